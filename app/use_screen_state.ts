@@ -1,0 +1,23 @@
+import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import type { ScreenState } from './screen_state';
+import type { Services } from './services';
+
+export const ServicesContext = createContext<Services | null>(null);
+
+export function useServices(): Services {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('Services are not provided');
+  return services;
+}
+
+/** Binds one state object to a view for the view's whole life. */
+export function useScreenState<S extends ScreenState<never>>(create: (services: Services) => S): S {
+  const services = useServices();
+  const [state] = useState(() => create(services));
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  useEffect(() => {
+    state.mount();
+    return () => state.unmount();
+  }, [state]);
+  return state;
+}

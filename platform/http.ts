@@ -1,0 +1,62 @@
+export interface HttpResponse {
+  status: number;
+  /** The body decoded by the reply's charset, or as ISO-8859-1 when it names none we know. */
+  body: string;
+  contentType: string | null;
+}
+
+export type FormFields = ReadonlyArray<readonly [string, string]>;
+
+export interface HttpClient {
+  get(url: string): Promise<HttpResponse>;
+  /** POST as application/x-www-form-urlencoded (UTF-8), fields in the given order. */
+  postForm(url: string, fields: FormFields): Promise<HttpResponse>;
+}
+
+export function encodeForm(fields: FormFields): string {
+  return new URLSearchParams(fields.map(([k, v]) => [k, v])).toString();
+}
+
+export function charsetOf(contentType: string | null): string | null {
+  if (!contentType) return null;
+  for (const param of contentType.split(';').slice(1)) {
+    const eq = param.indexOf('=');
+    if (eq < 0) continue;
+    if (param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    const value = param
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .trim();
+    return value === '' ? null : value;
+  }
+  return null;
+}
+
+// Browsers map these labels to windows-1252, which differs from ISO-8859-1 in 0x80–0x9F.
+const WINDOWS_1252_LABELS = new Set(['windows-1252', 'cp1252', 'x-cp1252']);
+
+/** Each byte becomes the code point of the same value. */
+export function decodeLatin1(bytes: Uint8Array): string {
+  let out = '';
+  const chunk = 0x2000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    out += String.fromCharCode.apply(null, Array.from(bytes.subarray(i, i + chunk)));
+  }
+  return out;
+}
+
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const label = charsetOf(contentType);
+  if (label === null) return decodeLatin1(bytes);
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(label);
+  } catch {
+    return decodeLatin1(bytes);
+  }
+  if (decoder.encoding === 'windows-1252' && !WINDOWS_1252_LABELS.has(label.toLowerCase())) {
+    return decodeLatin1(bytes);
+  }
+  return decoder.decode(bytes);
+}

@@ -1,0 +1,25 @@
+import { decodeBody, encodeForm, type FormFields, type HttpClient, type HttpResponse } from './http';
+
+async function read(res: Response): Promise<HttpResponse> {
+  const contentType = res.headers.get('Content-Type');
+  const bytes = new Uint8Array(await res.arrayBuffer());
+  return { status: res.status, body: decodeBody(bytes, contentType), contentType };
+}
+
+/** Over fetch; no cookies and no headers of our own beyond the form's content type. */
+export const webHttp: HttpClient = {
+  async get(url) {
+    return read(await fetch(url, { method: 'GET', credentials: 'omit', cache: 'no-store' }));
+  },
+  async postForm(url: string, fields: FormFields) {
+    return read(
+      await fetch(url, {
+        method: 'POST',
+        credentials: 'omit',
+        cache: 'no-store',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+        body: encodeForm(fields),
+      }),
+    );
+  },
+};
