@@ -1,4 +1,5 @@
-import { NavigationStack, type Navigator, type NavEntry } from './navigation';
+import type { NavigationStack } from './navigation';
+import { type Navigator, type NavEntry } from './navigation';
 
 interface HistoryState {
   navSession: string;
