@@ -7,6 +7,7 @@ import { MessageStore } from '../platform/messages';
 import { NavigationStack } from '../platform/navigation';
 import { HistoryNavigator } from '../platform/navigation.web';
 import { WebPreferences } from '../platform/preferences.web';
+import { createWebSqlite } from '../platform/sqlite.web';
 import { realTimer } from '../platform/timer';
 import type { Route } from './routes';
 import type { Services } from './services';
@@ -21,6 +22,7 @@ export function createBrowserServices(first: Route): BrowserServices {
   const stack = new NavigationStack<Route>(first);
   const messageStore = new MessageStore();
   const origin = window.location.origin;
+  const files = new OpfsFileStore();
   return {
     logs: webLogs,
     prefs: new WebPreferences(window.localStorage),
@@ -29,8 +31,9 @@ export function createBrowserServices(first: Route): BrowserServices {
     messages: messageStore,
     timer: realTimer,
     clock: systemClock,
-    files: new OpfsFileStore(),
+    files,
     dirs: fixedDirectories,
+    sqlite: createWebSqlite(files),
     origins: { login: origin, directory: origin },
     stack,
     messageStore,

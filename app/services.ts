@@ -5,6 +5,7 @@ import type { Logs } from '../platform/log';
 import type { MessageBar } from '../platform/messages';
 import type { Navigator } from '../platform/navigation';
 import type { Preferences } from '../platform/preferences';
+import type { Sqlite } from '../platform/sqlite';
 import type { Timer } from '../platform/timer';
 import type { Route } from './routes';
 
@@ -19,6 +20,7 @@ export interface Services {
   clock: Clock;
   files: FileStore;
   dirs: Directories;
+  sqlite: Sqlite;
   /** Origins of the login service and the company directory, without a trailing slash. */
   origins: { login: string; directory: string };
 }

@@ -5,6 +5,7 @@ import { MemoryLogs } from '../platform/log.memory';
 import { MemoryMessageBar } from '../platform/messages.memory';
 import { NavigationStack } from '../platform/navigation';
 import { MemoryPreferences } from '../platform/preferences.memory';
+import { createMemorySqlite } from '../platform/sqlite.memory';
 import { ManualTimer } from '../platform/timer';
 import { configureBaseUrl } from './globals';
 import { route, type Route } from './routes';
@@ -27,6 +28,7 @@ export interface TestServices extends Services {
 /** The memory set of services for tests in Node; also points SharedPrefHelper at its store. */
 export function createTestServices(first: Route = route('SplashScreen', {})): TestServices {
   const prefs = new MemoryPreferences();
+  const files = new MemoryFileStore();
   SharedPrefHelper.obtainStore = async () => prefs;
   configureBaseUrl(TEST_ORIGIN);
   const services: TestServices = {
@@ -37,8 +39,9 @@ export function createTestServices(first: Route = route('SplashScreen', {})): Te
     messages: new MemoryMessageBar(),
     timer: new ManualTimer(),
     clock: { now: () => services.today },
-    files: new MemoryFileStore(),
+    files,
     dirs: fixedDirectories,
+    sqlite: createMemorySqlite(files),
     origins: { login: TEST_ORIGIN, directory: 'http://directory.test:3000' },
     today: new Date(2024, 0, 15, 10, 30),
   };

@@ -1,0 +1,45 @@
+/** A value SQLite stores or returns. */
+export type SqlValue = number | string | Uint8Array | null;
+
+export type SqlRow = Record<string, SqlValue>;
+
+export interface Selection {
+  /** A WHERE clause with `?` placeholders, e.g. "z_page = ? AND z_keyword = ?". */
+  where?: string;
+  /** Bound to the placeholders in order; never spliced into the SQL text. */
+  whereArgs?: readonly SqlValue[];
+}
+
+export interface QueryOptions extends Selection {
+  /** The columns to read; all of them when left out. */
+  columns?: readonly string[];
+}
+
+export interface Database {
+  execute(sql: string, args?: readonly SqlValue[]): Promise<void>;
+  query(table: string, options?: QueryOptions): Promise<SqlRow[]>;
+  /** Inserts one row and answers its row id. */
+  insert(table: string, values: Readonly<Record<string, SqlValue>>): Promise<number>;
+  /** Answers how many rows changed. */
+  update(table: string, values: Readonly<Record<string, SqlValue>>, selection?: Selection): Promise<number>;
+  /** Ends this handle only; other handles on the same file keep working. */
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  version: number;
+  /** Runs when the file's stored version is 0 (a new file); the version is then set. */
+  onCreate(db: Database, version: number): Promise<void>;
+}
+
+export interface Sqlite {
+  openDatabase(path: string, options: OpenOptions): Promise<Database>;
+}
+
+const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/** Table and column names are spliced into SQL, so only plain identifiers pass. */
+export function quoteIdentifier(name: string): string {
+  if (!IDENTIFIER.test(name)) throw new Error(`Invalid SQL identifier: ${name}`);
+  return `"${name}"`;
+}
