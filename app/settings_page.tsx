@@ -1,6 +1,32 @@
-import type { ScreenArgs } from './routes';
-import { PlaceholderScreen } from './placeholder_screen';
+import SettingsIcon from '@mui/icons-material/Settings';
+import { AppBar, Box, Divider, List, ListItemButton, ListItemIcon, ListItemText, Toolbar, Typography } from '@mui/material';
+import { BackButton } from './back_button';
+import { primaryOnBackground } from './theme_contrast';
+import { route, type ScreenArgs } from './routes';
+import { useServices } from './use_screen_state';
 
+/** The settings menu; it follows the theme through the MUI theme the app root rebuilds. */
 export function SettingsPage(_props: ScreenArgs['SettingsPage']) {
-  return <PlaceholderScreen title="SettingsPage" />;
+  const services = useServices();
+  return (
+    <Box>
+      <AppBar position="static" color="primary">
+        <Toolbar>
+          <BackButton />
+          <Typography variant="h6" component="h1">
+            Settings
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <List disablePadding>
+        <ListItemButton onClick={() => services.nav.push(route('GeneralSettingsPage', {}))}>
+          <ListItemIcon>
+            <SettingsIcon sx={(theme) => ({ color: primaryOnBackground(theme) })} />
+          </ListItemIcon>
+          <ListItemText primary="General" slotProps={{ primary: { sx: { fontWeight: 500, fontSize: '1.1rem' } } }} />
+        </ListItemButton>
+        <Divider component="li" />
+      </List>
+    </Box>
+  );
 }
