@@ -6,7 +6,13 @@ import { useServices } from './use_screen_state';
 export function BackButton() {
   const services = useServices();
   return (
-    <IconButton edge="start" color="inherit" aria-label="Back" sx={{ mr: 1 }} onClick={() => services.nav.back()}>
+    <IconButton
+      edge="start"
+      color="inherit"
+      aria-label="Back"
+      sx={{ mr: 1 }}
+      onClick={() => services.nav.back()}
+    >
       <ArrowBackIcon />
     </IconButton>
   );

@@ -10,6 +10,7 @@ import { route } from './routes';
 import { restoreSavedValues } from './saved_login';
 import { ScreenState } from './screen_state';
 import type { Services } from './services';
+import { loadThemeColorAtStartup } from './settings_database';
 import { SharedPrefHelper } from './shared_pref_helper';
 import { ServicesContext, useScreenState } from './use_screen_state';
 
@@ -18,7 +19,9 @@ export { LoginPage } from './login_page';
 export const APP_TITLE = 'Login Demo';
 
 /** The start-up load of the stored theme colour; runs beside the splash screen. */
-export async function _loadColorFromDatabase(_services: Services): Promise<void> {}
+export async function _loadColorFromDatabase(services: Services): Promise<void> {
+  await loadThemeColorAtStartup(services);
+}
 
 export class _MyAppState extends ScreenState {
   override initState(): void {

@@ -1,5 +1,14 @@
 import CheckIcon from '@mui/icons-material/Check';
-import { Box, Button, ButtonBase, Dialog, DialogActions, DialogContent, DialogTitle, useMediaQuery } from '@mui/material';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  useMediaQuery,
+} from '@mui/material';
 import { getContrastRatio } from '@mui/material/styles';
 import { useState } from 'react';
 import { cssColor, type Color } from './globals';
@@ -16,7 +25,13 @@ export interface PickColorDialogProps {
 const sameRgb = (a: Color, b: Color) => (a & 0xffffff) === (b & 0xffffff);
 const markOn = (c: Color) => (getContrastRatio(cssColor(c), '#fff') >= 3 ? '#fff' : 'rgba(0, 0, 0, 0.87)');
 
-function Swatch(props: { color: Color; label: string; marked: boolean; round?: boolean; onClick: () => void }) {
+function Swatch(props: {
+  color: Color;
+  label: string;
+  marked: boolean;
+  round?: boolean;
+  onClick: () => void;
+}) {
   return (
     <ButtonBase
       aria-label={props.label}
@@ -43,7 +58,9 @@ export function PickColorDialog(props: PickColorDialogProps) {
       <DialogTitle id="pick-color-title">Pick a color</DialogTitle>
       <DialogContent>
         {/* Mounted afresh on each opening so the marked family follows the colour it opens with. */}
-        {props.open && <MaterialPicker selectedColor={props.selectedColor} onColorChanged={props.onColorChanged} />}
+        {props.open && (
+          <MaterialPicker selectedColor={props.selectedColor} onColorChanged={props.onColorChanged} />
+        )}
       </DialogContent>
       <DialogActions>
         <Button onClick={props.onCancel}>Cancel</Button>
@@ -62,7 +79,14 @@ function MaterialPicker(props: { selectedColor: Color; onColorChanged: (color: C
     <Box sx={{ display: 'flex', flexDirection: landscape ? 'row' : 'column', gap: 2 }}>
       <Box role="group" aria-label="Colour families" sx={grid}>
         {MATERIAL_PALETTE.map((f, i) => (
-          <Swatch key={f.name} round color={f.main} label={f.name} marked={i === familyIndex} onClick={() => setFamilyIndex(i)} />
+          <Swatch
+            key={f.name}
+            round
+            color={f.main}
+            label={f.name}
+            marked={i === familyIndex}
+            onClick={() => setFamilyIndex(i)}
+          />
         ))}
       </Box>
       <Box role="group" aria-label="Shades" sx={grid}>

@@ -33,7 +33,8 @@ async function stored(sql: string): Promise<SqlValue[][]> {
 
 async function seedThemeRows(...remarks: SqlValue[]): Promise<void> {
   const db = await openSettingsDatabase(services.sqlite, FILE);
-  for (const r of remarks) await db.insert(SETTINGS_TABLE, { z_page: 'General', z_keyword: 'theme_color', z_remarks: r });
+  for (const r of remarks)
+    await db.insert(SETTINGS_TABLE, { z_page: 'General', z_keyword: 'theme_color', z_remarks: r });
   await db.close();
 }
 
@@ -57,9 +58,13 @@ describe('settings database', () => {
 
   it('the first store inserts the row and the next updates it in place', async () => {
     await page()._storeColorInDatabase(0xff12ab05);
-    expect(await stored('SELECT * FROM z_settings')).toEqual([[1, 'General', null, 'theme_color', null, '12AB05']]);
+    expect(await stored('SELECT * FROM z_settings')).toEqual([
+      [1, 'General', null, 'theme_color', null, '12AB05'],
+    ]);
     await page()._storeColorInDatabase(0x80ffeb3b);
-    expect(await stored('SELECT * FROM z_settings')).toEqual([[1, 'General', null, 'theme_color', null, 'FFEB3B']]);
+    expect(await stored('SELECT * FROM z_settings')).toEqual([
+      [1, 'General', null, 'theme_color', null, 'FFEB3B'],
+    ]);
   });
 
   it.each([

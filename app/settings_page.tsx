@@ -1,5 +1,15 @@
 import SettingsIcon from '@mui/icons-material/Settings';
-import { AppBar, Box, Divider, List, ListItemButton, ListItemIcon, ListItemText, Toolbar, Typography } from '@mui/material';
+import {
+  AppBar,
+  Box,
+  Divider,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Toolbar,
+  Typography,
+} from '@mui/material';
 import { BackButton } from './back_button';
 import { primaryOnBackground } from './theme_contrast';
 import { route, type ScreenArgs } from './routes';
@@ -23,7 +33,10 @@ export function SettingsPage(_props: ScreenArgs['SettingsPage']) {
           <ListItemIcon>
             <SettingsIcon sx={(theme) => ({ color: primaryOnBackground(theme) })} />
           </ListItemIcon>
-          <ListItemText primary="General" slotProps={{ primary: { sx: { fontWeight: 500, fontSize: '1.1rem' } } }} />
+          <ListItemText
+            primary="General"
+            slotProps={{ primary: { sx: { fontWeight: 500, fontSize: '1.1rem' } } }}
+          />
         </ListItemButton>
         <Divider component="li" />
       </List>

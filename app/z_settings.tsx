@@ -99,7 +99,10 @@ export function GeneralSettingsPage(props: ScreenArgs['GeneralSettingsPage']) {
         <Typography sx={{ fontWeight: 'bold' }}>Theme Color</Typography>
         <List disablePadding>
           <ListItemButton sx={{ px: 0 }} onClick={() => state.openPicker()}>
-            <ListItemText primary="Pick Theme Color" secondary={'Current color: #' + _colorToHex(themeColor)} />
+            <ListItemText
+              primary="Pick Theme Color"
+              secondary={'Current color: #' + _colorToHex(themeColor)}
+            />
           </ListItemButton>
         </List>
       </Box>

@@ -1,0 +1,32 @@
+import { ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import type { ReactNode } from 'react';
+
+interface ItemProps {
+  icon: ReactNode;
+  title: string;
+  onTap: () => void;
+}
+
+/** A full-width drawer entry. */
+export function _DrawerItem({ icon, title, onTap }: ItemProps) {
+  return (
+    <ListItemButton onClick={onTap}>
+      <ListItemIcon>{icon}</ListItemIcon>
+      <ListItemText primary={title} />
+    </ListItemButton>
+  );
+}
+
+/** An indented, compact entry under a section header; small dark-grey icon, smaller type. */
+export function _SubDrawerItem({ icon, title, onTap }: ItemProps) {
+  return (
+    <ListItemButton
+      dense
+      onClick={onTap}
+      sx={{ pl: 5, '& .MuiSvgIcon-root': { fontSize: 18, color: 'grey.700' } }}
+    >
+      <ListItemIcon sx={{ minWidth: 36 }}>{icon}</ListItemIcon>
+      <ListItemText primary={title} slotProps={{ primary: { variant: 'body2' } }} />
+    </ListItemButton>
+  );
+}
