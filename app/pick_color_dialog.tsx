@@ -9,10 +9,11 @@ import {
   DialogTitle,
   useMediaQuery,
 } from '@mui/material';
-import { getContrastRatio } from '@mui/material/styles';
+import { getContrastRatio, type Theme } from '@mui/material/styles';
 import { useState } from 'react';
 import { cssColor, type Color } from './globals';
 import { familyIndexOf, MATERIAL_PALETTE } from './material_palette';
+import { primaryOnBackground } from './theme_contrast';
 
 export interface PickColorDialogProps {
   open: boolean;
@@ -22,6 +23,7 @@ export interface PickColorDialogProps {
   onConfirm: () => void;
 }
 
+const actionColor = (theme: Theme) => ({ color: primaryOnBackground(theme) });
 const sameRgb = (a: Color, b: Color) => (a & 0xffffff) === (b & 0xffffff);
 const markOn = (c: Color) => (getContrastRatio(cssColor(c), '#fff') >= 3 ? '#fff' : 'rgba(0, 0, 0, 0.87)');
 
@@ -63,8 +65,12 @@ export function PickColorDialog(props: PickColorDialogProps) {
         )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={props.onCancel}>Cancel</Button>
-        <Button onClick={props.onConfirm}>OK</Button>
+        <Button onClick={props.onCancel} sx={actionColor}>
+          Cancel
+        </Button>
+        <Button onClick={props.onConfirm} sx={actionColor}>
+          OK
+        </Button>
       </DialogActions>
     </Dialog>
   );
