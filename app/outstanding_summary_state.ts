@@ -10,7 +10,7 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
   abstract readonly kind: PartyKind;
   dropdownItems: string[] = [];
   idByName = new Map<string, string>();
-  filteredItems: string[] = [];
+  filteredItems: readonly string[] = [];
   selectedName: string | null = null;
   selectedAccId: string | null = null;
   records: OutstandingRow[] = [];

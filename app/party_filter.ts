@@ -1,36 +1,45 @@
+interface Search {
+  query: string;
+  matches: number[];
+  found: string[];
+}
+
 /**
  * The picker's search over one party list: a name matches when its lower-case form contains the
  * lower-case search text, untrimmed, in list order. Names are lower-cased once per list.
  */
 export class PartyFilter {
   private readonly lowered: string[];
-  // The matches of the last search, as indexes; a longer search only narrows them.
-  private lastQuery = '';
-  private lastMatches: number[] | null = null;
+  // Earlier searches, each extending the one before; typing on narrows the last, deleting goes back to one.
+  private chain: Search[] = [];
 
   constructor(readonly names: readonly string[]) {
     this.lowered = names.map((n) => n.toLowerCase());
   }
 
-  filter(search: string): string[] {
+  filter(search: string): readonly string[] {
     const query = search.toLowerCase();
+    const chain = this.chain;
     if (query === '') {
-      this.lastQuery = '';
-      this.lastMatches = null;
-      return [...this.names];
+      chain.length = 0;
+      return this.names;
     }
-    // Sound only when the new lower-case text extends the old one: every match of it also matched before.
-    const from = this.lastMatches !== null && query.startsWith(this.lastQuery) ? this.lastMatches : null;
-    const matches: number[] = [];
-    if (from) {
-      for (const i of from) if (this.lowered[i]!.includes(query)) matches.push(i);
-    } else {
-      const lowered = this.lowered;
-      for (let i = 0; i < lowered.length; i++) if (lowered[i]!.includes(query)) matches.push(i);
-    }
-    this.lastQuery = query;
-    this.lastMatches = matches;
-    return matches.map((i) => this.names[i]!);
+    // Narrowing is sound only from a text the new one extends once both are lower-cased.
+    while (chain.length > 0 && !query.startsWith(chain[chain.length - 1]!.query)) chain.pop();
+    const base = chain[chain.length - 1];
+    if (base?.query === query) return base.found;
+    const { lowered, names } = this;
+    const next: Search = { query, matches: [], found: [] };
+    const keep = (i: number) => {
+      if (lowered[i]!.includes(query)) {
+        next.matches.push(i);
+        next.found.push(names[i]!);
+      }
+    };
+    if (base) for (const i of base.matches) keep(i);
+    else for (let i = 0; i < lowered.length; i++) keep(i);
+    chain.push(next);
+    return next.found;
   }
 }
 

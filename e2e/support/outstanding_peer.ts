@@ -67,14 +67,14 @@ export interface OutstandingPeer {
 }
 
 /** A scripted outstanding service; any other detail is a reply without bills. */
-export async function startOutstandingPeer(): Promise<OutstandingPeer> {
+export async function startOutstandingPeer(more: Record<string, unknown> = {}): Promise<OutstandingPeer> {
   const asked: string[] = [];
   const peer = Fastify();
   peer.get(`${BASE}*`, async (request, reply) => {
     const url = request.url.slice(BASE.length);
     asked.push(url);
     const key = url.split('?')[0]!;
-    const body = replies[key] ?? (key.includes('/detail/') ? [] : undefined);
+    const body = more[key] ?? replies[key] ?? (key.includes('/detail/') ? [] : undefined);
     if (body === undefined) return reply.code(404).type('text/plain').send('no such resource');
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(body));
   });
