@@ -47,6 +47,7 @@ test('customer-wise: pick a customer, see the suppliers, open a detail and come 
   await expect(search).toHaveValue('');
   await search.fill('ram');
   await expect(sheet.getByRole('button')).toHaveText(['Rampart Traders', 'GRAM STORES', 'Tram Lines']);
+  await page.screenshot({ path: 'test-results/outstanding-picker.png' });
   await sheet.getByRole('button', { name: 'GRAM STORES' }).click();
   await expect(sheet).toBeHidden();
   await expect(screen.getByTestId('party-field')).toHaveValue('GRAM STORES');
