@@ -6,7 +6,12 @@ import { fsFontSource } from '../platform/pdf_fonts.fs';
 import { createPdfRenderer } from '../platform/pdf_renderer';
 
 const renderer = createPdfRenderer(fsFontSource);
-const names = ['Shree Ganesh Textile Traders Private Limited, Ring Road Branch No. 4', 'ક્ષમા સિલ્ક મિલ્સ', 'Ram Traders', 'क्षत्रिय श्री वस्त्र भंडार'];
+const names = [
+  'Shree Ganesh Textile Traders Private Limited, Ring Road Branch No. 4',
+  'ક્ષમા સિલ્ક મિલ્સ',
+  'Ram Traders',
+  'क्षत्रिय श्री वस्त्र भंडार',
+];
 const summary = Array.from({ length: 45 }, (_, i) => ({
   d_suppname: names[i % 4]!,
   d_agentname: i % 5 === 0 ? 'Mahendrakumar Jayantilal Patel and Sons Commission Agents' : 'Mehta',
@@ -28,5 +33,7 @@ writeFileSync(
 );
 writeFileSync(
   '/tmp/pdf_detail.pdf',
-  await renderer.toBytes(buildDetailReport('supplier', 'Shree Agency', 'ક્ષમા Silk Mills', 'Ram Traders', bills)),
+  await renderer.toBytes(
+    buildDetailReport('supplier', 'Shree Agency', 'ક્ષમા Silk Mills', 'Ram Traders', bills),
+  ),
 );
