@@ -1,6 +1,14 @@
+import { DetailScreenView } from './detail_screen_view';
+import { OutstandingDetailState } from './outstanding_detail_state';
 import type { ScreenArgs } from './routes';
-import { PlaceholderScreen } from './placeholder_screen';
+import { useScreenState } from './use_screen_state';
 
-export function AgencyOutstandingDetailScreen(_props: ScreenArgs['AgencyOutstandingDetailScreen']) {
-  return <PlaceholderScreen title="AgencyOutstandingDetailScreen" />;
+/** The bills one customer owes one supplier, opened from the customer-wise summary. */
+export class _AgencyOutstandingDetailScreenState extends OutstandingDetailState {
+  readonly kind = 'customer';
+}
+
+export function AgencyOutstandingDetailScreen(props: ScreenArgs['AgencyOutstandingDetailScreen']) {
+  const state = useScreenState((s) => new _AgencyOutstandingDetailScreenState(props, s));
+  return <DetailScreenView state={state} onShare={() => void state._sharePDF()} />;
 }

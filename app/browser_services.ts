@@ -6,8 +6,11 @@ import { webLogs } from '../platform/log.web';
 import { MessageStore } from '../platform/messages';
 import { NavigationStack } from '../platform/navigation';
 import { HistoryNavigator } from '../platform/navigation.web';
+import { webFontSource } from '../platform/pdf_fonts.web';
+import { createPdfRenderer } from '../platform/pdf_renderer';
 import { WebPreferences } from '../platform/preferences.web';
 import { createWebSqlite } from '../platform/sqlite.web';
+import { webShareSheet } from '../platform/share.web';
 import { realTimer } from '../platform/timer';
 import type { Route } from './routes';
 import type { Services } from './services';
@@ -34,6 +37,8 @@ export function createBrowserServices(first: Route): BrowserServices {
     files,
     dirs: fixedDirectories,
     sqlite: createWebSqlite(files),
+    pdf: createPdfRenderer(webFontSource),
+    share: webShareSheet,
     origins: { login: origin, directory: origin },
     stack,
     messageStore,

@@ -4,8 +4,11 @@ import { FakeHttp } from '../platform/http.fake';
 import { MemoryLogs } from '../platform/log.memory';
 import { MemoryMessageBar } from '../platform/messages.memory';
 import { NavigationStack } from '../platform/navigation';
+import { fsFontSource } from '../platform/pdf_fonts.fs';
+import { createPdfRenderer } from '../platform/pdf_renderer';
 import { MemoryPreferences } from '../platform/preferences.memory';
 import { createMemorySqlite } from '../platform/sqlite.memory';
+import { MemoryShareSheet } from '../platform/share.memory';
 import { ManualTimer } from '../platform/timer';
 import { configureBaseUrl } from './globals';
 import { route, type Route } from './routes';
@@ -22,6 +25,7 @@ export interface TestServices extends Services {
   messages: MemoryMessageBar;
   timer: ManualTimer;
   files: MemoryFileStore;
+  share: MemoryShareSheet;
   today: Date;
 }
 
@@ -42,6 +46,8 @@ export function createTestServices(first: Route = route('SplashScreen', {})): Te
     files,
     dirs: fixedDirectories,
     sqlite: createMemorySqlite(files),
+    pdf: createPdfRenderer(fsFontSource),
+    share: new MemoryShareSheet(),
     origins: { login: TEST_ORIGIN, directory: 'http://directory.test:3000' },
     today: new Date(2024, 0, 15, 10, 30),
   };
