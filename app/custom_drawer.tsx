@@ -88,7 +88,7 @@ export function CustomDrawer(props: CustomDrawerProps) {
   const args = drawerSummaryArgs(props);
   const chevron = (open: boolean) => (open ? <ExpandLessIcon /> : <ExpandMoreIcon />);
   return (
-    <Box sx={{ width: 290, height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ width: '100%', minWidth: 260, height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Box
         data-themed
         sx={{
