@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { refuse, sendJson } from './json_reply';
 import type { OtpStore } from './otp';
 import { textValue } from './params';
@@ -17,8 +17,18 @@ export interface LoginDeps {
 
 type Form = Record<string, string | string[] | undefined>;
 
+// The login endpoints take HTML forms only, so a client that sends anything else is caught here and not in the field.
+const formsOnly = { preValidation: onlyForms };
+
+async function onlyForms(request: FastifyRequest, reply: FastifyReply) {
+  const type = request.headers['content-type'] ?? '';
+  if (!type.toLowerCase().startsWith('application/x-www-form-urlencoded')) {
+    return refuse(reply, 415, 'Expected an application/x-www-form-urlencoded body');
+  }
+}
+
 export function registerLoginService(app: FastifyInstance, { queries, otps, log }: LoginDeps): void {
-  app.post(LOGIN_PATH, async (request, reply) => {
+  app.post(LOGIN_PATH, formsOnly, async (request, reply) => {
     const form = request.body as Form;
     const username = textValue(form.um_username, 'um_username');
     const password = textValue(form.um_password, 'um_password', 1024);
@@ -40,7 +50,7 @@ export function registerLoginService(app: FastifyInstance, { queries, otps, log 
     });
   });
 
-  app.post(OTP_PATH, async (request, reply) => {
+  app.post(OTP_PATH, formsOnly, async (request, reply) => {
     const form = request.body as Form;
     const action = textValue(form.action, 'action');
     const username = textValue(form.um_username, 'um_username');
