@@ -36,7 +36,12 @@ export function fillParties(db: Database, seed: number, size: AgencySize, today:
   const rng = new Rng(seed);
   const customers = splitByShare(size.customers);
   const suppliers = splitByShare(size.suppliers);
-  const bills = splitByShare(size.bills);
+  if (size.bills > 0 && (size.customers === 0 || size.suppliers === 0)) {
+    throw new Error('Bills need at least one customer and one supplier');
+  }
+  // A client left without parties by the split hands its bills to the first client, which always has some.
+  const bills = splitByShare(size.bills).map((n, i) => (customers[i] && suppliers[i] ? n : 0));
+  bills[0] = size.bills - bills.slice(1).reduce((a, b) => a + b, 0);
   const agentRows: SqlValue[][] = fixtureAgents.map((a) => [fixtureClientCode, a.agentId, a.name]);
   const customerRows: SqlValue[][] = fixtureCustomers.map((c) => [
     fixtureClientCode,
