@@ -10,6 +10,7 @@ import { AgencyQueries } from './queries';
 import { buildIndexes, openDatabase } from './schema';
 
 export type { Fault, FaultControl } from './faults';
+export { standinOptionsFromEnv } from './env_options';
 
 export interface StandinOptions {
   seed?: number;

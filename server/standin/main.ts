@@ -1,5 +1,6 @@
 // `npm run standin`: the stand-in services alone, until Ctrl-C.
 import { parseArgs } from 'node:util';
+import { standinOptionsFromEnv } from './env_options';
 import { startStandins } from './index';
 
 const { values } = parseArgs({
@@ -28,8 +29,7 @@ const standins = await startStandins({
   bills: whole('bills', values.bills),
   seed: whole('seed', values.seed),
   port: whole('port', values.port),
-  user: process.env.STANDIN_USER || undefined,
-  password: process.env.STANDIN_PASSWORD || undefined,
+  ...standinOptionsFromEnv(process.env),
   faultsApi: values['faults-api'],
 });
 
