@@ -1,6 +1,7 @@
 import type { FaultControl } from './faults';
 import { Faults } from './faults';
 import { fillAccounts } from './accounts';
+import { standinOptionsFromEnv } from './env_options';
 import { clientAccounts } from './agency';
 import { defaultSize, fillParties } from './generate';
 import { buildServer } from './http_server';
@@ -10,7 +11,7 @@ import { AgencyQueries } from './queries';
 import { buildIndexes, openDatabase } from './schema';
 
 export type { Fault, FaultControl } from './faults';
-export { standinOptionsFromEnv } from './env_options';
+export { standinOptionsFromEnv };
 
 export interface StandinOptions {
   seed?: number;
@@ -41,7 +42,10 @@ export interface Standins {
 
 export const DEFAULT_SEED = 20240401;
 
-export async function startStandins(options: StandinOptions = {}): Promise<Standins> {
+/** Called without options (as `npm start` does) it takes the demo user and password from the environment. */
+export async function startStandins(
+  options: StandinOptions = standinOptionsFromEnv(process.env),
+): Promise<Standins> {
   const log = options.log ?? ((line: string) => console.log(line));
   const today = options.today ?? (() => new Date());
   const username = options.user ?? 'u1';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStandins } from './index';
+import { standinOptionsFromEnv, startStandins } from './index';
 import { OTP_PATH, LOGIN_PATH } from './login_service';
 import type { QuietStandins } from './test_peer';
 import { postForm, startQuiet } from './test_peer';
@@ -245,5 +245,18 @@ describe('demo user', () => {
     } finally {
       await s.close();
     }
+  });
+});
+
+describe('options from the environment', () => {
+  it.each([
+    [{}, {}],
+    [{ STANDIN_USER: '', STANDIN_PASSWORD: '' }, {}],
+    [
+      { STANDIN_USER: 'demo', STANDIN_PASSWORD: 'pw' },
+      { user: 'demo', password: 'pw' },
+    ],
+  ])('%o gives %o', (env, options) => {
+    expect(standinOptionsFromEnv(env)).toEqual(options);
   });
 });
