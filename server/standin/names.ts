@@ -60,7 +60,7 @@ const supplierTrades = [
 ];
 const forms = ['', '', '', ' & Co.', ' & Sons', ' Pvt. Ltd.', ' Enterprises', ' Agencies'];
 
-const specialCustomers = [
+const rareCustomers = [
   'Śrī Gaṇeśa Vastra Bhandār',
   'Mahālakṣmī Saree Kendra',
   'Cañcala Fashions',
@@ -69,7 +69,7 @@ const specialCustomers = [
   "D'Souza & Sons",
   'Gupta Bros. (Jaipur)',
 ];
-const specialSuppliers = ['Kāverī Silk Mills', 'Jñāna Weaving Co.', 'अम्बिका फैब्रिक्स', "O'Brien Cotton Mills"];
+const rareSuppliers = ['Kāverī Silk Mills', 'Jñāna Weaving Co.', 'अम्बिका फैब्रिक्स', "O'Brien Cotton Mills"];
 
 export const cities = [
   'Surat',
@@ -97,7 +97,7 @@ export const cities = [
   'Bhilwara',
   'Ichalkaranji',
 ];
-const specialCities = ['Vārāṇasī', 'Bhuj', 'सूरत'];
+const rareCities = ['Vārāṇasī', 'Bhuj', 'सूरत'];
 
 const firstNames = [
   'Ramesh',
@@ -125,16 +125,16 @@ const lastNames = [
   'Kulkarni',
   'Nair',
 ];
-const specialAgents = ["José D'Souza", 'Ānand Rāo', 'सुरेश शर्मा'];
+const rareAgents = ["José D'Souza", 'Ānand Rāo', 'सुरेश शर्मा'];
 
-function businessName(rng: Rng, trades: readonly string[], special: readonly string[]): string {
-  if (rng.chance(0.04)) return rng.pick(special);
+function businessName(rng: Rng, trades: readonly string[], rare: readonly string[]): string {
+  if (rng.chance(0.04)) return rng.pick(rare);
   const prefix = rng.chance(0.7) ? `${rng.pick(prefixes)} ` : '';
   return `${prefix}${rng.pick(cores)} ${rng.pick(trades)}${rng.pick(forms)}`;
 }
 
-export const customerName = (rng: Rng) => businessName(rng, customerTrades, specialCustomers);
-export const supplierName = (rng: Rng) => businessName(rng, supplierTrades, specialSuppliers);
-export const cityName = (rng: Rng) => (rng.chance(0.03) ? rng.pick(specialCities) : rng.pick(cities));
+export const customerName = (rng: Rng) => businessName(rng, customerTrades, rareCustomers);
+export const supplierName = (rng: Rng) => businessName(rng, supplierTrades, rareSuppliers);
+export const cityName = (rng: Rng) => (rng.chance(0.03) ? rng.pick(rareCities) : rng.pick(cities));
 export const agentName = (rng: Rng) =>
-  rng.chance(0.1) ? rng.pick(specialAgents) : `${rng.pick(firstNames)} ${rng.pick(lastNames)}`;
+  rng.chance(0.1) ? rng.pick(rareAgents) : `${rng.pick(firstNames)} ${rng.pick(lastNames)}`;
