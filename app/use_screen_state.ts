@@ -1,5 +1,4 @@
 import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import type { ScreenState } from './screen_state';
 import type { Services } from './services';
 
 export const ServicesContext = createContext<Services | null>(null);
@@ -10,8 +9,16 @@ export function useServices(): Services {
   return services;
 }
 
+/** What a view needs of a state object: ScreenState provides it. */
+export interface BindableState {
+  mount(): void;
+  unmount(): void;
+  subscribe(listener: () => void): () => void;
+  getVersion(): number;
+}
+
 /** Binds one state object to a view for the view's whole life. */
-export function useScreenState<S extends ScreenState<never>>(create: (services: Services) => S): S {
+export function useScreenState<S extends BindableState>(create: (services: Services) => S): S {
   const services = useServices();
   const [state] = useState(() => create(services));
   useSyncExternalStore(state.subscribe, state.getVersion);

@@ -36,6 +36,20 @@ export function charsetOf(contentType: string | null): string | null {
 // Browsers map these labels to windows-1252, which differs from ISO-8859-1 in 0x80–0x9F.
 const WINDOWS_1252_LABELS = new Set(['windows-1252', 'cp1252', 'x-cp1252']);
 
+// windows-1252 differs from Latin-1 only here; some runtimes decode it as Latin-1, so we map it ourselves.
+const CP1252_80_9F = [
+  0x20ac, 0x81, 0x201a, 0x192, 0x201e, 0x2026, 0x2020, 0x2021, 0x2c6, 0x2030, 0x160, 0x2039, 0x152, 0x8d,
+  0x17d, 0x8f, 0x90, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x2dc, 0x2122, 0x161, 0x203a,
+  0x153, 0x9d, 0x17e, 0x178,
+];
+
+function decodeWindows1252(bytes: Uint8Array): string {
+  const latin1 = decodeLatin1(bytes);
+  return latin1.replace(/[\u0080-\u009f]/g, (ch) =>
+    String.fromCharCode(CP1252_80_9F[ch.charCodeAt(0) - 0x80]!),
+  );
+}
+
 /** Each byte becomes the code point of the same value. */
 export function decodeLatin1(bytes: Uint8Array): string {
   let out = '';
@@ -55,8 +69,8 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   } catch {
     return decodeLatin1(bytes);
   }
-  if (decoder.encoding === 'windows-1252' && !WINDOWS_1252_LABELS.has(label.toLowerCase())) {
-    return decodeLatin1(bytes);
+  if (decoder.encoding === 'windows-1252') {
+    return WINDOWS_1252_LABELS.has(label.toLowerCase()) ? decodeWindows1252(bytes) : decodeLatin1(bytes);
   }
   return decoder.decode(bytes);
 }

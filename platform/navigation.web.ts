@@ -81,11 +81,8 @@ export class HistoryNavigator<R> implements Navigator<R> {
       for (const op of ops) op();
       return;
     }
-    // An entry from an earlier page load: the app has nothing further back to show.
-    if (state?.navSession !== this.session) {
-      this.write('push', this.stack.depth);
-      return;
-    }
+    // An entry from an earlier page load, below our first screen: the user is leaving; keep what shows.
+    if (state?.navSession !== this.session) return;
     if (state.navDepth < this.stack.depth) {
       this.stack.popTo(state.navDepth);
     } else if (state.navDepth > this.stack.depth) {

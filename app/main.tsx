@@ -1,0 +1,67 @@
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { useMemo, useSyncExternalStore } from 'react';
+import { createRoot } from 'react-dom/client';
+import { buildAppTheme } from './app_theme';
+import { createBrowserServices, type BrowserServices } from './browser_services';
+import { colorText, configureBaseUrl, themeColorNotifier } from './globals';
+import { MessageBarHost } from './message_bar_host';
+import { NavigatorView } from './navigator_view';
+import { route } from './routes';
+import { restoreSavedValues } from './saved_login';
+import { ScreenState } from './screen_state';
+import type { Services } from './services';
+import { SharedPrefHelper } from './shared_pref_helper';
+import { ServicesContext, useScreenState } from './use_screen_state';
+
+export { LoginPage } from './login_page';
+
+export const APP_TITLE = 'Login Demo';
+
+/** The start-up load of the stored theme colour; runs beside the splash screen. */
+export async function _loadColorFromDatabase(_services: Services): Promise<void> {}
+
+export class _MyAppState extends ScreenState {
+  override initState(): void {
+    void _loadColorFromDatabase(this.services);
+  }
+
+  /** Called on every drawing of the root, that is on every change of the theme colour. */
+  build(): void {
+    this.services.logs.console('Applying theme color: ' + colorText(themeColorNotifier.value));
+  }
+}
+
+function AppRoot({ services }: { services: BrowserServices }) {
+  const state = useScreenState((s) => new _MyAppState({}, s));
+  const color = useSyncExternalStore(themeColorNotifier.subscribe, themeColorNotifier.getSnapshot);
+  const theme = useMemo(() => {
+    state.build();
+    return buildAppTheme(color);
+  }, [state, color]);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <NavigatorView stack={services.stack} />
+      <MessageBarHost store={services.messageStore} />
+    </ThemeProvider>
+  );
+}
+
+export function MyApp({ services }: { services: BrowserServices }) {
+  return (
+    <ServicesContext.Provider value={services}>
+      <AppRoot services={services} />
+    </ServicesContext.Provider>
+  );
+}
+
+export async function main(): Promise<void> {
+  document.title = APP_TITLE;
+  const services = createBrowserServices(route('SplashScreen', {}));
+  SharedPrefHelper.obtainStore = async () => services.prefs;
+  configureBaseUrl(window.location.origin);
+  await restoreSavedValues();
+  createRoot(document.getElementById('root')!).render(<MyApp services={services} />);
+}
+
+if (import.meta.env.MODE !== 'test') void main();

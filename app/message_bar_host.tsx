@@ -1,0 +1,33 @@
+import { Button, Snackbar } from '@mui/material';
+import { useSyncExternalStore } from 'react';
+import { MESSAGE_DURATION_MS, type MessageStore } from '../platform/messages';
+
+export function MessageBarHost({ store }: { store: MessageStore }) {
+  const message = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  if (!message) return null;
+  return (
+    <Snackbar
+      key={message.id}
+      open
+      autoHideDuration={MESSAGE_DURATION_MS}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      // A tap elsewhere does not dismiss it: every message stays its full time.
+      onClose={(_, reason) => reason !== 'clickaway' && store.dismiss(message.id)}
+      message={message.text}
+      action={
+        message.action && (
+          <Button
+            color="secondary"
+            size="small"
+            onClick={() => {
+              store.dismiss(message.id);
+              message.action?.onAction();
+            }}
+          >
+            {message.action.label}
+          </Button>
+        )
+      }
+    />
+  );
+}
