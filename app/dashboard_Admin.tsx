@@ -109,9 +109,7 @@ export class _HomeScreenState extends ScreenState<ScreenArgs['HomeScreenAdmin']>
 export function HomeScreenAdmin(props: ScreenArgs['HomeScreenAdmin']) {
   const state = useScreenState((services) => new _HomeScreenState(props, services));
   return (
-    <Box
-      sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
-    >
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <DashboardTitleBar state={state} />
       <DashboardBody selectedCompany={state.selectedCompany} />
       <DashboardBottomNav onTap={(index) => state._onItemTapped(index)} />

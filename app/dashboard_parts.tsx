@@ -30,7 +30,7 @@ const companySelectSx = {
 export function DashboardTitleBar({ state }: { state: _HomeScreenState }) {
   const names = [...state.companyCodes.keys()];
   return (
-    <AppBar position="sticky" color="primary">
+    <AppBar position="static" color="primary">
       <Toolbar>
         <IconButton
           edge="start"
@@ -73,6 +73,7 @@ export function DashboardBody({ selectedCompany }: { selectedCompany: string }) 
       component="main"
       sx={{
         flex: 1,
+        overflowY: 'auto',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -94,7 +95,7 @@ export function DashboardBody({ selectedCompany }: { selectedCompany: string }) 
 
 export function DashboardBottomNav({ onTap }: { onTap: (index: number) => void }) {
   return (
-    <Paper elevation={8} square sx={{ position: 'sticky', bottom: 0 }}>
+    <Paper elevation={8} square>
       {/* The first item stays highlighted: the other two open screens above this one. */}
       <BottomNavigation showLabels value={0} onChange={(_e, index: number) => onTap(index)}>
         <BottomNavigationAction label="Dashboard_A" icon={<Dashboard />} />

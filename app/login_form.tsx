@@ -51,11 +51,11 @@ export function LoginForm({ state }: { state: _LoginPageState }) {
   return (
     <Box
       sx={{
-        minHeight: '100dvh',
+        height: '100%',
+        overflowY: 'auto',
         bgcolor: 'grey.100',
         display: 'flex',
-        alignItems: 'center',
-        overflowY: 'auto',
+        flexDirection: 'column',
       }}
     >
       <Stack
@@ -63,7 +63,7 @@ export function LoginForm({ state }: { state: _LoginPageState }) {
         noValidate
         onSubmit={submit}
         spacing={2.5}
-        sx={{ width: '100%', maxWidth: 420, mx: 'auto', px: 3, py: 4 }}
+        sx={{ width: '100%', maxWidth: 420, m: 'auto', px: 3, py: 4 }}
       >
         <Typography variant="h4" component="h1" sx={{ fontWeight: 700, textAlign: 'center', mb: 1 }}>
           Login

@@ -37,7 +37,7 @@ export function SplashScreen(props: ScreenArgs['SplashScreen']) {
   return (
     <Box
       sx={{
-        minHeight: '100dvh',
+        height: '100%',
         bgcolor: '#ffffff',
         display: 'flex',
         alignItems: 'center',
