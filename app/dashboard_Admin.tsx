@@ -113,7 +113,11 @@ export function HomeScreenAdmin(props: ScreenArgs['HomeScreenAdmin']) {
       <DashboardTitleBar state={state} />
       <DashboardBody selectedCompany={state.selectedCompany} />
       <DashboardBottomNav onTap={(index) => state._onItemTapped(index)} />
-      <Drawer open={state.drawerOpen} onClose={() => state.setDrawerOpen(false)}>
+      <Drawer
+        open={state.drawerOpen}
+        onClose={() => state.setDrawerOpen(false)}
+        slotProps={{ paper: { sx: { width: 'min(304px, 85vw)' } } }}
+      >
         <CustomDrawer
           userName={props.userName}
           companyCodes={state.companyCodes}

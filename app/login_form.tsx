@@ -14,7 +14,14 @@ import {
 import type { FormEvent, ReactNode } from 'react';
 import type { FieldText, _LoginPageState } from './login_page';
 
-const fieldSx = { '& .MuiOutlinedInput-root': { borderRadius: 3, bgcolor: 'common.white' } };
+const fieldSx = { '& .MuiOutlinedInput-root': { borderRadius: '12px', bgcolor: 'common.white' } };
+const mainButtonSx = {
+  borderRadius: '12px',
+  py: 1.5,
+  textTransform: 'none',
+  fontSize: '1rem',
+  fontWeight: 600,
+};
 
 interface FieldProps {
   field: FieldText;
@@ -85,7 +92,8 @@ export function LoginForm({ state }: { state: _LoginPageState }) {
               autoComplete="one-time-code"
               inputMode="numeric"
             />
-            <Box>
+            {/* Link and tick belong together, so they sit closer than the fields. */}
+            <Stack spacing={0.5} sx={{ alignItems: 'flex-start' }}>
               <Button
                 variant="text"
                 onClick={() => void state._sendOtp()}
@@ -93,22 +101,22 @@ export function LoginForm({ state }: { state: _LoginPageState }) {
               >
                 Resend OTP
               </Button>
-            </Box>
-            <FormControlLabel
-              control={
-                <Checkbox
-                  checked={state.keepLoggedIn}
-                  onChange={(e) => state.setKeepLoggedIn(e.target.checked)}
-                />
-              }
-              label="Keep Me Logged In"
-            />
-            <Button type="submit" variant="contained" size="large" sx={{ borderRadius: 3, py: 1.5 }}>
+              <FormControlLabel
+                control={
+                  <Checkbox
+                    checked={state.keepLoggedIn}
+                    onChange={(e) => state.setKeepLoggedIn(e.target.checked)}
+                  />
+                }
+                label="Keep Me Logged In"
+              />
+            </Stack>
+            <Button type="submit" variant="contained" size="large" sx={mainButtonSx}>
               Login
             </Button>
           </>
         ) : (
-          <Button type="submit" variant="contained" size="large" sx={{ borderRadius: 3, py: 1.5 }}>
+          <Button type="submit" variant="contained" size="large" sx={mainButtonSx}>
             Send OTP
           </Button>
         )}
