@@ -1,6 +1,38 @@
+import { OutstandingSummaryState } from './outstanding_summary_state';
 import type { ScreenArgs } from './routes';
-import { PlaceholderScreen } from './placeholder_screen';
+import { SummaryScreenView } from './summary_screen_view';
+import { useScreenState } from './use_screen_state';
 
-export function AgencyOutstandingScreen(_props: ScreenArgs['AgencyOutstandingScreen']) {
-  return <PlaceholderScreen title="AgencyOutstandingScreen" />;
+/** Customer-wise summary: one customer's suppliers with what is pending to each. */
+export class AgencyOutstandingScreenState extends OutstandingSummaryState {
+  readonly kind = 'customer';
+
+  openCustomerDropdown(): void {
+    this.openPicker();
+  }
+
+  // Filled in by the report export.
+  async _sharePDF(): Promise<void> {}
+
+  async _createPDF(): Promise<string> {
+    throw new Error('PDF export is not built yet');
+  }
+}
+
+const texts = {
+  title: 'Agency Outstanding Customer',
+  fieldLabel: 'Select Customer',
+  searchLabel: 'Search Customer',
+};
+
+export function AgencyOutstandingScreen(props: ScreenArgs['AgencyOutstandingScreen']) {
+  const state = useScreenState((s) => new AgencyOutstandingScreenState(props, s));
+  return (
+    <SummaryScreenView
+      state={state}
+      texts={texts}
+      onOpenPicker={() => state.openCustomerDropdown()}
+      onShare={() => void state._sharePDF()}
+    />
+  );
 }

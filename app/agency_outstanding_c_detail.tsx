@@ -1,6 +1,21 @@
+import { DetailScreenView } from './detail_screen_view';
+import { OutstandingDetailState } from './outstanding_detail_state';
 import type { ScreenArgs } from './routes';
-import { PlaceholderScreen } from './placeholder_screen';
+import { useScreenState } from './use_screen_state';
 
-export function AgencyOutstandingDetailScreen(_props: ScreenArgs['AgencyOutstandingDetailScreen']) {
-  return <PlaceholderScreen title="AgencyOutstandingDetailScreen" />;
+/** The bills one customer owes one supplier, opened from the customer-wise summary. */
+export class _AgencyOutstandingDetailScreenState extends OutstandingDetailState {
+  readonly kind = 'customer';
+
+  // Filled in by the report export.
+  async _sharePDF(): Promise<void> {}
+
+  async _createPDF(): Promise<string> {
+    throw new Error('PDF export is not built yet');
+  }
+}
+
+export function AgencyOutstandingDetailScreen(props: ScreenArgs['AgencyOutstandingDetailScreen']) {
+  const state = useScreenState((s) => new _AgencyOutstandingDetailScreenState(props, s));
+  return <DetailScreenView state={state} onShare={() => void state._sharePDF()} />;
 }

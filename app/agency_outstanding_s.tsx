@@ -1,6 +1,38 @@
+import { OutstandingSummaryState } from './outstanding_summary_state';
 import type { ScreenArgs } from './routes';
-import { PlaceholderScreen } from './placeholder_screen';
+import { SummaryScreenView } from './summary_screen_view';
+import { useScreenState } from './use_screen_state';
 
-export function AgencyOutstandingSupplier(_props: ScreenArgs['AgencyOutstandingSupplier']) {
-  return <PlaceholderScreen title="AgencyOutstandingSupplier" />;
+/** Supplier-wise summary: one supplier's customers with what each still owes. */
+export class AgencyOutstandingSupplierState extends OutstandingSummaryState {
+  readonly kind = 'supplier';
+
+  openSupplierDropdown(): void {
+    this.openPicker();
+  }
+
+  // Filled in by the report export.
+  async _sharePDF(): Promise<void> {}
+
+  async _createPDF(): Promise<string> {
+    throw new Error('PDF export is not built yet');
+  }
+}
+
+const texts = {
+  title: 'Agency Outstanding Supplier',
+  fieldLabel: 'Select Supplier',
+  searchLabel: 'Search Supplier',
+};
+
+export function AgencyOutstandingSupplier(props: ScreenArgs['AgencyOutstandingSupplier']) {
+  const state = useScreenState((s) => new AgencyOutstandingSupplierState(props, s));
+  return (
+    <SummaryScreenView
+      state={state}
+      texts={texts}
+      onOpenPicker={() => state.openSupplierDropdown()}
+      onShare={() => void state._sharePDF()}
+    />
+  );
 }

@@ -1,6 +1,21 @@
+import { DetailScreenView } from './detail_screen_view';
+import { OutstandingDetailState } from './outstanding_detail_state';
 import type { ScreenArgs } from './routes';
-import { PlaceholderScreen } from './placeholder_screen';
+import { useScreenState } from './use_screen_state';
 
-export function AgencyOutstandingSupplierDetail(_props: ScreenArgs['AgencyOutstandingSupplierDetail']) {
-  return <PlaceholderScreen title="AgencyOutstandingSupplierDetail" />;
+/** The bills one customer owes one supplier, opened from the supplier-wise summary. */
+export class _AgencyOutstandingSupplierDetailState extends OutstandingDetailState {
+  readonly kind = 'supplier';
+
+  // Filled in by the report export.
+  async _sharePDF(): Promise<void> {}
+
+  async _createPDF(): Promise<string> {
+    throw new Error('PDF export is not built yet');
+  }
+}
+
+export function AgencyOutstandingSupplierDetail(props: ScreenArgs['AgencyOutstandingSupplierDetail']) {
+  const state = useScreenState((s) => new _AgencyOutstandingSupplierDetailState(props, s));
+  return <DetailScreenView state={state} onShare={() => void state._sharePDF()} />;
 }

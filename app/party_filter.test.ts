@@ -1,0 +1,29 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { naiveFilter, PartyFilter } from './party_filter';
+
+describe('PartyFilter', () => {
+  it('matches what lower-casing every name on every keystroke matches, over any run of keystrokes', () => {
+    // Letters whose lower-case forms are tricky (final sigma, dotted I) are in the alphabet on purpose.
+    const char = fc.constantFrom('a', 'A', 'r', 'M', ' ', 'Σ', 'σ', 'ς', 'İ', 'i', '.');
+    const text = fc.array(char, { maxLength: 6 }).map((cs) => cs.join(''));
+    fc.assert(
+      fc.property(
+        fc.array(text, { maxLength: 30 }),
+        fc.array(text, { minLength: 1, maxLength: 12 }),
+        (names, typed) => {
+          const filter = new PartyFilter(names);
+          for (const search of typed) expect(filter.filter(search)).toEqual(naiveFilter(names, search));
+        },
+      ),
+      { seed: 20240115, numRuns: 400 },
+    );
+  });
+
+  it('searches the whole list again when the longer text does not extend the shorter one once lower-cased', () => {
+    // "ΟΣ" lower-cases to "ος" but "ΟΣΑ" to "οσα": the longer text does not extend the shorter one.
+    const filter = new PartyFilter(['οσα', 'ος']);
+    expect(filter.filter('ΟΣ')).toEqual(['ος']);
+    expect(filter.filter('ΟΣΑ')).toEqual(['οσα']);
+  });
+});

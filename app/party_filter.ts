@@ -1,0 +1,50 @@
+interface Search {
+  query: string;
+  matches: number[];
+  found: string[];
+}
+
+/**
+ * The picker's search over one party list: a name matches when its lower-case form contains the
+ * lower-case search text, untrimmed, in list order. Names are lower-cased once per list.
+ */
+export class PartyFilter {
+  private readonly lowered: string[];
+  // Earlier searches, each extending the one before; typing on narrows the last, deleting goes back to one.
+  private chain: Search[] = [];
+
+  constructor(readonly names: readonly string[]) {
+    this.lowered = names.map((n) => n.toLowerCase());
+  }
+
+  filter(search: string): readonly string[] {
+    const query = search.toLowerCase();
+    const chain = this.chain;
+    if (query === '') {
+      chain.length = 0;
+      return this.names;
+    }
+    // Narrowing is sound only from a text the new one extends once both are lower-cased.
+    while (chain.length > 0 && !query.startsWith(chain[chain.length - 1]!.query)) chain.pop();
+    const base = chain[chain.length - 1];
+    if (base?.query === query) return base.found;
+    const { lowered, names } = this;
+    const next: Search = { query, matches: [], found: [] };
+    const keep = (i: number) => {
+      if (lowered[i]!.includes(query)) {
+        next.matches.push(i);
+        next.found.push(names[i]!);
+      }
+    };
+    if (base) for (const i of base.matches) keep(i);
+    else for (let i = 0; i < lowered.length; i++) keep(i);
+    chain.push(next);
+    return next.found;
+  }
+}
+
+/** The obvious form, lower-casing every name on every keystroke; kept as the yardstick for the bench. */
+export function naiveFilter(names: readonly string[], search: string): string[] {
+  const query = search.toLowerCase();
+  return names.filter((n) => n.toLowerCase().includes(query));
+}

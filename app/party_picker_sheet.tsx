@@ -1,0 +1,52 @@
+import SearchIcon from '@mui/icons-material/Search';
+import { Drawer, InputAdornment, ListItemButton, ListItemText, TextField } from '@mui/material';
+import { Virtuoso } from 'react-virtuoso';
+
+export interface PartyPickerProps {
+  open: boolean;
+  searchLabel: string;
+  searchText: string;
+  names: readonly string[];
+  onSearch: (text: string) => void;
+  onChoose: (name: string) => void;
+  onClose: () => void;
+}
+
+/** The bottom sheet for choosing a party: a search field over a list built as it scrolls. */
+export function PartyPickerSheet(props: PartyPickerProps) {
+  return (
+    <Drawer
+      anchor="bottom"
+      open={props.open}
+      onClose={props.onClose}
+      slotProps={{ paper: { sx: { height: '75dvh', borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
+    >
+      <TextField
+        label={props.searchLabel}
+        value={props.searchText}
+        onChange={(e) => props.onSearch(e.target.value)}
+        sx={{ m: 2 }}
+        slotProps={{
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchIcon />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <Virtuoso
+        data-testid="party-list"
+        style={{ flex: 1 }}
+        data={props.names}
+        computeItemKey={(index) => index}
+        itemContent={(_, name) => (
+          <ListItemButton onClick={() => props.onChoose(name)}>
+            <ListItemText primary={name} />
+          </ListItemButton>
+        )}
+      />
+    </Drawer>
+  );
+}

@@ -1,0 +1,24 @@
+import { Box, Tooltip, type SxProps, type Theme } from '@mui/material';
+
+/** One line that scrolls sideways when too long; a long press shows the whole text. */
+export function ScrollableTitle({ text, sx }: { text: string; sx?: SxProps<Theme> }) {
+  return (
+    <Tooltip title={text} enterTouchDelay={500} leaveTouchDelay={3000}>
+      <Box
+        data-testid="scrollable-title"
+        sx={[
+          {
+            overflowX: 'auto',
+            whiteSpace: 'nowrap',
+            fontWeight: 'bold',
+            scrollbarWidth: 'none',
+            minWidth: 0,
+          },
+          ...(Array.isArray(sx) ? sx : [sx]),
+        ]}
+      >
+        {text}
+      </Box>
+    </Tooltip>
+  );
+}

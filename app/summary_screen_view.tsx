@@ -1,0 +1,62 @@
+import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
+import { Box, TextField } from '@mui/material';
+import { Virtuoso } from 'react-virtuoso';
+import { OutstandingAppBar } from './outstanding_app_bar';
+import type { OutstandingSummaryState } from './outstanding_summary_state';
+import { PartyPickerSheet } from './party_picker_sheet';
+import { SummaryCard } from './summary_card';
+
+export interface SummaryTexts {
+  title: string;
+  fieldLabel: string;
+  searchLabel: string;
+}
+
+/** The layout both summary screens share; the state decides which variant it is. */
+export function SummaryScreenView({
+  state,
+  texts,
+  onOpenPicker,
+  onShare,
+}: {
+  state: OutstandingSummaryState;
+  texts: SummaryTexts;
+  onOpenPicker: () => void;
+  onShare: () => void;
+}) {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <OutstandingAppBar title={texts.title} onShare={onShare} />
+      <TextField
+        label={texts.fieldLabel}
+        value={state.selectedName ?? texts.fieldLabel}
+        onClick={onOpenPicker}
+        sx={{ m: 1.5, cursor: 'pointer', '& *': { cursor: 'pointer' } }}
+        slotProps={{
+          input: { readOnly: true, endAdornment: <ArrowDropDownIcon />, sx: { borderRadius: 3 } },
+          htmlInput: { 'data-testid': 'party-field', style: { textOverflow: 'ellipsis' } },
+        }}
+      />
+      {state.records.length > 0 && (
+        <Virtuoso
+          data-testid="summary-list"
+          style={{ flex: 1 }}
+          data={state.records}
+          computeItemKey={(index) => index}
+          itemContent={(_, row) => (
+            <SummaryCard kind={state.kind} row={row} onTap={() => state.openDetail(row)} />
+          )}
+        />
+      )}
+      <PartyPickerSheet
+        open={state.pickerOpen}
+        searchLabel={texts.searchLabel}
+        searchText={state.searchText}
+        names={state.filteredItems}
+        onSearch={(text) => state.search(text)}
+        onChoose={(name) => state.choose(name)}
+        onClose={() => state.closePicker()}
+      />
+    </Box>
+  );
+}

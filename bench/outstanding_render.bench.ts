@@ -1,0 +1,69 @@
+// A customer-wise summary of 10,000 lines in chromium: time from the choice to the first card, and how much DOM it costs.
+import { chromium } from '@playwright/test';
+import { findChromium } from '../e2e/support/chromium';
+import { startOutstandingHarness } from '../e2e/support/outstanding_harness';
+import { startOutstandingPeer } from '../e2e/support/outstanding_peer';
+import { percentiles, type BenchRow } from './bench_row';
+
+const ROWS = 10_000;
+
+const summary = Array.from({ length: ROWS }, (_, i) => ({
+  d_accid: '19',
+  d_accname: 'GRAM STORES',
+  d_suppid: String(1000 + i),
+  d_suppname: `Supplier ${i} Textile Mills`,
+  d_agentname: `Agent ${i % 40}`,
+  d_suppcity: 'Surat',
+  d_pendingamt: (i * 13.7).toFixed(2),
+}));
+
+export default async function run(): Promise<BenchRow[]> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('chromium was not found: set CHROMIUM_PATH');
+  const peer = await startOutstandingPeer({ 'outstanding_customer/summary/C01/u1/19': summary });
+  const app = await startOutstandingHarness(peer.origin);
+  const browser = await chromium.launch({ executablePath });
+  try {
+    const times: number[] = [];
+    let nodes = 0;
+    let cards = 0;
+    for (let round = 0; round < 7; round++) {
+      const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+      await page.goto(app.url);
+      await page.getByTestId('party-field').click();
+      await page.getByRole('button', { name: 'GRAM STORES' }).waitFor();
+      const ms = await page.evaluate(async () => {
+        const button = [...document.querySelectorAll('[role="button"]')].find(
+          (b) => b.textContent === 'GRAM STORES',
+        );
+        const start = performance.now();
+        (button as HTMLElement).click();
+        while (!document.querySelector('[data-testid="summary-card"]')) {
+          await new Promise((r) => requestAnimationFrame(r));
+        }
+        return performance.now() - start;
+      });
+      times.push(ms);
+      await page.waitForTimeout(300);
+      nodes = await page.evaluate(() => document.querySelectorAll('*').length);
+      cards = await page.getByTestId('summary-card').count();
+      await page.close();
+    }
+    const t = percentiles(times);
+    const note = `${ROWS} rows, request and reply included, ${times.length} runs`;
+    return [
+      { name: 'choice to first card, median', value: t.median, unit: 'ms', note },
+      { name: 'choice to first card, worst', value: Math.max(...times), unit: 'ms', note },
+      {
+        name: 'DOM elements with the list shown',
+        value: nodes,
+        unit: 'nodes',
+        note: `${cards} cards in the DOM`,
+      },
+    ];
+  } finally {
+    await browser.close();
+    await app.close();
+    await peer.close();
+  }
+}

@@ -1,0 +1,155 @@
+import { expect, test, type Page } from '@playwright/test';
+import { collectConsole } from './support/console';
+import { startOutstandingHarness } from './support/outstanding_harness';
+import { LONG_NAME, startOutstandingPeer, type OutstandingPeer } from './support/outstanding_peer';
+import type { RunningApp } from './support/app';
+
+// One worker builds the test page once for the whole file.
+test.describe.configure({ mode: 'serial' });
+
+let peer: OutstandingPeer;
+let app: RunningApp;
+
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  peer = await startOutstandingPeer();
+  app = await startOutstandingHarness(peer.origin);
+});
+
+test.afterAll(async () => {
+  await app?.close();
+  await peer?.close();
+});
+
+const top = (page: Page) => page.locator('[data-screen][aria-hidden="false"]');
+
+async function pick(page: Page, search: string, name: string, label: string) {
+  await top(page).getByTestId('party-field').click();
+  const sheet = page.getByRole('presentation').last();
+  await sheet.getByLabel(label).fill(search);
+  await sheet.getByRole('button', { name, exact: true }).click();
+  await expect(sheet).toBeHidden();
+}
+
+test('customer-wise: pick a customer, see the suppliers, open a detail and come back unchanged', async ({
+  page,
+}) => {
+  const lines = collectConsole(page);
+  await page.goto(app.url);
+  const screen = top(page);
+  await expect(screen.getByText('Agency Outstanding Customer')).toBeVisible();
+  await expect(screen.getByTestId('party-field')).toHaveValue('Select Customer');
+  await expect(screen.getByTestId('summary-card')).toHaveCount(0);
+
+  await screen.getByTestId('party-field').click();
+  const sheet = page.getByRole('presentation').last();
+  const search = sheet.getByLabel('Search Customer');
+  await expect(search).toHaveValue('');
+  await search.fill('ram');
+  await expect(sheet.getByRole('button')).toHaveText(['Rampart Traders', 'GRAM STORES', 'Tram Lines']);
+  await page.screenshot({ path: 'test-results/outstanding-picker.png' });
+  await sheet.getByRole('button', { name: 'GRAM STORES' }).click();
+  await expect(sheet).toBeHidden();
+  await expect(screen.getByTestId('party-field')).toHaveValue('GRAM STORES');
+
+  const cards = screen.getByTestId('summary-card');
+  await expect(cards).toHaveCount(2);
+  await expect(cards.nth(0)).toHaveText(/Sun MillsAgent: RaviCity: Surat12\.5/);
+  await expect(cards.nth(1)).toHaveText(/Moon LoomsAgent: No agent nameCity: No city0\.00/);
+  await page.screenshot({ path: 'test-results/outstanding-customer-summary.png' });
+
+  // Reopened, the picker holds the last matches under an empty search.
+  await screen.getByTestId('party-field').click();
+  await expect(sheet.getByLabel('Search Customer')).toHaveValue('');
+  await expect(sheet.getByRole('button')).toHaveText(['Rampart Traders', 'GRAM STORES', 'Tram Lines']);
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+
+  await cards.nth(0).click();
+  const detail = top(page);
+  await expect(detail.getByTestId('scrollable-title')).toHaveText('Sun Mills -> GRAM STORES');
+  const bills = detail.getByTestId('bill-card');
+  await expect(bills).toHaveCount(2);
+  await expect(bills.nth(0)).toHaveText(
+    /B-101\|01-02-2024Due Days: 30\|Due Date: 02-03-2024.*12\.5Agent: Ravi/,
+  );
+  await expect(bills.nth(1)).toHaveText(/B-102\|05-02-2024Due Days: N\/A\|Due Date: N\/A.*0\.00Agent: N\/A/);
+  await page.screenshot({ path: 'test-results/outstanding-customer-detail.png' });
+
+  const asked = peer.asked.length;
+  await detail.getByRole('button', { name: 'Back' }).click();
+  await expect(top(page).getByText('Agency Outstanding Customer')).toBeVisible();
+  await expect(top(page).getByTestId('party-field')).toHaveValue('GRAM STORES');
+  await expect(top(page).getByTestId('summary-card')).toHaveCount(2);
+  expect(peer.asked.length).toBe(asked);
+
+  const summaryUrl = 'outstanding_customer/summary/C01/u1/19';
+  const detailUrl = 'outstanding_customer/detail/C01/u1/19/42';
+  const ours = lines.log.filter((l) => !l.startsWith('Applying theme color'));
+  expect(ours.map((l) => l.replace(/: (\[|\{).*$/, ': $1…'))).toEqual([
+    'selectedAccId is null. Cannot make the API call.',
+    'Response status: 200',
+    'Response body: {…',
+    `Constructed URI: ${app.url}agency/android/PHP/v1/${summaryUrl}`,
+    'Response Code: 200',
+    'Response Body: […',
+    `Constructed URI: ${app.url}agency/android/PHP/v1/${detailUrl}`,
+    'Response Status: 200',
+    'Raw Response Body: […',
+    'Parsed JSON Response: […',
+    'State updated with 2 items',
+  ]);
+  // The test page has no icon, so the browser's request for one fails; nothing else may.
+  expect(lines.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+});
+
+test('customer-wise: a line without a supplier id asks with an empty id and keeps turning', async ({
+  page,
+}) => {
+  await page.goto(app.url);
+  await pick(page, 'gram', 'GRAM STORES', 'Search Customer');
+  await top(page).getByTestId('summary-card').nth(1).click();
+  await expect(top(page).getByTestId('scrollable-title')).toHaveText('Moon Looms -> GRAM STORES');
+  await expect(top(page).getByRole('progressbar')).toBeVisible();
+  await expect.poll(() => peer.asked.at(-1)).toBe('outstanding_customer/detail/C01/u1/19/');
+});
+
+test('supplier-wise: long names scroll sideways with a tooltip, the detail is titled A -> S', async ({
+  page,
+}) => {
+  const lines = collectConsole(page);
+  await page.goto(app.url + '?screen=supplier');
+  await expect(top(page).getByText('Agency Outstanding Supplier')).toBeVisible();
+  await expect(top(page).getByTestId('party-field')).toHaveValue('Select Supplier');
+  await pick(page, 'SUN', 'Sun Mills', 'Search Supplier');
+
+  const cards = top(page).getByTestId('summary-card');
+  await expect(cards).toHaveCount(2);
+  await expect(cards.nth(1)).toHaveText(/GRAM STORESAgent: No agent nameCity: Pune.*0\.00/);
+  const title = cards.nth(0).getByTestId('scrollable-title');
+  const overflow = await title.evaluate((el) => el.scrollWidth > el.clientWidth);
+  expect(overflow).toBe(true);
+  await page.screenshot({ path: 'test-results/outstanding-supplier-summary.png' });
+
+  await cards.nth(0).click();
+  const heading = top(page).getByTestId('scrollable-title');
+  await expect(heading).toHaveText(`${LONG_NAME} -> Sun Mills`);
+  await expect(top(page).getByTestId('bill-card')).toHaveCount(1);
+  await heading.dispatchEvent('touchstart');
+  await expect(page.getByRole('tooltip')).toHaveText(`${LONG_NAME} -> Sun Mills`);
+  await heading.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+  expect(await heading.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
+  await page.screenshot({ path: 'test-results/outstanding-supplier-detail.png' });
+
+  const ours = lines.log.filter((l) => !l.startsWith('Applying theme color'));
+  expect(ours.map((l) => l.replace(/: (\[|\{).*$/, ': $1…'))).toEqual([
+    'selectedAccId is null. Cannot make the API call.',
+    `URI: ${app.url}agency/android/PHP/v1/supplier?cmp=u1&clientcode=C01`,
+    'Response status: 200',
+    'Response body: {…',
+    `Request URL: ${app.url}agency/android/PHP/v1/outstanding_supplier/detail/C01/u1/17/42`,
+    'Raw response body: […',
+    'Parsed JSON Response: […',
+    'State updated with 1 items',
+  ]);
+});
