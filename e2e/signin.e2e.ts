@@ -2,22 +2,28 @@ import { expect, test } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { startApp, type RunningApp } from './support/app';
 import { collectConsole } from './support/console';
+import { startOutstandingPeer, type OutstandingPeer } from './support/outstanding_peer';
 import { DEMO_USER, startSigninPeer, type SigninPeer } from './support/signin_peer';
 import { enterOtp, expectMessage, screen, sendOtp, stackNames } from './support/signin_page';
 
 let peer: SigninPeer;
+let outstanding: OutstandingPeer;
 let app: RunningApp;
 const SHOTS = 'test-results/screens';
 
 test.beforeAll(async () => {
   peer = await startSigninPeer();
-  app = await startApp({ origins: { login: peer.origin, outstanding: peer.origin, directory: peer.origin } });
+  outstanding = await startOutstandingPeer();
+  app = await startApp({
+    origins: { login: peer.origin, outstanding: outstanding.origin, directory: peer.origin },
+  });
   mkdirSync(SHOTS, { recursive: true });
 });
 
 test.afterAll(async () => {
-  await app.close();
-  await peer.close();
+  await app?.close();
+  await peer?.close();
+  await outstanding?.close();
 });
 
 // Every test signs in from its own page and storage; the peer's OTP is per request, so run them one by one.
@@ -46,11 +52,11 @@ test('signs in with the OTP from the peer and reaches the summaries and back', a
   const globals = lines.log.indexOf('======== GLOBAL VARIABLES ========');
   expect(lines.log.slice(globals, globals + 10)).toEqual([
     '======== GLOBAL VARIABLES ========',
-    'Username: Ann Mehta',
+    'Username: u1',
     'Userid: 7',
     'User Type: admin',
     'Client ID: c&12',
-    'Client Code: ORV',
+    'Client Code: C01',
     'client name: Orvan',
     'User Email: ann@orvan.test',
     'User Mobile: 5550101',
@@ -67,7 +73,17 @@ test('signs in with the OTP from the peer and reaches the summaries and back', a
   await expect(page.locator('.MuiDrawer-paper')).toHaveCount(0);
 
   await dashboard.getByRole('button', { name: 'Customers_A' }).click();
-  await expect(screen(page, 'AgencyOutstandingScreen')).toBeVisible();
+  const summary = screen(page, 'AgencyOutstandingScreen');
+  await expect(summary.getByText('Agency Outstanding Customer')).toBeVisible();
+  await summary.getByTestId('party-field').click();
+  await page.getByRole('presentation').last().getByRole('button', { name: 'GRAM STORES' }).click();
+  await summary.getByTestId('summary-card').first().click();
+  const detail = screen(page, 'AgencyOutstandingDetailScreen');
+  await expect(detail.getByTestId('bill-card')).toHaveCount(2);
+  expect(outstanding.asked).toContain('outstanding_customer/detail/C01/u1/19/42');
+
+  await page.goBack();
+  await expect(summary.getByTestId('summary-card')).toHaveCount(2);
   await page.goBack();
   await expect(dashboard.getByText('Welcome!')).toBeVisible();
   // Splash and login were replaced, so nothing lies beneath the dashboard.
@@ -83,7 +99,7 @@ test('a kept login survives a reload and opens the dashboard after the splash', 
   await expect(screen(page, 'HomeScreenAdmin')).toBeVisible();
   const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
   expect(stored).not.toContain(DEMO_USER.password);
-  expect(JSON.parse(stored)).toMatchObject({ isLoggedIn: 'true', username: 'Ann Mehta', clientid: 'c&12' });
+  expect(JSON.parse(stored)).toMatchObject({ isLoggedIn: 'true', username: 'u1', clientid: 'c&12' });
 
   const seen = new Set<string>();
   await page.exposeFunction('noteScreens', (names: string) => names.split(',').forEach((n) => seen.add(n)));

@@ -48,9 +48,10 @@ export async function startSigninPeer(): Promise<SigninPeer> {
     return ok({
       usertype: 'admin',
       userid: '7',
-      username: 'Ann Mehta',
+      // The names the outstanding peer of the outstanding tests answers for.
+      username: 'u1',
       clientid: 'c&12',
-      clientcode: 'ORV',
+      clientcode: 'C01',
       clientname: 'Orvan',
       useremail: 'ann@orvan.test',
       usermobile: '5550101',
