@@ -95,10 +95,12 @@ test('a kept login survives a reload and opens the dashboard after the splash', 
   await sendOtp(page, DEMO_USER.username, DEMO_USER.password);
   // The peer keeps the OTP before it answers, so once the field shows the OTP is this request's.
   await expect(page.getByLabel('Enter OTP')).toBeVisible();
-  await enterOtp(page, peer.lastOtp!, true);
+  const otp = peer.lastOtp!;
+  await enterOtp(page, otp, true);
   await expect(screen(page, 'HomeScreenAdmin')).toBeVisible();
   const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
   expect(stored).not.toContain(DEMO_USER.password);
+  expect(stored).not.toContain(otp);
   expect(JSON.parse(stored)).toMatchObject({ isLoggedIn: 'true', username: 'u1', clientid: 'c&12' });
 
   const seen = new Set<string>();
