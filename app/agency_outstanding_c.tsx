@@ -10,13 +10,6 @@ export class AgencyOutstandingScreenState extends OutstandingSummaryState {
   openCustomerDropdown(): void {
     this.openPicker();
   }
-
-  // Filled in by the report export.
-  async _sharePDF(): Promise<void> {}
-
-  async _createPDF(): Promise<string> {
-    throw new Error('PDF export is not built yet');
-  }
 }
 
 const texts = {

@@ -6,13 +6,6 @@ import { useScreenState } from './use_screen_state';
 /** The bills one customer owes one supplier, opened from the customer-wise summary. */
 export class _AgencyOutstandingDetailScreenState extends OutstandingDetailState {
   readonly kind = 'customer';
-
-  // Filled in by the report export.
-  async _sharePDF(): Promise<void> {}
-
-  async _createPDF(): Promise<string> {
-    throw new Error('PDF export is not built yet');
-  }
 }
 
 export function AgencyOutstandingDetailScreen(props: ScreenArgs['AgencyOutstandingDetailScreen']) {

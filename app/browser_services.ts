@@ -6,7 +6,10 @@ import { webLogs } from '../platform/log.web';
 import { MessageStore } from '../platform/messages';
 import { NavigationStack } from '../platform/navigation';
 import { HistoryNavigator } from '../platform/navigation.web';
+import { webFontSource } from '../platform/pdf_fonts.web';
+import { createPdfRenderer } from '../platform/pdf_renderer';
 import { WebPreferences } from '../platform/preferences.web';
+import { webShareSheet } from '../platform/share.web';
 import { realTimer } from '../platform/timer';
 import type { Route } from './routes';
 import type { Services } from './services';
@@ -31,6 +34,8 @@ export function createBrowserServices(first: Route): BrowserServices {
     clock: systemClock,
     files: new OpfsFileStore(),
     dirs: fixedDirectories,
+    pdf: createPdfRenderer(webFontSource),
+    share: webShareSheet,
     origins: { login: origin, directory: origin },
     stack,
     messageStore,

@@ -1,4 +1,6 @@
 import { fetchDetail } from './outstanding_client';
+import { createReportPdf, shareReportPdf } from './reports/report_export';
+import { detailExport } from './reports/report_kinds';
 import type { OutstandingRow, PartyKind } from './outstanding_types';
 import type { DetailScreenArgs } from './routes';
 import { ScreenState } from './screen_state';
@@ -16,6 +18,21 @@ export abstract class OutstandingDetailState extends ScreenState<DetailScreenArg
 
   override initState(): void {
     void this.getRecord();
+  }
+
+  /** Writes the detail report of the bills shown now; gives the file's path. */
+  async _createPDF(): Promise<string> {
+    return createReportPdf(this.services, this.report());
+  }
+
+  /** The share button: the report to its file, then to the share sheet; failures are one console line. */
+  async _sharePDF(): Promise<void> {
+    return shareReportPdf(this.services, this.report());
+  }
+
+  private report() {
+    const { companyTitle, accName, suppName } = this.widget;
+    return detailExport(this.kind, companyTitle, accName, suppName, this.records);
   }
 
   async getRecord(): Promise<void> {

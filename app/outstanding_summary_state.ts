@@ -1,4 +1,6 @@
 import { fetchPartyList, fetchSummary } from './outstanding_client';
+import { createReportPdf, shareReportPdf } from './reports/report_export';
+import { summaryExport } from './reports/report_kinds';
 import type { OutstandingRow, PartyKind } from './outstanding_types';
 import { PartyFilter } from './party_filter';
 import { route, type SummaryScreenArgs } from './routes';
@@ -23,6 +25,20 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
   override initState(): void {
     void this.getRecord();
     void this.fetchDropdownItems();
+  }
+
+  /** Writes the summary report of what the screen shows now; gives the file's path. */
+  async _createPDF(): Promise<string> {
+    return createReportPdf(this.services, this.report());
+  }
+
+  /** The share button: the report to its file, then to the share sheet; failures are one console line. */
+  async _sharePDF(): Promise<void> {
+    return shareReportPdf(this.services, this.report());
+  }
+
+  private report() {
+    return summaryExport(this.kind, this.widget.companyTitle, this.selectedName, this.records);
   }
 
   async fetchDropdownItems(): Promise<void> {

@@ -4,7 +4,9 @@ import type { HttpClient } from '../platform/http';
 import type { Logs } from '../platform/log';
 import type { MessageBar } from '../platform/messages';
 import type { Navigator } from '../platform/navigation';
+import type { PdfRenderer } from '../platform/pdf';
 import type { Preferences } from '../platform/preferences';
+import type { ShareSheet } from '../platform/share';
 import type { Timer } from '../platform/timer';
 import type { Route } from './routes';
 
@@ -19,6 +21,8 @@ export interface Services {
   clock: Clock;
   files: FileStore;
   dirs: Directories;
+  pdf: PdfRenderer;
+  share: ShareSheet;
   /** Origins of the login service and the company directory, without a trailing slash. */
   origins: { login: string; directory: string };
 }

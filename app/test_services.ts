@@ -4,7 +4,10 @@ import { FakeHttp } from '../platform/http.fake';
 import { MemoryLogs } from '../platform/log.memory';
 import { MemoryMessageBar } from '../platform/messages.memory';
 import { NavigationStack } from '../platform/navigation';
+import { fsFontSource } from '../platform/pdf_fonts.fs';
+import { createPdfRenderer } from '../platform/pdf_renderer';
 import { MemoryPreferences } from '../platform/preferences.memory';
+import { MemoryShareSheet } from '../platform/share.memory';
 import { ManualTimer } from '../platform/timer';
 import { configureBaseUrl } from './globals';
 import { route, type Route } from './routes';
@@ -21,6 +24,7 @@ export interface TestServices extends Services {
   messages: MemoryMessageBar;
   timer: ManualTimer;
   files: MemoryFileStore;
+  share: MemoryShareSheet;
   today: Date;
 }
 
@@ -39,6 +43,8 @@ export function createTestServices(first: Route = route('SplashScreen', {})): Te
     clock: { now: () => services.today },
     files: new MemoryFileStore(),
     dirs: fixedDirectories,
+    pdf: createPdfRenderer(fsFontSource),
+    share: new MemoryShareSheet(),
     origins: { login: TEST_ORIGIN, directory: 'http://directory.test:3000' },
     today: new Date(2024, 0, 15, 10, 30),
   };

@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest';
+import { standardWidth } from '../../platform/pdf_faces';
+import type { OutstandingRow } from '../outstanding_types';
+import { buildDetailReport } from './detail_report';
+import { CONTENT_WIDTH } from './page_setup';
+import { column, find, LEFT, renderAndRead, RIGHT, TODAY } from './report_test_support';
+
+const bill = (n: number): OutstandingRow => ({
+  d_billno: `B${n}`,
+  d_billdate: '2024',
+  d_billamt: '10',
+  d_rcptamt: '4',
+  d_pendingamt: '6',
+  calculated_due_date: '2025',
+  d_duedays: '30',
+});
+const bills = (n: number) => Array.from({ length: n }, (_, i) => bill(i + 1));
+const build = (rows: OutstandingRow[], kind: 'customer' | 'supplier' = 'customer') =>
+  buildDetailReport(kind, 'Shree Agency', 'Asha Mills', 'Ram Traders', rows, TODAY);
+const HEADINGS = ['No', 'Bill No', 'Bill Date', 'Bill Amt', 'Rcvd Amt', 'Pndg Amt', 'Due Date', 'Due Days'];
+const totalsOf = (doc: ReturnType<typeof build>) => {
+  const table = doc.pages.at(-1)!.blocks.find((b) => b.type === 'table')!;
+  const row = table.type === 'table' ? table.rows.at(-2)! : [];
+  return row.map((c) => (c.type === 'text' ? c.text : '|'));
+};
+
+describe('buildDetailReport pages', () => {
+  it.each([
+    [0, []],
+    [20, [[1, 20]]],
+    [
+      21,
+      [
+        [1, 20],
+        [21, 21],
+      ],
+    ],
+    [
+      45,
+      [
+        [1, 20],
+        [21, 40],
+        [41, 45],
+      ],
+    ],
+  ])('%i bills give pages numbered %j, the totals on the last page only', async (count, ranges) => {
+    const pages = await renderAndRead(build(bills(count)));
+    expect(pages).toHaveLength(ranges.length);
+    pages.forEach((page, p) => {
+      const [first, last] = ranges[p]!;
+      const numbers = Array.from({ length: last! - first! + 1 }, (_, i) => String(first! + i));
+      // Three-digit numbers do not fit the "No" column; these stay within two.
+      expect(column(page, LEFT + 4)).toEqual(['No', ...numbers]);
+      expect(page.texts.some((t) => t.text === 'Total:')).toBe(p === pages.length - 1);
+      for (const h of [
+        'Shree Agency',
+        'Agency Outstanding Customer',
+        'Ram Traders -> Asha Mills',
+        ...HEADINGS,
+      ])
+        find(page, h);
+    });
+  });
+
+  it('sets "No" about 26.05 points wide and every other column about 65.12', async () => {
+    const [page] = await renderAndRead(build(bills(2)));
+    const xs = HEADINGS.map((h) => find(page!, h).x - 4);
+    const widths = [...xs.slice(1), LEFT + CONTENT_WIDTH].map((x, i) => x - xs[i]!);
+    expect(Math.abs(widths[0]! - 26.05)).toBeLessThan(0.1);
+    for (const w of widths.slice(1)) expect(Math.abs(w - 65.12)).toBeLessThan(0.1);
+  });
+
+  it('centres the party line, puts the date at the right edge and amounts right-aligned', async () => {
+    const [page] = await renderAndRead(build(bills(1)));
+    const party = find(page!, 'Ram Traders -> Asha Mills');
+    const partyWidth = standardWidth(party.text, 'Helvetica-Bold', 14);
+    expect(party.x + partyWidth / 2).toBeCloseTo(LEFT + CONTENT_WIDTH / 2, 2);
+    const date = find(page!, 'As on 15-01-2024');
+    expect(date.x + standardWidth(date.text, 'Helvetica-Bold', 14)).toBeCloseTo(RIGHT, 2);
+    const dueDays = find(page!, '30');
+    expect(dueDays.x + standardWidth('30', 'Helvetica', 12)).toBeCloseTo(RIGHT - 4, 2);
+  });
+
+  it.each([
+    ['customer', 'Agency Outstanding Customer', 'Ram Traders -> Asha Mills'],
+    ['supplier', 'Agency Outstanding Supplier', 'Asha Mills -> Ram Traders'],
+  ] as const)('%s detail: subtitle and party line', async (kind, subtitle, party) => {
+    const [page] = await renderAndRead(build(bills(1), kind));
+    find(page!, subtitle);
+    find(page!, party);
+  });
+
+  it('shows the fallback of each column for missing fields, and values as received', async () => {
+    const [page] = await renderAndRead(build([{ d_billamt: '1,000.00', d_duedays: 12 }]));
+    for (const t of ['No name', 'No date', '1,000.00', '0.0', '-', '12']) find(page!, t);
+    // Two cells of the bill, and the three totals (the grouping comma adds 0).
+    expect(page!.texts.filter((t) => t.text === '0.0')).toHaveLength(5);
+  });
+});
+
+describe('buildDetailReport totals', () => {
+  it.each([
+    ['rounds to one place', [{ d_billamt: '10.26' }, { d_billamt: '5.5' }], ['15.8', '0.0', '0.0']],
+    ['writes one place for a whole amount', [{ d_rcptamt: '7' }], ['0.0', '7.0', '0.0']],
+    [
+      'takes grouping commas, empty and missing as 0',
+      [{ d_billamt: '1,000.00', d_rcptamt: '', d_pendingamt: '2' }],
+      ['0.0', '0.0', '2.0'],
+    ],
+    ['sums all pages', bills(45), ['450.0', '180.0', '270.0']],
+  ])('%s', (_name, rows, expected) => {
+    expect(totalsOf(build(rows))).toEqual(['', '', 'Total:', ...expected, '', '']);
+  });
+
+  it.each(['d_billamt', 'd_rcptamt', 'd_pendingamt'])('stops the export when %s is not text', (key) => {
+    expect(() => build([bill(1), { ...bill(2), [key]: 3 }])).toThrow(key);
+  });
+});

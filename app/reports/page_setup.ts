@@ -1,0 +1,62 @@
+import type { JsonValue, OutstandingRow } from '../outstanding_types';
+import {
+  insetAll,
+  type Align,
+  type Block,
+  type Insets,
+  type PageSetup,
+  type Rule,
+  type RuleCell,
+  type TextCell,
+  type Weight,
+} from '../../platform/pdf';
+
+/** A4 portrait with 2.0 cm margins, which leaves 481.8898 × 728.5039 points for content. */
+export const PAGE_SETUP: PageSetup = { width: 595.2756, height: 841.8898, margin: 56.6929 };
+export const CONTENT_WIDTH = PAGE_SETUP.width - 2 * PAGE_SETUP.margin;
+
+export const RULE: Rule = { height: 16, thickness: 1 };
+export const ROWS_PER_PAGE = 20;
+export const NO_INSET = insetAll(0);
+
+export const text = (value: string, size: number, weight: Weight, align: Align): Block => ({
+  type: 'text',
+  text: value,
+  style: { size, weight },
+  align,
+});
+export const gap = (height: number): Block => ({ type: 'gap', height });
+export const rule = (): Block => ({ type: 'rule', rule: RULE });
+
+export function textCell(
+  value: string,
+  size: number,
+  weight: Weight,
+  align: Align,
+  inset: Insets,
+  maxLines?: number,
+) {
+  const cell: TextCell = { type: 'text', text: value, style: { size, weight }, align, inset };
+  if (maxLines !== undefined) cell.maxLines = maxLines;
+  return cell;
+}
+export const ruleCell = (inset: Insets = NO_INSET): RuleCell => ({ type: 'rule', rule: RULE, inset });
+
+/** The rows of each page, with the number of the page's first row counted from 1. */
+export function pagesOf<T>(rows: readonly T[]): { rows: T[]; firstNumber: number }[] {
+  const pages = [];
+  for (let start = 0; start < rows.length; start += ROWS_PER_PAGE) {
+    pages.push({ rows: rows.slice(start, start + ROWS_PER_PAGE), firstNumber: start + 1 });
+  }
+  return pages;
+}
+
+/** A field as shown: the fallback when missing or null, text as received, anything else in its plain form. */
+export function shown(row: OutstandingRow, key: string, fallback: string): string {
+  const value = row[key];
+  if (value === undefined || value === null) return fallback;
+  return typeof value === 'string' ? value : plain(value);
+}
+
+const plain = (value: JsonValue): string =>
+  typeof value === 'number' || typeof value === 'boolean' ? String(value) : JSON.stringify(value);

@@ -1,0 +1,74 @@
+import type { PdfDocument } from '../../platform/pdf';
+import type { Services } from '../services';
+
+/** One report kind's export: how to build the document, its fixed file name (starting with "/") and share text. */
+export interface ReportExport {
+  fileName: string;
+  shareText: string;
+  build(today: Date): PdfDocument;
+}
+
+export const PDF_TYPE = 'application/pdf';
+export const OFFER_AGAIN_TEXT = 'Report saved. Tap Share to send it.';
+
+// Exports of one file run one after another, so a later press always leaves the later report.
+const queues = new WeakMap<object, Map<string, Promise<unknown>>>();
+
+function inTurn<T>(owner: object, path: string, task: () => Promise<T>): Promise<T> {
+  let paths = queues.get(owner);
+  if (!paths) queues.set(owner, (paths = new Map()));
+  const result = (paths.get(path) ?? Promise.resolve()).catch(() => undefined).then(task);
+  paths.set(path, result);
+  return result;
+}
+
+async function writeReport(
+  services: Services,
+  report: ReportExport,
+): Promise<{ path: string; bytes: Uint8Array }> {
+  const doc = report.build(services.clock.now());
+  const path = (await services.dirs.documents()) + report.fileName;
+  return inTurn(services.files, path, async () => {
+    const bytes = await services.pdf.toBytes(doc);
+    await services.files.write(path, bytes);
+    return { path, bytes };
+  });
+}
+
+/** `_createPDF`: builds, serialises and writes the report; gives the file's path. */
+export async function createReportPdf(services: Services, report: ReportExport): Promise<string> {
+  return (await writeReport(services, report)).path;
+}
+
+/** `_sharePDF`: writes the report and hands it to the share sheet; any failure is one console line. */
+export async function shareReportPdf(services: Services, report: ReportExport): Promise<void> {
+  let written: { path: string; bytes: Uint8Array } | null = null;
+  const share = (bytes: Uint8Array) =>
+    services.share.share(
+      [{ name: report.fileName.replace(/^\/+/, ''), type: PDF_TYPE, bytes }],
+      report.shareText,
+    );
+  try {
+    written = await writeReport(services, report);
+    await share(written.bytes);
+  } catch (e) {
+    services.logs.console('Error generating PDF: ' + errorText(e));
+    // The share sheet needs a recent tap; a long export outlives it. The file is written: offer a fresh tap.
+    if (written && isNamed(e, 'NotAllowedError')) {
+      const bytes = written.bytes;
+      services.messages.show(OFFER_AGAIN_TEXT, {
+        label: 'Share',
+        onAction: () =>
+          void share(bytes).catch((again: unknown) =>
+            services.logs.console('Error generating PDF: ' + errorText(again)),
+          ),
+      });
+    }
+  }
+}
+
+const isNamed = (e: unknown, name: string) =>
+  typeof e === 'object' && e !== null && (e as { name?: unknown }).name === name;
+
+/** The error as its name and message ("NotAllowedError: …"), or the thrown value's text. */
+const errorText = (e: unknown): string => String(e);

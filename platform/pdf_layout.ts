@@ -1,0 +1,242 @@
+import type { Align, Block, Cell, ColumnWidth, PdfDocument, TableBlock, TextStyle } from './pdf';
+import { splitRuns, standardFace, type FaceId, type Run } from './pdf_faces';
+
+/** Width in points of a run drawn in one face. */
+export type Measure = (text: string, face: FaceId, size: number) => number;
+
+/** `y` is the baseline (text) or the line's centre, measured from the bottom edge of the page. */
+export type DrawOp =
+  | { op: 'text'; x: number; y: number; size: number; face: FaceId; text: string }
+  | { op: 'line'; x1: number; x2: number; y: number; thickness: number };
+
+export interface LaidOutPage {
+  ops: DrawOp[];
+}
+
+export interface Line {
+  text: string;
+  width: number;
+}
+
+export const LINE_HEIGHT = 1.2;
+/** Baseline below the top of a line, as a share of the size. */
+export const BASELINE = 0.9;
+
+const WHITE_SPACE = /\s+/;
+const EPSILON = 1e-6;
+let graphemes: Intl.Segmenter | undefined;
+
+export function textWidth(text: string, style: TextStyle, measure: Measure): number {
+  let width = 0;
+  for (const run of splitRuns(text, style.weight)) width += measure(run.text, run.face, style.size);
+  return width;
+}
+
+/** The width of the text set on one line, white space collapsed as wrapping does. */
+export function naturalWidth(text: string, style: TextStyle, measure: Measure): number {
+  return textWidth(text.split(WHITE_SPACE).filter(Boolean).join(' '), style, measure);
+}
+
+/** Greedy wrapping at white space; a word wider than the line is broken between characters. */
+export function wrapText(
+  text: string,
+  style: TextStyle,
+  width: number,
+  measure: Measure,
+  maxLines = Infinity,
+): Line[] {
+  const space = measure(' ', standardFace(style.weight), style.size);
+  const lines: Line[] = [];
+  let current: Line | null = null;
+  for (const word of text.split(WHITE_SPACE)) {
+    if (word === '') continue;
+    const wordWidth = textWidth(word, style, measure);
+    if (current && current.width + space + wordWidth <= width + EPSILON) {
+      current.text += ' ' + word;
+      current.width += space + wordWidth;
+      continue;
+    }
+    if (current) lines.push(current);
+    if (lines.length >= maxLines) return lines;
+    if (wordWidth <= width + EPSILON) {
+      current = { text: word, width: wordWidth };
+      continue;
+    }
+    const pieces = breakWord(word, style, width, measure);
+    current = pieces.pop()!;
+    for (const piece of pieces) {
+      lines.push(piece);
+      if (lines.length >= maxLines) return lines;
+    }
+  }
+  if (current && lines.length < maxLines) lines.push(current);
+  return lines;
+}
+
+function breakWord(word: string, style: TextStyle, width: number, measure: Measure): Line[] {
+  graphemes ??= new Intl.Segmenter('und', { granularity: 'grapheme' });
+  const pieces: Line[] = [];
+  let piece = '';
+  for (const { segment } of graphemes.segment(word)) {
+    const next = piece + segment;
+    if (piece !== '' && textWidth(next, style, measure) > width + EPSILON) {
+      pieces.push({ text: piece, width: textWidth(piece, style, measure) });
+      piece = segment;
+    } else piece = next;
+  }
+  pieces.push({ text: piece, width: textWidth(piece, style, measure) });
+  return pieces;
+}
+
+/** `widest` columns take their widest cell (text on one line plus side insets); shares split the rest. */
+export function columnWidths(table: TableBlock, fullWidth: number, measure: Measure): number[] {
+  const fixed = table.columns.map((column, i) => (isWidest(column) ? widestCell(table, i, measure) : 0));
+  const free = Math.max(0, fullWidth - fixed.reduce((a, b) => a + b, 0));
+  const shares = table.columns.reduce((sum, c) => sum + (isWidest(c) ? 0 : c.share), 0);
+  return table.columns.map((c, i) => (isWidest(c) ? fixed[i]! : shares > 0 ? (free * c.share) / shares : 0));
+}
+
+const isWidest = (c: ColumnWidth): c is { widest: true } => 'widest' in c;
+
+function widestCell(table: TableBlock, column: number, measure: Measure): number {
+  let widest = 0;
+  for (const row of table.rows) {
+    const cell = row[column];
+    if (!cell) continue;
+    const text = cell.type === 'text' ? naturalWidth(cell.text, cell.style, measure) : 0;
+    widest = Math.max(widest, text + cell.inset.left + cell.inset.right);
+  }
+  return widest;
+}
+
+export function layoutDocument(doc: PdfDocument, measure: Measure): LaidOutPage[] {
+  return doc.pages.map((page) => new PageLayout(doc, measure).run(page.blocks));
+}
+
+class PageLayout {
+  private readonly ops: DrawOp[] = [];
+  private top: number;
+  private readonly left: number;
+  private readonly width: number;
+  private readonly bottom: number;
+
+  constructor(
+    private readonly doc: PdfDocument,
+    private readonly measure: Measure,
+  ) {
+    const { width, height, margin } = doc.setup;
+    this.top = margin;
+    this.left = margin;
+    this.width = width - 2 * margin;
+    this.bottom = height - margin;
+  }
+
+  run(blocks: Block[]): LaidOutPage {
+    for (const block of blocks) this.top += this.block(block);
+    return { ops: this.ops };
+  }
+
+  /** Lays out one block at the cursor and returns its height. */
+  private block(block: Block): number {
+    switch (block.type) {
+      case 'gap':
+        return block.height;
+      case 'rule':
+        this.line(this.left, this.left + this.width, this.top + block.rule.height / 2, block.rule.thickness);
+        return block.rule.height;
+      case 'text':
+        return this.lines(
+          block.text,
+          block.style,
+          block.align,
+          this.left,
+          this.width,
+          this.top,
+          block.maxLines,
+        );
+      case 'ends': {
+        const right = textWidth(block.right, block.style, this.measure);
+        const gap = block.style.size;
+        const leftWidth = Math.max(0, this.width - right - gap);
+        const a = this.lines(block.left, block.style, 'left', this.left, leftWidth, this.top);
+        const b = this.lines(block.right, block.style, 'right', this.left, this.width, this.top);
+        return Math.max(a, b);
+      }
+      case 'table':
+        return this.table(block);
+    }
+  }
+
+  private table(table: TableBlock): number {
+    const widths = columnWidths(table, this.width, this.measure);
+    let top = this.top;
+    for (const row of table.rows) {
+      let x = this.left;
+      let height = 0;
+      row.forEach((cell, i) => {
+        const w = widths[i] ?? 0;
+        height = Math.max(height, this.cell(cell, x, w, top));
+        x += w;
+      });
+      top += height;
+    }
+    return top - this.top;
+  }
+
+  private cell(cell: Cell, x: number, width: number, top: number): number {
+    const { inset } = cell;
+    if (cell.type === 'rule') {
+      this.line(
+        x + inset.left,
+        x + width - inset.right,
+        top + inset.top + cell.rule.height / 2,
+        cell.rule.thickness,
+      );
+      return inset.top + cell.rule.height + inset.bottom;
+    }
+    const inner = Math.max(0, width - inset.left - inset.right);
+    const text = this.lines(
+      cell.text,
+      cell.style,
+      cell.align,
+      x + inset.left,
+      inner,
+      top + inset.top,
+      cell.maxLines,
+    );
+    return inset.top + text + inset.bottom;
+  }
+
+  /** Sets wrapped text in a box; a line that would cross the bottom margin is left out. Returns the height. */
+  private lines(
+    text: string,
+    style: TextStyle,
+    align: Align,
+    x: number,
+    width: number,
+    top: number,
+    maxLines?: number,
+  ) {
+    const lines = wrapText(text, style, width, this.measure, maxLines);
+    const lineHeight = style.size * LINE_HEIGHT;
+    lines.forEach((line, i) => {
+      const lineTop = top + i * lineHeight;
+      if (lineTop + lineHeight > this.bottom + EPSILON) return;
+      const offset = align === 'left' ? 0 : align === 'right' ? width - line.width : (width - line.width) / 2;
+      this.text(splitRuns(line.text, style.weight), x + offset, lineTop + style.size * BASELINE, style.size);
+    });
+    return Math.max(1, lines.length) * lineHeight;
+  }
+
+  private text(runs: Run[], x: number, top: number, size: number): void {
+    for (const run of runs) {
+      this.ops.push({ op: 'text', x, y: this.doc.setup.height - top, size, face: run.face, text: run.text });
+      x += this.measure(run.text, run.face, size);
+    }
+  }
+
+  private line(x1: number, x2: number, top: number, thickness: number): void {
+    if (top > this.bottom + EPSILON) return;
+    this.ops.push({ op: 'line', x1, x2, y: this.doc.setup.height - top, thickness });
+  }
+}
