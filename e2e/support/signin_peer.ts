@@ -48,10 +48,9 @@ export async function startSigninPeer(): Promise<SigninPeer> {
     return ok({
       usertype: 'admin',
       userid: '7',
-      // The names the outstanding peer of the outstanding tests answers for.
-      username: 'u1',
+      username: 'Ann Mehta',
       clientid: 'c&12',
-      clientcode: 'C01',
+      clientcode: 'ORV',
       clientname: 'Orvan',
       useremail: 'ann@orvan.test',
       usermobile: '5550101',
