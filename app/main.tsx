@@ -6,7 +6,7 @@ import { createBrowserServices, type BrowserServices } from './browser_services'
 import { colorText, configureBaseUrl, themeColorNotifier } from './globals';
 import { MessageBarHost } from './message_bar_host';
 import { NavigatorView } from './navigator_view';
-import { route } from './routes';
+import { route, type ScreenName } from './routes';
 import { restoreSavedValues } from './saved_login';
 import { ScreenState } from './screen_state';
 import type { Services } from './services';
@@ -17,6 +17,10 @@ import { ServicesContext, useScreenState } from './use_screen_state';
 export { LoginPage } from './login_page';
 
 export const APP_TITLE = 'Login Demo';
+
+// A message must not cover the bottom navigation the user may be about to tap.
+const SCREENS_WITH_BOTTOM_BAR = new Set<ScreenName>(['HomeScreenAdmin']);
+const BOTTOM_BAR_HEIGHT = 56;
 
 /** The start-up load of the stored theme colour; runs beside the splash screen. */
 export async function _loadColorFromDatabase(services: Services): Promise<void> {
@@ -41,11 +45,13 @@ function AppRoot({ services }: { services: BrowserServices }) {
     state.build();
     return buildAppTheme(color);
   }, [state, color]);
+  const entries = useSyncExternalStore(services.stack.subscribe, services.stack.getSnapshot);
+  const topHasBottomBar = SCREENS_WITH_BOTTOM_BAR.has(entries[entries.length - 1]!.route.name);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <NavigatorView stack={services.stack} />
-      <MessageBarHost store={services.messageStore} />
+      <MessageBarHost store={services.messageStore} bottomOffset={topHasBottomBar ? BOTTOM_BAR_HEIGHT : 0} />
     </ThemeProvider>
   );
 }

@@ -2,7 +2,8 @@ import { Button, Snackbar } from '@mui/material';
 import { useSyncExternalStore } from 'react';
 import { MESSAGE_DURATION_MS, type MessageStore } from '../platform/messages';
 
-export function MessageBarHost({ store }: { store: MessageStore }) {
+/** `bottomOffset` lifts the bar above a bottom navigation bar of the screen on top. */
+export function MessageBarHost({ store, bottomOffset = 0 }: { store: MessageStore; bottomOffset?: number }) {
   const message = useSyncExternalStore(store.subscribe, store.getSnapshot);
   if (!message) return null;
   return (
@@ -11,6 +12,7 @@ export function MessageBarHost({ store }: { store: MessageStore }) {
       open
       autoHideDuration={MESSAGE_DURATION_MS}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={bottomOffset ? { bottom: { xs: bottomOffset + 8, sm: bottomOffset + 24 } } : undefined}
       // A tap elsewhere does not dismiss it: every message stays its full time.
       onClose={(_, reason) => reason !== 'clickaway' && store.dismiss(message.id)}
       message={message.text}

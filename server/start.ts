@@ -14,16 +14,8 @@ async function start(): Promise<void> {
   if (configured.kind === 'all') {
     origins = configured.origins;
   } else {
-    const standinModule = './standin/index';
-    const { startStandins } = (await import(standinModule)) as {
-      startStandins: () => Promise<{
-        loginOrigin: string;
-        outstandingOrigin: string;
-        directoryOrigin: string;
-        close(): Promise<void>;
-      }>;
-    };
-    const standins = await startStandins();
+    const { startStandins, standinOptionsFromEnv } = await import('./standin/index');
+    const standins = await startStandins(standinOptionsFromEnv(process.env));
     closers.push(() => standins.close());
     origins = {
       login: standins.loginOrigin,
@@ -36,8 +28,10 @@ async function start(): Promise<void> {
   const app = await createAppServer({ origins, trustProxy: process.env.TRUST_PROXY === '1' });
   closers.unshift(() => app.close());
   await app.listen({ port, host });
+  const address = app.server.address();
+  const listening = typeof address === 'object' && address ? address.port : port;
   const shown = host.includes(':') ? `[${host}]` : host;
-  console.log(`Serving the app at http://${shown}:${port}/`);
+  console.log(`Serving the app at http://${shown}:${listening}/`);
 
   const stop = async () => {
     for (const close of closers) await close().catch(() => undefined);

@@ -1,0 +1,107 @@
+import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
+import Assessment from '@mui/icons-material/Assessment';
+import Dashboard from '@mui/icons-material/Dashboard';
+import Menu from '@mui/icons-material/Menu';
+import Outbox from '@mui/icons-material/Outbox';
+import {
+  AppBar,
+  BottomNavigation,
+  BottomNavigationAction,
+  Box,
+  CircularProgress,
+  IconButton,
+  MenuItem,
+  Paper,
+  Select,
+  Toolbar,
+  Typography,
+} from '@mui/material';
+import type { _HomeScreenState } from './dashboard_Admin';
+
+const companySelectSx = {
+  color: 'inherit',
+  maxWidth: 180,
+  '& .MuiSelect-icon': { color: 'inherit' },
+  '&::before': { borderBottomColor: 'rgba(255, 255, 255, 0.5)' },
+  '&:hover:not(.Mui-disabled)::before': { borderBottomColor: 'common.white' },
+  '&::after': { borderBottomColor: 'common.white' },
+};
+
+export function DashboardTitleBar({ state }: { state: _HomeScreenState }) {
+  const names = [...state.companyCodes.keys()];
+  return (
+    <AppBar position="static" color="primary">
+      <Toolbar>
+        <IconButton
+          edge="start"
+          color="inherit"
+          aria-label="Open menu"
+          onClick={() => state.setDrawerOpen(true)}
+        >
+          <Menu />
+        </IconButton>
+        <Typography variant="h6" component="h1" noWrap sx={{ flexGrow: 1, ml: 1 }}>
+          Orvan Agency
+        </Typography>
+        {names.length === 0 ? (
+          <CircularProgress color="inherit" size={24} aria-label="Loading companies" />
+        ) : (
+          <Select
+            variant="standard"
+            value={state.selectedCompany}
+            onChange={(e) => state.onCompanyChanged(e.target.value)}
+            IconComponent={ArrowDropDown}
+            inputProps={{ 'aria-label': 'Company' }}
+            sx={companySelectSx}
+          >
+            {names.map((name) => (
+              <MenuItem key={name} value={name}>
+                {name}
+              </MenuItem>
+            ))}
+          </Select>
+        )}
+        <Box sx={{ width: 20, flexShrink: 0 }} />
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+export function DashboardBody({ selectedCompany }: { selectedCompany: string }) {
+  return (
+    <Box
+      component="main"
+      sx={{
+        flex: 1,
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: 3,
+      }}
+    >
+      <Typography variant="h4" sx={{ fontWeight: 700 }}>
+        Welcome!
+      </Typography>
+      <Box sx={{ height: 20 }} />
+      <Typography variant="body1">Dashboard Content</Typography>
+      <Typography variant="body1" color="text.secondary" sx={{ mt: 1 }}>
+        Selected: {selectedCompany}
+      </Typography>
+    </Box>
+  );
+}
+
+export function DashboardBottomNav({ onTap }: { onTap: (index: number) => void }) {
+  return (
+    <Paper elevation={8} square>
+      {/* The first item stays highlighted: the other two open screens above this one. */}
+      <BottomNavigation showLabels value={0} onChange={(_e, index: number) => onTap(index)}>
+        <BottomNavigationAction label="Dashboard_A" icon={<Dashboard />} />
+        <BottomNavigationAction label="Customers_A" icon={<Outbox />} />
+        <BottomNavigationAction label="Suppliers_A" icon={<Assessment />} />
+      </BottomNavigation>
+    </Paper>
+  );
+}

@@ -1,0 +1,101 @@
+import { createHash } from 'node:crypto';
+import type { Database } from 'sql.js';
+import { afterEach, describe, expect, it } from 'vitest';
+import { dayOf } from './amounts_dates';
+import { fillParties } from './generate';
+import type { AgencySize } from './generate';
+import { AgencyQueries } from './queries';
+import { buildIndexes, openDatabase } from './schema';
+
+const today = new Date(2025, 2, 15);
+const open: Database[] = [];
+afterEach(() => open.splice(0).forEach((db) => db.close()));
+
+async function agency(seed: number, size: AgencySize): Promise<Database> {
+  const db = await openDatabase();
+  open.push(db);
+  fillParties(db, seed, size, today);
+  buildIndexes(db);
+  return db;
+}
+
+const rows = (db: Database, sql: string) => db.exec(sql)[0]?.values ?? [];
+const digest = (db: Database) =>
+  createHash('sha256')
+    .update(
+      JSON.stringify(
+        ['customers', 'suppliers', 'agents', 'bills'].map((t) => rows(db, `SELECT * FROM ${t}`)),
+      ),
+    )
+    .digest('hex');
+const count = (db: Database, sql: string) => Number(rows(db, sql)[0]?.[0]);
+const small = { customers: 30, suppliers: 12, bills: 3_000 };
+
+describe('generated agency', () => {
+  it('is the same for the same seed and differs for another', async () => {
+    const a = digest(await agency(7, small));
+    expect(digest(await agency(7, small))).toBe(a);
+    expect(digest(await agency(8, small))).not.toBe(a);
+  });
+
+  it.each([
+    ['default-like', { customers: 240, suppliers: 80, bills: 20_000 }],
+    ['tiny', { customers: 3, suppliers: 3, bills: 5 }],
+    ['empty', { customers: 0, suppliers: 0, bills: 0 }],
+  ])('holds the asked %s sizes besides the fixed parties and bills', async (_name, size) => {
+    const db = await agency(1, size);
+    expect(count(db, "SELECT COUNT(*) FROM customers WHERE acc_id NOT IN ('17', '18')")).toBe(size.customers);
+    expect(count(db, "SELECT COUNT(*) FROM suppliers WHERE supp_id NOT IN ('42', '43')")).toBe(
+      size.suppliers,
+    );
+    expect(
+      count(db, "SELECT COUNT(*) FROM bills WHERE bill_no NOT LIKE 'BF/%' AND bill_no NOT LIKE 'MS/%'"),
+    ).toBe(size.bills);
+    expect(count(db, "SELECT COUNT(*) FROM bills WHERE client_code = 'C01' AND acc_id = '17'")).toBe(4);
+  });
+
+  it('refuses bills without parties to carry them', async () => {
+    await expect(agency(1, { customers: 0, suppliers: 5, bills: 5 })).rejects.toThrow(
+      'at least one customer',
+    );
+  });
+
+  it('dates bills over the two years up to today, never later, with receipts up to the bill', async () => {
+    const db = await agency(3, small);
+    const [min, max] = rows(db, 'SELECT MIN(bill_day), MAX(bill_day) FROM bills')[0] as number[];
+    expect(max).toBe(dayOf(today));
+    expect(min).toBeGreaterThanOrEqual(dayOf(today) - 729);
+    expect(min).toBeLessThan(dayOf(today) - 700);
+    expect(count(db, 'SELECT COUNT(*) FROM bills WHERE rcpt_paise < 0 OR rcpt_paise > bill_paise')).toBe(0);
+    const pending = count(db, 'SELECT COUNT(*) FROM bills WHERE bill_paise > rcpt_paise');
+    expect(pending / small.bills).toBeGreaterThan(0.2);
+    expect(pending / small.bills).toBeLessThan(0.8);
+  });
+
+  it('names a few parties outside ASCII, some in Devanagari, most in plain ASCII', async () => {
+    const db = await agency(1, { customers: 400, suppliers: 200, bills: 0 });
+    const names = rows(db, 'SELECT name FROM customers UNION ALL SELECT name FROM suppliers').map((r) =>
+      String(r[0]),
+    );
+    const nonAscii = names.filter((n) => /[^\x20-\x7e]/.test(n));
+    expect(nonAscii.some((n) => /[\u0900-\u097f]/.test(n))).toBe(true);
+    expect(nonAscii.length).toBeGreaterThan(3);
+    expect(nonAscii.length / names.length).toBeLessThan(0.1);
+  });
+});
+
+describe('queries', () => {
+  it.each([
+    ['a quote that would widen the match', "17' OR '1'='1"],
+    ['a second statement', "17'; DELETE FROM bills; --"],
+    ['a LIKE wildcard', '%'],
+  ])('treat %s in an id as plain text', async (_name, id) => {
+    const db = await agency(1, small);
+    const queries = new AgencyQueries(db);
+    const before = count(db, 'SELECT COUNT(*) FROM bills');
+    expect(queries.customerSummary('C01', id)).toEqual([]);
+    expect(queries.bills('C01', id, '42')).toEqual([]);
+    expect(queries.user(id)).toBeUndefined();
+    expect(count(db, 'SELECT COUNT(*) FROM bills')).toBe(before);
+  });
+});

@@ -1,0 +1,104 @@
+import type { FaultControl } from './faults';
+import { Faults } from './faults';
+import { fillAccounts } from './accounts';
+import { standinOptionsFromEnv } from './env_options';
+import { clientAccounts } from './agency';
+import { defaultSize, fillParties } from './generate';
+import { buildServer } from './http_server';
+import { OtpStore } from './otp';
+import { randomPassword } from './passwords';
+import { AgencyQueries } from './queries';
+import { buildIndexes, openDatabase } from './schema';
+
+export type { Fault, FaultControl } from './faults';
+export { standinOptionsFromEnv };
+
+export interface StandinOptions {
+  seed?: number;
+  customers?: number;
+  suppliers?: number;
+  bills?: number;
+  user?: string;
+  password?: string;
+  host?: string;
+  port?: number;
+  log?: (line: string) => void;
+  /** The clock: bill ages and due days count from its day, OTPs expire by it. */
+  today?: () => Date;
+  /** Also serve the fault control over HTTP under "/__standin/faults" (manual demos). */
+  faultsApi?: boolean;
+}
+
+export interface Standins {
+  loginOrigin: string;
+  outstandingOrigin: string;
+  directoryOrigin: string;
+  demo: { username: string; password: string; clientId: string; clientCode: string };
+  /** In-process only, for tests; never exposed over HTTP. */
+  lastOtp(username: string): string | undefined;
+  faults: FaultControl;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_SEED = 20240401;
+
+/** Called without options (as `npm start` does) it takes the demo user and password from the environment. */
+export async function startStandins(
+  options: StandinOptions = standinOptionsFromEnv(process.env),
+): Promise<Standins> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const today = options.today ?? (() => new Date());
+  const username = options.user ?? 'u1';
+  const password = options.password ?? randomPassword();
+  const size = {
+    customers: sizeOption(options.customers, defaultSize.customers, 'customers'),
+    suppliers: sizeOption(options.suppliers, defaultSize.suppliers, 'suppliers'),
+    bills: sizeOption(options.bills, defaultSize.bills, 'bills'),
+  };
+  if (username === '' || password === '')
+    throw new Error('The demo user name and password must not be empty');
+
+  const db = await openDatabase();
+  const users = await fillAccounts(db, username, password);
+  fillParties(db, options.seed ?? DEFAULT_SEED, size, today());
+  buildIndexes(db);
+  const queries = new AgencyQueries(db);
+  const otps = new OtpStore(() => today().getTime());
+  const faults = new Faults();
+  const app = buildServer({ queries, otps, faults, faultsApi: options.faultsApi ?? false, log, today });
+  let origin: string;
+  try {
+    const address = await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 0 });
+    origin = address.replace('[::1]', '127.0.0.1');
+  } catch (err) {
+    queries.close();
+    throw err;
+  }
+
+  const client = clientAccounts[0]!;
+  const others = users.slice(1).map((u) => u.username);
+  log(`Stand-in services at ${origin} (login, company directory, outstanding)`);
+  log(`  ${size.customers} customers, ${size.suppliers} suppliers, ${size.bills} bills`);
+  log(`  Demo user: ${username}  password: ${options.password === undefined ? password : '(as configured)'}`);
+  log(`  Client ${client.clientCode}; users ${others.join(', ')} take the same password`);
+  if (options.faultsApi) log(`  Fault control: ${origin}/__standin/faults`);
+
+  return {
+    loginOrigin: origin,
+    outstandingOrigin: origin,
+    directoryOrigin: origin,
+    demo: { username, password, clientId: client.clientId, clientCode: client.clientCode },
+    lastOtp: (name) => otps.peek(name),
+    faults,
+    close: async () => {
+      await app.close();
+      queries.close();
+    },
+  };
+}
+
+function sizeOption(value: number | undefined, fallback: number, name: string): number {
+  if (value === undefined) return fallback;
+  if (!Number.isInteger(value) || value < 0) throw new Error(`--${name} must be a whole number, 0 or more`);
+  return value;
+}

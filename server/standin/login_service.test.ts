@@ -1,0 +1,262 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { standinOptionsFromEnv, startStandins } from './index';
+import { OTP_PATH, LOGIN_PATH } from './login_service';
+import type { QuietStandins } from './test_peer';
+import { postForm, startQuiet } from './test_peer';
+
+let clock = new Date(2025, 2, 15, 10, 0);
+let peer: QuietStandins;
+beforeAll(async () => {
+  peer = await startQuiet({ today: () => clock });
+});
+afterAll(() => peer.close());
+
+const login = (fields: [string, string][]) => postForm(peer.loginOrigin + LOGIN_PATH, fields);
+const otp = (fields: [string, string][]) => postForm(peer.loginOrigin + OTP_PATH, fields);
+const sendOtp = async (user = 'u1') => {
+  const reply = await otp([
+    ['um_username', user],
+    ['action', 'send_otp'],
+  ]);
+  return (await reply.json()) as Record<string, unknown>;
+};
+const checkOtp = async (code: string, user = 'u1') => {
+  const reply = await otp([
+    ['um_username', user],
+    ['l_otp', code],
+    ['action', 'validate_otp'],
+  ]);
+  expect(reply.status).toBe(200);
+  return (await reply.json()) as Record<string, unknown>;
+};
+const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+describe('password check', () => {
+  it('accepts u1 and returns its values, and nothing secret', async () => {
+    const reply = await login([
+      ['um_username', 'u1'],
+      ['um_password', 'test-password'],
+    ]);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(await reply.json()).toEqual({
+      status: 'success',
+      message: 'Login successful',
+      usertype: 'admin',
+      userid: '1',
+      username: 'u1',
+      clientid: '1',
+      clientcode: 'C01',
+      clientname: 'Orvan Agency',
+      useremail: 'user1@example.com',
+      usermobile: '+91 98250 10001',
+    });
+  });
+
+  it.each([
+    ['a wrong password', 'u1', 'test-passwordx'],
+    ['an unknown user', 'nobody', 'test-password'],
+    ['an empty user name', '', 'test-password'],
+    ['an empty password', 'u1', ''],
+    ['SQL in the user name', "u1' OR '1'='1", 'test-password'],
+    ['SQL in the password', 'u1', "' OR '1'='1"],
+  ])('refuses %s with a message', async (_name, user, password) => {
+    const reply = await login([
+      ['um_username', user],
+      ['um_password', password],
+    ]);
+    expect(reply.status).toBe(200);
+    expect(await reply.json()).toEqual({ status: 'error', message: 'Invalid username or password' });
+  });
+});
+
+describe('bad requests', () => {
+  it.each([
+    ['login without a password', LOGIN_PATH, [['um_username', 'u1']]],
+    ['login without a user name', LOGIN_PATH, [['um_password', 'x']]],
+    [
+      'login with the user name twice',
+      LOGIN_PATH,
+      [
+        ['um_username', 'u1'],
+        ['um_username', 'u2'],
+        ['um_password', 'x'],
+      ],
+    ],
+    ['OTP without an action', OTP_PATH, [['um_username', 'u1']]],
+    [
+      'OTP with an unknown action',
+      OTP_PATH,
+      [
+        ['um_username', 'u1'],
+        ['action', 'reset'],
+      ],
+    ],
+    [
+      'OTP check without l_otp',
+      OTP_PATH,
+      [
+        ['um_username', 'u1'],
+        ['action', 'validate_otp'],
+      ],
+    ],
+    [
+      'a control character in the user name',
+      LOGIN_PATH,
+      [
+        ['um_username', 'u1\u0000'],
+        ['um_password', 'x'],
+      ],
+    ],
+  ] as [string, string, [string, string][]][])('answers 400 to %s', async (_name, path, fields) => {
+    const reply = await postForm(peer.loginOrigin + path, fields);
+    expect(reply.status).toBe(400);
+    expect(await reply.json()).toMatchObject({ status: 'error' });
+  });
+
+  it('refuses a huge body with 413 and keeps serving', async () => {
+    const huge = await postForm(peer.loginOrigin + LOGIN_PATH, [
+      ['um_username', 'u1'],
+      ['um_password', 'x'.repeat(100_000)],
+    ]);
+    expect(huge.status).toBe(413);
+    const after = await login([
+      ['um_username', 'u1'],
+      ['um_password', 'test-password'],
+    ]);
+    expect(await after.json()).toMatchObject({ status: 'success' });
+  });
+
+  it('refuses a body that is not a form with 415', async () => {
+    const reply = await fetch(peer.loginOrigin + LOGIN_PATH, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ um_username: 'u1', um_password: 'test-password' }),
+    });
+    expect(reply.status).toBe(415);
+  });
+});
+
+describe('OTP', () => {
+  it('is sent to the console only, and accepted once', async () => {
+    const before = peer.lines.length;
+    const reply = await sendOtp();
+    const code = peer.lastOtp('u1')!;
+    expect(code).toMatch(/^\d{6}$/);
+    expect(reply).toEqual({ status: 'success', message: 'OTP sent' });
+    expect(JSON.stringify(reply)).not.toContain(code);
+    expect(peer.lines.slice(before)).toEqual([`OTP for u1: ${code}`]);
+    expect(await checkOtp(code)).toEqual({ status: 'success', message: 'OTP verified' });
+    expect(await checkOtp(code)).toMatchObject({ status: 'error' });
+  });
+
+  it('keeps one live OTP per user: a new one replaces the old', async () => {
+    await sendOtp();
+    const first = peer.lastOtp('u1')!;
+    let second = first;
+    while (second === first) {
+      await sendOtp();
+      second = peer.lastOtp('u1')!;
+    }
+    expect(await checkOtp(first)).toEqual({ status: 'error', message: 'Invalid OTP' });
+    expect(await checkOtp(second)).toMatchObject({ status: 'success' });
+  });
+
+  it('keeps the OTPs of different users apart', async () => {
+    await sendOtp('u1');
+    await sendOtp('u2');
+    expect(await checkOtp(peer.lastOtp('u1')!, 'u2')).toMatchObject({ status: 'error' });
+    expect(await checkOtp(peer.lastOtp('u2')!, 'u2')).toMatchObject({ status: 'success' });
+  });
+
+  it('expires five minutes after it was sent', async () => {
+    await sendOtp();
+    const code = peer.lastOtp('u1')!;
+    clock = new Date(clock.getTime() + 5 * 60_000 - 1);
+    expect(await checkOtp(wrongCode(code))).toEqual({ status: 'error', message: 'Invalid OTP' });
+    clock = new Date(clock.getTime() + 1);
+    expect(peer.lastOtp('u1')).toBeUndefined();
+    expect(await checkOtp(code)).toEqual({ status: 'error', message: 'No valid OTP; request a new one' });
+  });
+
+  it.each([
+    [4, 'success'],
+    [5, 'error'],
+  ])('after %i wrong tries the right code gives %s', async (wrong, outcome) => {
+    await sendOtp();
+    const code = peer.lastOtp('u1')!;
+    for (let i = 0; i < wrong; i++)
+      expect(await checkOtp(wrongCode(code))).toMatchObject({ status: 'error' });
+    expect(await checkOtp(code)).toMatchObject({ status: outcome });
+  });
+
+  it('counts an empty OTP as a wrong try', async () => {
+    await sendOtp();
+    const code = peer.lastOtp('u1')!;
+    for (let i = 0; i < 5; i++)
+      expect(await checkOtp('')).toEqual({ status: 'error', message: 'Invalid OTP' });
+    expect(await checkOtp(code)).toMatchObject({ status: 'error' });
+    await sendOtp();
+    expect(await checkOtp(peer.lastOtp('u1')!)).toMatchObject({ status: 'success' });
+  });
+
+  it('is not sent for an unknown user', async () => {
+    const before = peer.lines.length;
+    expect(await sendOtp('nobody')).toEqual({ status: 'error', message: 'Could not send OTP' });
+    expect(peer.lastOtp('nobody')).toBeUndefined();
+    expect(peer.lines.length).toBe(before);
+  });
+});
+
+describe('demo user', () => {
+  it('takes a configured name and password, and does not echo that password', async () => {
+    const lines: string[] = [];
+    const s = await startStandins({
+      bills: 10,
+      user: 'demo',
+      password: 's3cret-Pw',
+      log: (l) => lines.push(l),
+    });
+    try {
+      const reply = await postForm(s.loginOrigin + LOGIN_PATH, [
+        ['um_username', 'demo'],
+        ['um_password', 's3cret-Pw'],
+      ]);
+      expect(await reply.json()).toMatchObject({ status: 'success', username: 'demo', clientcode: 'C01' });
+      expect(lines.join('\n')).toContain('Demo user: demo');
+      expect(lines.join('\n')).not.toContain('s3cret-Pw');
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('gets a random password when none is given, printed at start', async () => {
+    const lines: string[] = [];
+    const s = await startStandins({ bills: 10, log: (l) => lines.push(l) });
+    try {
+      expect(s.demo).toMatchObject({ username: 'u1', clientId: '1', clientCode: 'C01' });
+      expect(s.demo.password).toMatch(/^[a-z2-9]{12}$/);
+      expect(lines.join('\n')).toContain(`Demo user: u1  password: ${s.demo.password}`);
+      const reply = await postForm(s.loginOrigin + LOGIN_PATH, [
+        ['um_username', 'u1'],
+        ['um_password', s.demo.password],
+      ]);
+      expect(await reply.json()).toMatchObject({ status: 'success' });
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('options from the environment', () => {
+  it.each([
+    [{}, {}],
+    [{ STANDIN_USER: '', STANDIN_PASSWORD: '' }, {}],
+    [
+      { STANDIN_USER: 'demo', STANDIN_PASSWORD: 'pw' },
+      { user: 'demo', password: 'pw' },
+    ],
+  ])('%o gives %o', (env, options) => {
+    expect(standinOptionsFromEnv(env)).toEqual(options);
+  });
+});
