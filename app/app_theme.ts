@@ -29,6 +29,9 @@ export function buildAppTheme(color: Color): Theme {
         },
       },
       MuiAppBar: { defaultProps: { elevation: 2 } },
+      // A drawer stays open beneath a screen pushed from it; kept in its own screen's frame it is
+      // hidden with that screen instead of covering the new one and hiding it from assistive tech.
+      MuiDrawer: { defaultProps: { disablePortal: true } },
     },
   });
 }

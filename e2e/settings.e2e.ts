@@ -106,6 +106,10 @@ for (const [family, shade] of LIGHT_AND_DARK) {
       expect(contrast(background, text), `${name}: ${text} on ${background}`).toBeGreaterThanOrEqual(3);
     }
     await page.screenshot({ path: `test-results/theme-${family}-${shade}.png` });
+    await page.goBack();
+    await page.goBack();
+    await expect(screen(page, 'HomeScreenAdmin')).toBeVisible();
+    await page.screenshot({ path: `test-results/theme-${family}-${shade}-dashboard.png` });
   });
 }
 
