@@ -94,6 +94,9 @@ export function CustomDrawer(props: CustomDrawerProps) {
         sx={{
           bgcolor: 'primary.main',
           color: 'primary.contrastText',
+          // Keeps an edge under the header when the theme colour is as light as the list.
+          borderBottom: 1,
+          borderColor: 'divider',
           display: 'flex',
           alignItems: 'center',
           gap: 2,
