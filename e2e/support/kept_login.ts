@@ -29,10 +29,16 @@ const detailScreen = {
 export const summaryOf = (page: Page, side: Side) => screen(page, summaryScreen[side]);
 export const detailOf = (page: Page, side: Side) => screen(page, detailScreen[side]);
 
-/** From the dashboard (waiting out the splash) to the summary screen of one side, for `company`. */
-export async function openSummary(page: Page, side: Side, company: string): Promise<void> {
+/** Waits out the splash until the dashboard has selected `company`. */
+export async function awaitDashboard(page: Page, company: string): Promise<void> {
   const dashboard = screen(page, 'HomeScreenAdmin');
   await expect(dashboard.getByText(`Selected: ${company}`)).toBeVisible({ timeout: 15_000 });
+}
+
+/** From the dashboard to the summary screen of one side, for `company`. */
+export async function openSummary(page: Page, side: Side, company: string): Promise<void> {
+  await awaitDashboard(page, company);
+  const dashboard = screen(page, 'HomeScreenAdmin');
   await dashboard.getByRole('button', { name: side === 'customer' ? 'Customers_A' : 'Suppliers_A' }).click();
   await expect(summaryOf(page, side).getByTestId('party-field')).toBeVisible();
 }

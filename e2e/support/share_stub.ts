@@ -21,35 +21,36 @@ interface StubWindow {
   sharedFiles: File[][];
 }
 
+// Plain source, not a function: a bundler's helpers (such as name keeping) would not exist in the page.
+const STUB = `
+  window.shareCalls = [];
+  window.sharedFiles = [];
+  const canShare = (data) => Array.isArray(data && data.files) && data.files.length > 0;
+  Object.defineProperty(navigator, 'canShare', {
+    configurable: true,
+    get: () => (window.shareMode === 'unsupported' ? undefined : canShare),
+  });
+  Object.defineProperty(navigator, 'share', {
+    configurable: true,
+    value: async (data) => {
+      const files = data.files || [];
+      window.sharedFiles.push(files);
+      window.shareCalls.push({
+        names: files.map((f) => f.name),
+        types: files.map((f) => f.type),
+        sizes: files.map((f) => f.size),
+        text: data.text,
+        at: performance.now(),
+      });
+      const mode = window.shareMode;
+      if (typeof mode === 'object') throw new DOMException(mode.message, mode.reject);
+    },
+  });
+`;
+
 /** Replaces navigator.share/canShare in every document of the page with a recording stub. */
 export async function stubShareSheet(page: Page, mode: ShareMode = 'resolve'): Promise<void> {
-  await page.addInitScript((initial) => {
-    const w = window as unknown as StubWindow;
-    w.shareMode = initial;
-    w.shareCalls = [];
-    w.sharedFiles = [];
-    const canShare = (data?: ShareData) => Array.isArray(data?.files) && data.files.length > 0;
-    Object.defineProperty(navigator, 'canShare', {
-      configurable: true,
-      get: () => (w.shareMode === 'unsupported' ? undefined : canShare),
-    });
-    Object.defineProperty(navigator, 'share', {
-      configurable: true,
-      value: async (data: ShareData) => {
-        const files = data.files ?? [];
-        w.sharedFiles.push(files);
-        w.shareCalls.push({
-          names: files.map((f) => f.name),
-          types: files.map((f) => f.type),
-          sizes: files.map((f) => f.size),
-          text: data.text,
-          at: performance.now(),
-        });
-        const mode = w.shareMode;
-        if (typeof mode === 'object') throw new DOMException(mode.message, mode.reject);
-      },
-    });
-  }, mode);
+  await page.addInitScript({ content: `window.shareMode = ${JSON.stringify(mode)};\n${STUB}` });
 }
 
 export async function setShareMode(page: Page, mode: ShareMode): Promise<void> {
