@@ -1,9 +1,7 @@
 // A customer-wise summary of 10,000 lines in chromium: time from the choice to the first card, and how much DOM it costs.
-import { chromium } from '@playwright/test';
-import { findChromium } from '../e2e/support/chromium';
-import { startOutstandingHarness } from '../e2e/support/outstanding_harness';
-import { startOutstandingPeer } from '../e2e/support/outstanding_peer';
+import { openSummary } from '../e2e/support/kept_login';
 import { percentiles, type BenchRow } from './bench_row';
+import { COMPANY, startBrowserRoute } from './browser_route';
 
 const ROWS = 10_000;
 
@@ -18,18 +16,14 @@ const summary = Array.from({ length: ROWS }, (_, i) => ({
 }));
 
 export default async function run(): Promise<BenchRow[]> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('chromium was not found: set CHROMIUM_PATH');
-  const peer = await startOutstandingPeer({ 'outstanding_customer/summary/C01/u1/19': summary });
-  const app = await startOutstandingHarness(peer.origin);
-  const browser = await chromium.launch({ executablePath });
+  const route = await startBrowserRoute({ 'outstanding_customer/summary/C01/u1/19': summary });
   try {
     const times: number[] = [];
     let nodes = 0;
     let cards = 0;
     for (let round = 0; round < 7; round++) {
-      const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-      await page.goto(app.url);
+      const page = await route.dashboard();
+      await openSummary(page, 'customer', COMPANY);
       await page.getByTestId('party-field').click();
       await page.getByRole('button', { name: 'GRAM STORES' }).waitFor();
       const ms = await page.evaluate(async () => {
@@ -62,8 +56,6 @@ export default async function run(): Promise<BenchRow[]> {
       },
     ];
   } finally {
-    await browser.close();
-    await app.close();
-    await peer.close();
+    await route.close();
   }
 }

@@ -1,25 +1,36 @@
 import { expect, test, type Page } from '@playwright/test';
+import { startApp, type RunningApp } from './support/app';
 import { collectConsole } from './support/console';
-import { startOutstandingHarness } from './support/outstanding_harness';
+import { awaitDashboard, openSummary, seedKeptLogin } from './support/kept_login';
 import { LONG_NAME, startOutstandingPeer, type OutstandingPeer } from './support/outstanding_peer';
-import type { RunningApp } from './support/app';
-
-// One worker builds the test page once for the whole file.
-test.describe.configure({ mode: 'serial' });
+import { startSigninPeer, type SigninPeer } from './support/signin_peer';
 
 let peer: OutstandingPeer;
+let directory: SigninPeer;
 let app: RunningApp;
+/** The first company of the directory peer, which the dashboard selects. */
+const COMPANY = 'Blue Ridge Traders';
 
 test.beforeAll(async () => {
-  test.setTimeout(120_000);
   peer = await startOutstandingPeer();
-  app = await startOutstandingHarness(peer.origin);
+  directory = await startSigninPeer();
+  app = await startApp({
+    origins: { login: directory.origin, outstanding: peer.origin, directory: directory.origin },
+  });
 });
 
 test.afterAll(async () => {
   await app?.close();
   await peer?.close();
+  await directory?.close();
 });
+
+/** Opens the app on a kept login of u1 at client C01, whose splash leads to the dashboard. */
+async function openDashboard(page: Page): Promise<void> {
+  await seedKeptLogin(page, { username: 'u1', clientid: 'c&12', clientcode: 'C01' });
+  await page.goto(app.url);
+  await awaitDashboard(page, COMPANY);
+}
 
 const top = (page: Page) => page.locator('[data-screen][aria-hidden="false"]');
 
@@ -35,7 +46,9 @@ test('customer-wise: pick a customer, see the suppliers, open a detail and come 
   page,
 }) => {
   const lines = collectConsole(page);
-  await page.goto(app.url);
+  await openDashboard(page);
+  const mark = lines.log.length;
+  await openSummary(page, 'customer', COMPANY);
   const screen = top(page);
   await expect(screen.getByText('Agency Outstanding Customer')).toBeVisible();
   await expect(screen.getByTestId('party-field')).toHaveValue('Select Customer');
@@ -85,7 +98,8 @@ test('customer-wise: pick a customer, see the suppliers, open a detail and come 
 
   const summaryUrl = 'outstanding_customer/summary/C01/u1/19';
   const detailUrl = 'outstanding_customer/detail/C01/u1/19/42';
-  const ours = lines.log.filter((l) => !l.startsWith('Applying theme color'));
+  // From the opening of the summary screen on.
+  const ours = lines.log.slice(mark).filter((l) => !l.startsWith('Applying theme color'));
   expect(ours.map((l) => l.replace(/: (\[|\{).*$/, ': $1…'))).toEqual([
     'selectedAccId is null. Cannot make the API call.',
     'Response status: 200',
@@ -99,14 +113,14 @@ test('customer-wise: pick a customer, see the suppliers, open a detail and come 
     'Parsed JSON Response: […',
     'State updated with 2 items',
   ]);
-  // The test page has no icon, so the browser's request for one fails; nothing else may.
-  expect(lines.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+  expect(lines.errors).toEqual([]);
 });
 
 test('customer-wise: a line without a supplier id asks with an empty id and keeps turning', async ({
   page,
 }) => {
-  await page.goto(app.url);
+  await openDashboard(page);
+  await openSummary(page, 'customer', COMPANY);
   await pick(page, 'gram', 'GRAM STORES', 'Search Customer');
   await top(page).getByTestId('summary-card').nth(1).click();
   await expect(top(page).getByTestId('scrollable-title')).toHaveText('Moon Looms -> GRAM STORES');
@@ -118,7 +132,9 @@ test('supplier-wise: long names scroll sideways with a tooltip, the detail is ti
   page,
 }) => {
   const lines = collectConsole(page);
-  await page.goto(app.url + '?screen=supplier');
+  await openDashboard(page);
+  const mark = lines.log.length;
+  await openSummary(page, 'supplier', COMPANY);
   await expect(top(page).getByText('Agency Outstanding Supplier')).toBeVisible();
   await expect(top(page).getByTestId('party-field')).toHaveValue('Select Supplier');
   await pick(page, 'SUN', 'Sun Mills', 'Search Supplier');
@@ -141,7 +157,7 @@ test('supplier-wise: long names scroll sideways with a tooltip, the detail is ti
   expect(await heading.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
   await page.screenshot({ path: 'test-results/outstanding-supplier-detail.png' });
 
-  const ours = lines.log.filter((l) => !l.startsWith('Applying theme color'));
+  const ours = lines.log.slice(mark).filter((l) => !l.startsWith('Applying theme color'));
   expect(ours.map((l) => l.replace(/: (\[|\{).*$/, ': $1…'))).toEqual([
     'selectedAccId is null. Cannot make the API call.',
     `URI: ${app.url}agency/android/PHP/v1/supplier?cmp=u1&clientcode=C01`,

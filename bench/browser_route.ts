@@ -1,0 +1,57 @@
+// The real app in chromium for benchmarks: a scripted outstanding service, the tests' directory peer and a kept
+// login of u1 at client C01, so each page goes splash → dashboard like a returning user's.
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { buildIfStale } from '../server/build_if_stale';
+import { startApp, type RunningApp } from '../e2e/support/app';
+import { findChromium } from '../e2e/support/chromium';
+import { awaitDashboard, seedKeptLogin } from '../e2e/support/kept_login';
+import { startOutstandingPeer, type OutstandingPeer } from '../e2e/support/outstanding_peer';
+import { startSigninPeer, type SigninPeer } from '../e2e/support/signin_peer';
+
+export const COMPANY = 'Blue Ridge Traders';
+
+export interface BrowserRoute {
+  /** A new phone-sized page on the dashboard; `prepare` runs first, e.g. to stub browser features. */
+  dashboard(prepare?: (page: Page) => Promise<void>): Promise<Page>;
+  close(): Promise<void>;
+}
+
+export async function startBrowserRoute(replies: Record<string, unknown>): Promise<BrowserRoute> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('chromium was not found: set CHROMIUM_PATH');
+  buildIfStale((line) => process.stderr.write(line + '\n'));
+  let peer: OutstandingPeer | undefined;
+  let directory: SigninPeer | undefined;
+  let app: RunningApp | undefined;
+  let browser: Browser | undefined;
+  const close = async () => {
+    await browser?.close();
+    await app?.close();
+    await directory?.close();
+    await peer?.close();
+  };
+  try {
+    peer = await startOutstandingPeer(replies);
+    directory = await startSigninPeer();
+    app = await startApp({
+      origins: { login: directory.origin, outstanding: peer.origin, directory: directory.origin },
+    });
+    browser = await chromium.launch({ executablePath });
+  } catch (e) {
+    await close();
+    throw e;
+  }
+  const url = app.url;
+  const opened = browser;
+  return {
+    async dashboard(prepare) {
+      const page = await opened.newPage({ viewport: { width: 412, height: 915 } });
+      await prepare?.(page);
+      await seedKeptLogin(page, { username: 'u1', clientid: 'c&12', clientcode: 'C01' });
+      await page.goto(url);
+      await awaitDashboard(page, COMPANY);
+      return page;
+    },
+    close,
+  };
+}
