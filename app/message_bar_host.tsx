@@ -1,6 +1,7 @@
 import { Button, Snackbar } from '@mui/material';
 import { useSyncExternalStore } from 'react';
 import { MESSAGE_DURATION_MS, type MessageStore } from '../platform/messages';
+import { primaryOnDark } from './theme_contrast';
 
 /** `bottomOffset` lifts the bar above a bottom navigation bar of the screen on top. */
 export function MessageBarHost({ store, bottomOffset = 0 }: { store: MessageStore; bottomOffset?: number }) {
@@ -19,8 +20,8 @@ export function MessageBarHost({ store, bottomOffset = 0 }: { store: MessageStor
       action={
         message.action && (
           <Button
-            color="secondary"
             size="small"
+            sx={(theme) => ({ color: primaryOnDark(theme), fontWeight: 'bold' })}
             onClick={() => {
               store.dismiss(message.id);
               message.action?.onAction();

@@ -28,8 +28,8 @@ export function SummaryCard({
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography sx={{ fontWeight: 'bold' }}>{title}</Typography>
-              <Typography variant="body2" color="text.secondary">{`Agent: ${agent}`}</Typography>
-              <Typography variant="body2" color="text.secondary">{`City: ${city}`}</Typography>
+              <Typography variant="body2" sx={{ color: 'grey' }}>{`Agent: ${agent}`}</Typography>
+              <Typography variant="body2" sx={{ color: 'grey' }}>{`City: ${city}`}</Typography>
             </Box>
             <Typography sx={{ fontWeight: 'bold', color: red }}>{pending}</Typography>
           </Box>

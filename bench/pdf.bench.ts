@@ -27,6 +27,8 @@ pdfmake.setFonts({
   },
 });
 pdfmake.setLocalAccessPolicy((path) => path.startsWith('Helvetica'));
+// The layout fetches nothing; saying so also keeps pdfmake from warning on every document.
+pdfmake.setUrlAccessPolicy(() => false);
 
 async function theirs(r: OutstandingRow[]): Promise<number> {
   const rule = {

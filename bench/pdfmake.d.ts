@@ -3,6 +3,7 @@ declare module 'pdfmake' {
   const pdfmake: {
     setFonts(fonts: Record<string, Record<string, string>>): void;
     setLocalAccessPolicy(allow: (path: string) => boolean): void;
+    setUrlAccessPolicy(allow: (url: string) => boolean): void;
     createPdf(definition: unknown): { getBuffer(): Promise<Uint8Array> };
   };
   export default pdfmake;
