@@ -81,9 +81,9 @@ export async function createAppServer(options: AppServerOptions): Promise<Fastif
       root: distDir,
       index: ['index.html'],
       wildcard: true,
-      setHeaders: (reply, path) => {
+      setHeaders: (res, path) => {
         const immutable = path.includes(`${join(distDir, 'assets')}`);
-        reply.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.setHeader('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
   } else {
