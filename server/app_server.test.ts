@@ -1,5 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -39,6 +39,8 @@ beforeAll(async () => {
 
   const dist = mkdtempSync(join(tmpdir(), 'dist-'));
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Login Demo</title>');
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'assets', 'index-3f9a.js'), 'export {};');
   app = await createAppServer({
     distDir: dist,
     origins: { login: peerOrigin, outstanding: peerOrigin, directory: peerOrigin },
@@ -101,6 +103,13 @@ describe('the proxy', () => {
 });
 
 describe('pages', () => {
+  it('let hashed assets be cached for good and the page itself never go stale', async () => {
+    const asset = await app.inject({ method: 'GET', url: '/assets/index-3f9a.js' });
+    expect(asset.headers['cache-control']).toContain('immutable');
+    const page = await app.inject({ method: 'GET', url: '/' });
+    expect(page.headers['cache-control']).toBe('no-cache');
+  });
+
   it('carry the security headers', async () => {
     const res = await app.inject({ method: 'GET', url: '/' });
     expect(res.statusCode).toBe(200);
