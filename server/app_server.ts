@@ -81,6 +81,7 @@ export async function createAppServer(options: AppServerOptions): Promise<Fastif
       root: distDir,
       index: ['index.html'],
       wildcard: true,
+      cacheControl: false,
       setHeaders: (res, path) => {
         const immutable = path.includes(`${join(distDir, 'assets')}`);
         res.setHeader('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
