@@ -1,16 +1,6 @@
 import SettingsIcon from '@mui/icons-material/Settings';
-import {
-  AppBar,
-  Box,
-  Divider,
-  List,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  Toolbar,
-  Typography,
-} from '@mui/material';
-import { BackButton } from './back_button';
+import { Box, Divider, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import { TitleBar } from './title_bar';
 import { primaryOnBackground } from './theme_contrast';
 import { route, type ScreenArgs } from './routes';
 import { useServices } from './use_screen_state';
@@ -20,14 +10,7 @@ export function SettingsPage(_props: ScreenArgs['SettingsPage']) {
   const services = useServices();
   return (
     <Box>
-      <AppBar position="static" color="primary">
-        <Toolbar>
-          <BackButton />
-          <Typography variant="h6" component="h1">
-            Settings
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TitleBar title="Settings" />
       <List disablePadding>
         <ListItemButton onClick={() => services.nav.push(route('GeneralSettingsPage', {}))}>
           <ListItemIcon>

@@ -1,7 +1,7 @@
-import { AppBar, Box, List, ListItemButton, ListItemText, Toolbar, Typography } from '@mui/material';
+import { Box, List, ListItemButton, ListItemText, Typography } from '@mui/material';
 import { useSyncExternalStore } from 'react';
 import type { Database } from '../platform/sqlite';
-import { BackButton } from './back_button';
+import { TitleBar } from './title_bar';
 import { colorText, themeColorNotifier, type Color } from './globals';
 import { PickColorDialog } from './pick_color_dialog';
 import type { ScreenArgs } from './routes';
@@ -87,14 +87,7 @@ export function GeneralSettingsPage(props: ScreenArgs['GeneralSettingsPage']) {
   const themeColor = useSyncExternalStore(themeColorNotifier.subscribe, themeColorNotifier.getSnapshot);
   return (
     <Box>
-      <AppBar position="static" color="primary">
-        <Toolbar>
-          <BackButton />
-          <Typography variant="h6" component="h1">
-            General Settings
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TitleBar title="General Settings" />
       <Box sx={{ m: 2, textAlign: 'left' }}>
         <Typography sx={{ fontWeight: 'bold' }}>Theme Color</Typography>
         <List disablePadding>
