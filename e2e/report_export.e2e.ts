@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { readPdf } from '../platform/pdf_read_back';
-import { startStandins, type Standins } from '../server/standin/index';
-import { startApp, type RunningApp } from './support/app';
+import type { Standins } from '../server/standin/index';
+import { startAppWithStandins, type RunningApp } from './support/app';
 import { collectConsole } from './support/console';
 import {
   detailOf,
@@ -39,20 +39,12 @@ let app: RunningApp;
 
 test.beforeAll(async () => {
   // Only the fixed corner of client C01: customers 17 and 18, suppliers 42 and 43.
-  standins = await startStandins({
+  ({ standins, app } = await startAppWithStandins({
     password: 'Pa55-word!',
     customers: 0,
     suppliers: 0,
     bills: 0,
-    log: () => {},
-  });
-  app = await startApp({
-    origins: {
-      login: standins.loginOrigin,
-      outstanding: standins.outstandingOrigin,
-      directory: standins.directoryOrigin,
-    },
-  });
+  }));
   mkdirSync(SHOTS, { recursive: true });
 });
 

@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { startApp, type RunningApp } from './support/app';
+import { startApp, startAppWithStandins, type RunningApp } from './support/app';
 import { collectConsole } from './support/console';
-import { startStandins, type Standins } from '../server/standin/index';
+import type { Standins } from '../server/standin/index';
 import { DEMO_USER, startSigninPeer, type SigninPeer } from './support/signin_peer';
 import { enterOtp, expectMessage, screen, sendOtp, stackNames } from './support/signin_page';
 
@@ -16,20 +16,12 @@ const SHOTS = 'test-results/screens';
 const PASSWORD = 'Pa55-word!';
 
 test.beforeAll(async () => {
-  standins = await startStandins({
+  ({ standins, app } = await startAppWithStandins({
     password: PASSWORD,
     customers: 40,
     suppliers: 12,
     bills: 400,
-    log: () => {},
-  });
-  app = await startApp({
-    origins: {
-      login: standins.loginOrigin,
-      outstanding: standins.outstandingOrigin,
-      directory: standins.directoryOrigin,
-    },
-  });
+  }));
   peer = await startSigninPeer();
   peerApp = await startApp({
     origins: { login: peer.origin, outstanding: peer.origin, directory: peer.origin },

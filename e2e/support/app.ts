@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { createAppServer } from '../../server/app_server';
 import type { ServiceOrigins } from '../../server/origins';
+import { startStandins, type StandinOptions, type Standins } from '../../server/standin/index';
 
 export interface RunningApp {
   url: string;
@@ -13,4 +14,18 @@ export async function startApp({ origins }: { origins: ServiceOrigins }): Promis
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   return { url: `http://127.0.0.1:${port}/`, close: () => app.close() };
+}
+
+export const originsOf = (standins: Standins): ServiceOrigins => ({
+  login: standins.loginOrigin,
+  outstanding: standins.outstandingOrigin,
+  directory: standins.directoryOrigin,
+});
+
+/** The stand-in services and the app in front of them. */
+export async function startAppWithStandins(
+  options: StandinOptions,
+): Promise<{ standins: Standins; app: RunningApp }> {
+  const standins = await startStandins({ log: () => {}, ...options });
+  return { standins, app: await startApp({ origins: originsOf(standins) }) };
 }
