@@ -1,9 +1,9 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { buildAppTheme } from './app_theme';
 import { createBrowserServices, type BrowserServices } from './browser_services';
-import { colorText, configureBaseUrl, themeColorNotifier } from './globals';
+import { colorText, configureBaseUrl, cssColor, themeColorNotifier } from './globals';
 import { MessageBarHost } from './message_bar_host';
 import { NavigatorView } from './navigator_view';
 import { route, type ScreenName } from './routes';
@@ -45,6 +45,10 @@ function AppRoot({ services }: { services: BrowserServices }) {
     state.build();
     return buildAppTheme(color);
   }, [state, color]);
+  // The phone's status bar takes the theme colour too.
+  useEffect(() => {
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', cssColor(color));
+  }, [color]);
   const entries = useSyncExternalStore(services.stack.subscribe, services.stack.getSnapshot);
   const topHasBottomBar = SCREENS_WITH_BOTTOM_BAR.has(entries[entries.length - 1]!.route.name);
   return (
