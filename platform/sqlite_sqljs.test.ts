@@ -108,6 +108,18 @@ describe('SqlJsSqlite', () => {
     await Promise.all([db.close(), again.close()]);
   });
 
+  it('fails the open when a new file cannot be written, and opens once writes work again', async () => {
+    const files = new MemoryFileStore();
+    const sqlite = createMemorySqlite(files);
+    files.failWrites = new Error('no writable file');
+    await expect(sqlite.openDatabase(PATH, withTable)).rejects.toThrow('no writable file');
+    files.failWrites = null;
+    const db = await sqlite.openDatabase(PATH, withTable);
+    await db.insert('t', { k: 'a', v: '1' });
+    await db.close();
+    expect(await readStoredFile(files, 'SELECT k, v FROM t')).toEqual([['a', '1']]);
+  });
+
   it('refuses a file that is not a database', async () => {
     const files = new MemoryFileStore();
     await files.write(PATH, new TextEncoder().encode('not a database, just some text '.repeat(20)));

@@ -17,6 +17,8 @@ export type SqlJsLoader = () => Promise<SqlJsStatic>;
 interface Connection {
   users: number;
   ready: Promise<SqlJsDatabase>;
+  /** Set once ready; a write failing while the connection is still opening must not wait on it. */
+  db?: SqlJsDatabase;
 }
 
 /**
@@ -38,7 +40,12 @@ export class SqlJsSqlite implements Sqlite {
   async openDatabase(path: string, options: OpenOptions): Promise<Database> {
     let connection = this.connections.get(path);
     if (!connection) {
-      connection = { users: 0, ready: this.connect(path, options) };
+      const opening: Connection = { users: 0, ready: this.connect(path, options) };
+      opening.ready.then(
+        (db) => (opening.db = db),
+        () => undefined,
+      );
+      connection = opening;
       this.connections.set(path, connection);
     }
     const shared = connection;
@@ -107,7 +114,7 @@ export class SqlJsSqlite implements Sqlite {
     } catch (e) {
       // The memory copy now holds a change the file lacks; later opens start again from the file.
       const current = this.connections.get(path);
-      if (current && (await current.ready.catch(() => null)) === db) this.connections.delete(path);
+      if (current?.db === db) this.connections.delete(path);
       throw e;
     }
   }
