@@ -317,3 +317,43 @@ describe('_LoginPageState._login', () => {
     expect(services.nav.entries.map((e) => e.route.name)).toEqual(['LoginPage']);
   });
 });
+
+describe('_LoginPageState after the page is gone', () => {
+  it('a second "Login" finishing after the first opened the dashboard changes nothing', async () => {
+    const { services, state } = setup({ checkOtp: accepted(), password: accepted(userReply) });
+    const held = deferred<void>();
+    const answer = services.http.handler;
+    let calls = 0;
+    services.http.handler = async (req) => {
+      // The second tap's OTP check waits until the first login has finished.
+      if (req.url.endsWith(OTP_PATH) && ++calls === 2) await held.promise;
+      return answer(req);
+    };
+    // The view closes the page when the navigator replaces it.
+    services.nav.subscribe(() => {
+      if (!services.nav.entries.some((e) => e.route.name === 'LoginPage')) state.unmount();
+    });
+    state.setKeepLoggedIn(true);
+    const first = state._validateOtpAndLogin();
+    const second = state._validateOtpAndLogin();
+    await first;
+    services.nav.push(
+      route('AgencyOutstandingScreen', {
+        userName: 'ann',
+        companyCode: 'K',
+        companyName: 'N',
+        companyTitle: 'N',
+      }),
+    );
+    services.prefs.values.clear();
+    held.resolve();
+    await second;
+    await flush();
+    expect(services.nav.entries.map((e) => e.route.name)).toEqual([
+      'HomeScreenAdmin',
+      'AgencyOutstandingScreen',
+    ]);
+    expect(services.prefs.values.size).toBe(0);
+    expect(services.messages.shown).toEqual([]);
+  });
+});

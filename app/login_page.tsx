@@ -35,8 +35,9 @@ export class _LoginPageState extends ScreenState<ScreenArgs['LoginPage']> {
     this.setState(() => (this.isLoading = value));
   }
 
+  // A reply that arrives after the page was replaced (a second tap, say) must not act any more.
   private show(text: string): void {
-    this.services.messages.show(text);
+    if (this.mounted) this.services.messages.show(text);
   }
 
   async _validateCredentialsAndSendOtp(): Promise<void> {
@@ -48,6 +49,7 @@ export class _LoginPageState extends ScreenState<ScreenArgs['LoginPage']> {
     }
     try {
       const response = await this.login.checkPassword(username, password);
+      if (!this.mounted) return;
       if (response.status !== 200) {
         this.show('Server error: ' + response.status);
         return;
@@ -89,6 +91,7 @@ export class _LoginPageState extends ScreenState<ScreenArgs['LoginPage']> {
     const otp = this.otpField.text;
     try {
       const response = await this.login.checkOtp(username, otp);
+      if (!this.mounted) return;
       if (response.status !== 200) {
         this.show('Server error: ' + response.status);
       } else if (readStatusReply(response.body).accepted) {
@@ -116,6 +119,7 @@ export class _LoginPageState extends ScreenState<ScreenArgs['LoginPage']> {
     }
     try {
       const response = await this.login.checkPassword(username, password);
+      if (!this.mounted) return;
       if (response.status !== 200) {
         this.setLoading(false);
         this.show('Server error. Please try again later.');
@@ -143,6 +147,7 @@ export class _LoginPageState extends ScreenState<ScreenArgs['LoginPage']> {
           AppGlobals.userid,
         );
       }
+      if (!this.mounted) return;
       this.services.nav.replace(
         route('HomeScreenAdmin', { userName: username, clientId: AppGlobals.clientid }),
       );
