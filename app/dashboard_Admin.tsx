@@ -1,6 +1,7 @@
 import { Box, Drawer } from '@mui/material';
 import { fillCompanies, companyDirectoryUrl } from './company_directory';
 import { CustomDrawer } from './custom_drawer';
+import { useBackCloses } from './use_back_closes';
 import { DashboardBody, DashboardBottomNav, DashboardTitleBar } from './dashboard_parts';
 import { describeError, Exception } from './errors';
 import { AppGlobals, replaceCompanyTokens } from './globals';
@@ -108,6 +109,7 @@ export class _HomeScreenState extends ScreenState<ScreenArgs['HomeScreenAdmin']>
 
 export function HomeScreenAdmin(props: ScreenArgs['HomeScreenAdmin']) {
   const state = useScreenState((services) => new _HomeScreenState(props, services));
+  useBackCloses(state.drawerOpen, () => state.setDrawerOpen(false));
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <DashboardTitleBar state={state} />

@@ -1,5 +1,6 @@
 import SearchIcon from '@mui/icons-material/Search';
-import { Drawer, InputAdornment, ListItemButton, ListItemText, TextField } from '@mui/material';
+import { Box, InputAdornment, ListItemButton, ListItemText, SwipeableDrawer, TextField } from '@mui/material';
+import { useBackCloses } from './use_back_closes';
 import { Virtuoso } from 'react-virtuoso';
 
 export interface PartyPickerProps {
@@ -14,13 +15,21 @@ export interface PartyPickerProps {
 
 /** The bottom sheet for choosing a party: a search field over a list built as it scrolls. */
 export function PartyPickerSheet(props: PartyPickerProps) {
+  useBackCloses(props.open, props.onClose);
   return (
-    <Drawer
+    <SwipeableDrawer
       anchor="bottom"
       open={props.open}
       onClose={props.onClose}
+      // Only ever opened by a tap on the field; a drag down closes it.
+      onOpen={() => undefined}
+      disableSwipeToOpen
       slotProps={{ paper: { sx: { height: '75dvh', borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
     >
+      <Box
+        aria-hidden
+        sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'grey.400', mx: 'auto', mt: 1, flexShrink: 0 }}
+      />
       <TextField
         label={props.searchLabel}
         value={props.searchText}
@@ -47,6 +56,6 @@ export function PartyPickerSheet(props: PartyPickerProps) {
           </ListItemButton>
         )}
       />
-    </Drawer>
+    </SwipeableDrawer>
   );
 }

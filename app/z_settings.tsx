@@ -4,6 +4,7 @@ import type { Database } from '../platform/sqlite';
 import { TitleBar } from './title_bar';
 import { colorText, themeColorNotifier, type Color } from './globals';
 import { PickColorDialog } from './pick_color_dialog';
+import { useBackCloses } from './use_back_closes';
 import type { ScreenArgs } from './routes';
 import { ScreenState } from './screen_state';
 import {
@@ -84,6 +85,7 @@ export class _GeneralSettingsPageState extends ScreenState<ScreenArgs['GeneralSe
 
 export function GeneralSettingsPage(props: ScreenArgs['GeneralSettingsPage']) {
   const state = useScreenState((s) => new _GeneralSettingsPageState(props, s));
+  useBackCloses(state.pickerOpen, () => state.cancelPicker());
   const themeColor = useSyncExternalStore(themeColorNotifier.subscribe, themeColorNotifier.getSnapshot);
   return (
     <Box>

@@ -40,3 +40,20 @@ describe('NavigationStack', () => {
     expect(changes).toBe(2);
   });
 });
+
+describe('NavigationStack overlays', () => {
+  it('closes the newest overlay before any screen, and forgets one that closed itself', () => {
+    const stack = new NavigationStack('summary');
+    stack.push('detail');
+    const closed: string[] = [];
+    stack.openOverlay(() => closed.push('sheet'));
+    const dismissDialog = stack.openOverlay(() => closed.push('dialog'));
+    expect(dismissDialog()).toBe(true);
+    expect(dismissDialog()).toBe(false);
+    stack.back();
+    expect(closed).toEqual(['sheet']);
+    expect(names(stack)).toEqual(['summary', 'detail']);
+    stack.back();
+    expect(names(stack)).toEqual(['summary']);
+  });
+});

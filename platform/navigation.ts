@@ -11,12 +11,18 @@ export interface Navigator<R> {
   replace(route: R): void;
   /** Leaves only the given screen on the stack. */
   replaceAll(route: R): void;
-  /** Closes the top screen unless it is the last one. */
+  /** Closes the top overlay if one is open, else the top screen unless it is the last one. */
   back(): void;
+  /**
+   * Registers a sheet, drawer or dialog just opened on the top screen, so that back closes it
+   * before the screen. Call the returned function when it closes by other means.
+   */
+  openOverlay(close: () => void): () => void;
 }
 
 export class NavigationStack<R> implements Navigator<R> {
   private list: NavEntry<R>[] = [];
+  private overlays: { close: () => void }[] = [];
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
 
@@ -45,11 +51,37 @@ export class NavigationStack<R> implements Navigator<R> {
   }
 
   replaceAll(route: R): void {
+    this.overlays = [];
     this.update([this.entry(route)]);
   }
 
   back(): void {
-    this.popTo(this.depth - 1);
+    if (this.overlays.length > 0) this.closeOverlaysAbove(this.overlays.length - 1);
+    else this.popTo(this.depth - 1);
+  }
+
+  get overlayCount(): number {
+    return this.overlays.length;
+  }
+
+  /** The returned function tells whether the overlay was still open. */
+  openOverlay(close: () => void): () => boolean {
+    const overlay = { close };
+    this.overlays.push(overlay);
+    return () => this.forgetOverlay(overlay);
+  }
+
+  /** Removes an overlay that closed by itself; true when it was still open. */
+  forgetOverlay(overlay: object): boolean {
+    const at = this.overlays.indexOf(overlay as { close: () => void });
+    if (at < 0) return false;
+    this.overlays.splice(at, 1);
+    return true;
+  }
+
+  /** Closes the newest overlays until only `count` are left. */
+  closeOverlaysAbove(count: number): void {
+    while (this.overlays.length > Math.max(0, count)) this.overlays.pop()!.close();
   }
 
   /** Pops down to the given depth (0 is the bottom screen). */

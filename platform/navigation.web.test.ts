@@ -117,3 +117,61 @@ describe('HistoryNavigator below its first screen', () => {
     expect(names()).toEqual(['splash']);
   });
 });
+
+describe('HistoryNavigator with overlays', () => {
+  it('back closes an open sheet first, then the screen', async () => {
+    const { nav, names } = setup();
+    nav.push('summary');
+    let open = true;
+    nav.openOverlay(() => (open = false));
+    fake.history.back();
+    await settle();
+    expect(open).toBe(false);
+    expect(names()).toEqual(['splash', 'summary']);
+    fake.history.back();
+    await settle();
+    expect(names()).toEqual(['splash']);
+  });
+
+  it('a sheet closed by a tap takes its history entry with it', async () => {
+    const { nav, names } = setup();
+    nav.push('summary');
+    const dismiss = nav.openOverlay(() => {
+      throw new Error('closed twice');
+    });
+    dismiss();
+    await settle();
+    expect(fake.index).toBe(2);
+    fake.history.back();
+    await settle();
+    expect(names()).toEqual(['splash']);
+  });
+
+  it('a page pushed from an open drawer returns to the drawer, and back then closes it', async () => {
+    const { nav, names } = setup();
+    nav.replace('dashboard');
+    let drawerOpen = true;
+    nav.openOverlay(() => (drawerOpen = false));
+    nav.push('settings');
+    fake.history.back();
+    await settle();
+    expect(names()).toEqual(['dashboard']);
+    expect(drawerOpen).toBe(true);
+    fake.history.back();
+    await settle();
+    expect(drawerOpen).toBe(false);
+    expect(names()).toEqual(['dashboard']);
+  });
+
+  it('replacing the whole stack from an open drawer leaves nothing to go back to', async () => {
+    const { nav, names } = setup();
+    nav.replace('dashboard');
+    nav.openOverlay(() => undefined);
+    nav.replaceAll('login');
+    await settle();
+    expect(fake.index).toBe(1);
+    fake.history.back();
+    await settle();
+    expect(names()).toEqual(['login']);
+  });
+});

@@ -73,11 +73,20 @@ describe('shareReportPdf', () => {
     const services = createTestServices();
     const other = new Uint8Array([1, 2, 3]);
     for (const f of ALL_FILES.slice(1)) await services.files.write(f, other);
-    services.share.failWith = new DOMException('Share canceled', 'AbortError');
+    services.share.failWith = new DOMException('No app can take the file', 'DataError');
     await shareReportPdf(services, summaryExport('customer', 'Co', 'Ram', rows(1, '7')));
-    expect(services.logs.consoleLines).toEqual(['Error generating PDF: AbortError: Share canceled']);
+    expect(services.logs.consoleLines).toEqual(['Error generating PDF: DataError: No app can take the file']);
     expect(await textOf(services.files.files.get(ALL_FILES[0]!))).toContain('Total Bill Amount: 7.00');
     for (const f of ALL_FILES.slice(1)) expect(services.files.files.get(f)).toEqual(other);
+    expect(services.messages.shown).toEqual([]);
+  });
+
+  it('takes a share sheet the user dismisses as a share that returned, not as a failure', async () => {
+    const services = createTestServices();
+    services.share.failWith = new DOMException('Share canceled', 'AbortError');
+    await shareReportPdf(services, summaryExport('customer', 'Co', 'Ram', rows(1, '7')));
+    expect(services.logs.consoleLines).toEqual([]);
+    expect(services.files.files.get(ALL_FILES[0]!)).toBeDefined();
     expect(services.messages.shown).toEqual([]);
   });
 

@@ -52,6 +52,8 @@ export async function shareReportPdf(services: Services, report: ReportExport): 
     written = await writeReport(services, report);
     await share(written.bytes);
   } catch (e) {
+    // What the user does in the share sheet is theirs: dismissing it is no failure of ours.
+    if (written && isNamed(e, 'AbortError')) return;
     services.logs.console('Error generating PDF: ' + errorText(e));
     // The share sheet needs a recent tap; a long export outlives it. The file is written: offer a fresh tap.
     if (written && isNamed(e, 'NotAllowedError')) {
@@ -59,9 +61,10 @@ export async function shareReportPdf(services: Services, report: ReportExport): 
       services.messages.show(OFFER_AGAIN_TEXT, {
         label: 'Share',
         onAction: () =>
-          void share(bytes).catch((again: unknown) =>
-            services.logs.console('Error generating PDF: ' + errorText(again)),
-          ),
+          void share(bytes).catch((again: unknown) => {
+            if (!isNamed(again, 'AbortError'))
+              services.logs.console('Error generating PDF: ' + errorText(again));
+          }),
       });
     }
   }

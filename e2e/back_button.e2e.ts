@@ -1,0 +1,79 @@
+import { expect, test, type Page } from '@playwright/test';
+import type { Standins } from '../server/standin/index';
+import { startAppWithStandins, type RunningApp } from './support/app';
+import { awaitDashboard, openSummary, seedKeptLogin, summaryOf } from './support/kept_login';
+import { screen } from './support/signin_page';
+
+const COMPANY = 'Orvan Agency Surat';
+let standins: Standins;
+let app: RunningApp;
+
+test.beforeAll(async () => {
+  ({ standins, app } = await startAppWithStandins({ customers: 0, suppliers: 0, bills: 0 }));
+});
+
+test.afterAll(async () => {
+  await app?.close();
+  await standins?.close();
+});
+
+/** The screen on top of the navigation stack. */
+const topScreen = (page: Page) =>
+  page.evaluate(() => [...document.querySelectorAll('[data-screen]')].at(-1)?.getAttribute('data-screen'));
+
+test.beforeEach(async ({ page }) => {
+  await seedKeptLogin(page, { username: 'u1', clientid: '1', clientcode: 'C01' });
+  await page.goto(app.url);
+  await awaitDashboard(page, COMPANY);
+});
+
+test('back closes the party picker, not the summary screen', async ({ page }) => {
+  await openSummary(page, 'customer', COMPANY);
+  await summaryOf(page, 'customer').getByTestId('party-field').click();
+  const sheet = page.getByRole('presentation').last();
+  await expect(sheet.getByRole('textbox')).toBeVisible();
+  await page.goBack();
+  await expect(sheet).toBeHidden();
+  expect(await topScreen(page)).toBe('AgencyOutstandingScreen');
+  await page.goBack();
+  await expect.poll(() => topScreen(page)).toBe('HomeScreenAdmin');
+});
+
+test('a choice in the picker closes it without costing a back step', async ({ page }) => {
+  await openSummary(page, 'customer', COMPANY);
+  await summaryOf(page, 'customer').getByTestId('party-field').click();
+  const sheet = page.getByRole('presentation').last();
+  await sheet.getByRole('button').first().click();
+  await expect(sheet).toBeHidden();
+  await page.goBack();
+  await expect.poll(() => topScreen(page)).toBe('HomeScreenAdmin');
+});
+
+test('back closes the drawer; a page opened from it returns to it open', async ({ page }) => {
+  const dashboard = screen(page, 'HomeScreenAdmin');
+  await dashboard.getByRole('button', { name: /menu/i }).click();
+  await page.getByRole('button', { name: 'Setting', exact: true }).click();
+  await page.getByRole('button', { name: 'Theme', exact: true }).click();
+  await expect.poll(() => topScreen(page)).toBe('SettingsPage');
+  await page.goBack();
+  await expect.poll(() => topScreen(page)).toBe('HomeScreenAdmin');
+  await expect(page.getByText('Mandate Holder')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('Mandate Holder')).toBeHidden();
+  expect(await topScreen(page)).toBe('HomeScreenAdmin');
+});
+
+test('back closes the colour dialog as "Cancel" does, and stays on the page', async ({ page }) => {
+  await screen(page, 'HomeScreenAdmin').getByRole('button', { name: /menu/i }).click();
+  await page.getByRole('button', { name: 'Setting', exact: true }).click();
+  await page.getByRole('button', { name: 'Theme', exact: true }).click();
+  await screen(page, 'SettingsPage').getByRole('button', { name: 'General' }).click();
+  await expect.poll(() => topScreen(page)).toBe('GeneralSettingsPage');
+  await screen(page, 'GeneralSettingsPage').getByText('Pick Theme Color').click();
+  const dialog = page.getByRole('dialog', { name: 'Pick a color' });
+  await dialog.getByRole('button', { name: 'red', exact: true }).click();
+  await page.goBack();
+  await expect(dialog).toBeHidden();
+  expect(await topScreen(page)).toBe('GeneralSettingsPage');
+  await expect(screen(page, 'GeneralSettingsPage').getByText('Current color: #009688')).toBeVisible();
+});
