@@ -92,7 +92,14 @@ async function fetchCustomerDetail(client: Client, accId: string, suppId: string
     }
     log('Parsed JSON Response: ' + JSON.stringify(value));
     const rows = readRows(value);
-    if (rows === null) log('Unexpected JSON format, expected a List.');
+    // A list whose entries are not bills is refused too, and said so truly.
+    if (rows === null) {
+      log(
+        Array.isArray(value)
+          ? 'Unexpected JSON format, expected a List of bills.'
+          : 'Unexpected JSON format, expected a List.',
+      );
+    }
     return rows;
   } catch (error) {
     log('Request Error: ' + errorText(error));

@@ -226,6 +226,18 @@ describe.each<[Flow, string, FakeReply | Error, unknown[]]>([
   ],
   [
     'customer detail',
+    'a list of non-objects',
+    { body: '[1,"x"]' },
+    [
+      'Constructed URI: ' + URLS['customer detail'],
+      'Response Status: 200',
+      'Raw Response Body: [1,"x"]',
+      'Parsed JSON Response: [1,"x"]',
+      'Unexpected JSON format, expected a List of bills.',
+    ],
+  ],
+  [
+    'customer detail',
     'not JSON',
     notJson,
     [
