@@ -24,7 +24,18 @@ export function PartyPickerSheet(props: PartyPickerProps) {
       // Only ever opened by a tap on the field; a drag down closes it.
       onOpen={() => undefined}
       disableSwipeToOpen
-      slotProps={{ paper: { sx: { height: '75dvh', borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
+      slotProps={{
+        paper: {
+          // A phone-sized sheet, centred on a wide screen.
+          sx: {
+            height: '75dvh',
+            maxWidth: 720,
+            mx: 'auto',
+            borderTopLeftRadius: 16,
+            borderTopRightRadius: 16,
+          },
+        },
+      }}
     >
       <Box
         aria-hidden
