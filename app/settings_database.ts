@@ -93,6 +93,6 @@ export function loadStoredThemeColor(
 
 /** The app root's start-up load: sets the theme colour when one is stored. */
 export async function loadThemeColorAtStartup(services: Services): Promise<void> {
-  const path = (await services.dirs.databases()) + '/' + SETTINGS_DB_FILE;
+  const path = await settingsDatabasePath(services);
   await loadStoredThemeColor(services, () => openSettingsDatabase(services.sqlite, path));
 }
