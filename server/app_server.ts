@@ -77,13 +77,14 @@ export async function createAppServer(options: AppServerOptions): Promise<Fastif
   });
 
   if (existsSync(join(distDir, 'index.html'))) {
+    const assetsDir = join(distDir, 'assets');
     await app.register(fastifyStatic, {
       root: distDir,
       index: ['index.html'],
       wildcard: true,
       cacheControl: false,
       setHeaders: (res, path) => {
-        const immutable = path.includes(`${join(distDir, 'assets')}`);
+        const immutable = path.includes(assetsDir);
         res.setHeader('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
