@@ -42,23 +42,29 @@ export function registerOutstandingService(
     });
   }
 
-  app.get(path('outstanding_customer/summary/:clientcode/:username/:accid'), async (request, reply) => {
-    const p = params(request);
-    const clientCode = idValue(p.clientcode, 'client code');
-    const username = textValue(p.username, 'user name');
-    const accId = idValue(p.accid, 'customer id');
-    if (!allowed(reply, username, clientCode)) return reply;
-    return sendJson(reply, 200, queries.customerSummary(clientCode, accId).map(summaryRow));
-  });
-
-  app.get(path('outstanding_supplier/summary/:clientcode/:username/:suppid'), async (request, reply) => {
-    const p = params(request);
-    const clientCode = idValue(p.clientcode, 'client code');
-    const username = textValue(p.username, 'user name');
-    const suppId = idValue(p.suppid, 'supplier id');
-    if (!allowed(reply, username, clientCode)) return reply;
-    return sendJson(reply, 200, queries.supplierSummary(clientCode, suppId).map(summaryRow));
-  });
+  for (const [side, partyParam, partyName, summary] of [
+    [
+      'outstanding_customer',
+      'accid',
+      'customer id',
+      (code: string, id: string) => queries.customerSummary(code, id),
+    ],
+    [
+      'outstanding_supplier',
+      'suppid',
+      'supplier id',
+      (code: string, id: string) => queries.supplierSummary(code, id),
+    ],
+  ] as const) {
+    app.get(path(`${side}/summary/:clientcode/:username/:${partyParam}`), async (request, reply) => {
+      const p = params(request);
+      const clientCode = idValue(p.clientcode, 'client code');
+      const username = textValue(p.username, 'user name');
+      const partyId = idValue(p[partyParam], partyName);
+      if (!allowed(reply, username, clientCode)) return reply;
+      return sendJson(reply, 200, summary(clientCode, partyId).map(summaryRow));
+    });
+  }
 
   // Both sides ask for the same bills between one customer and one supplier.
   for (const side of ['outstanding_customer', 'outstanding_supplier']) {
