@@ -1,7 +1,6 @@
 import { expect, test } from '@playwright/test';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { AddressInfo } from 'node:net';
-import { startApp, type RunningApp } from './support/app';
+import { listenOnLoopback, sameOrigins, startApp, type RunningApp } from './support/app';
 import { collectConsole } from './support/console';
 import {
   contrast,
@@ -27,9 +26,7 @@ test.beforeAll(async () => {
       { cmpname: 'Beta Mills', cmpcode: 'B02', token: 'tok-b' },
     ],
   }));
-  await peer.listen({ port: 0, host: '127.0.0.1' });
-  const origin = `http://127.0.0.1:${(peer.server.address() as AddressInfo).port}`;
-  app = await startApp({ origins: { login: origin, outstanding: origin, directory: origin } });
+  app = await startApp({ origins: sameOrigins(await listenOnLoopback(peer)) });
 });
 
 test.afterAll(async () => {

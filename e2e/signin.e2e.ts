@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { startApp, startAppWithStandins, type RunningApp } from './support/app';
+import { sameOrigins, startApp, startAppWithStandins, type RunningApp } from './support/app';
 import { collectConsole } from './support/console';
 import type { Standins } from '../server/standin/index';
 import { DEMO_USER, startSigninPeer, type SigninPeer } from './support/signin_peer';
@@ -24,7 +24,7 @@ test.beforeAll(async () => {
   }));
   peer = await startSigninPeer();
   peerApp = await startApp({
-    origins: { login: peer.origin, outstanding: peer.origin, directory: peer.origin },
+    origins: sameOrigins(peer.origin),
   });
   mkdirSync(SHOTS, { recursive: true });
 });

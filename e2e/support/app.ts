@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { createAppServer } from '../../server/app_server';
 import type { ServiceOrigins } from '../../server/origins';
@@ -8,12 +9,24 @@ export interface RunningApp {
   close(): Promise<void>;
 }
 
+/** Listens on a free loopback port, so tests running side by side never collide; gives the origin. */
+export async function listenOnLoopback(server: FastifyInstance): Promise<string> {
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  return `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
+}
+
+/** One peer standing in for all three services. */
+export const sameOrigins = (origin: string): ServiceOrigins => ({
+  login: origin,
+  outstanding: origin,
+  directory: origin,
+});
+
 /** Serves the built app on a free loopback port against the given service origins. */
 export async function startApp({ origins }: { origins: ServiceOrigins }): Promise<RunningApp> {
   const app = await createAppServer({ origins });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const { port } = app.server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}/`, close: () => app.close() };
+  const origin = await listenOnLoopback(app);
+  return { url: `${origin}/`, close: () => app.close() };
 }
 
 export const originsOf = (standins: Standins): ServiceOrigins => ({

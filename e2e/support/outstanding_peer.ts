@@ -1,5 +1,5 @@
 import Fastify from 'fastify';
-import type { AddressInfo } from 'node:net';
+import { listenOnLoopback } from './app';
 
 const BASE = '/agency/android/PHP/v1/';
 
@@ -78,9 +78,8 @@ export async function startOutstandingPeer(more: Record<string, unknown> = {}): 
     if (body === undefined) return reply.code(404).type('text/plain').send('no such resource');
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(body));
   });
-  await peer.listen({ port: 0, host: '127.0.0.1' });
   return {
-    origin: `http://127.0.0.1:${(peer.server.address() as AddressInfo).port}`,
+    origin: await listenOnLoopback(peer),
     asked,
     close: () => peer.close(),
   };

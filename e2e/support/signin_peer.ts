@@ -1,5 +1,5 @@
 import Fastify from 'fastify';
-import type { AddressInfo } from 'node:net';
+import { listenOnLoopback } from './app';
 
 export interface Company {
   cmpname: string;
@@ -73,7 +73,6 @@ export async function startSigninPeer(): Promise<SigninPeer> {
     return { data: peer.companies };
   });
 
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  peer.origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  peer.origin = await listenOnLoopback(app);
   return peer;
 }
