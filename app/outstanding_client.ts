@@ -1,4 +1,5 @@
-import { errorText, jsonTypeName, parseJson, readPartyList, readRows } from './outstanding_reply';
+import { describeError } from './errors';
+import { jsonTypeName, parseJson, readPartyList, readRows } from './outstanding_reply';
 import type { PartyList } from './outstanding_reply';
 import type { OutstandingRow, PartyKind } from './outstanding_types';
 import { detailUrl, partyListUrl, summaryUrl } from './outstanding_urls';
@@ -24,7 +25,7 @@ export async function fetchPartyList(client: Client, kind: PartyKind): Promise<P
     }
     return readPartyList(parseJson(res.body), kind);
   } catch (error) {
-    log('Error fetching dropdown items: ' + errorText(error));
+    log('Error fetching dropdown items: ' + describeError(error));
     return null;
   }
 }
@@ -54,7 +55,7 @@ export async function fetchSummary(
     if (rows === null) log('Unexpected response format: ' + jsonTypeName(value));
     return rows;
   } catch (error) {
-    log('Request error: ' + errorText(error));
+    log('Request error: ' + describeError(error));
     return null;
   }
 }
@@ -87,7 +88,7 @@ async function fetchCustomerDetail(client: Client, accId: string, suppId: string
     try {
       value = parseJson(res.body);
     } catch (error) {
-      log('JSON Decoding Error: ' + errorText(error));
+      log('JSON Decoding Error: ' + describeError(error));
       return null;
     }
     log('Parsed JSON Response: ' + JSON.stringify(value));
@@ -102,7 +103,7 @@ async function fetchCustomerDetail(client: Client, accId: string, suppId: string
     }
     return rows;
   } catch (error) {
-    log('Request Error: ' + errorText(error));
+    log('Request Error: ' + describeError(error));
     return null;
   }
 }
@@ -122,13 +123,13 @@ async function fetchSupplierDetail(client: Client, accId: string, suppId: string
     try {
       value = parseJson(res.body);
     } catch (error) {
-      log('JSON decoding error: ' + errorText(error));
+      log('JSON decoding error: ' + describeError(error));
       return null;
     }
     log('Parsed JSON Response: ' + JSON.stringify(value));
     return readRows(value);
   } catch (error) {
-    log('Request error: ' + errorText(error));
+    log('Request error: ' + describeError(error));
     return null;
   }
 }

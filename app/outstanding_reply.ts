@@ -1,3 +1,4 @@
+import { isJsonObject } from './json_reply';
 import type { JsonValue, OutstandingRow, PartyKind } from './outstanding_types';
 
 export function parseJson(text: string): JsonValue {
@@ -8,7 +9,7 @@ export function parseJson(text: string): JsonValue {
 export function jsonTypeName(value: JsonValue): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) {
-    const stray = value.find((v) => !isRow(v));
+    const stray = value.find((v) => !isJsonObject(v));
     return stray === undefined ? 'array' : `array holding ${jsonTypeName(stray)}`;
   }
   return typeof value === 'string' ? 'text' : typeof value;
@@ -17,10 +18,6 @@ export function jsonTypeName(value: JsonValue): string {
 /** How a value appears on screen and in log lines: text as it is, anything else as JSON. */
 export function textForm(value: JsonValue): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
-}
-
-export function errorText(error: unknown): string {
-  return String(error);
 }
 
 export interface PartyList {
@@ -35,10 +32,6 @@ const PARTY_KEYS: Record<PartyKind, { name: string; id: string }> = {
   supplier: { name: 'd_suppname', id: 'd_suppid' },
 };
 
-function isRow(value: JsonValue | undefined): value is OutstandingRow {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function requireText(row: OutstandingRow, key: string): string {
   const value = row[key];
   if (typeof value !== 'string') throw new TypeError(`${key} is not text: ${JSON.stringify(value ?? null)}`);
@@ -47,14 +40,14 @@ function requireText(row: OutstandingRow, key: string): string {
 
 /** Null when the reply has no "data" array; throws when a name or id is not text. */
 export function readPartyList(value: JsonValue, kind: PartyKind): PartyList | null {
-  if (!isRow(value)) return null;
+  if (!isJsonObject(value)) return null;
   const data = value['data'];
   if (!Array.isArray(data)) return null;
   const keys = PARTY_KEYS[kind];
   const names: string[] = [];
   const idByName = new Map<string, string>();
   for (const row of data) {
-    if (!isRow(row)) throw new TypeError(`party entry is not an object: ${JSON.stringify(row)}`);
+    if (!isJsonObject(row)) throw new TypeError(`party entry is not an object: ${JSON.stringify(row)}`);
     const name = requireText(row, keys.name);
     names.push(name);
     idByName.set(name, requireText(row, keys.id));
@@ -64,6 +57,6 @@ export function readPartyList(value: JsonValue, kind: PartyKind): PartyList | nu
 
 /** The rows of a summary or detail reply, or null when it is not an array of objects. */
 export function readRows(value: JsonValue): OutstandingRow[] | null {
-  if (!Array.isArray(value) || !value.every(isRow)) return null;
+  if (!Array.isArray(value) || !value.every(isJsonObject)) return null;
   return value as OutstandingRow[];
 }

@@ -1,4 +1,5 @@
 import type { PdfDocument } from '../../platform/pdf';
+import { describeError } from '../errors';
 import type { Services } from '../services';
 
 /** One report kind's export: how to build the document, its fixed file name (starting with "/") and share text. */
@@ -54,7 +55,7 @@ export async function shareReportPdf(services: Services, report: ReportExport): 
   } catch (e) {
     // What the user does in the share sheet is theirs: dismissing it is no failure of ours.
     if (written && isNamed(e, 'AbortError')) return;
-    services.logs.console('Error generating PDF: ' + errorText(e));
+    services.logs.console('Error generating PDF: ' + describeError(e));
     // The share sheet needs a recent tap; a long export outlives it. The file is written: offer a fresh tap.
     if (written && isNamed(e, 'NotAllowedError')) {
       const bytes = written.bytes;
@@ -63,7 +64,7 @@ export async function shareReportPdf(services: Services, report: ReportExport): 
         onAction: () =>
           void share(bytes).catch((again: unknown) => {
             if (!isNamed(again, 'AbortError'))
-              services.logs.console('Error generating PDF: ' + errorText(again));
+              services.logs.console('Error generating PDF: ' + describeError(again));
           }),
       });
     }
@@ -72,6 +73,3 @@ export async function shareReportPdf(services: Services, report: ReportExport): 
 
 const isNamed = (e: unknown, name: string) =>
   typeof e === 'object' && e !== null && (e as { name?: unknown }).name === name;
-
-/** The error as its name and message ("NotAllowedError: …"), or the thrown value's text. */
-const errorText = (e: unknown): string => String(e);
