@@ -1,6 +1,6 @@
 import { Box, Drawer } from '@mui/material';
 import { fillCompanies, companyDirectoryUrl } from './company_directory';
-import { CustomDrawer } from './custom_drawer';
+import { CustomDrawer, NO_VALID_CLIENT } from './custom_drawer';
 import { useBackCloses } from './use_back_closes';
 import { DashboardBody, DashboardBottomNav, DashboardTitleBar } from './dashboard_parts';
 import { describeError, Exception } from './errors';
@@ -83,13 +83,13 @@ export class _HomeScreenState extends ScreenState<ScreenArgs['HomeScreenAdmin']>
   _onItemTapped(index: number): void {
     const code = this.companyCodes.get(this.selectedCompany);
     if (this.selectedCompany === '' || code === undefined) {
-      this.services.messages.show('Please select a valid client before proceeding.');
+      this.services.messages.show(NO_VALID_CLIENT);
       return;
     }
     const args: SummaryScreenArgs = {
       userName: this.widget.userName,
       companyCode: code,
-      companyName: this.selectedCompany || 'Unknown',
+      companyName: this.selectedCompany,
       companyTitle: this.selectedCompany,
     };
     const target = `with client: ${this.selectedCompany} and code: ${code}`;
