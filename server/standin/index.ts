@@ -1,5 +1,4 @@
-import type { FaultControl } from './faults';
-import { Faults } from './faults';
+import { Faults, type FaultControl } from './faults';
 import { fillAccounts } from './accounts';
 import { standinOptionsFromEnv } from './env_options';
 import { clientAccounts } from './agency';
