@@ -1,7 +1,7 @@
 // Our summary report against the same layout made with pdfmake: build and serialise, in one run.
 import pdfmake from 'pdfmake';
 import { buildSummaryReport } from '../app/reports/summary_report';
-import type { OutstandingRow } from '../app/outstanding_types';
+import type { OutstandingRow } from '../app/outstanding/outstanding_types';
 import { fsFontSource } from '../platform/pdf_fonts.fs';
 import { createPdfRenderer } from '../platform/pdf_renderer';
 import { percentiles, type BenchRow } from './bench_row';

@@ -1,6 +1,6 @@
 import { formatDdMmYyyy } from '../../platform/date_format';
 import { insetAll, type Block, type Cell, type Insets, type PdfDocument } from '../../platform/pdf';
-import type { OutstandingRow, PartyKind } from '../outstanding_types';
+import type { OutstandingRow, PartyKind } from '../outstanding/outstanding_types';
 import { gap, NO_INSET, PAGE_SETUP, pagesOf, rule, ruleCell, shown, text, textCell } from './page_setup';
 import { totalOf } from './report_totals';
 

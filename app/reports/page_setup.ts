@@ -1,4 +1,4 @@
-import type { JsonValue, OutstandingRow } from '../outstanding_types';
+import type { JsonValue, OutstandingRow } from '../outstanding/outstanding_types';
 import {
   insetAll,
   type Align,

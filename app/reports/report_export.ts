@@ -1,6 +1,6 @@
 import type { PdfDocument } from '../../platform/pdf';
-import { describeError } from '../errors';
-import type { Services } from '../services';
+import { describeError } from '../shell/errors';
+import type { Services } from '../shell/services';
 
 /** One report kind's export: how to build the document, its fixed file name (starting with "/") and share text. */
 export interface ReportExport {

@@ -1,4 +1,4 @@
-import type { OutstandingRow, PartyKind } from '../outstanding_types';
+import type { OutstandingRow, PartyKind } from '../outstanding/outstanding_types';
 import { buildDetailReport } from './detail_report';
 import type { ReportExport } from './report_export';
 import { buildSummaryReport } from './summary_report';

@@ -1,0 +1,115 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import {
+  _CustomDrawerState,
+  drawerSummaryArgs,
+  NO_VALID_CLIENT,
+  type CustomDrawerProps,
+} from './custom_drawer';
+import { route } from '../shell/routes';
+import { SharedPrefHelper } from '../signin/shared_pref_helper';
+import { createTestServices, type TestServices } from '../shell/test_services';
+
+const companies = new Map([
+  ['Alpha Traders', 'A01'],
+  ['', 'E09'],
+]);
+const props = (
+  selectedCompany: string,
+  companyCodes: ReadonlyMap<string, string> = companies,
+): CustomDrawerProps => ({
+  userName: 'typed-name',
+  companyCodes,
+  selectedCompany,
+});
+
+let services: TestServices;
+let drawer: _CustomDrawerState;
+
+beforeEach(() => {
+  services = createTestServices(route('HomeScreenAdmin', { userName: 'typed-name', clientId: '7' }));
+  drawer = new _CustomDrawerState(props('Alpha Traders'), services);
+  drawer.mount();
+});
+
+describe('drawerSummaryArgs', () => {
+  it('passes the company code as companyTitle', () => {
+    expect(drawerSummaryArgs(props('Alpha Traders'))).toEqual({
+      userName: 'typed-name',
+      companyCode: 'A01',
+      companyName: 'Alpha Traders',
+      companyTitle: 'A01',
+    });
+  });
+
+  it('passes a listed company with an empty name as "Unknown"', () => {
+    expect(drawerSummaryArgs(props(''))).toMatchObject({
+      companyName: 'Unknown',
+      companyCode: 'E09',
+      companyTitle: 'E09',
+    });
+  });
+
+  it.each([
+    ['before the directory answered', props('', new Map())],
+    ['a name not in the list', props('Gone Ltd')],
+  ])('gives nothing %s', (_name, p) => {
+    expect(drawerSummaryArgs(p)).toBeNull();
+  });
+});
+
+describe('_CustomDrawerState', () => {
+  it('starts with both sections closed and flips each on its own', () => {
+    expect([drawer.isOutstandingExpanded, drawer.isSettingExpanded]).toEqual([false, false]);
+    drawer.toggleSetting();
+    expect([drawer.isOutstandingExpanded, drawer.isSettingExpanded]).toEqual([false, true]);
+    drawer.toggleOutstanding();
+    drawer.toggleSetting();
+    expect([drawer.isOutstandingExpanded, drawer.isSettingExpanded]).toEqual([true, false]);
+  });
+
+  it.each([['AgencyOutstandingScreen'], ['AgencyOutstandingSupplier']] as const)(
+    'pushes %s above the dashboard with the drawer arguments',
+    (screen) => {
+      drawer.openSummary(screen, drawerSummaryArgs(props('Alpha Traders')));
+      expect(services.nav.entries.map((e) => e.route)).toEqual([
+        route('HomeScreenAdmin', { userName: 'typed-name', clientId: '7' }),
+        route(screen, {
+          userName: 'typed-name',
+          companyCode: 'A01',
+          companyName: 'Alpha Traders',
+          companyTitle: 'A01',
+        }),
+      ]);
+      expect(services.messages.shown).toEqual([]);
+    },
+  );
+
+  it('opens nothing and says so while no valid company is selected', () => {
+    drawer.openSummary('AgencyOutstandingScreen', drawerSummaryArgs(props('', new Map())));
+    expect(services.nav.entries).toHaveLength(1);
+    expect(services.messages.shown).toEqual([NO_VALID_CLIENT]);
+  });
+
+  it('"Sync" only shows its message', () => {
+    drawer.sync();
+    expect(services.messages.shown).toEqual(['Development mode on']);
+    expect(services.nav.entries).toHaveLength(1);
+  });
+
+  it('logout clears the seven saved keys and leaves only the login screen', async () => {
+    await SharedPrefHelper.saveLoginState('u', 'admin', '7', 'C01', 'A01', '42');
+    expect(services.prefs.values.size).toBe(7);
+    drawer._openPage(route('SettingsPage', {}));
+    await drawer._logout();
+    for (const key of ['isLoggedIn', 'username', 'usertype', 'userid', 'clientid', 'clientcode', 'cmpcode']) {
+      expect(services.prefs.values.has(key), key).toBe(false);
+    }
+    expect(services.nav.entries.map((e) => e.route)).toEqual([route('LoginPage', {})]);
+  });
+
+  it('a failed clear ends the logout before the login screen', async () => {
+    services.prefs.failWith = new Error('store unavailable');
+    await expect(drawer._logout()).rejects.toThrow('store unavailable');
+    expect(services.nav.entries.map((e) => e.route.name)).toEqual(['HomeScreenAdmin']);
+  });
+});

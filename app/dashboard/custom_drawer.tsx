@@ -1,0 +1,171 @@
+import AccountCircleIcon from '@mui/icons-material/AccountCircle';
+import ExpandLessIcon from '@mui/icons-material/ExpandLess';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import LogoutIcon from '@mui/icons-material/Logout';
+import PeopleIcon from '@mui/icons-material/People';
+import PersonIcon from '@mui/icons-material/Person';
+import SupervisedUserCircleIcon from '@mui/icons-material/SupervisedUserCircle';
+import SyncIcon from '@mui/icons-material/Sync';
+import {
+  Avatar,
+  Box,
+  Divider,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Typography,
+} from '@mui/material';
+import { _DrawerItem, _SubDrawerItem } from './drawer_items';
+import { AppGlobals } from '../shell/globals';
+import { route, type Route, type SummaryScreenArgs } from '../shell/routes';
+import { ScreenState } from '../shell/screen_state';
+import { SharedPrefHelper } from '../signin/shared_pref_helper';
+import { useScreenState } from '../shell/use_screen_state';
+
+/** Props the dashboard gives its drawer each time it draws. */
+export interface CustomDrawerProps {
+  userName: string;
+  companyCodes: ReadonlyMap<string, string>;
+  selectedCompany: string;
+}
+
+export const NO_VALID_CLIENT = 'Please select a valid client before proceeding.';
+
+/** What the drawer hands the summary screens; null while no listed company is selected. */
+export function drawerSummaryArgs(props: CustomDrawerProps): SummaryScreenArgs | null {
+  const code = props.companyCodes.get(props.selectedCompany);
+  if (code === undefined) return null;
+  return {
+    userName: props.userName,
+    companyCode: code,
+    companyName: props.selectedCompany === '' ? 'Unknown' : props.selectedCompany,
+    // The drawer passes the code here, where the bottom navigation passes the name.
+    companyTitle: code,
+  };
+}
+
+export type SummaryScreen = 'AgencyOutstandingScreen' | 'AgencyOutstandingSupplier';
+
+export class _CustomDrawerState extends ScreenState<CustomDrawerProps> {
+  isOutstandingExpanded = false;
+  isSettingExpanded = false;
+
+  toggleOutstanding(): void {
+    this.setState(() => (this.isOutstandingExpanded = !this.isOutstandingExpanded));
+  }
+
+  toggleSetting(): void {
+    this.setState(() => (this.isSettingExpanded = !this.isSettingExpanded));
+  }
+
+  sync(): void {
+    this.services.messages.show('Development mode on');
+  }
+
+  /** Opens on top of everything; the drawer stays open beneath. */
+  _openPage(page: Route): void {
+    this.services.nav.push(page);
+  }
+
+  openSummary(screen: SummaryScreen, args: SummaryScreenArgs | null): void {
+    if (!args) {
+      this.services.messages.show(NO_VALID_CLIENT);
+      return;
+    }
+    this._openPage(route(screen, args));
+  }
+
+  async _logout(): Promise<void> {
+    await SharedPrefHelper.clearLoginState();
+    this.services.nav.replaceAll(route('LoginPage', {}));
+  }
+}
+
+export function CustomDrawer(props: CustomDrawerProps) {
+  const state = useScreenState((s) => new _CustomDrawerState(props, s));
+  // Made from the values of this drawing, as the dashboard last gave them.
+  const args = drawerSummaryArgs(props);
+  const chevron = (open: boolean) => (open ? <ExpandLessIcon /> : <ExpandMoreIcon />);
+  return (
+    <Box sx={{ width: '100%', minWidth: 260, height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Box
+        data-themed
+        sx={{
+          bgcolor: 'primary.main',
+          color: 'primary.contrastText',
+          // Keeps an edge under the header when the theme colour is as light as the list.
+          borderBottom: 1,
+          borderColor: 'divider',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 2,
+          p: 2,
+          pt: 4,
+        }}
+      >
+        <Avatar sx={{ width: 56, height: 56, bgcolor: 'background.paper', color: 'grey.600' }}>
+          <AccountCircleIcon sx={{ fontSize: 56 }} />
+        </Avatar>
+        <Box sx={{ minWidth: 0 }}>
+          <Typography variant="subtitle1" noWrap sx={{ fontWeight: 600, minHeight: '1.75em' }}>
+            {AppGlobals.username}
+          </Typography>
+          <Typography variant="body2" sx={{ opacity: 0.8 }}>
+            Mandate Holder
+          </Typography>
+        </Box>
+      </Box>
+      <List sx={{ flex: 1, overflowY: 'auto' }}>
+        <_DrawerItem icon={<SyncIcon />} title="Sync" onTap={() => state.sync()} />
+        <ListItemButton aria-expanded={state.isOutstandingExpanded} onClick={() => state.toggleOutstanding()}>
+          <ListItemIcon>
+            <SupervisedUserCircleIcon />
+          </ListItemIcon>
+          <ListItemText primary="Outstanding" />
+          {chevron(state.isOutstandingExpanded)}
+        </ListItemButton>
+        {state.isOutstandingExpanded && (
+          <>
+            <_SubDrawerItem
+              icon={<PeopleIcon />}
+              title="Outstanding"
+              onTap={() => state.openSummary('AgencyOutstandingScreen', args)}
+            />
+            <_SubDrawerItem
+              icon={<PersonIcon />}
+              title="Customer"
+              onTap={() => state.openSummary('AgencyOutstandingScreen', args)}
+            />
+            <_SubDrawerItem
+              icon={<PersonIcon />}
+              title="Supplier"
+              onTap={() => state.openSummary('AgencyOutstandingSupplier', args)}
+            />
+          </>
+        )}
+        <ListItemButton aria-expanded={state.isSettingExpanded} onClick={() => state.toggleSetting()}>
+          <ListItemIcon>
+            <SupervisedUserCircleIcon />
+          </ListItemIcon>
+          <ListItemText primary="Setting" />
+          {chevron(state.isSettingExpanded)}
+        </ListItemButton>
+        {state.isSettingExpanded && (
+          <_SubDrawerItem
+            icon={<PeopleIcon />}
+            title="Theme"
+            onTap={() => state._openPage(route('SettingsPage', {}))}
+          />
+        )}
+      </List>
+      <Divider />
+      <ListItemButton onClick={() => void state._logout()} sx={{ color: 'error.main', flexGrow: 0 }}>
+        <ListItemIcon sx={{ color: 'error.main' }}>
+          <LogoutIcon />
+        </ListItemIcon>
+        <ListItemText primary="Logout" />
+      </ListItemButton>
+    </Box>
+  );
+}

@@ -1,0 +1,131 @@
+import { Box, Drawer } from '@mui/material';
+import { fillCompanies, companyDirectoryUrl } from './company_directory';
+import { CustomDrawer, NO_VALID_CLIENT } from './custom_drawer';
+import { useBackCloses } from '../shell/use_back_closes';
+import { DashboardBody, DashboardBottomNav, DashboardTitleBar } from './dashboard_parts';
+import { describeError, Exception } from '../shell/errors';
+import { AppGlobals, replaceCompanyTokens } from '../shell/globals';
+import { parseJsonObject } from '../shell/json_reply';
+import { maskTokens } from './mask_tokens';
+import { route, type ScreenArgs, type SummaryScreenArgs } from '../shell/routes';
+import { ScreenState } from '../shell/screen_state';
+import { useScreenState } from '../shell/use_screen_state';
+
+export class _HomeScreenState extends ScreenState<ScreenArgs['HomeScreenAdmin']> {
+  selectedCompany = '';
+  /** Company name to code, in the directory's order. */
+  companyCodes = new Map<string, string>();
+  drawerOpen = false;
+
+  override initState(): void {
+    void this.fetchDropdownData();
+  }
+
+  private diagnostic(text: string): void {
+    this.services.logs.diagnostic(text);
+  }
+
+  async fetchDropdownData(): Promise<void> {
+    this.services.logs.console('Fetching data for username: ' + this.widget.userName);
+    try {
+      const url = companyDirectoryUrl(this.services.origins.directory, this.widget.clientId);
+      const response = await this.services.http.get(url);
+      if (response.status !== 200) {
+        this.diagnostic('Failed to load data: ' + response.status);
+        throw new Exception('Failed to load dropdown data');
+      }
+      this.diagnostic('API Response: ' + maskTokens(response.body));
+      const data = parseJsonObject(response.body)['data'];
+      if (!Array.isArray(data)) {
+        this.diagnostic('Unexpected data format');
+        throw new Exception('Unexpected data format');
+      }
+      if (data.length === 0) {
+        this.diagnostic('No data found');
+        throw new Exception('No records found');
+      }
+      if (!this.mounted) return;
+      this.setState(() => this.applyCompanies(data));
+    } catch (error) {
+      this.diagnostic('Error fetching data: ' + describeError(error));
+    }
+  }
+
+  private applyCompanies(data: Parameters<typeof fillCompanies>[0]): void {
+    const tokens = new Map<string, string>();
+    this.companyCodes = new Map();
+    replaceCompanyTokens(tokens);
+    fillCompanies(data, this.companyCodes, tokens);
+    const first = this.companyCodes.keys().next();
+    if (first.done) return;
+    this.selectedCompany = first.value;
+    AppGlobals.cmpname = this.selectedCompany;
+    AppGlobals.cmpcode = this.companyCodes.get(this.selectedCompany) ?? '';
+    this.diagnostic('Initial Client Name: ' + AppGlobals.cmpname);
+    this.diagnostic('Initial Client Code: ' + AppGlobals.cmpcode);
+    AppGlobals.cmptoken = tokens.get(this.selectedCompany) ?? '';
+  }
+
+  /** The drop-down's choice; only the dashboard's own selection follows it. */
+  onCompanyChanged(name: string | null | undefined): void {
+    if (name === null || name === undefined) return;
+    this.setState(() => (this.selectedCompany = name));
+    this.diagnostic('Selected Client: ' + name);
+    const code = this.companyCodes.get(name);
+    if (code === undefined) {
+      this.diagnostic('Client not found in map for: ' + this.selectedCompany);
+      this.services.messages.show('Error: Client not found.');
+    } else {
+      this.diagnostic('Client Code for ' + this.selectedCompany + ': ' + code);
+    }
+  }
+
+  _onItemTapped(index: number): void {
+    const code = this.companyCodes.get(this.selectedCompany);
+    if (this.selectedCompany === '' || code === undefined) {
+      this.services.messages.show(NO_VALID_CLIENT);
+      return;
+    }
+    const args: SummaryScreenArgs = {
+      userName: this.widget.userName,
+      companyCode: code,
+      companyName: this.selectedCompany,
+      companyTitle: this.selectedCompany,
+    };
+    const target = `with client: ${this.selectedCompany} and code: ${code}`;
+    if (index === 1) {
+      this.diagnostic('Navigating to OutstandingScreen ' + target);
+      this.services.nav.push(route('AgencyOutstandingScreen', args));
+    } else if (index === 2) {
+      this.diagnostic('Navigating to OutstandingSupplier ' + target);
+      this.services.nav.push(route('AgencyOutstandingSupplier', args));
+    }
+  }
+
+  setDrawerOpen(open: boolean): void {
+    this.setState(() => (this.drawerOpen = open));
+  }
+}
+
+export function HomeScreenAdmin(props: ScreenArgs['HomeScreenAdmin']) {
+  const state = useScreenState((services) => new _HomeScreenState(props, services));
+  useBackCloses(state.drawerOpen, () => state.setDrawerOpen(false));
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <DashboardTitleBar state={state} />
+      <DashboardBody selectedCompany={state.selectedCompany} />
+      <DashboardBottomNav onTap={(index) => state._onItemTapped(index)} />
+      <Drawer
+        open={state.drawerOpen}
+        onClose={() => state.setDrawerOpen(false)}
+        slotProps={{ paper: { sx: { width: 'min(304px, 85vw)' } } }}
+      >
+        <CustomDrawer
+          userName={props.userName}
+          companyCodes={state.companyCodes}
+          selectedCompany={state.selectedCompany}
+        />
+      </Drawer>
+    </Box>
+  );
+}

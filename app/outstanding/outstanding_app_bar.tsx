@@ -1,0 +1,18 @@
+import ShareIcon from '@mui/icons-material/Share';
+import { IconButton } from '@mui/material';
+import type { ReactNode } from 'react';
+import { TitleBar } from '../shell/title_bar';
+
+/** The title bar of the four report screens: back, the title, and the always-offered share button. */
+export function OutstandingAppBar({ title, onShare }: { title: ReactNode; onShare: () => void }) {
+  return (
+    <TitleBar
+      title={title}
+      actions={
+        <IconButton edge="end" color="inherit" aria-label="Share" onClick={onShare}>
+          <ShareIcon />
+        </IconButton>
+      }
+    />
+  );
+}

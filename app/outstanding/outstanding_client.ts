@@ -1,0 +1,135 @@
+import { describeError } from '../shell/errors';
+import { jsonTypeName, parseJson, readPartyList, readRows } from './outstanding_reply';
+import type { PartyList } from './outstanding_reply';
+import type { OutstandingRow, PartyKind } from './outstanding_types';
+import { detailUrl, partyListUrl, summaryUrl } from './outstanding_urls';
+import type { Services } from '../shell/services';
+
+// The customer and supplier screens have always logged in their own words; each flow keeps its lines.
+// Every function answers null when the reply is not to be applied, after logging why.
+
+type Client = Pick<Services, 'http' | 'logs'>;
+
+/** The customer or supplier list for the picker. */
+export async function fetchPartyList(client: Client, kind: PartyKind): Promise<PartyList | null> {
+  const log = (text: string) => client.logs.console(text);
+  try {
+    const url = partyListUrl(kind);
+    if (kind === 'supplier') log('URI: ' + url);
+    const res = await client.http.get(url);
+    log('Response status: ' + res.status);
+    log('Response body: ' + res.body);
+    if (res.status !== 200) {
+      log('Failed to load dropdown items: ' + res.status);
+      return null;
+    }
+    return readPartyList(parseJson(res.body), kind);
+  } catch (error) {
+    log('Error fetching dropdown items: ' + describeError(error));
+    return null;
+  }
+}
+
+/** The counter-parties of one chosen party. */
+export async function fetchSummary(
+  client: Client,
+  kind: PartyKind,
+  partyId: string,
+): Promise<OutstandingRow[] | null> {
+  const log = (text: string) => client.logs.console(text);
+  try {
+    const url = summaryUrl(kind, partyId);
+    if (kind === 'customer') log('Constructed URI: ' + url);
+    const res = await client.http.get(url);
+    if (kind === 'customer') {
+      log('Response Code: ' + res.status);
+      log('Response Body: ' + res.body);
+    }
+    if (res.status !== 200) {
+      log('Request failed with status: ' + res.status);
+      log('Error Response Body: ' + res.body);
+      return null;
+    }
+    const value = parseJson(res.body);
+    const rows = readRows(value);
+    if (rows === null) log('Unexpected response format: ' + jsonTypeName(value));
+    return rows;
+  } catch (error) {
+    log('Request error: ' + describeError(error));
+    return null;
+  }
+}
+
+/** The bills between one customer and one supplier. */
+export function fetchDetail(
+  client: Client,
+  kind: PartyKind,
+  accId: string,
+  suppId: string,
+): Promise<OutstandingRow[] | null> {
+  return kind === 'customer'
+    ? fetchCustomerDetail(client, accId, suppId)
+    : fetchSupplierDetail(client, accId, suppId);
+}
+
+async function fetchCustomerDetail(client: Client, accId: string, suppId: string) {
+  const log = (text: string) => client.logs.console(text);
+  try {
+    const url = detailUrl('customer', accId, suppId);
+    log('Constructed URI: ' + url);
+    const res = await client.http.get(url);
+    log('Response Status: ' + res.status);
+    if (res.status !== 200) {
+      log('Request failed with status: ' + res.status);
+      return null;
+    }
+    log('Raw Response Body: ' + res.body);
+    let value;
+    try {
+      value = parseJson(res.body);
+    } catch (error) {
+      log('JSON Decoding Error: ' + describeError(error));
+      return null;
+    }
+    log('Parsed JSON Response: ' + JSON.stringify(value));
+    const rows = readRows(value);
+    // A list whose entries are not bills is refused too, and said so truly.
+    if (rows === null) {
+      log(
+        Array.isArray(value)
+          ? 'Unexpected JSON format, expected a List of bills.'
+          : 'Unexpected JSON format, expected a List.',
+      );
+    }
+    return rows;
+  } catch (error) {
+    log('Request Error: ' + describeError(error));
+    return null;
+  }
+}
+
+async function fetchSupplierDetail(client: Client, accId: string, suppId: string) {
+  const log = (text: string) => client.logs.console(text);
+  try {
+    const url = detailUrl('supplier', accId, suppId);
+    log('Request URL: ' + url);
+    const res = await client.http.get(url);
+    log('Raw response body: ' + res.body);
+    if (res.status !== 200) {
+      log('Request failed with status: ' + res.status);
+      return null;
+    }
+    let value;
+    try {
+      value = parseJson(res.body);
+    } catch (error) {
+      log('JSON decoding error: ' + describeError(error));
+      return null;
+    }
+    log('Parsed JSON Response: ' + JSON.stringify(value));
+    return readRows(value);
+  } catch (error) {
+    log('Request error: ' + describeError(error));
+    return null;
+  }
+}

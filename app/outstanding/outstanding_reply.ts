@@ -1,0 +1,62 @@
+import { isJsonObject } from '../shell/json_reply';
+import type { JsonValue, OutstandingRow, PartyKind } from './outstanding_types';
+
+export function parseJson(text: string): JsonValue {
+  return JSON.parse(text) as JsonValue;
+}
+
+/** The type name written after "Unexpected response format: ". */
+export function jsonTypeName(value: JsonValue): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) {
+    const stray = value.find((v) => !isJsonObject(v));
+    return stray === undefined ? 'array' : `array holding ${jsonTypeName(stray)}`;
+  }
+  return typeof value === 'string' ? 'text' : typeof value;
+}
+
+/** How a value appears on screen and in log lines: text as it is, anything else as JSON. */
+export function textForm(value: JsonValue): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+export interface PartyList {
+  /** In reply order; a name sent twice is listed twice. */
+  names: string[];
+  /** Filled in reply order, so the later of two rows with one name wins. */
+  idByName: Map<string, string>;
+}
+
+const PARTY_KEYS: Record<PartyKind, { name: string; id: string }> = {
+  customer: { name: 'd_accname', id: 'd_accid' },
+  supplier: { name: 'd_suppname', id: 'd_suppid' },
+};
+
+function requireText(row: OutstandingRow, key: string): string {
+  const value = row[key];
+  if (typeof value !== 'string') throw new TypeError(`${key} is not text: ${JSON.stringify(value ?? null)}`);
+  return value;
+}
+
+/** Null when the reply has no "data" array; throws when a name or id is not text. */
+export function readPartyList(value: JsonValue, kind: PartyKind): PartyList | null {
+  if (!isJsonObject(value)) return null;
+  const data = value['data'];
+  if (!Array.isArray(data)) return null;
+  const keys = PARTY_KEYS[kind];
+  const names: string[] = [];
+  const idByName = new Map<string, string>();
+  for (const row of data) {
+    if (!isJsonObject(row)) throw new TypeError(`party entry is not an object: ${JSON.stringify(row)}`);
+    const name = requireText(row, keys.name);
+    names.push(name);
+    idByName.set(name, requireText(row, keys.id));
+  }
+  return { names, idByName };
+}
+
+/** The rows of a summary or detail reply, or null when it is not an array of objects. */
+export function readRows(value: JsonValue): OutstandingRow[] | null {
+  if (!Array.isArray(value) || !value.every(isJsonObject)) return null;
+  return value as OutstandingRow[];
+}

@@ -1,0 +1,72 @@
+import SearchIcon from '@mui/icons-material/Search';
+import { Box, InputAdornment, ListItemButton, ListItemText, SwipeableDrawer, TextField } from '@mui/material';
+import { useBackCloses } from '../shell/use_back_closes';
+import { Virtuoso } from 'react-virtuoso';
+
+export interface PartyPickerProps {
+  open: boolean;
+  searchLabel: string;
+  searchText: string;
+  names: readonly string[];
+  onSearch: (text: string) => void;
+  onChoose: (name: string) => void;
+  onClose: () => void;
+}
+
+/** The bottom sheet for choosing a party: a search field over a list built as it scrolls. */
+export function PartyPickerSheet(props: PartyPickerProps) {
+  useBackCloses(props.open, props.onClose);
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={props.open}
+      onClose={props.onClose}
+      // Only ever opened by a tap on the field; a drag down closes it.
+      onOpen={() => undefined}
+      disableSwipeToOpen
+      slotProps={{
+        paper: {
+          // A phone-sized sheet, centred on a wide screen.
+          sx: {
+            height: '75dvh',
+            maxWidth: 720,
+            mx: 'auto',
+            borderTopLeftRadius: 16,
+            borderTopRightRadius: 16,
+          },
+        },
+      }}
+    >
+      <Box
+        aria-hidden
+        sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'grey.400', mx: 'auto', mt: 1, flexShrink: 0 }}
+      />
+      <TextField
+        label={props.searchLabel}
+        value={props.searchText}
+        onChange={(e) => props.onSearch(e.target.value)}
+        sx={{ m: 2 }}
+        slotProps={{
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchIcon />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <Virtuoso
+        data-testid="party-list"
+        style={{ flex: 1 }}
+        data={props.names}
+        computeItemKey={(index) => index}
+        itemContent={(_, name) => (
+          <ListItemButton onClick={() => props.onChoose(name)}>
+            <ListItemText primary={name} />
+          </ListItemButton>
+        )}
+      />
+    </SwipeableDrawer>
+  );
+}

@@ -1,0 +1,28 @@
+import SettingsIcon from '@mui/icons-material/Settings';
+import { Box, Divider, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import { TitleBar } from '../shell/title_bar';
+import { primaryOnBackground } from '../shell/theme_contrast';
+import { route, type ScreenArgs } from '../shell/routes';
+import { useServices } from '../shell/use_screen_state';
+
+/** The settings menu; it follows the theme through the MUI theme the app root rebuilds. */
+export function SettingsPage(_props: ScreenArgs['SettingsPage']) {
+  const services = useServices();
+  return (
+    <Box>
+      <TitleBar title="Settings" />
+      <List disablePadding>
+        <ListItemButton onClick={() => services.nav.push(route('GeneralSettingsPage', {}))}>
+          <ListItemIcon>
+            <SettingsIcon sx={(theme) => ({ color: primaryOnBackground(theme) })} />
+          </ListItemIcon>
+          <ListItemText
+            primary="General"
+            slotProps={{ primary: { sx: { fontWeight: 500, fontSize: '1.1rem' } } }}
+          />
+        </ListItemButton>
+        <Divider component="li" />
+      </List>
+    </Box>
+  );
+}

@@ -1,0 +1,95 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DEFAULT_THEME_COLOR, themeColorNotifier } from '../shell/globals';
+import { openSettingsDatabase, SETTINGS_TABLE } from './settings_database';
+import { createTestServices, flush, type TestServices } from '../shell/test_services';
+import { _colorToHex, _GeneralSettingsPageState } from './z_settings';
+
+let services: TestServices;
+
+beforeEach(() => {
+  services = createTestServices();
+  themeColorNotifier.value = DEFAULT_THEME_COLOR;
+});
+
+async function storedRemarks(): Promise<unknown[]> {
+  const db = await openSettingsDatabase(services.sqlite, 'databases/z_settings.db');
+  const rows = await db.query(SETTINGS_TABLE, { columns: ['z_remarks'] });
+  await db.close();
+  return rows.map((r) => r['z_remarks']);
+}
+
+describe('_colorToHex', () => {
+  it.each([
+    ['red 0x12, green 0xAB, blue 0x05', 0xff12ab05, '12AB05'],
+    ['the alpha is dropped', 0x8012ab05, '12AB05'],
+    ['leading zero channels are kept', 0xff000001, '000001'],
+    ['a fully transparent black', 0x00000000, '000000'],
+    ['white', 0xffffffff, 'FFFFFF'],
+  ])('%s', (_name, color, hex) => {
+    expect(_colorToHex(color)).toBe(hex);
+  });
+});
+
+describe('_GeneralSettingsPageState', () => {
+  it('starts from the theme colour and takes a stored one when first shown', async () => {
+    themeColorNotifier.value = 0xff9c27b0;
+    await new _GeneralSettingsPageState({}, services)._storeColorInDatabase(0xffffeb3b);
+    const state = new _GeneralSettingsPageState({}, services);
+    expect(state.selectedColor).toBe(0xff9c27b0);
+    state.mount();
+    await flush();
+    expect(themeColorNotifier.value).toBe(0xffffeb3b);
+    expect(state.selectedColor).toBe(0xffffeb3b);
+  });
+
+  it('a load finishing after the page closed sets the theme but not the page', async () => {
+    await new _GeneralSettingsPageState({}, services)._storeColorInDatabase(0xffffeb3b);
+    const state = new _GeneralSettingsPageState({}, services);
+    state.mount();
+    state.unmount();
+    await flush();
+    expect(themeColorNotifier.value).toBe(0xffffeb3b);
+    expect(state.selectedColor).toBe(DEFAULT_THEME_COLOR);
+  });
+
+  it('"OK" logs, applies at once and stores the chosen shade', async () => {
+    const state = new _GeneralSettingsPageState({}, services);
+    state.mount();
+    await flush();
+    state.openPicker();
+    state.onColorChanged(0xffe91e63);
+    expect(themeColorNotifier.value).toBe(DEFAULT_THEME_COLOR);
+    state.confirmPicker();
+    expect(themeColorNotifier.value).toBe(0xffe91e63);
+    expect(state.pickerOpen).toBe(false);
+    expect(services.logs.consoleLines).toEqual(['Selected color: 0xFFE91E63']);
+    await flush();
+    expect(await storedRemarks()).toEqual(['E91E63']);
+  });
+
+  it('"OK" without a shade stores the current colour again, keeping one row', async () => {
+    const state = new _GeneralSettingsPageState({}, services);
+    state.mount();
+    for (let i = 0; i < 2; i++) {
+      state.openPicker();
+      state.confirmPicker();
+      await flush();
+    }
+    expect(await storedRemarks()).toEqual(['009688']);
+  });
+
+  it('"Cancel" changes nothing and the next opening starts from the theme colour', async () => {
+    const state = new _GeneralSettingsPageState({}, services);
+    state.mount();
+    await flush();
+    state.openPicker();
+    state.onColorChanged(0xff795548);
+    state.cancelPicker();
+    await flush();
+    expect(themeColorNotifier.value).toBe(DEFAULT_THEME_COLOR);
+    expect(await storedRemarks()).toEqual([]);
+    expect(services.logs.consoleLines).toEqual([]);
+    state.openPicker();
+    expect(state.selectedColor).toBe(DEFAULT_THEME_COLOR);
+  });
+});

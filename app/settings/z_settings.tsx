@@ -1,0 +1,113 @@
+import { Box, List, ListItemButton, ListItemText, Typography } from '@mui/material';
+import { useSyncExternalStore } from 'react';
+import type { Database } from '../../platform/sqlite';
+import { TitleBar } from '../shell/title_bar';
+import { colorText, themeColorNotifier, type Color } from '../shell/globals';
+import { PickColorDialog } from './pick_color_dialog';
+import { useBackCloses } from '../shell/use_back_closes';
+import type { ScreenArgs } from '../shell/routes';
+import { ScreenState } from '../shell/screen_state';
+import {
+  loadStoredThemeColor,
+  openSettingsDatabase,
+  runSettingsStore,
+  settingsDatabasePath,
+  SETTINGS_TABLE,
+  THEME_KEYWORD,
+  THEME_PAGE,
+  THEME_SELECTION,
+} from './settings_database';
+import { useScreenState } from '../shell/use_screen_state';
+
+/** Six upper-case hex digits, red, green, blue; the alpha is dropped. */
+export function _colorToHex(color: Color): string {
+  return (color >>> 0).toString(16).padStart(8, '0').substring(2).toUpperCase();
+}
+
+export class _GeneralSettingsPageState extends ScreenState<ScreenArgs['GeneralSettingsPage']> {
+  /** The colour pending in the picker dialog. */
+  selectedColor: Color = themeColorNotifier.value;
+  pickerOpen = false;
+
+  override initState(): void {
+    void this._loadColorFromDatabase();
+  }
+
+  async _openDatabase(): Promise<Database> {
+    return openSettingsDatabase(this.services.sqlite, await settingsDatabasePath(this.services));
+  }
+
+  _loadColorFromDatabase(): Promise<void> {
+    return loadStoredThemeColor(
+      this.services,
+      () => this._openDatabase(),
+      (color) => {
+        if (this.mounted) this.setState(() => (this.selectedColor = color));
+      },
+    );
+  }
+
+  _storeColorInDatabase(color: Color): Promise<void> {
+    return runSettingsStore(this.services, async () => {
+      const db = await this._openDatabase();
+      const hex = _colorToHex(color);
+      const rows = await db.query(SETTINGS_TABLE, THEME_SELECTION);
+      if (rows.length === 0) {
+        await db.insert(SETTINGS_TABLE, { z_page: THEME_PAGE, z_keyword: THEME_KEYWORD, z_remarks: hex });
+      } else {
+        await db.update(SETTINGS_TABLE, { z_remarks: hex }, THEME_SELECTION);
+      }
+      await db.close();
+    });
+  }
+
+  openPicker(): void {
+    this.selectedColor = themeColorNotifier.value;
+    this.setState(() => (this.pickerOpen = true));
+  }
+
+  onColorChanged(color: Color): void {
+    this.setState(() => (this.selectedColor = color));
+  }
+
+  /** "Cancel", and every other way of closing the dialog but "OK". */
+  cancelPicker(): void {
+    this.setState(() => (this.pickerOpen = false));
+  }
+
+  confirmPicker(): void {
+    this.services.logs.console('Selected color: ' + colorText(this.selectedColor));
+    themeColorNotifier.value = this.selectedColor;
+    void this._storeColorInDatabase(this.selectedColor);
+    this.setState(() => (this.pickerOpen = false));
+  }
+}
+
+export function GeneralSettingsPage(props: ScreenArgs['GeneralSettingsPage']) {
+  const state = useScreenState((s) => new _GeneralSettingsPageState(props, s));
+  useBackCloses(state.pickerOpen, () => state.cancelPicker());
+  const themeColor = useSyncExternalStore(themeColorNotifier.subscribe, themeColorNotifier.getSnapshot);
+  return (
+    <Box>
+      <TitleBar title="General Settings" />
+      <Box sx={{ m: 2, textAlign: 'left' }}>
+        <Typography sx={{ fontWeight: 'bold' }}>Theme Color</Typography>
+        <List disablePadding>
+          <ListItemButton sx={{ px: 0 }} onClick={() => state.openPicker()}>
+            <ListItemText
+              primary="Pick Theme Color"
+              secondary={'Current color: #' + _colorToHex(themeColor)}
+            />
+          </ListItemButton>
+        </List>
+      </Box>
+      <PickColorDialog
+        open={state.pickerOpen}
+        selectedColor={state.selectedColor}
+        onColorChanged={(c) => state.onColorChanged(c)}
+        onCancel={() => state.cancelPicker()}
+        onConfirm={() => state.confirmPicker()}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,46 @@
+import { systemClock } from '../../platform/date_format';
+import { fixedDirectories } from '../../platform/files';
+import { OpfsFileStore } from '../../platform/files.web';
+import { webHttp } from '../../platform/http.web';
+import { webLogs } from '../../platform/log.web';
+import { MessageStore } from '../../platform/messages';
+import { NavigationStack } from '../../platform/navigation';
+import { HistoryNavigator } from '../../platform/navigation.web';
+import { webFontSource } from '../../platform/pdf_fonts.web';
+import { createPdfRenderer } from '../../platform/pdf_renderer';
+import { WebPreferences } from '../../platform/preferences.web';
+import { createWebSqlite } from '../../platform/sqlite.web';
+import { webShareSheet } from '../../platform/share.web';
+import { realTimer } from '../../platform/timer';
+import type { Route } from './routes';
+import type { Services } from './services';
+
+export interface BrowserServices extends Services {
+  stack: NavigationStack<Route>;
+  messageStore: MessageStore;
+}
+
+/** The browser set: every service talks to the page's own origin, which proxies to the agency. */
+export function createBrowserServices(first: Route): BrowserServices {
+  const stack = new NavigationStack<Route>(first);
+  const messageStore = new MessageStore();
+  const origin = window.location.origin;
+  const files = new OpfsFileStore();
+  return {
+    logs: webLogs,
+    prefs: new WebPreferences(window.localStorage),
+    http: webHttp,
+    nav: new HistoryNavigator(stack, window),
+    messages: messageStore,
+    timer: realTimer,
+    clock: systemClock,
+    files,
+    dirs: fixedDirectories,
+    sqlite: createWebSqlite(files),
+    pdf: createPdfRenderer(webFontSource),
+    share: webShareSheet,
+    origins: { login: origin, directory: origin },
+    stack,
+    messageStore,
+  };
+}

@@ -1,0 +1,80 @@
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { createRoot } from 'react-dom/client';
+import { buildAppTheme } from './app_theme';
+import { createBrowserServices, type BrowserServices } from './browser_services';
+import { colorText, configureBaseUrl, cssColor, themeColorNotifier } from './globals';
+import { MessageBarHost } from './message_bar_host';
+import { NavigatorView } from './navigator_view';
+import { route, type ScreenName } from './routes';
+import { restoreSavedValues } from '../signin/saved_login';
+import { ScreenState } from './screen_state';
+import type { Services } from './services';
+import { loadThemeColorAtStartup } from '../settings/settings_database';
+import { SharedPrefHelper } from '../signin/shared_pref_helper';
+import { ServicesContext, useScreenState } from './use_screen_state';
+
+export { LoginPage } from '../signin/login_page';
+
+export const APP_TITLE = 'Login Demo';
+
+// A message must not cover the bottom navigation the user may be about to tap.
+const SCREENS_WITH_BOTTOM_BAR = new Set<ScreenName>(['HomeScreenAdmin']);
+const BOTTOM_BAR_HEIGHT = 56;
+
+/** The start-up load of the stored theme colour; runs beside the splash screen. */
+export async function _loadColorFromDatabase(services: Services): Promise<void> {
+  await loadThemeColorAtStartup(services);
+}
+
+export class _MyAppState extends ScreenState {
+  override initState(): void {
+    void _loadColorFromDatabase(this.services);
+  }
+
+  /** Called on every drawing of the root, that is on every change of the theme colour. */
+  build(): void {
+    this.services.logs.console('Applying theme color: ' + colorText(themeColorNotifier.value));
+  }
+}
+
+function AppRoot({ services }: { services: BrowserServices }) {
+  const state = useScreenState((s) => new _MyAppState({}, s));
+  const color = useSyncExternalStore(themeColorNotifier.subscribe, themeColorNotifier.getSnapshot);
+  const theme = useMemo(() => {
+    state.build();
+    return buildAppTheme(color);
+  }, [state, color]);
+  // The phone's status bar takes the theme colour too.
+  useEffect(() => {
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', cssColor(color));
+  }, [color]);
+  const entries = useSyncExternalStore(services.stack.subscribe, services.stack.getSnapshot);
+  const topHasBottomBar = SCREENS_WITH_BOTTOM_BAR.has(entries[entries.length - 1]!.route.name);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <NavigatorView stack={services.stack} />
+      <MessageBarHost store={services.messageStore} bottomOffset={topHasBottomBar ? BOTTOM_BAR_HEIGHT : 0} />
+    </ThemeProvider>
+  );
+}
+
+export function MyApp({ services }: { services: BrowserServices }) {
+  return (
+    <ServicesContext.Provider value={services}>
+      <AppRoot services={services} />
+    </ServicesContext.Provider>
+  );
+}
+
+export async function main(): Promise<void> {
+  document.title = APP_TITLE;
+  const services = createBrowserServices(route('SplashScreen', {}));
+  SharedPrefHelper.obtainStore = async () => services.prefs;
+  configureBaseUrl(window.location.origin);
+  await restoreSavedValues();
+  createRoot(document.getElementById('root')!).render(<MyApp services={services} />);
+}
+
+if (import.meta.env.MODE !== 'test') void main();

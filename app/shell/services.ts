@@ -1,0 +1,30 @@
+import type { Clock } from '../../platform/date_format';
+import type { Directories, FileStore } from '../../platform/files';
+import type { HttpClient } from '../../platform/http';
+import type { Logs } from '../../platform/log';
+import type { MessageBar } from '../../platform/messages';
+import type { Navigator } from '../../platform/navigation';
+import type { PdfRenderer } from '../../platform/pdf';
+import type { Preferences } from '../../platform/preferences';
+import type { Sqlite } from '../../platform/sqlite';
+import type { ShareSheet } from '../../platform/share';
+import type { Timer } from '../../platform/timer';
+import type { Route } from './routes';
+
+/** Everything a screen needs from the platform; the browser and the tests each build one set. */
+export interface Services {
+  logs: Logs;
+  prefs: Preferences;
+  http: HttpClient;
+  nav: Navigator<Route>;
+  messages: MessageBar;
+  timer: Timer;
+  clock: Clock;
+  files: FileStore;
+  dirs: Directories;
+  sqlite: Sqlite;
+  pdf: PdfRenderer;
+  share: ShareSheet;
+  /** Origins of the login service and the company directory, without a trailing slash. */
+  origins: { login: string; directory: string };
+}

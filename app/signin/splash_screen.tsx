@@ -1,0 +1,50 @@
+import { Box } from '@mui/material';
+import icon from '../../assets/images/icons/app_icon.png';
+import { route, type ScreenArgs } from '../shell/routes';
+import { restoreSavedValues } from './saved_login';
+import { ScreenState } from '../shell/screen_state';
+import { SharedPrefHelper } from './shared_pref_helper';
+import { useScreenState } from '../shell/use_screen_state';
+
+export const SPLASH_MS = 3000;
+
+export class _SplashScreenState extends ScreenState<ScreenArgs['SplashScreen']> {
+  isLoggedIn = false;
+  username: string | null = null;
+  clientId: string | null = null;
+
+  override initState(): void {
+    void this._loadDataAndNavigate();
+  }
+
+  async _loadDataAndNavigate(): Promise<void> {
+    this.isLoggedIn = await SharedPrefHelper.isLoggedIn();
+    const saved = await restoreSavedValues();
+    this.username = saved.username;
+    this.clientId = saved.clientid;
+    await this.services.timer.delay(SPLASH_MS);
+    if (!this.mounted) return;
+    this.services.nav.replace(
+      this.isLoggedIn
+        ? route('HomeScreenAdmin', { userName: saved.username, clientId: saved.clientid })
+        : route('LoginPage', {}),
+    );
+  }
+}
+
+export function SplashScreen(props: ScreenArgs['SplashScreen']) {
+  useScreenState((services) => new _SplashScreenState(props, services));
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        bgcolor: '#ffffff',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <img src={icon} width={150} height={150} alt="" style={{ width: 150, height: 150 }} />
+    </Box>
+  );
+}
