@@ -1,13 +1,14 @@
 // Loaded on the first export only: the PDF library is large and start-up does not need it.
 import { PDFDocument, rgb, StandardFonts, type PDFFont } from '@cantoo/pdf-lib';
-import type { Block, PdfDocument } from './pdf';
+import { textsOf, type PrintableDocument } from './pdf';
 import { isStandardFace, splitRuns, standardWidth, type FaceId } from './pdf_faces';
 import type { FontSource } from './pdf_fonts';
 import { layoutDocument, type Measure } from './pdf_layout';
+import { fixedPages } from './pdf_paginate';
 
 const BLACK = rgb(0, 0, 0);
 
-export async function drawPdf(doc: PdfDocument, fonts: FontSource): Promise<Uint8Array> {
+export async function drawPdf(doc: PrintableDocument, fonts: FontSource): Promise<Uint8Array> {
   const pdf = await PDFDocument.create({ updateMetadata: false });
   const embedded = new Map<FaceId, PDFFont>();
   const extra = embeddedFaces(doc);
@@ -32,7 +33,7 @@ export async function drawPdf(doc: PdfDocument, fonts: FontSource): Promise<Uint
     isStandardFace(face) ? standardWidth(text, face, size) : fontOf(face).widthOfTextAtSize(text, size);
 
   const { width, height } = doc.setup;
-  for (const laidOut of layoutDocument(doc, measure)) {
+  for (const laidOut of layoutDocument(fixedPages(doc, measure), measure)) {
     const page = pdf.addPage([width, height]);
     for (const op of laidOut.ops) {
       if (op.op === 'text')
@@ -51,17 +52,9 @@ export async function drawPdf(doc: PdfDocument, fonts: FontSource): Promise<Uint
 }
 
 /** The Noto faces the document's texts need; most documents need none. */
-function embeddedFaces(doc: PdfDocument): Set<FaceId> {
+function embeddedFaces(doc: PrintableDocument): Set<FaceId> {
   const faces = new Set<FaceId>();
-  const visit = (text: string, weight: 'regular' | 'bold') => {
+  for (const [text, weight] of textsOf(doc))
     for (const run of splitRuns(text, weight)) if (!isStandardFace(run.face)) faces.add(run.face);
-  };
-  const block = (b: Block) => {
-    if (b.type === 'text') visit(b.text, b.style.weight);
-    else if (b.type === 'ends') [b.left, b.right].forEach((t) => visit(t, b.style.weight));
-    else if (b.type === 'table')
-      for (const row of b.rows) for (const c of row) if (c.type === 'text') visit(c.text, c.style.weight);
-  };
-  for (const page of doc.pages) page.blocks.forEach(block);
   return faces;
 }
