@@ -1,5 +1,5 @@
 import type { OutstandingRow, PartyKind } from '../outstanding/outstanding_types';
-import { textForm } from '../outstanding/outstanding_reply';
+import { shownText } from '../outstanding/row_text';
 import { parsePaise } from './money';
 
 export const LINE_SORTS = ['As received', 'Amount, high to low', 'Name', 'City'] as const;
@@ -17,9 +17,7 @@ export function counterPartyKeys(kind: PartyKind) {
 const collator = new Intl.Collator('en-IN', { sensitivity: 'base', numeric: true });
 
 function textOf(row: OutstandingRow, key: string): string | null {
-  const value = row[key];
-  if (value === undefined || value === null) return null;
-  const text = textForm(value).trim();
+  const text = shownText(row, key, '').trim();
   return text === '' ? null : text;
 }
 
