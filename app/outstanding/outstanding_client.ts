@@ -8,13 +8,13 @@ import type { Services } from '../shell/services';
 // The customer and supplier screens have always logged in their own words; each flow keeps its lines.
 // Every function answers null when the reply is not to be applied, after logging why.
 
-type Client = Pick<Services, 'http' | 'logs'>;
+type Client = Pick<Services, 'http' | 'logs' | 'session'>;
 
 /** The customer or supplier list for the picker. */
 export async function fetchPartyList(client: Client, kind: PartyKind): Promise<PartyList | null> {
   const log = (text: string) => client.logs.console(text);
   try {
-    const url = partyListUrl(kind);
+    const url = partyListUrl(client.session.AppGlobals, kind);
     if (kind === 'supplier') log('URI: ' + url);
     const res = await client.http.get(url);
     log('Response status: ' + res.status);
@@ -38,7 +38,7 @@ export async function fetchSummary(
 ): Promise<OutstandingRow[] | null> {
   const log = (text: string) => client.logs.console(text);
   try {
-    const url = summaryUrl(kind, partyId);
+    const url = summaryUrl(client.session.AppGlobals, kind, partyId);
     if (kind === 'customer') log('Constructed URI: ' + url);
     const res = await client.http.get(url);
     if (kind === 'customer') {
@@ -75,7 +75,7 @@ export function fetchDetail(
 async function fetchCustomerDetail(client: Client, accId: string, suppId: string) {
   const log = (text: string) => client.logs.console(text);
   try {
-    const url = detailUrl('customer', accId, suppId);
+    const url = detailUrl(client.session.AppGlobals, 'customer', accId, suppId);
     log('Constructed URI: ' + url);
     const res = await client.http.get(url);
     log('Response Status: ' + res.status);
@@ -111,7 +111,7 @@ async function fetchCustomerDetail(client: Client, accId: string, suppId: string
 async function fetchSupplierDetail(client: Client, accId: string, suppId: string) {
   const log = (text: string) => client.logs.console(text);
   try {
-    const url = detailUrl('supplier', accId, suppId);
+    const url = detailUrl(client.session.AppGlobals, 'supplier', accId, suppId);
     log('Request URL: ' + url);
     const res = await client.http.get(url);
     log('Raw response body: ' + res.body);
