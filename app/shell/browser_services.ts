@@ -9,6 +9,7 @@ import { HistoryNavigator } from '../../platform/navigation.web';
 import { webFontSource } from '../../platform/pdf_fonts.web';
 import { createPdfRenderer } from '../../platform/pdf_renderer';
 import { WebPreferences } from '../../platform/preferences.web';
+import { createWebReplyStore } from '../../platform/reply_store.web';
 import { createWebSqlite } from '../../platform/sqlite.web';
 import { webShareSheet } from '../../platform/share.web';
 import { realTimer } from '../../platform/timer';
@@ -43,6 +44,7 @@ export function createBrowserServices(first: Route): BrowserServices {
     sqlite: createWebSqlite(files),
     pdf: createPdfRenderer(webFontSource),
     share: webShareSheet,
+    replies: createWebReplyStore(),
     origins,
     session: new Session(origins),
     themeColorNotifier: new ValueNotifier(DEFAULT_THEME_COLOR),

@@ -6,6 +6,7 @@ import type { MessageBar } from '../../platform/messages';
 import type { Navigator } from '../../platform/navigation';
 import type { PdfRenderer } from '../../platform/pdf';
 import type { Preferences } from '../../platform/preferences';
+import type { ReplyStore } from '../../platform/reply_store';
 import type { Sqlite } from '../../platform/sqlite';
 import type { ShareSheet } from '../../platform/share';
 import type { Timer } from '../../platform/timer';
@@ -28,6 +29,8 @@ export interface Services {
   sqlite: Sqlite;
   pdf: PdfRenderer;
   share: ShareSheet;
+  /** The last good replies of the screens, for opening at once and without a network. */
+  replies: ReplyStore;
   readonly origins: ServiceOrigins;
   /** The signed-in user's values; built from the same origins, emptied at logout. */
   readonly session: Session;

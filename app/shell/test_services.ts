@@ -7,6 +7,7 @@ import { NavigationStack } from '../../platform/navigation';
 import { fsFontSource } from '../../platform/pdf_fonts.fs';
 import { createPdfRenderer } from '../../platform/pdf_renderer';
 import { MemoryPreferences } from '../../platform/preferences.memory';
+import { createMemoryReplyStore, MemoryReplyShelf } from '../../platform/reply_store.memory';
 import { createMemorySqlite } from '../../platform/sqlite.memory';
 import { MemoryShareSheet } from '../../platform/share.memory';
 import { ManualTimer } from '../../platform/timer';
@@ -27,6 +28,8 @@ export interface TestServices extends Services {
   timer: ManualTimer;
   files: MemoryFileStore;
   share: MemoryShareSheet;
+  /** Where the kept replies lie, to read them back. */
+  replyShelf: MemoryReplyShelf;
   today: Date;
 }
 
@@ -40,6 +43,7 @@ const TEST_ORIGINS: ServiceOrigins = {
 export function createTestServices(first: Route = route('SplashScreen', {})): TestServices {
   const prefs = new MemoryPreferences();
   const files = new MemoryFileStore();
+  const replyShelf = new MemoryReplyShelf();
   const services: TestServices = {
     logs: new MemoryLogs(),
     prefs,
@@ -53,6 +57,8 @@ export function createTestServices(first: Route = route('SplashScreen', {})): Te
     sqlite: createMemorySqlite(files),
     pdf: createPdfRenderer(fsFontSource),
     share: new MemoryShareSheet(),
+    replies: createMemoryReplyStore(replyShelf),
+    replyShelf,
     origins: TEST_ORIGINS,
     session: new Session(TEST_ORIGINS),
     themeColorNotifier: new ValueNotifier(DEFAULT_THEME_COLOR),

@@ -1,4 +1,5 @@
 import { describeError } from '../shell/errors';
+import { forgetOtherSessions } from '../shell/kept_replies';
 import { LoginForm } from './login_form';
 import { applyUserValues, globalsReport, LoginService, readStatusReply } from './login_service';
 import { route, type ScreenArgs } from '../shell/routes';
@@ -137,6 +138,7 @@ export class _LoginPageState extends ScreenState<ScreenArgs['LoginPage']> {
       const { AppGlobals } = this.services.session;
       applyUserValues(AppGlobals, reply);
       for (const line of globalsReport(AppGlobals)) this.services.logs.console(line);
+      await forgetOtherSessions(this.services);
       if (this.keepLoggedIn) {
         await SharedPrefHelper.saveLoginState(
           this.services.prefs,
