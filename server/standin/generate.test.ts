@@ -92,8 +92,13 @@ describe('generated agency', () => {
        UNION ALL SELECT name, city FROM suppliers WHERE supp_id NOT IN ('42', '43')
        UNION ALL SELECT name, NULL FROM agents WHERE agent_id > 2`,
     ).flatMap((r) => r.filter((v) => v !== null).map(String));
-    // Latin Extended (ā, ṣ, ñ ...) and combining marks; Latin-1 letters such as the é of José are real spellings.
-    expect(generated.filter((t) => /[\u0100-\u024f\u0300-\u036f\u1e00-\u1eff]/.test(t))).toEqual([]);
+    // Latin Extended (ā, ṣ, ñ ...) and combining accents; Latin-1 letters such as the é of José are real spellings.
+    const accented = (t: string) =>
+      [...t].some((ch) => {
+        const cp = ch.codePointAt(0)!;
+        return (cp >= 0x100 && cp <= 0x24f) || (cp >= 0x300 && cp <= 0x36f) || (cp >= 0x1e00 && cp <= 0x1eff);
+      });
+    expect(generated.filter(accented)).toEqual([]);
     expect(rows(db, "SELECT name FROM suppliers WHERE supp_id = '43'")).toEqual([['Mahālakṣmī Silk Mills']]);
   });
 });
