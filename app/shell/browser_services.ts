@@ -11,6 +11,7 @@ import { createPdfRenderer } from '../../platform/pdf_renderer';
 import { WebPreferences } from '../../platform/preferences.web';
 import { createWebReplyStore } from '../../platform/reply_store.web';
 import { createWebSqlite } from '../../platform/sqlite.web';
+import { SerialQueue } from '../../platform/serial_queue';
 import { webShareSheet } from '../../platform/share.web';
 import { realTimer } from '../../platform/timer';
 import { DEFAULT_THEME_COLOR } from './color';
@@ -47,6 +48,7 @@ export function createBrowserServices(first: Route): BrowserServices {
     replies: createWebReplyStore(),
     origins,
     session: new Session(origins),
+    serialQueue: new SerialQueue(),
     themeColorNotifier: new ValueNotifier(DEFAULT_THEME_COLOR),
     stack,
     messageStore,

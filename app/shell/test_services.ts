@@ -9,6 +9,7 @@ import { createPdfRenderer } from '../../platform/pdf_renderer';
 import { MemoryPreferences } from '../../platform/preferences.memory';
 import { createMemoryReplyStore, MemoryReplyShelf } from '../../platform/reply_store.memory';
 import { createMemorySqlite } from '../../platform/sqlite.memory';
+import { SerialQueue } from '../../platform/serial_queue';
 import { MemoryShareSheet } from '../../platform/share.memory';
 import { ManualTimer } from '../../platform/timer';
 import { DEFAULT_THEME_COLOR } from './color';
@@ -61,6 +62,7 @@ export function createTestServices(first: Route = route('SplashScreen', {})): Te
     replyShelf,
     origins: TEST_ORIGINS,
     session: new Session(TEST_ORIGINS),
+    serialQueue: new SerialQueue(),
     themeColorNotifier: new ValueNotifier(DEFAULT_THEME_COLOR),
     today: new Date(2024, 0, 15, 10, 30),
   };
