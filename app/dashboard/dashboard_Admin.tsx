@@ -3,6 +3,7 @@ import { fillCompanies, companyDirectoryUrl } from './company_directory';
 import { CustomDrawer, NO_VALID_CLIENT } from './custom_drawer';
 import { useBackCloses } from '../shell/use_back_closes';
 import { DashboardBody, DashboardBottomNav, DashboardTitleBar } from './dashboard_parts';
+import { DashboardNotice } from './dashboard_notice';
 import { describeError, Exception } from '../shell/errors';
 import { parseJsonObject } from '../shell/json_reply';
 import { maskTokens } from './mask_tokens';
@@ -151,6 +152,7 @@ export function HomeScreenAdmin(props: ScreenArgs['HomeScreenAdmin']) {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <DashboardTitleBar state={state} />
+      <DashboardNotice state={state} />
       <DashboardBody selectedCompany={state.selectedCompany} />
       <DashboardBottomNav onTap={(index) => state._onItemTapped(index)} />
       <Drawer
