@@ -4,7 +4,6 @@ import { CustomDrawer, NO_VALID_CLIENT } from './custom_drawer';
 import { useBackCloses } from '../shell/use_back_closes';
 import { DashboardBody, DashboardBottomNav, DashboardTitleBar } from './dashboard_parts';
 import { describeError, Exception } from '../shell/errors';
-import { AppGlobals, replaceCompanyTokens } from '../shell/globals';
 import { parseJsonObject } from '../shell/json_reply';
 import { keptDirectoryBody } from './kept_directory';
 import { AsOfStamp, OfflineBanner } from '../shell/kept_data_notes';
@@ -120,7 +119,9 @@ export class _HomeScreenState extends ScreenState<ScreenArgs['HomeScreenAdmin']>
     // A company the user chose from the kept list stays chosen when the fresh list still has it.
     const chosen = this.userChose ? this.selectedCompany : null;
     this.companyCodes = new Map();
-    replaceCompanyTokens(tokens);
+    const { session } = this.services;
+    const { AppGlobals } = session;
+    session.replaceCompanyTokens(tokens);
     fillCompanies(data, this.companyCodes, tokens);
     const first = this.companyCodes.keys().next();
     if (first.done) return;
