@@ -62,7 +62,7 @@ export abstract class OutstandingDetailState extends ScreenState<DetailScreenArg
   async getRecord(): Promise<void> {
     const { accId, suppId } = this.widget;
     this.setState(() => (this.status = LOADING));
-    const request = requestKey(() => detailUrl(this.kind, accId, suppId));
+    const request = requestKey(() => detailUrl(this.services.session.AppGlobals, this.kind, accId, suppId));
     if (request !== null && this.receivedAt === null) void this.showKept(request);
     const answer = await fetchDetail(this.services, this.kind, accId, suppId);
     if (!this.mounted) return;

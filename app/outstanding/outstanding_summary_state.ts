@@ -78,7 +78,7 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
   }
 
   async fetchDropdownItems(): Promise<void> {
-    const request = partyListUrl(this.kind);
+    const request = partyListUrl(this.services.session.AppGlobals, this.kind);
     this.setState(() => (this.partyListStatus = LOADING));
     if (this.partyListReceivedAt === null) void this.showKeptPartyList(request);
     const answer = await fetchPartyList(this.services, this.kind);
@@ -122,7 +122,7 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
     }
     const choice = this.choice;
     this.setState(() => (this.recordsStatus = LOADING));
-    const request = requestKey(() => summaryUrl(this.kind, partyId));
+    const request = requestKey(() => summaryUrl(this.services.session.AppGlobals, this.kind, partyId));
     if (request !== null && this.recordsAccId !== partyId) void this.showKeptRecords(request, partyId);
     const answer = await fetchSummary(this.services, this.kind, partyId);
     if (!this.mounted || choice !== this.choice) return;
