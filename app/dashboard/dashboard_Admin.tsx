@@ -3,6 +3,7 @@ import { fillCompanies, companyDirectoryUrl } from './company_directory';
 import { CustomDrawer, NO_VALID_CLIENT } from './custom_drawer';
 import { useBackCloses } from '../shell/use_back_closes';
 import { DashboardBody, DashboardBottomNav, DashboardTitleBar } from './dashboard_parts';
+import { DashboardNotice } from './dashboard_notice';
 import { describeError, Exception } from '../shell/errors';
 import { parseJsonObject } from '../shell/json_reply';
 import { keptDirectoryBody } from './kept_directory';
@@ -189,7 +190,11 @@ export function HomeScreenAdmin(props: ScreenArgs['HomeScreenAdmin']) {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <DashboardTitleBar state={state} />
-      <OfflineBanner since={state.staleAsOf} onRetry={() => state.retry()} />
+      {state.staleAsOf !== null ? (
+        <OfflineBanner since={state.staleAsOf} onRetry={() => state.retry()} />
+      ) : (
+        <DashboardNotice state={state} />
+      )}
       <DashboardBody selectedCompany={state.selectedCompany} />
       <AsOfStamp at={state.receivedAt} />
       <DashboardBottomNav onTap={(index) => state._onItemTapped(index)} />

@@ -1,4 +1,4 @@
-import { Box, CircularProgress } from '@mui/material';
+import { Box } from '@mui/material';
 import { Virtuoso } from 'react-virtuoso';
 import { BillCard } from './bill_card';
 import { AsOfStamp, OfflineBanner } from '../shell/kept_data_notes';
@@ -6,6 +6,7 @@ import { OutstandingAppBar } from './outstanding_app_bar';
 import { PullToRefresh } from '../shell/pull_to_refresh';
 import type { OutstandingDetailState } from './outstanding_detail_state';
 import { ScrollableTitle } from './scrollable_title';
+import { FailureNotice, SpinnerWithNote, StatusLine } from '../shell/request_notice';
 
 /** The layout both detail screens share: the bills, or a progress indicator until there are any. */
 export function DetailScreenView({ state, onShare }: { state: OutstandingDetailState; onShare: () => void }) {
@@ -20,9 +21,10 @@ export function DetailScreenView({ state, onShare }: { state: OutstandingDetailS
       <OfflineBanner since={state.staleAsOf} onRetry={() => state.retry()} />
       <PullToRefresh onRefresh={() => state.refresh()}>
         {state.records.length === 0 ? (
-          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress />
-          </Box>
+          // The indicator keeps turning while there are no bills; the note beside it says why.
+          <SpinnerWithNote label="Loading the bills">
+            <DetailNote state={state} />
+          </SpinnerWithNote>
         ) : (
           <Virtuoso
             data-testid="bill-list"
@@ -35,4 +37,15 @@ export function DetailScreenView({ state, onShare }: { state: OutstandingDetailS
       </PullToRefresh>
     </Box>
   );
+}
+
+function DetailNote({ state }: { state: OutstandingDetailState }) {
+  const status = state.status;
+  if (status.phase === 'failed') {
+    return <FailureNotice what="Could not load the bills." failure={status} onRetry={() => state.retry()} />;
+  }
+  if (status.phase === 'done') {
+    return <StatusLine testId="empty-notice">No outstanding bills between these parties.</StatusLine>;
+  }
+  return <StatusLine>Loading the bills…</StatusLine>;
 }

@@ -36,10 +36,12 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
   recordsStatus: RequestStatus = IDLE;
   /** When the shown `records` arrived; null until a summary reply is accepted. */
   receivedAt: Date | null = null;
+  /** The party whose lines `records` holds, which lags `selectedName` until its reply is accepted. */
+  recordsName: string | null = null;
+  /** The id of that party; null before any lines. */
+  recordsAccId: string | null = null;
   /** When the party list shown in the picker arrived; null until one is shown. */
   partyListReceivedAt: Date | null = null;
-  /** The party whose lines `records` holds; null before any. */
-  recordsAccId: string | null = null;
   pickerOpen = false;
   searchText = '';
   // The search the picker's names match; the field empties on reopening, the names stay.
@@ -121,6 +123,7 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
       return;
     }
     const choice = this.choice;
+    const name = this.selectedName;
     this.setState(() => (this.recordsStatus = LOADING));
     const request = requestKey(() => summaryUrl(this.services.session.AppGlobals, this.kind, partyId));
     if (request !== null && this.recordsAccId !== partyId) void this.showKeptRecords(request, partyId);
@@ -135,6 +138,7 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
     this.setState(() => {
       this.recordsStatus = DONE;
       this.records = rows;
+      this.recordsName = name;
       this.recordsAccId = partyId;
       this.receivedAt = receivedAt;
     });
@@ -144,11 +148,13 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
   /** The kept lines of the chosen party, unless its fresh lines or a later choice came first. */
   private async showKeptRecords(request: string, partyId: string): Promise<void> {
     const choice = this.choice;
+    const name = this.selectedName;
     const kept = await readKept(this.services, request);
     const rows = kept && keptRows(kept.body);
     if (!rows || !this.mounted || choice !== this.choice || this.recordsAccId === partyId) return;
     this.setState(() => {
       this.records = rows;
+      this.recordsName = name;
       this.recordsAccId = partyId;
       this.receivedAt = kept.receivedAt;
     });

@@ -7,6 +7,7 @@ import type { OutstandingSummaryState } from './outstanding_summary_state';
 import { PartyPickerSheet } from './party_picker_sheet';
 import { PullToRefresh } from '../shell/pull_to_refresh';
 import { SummaryCard } from './summary_card';
+import { SummaryNotice } from './summary_notice';
 
 export interface SummaryTexts {
   title: string;
@@ -41,6 +42,7 @@ export function SummaryScreenView({
       />
       <AsOfStamp at={state.shownAsOf} />
       <OfflineBanner since={state.staleAsOf} onRetry={() => state.retry()} />
+      <SummaryNotice state={state} />
       <PullToRefresh onRefresh={() => state.refresh()}>
         {state.records.length > 0 && (
           <Virtuoso
@@ -59,6 +61,10 @@ export function SummaryScreenView({
         searchLabel={texts.searchLabel}
         searchText={state.searchText}
         names={state.filteredItems}
+        kind={state.kind}
+        listStatus={state.partyListStatus}
+        hasNames={state.dropdownItems.length > 0}
+        onRetry={() => state.retry()}
         onSearch={(text) => state.search(text)}
         onChoose={(name) => state.choose(name)}
         onClose={() => state.closePicker()}
