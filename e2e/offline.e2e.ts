@@ -108,6 +108,7 @@ test('kept replies open every screen offline, export a report, and Retry refresh
   await awaitDashboard(page, COMPANY);
   const dashboard = screen(page, 'HomeScreenAdmin');
   await expectKept(dashboard, FIRST_VISIT, true);
+  await expect(dashboard.getByRole('combobox', { name: 'Company' })).toHaveText(COMPANY);
   await page.screenshot({ path: `${SHOTS}/offline-dashboard.png`, animations: 'disabled' });
   expect(lines.debug.slice(mark.debug).filter((l) => l.startsWith('Error fetching data: '))).toHaveLength(1);
   expect(lines.debug.slice(mark.debug).some((l) => l.startsWith('API Response: '))).toBe(false);

@@ -24,3 +24,11 @@ export function precachedUrls(page: Page): Promise<string[]> {
     return urls;
   });
 }
+
+/** Removes every kept reply behind the app's back, as if none had ever been kept. */
+export async function forgetKeptReplies(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    await root.removeEntry('cache', { recursive: true }).catch(() => undefined);
+  });
+}
