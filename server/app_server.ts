@@ -107,7 +107,10 @@ export async function createAppServer(options: AppServerOptions): Promise<Fastif
       index: ['index.html'],
       wildcard: true,
       cacheControl: false,
+      // The build leaves a .br and a .gz beside each file worth compressing.
+      preCompressed: true,
       setHeaders: (res, path) => {
+        res.setHeader('Vary', 'Accept-Encoding');
         const immutable = path.includes(assetsDir);
         res.setHeader('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
       },

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Pool } from 'undici';
+import { compressReplies } from './compression';
 import { ORIGIN_SETTINGS, parseOrigin, type ServiceOrigins } from './origins';
 import { clientReplyHeaders, RELAYED_REPLY_POLICY, upstreamRequestHeaders } from './relay_headers';
 import type { ServerLimits } from './server_settings';
@@ -44,6 +45,7 @@ function sendError(reply: FastifyReply, status: number, error: string): FastifyR
  */
 export async function relayPlugin(proxy: FastifyInstance, options: RelayOptions): Promise<void> {
   const { limits, gate } = options;
+  compressReplies(proxy);
   // Bodies are relayed as the bytes that came in, whatever their type.
   proxy.removeAllContentTypeParsers();
   proxy.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: BODY_LIMIT }, (_req, body, done) =>

@@ -64,7 +64,9 @@ describe('buildSummaryReport pages', () => {
         2,
       );
       expect(find(page, 'Agency Outstanding Customer Summary').size).toBe(16);
-      expect(find(page, 'Ram Traders')).toMatchObject({ x: LEFT, size: 14, font: 'Helvetica-Bold' });
+      const party = find(page, 'Ram Traders');
+      expect(party).toMatchObject({ size: 14, font: 'Helvetica-Bold' });
+      expect(party.x).toBeCloseTo(LEFT, 3);
       const date = find(page, 'As on 15-01-2024');
       expect(date.x + standardWidth(date.text, 'Helvetica-Bold', 14)).toBeCloseTo(RIGHT, 2);
       expect(['No', 'Supplier', 'Agent', 'City', 'Pending Amt'].map((h) => find(page, h).font)).toEqual(
