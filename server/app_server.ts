@@ -41,7 +41,8 @@ export async function createAppServer(options: AppServerOptions): Promise<Fastif
   const app = Fastify({
     ...(options.logger ? { loggerInstance: options.logger } : {}),
     logController: new AccessLog(),
-    trustProxy: options.trustProxy ?? false,
+    // One proxy: the last X-Forwarded-For entry is the one it added; earlier ones are the client's word.
+    trustProxy: options.trustProxy ? (_address: string, hop: number) => hop === 0 : false,
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     forceCloseConnections: true,

@@ -220,11 +220,11 @@ describe('what is relayed', () => {
     expect(seen.body.toString()).toBe('um_username=u1');
   });
 
-  it('behind a trusted proxy passes on the client address and scheme the proxy gave', async () => {
+  it('behind a trusted proxy passes on the client address and scheme that proxy gave, not what came before', async () => {
     const { origin } = await relay({ trustProxy: true });
 
     await fetch(`${origin}/company?clientId=1`, {
-      headers: { 'x-forwarded-for': '203.0.113.7', 'x-forwarded-proto': 'https' },
+      headers: { 'x-forwarded-for': '198.51.100.9, 203.0.113.7', 'x-forwarded-proto': 'https' },
     });
 
     expect(upstream.seen[0]!.headers).toMatchObject({
@@ -322,13 +322,13 @@ describe('the access log', () => {
     await fetch(origin + LOGIN, { method: 'POST', headers: FORM, body: 'um_username=u1&um_password=secret' });
     await fetch(origin + LIST);
 
-    const requests = lines.filter((line) => line.msg === 'request');
-    await eventually(() => requests.length >= 2);
-    expect(requests.map(({ method, path, status, client }) => ({ method, path, status, client }))).toEqual([
+    const requests = () => lines.filter((line) => line.msg === 'request');
+    await eventually(() => requests().length >= 2);
+    expect(requests().map(({ method, path, status, client }) => ({ method, path, status, client }))).toEqual([
       { method: 'POST', path: LOGIN, status: 200, client: '127.0.0.1' },
       { method: 'GET', path: '/agency/android/PHP/v1/customer', status: 200, client: '127.0.0.1' },
     ]);
-    expect(typeof requests[0]!.ms).toBe('number');
+    expect(typeof requests()[0]!.ms).toBe('number');
     const all = JSON.stringify(lines);
     expect(all).not.toContain('secret');
     expect(all).not.toContain('clientcode');

@@ -94,3 +94,26 @@ export function rateLimitsFromEnv(env: NodeJS.ProcessEnv): RateLimits {
 export function workersFromEnv(env: NodeJS.ProcessEnv): number {
   return wholeNumber(env, 'WORKERS', 1, 1);
 }
+
+export interface EnvServerSettings {
+  trustProxy: boolean;
+  limits: ServerLimits;
+  rateLimits: RateLimits;
+  redisUrl?: string;
+  sessionSecret?: string;
+  accessLog: boolean;
+}
+
+/** Everything `npm start` reads besides the origins; a bad value stops the start with its name. */
+export function serverSettingsFromEnv(env: NodeJS.ProcessEnv): EnvServerSettings {
+  const redisUrl = (env.REDIS_URL ?? '').trim();
+  const sessionSecret = env.SESSION_SECRET ?? '';
+  return {
+    trustProxy: env.TRUST_PROXY === '1',
+    limits: limitsFromEnv(env),
+    rateLimits: rateLimitsFromEnv(env),
+    ...(redisUrl ? { redisUrl } : {}),
+    ...(sessionSecret ? { sessionSecret } : {}),
+    accessLog: env.ACCESS_LOG !== '0',
+  };
+}

@@ -13,6 +13,9 @@ export async function sessionRoutes(
   app: FastifyInstance,
   { gate }: { gate: SessionGate | null },
 ): Promise<void> {
+  // Whatever body comes with these posts means nothing.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 1024 }, (_req, _body, done) => done(null));
   app.post(SESSION_KEEP_PATH, async (request, reply) => {
     if (gate === null) return reply.code(204).send();
     const cookie = gate.keep(request.headers.cookie, request.protocol === 'https');
