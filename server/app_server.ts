@@ -74,13 +74,7 @@ export async function createAppServer(options: AppServerOptions): Promise<Fastif
   });
 
   if (rates.perMinute > 0 || rates.loginPerMinute > 0) {
-    const redis = options.redisUrl
-      ? new Redis(options.redisUrl, {
-          connectTimeout: 1000,
-          maxRetriesPerRequest: 1,
-          enableOfflineQueue: false,
-        })
-      : undefined;
+    const redis = options.redisUrl ? await connectRedis(options.redisUrl, app.log) : undefined;
     if (redis) app.addHook('onClose', async () => void redis.disconnect());
     await app.register(fastifyRateLimit, {
       global: rates.perMinute > 0,
@@ -123,6 +117,19 @@ export async function createAppServer(options: AppServerOptions): Promise<Fastif
   }
 
   return app;
+}
+
+/** Waits for the first connection, so the first requests are counted too; a store that is down only warns. */
+async function connectRedis(url: string, log: FastifyBaseLogger): Promise<Redis> {
+  const redis = new Redis(url, {
+    lazyConnect: true,
+    connectTimeout: 2000,
+    maxRetriesPerRequest: 1,
+    enableOfflineQueue: false,
+  });
+  redis.on('error', (error: Error) => log.warn({ err: error.message }, 'rate-limit store unavailable'));
+  await redis.connect().catch(() => undefined);
+  return redis;
 }
 
 /**
