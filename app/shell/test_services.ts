@@ -1,3 +1,4 @@
+import { MemoryDeviceStorage } from '../../platform/device_storage.memory';
 import { fixedDirectories } from '../../platform/files';
 import { MemoryFileStore } from '../../platform/files.memory';
 import { FakeHttp } from '../../platform/http.fake';
@@ -33,6 +34,7 @@ export interface TestServices extends Services {
   uncaught: MemoryUncaughtErrors;
   /** Where the kept replies lie, to read them back. */
   replyShelf: MemoryReplyShelf;
+  storage: MemoryDeviceStorage;
   today: Date;
 }
 
@@ -61,6 +63,7 @@ export function createTestServices(first: Route = route('SplashScreen', {})): Te
     pdf: createPdfRenderer(fsFontSource),
     share: new MemoryShareSheet(),
     replies: createMemoryReplyStore(replyShelf),
+    storage: new MemoryDeviceStorage(),
     replyShelf,
     origins: TEST_ORIGINS,
     session: new Session(TEST_ORIGINS),
