@@ -10,7 +10,7 @@ import { FailureNotice, SpinnerWithNote, StatusLine } from '../shell/request_not
 export function DetailScreenView({ state, onShare }: { state: OutstandingDetailState; onShare: () => void }) {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <OutstandingAppBar title={<ScrollableTitle text={state.title} />} onShare={onShare} />
+      <OutstandingAppBar title={<ScrollableTitle text={state.title} focusable />} onShare={onShare} />
       {state.records.length === 0 ? (
         // The indicator keeps turning while there are no bills; the note beside it says why.
         <SpinnerWithNote label="Loading the bills">
