@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompressPlugin } from './server/precompress';
 
 // Replies of the agency's services go through our proxy and must never come from a cache.
 const PROXIED = [/^\/android\//, /^\/agency\//, /^\/company(\/|\?|$)/];
@@ -37,6 +38,7 @@ export default defineConfig({
         runtimeCaching: [],
       },
     }),
+    precompressPlugin(),
   ],
   build: { outDir: 'dist', emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 2000 },
 });

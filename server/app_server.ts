@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { compressReplies } from './compression';
 import { ORIGIN_SETTINGS, parseOrigin, type ServiceOrigins } from './origins';
 import { securityHeaders } from './security_headers';
 
@@ -32,6 +33,7 @@ export async function createAppServer(options: AppServerOptions): Promise<Fastif
   });
 
   await app.register(async (proxy) => {
+    compressReplies(proxy);
     // Bodies are relayed as the bytes that came in, whatever their type.
     proxy.removeAllContentTypeParsers();
     proxy.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: PROXY_BODY_LIMIT }, (_req, body, done) =>
@@ -83,7 +85,10 @@ export async function createAppServer(options: AppServerOptions): Promise<Fastif
       index: ['index.html'],
       wildcard: true,
       cacheControl: false,
+      // The build leaves a .br and a .gz beside each file worth compressing.
+      preCompressed: true,
       setHeaders: (res, path) => {
+        res.setHeader('Vary', 'Accept-Encoding');
         const immutable = path.includes(assetsDir);
         res.setHeader('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
       },

@@ -107,6 +107,12 @@ describe('_CustomDrawerState', () => {
     expect(services.nav.entries.map((e) => e.route)).toEqual([route('LoginPage', {})]);
   });
 
+  it('logout leaves no kept reply on the device', async () => {
+    await services.replies.keep('["u","C01"]', 'https://agency.test/x', { body: '[1]', receivedAt: new Date() });
+    await drawer._logout();
+    expect(services.replyShelf.files.size).toBe(0);
+  });
+
   it('a failed clear ends the logout before the login screen', async () => {
     services.prefs.failWith = new Error('store unavailable');
     await expect(drawer._logout()).rejects.toThrow('store unavailable');

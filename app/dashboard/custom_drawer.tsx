@@ -18,6 +18,7 @@ import {
 } from '@mui/material';
 import { _DrawerItem, _SubDrawerItem } from './drawer_items';
 import { AppGlobals } from '../shell/globals';
+import { forgetAllSessions } from '../shell/kept_replies';
 import { route, type Route, type SummaryScreenArgs } from '../shell/routes';
 import { ScreenState } from '../shell/screen_state';
 import { SharedPrefHelper } from '../signin/shared_pref_helper';
@@ -78,6 +79,7 @@ export class _CustomDrawerState extends ScreenState<CustomDrawerProps> {
 
   async _logout(): Promise<void> {
     await SharedPrefHelper.clearLoginState();
+    await forgetAllSessions(this.services);
     this.services.nav.replaceAll(route('LoginPage', {}));
   }
 }

@@ -190,6 +190,60 @@ describe('_HomeScreenState loading the companies', () => {
   });
 });
 
+describe('_HomeScreenState telling what the load came to', () => {
+  it.each<[string, FakeReply | Error, object]>([
+    ['no connection', new TypeError('Failed to fetch'), { phase: 'failed', kind: 'no-connection' }],
+    ['status 502', reply({}, 502), { phase: 'failed', kind: 'service-error', status: 502 }],
+    [
+      'a body that is not JSON',
+      { body: '<html>', contentType: 'text/html' },
+      { phase: 'failed', kind: 'unreadable-reply' },
+    ],
+    ['no data member', reply({ items: [] }), { phase: 'failed', kind: 'unreadable-reply' }],
+    [
+      'an element that is not an object',
+      companies({ cmpname: 'A', cmpcode: '1' }, 7),
+      { phase: 'failed', kind: 'unreadable-reply' },
+    ],
+    ['an empty data array', reply({ data: [] }), { phase: 'done' }],
+    ['companies without codes', companies({ cmpname: 'X' }), { phase: 'done' }],
+    ['companies', BAC, { phase: 'done' }],
+  ])('after %s', async (_name, answer, status) => {
+    const { state } = await setup(answer);
+    expect(state.status).toEqual(status);
+  });
+
+  it('is loading until the directory answers, and stamps the applied reply', async () => {
+    const held = deferred<FakeReply>();
+    const { services, state } = await setup(() => held.promise);
+    expect(state.status).toEqual({ phase: 'loading' });
+    expect(state.receivedAt).toBeNull();
+    held.resolve(BAC);
+    await flush();
+    expect(state.receivedAt).toEqual(services.today);
+  });
+
+  it('retries a failed load with the same request and log lines, and then selects the first company', async () => {
+    let answer: FakeReply | Error = reply({}, 500);
+    const { services, state } = await setup(() => answer);
+    const first = { console: services.logs.consoleLines, diagnostic: services.logs.diagnosticLines };
+    services.logs.clear();
+    state.retry();
+    await flush();
+    expect(services.http.urls).toEqual(Array(2).fill('http://directory.test:3000/company?clientId=c-12'));
+    expect({ console: services.logs.consoleLines, diagnostic: services.logs.diagnosticLines }).toEqual(first);
+
+    answer = BAC;
+    state.retry();
+    await flush();
+    expect(state.status).toEqual({ phase: 'done' });
+    expect(state.selectedCompany).toBe('B');
+    state.retry();
+    await flush();
+    expect(services.http.urls).toHaveLength(3);
+  });
+});
+
 describe('_HomeScreenState choosing and navigating', () => {
   it('changes only its own selection when a company is chosen', async () => {
     const { services, state } = await setup(BAC);

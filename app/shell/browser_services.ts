@@ -9,6 +9,7 @@ import { HistoryNavigator } from '../../platform/navigation.web';
 import { webFontSource } from '../../platform/pdf_fonts.web';
 import { createPdfRenderer } from '../../platform/pdf_renderer';
 import { WebPreferences } from '../../platform/preferences.web';
+import { createWebReplyStore } from '../../platform/reply_store.web';
 import { createWebSqlite } from '../../platform/sqlite.web';
 import { webShareSheet } from '../../platform/share.web';
 import { realTimer } from '../../platform/timer';
@@ -39,6 +40,7 @@ export function createBrowserServices(first: Route): BrowserServices {
     sqlite: createWebSqlite(files),
     pdf: createPdfRenderer(webFontSource),
     share: webShareSheet,
+    replies: createWebReplyStore(),
     origins: { login: origin, directory: origin },
     stack,
     messageStore,

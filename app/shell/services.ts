@@ -6,6 +6,7 @@ import type { MessageBar } from '../../platform/messages';
 import type { Navigator } from '../../platform/navigation';
 import type { PdfRenderer } from '../../platform/pdf';
 import type { Preferences } from '../../platform/preferences';
+import type { ReplyStore } from '../../platform/reply_store';
 import type { Sqlite } from '../../platform/sqlite';
 import type { ShareSheet } from '../../platform/share';
 import type { Timer } from '../../platform/timer';
@@ -25,6 +26,8 @@ export interface Services {
   sqlite: Sqlite;
   pdf: PdfRenderer;
   share: ShareSheet;
+  /** The last good replies of the screens, for opening at once and without a network. */
+  replies: ReplyStore;
   /** Origins of the login service and the company directory, without a trailing slash. */
   origins: { login: string; directory: string };
 }

@@ -7,6 +7,7 @@ import { NavigationStack } from '../../platform/navigation';
 import { fsFontSource } from '../../platform/pdf_fonts.fs';
 import { createPdfRenderer } from '../../platform/pdf_renderer';
 import { MemoryPreferences } from '../../platform/preferences.memory';
+import { createMemoryReplyStore, MemoryReplyShelf } from '../../platform/reply_store.memory';
 import { createMemorySqlite } from '../../platform/sqlite.memory';
 import { MemoryShareSheet } from '../../platform/share.memory';
 import { ManualTimer } from '../../platform/timer';
@@ -26,6 +27,8 @@ export interface TestServices extends Services {
   timer: ManualTimer;
   files: MemoryFileStore;
   share: MemoryShareSheet;
+  /** Where the kept replies lie, to read them back. */
+  replyShelf: MemoryReplyShelf;
   today: Date;
 }
 
@@ -33,6 +36,7 @@ export interface TestServices extends Services {
 export function createTestServices(first: Route = route('SplashScreen', {})): TestServices {
   const prefs = new MemoryPreferences();
   const files = new MemoryFileStore();
+  const replyShelf = new MemoryReplyShelf();
   SharedPrefHelper.obtainStore = async () => prefs;
   configureBaseUrl(TEST_ORIGIN);
   const services: TestServices = {
@@ -48,6 +52,8 @@ export function createTestServices(first: Route = route('SplashScreen', {})): Te
     sqlite: createMemorySqlite(files),
     pdf: createPdfRenderer(fsFontSource),
     share: new MemoryShareSheet(),
+    replies: createMemoryReplyStore(replyShelf),
+    replyShelf,
     origins: { login: TEST_ORIGIN, directory: 'http://directory.test:3000' },
     today: new Date(2024, 0, 15, 10, 30),
   };

@@ -255,6 +255,20 @@ describe('_LoginPageState._login', () => {
     expect(state.isLoading).toBe(false);
   });
 
+  it.each([
+    ['another user', ['Bob', 'CC1'], false],
+    ['the same user at another client', ['Ann', 'CC2'], false],
+    ['the same user at the same client', ['Ann', 'CC1'], true],
+  ])('a sign-in after %s keeps their replies: %s', async (_name, who, stays) => {
+    const { services, state } = setup(success);
+    const kept = { body: '[1]', receivedAt: new Date() };
+    await services.replies.keep(JSON.stringify(who), 'https://agency.test/x', kept);
+    await state._validateOtpAndLogin();
+    expect(await services.replies.read(JSON.stringify(who), 'https://agency.test/x')).toEqual(
+      stays ? kept : null,
+    );
+  });
+
   it('gives "guest" for a missing usertype and empty text for a null clientname', async () => {
     const { state } = setup({
       checkOtp: accepted(),

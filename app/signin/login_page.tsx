@@ -1,5 +1,6 @@
 import { AppGlobals } from '../shell/globals';
 import { describeError } from '../shell/errors';
+import { forgetOtherSessions } from '../shell/kept_replies';
 import { LoginForm } from './login_form';
 import { applyUserValues, globalsReport, LoginService, readStatusReply } from './login_service';
 import { route, type ScreenArgs } from '../shell/routes';
@@ -137,6 +138,7 @@ export class _LoginPageState extends ScreenState<ScreenArgs['LoginPage']> {
       }
       applyUserValues(reply);
       for (const line of globalsReport()) this.services.logs.console(line);
+      await forgetOtherSessions(this.services);
       if (this.keepLoggedIn) {
         await SharedPrefHelper.saveLoginState(
           AppGlobals.username,

@@ -1,0 +1,91 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Readable, pipeline, type Transform } from 'node:stream';
+import { constants, createBrotliCompress, createGzip } from 'node:zlib';
+
+export type Encoding = 'br' | 'gzip';
+
+// Ties go to brotli: smaller at the quality we use, and every browser that asks for it decodes it.
+const PREFERENCE: readonly Encoding[] = ['br', 'gzip'];
+
+/** The encoding to answer with for an Accept-Encoding header, or null for the raw bytes. */
+export function chooseEncoding(header: string | string[] | undefined): Encoding | null {
+  if (header === undefined) return null;
+  const weights = new Map<string, number>();
+  for (const part of (Array.isArray(header) ? header.join(',') : header).split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    weights.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  let best: Encoding | null = null;
+  let bestWeight = 0;
+  for (const encoding of PREFERENCE) {
+    const weight = weights.get(encoding) ?? weights.get('*') ?? 0;
+    if (weight > bestWeight) [best, bestWeight] = [encoding, weight];
+  }
+  return best;
+}
+
+const COMPRESSIBLE = /^(text\/|application\/(json|javascript|xml|x-www-form-urlencoded)|[^;]*\+(json|xml))/i;
+// Below this a reply fits in a packet or two and compressing only costs time.
+const MIN_BYTES = 1024;
+
+function encoder(encoding: Encoding, size: number | undefined): Transform {
+  if (encoding === 'gzip') return createGzip({ level: 6 });
+  // Quality 4 keeps a multi-megabyte reply to a few tens of milliseconds while still beating gzip on size.
+  return createBrotliCompress({
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: 4,
+      ...(size === undefined ? {} : { [constants.BROTLI_PARAM_SIZE_HINT]: size }),
+    },
+  });
+}
+
+function knownSize(payload: unknown, reply: FastifyReply): number | undefined {
+  if (typeof payload === 'string') return Buffer.byteLength(payload);
+  if (Buffer.isBuffer(payload)) return payload.length;
+  const header = reply.getHeader('content-length');
+  return header === undefined ? undefined : Number(header);
+}
+
+function appendVary(reply: FastifyReply): void {
+  const vary = reply.getHeader('vary');
+  const values =
+    vary === undefined
+      ? []
+      : String(vary)
+          .split(',')
+          .map((v) => v.trim());
+  if (values.some((v) => v === '*' || v.toLowerCase() === 'accept-encoding')) return;
+  reply.header('vary', [...values, 'Accept-Encoding'].join(', '));
+}
+
+/**
+ * Compresses the replies of `scope` on the fly for a client that accepts br or gzip. The decoded bytes, the status
+ * and the Content-Type stay the upstream's; without an Accept-Encoding the reply goes out untouched.
+ */
+export function compressReplies(scope: FastifyInstance): void {
+  scope.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    if (request.method === 'HEAD' || reply.statusCode === 204 || reply.statusCode === 304) return payload;
+    if (reply.getHeader('content-encoding') !== undefined) return payload;
+    if (/no-transform/i.test(String(reply.getHeader('cache-control') ?? ''))) return payload;
+    if (!COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return payload;
+    const size = knownSize(payload, reply);
+    if (size !== undefined && size < MIN_BYTES) return payload;
+    appendVary(reply);
+    const encoding = chooseEncoding(request.headers['accept-encoding']);
+    if (!encoding) return payload;
+    const source =
+      payload instanceof Readable
+        ? payload
+        : typeof payload === 'string' || Buffer.isBuffer(payload)
+          ? Readable.from([payload])
+          : null;
+    if (!source) return payload;
+    reply.header('content-encoding', encoding);
+    reply.removeHeader('content-length');
+    // A failing upstream stream ends the compressed one with it.
+    return pipeline(source, encoder(encoding, size), () => {});
+  });
+}
