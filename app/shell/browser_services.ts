@@ -6,14 +6,14 @@ import { webLogs } from '../../platform/log.web';
 import { MessageStore } from '../../platform/messages';
 import { NavigationStack } from '../../platform/navigation';
 import { HistoryNavigator } from '../../platform/navigation.web';
-import { webFontSource } from '../../platform/pdf_fonts.web';
-import { createPdfRenderer } from '../../platform/pdf_renderer';
+import { workerPdfWriter } from '../../platform/pdf_writer.web';
 import { WebPreferences } from '../../platform/preferences.web';
 import { createWebReplyStore } from '../../platform/reply_store.web';
 import { createWebSqlite } from '../../platform/sqlite.web';
 import { webShareSheet } from '../../platform/share.web';
 import { realTimer } from '../../platform/timer';
 import type { Route } from './routes';
+import { startReportWorker } from '../reports/report_worker_start';
 import type { Services } from './services';
 
 export interface BrowserServices extends Services {
@@ -38,7 +38,7 @@ export function createBrowserServices(first: Route): BrowserServices {
     files,
     dirs: fixedDirectories,
     sqlite: createWebSqlite(files),
-    pdf: createPdfRenderer(webFontSource),
+    pdf: workerPdfWriter(startReportWorker),
     share: webShareSheet,
     replies: createWebReplyStore(),
     origins: { login: origin, directory: origin },
