@@ -1,4 +1,4 @@
-import type { PdfDocument, PdfRenderer } from './pdf';
+import type { PdfRenderer, PrintableDocument } from './pdf';
 
 /** A document named by its builder and the builder's arguments: plain data, so it can be built in a worker. */
 export interface PdfRecipe {
@@ -8,7 +8,7 @@ export interface PdfRecipe {
 
 // The builders' own parameter types are checked where recipes are made; here they are only called.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type PdfBuilders = Record<string, (...input: any[]) => PdfDocument>;
+export type PdfBuilders = Record<string, (...input: any[]) => PrintableDocument>;
 
 /** Builds a recipe's document and writes its PDF file's bytes. */
 export interface PdfWriter {

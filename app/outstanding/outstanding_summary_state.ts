@@ -32,6 +32,8 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
   recordsStatus: RequestStatus = IDLE;
   /** When the shown `records` arrived; null until a summary reply is accepted. */
   receivedAt: Date | null = null;
+  /** The party whose lines `records` holds, which lags `selectedName` until its reply is accepted. */
+  recordsName: string | null = null;
   pickerOpen = false;
   searchText = '';
   private filter = new PartyFilter([]);
@@ -91,6 +93,7 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
       return;
     }
     const choice = this.choice;
+    const name = this.selectedName;
     this.setState(() => (this.recordsStatus = LOADING));
     const answer = await fetchSummary(this.services, this.kind, partyId);
     if (!this.mounted || choice !== this.choice) return;
@@ -101,6 +104,7 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
     this.setState(() => {
       this.recordsStatus = DONE;
       this.records = answer.value;
+      this.recordsName = name;
       this.receivedAt = this.services.clock.now();
     });
   }

@@ -2,7 +2,7 @@ import { Box, List, ListItemButton, ListItemText, Typography } from '@mui/materi
 import { useSyncExternalStore } from 'react';
 import type { Database } from '../../platform/sqlite';
 import { TitleBar } from '../shell/title_bar';
-import { colorText, themeColorNotifier, type Color } from '../shell/globals';
+import { colorText, type Color } from '../shell/color';
 import { PickColorDialog } from './pick_color_dialog';
 import { useBackCloses } from '../shell/use_back_closes';
 import type { ScreenArgs } from '../shell/routes';
@@ -17,7 +17,7 @@ import {
   THEME_PAGE,
   THEME_SELECTION,
 } from './settings_database';
-import { useScreenState } from '../shell/use_screen_state';
+import { useScreenState, useServices } from '../shell/use_screen_state';
 
 /** Six upper-case hex digits, red, green, blue; the alpha is dropped. */
 export function _colorToHex(color: Color): string {
@@ -26,7 +26,7 @@ export function _colorToHex(color: Color): string {
 
 export class _GeneralSettingsPageState extends ScreenState<ScreenArgs['GeneralSettingsPage']> {
   /** The colour pending in the picker dialog. */
-  selectedColor: Color = themeColorNotifier.value;
+  selectedColor: Color = this.services.themeColorNotifier.value;
   pickerOpen = false;
 
   override initState(): void {
@@ -62,7 +62,7 @@ export class _GeneralSettingsPageState extends ScreenState<ScreenArgs['GeneralSe
   }
 
   openPicker(): void {
-    this.selectedColor = themeColorNotifier.value;
+    this.selectedColor = this.services.themeColorNotifier.value;
     this.setState(() => (this.pickerOpen = true));
   }
 
@@ -77,7 +77,7 @@ export class _GeneralSettingsPageState extends ScreenState<ScreenArgs['GeneralSe
 
   confirmPicker(): void {
     this.services.logs.console('Selected color: ' + colorText(this.selectedColor));
-    themeColorNotifier.value = this.selectedColor;
+    this.services.themeColorNotifier.value = this.selectedColor;
     void this._storeColorInDatabase(this.selectedColor);
     this.setState(() => (this.pickerOpen = false));
   }
@@ -86,6 +86,7 @@ export class _GeneralSettingsPageState extends ScreenState<ScreenArgs['GeneralSe
 export function GeneralSettingsPage(props: ScreenArgs['GeneralSettingsPage']) {
   const state = useScreenState((s) => new _GeneralSettingsPageState(props, s));
   useBackCloses(state.pickerOpen, () => state.cancelPicker());
+  const { themeColorNotifier } = useServices();
   const themeColor = useSyncExternalStore(themeColorNotifier.subscribe, themeColorNotifier.getSnapshot);
   return (
     <Box>

@@ -12,9 +12,12 @@ import { createWebReplyStore } from '../../platform/reply_store.web';
 import { createWebSqlite } from '../../platform/sqlite.web';
 import { webShareSheet } from '../../platform/share.web';
 import { realTimer } from '../../platform/timer';
+import { DEFAULT_THEME_COLOR } from './color';
+import { Session, type ServiceOrigins } from './globals';
 import type { Route } from './routes';
 import { startReportWorker } from '../reports/report_worker_start';
 import type { Services } from './services';
+import { ValueNotifier } from './value_notifier';
 
 export interface BrowserServices extends Services {
   stack: NavigationStack<Route>;
@@ -26,6 +29,7 @@ export function createBrowserServices(first: Route): BrowserServices {
   const stack = new NavigationStack<Route>(first);
   const messageStore = new MessageStore();
   const origin = window.location.origin;
+  const origins: ServiceOrigins = { login: origin, directory: origin, outstanding: origin };
   const files = new OpfsFileStore();
   return {
     logs: webLogs,
@@ -41,7 +45,9 @@ export function createBrowserServices(first: Route): BrowserServices {
     pdf: workerPdfWriter(startReportWorker),
     share: webShareSheet,
     replies: createWebReplyStore(),
-    origins: { login: origin, directory: origin },
+    origins,
+    session: new Session(origins),
+    themeColorNotifier: new ValueNotifier(DEFAULT_THEME_COLOR),
     stack,
     messageStore,
   };
