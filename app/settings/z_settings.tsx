@@ -6,6 +6,7 @@ import { colorText, type Color } from '../shell/color';
 import { PickColorDialog } from './pick_color_dialog';
 import { useBackCloses } from '../shell/use_back_closes';
 import type { ScreenArgs } from '../shell/routes';
+import { runUncaught } from '../shell/run_uncaught';
 import { ScreenState } from '../shell/screen_state';
 import {
   loadStoredThemeColor,
@@ -30,7 +31,7 @@ export class _GeneralSettingsPageState extends ScreenState<ScreenArgs['GeneralSe
   pickerOpen = false;
 
   override initState(): void {
-    void this._loadColorFromDatabase();
+    runUncaught(this.services, () => this._loadColorFromDatabase());
   }
 
   async _openDatabase(): Promise<Database> {
@@ -78,7 +79,8 @@ export class _GeneralSettingsPageState extends ScreenState<ScreenArgs['GeneralSe
   confirmPicker(): void {
     this.services.logs.console('Selected color: ' + colorText(this.selectedColor));
     this.services.themeColorNotifier.value = this.selectedColor;
-    void this._storeColorInDatabase(this.selectedColor);
+    const color = this.selectedColor;
+    runUncaught(this.services, () => this._storeColorInDatabase(color));
     this.setState(() => (this.pickerOpen = false));
   }
 }

@@ -7,6 +7,7 @@ import { colorText, cssColor } from './color';
 import { MessageBarHost } from './message_bar_host';
 import { NavigatorView } from './navigator_view';
 import { route, type ScreenName } from './routes';
+import { runUncaught } from './run_uncaught';
 import { restoreSavedValues } from '../signin/saved_login';
 import { ScreenState } from './screen_state';
 import type { Services } from './services';
@@ -26,7 +27,7 @@ export async function _loadColorFromDatabase(services: Services): Promise<void> 
 
 export class _MyAppState extends ScreenState {
   override initState(): void {
-    void _loadColorFromDatabase(this.services);
+    runUncaught(this.services, () => _loadColorFromDatabase(this.services));
   }
 
   /** Called on every drawing of the root, that is on every change of the theme colour. */
