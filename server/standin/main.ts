@@ -9,9 +9,9 @@ const USAGE = `Usage: npm run standin -- [options]
 Starts the demo login, company directory and outstanding services on 127.0.0.1 until Ctrl-C.
 
 Options:
-  --customers N   number of customers in the demo data (default \${defaultSize.customers})
-  --suppliers N   number of suppliers in the demo data (default \${defaultSize.suppliers})
-  --bills N       number of unpaid bills in the demo data (default \${defaultSize.bills})
+  --customers N   number of customers in the demo data (default ${defaultSize.customers})
+  --suppliers N   number of suppliers in the demo data (default ${defaultSize.suppliers})
+  --bills N       number of unpaid bills in the demo data (default ${defaultSize.bills})
   --seed N        seed of the demo data generator
   --port N        port of the services (default: a free one)
   --faults-api    also serve the fault control under /__standin/faults
