@@ -33,12 +33,15 @@ export default defineConfig({
       workbox: {
         navigateFallback: '/index.html',
         navigateFallbackDenylist: PROXIED,
-        globPatterns: ['**/*.{js,css,html,png,svg,wasm,webmanifest}'],
+        // Fonts too: a report must build with no network, Indian-script names included.
+        globPatterns: ['**/*.{js,css,html,png,svg,wasm,webmanifest,ttf}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         runtimeCaching: [],
       },
     }),
     precompressPlugin(),
   ],
+  // The report worker is a module worker, so it shares chunks (the PDF library, fonts' URLs) with the app.
+  worker: { format: 'es' },
   build: { outDir: 'dist', emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 2000 },
 });
