@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readPdf } from '../../platform/pdf_read_back';
 import { DEFAULT_SLABS } from '../collections/ageing';
-import { buildStatement } from '../collections/statement_model';
 import { createTestServices, flush } from '../shell/test_services';
 import { OFFER_AGAIN_TEXT } from './report_export';
 import { cellLines } from './report_test_support';
@@ -19,7 +18,7 @@ const REMINDER =
   'the oldest overdue by 200 days. We would be grateful if you could arrange the payment soon. Thank you.';
 
 const share = (template = ''): StatementShare => ({
-  model: buildStatement({
+  input: {
     kind: 'customer',
     party: { id: '17', name: 'Rampart Traders' },
     companyTitle: 'Orvan Agency Surat',
@@ -37,7 +36,7 @@ const share = (template = ''): StatementShare => ({
         },
       },
     ],
-  }),
+  },
   agency: 'Orvan Textiles',
   template,
 });

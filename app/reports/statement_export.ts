@@ -1,24 +1,25 @@
 import { reminderText } from '../collections/reminder_text';
-import { reminderFactsOf, type StatementModel } from '../collections/statement_model';
+import { buildStatement, reminderFactsOf, type StatementInput } from '../collections/statement_model';
 import { describeError } from '../shell/errors';
 import type { Services } from '../shell/services';
+import { reportRecipe } from './report_builders';
 import { shareReportPdf, type ReportExport } from './report_export';
 import { statementFileName } from './statement_file_name';
-import { buildStatementReport } from './statement_report';
+import { statementParts } from './statement_report';
 
 export const TEXT_COPIED = 'Reminder copied. Paste it into a message.';
 export const OFFER_TEXT_AGAIN = 'Reminder ready. Tap Share to send it.';
 
-/** What a statement export needs besides the statement: the agency's name and the reminder template. */
+/** What a statement export needs: the statement's input as the screen holds it, the agency's name, the template. */
 export interface StatementShare {
-  model: StatementModel;
+  input: StatementInput;
   agency: string;
   template: string;
 }
 
 /** The reminder that goes with the statement, from the template and the statement's facts. */
-export const statementReminder = ({ model, template }: StatementShare) =>
-  reminderText(template, reminderFactsOf(model));
+export const statementReminder = ({ input, template }: StatementShare) =>
+  reminderText(template, reminderFactsOf(buildStatement(input)));
 
 /**
  * The statement as a report export: its file named from the party and the day of `now`, its share text the
@@ -26,9 +27,9 @@ export const statementReminder = ({ model, template }: StatementShare) =>
  */
 export function statementExport(share: StatementShare, now: Date): ReportExport {
   return {
-    fileName: statementFileName(share.model.party.name, now),
+    fileName: statementFileName(share.input.party.name, now),
     shareText: statementReminder(share),
-    build: () => buildStatementReport({ model: share.model, agency: share.agency, now }),
+    recipe: () => reportRecipe('statement', ...statementParts(share.input, share.agency, now)),
   };
 }
 

@@ -5,7 +5,7 @@ import { buildStatement, type StatementLine } from '../collections/statement_mod
 import type { OutstandingRow } from '../outstanding/outstanding_types';
 import { PAGE_SETUP } from './page_setup';
 import { cellLines, renderAndRead } from './report_test_support';
-import { buildStatementReport } from './statement_report';
+import { buildStatementFromParts, buildStatementReport, statementParts } from './statement_report';
 
 const AS_OF = new Date(2026, 11, 20, 9, 5);
 const bill = (no: string, days: number | string, pending: string): OutstandingRow => ({
@@ -156,5 +156,29 @@ describe('buildStatementReport', () => {
     expect(pages).toHaveLength(1);
     expect(pages[0]!.lines).toContainEqual(['Page 1 of 1']);
     expect(pages[0]!.lines.at(-1)).toEqual(['Total outstanding', '₹ 0.00']);
+  });
+
+  it('builds the same document from the parts the worker gets as from the statement itself', () => {
+    const input = {
+      kind: 'customer' as const,
+      party: { id: '17', name: 'Rampart Traders' },
+      companyTitle: 'Orvan Agency Surat',
+      slabs: DEFAULT_SLABS,
+      asOf: AS_OF,
+      lines: [
+        line('42', 'Sun Mills', bills('S', 3)),
+        line('43', 'Moon Mills', 'failed'),
+        { ...line('44', 'Star Mills', []), detail: { state: 'pending' as const } },
+        line(
+          '45',
+          'Sky Mills',
+          bills('K', 2, (i) => 500 + i),
+        ),
+      ],
+    };
+    const now = new Date(2026, 11, 21);
+    expect(buildStatementFromParts(...statementParts(input, 'Orvan Textiles', now))).toEqual(
+      buildStatementReport({ model: buildStatement(input), agency: 'Orvan Textiles', now }),
+    );
   });
 });

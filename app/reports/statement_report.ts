@@ -1,7 +1,15 @@
 import { formatDdMmYyyy } from '../../platform/date_format';
 import type { Block, Cell, FlowDocument, Insets, TextCell, Weight } from '../../platform/pdf';
 import { formatRupees, unreadableText } from '../collections/money';
-import type { CounterPartyGroup, StatementBill, StatementModel } from '../collections/statement_model';
+import {
+  buildStatement,
+  type CounterPartyGroup,
+  type LineDetail,
+  type StatementBill,
+  type StatementInput,
+  type StatementModel,
+} from '../collections/statement_model';
+import type { OutstandingRow } from '../outstanding/outstanding_types';
 import { gap, PAGE_SETUP, ROWS_PER_PAGE, rule, ruleCell, text } from './page_setup';
 
 const BILL_COLUMNS = [0.8, 2.4, 1.5, 1.5, 2, 2].map((share) => ({ share }));
@@ -201,4 +209,56 @@ export function buildStatementReport({ model, agency, now }: StatementReportInpu
       pageWhenEmpty: true,
     },
   };
+}
+
+/** The statement's inputs but its lines' bills, which travel as one flat list (so they go over in slices). */
+export interface StatementHead {
+  kind: StatementInput['kind'];
+  party: StatementInput['party'];
+  companyTitle: string;
+  slabs: readonly number[];
+  asOf: Date | null;
+  agency: string;
+  now: Date;
+}
+
+/** A summary line without its bills: how many of the flat list are its own, in order. */
+export interface StatementLinePart {
+  row: OutstandingRow;
+  state: LineDetail['state'];
+  bills: number;
+}
+
+/** Splits a statement's input into parts that copy well to the report worker. */
+export function statementParts(
+  input: StatementInput,
+  agency: string,
+  now: Date,
+): [StatementHead, StatementLinePart[], OutstandingRow[]] {
+  const { kind, party, companyTitle, slabs, asOf } = input;
+  const bills: OutstandingRow[] = [];
+  const lines = input.lines.map(({ row, detail }) => {
+    const own = detail.state === 'loaded' ? detail.bills : [];
+    bills.push(...own);
+    return { row, state: detail.state, bills: own.length };
+  });
+  return [{ kind, party, companyTitle, slabs, asOf, agency, now }, lines, bills];
+}
+
+/** The statement document from its parts: the model is built where the document is, in the worker. */
+export function buildStatementFromParts(
+  head: StatementHead,
+  lines: readonly StatementLinePart[],
+  bills: readonly OutstandingRow[],
+): FlowDocument {
+  let at = 0;
+  const model = buildStatement({
+    ...head,
+    lines: lines.map(({ row, state, bills: count }) => {
+      const own = bills.slice(at, (at += count));
+      const detail: LineDetail = state === 'loaded' ? { state, bills: own } : { state };
+      return { row, detail };
+    }),
+  });
+  return buildStatementReport({ model, agency: head.agency, now: head.now });
 }
