@@ -1,4 +1,5 @@
 import { systemClock } from '../../platform/date_format';
+import { webDeviceStorage } from '../../platform/device_storage.web';
 import { fixedDirectories } from '../../platform/files';
 import { OpfsFileStore } from '../../platform/files.web';
 import { webHttp } from '../../platform/http.web';
@@ -6,8 +7,7 @@ import { webLogs } from '../../platform/log.web';
 import { MessageStore } from '../../platform/messages';
 import { NavigationStack } from '../../platform/navigation';
 import { HistoryNavigator } from '../../platform/navigation.web';
-import { webFontSource } from '../../platform/pdf_fonts.web';
-import { createPdfRenderer } from '../../platform/pdf_renderer';
+import { workerPdfWriter } from '../../platform/pdf_writer.web';
 import { WebPreferences } from '../../platform/preferences.web';
 import { createWebReplyStore } from '../../platform/reply_store.web';
 import { createWebServerSession } from '../../platform/server_session.web';
@@ -21,6 +21,7 @@ import { Session, type ServiceOrigins } from './globals';
 import { endingOnUnauthorized, sessionEnded } from '../signin/session_ended';
 import { runUncaught } from './run_uncaught';
 import type { Route } from './routes';
+import { startReportWorker } from '../reports/report_worker_start';
 import type { Services } from './services';
 import { ValueNotifier } from './value_notifier';
 
@@ -49,9 +50,10 @@ export function createBrowserServices(first: Route): BrowserServices {
     files,
     dirs: fixedDirectories,
     sqlite: createWebSqlite(files),
-    pdf: createPdfRenderer(webFontSource),
+    pdf: workerPdfWriter(startReportWorker),
     share: webShareSheet,
     replies: createWebReplyStore(),
+    storage: webDeviceStorage,
     origins,
     session: new Session(origins),
     serverSession: createWebServerSession(origin),

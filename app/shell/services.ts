@@ -1,10 +1,11 @@
 import type { Clock } from '../../platform/date_format';
+import type { DeviceStorage } from '../../platform/device_storage';
 import type { Directories, FileStore } from '../../platform/files';
 import type { HttpClient } from '../../platform/http';
 import type { Logs } from '../../platform/log';
 import type { MessageBar } from '../../platform/messages';
 import type { Navigator } from '../../platform/navigation';
-import type { PdfRenderer } from '../../platform/pdf';
+import type { PdfWriter } from '../../platform/pdf_writer';
 import type { Preferences } from '../../platform/preferences';
 import type { ReplyStore } from '../../platform/reply_store';
 import type { ServerSession } from '../../platform/server_session';
@@ -30,10 +31,13 @@ export interface Services {
   files: FileStore;
   dirs: Directories;
   sqlite: Sqlite;
-  pdf: PdfRenderer;
+  /** Writes report documents: in a worker in the browser. */
+  pdf: PdfWriter;
   share: ShareSheet;
   /** The last good replies of the screens, for opening at once and without a network. */
   replies: ReplyStore;
+  /** How much the browser lets the app keep, and how much it keeps. */
+  storage: DeviceStorage;
   readonly origins: ServiceOrigins;
   /** The signed-in user's values; built from the same origins, emptied at logout. */
   readonly session: Session;

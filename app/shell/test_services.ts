@@ -1,3 +1,4 @@
+import { MemoryDeviceStorage } from '../../platform/device_storage.memory';
 import { fixedDirectories } from '../../platform/files';
 import { MemoryFileStore } from '../../platform/files.memory';
 import { FakeHttp } from '../../platform/http.fake';
@@ -6,6 +7,8 @@ import { MemoryMessageBar } from '../../platform/messages.memory';
 import { NavigationStack } from '../../platform/navigation';
 import { fsFontSource } from '../../platform/pdf_fonts.fs';
 import { createPdfRenderer } from '../../platform/pdf_renderer';
+import { inThreadPdfWriter } from '../../platform/pdf_writer';
+import { REPORT_BUILDERS } from '../reports/report_builders';
 import { MemoryPreferences } from '../../platform/preferences.memory';
 import { createMemoryReplyStore, MemoryReplyShelf } from '../../platform/reply_store.memory';
 import { createMemorySqlite } from '../../platform/sqlite.memory';
@@ -35,6 +38,7 @@ export interface TestServices extends Services {
   /** Where the kept replies lie, to read them back. */
   replyShelf: MemoryReplyShelf;
   serverSession: MemoryServerSession;
+  storage: MemoryDeviceStorage;
   today: Date;
 }
 
@@ -60,9 +64,10 @@ export function createTestServices(first: Route = route('SplashScreen', {})): Te
     files,
     dirs: fixedDirectories,
     sqlite: createMemorySqlite(files),
-    pdf: createPdfRenderer(fsFontSource),
+    pdf: inThreadPdfWriter(REPORT_BUILDERS, createPdfRenderer(fsFontSource)),
     share: new MemoryShareSheet(),
     replies: createMemoryReplyStore(replyShelf),
+    storage: new MemoryDeviceStorage(),
     replyShelf,
     origins: TEST_ORIGINS,
     session: new Session(TEST_ORIGINS),
