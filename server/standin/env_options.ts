@@ -1,4 +1,4 @@
-import type { StandinOptions } from './index';
+import type { StandinOptions } from './options';
 
 /** The demo user and password from STANDIN_USER and STANDIN_PASSWORD; unset or empty leaves the defaults. */
 export function standinOptionsFromEnv(env: NodeJS.ProcessEnv): Pick<StandinOptions, 'user' | 'password'> {
