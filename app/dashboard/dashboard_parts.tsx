@@ -32,6 +32,8 @@ export interface DashboardTitleBarState {
   readonly companyCodes: ReadonlyMap<string, string>;
   readonly selectedCompany: string;
   readonly status: RequestStatus;
+  /** When the shown companies arrived; null while none came. */
+  readonly receivedAt: Date | null;
   setDrawerOpen(open: boolean): void;
   onCompanyChanged(name: string | null | undefined): void;
 }
