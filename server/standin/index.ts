@@ -50,7 +50,17 @@ export async function startStandins(
   const queries = new AgencyQueries(db);
   const otps = new OtpStore(() => today().getTime());
   const faults = new Faults();
-  const app = buildServer({ queries, otps, faults, faultsApi: options.faultsApi ?? false, log, today });
+  const app = buildServer({
+    queries,
+    otps,
+    faults,
+    faultsApi: options.faultsApi ?? false,
+    log,
+    today,
+    ...(options.loginChecksPerMinute === undefined
+      ? {}
+      : { loginChecksPerMinute: options.loginChecksPerMinute }),
+  });
   let origin: string;
   try {
     const address = await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 0 });

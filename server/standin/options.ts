@@ -13,4 +13,6 @@ export interface StandinOptions {
   today?: () => Date;
   /** Also serve the fault control over HTTP under "/__standin/faults" (manual demos). */
   faultsApi?: boolean;
+  /** Password and OTP checks per client and minute (default 300). */
+  loginChecksPerMinute?: number;
 }
