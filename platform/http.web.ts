@@ -8,8 +8,8 @@ async function read(res: Response): Promise<HttpResponse> {
 
 /** Over fetch; no cookies and no headers of our own beyond the form's content type. */
 export const webHttp: HttpClient = {
-  async get(url) {
-    return read(await fetch(url, { method: 'GET', credentials: 'omit', cache: 'no-store' }));
+  async get(url, signal) {
+    return read(await fetch(url, { method: 'GET', credentials: 'omit', cache: 'no-store', signal }));
   },
   async postForm(url: string, fields: FormFields) {
     return read(
