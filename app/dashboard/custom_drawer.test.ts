@@ -108,7 +108,10 @@ describe('_CustomDrawerState', () => {
   });
 
   it('logout leaves no kept reply on the device', async () => {
-    await services.replies.keep('["u","C01"]', 'https://agency.test/x', { body: '[1]', receivedAt: new Date() });
+    await services.replies.keep('["u","C01"]', 'https://agency.test/x', {
+      body: '[1]',
+      receivedAt: new Date(),
+    });
     await drawer._logout();
     expect(services.replyShelf.files.size).toBe(0);
   });

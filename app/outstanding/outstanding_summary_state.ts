@@ -1,3 +1,5 @@
+import type { LineSort } from '../collections/line_sort';
+import type { AmountSum } from '../collections/money';
 import { fetchPartyList, fetchSummary } from './outstanding_client';
 import { createReportPdf, shareReportPdf } from '../reports/report_export';
 import { summaryExport } from '../reports/report_kinds';
@@ -16,6 +18,7 @@ import {
 import { route, type SummaryScreenArgs } from '../shell/routes';
 import { shownText } from './row_text';
 import { ScreenState } from '../shell/screen_state';
+import { SummaryLines } from './summary_lines';
 
 /** What the customer-wise and supplier-wise summary screens share; the variant is `kind`. */
 export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenArgs> implements Retryable {
@@ -34,7 +37,12 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
   receivedAt: Date | null = null;
   pickerOpen = false;
   searchText = '';
+  /** The order the lines are listed in; `records` itself stays in reply order. */
+  lineSort: LineSort = 'As received';
+  /** The party whose lines `records` holds; while a new choice loads it is still the earlier one. */
+  recordsParty: { id: string; name: string } | null = null;
   private filter = new PartyFilter([]);
+  private lines: SummaryLines | null = null;
   // Counts choices so that a late reply for an earlier party cannot replace the lines of a later one.
   private choice = 0;
 
@@ -91,6 +99,7 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
       return;
     }
     const choice = this.choice;
+    const party = { id: partyId, name: this.selectedName ?? '' };
     this.setState(() => (this.recordsStatus = LOADING));
     const answer = await fetchSummary(this.services, this.kind, partyId);
     if (!this.mounted || choice !== this.choice) return;
@@ -102,6 +111,7 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
       this.recordsStatus = DONE;
       this.records = answer.value;
       this.receivedAt = this.services.clock.now();
+      this.recordsParty = party;
     });
   }
 
@@ -134,6 +144,40 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
     });
     this.closePicker();
     void this.getRecord();
+  }
+
+  /** `records` in the chosen order. */
+  get shownLines(): readonly OutstandingRow[] {
+    return this.summaryLines().shown(this.records, this.lineSort);
+  }
+
+  /** The sum of the lines' pending amounts, to the paisa, with the unreadable ones counted. */
+  get linesTotal(): AmountSum {
+    return this.summaryLines().total(this.records);
+  }
+
+  sortLines(order: LineSort): void {
+    this.setState(() => (this.lineSort = order));
+  }
+
+  /** The statement of the chosen party over the lines shown; nothing to open before a summary arrived. */
+  openStatement(): void {
+    const party = this.recordsParty;
+    if (party === null) return;
+    this.services.nav.push(
+      route('PartyStatementScreen', {
+        kind: this.kind,
+        partyId: party.id,
+        partyName: party.name,
+        companyTitle: this.widget.companyTitle,
+        lines: this.records,
+      }),
+    );
+  }
+
+  // Made on first use: `kind` is only set once the subclass is constructed.
+  private summaryLines(): SummaryLines {
+    return (this.lines ??= new SummaryLines(this.kind));
   }
 
   openDetail(row: OutstandingRow): void {

@@ -3,6 +3,7 @@ import { Box, TextField } from '@mui/material';
 import { Virtuoso } from 'react-virtuoso';
 import { OutstandingAppBar } from './outstanding_app_bar';
 import type { OutstandingSummaryState } from './outstanding_summary_state';
+import { PartyHeaderCard } from './party_header_card';
 import { PartyPickerSheet } from './party_picker_sheet';
 import { SummaryCard } from './summary_card';
 
@@ -37,11 +38,20 @@ export function SummaryScreenView({
           htmlInput: { 'data-testid': 'party-field', style: { textOverflow: 'ellipsis' } },
         }}
       />
+      {state.records.length > 0 && state.receivedAt !== null && (
+        <PartyHeaderCard
+          total={state.linesTotal}
+          receivedAt={state.receivedAt}
+          sort={state.lineSort}
+          onSort={(order) => state.sortLines(order)}
+          onStatement={() => state.openStatement()}
+        />
+      )}
       {state.records.length > 0 && (
         <Virtuoso
           data-testid="summary-list"
           style={{ flex: 1 }}
-          data={state.records}
+          data={state.shownLines}
           computeItemKey={(index) => index}
           itemContent={(_, row) => (
             <SummaryCard kind={state.kind} row={row} onTap={() => state.openDetail(row)} />

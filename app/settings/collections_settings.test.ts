@@ -67,7 +67,9 @@ describe('collections settings', () => {
   });
 
   it('refuse slabs that cannot age bills, storing nothing', async () => {
-    await expect(storeSlabs(services, [60, 30])).rejects.toThrow('Each limit must be larger than the one before');
+    await expect(storeSlabs(services, [60, 30])).rejects.toThrow(
+      'Each limit must be larger than the one before',
+    );
     expect((await loadCollectionsSettings(services)).slabs).toEqual(DEFAULT_SLABS);
   });
 
