@@ -17,12 +17,11 @@ import {
   Typography,
 } from '@mui/material';
 import { _DrawerItem, _SubDrawerItem } from './drawer_items';
-import { AppGlobals } from '../shell/globals';
-import { forgetAllSessions } from '../shell/kept_replies';
 import { route, type Route, type SummaryScreenArgs } from '../shell/routes';
+import { runUncaught } from '../shell/run_uncaught';
 import { ScreenState } from '../shell/screen_state';
-import { SharedPrefHelper } from '../signin/shared_pref_helper';
-import { useScreenState } from '../shell/use_screen_state';
+import { logout } from '../signin/logout';
+import { useScreenState, useServices } from '../shell/use_screen_state';
 
 /** Props the dashboard gives its drawer each time it draws. */
 export interface CustomDrawerProps {
@@ -77,15 +76,19 @@ export class _CustomDrawerState extends ScreenState<CustomDrawerProps> {
     this._openPage(route(screen, args));
   }
 
+  /** A failed clear surfaces uncaught and keeps the user here, signed in. */
+  logoutTapped(): void {
+    runUncaught(this.services, () => this._logout());
+  }
+
   async _logout(): Promise<void> {
-    await SharedPrefHelper.clearLoginState();
-    await forgetAllSessions(this.services);
-    this.services.nav.replaceAll(route('LoginPage', {}));
+    await logout(this.services);
   }
 }
 
 export function CustomDrawer(props: CustomDrawerProps) {
   const state = useScreenState((s) => new _CustomDrawerState(props, s));
+  const { AppGlobals } = useServices().session;
   // Made from the values of this drawing, as the dashboard last gave them.
   const args = drawerSummaryArgs(props);
   const chevron = (open: boolean) => (open ? <ExpandLessIcon /> : <ExpandMoreIcon />);
@@ -162,7 +165,7 @@ export function CustomDrawer(props: CustomDrawerProps) {
         )}
       </List>
       <Divider />
-      <ListItemButton onClick={() => void state._logout()} sx={{ color: 'error.main', flexGrow: 0 }}>
+      <ListItemButton onClick={() => state.logoutTapped()} sx={{ color: 'error.main', flexGrow: 0 }}>
         <ListItemIcon sx={{ color: 'error.main' }}>
           <LogoutIcon />
         </ListItemIcon>

@@ -3,8 +3,8 @@ import { fillCompanies, companyDirectoryUrl } from './company_directory';
 import { CustomDrawer, NO_VALID_CLIENT } from './custom_drawer';
 import { useBackCloses } from '../shell/use_back_closes';
 import { DashboardBody, DashboardBottomNav, DashboardTitleBar } from './dashboard_parts';
+import { DashboardNotice } from './dashboard_notice';
 import { describeError, Exception } from '../shell/errors';
-import { AppGlobals, replaceCompanyTokens } from '../shell/globals';
 import { parseJsonObject } from '../shell/json_reply';
 import { maskTokens } from './mask_tokens';
 import { route, type ScreenArgs, type SummaryScreenArgs } from '../shell/routes';
@@ -91,7 +91,9 @@ export class _HomeScreenState extends ScreenState<ScreenArgs['HomeScreenAdmin']>
   private applyCompanies(data: Parameters<typeof fillCompanies>[0]): void {
     const tokens = new Map<string, string>();
     this.companyCodes = new Map();
-    replaceCompanyTokens(tokens);
+    const { session } = this.services;
+    const { AppGlobals } = session;
+    session.replaceCompanyTokens(tokens);
     fillCompanies(data, this.companyCodes, tokens);
     const first = this.companyCodes.keys().next();
     if (first.done) return;
@@ -150,6 +152,7 @@ export function HomeScreenAdmin(props: ScreenArgs['HomeScreenAdmin']) {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <DashboardTitleBar state={state} />
+      <DashboardNotice state={state} />
       <DashboardBody selectedCompany={state.selectedCompany} />
       <DashboardBottomNav onTap={(index) => state._onItemTapped(index)} />
       <Drawer

@@ -10,7 +10,7 @@ import type { Services } from '../shell/services';
 // Every function answers a failure when the reply is not to be applied, after logging why; an error
 // before any reply came is a lost connection, one after it an unreadable reply.
 
-type Client = Pick<Services, 'http' | 'logs'>;
+type Client = Pick<Services, 'http' | 'logs' | 'session'>;
 
 const thrown = (replied: boolean) => failure(replied ? 'unreadable-reply' : 'no-connection');
 
@@ -19,7 +19,7 @@ export async function fetchPartyList(client: Client, kind: PartyKind): Promise<F
   const log = (text: string) => client.logs.console(text);
   let replied = false;
   try {
-    const url = partyListUrl(kind);
+    const url = partyListUrl(client.session.AppGlobals, kind);
     if (kind === 'supplier') log('URI: ' + url);
     const res = await client.http.get(url);
     replied = true;
@@ -46,7 +46,7 @@ export async function fetchSummary(
   const log = (text: string) => client.logs.console(text);
   let replied = false;
   try {
-    const url = summaryUrl(kind, partyId);
+    const url = summaryUrl(client.session.AppGlobals, kind, partyId);
     if (kind === 'customer') log('Constructed URI: ' + url);
     const res = await client.http.get(url);
     replied = true;
@@ -92,7 +92,7 @@ async function fetchCustomerDetail(
   const log = (text: string) => client.logs.console(text);
   let replied = false;
   try {
-    const url = detailUrl('customer', accId, suppId);
+    const url = detailUrl(client.session.AppGlobals, 'customer', accId, suppId);
     log('Constructed URI: ' + url);
     const res = await client.http.get(url);
     replied = true;
@@ -135,7 +135,7 @@ async function fetchSupplierDetail(
   const log = (text: string) => client.logs.console(text);
   let replied = false;
   try {
-    const url = detailUrl('supplier', accId, suppId);
+    const url = detailUrl(client.session.AppGlobals, 'supplier', accId, suppId);
     log('Request URL: ' + url);
     const res = await client.http.get(url);
     replied = true;

@@ -35,6 +35,8 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
   recordsStatus: RequestStatus = IDLE;
   /** When the shown `records` arrived; null until a summary reply is accepted. */
   receivedAt: Date | null = null;
+  /** The party whose lines `records` holds, which lags `selectedName` until its reply is accepted. */
+  recordsName: string | null = null;
   pickerOpen = false;
   searchText = '';
   /** The order the lines are listed in; `records` itself stays in reply order. */
@@ -99,7 +101,8 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
       return;
     }
     const choice = this.choice;
-    const party = { id: partyId, name: this.selectedName ?? '' };
+    const name = this.selectedName;
+    const party = { id: partyId, name: name ?? '' };
     this.setState(() => (this.recordsStatus = LOADING));
     const answer = await fetchSummary(this.services, this.kind, partyId);
     if (!this.mounted || choice !== this.choice) return;
@@ -110,6 +113,7 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
     this.setState(() => {
       this.recordsStatus = DONE;
       this.records = answer.value;
+      this.recordsName = name;
       this.receivedAt = this.services.clock.now();
       this.recordsParty = party;
     });

@@ -5,7 +5,7 @@ import { parseJson, readRows } from './outstanding_reply';
 import type { OutstandingRow, PartyKind } from './outstanding_types';
 import { detailUrl } from './outstanding_urls';
 
-type Client = Pick<Services, 'http' | 'logs'>;
+type Client = Pick<Services, 'http' | 'logs' | 'session'>;
 
 /** Null when the request was cancelled: the screen asking is gone and wants no answer. */
 export type StatementAnswer = Fetched<OutstandingRow[]> | null;
@@ -25,7 +25,7 @@ export async function fetchStatementBills(
   let url = '';
   let replied = false;
   try {
-    url = detailUrl(kind, accId, suppId);
+    url = detailUrl(client.session.AppGlobals, kind, accId, suppId);
     const res = await client.http.get(url, signal);
     replied = true;
     if (res.status !== 200) {

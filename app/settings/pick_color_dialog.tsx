@@ -11,7 +11,7 @@ import {
 } from '@mui/material';
 import { getContrastRatio, type Theme } from '@mui/material/styles';
 import { useState } from 'react';
-import { cssColor, type Color } from '../shell/globals';
+import { cssColor, type Color } from '../shell/color';
 import { familyIndexOf, MATERIAL_PALETTE } from './material_palette';
 import { primaryOnBackground } from '../shell/theme_contrast';
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DEFAULT_THEME_COLOR, themeColorNotifier } from '../shell/globals';
+import { DEFAULT_THEME_COLOR } from '../shell/color';
 import { openSettingsDatabase, SETTINGS_TABLE } from './settings_database';
+import { _MyAppState } from '../shell/main';
 import { createTestServices, flush, type TestServices } from '../shell/test_services';
 import { _colorToHex, _GeneralSettingsPageState } from './z_settings';
 
@@ -8,7 +9,6 @@ let services: TestServices;
 
 beforeEach(() => {
   services = createTestServices();
-  themeColorNotifier.value = DEFAULT_THEME_COLOR;
 });
 
 async function storedRemarks(): Promise<unknown[]> {
@@ -32,13 +32,13 @@ describe('_colorToHex', () => {
 
 describe('_GeneralSettingsPageState', () => {
   it('starts from the theme colour and takes a stored one when first shown', async () => {
-    themeColorNotifier.value = 0xff9c27b0;
+    services.themeColorNotifier.value = 0xff9c27b0;
     await new _GeneralSettingsPageState({}, services)._storeColorInDatabase(0xffffeb3b);
     const state = new _GeneralSettingsPageState({}, services);
     expect(state.selectedColor).toBe(0xff9c27b0);
     state.mount();
     await flush();
-    expect(themeColorNotifier.value).toBe(0xffffeb3b);
+    expect(services.themeColorNotifier.value).toBe(0xffffeb3b);
     expect(state.selectedColor).toBe(0xffffeb3b);
   });
 
@@ -48,7 +48,7 @@ describe('_GeneralSettingsPageState', () => {
     state.mount();
     state.unmount();
     await flush();
-    expect(themeColorNotifier.value).toBe(0xffffeb3b);
+    expect(services.themeColorNotifier.value).toBe(0xffffeb3b);
     expect(state.selectedColor).toBe(DEFAULT_THEME_COLOR);
   });
 
@@ -58,9 +58,9 @@ describe('_GeneralSettingsPageState', () => {
     await flush();
     state.openPicker();
     state.onColorChanged(0xffe91e63);
-    expect(themeColorNotifier.value).toBe(DEFAULT_THEME_COLOR);
+    expect(services.themeColorNotifier.value).toBe(DEFAULT_THEME_COLOR);
     state.confirmPicker();
-    expect(themeColorNotifier.value).toBe(0xffe91e63);
+    expect(services.themeColorNotifier.value).toBe(0xffe91e63);
     expect(state.pickerOpen).toBe(false);
     expect(services.logs.consoleLines).toEqual(['Selected color: 0xFFE91E63']);
     await flush();
@@ -86,10 +86,75 @@ describe('_GeneralSettingsPageState', () => {
     state.onColorChanged(0xff795548);
     state.cancelPicker();
     await flush();
-    expect(themeColorNotifier.value).toBe(DEFAULT_THEME_COLOR);
+    expect(services.themeColorNotifier.value).toBe(DEFAULT_THEME_COLOR);
     expect(await storedRemarks()).toEqual([]);
     expect(services.logs.consoleLines).toEqual([]);
     state.openPicker();
     expect(state.selectedColor).toBe(DEFAULT_THEME_COLOR);
+  });
+});
+
+describe('settings database failures, started as the screens start them', () => {
+  /** Records each database step, and makes the named one fail. */
+  function watchDatabase(failing?: 'query' | 'insert'): string[] {
+    const steps: string[] = [];
+    const sqlite = services.sqlite;
+    services.sqlite = {
+      openDatabase: async (path, options) => {
+        steps.push('open');
+        const db = await sqlite.openDatabase(path, options);
+        const step =
+          <A extends unknown[], R>(name: string, run: (...args: A) => Promise<R>) =>
+          (...args: A): Promise<R> => {
+            steps.push(name);
+            return name === failing ? Promise.reject(new Error(name + ' failed')) : run(...args);
+          };
+        return {
+          execute: step('execute', db.execute.bind(db)),
+          query: step('query', db.query.bind(db)),
+          insert: step('insert', db.insert.bind(db)),
+          update: step('update', db.update.bind(db)),
+          close: step('close', db.close.bind(db)),
+        };
+      },
+    };
+    return steps;
+  }
+
+  async function storeCorrupt(): Promise<void> {
+    const db = await openSettingsDatabase(services.sqlite, 'databases/z_settings.db');
+    await db.insert(SETTINGS_TABLE, { z_page: 'General', z_keyword: 'theme_color', z_remarks: 'GG0000' });
+    await db.close();
+  }
+
+  it.each([
+    ['the app root', () => new _MyAppState({}, services).mount()],
+    ['the theme page', () => new _GeneralSettingsPageState({}, services).mount()],
+  ])('a corrupt stored colour fails the load of %s uncaught, before the theme is set', async (_n, start) => {
+    await storeCorrupt();
+    const steps = watchDatabase();
+    start();
+    await flush();
+    expect(services.uncaught.errors).toEqual([new Error('Stored theme colour is not hexadecimal: GG0000')]);
+    expect(steps).toEqual(['open', 'query']);
+    expect(services.themeColorNotifier.value).toBe(DEFAULT_THEME_COLOR);
+    expect(services.messages.shown).toEqual([]);
+  });
+
+  it('a failed store surfaces uncaught; the confirmed colour stays in force and nothing is written', async () => {
+    const state = new _GeneralSettingsPageState({}, services);
+    state.mount();
+    await flush();
+    const unwatched = services.sqlite;
+    const steps = watchDatabase('query');
+    state.onColorChanged(0xffe91e63);
+    state.confirmPicker();
+    await flush();
+    expect(services.uncaught.errors).toEqual([new Error('query failed')]);
+    expect(steps).toEqual(['open', 'query']);
+    expect(services.themeColorNotifier.value).toBe(0xffe91e63);
+    services.sqlite = unwatched;
+    expect(await storedRemarks()).toEqual([]);
+    expect(services.messages.shown).toEqual([]);
   });
 });

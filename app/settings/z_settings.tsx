@@ -2,10 +2,11 @@ import { Box, List, ListItemButton, ListItemText, Typography } from '@mui/materi
 import { useSyncExternalStore } from 'react';
 import type { Database } from '../../platform/sqlite';
 import { TitleBar } from '../shell/title_bar';
-import { colorText, themeColorNotifier, type Color } from '../shell/globals';
+import { colorText, type Color } from '../shell/color';
 import { PickColorDialog } from './pick_color_dialog';
 import { useBackCloses } from '../shell/use_back_closes';
 import type { ScreenArgs } from '../shell/routes';
+import { runUncaught } from '../shell/run_uncaught';
 import { ScreenState } from '../shell/screen_state';
 import {
   loadStoredThemeColor,
@@ -17,7 +18,7 @@ import {
   THEME_PAGE,
   THEME_SELECTION,
 } from './settings_database';
-import { useScreenState } from '../shell/use_screen_state';
+import { useScreenState, useServices } from '../shell/use_screen_state';
 
 /** Six upper-case hex digits, red, green, blue; the alpha is dropped. */
 export function _colorToHex(color: Color): string {
@@ -26,11 +27,11 @@ export function _colorToHex(color: Color): string {
 
 export class _GeneralSettingsPageState extends ScreenState<ScreenArgs['GeneralSettingsPage']> {
   /** The colour pending in the picker dialog. */
-  selectedColor: Color = themeColorNotifier.value;
+  selectedColor: Color = this.services.themeColorNotifier.value;
   pickerOpen = false;
 
   override initState(): void {
-    void this._loadColorFromDatabase();
+    runUncaught(this.services, () => this._loadColorFromDatabase());
   }
 
   async _openDatabase(): Promise<Database> {
@@ -62,7 +63,7 @@ export class _GeneralSettingsPageState extends ScreenState<ScreenArgs['GeneralSe
   }
 
   openPicker(): void {
-    this.selectedColor = themeColorNotifier.value;
+    this.selectedColor = this.services.themeColorNotifier.value;
     this.setState(() => (this.pickerOpen = true));
   }
 
@@ -77,8 +78,9 @@ export class _GeneralSettingsPageState extends ScreenState<ScreenArgs['GeneralSe
 
   confirmPicker(): void {
     this.services.logs.console('Selected color: ' + colorText(this.selectedColor));
-    themeColorNotifier.value = this.selectedColor;
-    void this._storeColorInDatabase(this.selectedColor);
+    this.services.themeColorNotifier.value = this.selectedColor;
+    const color = this.selectedColor;
+    runUncaught(this.services, () => this._storeColorInDatabase(color));
     this.setState(() => (this.pickerOpen = false));
   }
 }
@@ -86,6 +88,7 @@ export class _GeneralSettingsPageState extends ScreenState<ScreenArgs['GeneralSe
 export function GeneralSettingsPage(props: ScreenArgs['GeneralSettingsPage']) {
   const state = useScreenState((s) => new _GeneralSettingsPageState(props, s));
   useBackCloses(state.pickerOpen, () => state.cancelPicker());
+  const { themeColorNotifier } = useServices();
   const themeColor = useSyncExternalStore(themeColorNotifier.subscribe, themeColorNotifier.getSnapshot);
   return (
     <Box>

@@ -11,10 +11,15 @@ import { createPdfRenderer } from '../../platform/pdf_renderer';
 import { WebPreferences } from '../../platform/preferences.web';
 import { createWebReplyStore } from '../../platform/reply_store.web';
 import { createWebSqlite } from '../../platform/sqlite.web';
+import { SerialQueue } from '../../platform/serial_queue';
 import { webShareSheet } from '../../platform/share.web';
 import { realTimer } from '../../platform/timer';
+import { webUncaughtErrors } from '../../platform/uncaught.web';
+import { DEFAULT_THEME_COLOR } from './color';
+import { Session, type ServiceOrigins } from './globals';
 import type { Route } from './routes';
 import type { Services } from './services';
+import { ValueNotifier } from './value_notifier';
 
 export interface BrowserServices extends Services {
   stack: NavigationStack<Route>;
@@ -26,6 +31,7 @@ export function createBrowserServices(first: Route): BrowserServices {
   const stack = new NavigationStack<Route>(first);
   const messageStore = new MessageStore();
   const origin = window.location.origin;
+  const origins: ServiceOrigins = { login: origin, directory: origin, outstanding: origin };
   const files = new OpfsFileStore();
   return {
     logs: webLogs,
@@ -41,7 +47,11 @@ export function createBrowserServices(first: Route): BrowserServices {
     pdf: createPdfRenderer(webFontSource),
     share: webShareSheet,
     replies: createWebReplyStore(),
-    origins: { login: origin, directory: origin },
+    origins,
+    session: new Session(origins),
+    uncaught: webUncaughtErrors,
+    serialQueue: new SerialQueue(),
+    themeColorNotifier: new ValueNotifier(DEFAULT_THEME_COLOR),
     stack,
     messageStore,
   };

@@ -3,18 +3,16 @@ import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { buildAppTheme } from './app_theme';
 import { createBrowserServices, type BrowserServices } from './browser_services';
-import { colorText, configureBaseUrl, cssColor, themeColorNotifier } from './globals';
+import { colorText, cssColor } from './color';
 import { MessageBarHost } from './message_bar_host';
 import { NavigatorView } from './navigator_view';
 import { route, type ScreenName } from './routes';
+import { runUncaught } from './run_uncaught';
 import { restoreSavedValues } from '../signin/saved_login';
 import { ScreenState } from './screen_state';
 import type { Services } from './services';
 import { loadThemeColorAtStartup } from '../settings/settings_database';
-import { SharedPrefHelper } from '../signin/shared_pref_helper';
 import { ServicesContext, useScreenState } from './use_screen_state';
-
-export { LoginPage } from '../signin/login_page';
 
 export const APP_TITLE = 'Login Demo';
 
@@ -29,17 +27,18 @@ export async function _loadColorFromDatabase(services: Services): Promise<void> 
 
 export class _MyAppState extends ScreenState {
   override initState(): void {
-    void _loadColorFromDatabase(this.services);
+    runUncaught(this.services, () => _loadColorFromDatabase(this.services));
   }
 
   /** Called on every drawing of the root, that is on every change of the theme colour. */
   build(): void {
-    this.services.logs.console('Applying theme color: ' + colorText(themeColorNotifier.value));
+    this.services.logs.console('Applying theme color: ' + colorText(this.services.themeColorNotifier.value));
   }
 }
 
 function AppRoot({ services }: { services: BrowserServices }) {
   const state = useScreenState((s) => new _MyAppState({}, s));
+  const { themeColorNotifier } = services;
   const color = useSyncExternalStore(themeColorNotifier.subscribe, themeColorNotifier.getSnapshot);
   const theme = useMemo(() => {
     state.build();
@@ -71,9 +70,7 @@ export function MyApp({ services }: { services: BrowserServices }) {
 export async function main(): Promise<void> {
   document.title = APP_TITLE;
   const services = createBrowserServices(route('SplashScreen', {}));
-  SharedPrefHelper.obtainStore = async () => services.prefs;
-  configureBaseUrl(window.location.origin);
-  await restoreSavedValues();
+  await restoreSavedValues(services);
   createRoot(document.getElementById('root')!).render(<MyApp services={services} />);
 }
 

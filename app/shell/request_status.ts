@@ -54,9 +54,11 @@ export function describeFailure(failure: Failure): string {
     case 'no-connection':
       return 'No connection to the service. Check the network and try again.';
     case 'service-error':
-      return failure.status === undefined
-        ? 'The service answered with an error.'
-        : `The service answered with an error (status ${failure.status}).`;
+      if (failure.status === undefined) return 'The service answered with an error.';
+      // Our own server answers these when the agency's service behind it does not.
+      if (failure.status === 502 || failure.status === 504)
+        return `The agency's service could not be reached (status ${failure.status}). Try again in a moment.`;
+      return `The service answered with an error (status ${failure.status}).`;
     case 'unreadable-reply':
       return "The service's reply could not be read.";
   }

@@ -8,9 +8,14 @@ import type { PdfRenderer } from '../../platform/pdf';
 import type { Preferences } from '../../platform/preferences';
 import type { ReplyStore } from '../../platform/reply_store';
 import type { Sqlite } from '../../platform/sqlite';
+import type { SerialQueue } from '../../platform/serial_queue';
 import type { ShareSheet } from '../../platform/share';
 import type { Timer } from '../../platform/timer';
+import type { UncaughtErrors } from '../../platform/uncaught';
+import type { Color } from './color';
+import type { ServiceOrigins, Session } from './globals';
 import type { Route } from './routes';
+import type { ValueNotifier } from './value_notifier';
 
 /** Everything a screen needs from the platform; the browser and the tests each build one set. */
 export interface Services {
@@ -28,6 +33,13 @@ export interface Services {
   share: ShareSheet;
   /** The last good replies of the screens, for opening at once and without a network. */
   replies: ReplyStore;
-  /** Origins of the login service and the company directory, without a trailing slash. */
-  origins: { login: string; directory: string };
+  readonly origins: ServiceOrigins;
+  /** The signed-in user's values; built from the same origins, emptied at logout. */
+  readonly session: Session;
+  /** Where a failure meant to go uncaught surfaces; see `runUncaught`. */
+  uncaught: UncaughtErrors;
+  /** Operations on one file, keyed by its path, run one at a time through it. */
+  readonly serialQueue: SerialQueue;
+  /** The theme colour every screen follows. */
+  readonly themeColorNotifier: ValueNotifier<Color>;
 }

@@ -1,6 +1,7 @@
 import { Box } from '@mui/material';
 import icon from '../../assets/images/icons/app_icon.png';
 import { route, type ScreenArgs } from '../shell/routes';
+import { runUncaught } from '../shell/run_uncaught';
 import { restoreSavedValues } from './saved_login';
 import { ScreenState } from '../shell/screen_state';
 import { SharedPrefHelper } from './shared_pref_helper';
@@ -14,12 +15,12 @@ export class _SplashScreenState extends ScreenState<ScreenArgs['SplashScreen']> 
   clientId: string | null = null;
 
   override initState(): void {
-    void this._loadDataAndNavigate();
+    runUncaught(this.services, () => this._loadDataAndNavigate());
   }
 
   async _loadDataAndNavigate(): Promise<void> {
-    this.isLoggedIn = await SharedPrefHelper.isLoggedIn();
-    const saved = await restoreSavedValues();
+    this.isLoggedIn = await SharedPrefHelper.isLoggedIn(this.services.prefs);
+    const saved = await restoreSavedValues(this.services);
     this.username = saved.username;
     this.clientId = saved.clientid;
     await this.services.timer.delay(SPLASH_MS);
