@@ -33,7 +33,8 @@ export default defineConfig({
       workbox: {
         navigateFallback: '/index.html',
         navigateFallbackDenylist: PROXIED,
-        globPatterns: ['**/*.{js,css,html,png,svg,wasm,webmanifest}'],
+        // Fonts too: a report must build with no network, Indian-script names included.
+        globPatterns: ['**/*.{js,css,html,png,svg,wasm,webmanifest,ttf}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         runtimeCaching: [],
       },

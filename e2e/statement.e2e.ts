@@ -59,7 +59,7 @@ test('the party header totals its lines to the paisa, counts them, says as of wh
   await expect(header.getByTestId('party-total')).toHaveText('₹ 1,78,250.50');
   expect(paiseOf((await header.getByTestId('party-total').textContent())!)).toBe(sum);
   await expect(header.getByTestId('party-line-count')).toHaveText('2 lines');
-  await expect(header.getByTestId('party-as-of')).toHaveText(/^As of \d\d-\d\d-\d{4} \d\d:\d\d$/);
+  await expect(header.getByTestId('as-of')).toHaveText(/^As of \d\d-\d\d-\d{4} \d\d:\d\d$/);
   await expect(header.getByTestId('party-unreadable')).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/party-header.png` });
 

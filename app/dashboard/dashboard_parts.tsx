@@ -43,7 +43,8 @@ export function DashboardTitleBar({ state }: { state: _HomeScreenState }) {
         <Typography variant="h6" component="h1" noWrap sx={{ flexGrow: 1, ml: 1 }}>
           Orvan Agency
         </Typography>
-        {names.length === 0 || state.status.phase === 'failed' ? (
+        {/* Companies kept from an earlier visit stay choosable while the directory cannot be reached. */}
+        {names.length === 0 || (state.status.phase === 'failed' && state.receivedAt === null) ? (
           <CircularProgress
             color="inherit"
             size={24}

@@ -1,6 +1,10 @@
 import type { LineSort } from '../collections/line_sort';
 import type { AmountSum } from '../collections/money';
 import { fetchPartyList, fetchSummary } from './outstanding_client';
+import { keptPartyList, keptRows, partyListBody } from './kept_outstanding';
+import type { PartyList } from './outstanding_reply';
+import { partyListUrl, summaryUrl } from './outstanding_urls';
+import { keepReply, readKept, requestKey } from '../shell/kept_replies';
 import { createReportPdf, shareReportPdf } from '../reports/report_export';
 import { summaryExport } from '../reports/report_kinds';
 import type { OutstandingRow, PartyKind } from './outstanding_types';
@@ -37,12 +41,17 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
   receivedAt: Date | null = null;
   /** The party whose lines `records` holds, which lags `selectedName` until its reply is accepted. */
   recordsName: string | null = null;
+  /** The id of that party; null before any lines. */
+  recordsAccId: string | null = null;
+  /** When the party list shown in the picker arrived; null until one is shown. */
+  partyListReceivedAt: Date | null = null;
   pickerOpen = false;
   searchText = '';
   /** The order the lines are listed in; `records` itself stays in reply order. */
   lineSort: LineSort = 'As received';
-  /** The party whose lines `records` holds; while a new choice loads it is still the earlier one. */
-  recordsParty: { id: string; name: string } | null = null;
+  // The search the picker's names match; the field empties on reopening, the names stay.
+  private lastSearch = '';
+  private partyListFresh = false;
   private filter = new PartyFilter([]);
   private lines: SummaryLines | null = null;
   // Counts choices so that a late reply for an earlier party cannot replace the lines of a later one.
@@ -77,7 +86,9 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
   }
 
   async fetchDropdownItems(): Promise<void> {
+    const request = partyListUrl(this.services.session.AppGlobals, this.kind);
     this.setState(() => (this.partyListStatus = LOADING));
+    if (this.partyListReceivedAt === null) void this.showKeptPartyList(request);
     const answer = await fetchPartyList(this.services, this.kind);
     if (!this.mounted) return;
     if (!answer.ok) {
@@ -85,13 +96,30 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
       return;
     }
     const list = answer.value;
+    const receivedAt = this.services.clock.now();
     this.setState(() => {
       this.partyListStatus = DONE;
-      this.dropdownItems = list.names;
-      this.idByName = list.idByName;
-      this.filteredItems = list.names;
-      this.filter = new PartyFilter(list.names);
+      this.partyListFresh = true;
+      this.applyPartyList(list, receivedAt);
     });
+    void keepReply(this.services, request, { body: partyListBody(list, this.kind), receivedAt });
+  }
+
+  private async showKeptPartyList(request: string): Promise<void> {
+    const kept = await readKept(this.services, request);
+    const list = kept && keptPartyList(kept.body, this.kind);
+    if (!list || !this.mounted || this.partyListFresh) return;
+    this.setState(() => this.applyPartyList(list, kept.receivedAt));
+  }
+
+  private applyPartyList(list: PartyList, receivedAt: Date): void {
+    // A list that replaces a shown one keeps the picker on the user's last search.
+    const replacing = this.partyListReceivedAt !== null;
+    this.dropdownItems = list.names;
+    this.idByName = list.idByName;
+    this.filter = new PartyFilter(list.names);
+    this.filteredItems = replacing ? this.filter.filter(this.lastSearch) : list.names;
+    this.partyListReceivedAt = receivedAt;
   }
 
   async getRecord(): Promise<void> {
@@ -102,21 +130,61 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
     }
     const choice = this.choice;
     const name = this.selectedName;
-    const party = { id: partyId, name: name ?? '' };
     this.setState(() => (this.recordsStatus = LOADING));
+    const request = requestKey(() => summaryUrl(this.services.session.AppGlobals, this.kind, partyId));
+    if (request !== null && this.recordsAccId !== partyId) void this.showKeptRecords(request, partyId);
     const answer = await fetchSummary(this.services, this.kind, partyId);
     if (!this.mounted || choice !== this.choice) return;
     if (!answer.ok) {
       this.setState(() => (this.recordsStatus = failedWith(answer.failure)));
       return;
     }
+    const rows = answer.value;
+    const receivedAt = this.services.clock.now();
     this.setState(() => {
       this.recordsStatus = DONE;
-      this.records = answer.value;
+      this.records = rows;
       this.recordsName = name;
-      this.receivedAt = this.services.clock.now();
-      this.recordsParty = party;
+      this.recordsAccId = partyId;
+      this.receivedAt = receivedAt;
     });
+    if (request !== null) void keepReply(this.services, request, { body: JSON.stringify(rows), receivedAt });
+  }
+
+  /** The kept lines of the chosen party, unless its fresh lines or a later choice came first. */
+  private async showKeptRecords(request: string, partyId: string): Promise<void> {
+    const choice = this.choice;
+    const name = this.selectedName;
+    const kept = await readKept(this.services, request);
+    const rows = kept && keptRows(kept.body);
+    if (!rows || !this.mounted || choice !== this.choice || this.recordsAccId === partyId) return;
+    this.setState(() => {
+      this.records = rows;
+      this.recordsName = name;
+      this.recordsAccId = partyId;
+      this.receivedAt = kept.receivedAt;
+    });
+  }
+
+  /** When the shown data arrived, while asking for it again has failed; null otherwise. */
+  get staleAsOf(): Date | null {
+    const shownParty = this.selectedAccId !== null && this.recordsAccId === this.selectedAccId;
+    if (shownParty && this.recordsStatus.phase === 'failed') return this.receivedAt;
+    if (this.partyListStatus.phase === 'failed') return this.partyListReceivedAt;
+    return null;
+  }
+
+  /** When the lines shown for the chosen party arrived; null while none of its lines are shown. */
+  get shownAsOf(): Date | null {
+    return this.selectedAccId !== null && this.recordsAccId === this.selectedAccId ? this.receivedAt : null;
+  }
+
+  /** Pull to refresh: the chosen party's lines again, and the party list when it is not fresh. */
+  refresh(): void {
+    if (this.selectedAccId === null || this.partyListStatus.phase === 'failed') {
+      void this.fetchDropdownItems();
+    }
+    if (this.selectedAccId !== null) void this.getRecord();
   }
 
   /** Opens the party picker with an empty search over the names of the last search. */
@@ -136,6 +204,7 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
   search(text: string): void {
     this.setState(() => {
       this.searchText = text;
+      this.lastSearch = text;
       this.filteredItems = this.filter.filter(text);
     });
   }
@@ -166,13 +235,13 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
 
   /** The statement of the chosen party over the lines shown; nothing to open before a summary arrived. */
   openStatement(): void {
-    const party = this.recordsParty;
-    if (party === null) return;
+    const partyId = this.recordsAccId;
+    if (partyId === null) return;
     this.services.nav.push(
       route('PartyStatementScreen', {
         kind: this.kind,
-        partyId: party.id,
-        partyName: party.name,
+        partyId,
+        partyName: this.recordsName ?? '',
         companyTitle: this.widget.companyTitle,
         lines: this.records,
       }),

@@ -3,7 +3,7 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { Box, Button, Card, MenuItem, TextField, Typography } from '@mui/material';
 import { LINE_SORTS, type LineSort } from '../collections/line_sort';
 import { formatRupees, unreadableText, type AmountSum } from '../collections/money';
-import { asOfText } from '../shell/as_of';
+import { asOfText } from '../shell/kept_data_notes';
 
 /** Above a party's summary lines: what they add up to, how many, as of when, their order and the statement. */
 export function PartyHeaderCard({
@@ -38,7 +38,7 @@ export function PartyHeaderCard({
               {total.count === 1 ? '1 line' : `${total.count} lines`}
             </span>
             {' · '}
-            <span data-testid="party-as-of">{asOfText(receivedAt)}</span>
+            <span data-testid="as-of">{asOfText(receivedAt)}</span>
           </Typography>
         </Box>
         <Button

@@ -2,7 +2,7 @@ import { Box, LinearProgress, Typography } from '@mui/material';
 import { useMemo, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { CounterPartyGroup, StatementBill, StatementModel } from '../collections/statement_model';
-import { asOfText } from '../shell/as_of';
+import { asOfText } from '../shell/kept_data_notes';
 import type { ScreenArgs } from '../shell/routes';
 import { TitleBar } from '../shell/title_bar';
 import { useScreenState } from '../shell/use_screen_state';

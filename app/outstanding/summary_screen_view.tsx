@@ -1,10 +1,12 @@
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import { Box, TextField } from '@mui/material';
 import { Virtuoso } from 'react-virtuoso';
+import { AsOfStamp, OfflineBanner } from '../shell/kept_data_notes';
 import { OutstandingAppBar } from './outstanding_app_bar';
 import type { OutstandingSummaryState } from './outstanding_summary_state';
 import { PartyHeaderCard } from './party_header_card';
 import { PartyPickerSheet } from './party_picker_sheet';
+import { PullToRefresh } from '../shell/pull_to_refresh';
 import { SummaryCard } from './summary_card';
 import { SummaryNotice } from './summary_notice';
 
@@ -26,9 +28,10 @@ export function SummaryScreenView({
   onOpenPicker: () => void;
   onShare: () => void;
 }) {
+  const headerShown = state.records.length > 0 && state.receivedAt !== null;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <OutstandingAppBar title={texts.title} onShare={onShare} />
+      <OutstandingAppBar title={texts.title} onShare={onShare} onRefresh={() => state.refresh()} />
       <TextField
         label={texts.fieldLabel}
         value={state.selectedName ?? texts.fieldLabel}
@@ -39,27 +42,32 @@ export function SummaryScreenView({
           htmlInput: { 'data-testid': 'party-field', style: { textOverflow: 'ellipsis' } },
         }}
       />
+      {/* The header card carries the time itself. */}
+      {!headerShown && <AsOfStamp at={state.shownAsOf} />}
+      <OfflineBanner since={state.staleAsOf} onRetry={() => state.retry()} />
       <SummaryNotice state={state} />
-      {state.records.length > 0 && state.receivedAt !== null && (
+      {headerShown && (
         <PartyHeaderCard
           total={state.linesTotal}
-          receivedAt={state.receivedAt}
+          receivedAt={state.receivedAt!}
           sort={state.lineSort}
           onSort={(order) => state.sortLines(order)}
           onStatement={() => state.openStatement()}
         />
       )}
-      {state.records.length > 0 && (
-        <Virtuoso
-          data-testid="summary-list"
-          style={{ flex: 1 }}
-          data={state.shownLines}
-          computeItemKey={(index) => index}
-          itemContent={(_, row) => (
-            <SummaryCard kind={state.kind} row={row} onTap={() => state.openDetail(row)} />
-          )}
-        />
-      )}
+      <PullToRefresh onRefresh={() => state.refresh()}>
+        {state.records.length > 0 && (
+          <Virtuoso
+            data-testid="summary-list"
+            style={{ flex: 1 }}
+            data={state.shownLines}
+            computeItemKey={(index) => index}
+            itemContent={(_, row) => (
+              <SummaryCard kind={state.kind} row={row} onTap={() => state.openDetail(row)} />
+            )}
+          />
+        )}
+      </PullToRefresh>
       <PartyPickerSheet
         open={state.pickerOpen}
         searchLabel={texts.searchLabel}
