@@ -41,5 +41,7 @@ export default defineConfig({
     }),
     precompressPlugin(),
   ],
+  // The report worker is a module worker, so it shares chunks (the PDF library, fonts' URLs) with the app.
+  worker: { format: 'es' },
   build: { outDir: 'dist', emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 2000 },
 });

@@ -1,4 +1,4 @@
-import { Box, List, ListItemButton, ListItemText, Typography } from '@mui/material';
+import { Box, List, ListItem, ListItemButton, ListItemText, Typography } from '@mui/material';
 import { useSyncExternalStore } from 'react';
 import type { Database } from '../../platform/sqlite';
 import { TitleBar } from '../shell/title_bar';
@@ -96,12 +96,14 @@ export function GeneralSettingsPage(props: ScreenArgs['GeneralSettingsPage']) {
       <Box sx={{ m: 2, textAlign: 'left' }}>
         <Typography sx={{ fontWeight: 'bold' }}>Theme Color</Typography>
         <List disablePadding>
-          <ListItemButton sx={{ px: 0 }} onClick={() => state.openPicker()}>
-            <ListItemText
-              primary="Pick Theme Color"
-              secondary={'Current color: #' + _colorToHex(themeColor)}
-            />
-          </ListItemButton>
+          <ListItem disablePadding>
+            <ListItemButton sx={{ px: 0 }} onClick={() => state.openPicker()}>
+              <ListItemText
+                primary="Pick Theme Color"
+                secondary={'Current color: #' + _colorToHex(themeColor)}
+              />
+            </ListItemButton>
+          </ListItem>
         </List>
       </Box>
       <PickColorDialog
