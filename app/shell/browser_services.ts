@@ -1,4 +1,5 @@
 import { systemClock } from '../../platform/date_format';
+import { webDeviceStorage } from '../../platform/device_storage.web';
 import { fixedDirectories } from '../../platform/files';
 import { OpfsFileStore } from '../../platform/files.web';
 import { webHttp } from '../../platform/http.web';
@@ -47,6 +48,7 @@ export function createBrowserServices(first: Route): BrowserServices {
     pdf: workerPdfWriter(startReportWorker),
     share: webShareSheet,
     replies: createWebReplyStore(),
+    storage: webDeviceStorage,
     origins,
     session: new Session(origins),
     uncaught: webUncaughtErrors,

@@ -1,4 +1,5 @@
 import type { Clock } from '../../platform/date_format';
+import type { DeviceStorage } from '../../platform/device_storage';
 import type { Directories, FileStore } from '../../platform/files';
 import type { HttpClient } from '../../platform/http';
 import type { Logs } from '../../platform/log';
@@ -34,6 +35,8 @@ export interface Services {
   share: ShareSheet;
   /** The last good replies of the screens, for opening at once and without a network. */
   replies: ReplyStore;
+  /** How much the browser lets the app keep, and how much it keeps. */
+  storage: DeviceStorage;
   readonly origins: ServiceOrigins;
   /** The signed-in user's values; built from the same origins, emptied at logout. */
   readonly session: Session;

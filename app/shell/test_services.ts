@@ -1,3 +1,4 @@
+import { MemoryDeviceStorage } from '../../platform/device_storage.memory';
 import { fixedDirectories } from '../../platform/files';
 import { MemoryFileStore } from '../../platform/files.memory';
 import { FakeHttp } from '../../platform/http.fake';
@@ -35,6 +36,7 @@ export interface TestServices extends Services {
   uncaught: MemoryUncaughtErrors;
   /** Where the kept replies lie, to read them back. */
   replyShelf: MemoryReplyShelf;
+  storage: MemoryDeviceStorage;
   today: Date;
 }
 
@@ -63,6 +65,7 @@ export function createTestServices(first: Route = route('SplashScreen', {})): Te
     pdf: inThreadPdfWriter(REPORT_BUILDERS, createPdfRenderer(fsFontSource)),
     share: new MemoryShareSheet(),
     replies: createMemoryReplyStore(replyShelf),
+    storage: new MemoryDeviceStorage(),
     replyShelf,
     origins: TEST_ORIGINS,
     session: new Session(TEST_ORIGINS),
