@@ -62,7 +62,6 @@ export function PartyHeaderCard({
       )}
       <TextField
         select
-        size="small"
         label="Sort"
         value={sort}
         onChange={(e) => onSort(e.target.value as LineSort)}
