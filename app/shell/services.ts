@@ -8,6 +8,7 @@ import type { Navigator } from '../../platform/navigation';
 import type { PdfWriter } from '../../platform/pdf_writer';
 import type { Preferences } from '../../platform/preferences';
 import type { ReplyStore } from '../../platform/reply_store';
+import type { ServerSession } from '../../platform/server_session';
 import type { Sqlite } from '../../platform/sqlite';
 import type { SerialQueue } from '../../platform/serial_queue';
 import type { ShareSheet } from '../../platform/share';
@@ -40,6 +41,8 @@ export interface Services {
   readonly origins: ServiceOrigins;
   /** The signed-in user's values; built from the same origins, emptied at logout. */
   readonly session: Session;
+  /** The server's session cookie, kept for a kept login and dropped at logout. */
+  readonly serverSession: ServerSession;
   /** Where a failure meant to go uncaught surfaces; see `runUncaught`. */
   uncaught: UncaughtErrors;
   /** Operations on one file, keyed by its path, run one at a time through it. */

@@ -13,6 +13,7 @@ import { MemoryPreferences } from '../../platform/preferences.memory';
 import { createMemoryReplyStore, MemoryReplyShelf } from '../../platform/reply_store.memory';
 import { createMemorySqlite } from '../../platform/sqlite.memory';
 import { SerialQueue } from '../../platform/serial_queue';
+import { MemoryServerSession } from '../../platform/server_session.memory';
 import { MemoryShareSheet } from '../../platform/share.memory';
 import { ManualTimer } from '../../platform/timer';
 import { MemoryUncaughtErrors } from '../../platform/uncaught.memory';
@@ -36,6 +37,7 @@ export interface TestServices extends Services {
   uncaught: MemoryUncaughtErrors;
   /** Where the kept replies lie, to read them back. */
   replyShelf: MemoryReplyShelf;
+  serverSession: MemoryServerSession;
   storage: MemoryDeviceStorage;
   today: Date;
 }
@@ -69,6 +71,7 @@ export function createTestServices(first: Route = route('SplashScreen', {})): Te
     replyShelf,
     origins: TEST_ORIGINS,
     session: new Session(TEST_ORIGINS),
+    serverSession: new MemoryServerSession(),
     uncaught: new MemoryUncaughtErrors(),
     serialQueue: new SerialQueue(),
     themeColorNotifier: new ValueNotifier(DEFAULT_THEME_COLOR),
