@@ -16,7 +16,7 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import type { _HomeScreenState } from './dashboard_Admin';
+import type { RequestStatus } from '../shell/request_status';
 
 const companySelectSx = {
   color: 'inherit',
@@ -52,7 +52,18 @@ const dashboardTitleSx = {
   fontSize: 'clamp(1rem, 4.8vw, 1.25rem)',
 };
 
-export function DashboardTitleBar({ state }: { state: _HomeScreenState }) {
+/** What the title bar shows and calls; the dashboard's state is one. */
+export interface DashboardTitleBarState {
+  readonly companyCodes: ReadonlyMap<string, string>;
+  readonly selectedCompany: string;
+  readonly status: RequestStatus;
+  /** When the shown companies arrived; null while none came. */
+  readonly receivedAt: Date | null;
+  setDrawerOpen(open: boolean): void;
+  onCompanyChanged(name: string | null | undefined): void;
+}
+
+export function DashboardTitleBar({ state }: { state: DashboardTitleBarState }) {
   const names = [...state.companyCodes.keys()];
   return (
     <AppBar position="static" color="primary">

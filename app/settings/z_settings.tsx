@@ -3,6 +3,7 @@ import { useSyncExternalStore } from 'react';
 import type { Database } from '../../platform/sqlite';
 import { TitleBar } from '../shell/title_bar';
 import { colorText, type Color } from '../shell/color';
+import { OfflineDataSection } from './offline_data';
 import { PickColorDialog } from './pick_color_dialog';
 import { useBackCloses } from '../shell/use_back_closes';
 import type { ScreenArgs } from '../shell/routes';
@@ -105,6 +106,7 @@ export function GeneralSettingsPage(props: ScreenArgs['GeneralSettingsPage']) {
             </ListItemButton>
           </ListItem>
         </List>
+        <OfflineDataSection />
       </Box>
       <PickColorDialog
         open={state.pickerOpen}
