@@ -8,7 +8,8 @@ const red = '#d32f2f';
 // A grey that still reads at 4.5:1 on the white card.
 const grey = { color: '#616161' };
 const black = { color: 'black' };
-const nowrap = { whiteSpace: 'nowrap' } as const;
+// Boxes of their own, so the line may break between them without a space in the text.
+const nowrap = { whiteSpace: 'nowrap', display: 'inline-block' } as const;
 // An amount is never cut: the labels beside it wrap first, and only an amount wider than most of
 // the card breaks, onto a second line, whole.
 export const amountSx = { flexShrink: 0, maxWidth: '70%', overflowWrap: 'anywhere' } as const;
@@ -30,7 +31,7 @@ export function BillCard({ row }: { row: OutstandingRow }) {
             <span style={grey}>Due Days: </span>
             <span style={black}>{na('d_duedays')}</span>
             <span style={{ margin: '0 6px' }}>|</span>
-          </span>{' '}
+          </span>
           <span style={nowrap}>
             <span style={grey}>Due Date: </span>
             <span style={black}>{na('calculated_due_date')}</span>
