@@ -34,6 +34,10 @@ export class NavigationStack<R> implements Navigator<R> {
     return this.list;
   }
 
+  get top(): NavEntry<R> {
+    return this.list[this.list.length - 1]!;
+  }
+
   get depth(): number {
     return this.list.length - 1;
   }
