@@ -1,5 +1,6 @@
 import CurrencyRupeeIcon from '@mui/icons-material/CurrencyRupee';
 import { Box, Card, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
 import { Labelled } from './labelled_text';
 import type { OutstandingRow } from './outstanding_types';
 import { shownText } from './row_text';
@@ -14,8 +15,8 @@ const nowrap = { whiteSpace: 'nowrap', display: 'inline-block' } as const;
 // the card breaks, onto a second line, whole.
 export const amountSx = { flexShrink: 0, maxWidth: '70%', overflowWrap: 'anywhere' } as const;
 
-/** One unpaid bill; shows values exactly as the service sent them. */
-export function BillCard({ row }: { row: OutstandingRow }) {
+/** One unpaid bill; shows values exactly as the service sent them, with its due cue beside the agent. */
+export function BillCard({ row, cue }: { row: OutstandingRow; cue?: ReactNode }) {
   const na = (key: string) => shownText(row, key, 'N/A');
   return (
     <Card data-testid="bill-card" sx={{ mx: 1, my: 0.5, p: 1.5 }}>
@@ -44,7 +45,12 @@ export function BillCard({ row }: { row: OutstandingRow }) {
           </Typography>
         </Box>
       </Box>
-      <Labelled label="Agent: " value={na('d_agentname')} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: cue ? 0.5 : 0 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Labelled label="Agent: " value={na('d_agentname')} />
+        </Box>
+        {cue}
+      </Box>
     </Card>
   );
 }
