@@ -11,7 +11,8 @@ export default defineConfig({
     react(),
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'script',
+      // The app registers the worker itself once the page has loaded (shell/page_load.ts).
+      injectRegister: false,
       includeAssets: ['icons/*.png'],
       manifest: {
         name: 'Login Demo',

@@ -1,4 +1,5 @@
-import { Box, Drawer } from '@mui/material';
+import Box from '@mui/material/Box';
+import Drawer from '@mui/material/Drawer';
 import { fillCompanies, companyDirectoryUrl } from './company_directory';
 import { CustomDrawer, NO_VALID_CLIENT } from './custom_drawer';
 import { useBackCloses } from '../shell/use_back_closes';

@@ -1,4 +1,5 @@
-import { Box, CircularProgress } from '@mui/material';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import { Virtuoso } from 'react-virtuoso';
 import { BillCard } from './bill_card';
 import { OutstandingAppBar } from './outstanding_app_bar';

@@ -1,5 +1,5 @@
 import ShareIcon from '@mui/icons-material/Share';
-import { IconButton } from '@mui/material';
+import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
 import { TitleBar } from '../shell/title_bar';
 

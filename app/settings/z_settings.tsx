@@ -1,9 +1,13 @@
-import { Box, List, ListItemButton, ListItemText, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
 import { useSyncExternalStore } from 'react';
 import type { Database } from '../../platform/sqlite';
 import { TitleBar } from '../shell/title_bar';
 import { colorText, themeColorNotifier, type Color } from '../shell/globals';
-import { PickColorDialog } from './pick_color_dialog';
+import { lazyView } from '../shell/lazy_view';
 import { useBackCloses } from '../shell/use_back_closes';
 import type { ScreenArgs } from '../shell/routes';
 import { ScreenState } from '../shell/screen_state';
@@ -18,6 +22,10 @@ import {
   THEME_SELECTION,
 } from './settings_database';
 import { useScreenState } from '../shell/use_screen_state';
+
+/** The dialog is a chunk of its own; the page fetches it as it opens. */
+export const colorDialog = lazyView(async () => (await import('./pick_color_dialog')).PickColorDialog);
+const PickColorDialog = colorDialog.View;
 
 /** Six upper-case hex digits, red, green, blue; the alpha is dropped. */
 export function _colorToHex(color: Color): string {

@@ -1,4 +1,5 @@
-import { CssBaseline, ThemeProvider } from '@mui/material';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { buildAppTheme } from './app_theme';
@@ -6,11 +7,12 @@ import { createBrowserServices, type BrowserServices } from './browser_services'
 import { colorText, configureBaseUrl, cssColor, themeColorNotifier } from './globals';
 import { MessageBarHost } from './message_bar_host';
 import { NavigatorView } from './navigator_view';
+import { afterFirstPaint, registerServiceWorkerAfterLoad } from './page_load';
 import { route, type ScreenName } from './routes';
+import { preloadScreens } from './screen_registry';
 import { restoreSavedValues } from '../signin/saved_login';
 import { ScreenState } from './screen_state';
 import type { Services } from './services';
-import { loadThemeColorAtStartup } from '../settings/settings_database';
 import { SharedPrefHelper } from '../signin/shared_pref_helper';
 import { ServicesContext, useScreenState } from './use_screen_state';
 
@@ -24,6 +26,8 @@ const BOTTOM_BAR_HEIGHT = 56;
 
 /** The start-up load of the stored theme colour; runs beside the splash screen. */
 export async function _loadColorFromDatabase(services: Services): Promise<void> {
+  // The database code is a chunk of its own, so the first screen never waits on it.
+  const { loadThemeColorAtStartup } = await import('../settings/settings_database');
   await loadThemeColorAtStartup(services);
 }
 
@@ -69,12 +73,14 @@ export function MyApp({ services }: { services: BrowserServices }) {
 }
 
 export async function main(): Promise<void> {
+  registerServiceWorkerAfterLoad(window);
   document.title = APP_TITLE;
   const services = createBrowserServices(route('SplashScreen', {}));
   SharedPrefHelper.obtainStore = async () => services.prefs;
   configureBaseUrl(window.location.origin);
   await restoreSavedValues();
   createRoot(document.getElementById('root')!).render(<MyApp services={services} />);
+  afterFirstPaint(window, () => void preloadScreens());
 }
 
 if (import.meta.env.MODE !== 'test') void main();

@@ -1,4 +1,4 @@
-import { Box } from '@mui/material';
+import Box from '@mui/material/Box';
 import { useSyncExternalStore } from 'react';
 import type { NavigationStack } from '../../platform/navigation';
 import type { Route } from './routes';

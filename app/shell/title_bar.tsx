@@ -1,4 +1,6 @@
-import { AppBar, Toolbar, Typography } from '@mui/material';
+import AppBar from '@mui/material/AppBar';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { BackButton } from './back_button';
 import { useServices } from './use_screen_state';
