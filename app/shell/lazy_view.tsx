@@ -1,6 +1,4 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import { Component, Suspense, use, type ComponentType, type ReactNode } from 'react';
 
 /** A view whose code is a separate chunk: fetched by `preload` ahead of need, or on its first drawing. */
@@ -55,12 +53,30 @@ class LoadFailureBoundary extends Component<{ children: ReactNode }, BoundarySta
 
   override render() {
     if (!this.state.failed) return this.props.children;
+    // Plain elements: the component library's button would pull its whole ripple machinery into the entry.
     return (
-      <Box role="alert" sx={{ p: 3, textAlign: 'center' }}>
-        <Typography sx={{ mb: 2 }}>This part of the app could not be loaded.</Typography>
-        <Button variant="contained" onClick={() => this.setState({ failed: false })}>
+      <Box role="alert" sx={{ p: 3, textAlign: 'center', typography: 'body1' }}>
+        <Box component="p" sx={{ mt: 0, mb: 2 }}>
+          This part of the app could not be loaded.
+        </Box>
+        <Box
+          component="button"
+          type="button"
+          onClick={() => this.setState({ failed: false })}
+          sx={{
+            minHeight: 48,
+            px: 3,
+            border: 0,
+            borderRadius: 1,
+            bgcolor: 'primary.main',
+            color: 'primary.contrastText',
+            font: 'inherit',
+            fontWeight: 500,
+            cursor: 'pointer',
+          }}
+        >
           Retry
-        </Button>
+        </Box>
       </Box>
     );
   }

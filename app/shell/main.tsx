@@ -5,9 +5,9 @@ import { createRoot } from 'react-dom/client';
 import { buildAppTheme } from './app_theme';
 import { createBrowserServices, type BrowserServices } from './browser_services';
 import { colorText, configureBaseUrl, cssColor, themeColorNotifier } from './globals';
-import { MessageBarHost } from './message_bar_host';
 import { NavigatorView } from './navigator_view';
-import { afterFirstPaint, registerServiceWorkerAfterLoad } from './page_load';
+import { lazyView } from './lazy_view';
+import { nextIdle, registerServiceWorkerAfterLoad } from './page_load';
 import { route, type ScreenName } from './routes';
 import { preloadScreens } from './screen_registry';
 import { restoreSavedValues } from '../signin/saved_login';
@@ -16,9 +16,10 @@ import type { Services } from './services';
 import { SharedPrefHelper } from '../signin/shared_pref_helper';
 import { ServicesContext, useScreenState } from './use_screen_state';
 
-export { LoginPage } from '../signin/login_page';
-
 export const APP_TITLE = 'Login Demo';
+
+// Nothing to show until the first message, so the bar's code comes after the first drawing.
+const MessageBarHost = lazyView(async () => (await import('./message_bar_host')).MessageBarHost).View;
 
 // A message must not cover the bottom navigation the user may be about to tap.
 const SCREENS_WITH_BOTTOM_BAR = new Set<ScreenName>(['HomeScreenAdmin']);
@@ -79,8 +80,8 @@ export async function main(): Promise<void> {
   SharedPrefHelper.obtainStore = async () => services.prefs;
   configureBaseUrl(window.location.origin);
   await restoreSavedValues();
+  void preloadScreens(() => nextIdle(window));
   createRoot(document.getElementById('root')!).render(<MyApp services={services} />);
-  afterFirstPaint(window, () => void preloadScreens());
 }
 
 if (import.meta.env.MODE !== 'test') void main();

@@ -1,8 +1,11 @@
-/** Runs `task` once the page has painted: after the next frame, when the browser has time to spare. */
-export function afterFirstPaint(win: Window, task: () => void): void {
-  win.requestAnimationFrame(() => {
-    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(task, { timeout: 1000 });
-    else win.setTimeout(task, 0);
+/** Resolves after the next frame has been drawn, once the browser has time to spare. */
+export function nextIdle(win: Window): Promise<void> {
+  return new Promise((resolve) => {
+    win.requestAnimationFrame(() => {
+      if (typeof win.requestIdleCallback === 'function')
+        win.requestIdleCallback(() => resolve(), { timeout: 1000 });
+      else win.setTimeout(resolve, 0);
+    });
   });
 }
 

@@ -1,11 +1,12 @@
 import type { ComponentType } from 'react';
-import { LoginPage } from '../signin/login_page';
 import { SplashScreen } from '../signin/splash_screen';
 import { lazyView, type LazyView } from './lazy_view';
 import type { ScreenArgs, ScreenName } from './routes';
 
-// Splash and login are the first screens of every start, so they come with the entry; the rest are chunks.
+// The splash is the first drawing of every start and comes with the entry; every other screen is a chunk. The login
+// page's is fetched first, at start, and is in long before the splash's three seconds are up.
 const lazyScreens = {
+  LoginPage: lazyView(async () => (await import('../signin/login_page')).LoginPage),
   HomeScreenAdmin: lazyView(async () => (await import('../dashboard/dashboard_Admin')).HomeScreenAdmin),
   AgencyOutstandingScreen: lazyView(
     async () => (await import('../outstanding/agency_outstanding_c')).AgencyOutstandingScreen,
@@ -25,12 +26,12 @@ const lazyScreens = {
     void page.colorDialog.preload();
     return page.GeneralSettingsPage;
   }),
-} satisfies { [K in Exclude<ScreenName, 'SplashScreen' | 'LoginPage'>]: LazyView<ScreenArgs[K]> };
+} satisfies { [K in Exclude<ScreenName, 'SplashScreen'>]: LazyView<ScreenArgs[K]> };
 
 /** The view of every screen name; navigation carries names so no screen imports another. */
 export const screenRegistry: { [K in ScreenName]: ComponentType<ScreenArgs[K]> } = {
   SplashScreen,
-  LoginPage,
+  LoginPage: lazyScreens.LoginPage.View,
   HomeScreenAdmin: lazyScreens.HomeScreenAdmin.View,
   AgencyOutstandingScreen: lazyScreens.AgencyOutstandingScreen.View,
   AgencyOutstandingSupplier: lazyScreens.AgencyOutstandingSupplier.View,
@@ -40,7 +41,15 @@ export const screenRegistry: { [K in ScreenName]: ComponentType<ScreenArgs[K]> }
   GeneralSettingsPage: lazyScreens.GeneralSettingsPage.View,
 };
 
-/** Fetches every screen's chunk one after another, so a tap never waits on the network. */
-export async function preloadScreens(): Promise<void> {
-  for (const screen of Object.values(lazyScreens)) await screen.preload();
+/**
+ * Fetches every screen's chunk, the login page's at once and then one by one when the browser is idle, so a tap
+ * never waits on the network.
+ */
+export async function preloadScreens(idle: () => Promise<void>): Promise<void> {
+  const { LoginPage, ...later } = lazyScreens;
+  await LoginPage.preload();
+  for (const screen of Object.values(later)) {
+    await idle();
+    await screen.preload();
+  }
 }
