@@ -16,6 +16,19 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
+      // By path, so a chunk carries only the components it uses.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: '@mui/material', message: 'Import each component by path, e.g. @mui/material/Button.' },
+            {
+              name: '@mui/icons-material',
+              message: 'Import each icon by path, e.g. @mui/icons-material/Share.',
+            },
+          ],
+        },
+      ],
     },
   },
 );

@@ -37,6 +37,8 @@ export interface TextBlock {
   align: Align;
   /** Lines beyond this many are cut off. */
   maxLines?: number;
+  /** In a flowing document: "{page}" and "{pages}" in the text become the page's number and the page count. */
+  pageNumbers?: true;
 }
 
 /** One line with one text at the left edge and one at the right. */
@@ -45,6 +47,8 @@ export interface EndsBlock {
   left: string;
   right: string;
   style: TextStyle;
+  /** As for a text block. */
+  pageNumbers?: true;
 }
 
 export interface GapBlock {
@@ -95,9 +99,55 @@ export interface PdfDocument {
   pages: PdfPage[];
 }
 
+/**
+ * Pages cut from one table by height. Every page has `heading`, then the table's `header` rows and as many of its
+ * `rows` as fit above the bottom margin (at most `maxRowsPerPage` counted rows), then `after`. The first page has
+ * `intro` between heading and table; the last closes the table with `closing` and ends with `end`, and holds
+ * fewer rows when those would not fit. No rows make no pages unless `pageWhenEmpty`.
+ */
+export interface FlowDocument {
+  setup: PageSetup;
+  flow: Flow;
+}
+
+export interface Flow {
+  heading: Block[];
+  intro: Block[];
+  columns: ColumnWidth[];
+  header: Cell[][];
+  rows: Cell[][];
+  closing: Cell[][];
+  after: Block[];
+  end: Block[];
+  maxRowsPerPage: number;
+  /** Rows (by index) that never end a page: a group's heading stays with its first row. */
+  keepWithNext?: number[];
+  /** Rows (by index) left out of `maxRowsPerPage`: group headings and subtotals. */
+  uncounted?: number[];
+  pageWhenEmpty?: boolean;
+}
+
+export type PrintableDocument = PdfDocument | FlowDocument;
+
 export interface PdfRenderer {
   /** The bytes of a PDF file with exactly the document's pages (none for an empty document). */
-  toBytes(doc: PdfDocument): Promise<Uint8Array>;
+  toBytes(doc: PrintableDocument): Promise<Uint8Array>;
 }
 
 export const insetAll = (n: number): Insets => ({ top: n, right: n, bottom: n, left: n });
+
+/** Every text of a document with its weight, for choosing the fonts to embed before any layout. */
+export function* textsOf(doc: PrintableDocument): Generator<[text: string, weight: Weight]> {
+  const blocks =
+    'flow' in doc ? [...doc.flow.heading, ...doc.flow.intro, ...doc.flow.after, ...doc.flow.end] : [];
+  const rows = 'flow' in doc ? [...doc.flow.header, ...doc.flow.rows, ...doc.flow.closing] : [];
+  if (!('flow' in doc)) for (const page of doc.pages) blocks.push(...page.blocks);
+  for (const b of blocks) {
+    if (b.type === 'text') yield [b.text, b.style.weight];
+    else if (b.type === 'ends') {
+      yield [b.left, b.style.weight];
+      yield [b.right, b.style.weight];
+    } else if (b.type === 'table') rows.push(...b.rows);
+  }
+  for (const row of rows) for (const c of row) if (c.type === 'text') yield [c.text, c.style.weight];
+}

@@ -1,13 +1,18 @@
 // Loaded on the first export only: the PDF library is large and start-up does not need it.
-import { PDFDocument, rgb, StandardFonts, type PDFFont } from '@cantoo/pdf-lib';
-import type { Block, PdfDocument } from './pdf';
+import type { PDFDict } from '@cantoo/pdf-lib';
+import { PDFDocument, PDFName, StandardFonts, type PDFFont } from '@cantoo/pdf-lib';
+import { textsOf, type PrintableDocument } from './pdf';
+import { latin1Bytes, literal, pageContent, type FaceWriter } from './pdf_content';
 import { isStandardFace, splitRuns, standardWidth, type FaceId } from './pdf_faces';
 import type { FontSource } from './pdf_fonts';
 import { layoutDocument, type Measure } from './pdf_layout';
+import { fixedPages } from './pdf_paginate';
 
-const BLACK = rgb(0, 0, 0);
-
-export async function drawPdf(doc: PdfDocument, fonts: FontSource): Promise<Uint8Array> {
+/**
+ * The library writes the objects, embeds and subsets the fonts and shapes Indian scripts; each page's
+ * content stream is ours. All pages share one resource dictionary, so every font is in the file once.
+ */
+export async function drawPdf(doc: PrintableDocument, fonts: FontSource): Promise<Uint8Array> {
   const pdf = await PDFDocument.create({ updateMetadata: false });
   const embedded = new Map<FaceId, PDFFont>();
   const extra = embeddedFaces(doc);
@@ -31,37 +36,48 @@ export async function drawPdf(doc: PdfDocument, fonts: FontSource): Promise<Uint
   const measure: Measure = (text, face, size) =>
     isStandardFace(face) ? standardWidth(text, face, size) : fontOf(face).widthOfTextAtSize(text, size);
 
+  const { context } = pdf;
+  const fontDict = context.obj({});
+  const resources = context.register(context.obj({ Font: fontDict }));
+  const faces = faceWriter(fontOf, fontDict);
   const { width, height } = doc.setup;
-  for (const laidOut of layoutDocument(doc, measure)) {
+  for (const laidOut of layoutDocument(fixedPages(doc, measure), measure)) {
     const page = pdf.addPage([width, height]);
-    for (const op of laidOut.ops) {
-      if (op.op === 'text')
-        page.drawText(op.text, { x: op.x, y: op.y, size: op.size, font: fontOf(op.face), color: BLACK });
-      else
-        page.drawLine({
-          start: { x: op.x1, y: op.y },
-          end: { x: op.x2, y: op.y },
-          thickness: op.thickness,
-          color: BLACK,
-        });
-    }
+    page.node.set(PDFName.Resources, resources);
+    const content = context.flateStream(latin1Bytes(pageContent(laidOut.ops, faces)));
+    page.node.set(PDFName.Contents, context.register(content));
   }
   // Without this the library adds a blank page to a document that has none.
   return pdf.save({ addDefaultPage: false });
 }
 
+const PLAIN_ASCII = /^[\x20-\x7e]*$/;
+
+/** Names faces F1, F2, … in the order pages first use them, entering each in the shared font dictionary. */
+function faceWriter(fontOf: (face: FaceId) => PDFFont, fontDict: PDFDict): FaceWriter {
+  const names = new Map<FaceId, string>();
+  return {
+    name(face) {
+      let name = names.get(face);
+      if (!name) {
+        name = `F${names.size + 1}`;
+        names.set(face, name);
+        fontDict.set(PDFName.of(name), fontOf(face).ref);
+      }
+      return name;
+    },
+    encode(face, text) {
+      // Plain ASCII is its own WinAnsi code; anything else, and every shaped run, the font encodes.
+      if (isStandardFace(face) && PLAIN_ASCII.test(text)) return literal(text);
+      return fontOf(face).encodeText(text).toString();
+    },
+  };
+}
+
 /** The Noto faces the document's texts need; most documents need none. */
-function embeddedFaces(doc: PdfDocument): Set<FaceId> {
+function embeddedFaces(doc: PrintableDocument): Set<FaceId> {
   const faces = new Set<FaceId>();
-  const visit = (text: string, weight: 'regular' | 'bold') => {
+  for (const [text, weight] of textsOf(doc))
     for (const run of splitRuns(text, weight)) if (!isStandardFace(run.face)) faces.add(run.face);
-  };
-  const block = (b: Block) => {
-    if (b.type === 'text') visit(b.text, b.style.weight);
-    else if (b.type === 'ends') [b.left, b.right].forEach((t) => visit(t, b.style.weight));
-    else if (b.type === 'table')
-      for (const row of b.rows) for (const c of row) if (c.type === 'text') visit(c.text, c.style.weight);
-  };
-  for (const page of doc.pages) page.blocks.forEach(block);
   return faces;
 }

@@ -23,7 +23,7 @@ export const LINE_HEIGHT = 1.2;
 export const BASELINE = 0.9;
 
 const WHITE_SPACE = /\s+/;
-const EPSILON = 1e-6;
+export const EPSILON = 1e-6;
 let graphemes: Intl.Segmenter | undefined;
 
 export function textWidth(text: string, style: TextStyle, measure: Measure): number {
@@ -90,22 +90,29 @@ function breakWord(word: string, style: TextStyle, width: number, measure: Measu
 
 /** `widest` columns take their widest cell (text on one line plus side insets); shares split the rest. */
 export function columnWidths(table: TableBlock, fullWidth: number, measure: Measure): number[] {
-  const fixed = table.columns.map((column, i) => (isWidest(column) ? widestCell(table, i, measure) : 0));
-  const free = Math.max(0, fullWidth - fixed.reduce((a, b) => a + b, 0));
-  const shares = table.columns.reduce((sum, c) => sum + (isWidest(c) ? 0 : c.share), 0);
-  return table.columns.map((c, i) => (isWidest(c) ? fixed[i]! : shares > 0 ? (free * c.share) / shares : 0));
+  const widest = table.columns.map((column, i) => (isWidest(column) ? widestCell(table, i, measure) : 0));
+  return widthsOf(table.columns, widest, fullWidth);
 }
 
-const isWidest = (c: ColumnWidth): c is { widest: true } => 'widest' in c;
+/** The widths of the columns given the widest cell of each `widest` column (0 for the others). */
+export function widthsOf(columns: ColumnWidth[], widest: number[], fullWidth: number): number[] {
+  const free = Math.max(0, fullWidth - widest.reduce((a, b) => a + b, 0));
+  const shares = columns.reduce((sum, c) => sum + (isWidest(c) ? 0 : c.share), 0);
+  return columns.map((c, i) => (isWidest(c) ? widest[i]! : shares > 0 ? (free * c.share) / shares : 0));
+}
+
+export const isWidest = (c: ColumnWidth): c is { widest: true } => 'widest' in c;
+
+/** The width a cell asks of a `widest` column. */
+export function cellWidth(cell: Cell | undefined, measure: Measure): number {
+  if (!cell) return 0;
+  const text = cell.type === 'text' ? naturalWidth(cell.text, cell.style, measure) : 0;
+  return text + cell.inset.left + cell.inset.right;
+}
 
 function widestCell(table: TableBlock, column: number, measure: Measure): number {
   let widest = 0;
-  for (const row of table.rows) {
-    const cell = row[column];
-    if (!cell) continue;
-    const text = cell.type === 'text' ? naturalWidth(cell.text, cell.style, measure) : 0;
-    widest = Math.max(widest, text + cell.inset.left + cell.inset.right);
-  }
+  for (const row of table.rows) widest = Math.max(widest, cellWidth(row[column], measure));
   return widest;
 }
 

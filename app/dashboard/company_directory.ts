@@ -1,5 +1,4 @@
-import { isJsonObject } from '../shell/json_reply';
-import type { JsonValue } from '../outstanding/outstanding_types';
+import { isJsonObject, type JsonValue } from '../shell/json_reply';
 
 /** The client id is encoded so that "&", "#" and the like cannot change the request. */
 export function companyDirectoryUrl(origin: string, clientId: string): string {

@@ -7,7 +7,8 @@ import {
 } from './custom_drawer';
 import { route } from '../shell/routes';
 import { SharedPrefHelper } from '../signin/shared_pref_helper';
-import { createTestServices, type TestServices } from '../shell/test_services';
+import { APP_GLOBAL_KEYS, OUTSTANDING_PATH } from '../shell/globals';
+import { createTestServices, fillGlobals, TEST_ORIGIN, type TestServices } from '../shell/test_services';
 
 const companies = new Map([
   ['Alpha Traders', 'A01'],
@@ -24,6 +25,11 @@ const props = (
 
 let services: TestServices;
 let drawer: _CustomDrawerState;
+
+function signIn(): void {
+  fillGlobals(services.session.AppGlobals, 'v');
+  services.session.replaceCompanyTokens(new Map([['Alpha Traders', 'tok-A']]));
+}
 
 beforeEach(() => {
   services = createTestServices(route('HomeScreenAdmin', { userName: 'typed-name', clientId: '7' }));
@@ -96,20 +102,36 @@ describe('_CustomDrawerState', () => {
     expect(services.nav.entries).toHaveLength(1);
   });
 
-  it('logout clears the seven saved keys and leaves only the login screen', async () => {
-    await SharedPrefHelper.saveLoginState('u', 'admin', '7', 'C01', 'A01', '42');
+  it('logout clears the seven saved keys, empties the session and leaves only the login screen', async () => {
+    await SharedPrefHelper.saveLoginState(services.prefs, 'u', 'admin', '7', 'C01', 'A01', '42');
     expect(services.prefs.values.size).toBe(7);
+    signIn();
     drawer._openPage(route('SettingsPage', {}));
     await drawer._logout();
     for (const key of ['isLoggedIn', 'username', 'usertype', 'userid', 'clientid', 'clientcode', 'cmpcode']) {
       expect(services.prefs.values.has(key), key).toBe(false);
     }
+    for (const key of APP_GLOBAL_KEYS) expect(services.session.AppGlobals[key], key).toBe('');
+    expect(services.session.companyTokens.size).toBe(0);
+    expect(services.session.AppGlobals.baseUrl).toBe(TEST_ORIGIN + OUTSTANDING_PATH);
     expect(services.nav.entries.map((e) => e.route)).toEqual([route('LoginPage', {})]);
   });
 
-  it('a failed clear ends the logout before the login screen', async () => {
+  it('logout leaves no kept reply on the device', async () => {
+    await services.replies.keep('["u","C01"]', 'https://agency.test/x', {
+      body: '[1]',
+      receivedAt: new Date(),
+    });
+    await drawer._logout();
+    expect(services.replyShelf.files.size).toBe(0);
+  });
+
+  it('a failed clear ends the logout before the login screen, still signed in', async () => {
+    signIn();
     services.prefs.failWith = new Error('store unavailable');
     await expect(drawer._logout()).rejects.toThrow('store unavailable');
     expect(services.nav.entries.map((e) => e.route.name)).toEqual(['HomeScreenAdmin']);
+    expect(services.session.AppGlobals.username).toBe('v');
+    expect([...services.session.companyTokens]).toEqual([['Alpha Traders', 'tok-A']]);
   });
 });

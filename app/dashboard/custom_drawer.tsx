@@ -15,11 +15,10 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { _DrawerItem, _SubDrawerItem } from './drawer_items';
-import { AppGlobals } from '../shell/globals';
 import { route, type Route, type SummaryScreenArgs } from '../shell/routes';
 import { ScreenState } from '../shell/screen_state';
-import { SharedPrefHelper } from '../signin/shared_pref_helper';
-import { useScreenState } from '../shell/use_screen_state';
+import { logout } from '../signin/logout';
+import { useScreenState, useServices } from '../shell/use_screen_state';
 
 /** Props the dashboard gives its drawer each time it draws. */
 export interface CustomDrawerProps {
@@ -75,13 +74,13 @@ export class _CustomDrawerState extends ScreenState<CustomDrawerProps> {
   }
 
   async _logout(): Promise<void> {
-    await SharedPrefHelper.clearLoginState();
-    this.services.nav.replaceAll(route('LoginPage', {}));
+    await logout(this.services);
   }
 }
 
 export function CustomDrawer(props: CustomDrawerProps) {
   const state = useScreenState((s) => new _CustomDrawerState(props, s));
+  const { AppGlobals } = useServices().session;
   // Made from the values of this drawing, as the dashboard last gave them.
   const args = drawerSummaryArgs(props);
   const chevron = (open: boolean) => (open ? <ExpandLessIcon /> : <ExpandMoreIcon />);

@@ -1,10 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { deferred, type FakeHandler, type FakeReply } from '../../platform/http.fake';
 import { _HomeScreenState } from './dashboard_Admin';
-import { AppGlobals, companyTokens } from '../shell/globals';
-import { resetGlobals } from '../signin/login_test_peer';
 import { route } from '../shell/routes';
-import { createTestServices, flush } from '../shell/test_services';
+import { createTestServices, fillGlobals, flush } from '../shell/test_services';
 
 const reply = (value: unknown, status = 200): FakeReply => ({ status, body: JSON.stringify(value) });
 const companies = (...list: unknown[]) => reply({ data: list });
@@ -16,16 +14,14 @@ const BAC = companies(
 
 async function setup(answer: FakeReply | Error | FakeHandler, clientId = 'c-12') {
   const services = createTestServices(route('HomeScreenAdmin', { userName: 'ann', clientId }));
+  const { session } = services;
+  fillGlobals(session.AppGlobals, 'before');
   services.http.handler = typeof answer === 'function' ? answer : () => answer;
   const state = new _HomeScreenState({ userName: 'ann', clientId }, services);
   state.mount();
   await flush();
-  return { services, state };
+  return { services, state, session, AppGlobals: session.AppGlobals };
 }
-
-beforeEach(() => {
-  resetGlobals('before');
-});
 
 describe('_HomeScreenState loading the companies', () => {
   it('asks the directory for the encoded client id and logs who it asks for', async () => {
@@ -75,7 +71,7 @@ describe('_HomeScreenState loading the companies', () => {
     ],
     ['no connection', new TypeError('Failed to fetch'), ['Error fetching data: TypeError: Failed to fetch']],
   ])('after %s logs the failure and keeps the spinner', async (_name, answer, diagnostics) => {
-    const { services, state } = await setup(answer);
+    const { services, state, AppGlobals } = await setup(answer);
     expect(services.logs.diagnosticLines).toEqual(diagnostics);
     expect(state.companyCodes.size).toBe(0);
     expect(state.selectedCompany).toBe('');
@@ -88,7 +84,7 @@ describe('_HomeScreenState loading the companies', () => {
   });
 
   it('keeps the reply order B, A, C and selects B into AppGlobals', async () => {
-    const { services, state } = await setup(BAC);
+    const { services, state, AppGlobals, session } = await setup(BAC);
     expect([...state.companyCodes]).toEqual([
       ['B', '2'],
       ['A', '1'],
@@ -96,7 +92,7 @@ describe('_HomeScreenState loading the companies', () => {
     ]);
     expect(state.selectedCompany).toBe('B');
     expect([AppGlobals.cmpname, AppGlobals.cmpcode, AppGlobals.cmptoken]).toEqual(['B', '2', 'tok-B']);
-    expect([...companyTokens]).toEqual([
+    expect([...session.companyTokens]).toEqual([
       ['B', 'tok-B'],
       ['A', 'tok-A'],
     ]);
@@ -107,7 +103,7 @@ describe('_HomeScreenState loading the companies', () => {
   });
 
   it('keeps the first place of a name listed twice and takes its later code and token', async () => {
-    const { state } = await setup(
+    const { state, AppGlobals, session } = await setup(
       companies(
         { cmpname: 'A', cmpcode: '1', token: 't1' },
         { cmpname: 'B', cmpcode: '2' },
@@ -118,21 +114,21 @@ describe('_HomeScreenState loading the companies', () => {
       ['A', '9'],
       ['B', '2'],
     ]);
-    expect(companyTokens.get('A')).toBe('t9');
+    expect(session.companyTokens.get('A')).toBe('t9');
     expect(AppGlobals.cmpcode).toBe('9');
   });
 
   it('records the token of a company without a code but offers only companies with one', async () => {
-    const { state } = await setup(
+    const { state, AppGlobals, session } = await setup(
       companies({ cmpname: 'X', token: 'tok-X' }, { cmpname: 'Y', cmpcode: '7', token: null }),
     );
     expect([...state.companyCodes.keys()]).toEqual(['Y']);
-    expect([...companyTokens]).toEqual([['X', 'tok-X']]);
+    expect([...session.companyTokens]).toEqual([['X', 'tok-X']]);
     expect([AppGlobals.cmpname, AppGlobals.cmptoken]).toEqual(['Y', '']);
   });
 
   it('selects nothing when no company has both a name and a code', async () => {
-    const { state } = await setup(companies({ cmpname: 'X' }, { cmpcode: '1' }));
+    const { state, AppGlobals } = await setup(companies({ cmpname: 'X' }, { cmpcode: '1' }));
     expect(state.selectedCompany).toBe('');
     expect(AppGlobals.cmpname).toBe('before');
   });
@@ -157,7 +153,7 @@ describe('_HomeScreenState loading the companies', () => {
       'TypeError: company name is not text',
     ],
   ])('stops applying at %s, keeps earlier companies and selects none', async (_name, data, error) => {
-    const { services, state } = await setup(companies(...data));
+    const { services, state, AppGlobals } = await setup(companies(...data));
     expect(services.logs.diagnosticLines.at(-1)).toBe('Error fetching data: ' + error);
     expect([...state.companyCodes.keys()]).toEqual(['A']);
     expect(state.selectedCompany).toBe('');
@@ -166,7 +162,7 @@ describe('_HomeScreenState loading the companies', () => {
 
   it('drops an answer that arrives after the screen closed', async () => {
     const held = deferred<FakeReply>();
-    const { state } = await setup(() => held.promise);
+    const { state, AppGlobals } = await setup(() => held.promise);
     state.unmount();
     held.resolve(BAC);
     await flush();
@@ -190,9 +186,63 @@ describe('_HomeScreenState loading the companies', () => {
   });
 });
 
+describe('_HomeScreenState telling what the load came to', () => {
+  it.each<[string, FakeReply | Error, object]>([
+    ['no connection', new TypeError('Failed to fetch'), { phase: 'failed', kind: 'no-connection' }],
+    ['status 502', reply({}, 502), { phase: 'failed', kind: 'service-error', status: 502 }],
+    [
+      'a body that is not JSON',
+      { body: '<html>', contentType: 'text/html' },
+      { phase: 'failed', kind: 'unreadable-reply' },
+    ],
+    ['no data member', reply({ items: [] }), { phase: 'failed', kind: 'unreadable-reply' }],
+    [
+      'an element that is not an object',
+      companies({ cmpname: 'A', cmpcode: '1' }, 7),
+      { phase: 'failed', kind: 'unreadable-reply' },
+    ],
+    ['an empty data array', reply({ data: [] }), { phase: 'done' }],
+    ['companies without codes', companies({ cmpname: 'X' }), { phase: 'done' }],
+    ['companies', BAC, { phase: 'done' }],
+  ])('after %s', async (_name, answer, status) => {
+    const { state } = await setup(answer);
+    expect(state.status).toEqual(status);
+  });
+
+  it('is loading until the directory answers, and stamps the applied reply', async () => {
+    const held = deferred<FakeReply>();
+    const { services, state } = await setup(() => held.promise);
+    expect(state.status).toEqual({ phase: 'loading' });
+    expect(state.receivedAt).toBeNull();
+    held.resolve(BAC);
+    await flush();
+    expect(state.receivedAt).toEqual(services.today);
+  });
+
+  it('retries a failed load with the same request and log lines, and then selects the first company', async () => {
+    let answer: FakeReply | Error = reply({}, 500);
+    const { services, state } = await setup(() => answer);
+    const first = { console: services.logs.consoleLines, diagnostic: services.logs.diagnosticLines };
+    services.logs.clear();
+    state.retry();
+    await flush();
+    expect(services.http.urls).toEqual(Array(2).fill('http://directory.test:3000/company?clientId=c-12'));
+    expect({ console: services.logs.consoleLines, diagnostic: services.logs.diagnosticLines }).toEqual(first);
+
+    answer = BAC;
+    state.retry();
+    await flush();
+    expect(state.status).toEqual({ phase: 'done' });
+    expect(state.selectedCompany).toBe('B');
+    state.retry();
+    await flush();
+    expect(services.http.urls).toHaveLength(3);
+  });
+});
+
 describe('_HomeScreenState choosing and navigating', () => {
   it('changes only its own selection when a company is chosen', async () => {
-    const { services, state } = await setup(BAC);
+    const { services, state, AppGlobals } = await setup(BAC);
     services.logs.clear();
     state.onCompanyChanged('A');
     expect(state.selectedCompany).toBe('A');

@@ -4,19 +4,34 @@ import { fillCompanies, companyDirectoryUrl } from './company_directory';
 import { CustomDrawer, NO_VALID_CLIENT } from './custom_drawer';
 import { useBackCloses } from '../shell/use_back_closes';
 import { DashboardBody, DashboardBottomNav, DashboardTitleBar } from './dashboard_parts';
+import { DashboardNotice } from './dashboard_notice';
 import { describeError, Exception } from '../shell/errors';
-import { AppGlobals, replaceCompanyTokens } from '../shell/globals';
 import { parseJsonObject } from '../shell/json_reply';
 import { maskTokens } from './mask_tokens';
 import { route, type ScreenArgs, type SummaryScreenArgs } from '../shell/routes';
+import {
+  DONE,
+  failedWith,
+  failureOf,
+  IDLE,
+  LOADING,
+  type Failure,
+  type FailureKind,
+  type RequestStatus,
+  type Retryable,
+} from '../shell/request_status';
 import { ScreenState } from '../shell/screen_state';
 import { useScreenState } from '../shell/use_screen_state';
 
-export class _HomeScreenState extends ScreenState<ScreenArgs['HomeScreenAdmin']> {
+export class _HomeScreenState extends ScreenState<ScreenArgs['HomeScreenAdmin']> implements Retryable {
   selectedCompany = '';
   /** Company name to code, in the directory's order. */
   companyCodes = new Map<string, string>();
   drawerOpen = false;
+  /** The directory request; `done` with no companies when the reply named none. */
+  status: RequestStatus = IDLE;
+  /** When the shown companies arrived; null until a directory reply is applied. */
+  receivedAt: Date | null = null;
 
   override initState(): void {
     void this.fetchDropdownData();
@@ -26,15 +41,29 @@ export class _HomeScreenState extends ScreenState<ScreenArgs['HomeScreenAdmin']>
     this.services.logs.diagnostic(text);
   }
 
+  get failure(): Failure | null {
+    return failureOf(this.status);
+  }
+
+  retry(): void {
+    if (this.status.phase === 'failed') void this.fetchDropdownData();
+  }
+
   async fetchDropdownData(): Promise<void> {
     this.services.logs.console('Fetching data for username: ' + this.widget.userName);
+    this.setState(() => (this.status = LOADING));
+    // What the user is told if the load fails from here on.
+    let kind: FailureKind = 'no-connection';
+    let status: number | undefined;
     try {
       const url = companyDirectoryUrl(this.services.origins.directory, this.widget.clientId);
       const response = await this.services.http.get(url);
       if (response.status !== 200) {
+        [kind, status] = ['service-error', response.status];
         this.diagnostic('Failed to load data: ' + response.status);
         throw new Exception('Failed to load dropdown data');
       }
+      kind = 'unreadable-reply';
       this.diagnostic('API Response: ' + maskTokens(response.body));
       const data = parseJsonObject(response.body)['data'];
       if (!Array.isArray(data)) {
@@ -43,19 +72,29 @@ export class _HomeScreenState extends ScreenState<ScreenArgs['HomeScreenAdmin']>
       }
       if (data.length === 0) {
         this.diagnostic('No data found');
+        if (this.mounted) this.setState(() => (this.status = DONE));
         throw new Exception('No records found');
       }
       if (!this.mounted) return;
-      this.setState(() => this.applyCompanies(data));
+      this.setState(() => {
+        this.applyCompanies(data);
+        this.status = DONE;
+        this.receivedAt = this.services.clock.now();
+      });
     } catch (error) {
       this.diagnostic('Error fetching data: ' + describeError(error));
+      if (this.mounted && this.status.phase === 'loading') {
+        this.setState(() => (this.status = failedWith({ kind, status })));
+      }
     }
   }
 
   private applyCompanies(data: Parameters<typeof fillCompanies>[0]): void {
     const tokens = new Map<string, string>();
     this.companyCodes = new Map();
-    replaceCompanyTokens(tokens);
+    const { session } = this.services;
+    const { AppGlobals } = session;
+    session.replaceCompanyTokens(tokens);
     fillCompanies(data, this.companyCodes, tokens);
     const first = this.companyCodes.keys().next();
     if (first.done) return;
@@ -114,6 +153,7 @@ export function HomeScreenAdmin(props: ScreenArgs['HomeScreenAdmin']) {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <DashboardTitleBar state={state} />
+      <DashboardNotice state={state} />
       <DashboardBody selectedCompany={state.selectedCompany} />
       <DashboardBottomNav onTap={(index) => state._onItemTapped(index)} />
       <Drawer

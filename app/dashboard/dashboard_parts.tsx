@@ -41,8 +41,12 @@ export function DashboardTitleBar({ state }: { state: _HomeScreenState }) {
         <Typography variant="h6" component="h1" noWrap sx={{ flexGrow: 1, ml: 1 }}>
           Orvan Agency
         </Typography>
-        {names.length === 0 ? (
-          <CircularProgress color="inherit" size={24} aria-label="Loading companies" />
+        {names.length === 0 || state.status.phase === 'failed' ? (
+          <CircularProgress
+            color="inherit"
+            size={24}
+            aria-label={state.status.phase === 'failed' ? 'Companies not loaded' : 'Loading companies'}
+          />
         ) : (
           <Select
             variant="standard"

@@ -1,10 +1,10 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { Virtuoso } from 'react-virtuoso';
 import { BillCard } from './bill_card';
 import { OutstandingAppBar } from './outstanding_app_bar';
 import type { OutstandingDetailState } from './outstanding_detail_state';
 import { ScrollableTitle } from './scrollable_title';
+import { FailureNotice, SpinnerWithNote, StatusLine } from '../shell/request_notice';
 
 /** The layout both detail screens share: the bills, or a progress indicator until there are any. */
 export function DetailScreenView({ state, onShare }: { state: OutstandingDetailState; onShare: () => void }) {
@@ -12,9 +12,10 @@ export function DetailScreenView({ state, onShare }: { state: OutstandingDetailS
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <OutstandingAppBar title={<ScrollableTitle text={state.title} />} onShare={onShare} />
       {state.records.length === 0 ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress />
-        </Box>
+        // The indicator keeps turning while there are no bills; the note beside it says why.
+        <SpinnerWithNote label="Loading the bills">
+          <DetailNote state={state} />
+        </SpinnerWithNote>
       ) : (
         <Virtuoso
           data-testid="bill-list"
@@ -26,4 +27,15 @@ export function DetailScreenView({ state, onShare }: { state: OutstandingDetailS
       )}
     </Box>
   );
+}
+
+function DetailNote({ state }: { state: OutstandingDetailState }) {
+  const status = state.status;
+  if (status.phase === 'failed') {
+    return <FailureNotice what="Could not load the bills." failure={status} onRetry={() => state.retry()} />;
+  }
+  if (status.phase === 'done') {
+    return <StatusLine testId="empty-notice">No outstanding bills between these parties.</StatusLine>;
+  }
+  return <StatusLine>Loading the bills…</StatusLine>;
 }

@@ -1,4 +1,5 @@
 import { describeError } from '../shell/errors';
+import { failure, fetched, type Fetched } from '../shell/request_status';
 import { jsonTypeName, parseJson, readPartyList, readRows } from './outstanding_reply';
 import type { PartyList } from './outstanding_reply';
 import type { OutstandingRow, PartyKind } from './outstanding_types';
@@ -6,27 +7,33 @@ import { detailUrl, partyListUrl, summaryUrl } from './outstanding_urls';
 import type { Services } from '../shell/services';
 
 // The customer and supplier screens have always logged in their own words; each flow keeps its lines.
-// Every function answers null when the reply is not to be applied, after logging why.
+// Every function answers a failure when the reply is not to be applied, after logging why; an error
+// before any reply came is a lost connection, one after it an unreadable reply.
 
-type Client = Pick<Services, 'http' | 'logs'>;
+type Client = Pick<Services, 'http' | 'logs' | 'session'>;
+
+const thrown = (replied: boolean) => failure(replied ? 'unreadable-reply' : 'no-connection');
 
 /** The customer or supplier list for the picker. */
-export async function fetchPartyList(client: Client, kind: PartyKind): Promise<PartyList | null> {
+export async function fetchPartyList(client: Client, kind: PartyKind): Promise<Fetched<PartyList>> {
   const log = (text: string) => client.logs.console(text);
+  let replied = false;
   try {
-    const url = partyListUrl(kind);
+    const url = partyListUrl(client.session.AppGlobals, kind);
     if (kind === 'supplier') log('URI: ' + url);
     const res = await client.http.get(url);
+    replied = true;
     log('Response status: ' + res.status);
     log('Response body: ' + res.body);
     if (res.status !== 200) {
       log('Failed to load dropdown items: ' + res.status);
-      return null;
+      return failure('service-error', res.status);
     }
-    return readPartyList(parseJson(res.body), kind);
+    const list = readPartyList(parseJson(res.body), kind);
+    return list === null ? failure('unreadable-reply') : fetched(list);
   } catch (error) {
     log('Error fetching dropdown items: ' + describeError(error));
-    return null;
+    return thrown(replied);
   }
 }
 
@@ -35,12 +42,14 @@ export async function fetchSummary(
   client: Client,
   kind: PartyKind,
   partyId: string,
-): Promise<OutstandingRow[] | null> {
+): Promise<Fetched<OutstandingRow[]>> {
   const log = (text: string) => client.logs.console(text);
+  let replied = false;
   try {
-    const url = summaryUrl(kind, partyId);
+    const url = summaryUrl(client.session.AppGlobals, kind, partyId);
     if (kind === 'customer') log('Constructed URI: ' + url);
     const res = await client.http.get(url);
+    replied = true;
     if (kind === 'customer') {
       log('Response Code: ' + res.status);
       log('Response Body: ' + res.body);
@@ -48,15 +57,18 @@ export async function fetchSummary(
     if (res.status !== 200) {
       log('Request failed with status: ' + res.status);
       log('Error Response Body: ' + res.body);
-      return null;
+      return failure('service-error', res.status);
     }
     const value = parseJson(res.body);
     const rows = readRows(value);
-    if (rows === null) log('Unexpected response format: ' + jsonTypeName(value));
-    return rows;
+    if (rows === null) {
+      log('Unexpected response format: ' + jsonTypeName(value));
+      return failure('unreadable-reply');
+    }
+    return fetched(rows);
   } catch (error) {
     log('Request error: ' + describeError(error));
-    return null;
+    return thrown(replied);
   }
 }
 
@@ -66,22 +78,28 @@ export function fetchDetail(
   kind: PartyKind,
   accId: string,
   suppId: string,
-): Promise<OutstandingRow[] | null> {
+): Promise<Fetched<OutstandingRow[]>> {
   return kind === 'customer'
     ? fetchCustomerDetail(client, accId, suppId)
     : fetchSupplierDetail(client, accId, suppId);
 }
 
-async function fetchCustomerDetail(client: Client, accId: string, suppId: string) {
+async function fetchCustomerDetail(
+  client: Client,
+  accId: string,
+  suppId: string,
+): Promise<Fetched<OutstandingRow[]>> {
   const log = (text: string) => client.logs.console(text);
+  let replied = false;
   try {
-    const url = detailUrl('customer', accId, suppId);
+    const url = detailUrl(client.session.AppGlobals, 'customer', accId, suppId);
     log('Constructed URI: ' + url);
     const res = await client.http.get(url);
+    replied = true;
     log('Response Status: ' + res.status);
     if (res.status !== 200) {
       log('Request failed with status: ' + res.status);
-      return null;
+      return failure('service-error', res.status);
     }
     log('Raw Response Body: ' + res.body);
     let value;
@@ -89,7 +107,7 @@ async function fetchCustomerDetail(client: Client, accId: string, suppId: string
       value = parseJson(res.body);
     } catch (error) {
       log('JSON Decoding Error: ' + describeError(error));
-      return null;
+      return failure('unreadable-reply');
     }
     log('Parsed JSON Response: ' + JSON.stringify(value));
     const rows = readRows(value);
@@ -100,36 +118,44 @@ async function fetchCustomerDetail(client: Client, accId: string, suppId: string
           ? 'Unexpected JSON format, expected a List of bills.'
           : 'Unexpected JSON format, expected a List.',
       );
+      return failure('unreadable-reply');
     }
-    return rows;
+    return fetched(rows);
   } catch (error) {
     log('Request Error: ' + describeError(error));
-    return null;
+    return thrown(replied);
   }
 }
 
-async function fetchSupplierDetail(client: Client, accId: string, suppId: string) {
+async function fetchSupplierDetail(
+  client: Client,
+  accId: string,
+  suppId: string,
+): Promise<Fetched<OutstandingRow[]>> {
   const log = (text: string) => client.logs.console(text);
+  let replied = false;
   try {
-    const url = detailUrl('supplier', accId, suppId);
+    const url = detailUrl(client.session.AppGlobals, 'supplier', accId, suppId);
     log('Request URL: ' + url);
     const res = await client.http.get(url);
+    replied = true;
     log('Raw response body: ' + res.body);
     if (res.status !== 200) {
       log('Request failed with status: ' + res.status);
-      return null;
+      return failure('service-error', res.status);
     }
     let value;
     try {
       value = parseJson(res.body);
     } catch (error) {
       log('JSON decoding error: ' + describeError(error));
-      return null;
+      return failure('unreadable-reply');
     }
     log('Parsed JSON Response: ' + JSON.stringify(value));
-    return readRows(value);
+    const rows = readRows(value);
+    return rows === null ? failure('unreadable-reply') : fetched(rows);
   } catch (error) {
     log('Request error: ' + describeError(error));
-    return null;
+    return thrown(replied);
   }
 }

@@ -3,12 +3,25 @@ import { createReportPdf, shareReportPdf } from '../reports/report_export';
 import { detailExport } from '../reports/report_kinds';
 import type { OutstandingRow, PartyKind } from './outstanding_types';
 import type { DetailScreenArgs } from '../shell/routes';
+import {
+  DONE,
+  failedWith,
+  failureOf,
+  LOADING,
+  type Failure,
+  type RequestStatus,
+  type Retryable,
+} from '../shell/request_status';
 import { ScreenState } from '../shell/screen_state';
 
 /** What the customer and supplier detail screens share; the variant is `kind`. */
-export abstract class OutstandingDetailState extends ScreenState<DetailScreenArgs> {
+export abstract class OutstandingDetailState extends ScreenState<DetailScreenArgs> implements Retryable {
   abstract readonly kind: PartyKind;
   records: OutstandingRow[] = [];
+  /** The bills request; the screen is born asking. */
+  status: RequestStatus = LOADING;
+  /** When the shown `records` arrived; null until a reply is accepted. */
+  receivedAt: Date | null = null;
 
   /** The party of the tapped summary line first, then the party chosen on the summary. */
   get title(): string {
@@ -35,12 +48,28 @@ export abstract class OutstandingDetailState extends ScreenState<DetailScreenArg
     return detailExport(this.kind, companyTitle, accName, suppName, this.records);
   }
 
+  get failure(): Failure | null {
+    return failureOf(this.status);
+  }
+
+  retry(): void {
+    if (this.status.phase === 'failed') void this.getRecord();
+  }
+
   async getRecord(): Promise<void> {
     const { accId, suppId } = this.widget;
-    const rows = await fetchDetail(this.services, this.kind, accId, suppId);
-    if (rows === null || !this.mounted) return;
+    this.setState(() => (this.status = LOADING));
+    const answer = await fetchDetail(this.services, this.kind, accId, suppId);
+    if (!this.mounted) return;
+    if (!answer.ok) {
+      this.setState(() => (this.status = failedWith(answer.failure)));
+      return;
+    }
+    const rows = answer.value;
     this.setState(() => {
+      this.status = DONE;
       this.records = rows;
+      this.receivedAt = this.services.clock.now();
     });
     this.services.logs.console('State updated with ' + rows.length + ' items');
   }

@@ -3,12 +3,22 @@ import { createReportPdf, shareReportPdf } from '../reports/report_export';
 import { summaryExport } from '../reports/report_kinds';
 import type { OutstandingRow, PartyKind } from './outstanding_types';
 import { PartyFilter } from './party_filter';
+import {
+  DONE,
+  failedWith,
+  failureOf,
+  IDLE,
+  LOADING,
+  type Failure,
+  type RequestStatus,
+  type Retryable,
+} from '../shell/request_status';
 import { route, type SummaryScreenArgs } from '../shell/routes';
 import { shownText } from './row_text';
 import { ScreenState } from '../shell/screen_state';
 
 /** What the customer-wise and supplier-wise summary screens share; the variant is `kind`. */
-export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenArgs> {
+export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenArgs> implements Retryable {
   abstract readonly kind: PartyKind;
   dropdownItems: string[] = [];
   idByName = new Map<string, string>();
@@ -16,6 +26,14 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
   selectedName: string | null = null;
   selectedAccId: string | null = null;
   records: OutstandingRow[] = [];
+  /** The party-list request; the picker tells the user what it says. */
+  partyListStatus: RequestStatus = IDLE;
+  /** The summary request of the current choice; idle until a party is chosen. */
+  recordsStatus: RequestStatus = IDLE;
+  /** When the shown `records` arrived; null until a summary reply is accepted. */
+  receivedAt: Date | null = null;
+  /** The party whose lines `records` holds, which lags `selectedName` until its reply is accepted. */
+  recordsName: string | null = null;
   pickerOpen = false;
   searchText = '';
   private filter = new PartyFilter([]);
@@ -41,10 +59,26 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
     return summaryExport(this.kind, this.widget.companyTitle, this.selectedName, this.records);
   }
 
+  get failure(): Failure | null {
+    return failureOf(this.partyListStatus) ?? failureOf(this.recordsStatus);
+  }
+
+  retry(): void {
+    if (this.partyListStatus.phase === 'failed') void this.fetchDropdownItems();
+    if (this.recordsStatus.phase === 'failed') void this.getRecord();
+  }
+
   async fetchDropdownItems(): Promise<void> {
-    const list = await fetchPartyList(this.services, this.kind);
-    if (list === null || !this.mounted) return;
+    this.setState(() => (this.partyListStatus = LOADING));
+    const answer = await fetchPartyList(this.services, this.kind);
+    if (!this.mounted) return;
+    if (!answer.ok) {
+      this.setState(() => (this.partyListStatus = failedWith(answer.failure)));
+      return;
+    }
+    const list = answer.value;
     this.setState(() => {
+      this.partyListStatus = DONE;
       this.dropdownItems = list.names;
       this.idByName = list.idByName;
       this.filteredItems = list.names;
@@ -59,10 +93,19 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
       return;
     }
     const choice = this.choice;
-    const rows = await fetchSummary(this.services, this.kind, partyId);
-    if (rows === null || !this.mounted || choice !== this.choice) return;
+    const name = this.selectedName;
+    this.setState(() => (this.recordsStatus = LOADING));
+    const answer = await fetchSummary(this.services, this.kind, partyId);
+    if (!this.mounted || choice !== this.choice) return;
+    if (!answer.ok) {
+      this.setState(() => (this.recordsStatus = failedWith(answer.failure)));
+      return;
+    }
     this.setState(() => {
-      this.records = rows;
+      this.recordsStatus = DONE;
+      this.records = answer.value;
+      this.recordsName = name;
+      this.receivedAt = this.services.clock.now();
     });
   }
 

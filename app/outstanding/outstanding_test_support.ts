@@ -1,5 +1,4 @@
 import type { FakeReply } from '../../platform/http.fake';
-import { AppGlobals } from '../shell/globals';
 import type { DetailScreenArgs, SummaryScreenArgs } from '../shell/routes';
 import { createTestServices, type TestServices } from '../shell/test_services';
 
@@ -23,7 +22,7 @@ export const detailArgs: DetailScreenArgs = {
 /** Services signed in as u1 of client C01, answering each URL from the table (404 otherwise). */
 export function signedInServices(replies: Record<string, FakeReply | Error> = {}): TestServices {
   const services = createTestServices();
-  Object.assign(AppGlobals, { username: 'u1', clientcode: 'C01' });
+  Object.assign(services.session.AppGlobals, { username: 'u1', clientcode: 'C01' });
   services.http.handler = (req) => replies[req.url] ?? { status: 404, body: 'not here' };
   return services;
 }

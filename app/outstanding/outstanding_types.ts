@@ -1,4 +1,6 @@
-export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+import type { JsonValue } from '../shell/json_reply';
+
+export type { JsonValue };
 
 /** One record of an outstanding-service reply, kept exactly as decoded. */
 export type OutstandingRow = Readonly<Record<string, JsonValue>>;

@@ -1,21 +1,18 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { AppGlobals } from '../shell/globals';
+import { describe, expect, it } from 'vitest';
 import { BASE, signedInServices } from './outstanding_test_support';
 import { detailUrl, partyListUrl, summaryUrl } from './outstanding_urls';
 
 describe('outstanding request URLs', () => {
-  beforeEach(() => {
-    signedInServices();
-  });
+  const globals = () => signedInServices().session.AppGlobals;
 
   it('asks for the six resources with the example values', () => {
     expect([
-      partyListUrl('customer'),
-      partyListUrl('supplier'),
-      summaryUrl('customer', '17'),
-      summaryUrl('supplier', '42'),
-      detailUrl('customer', '17', '42'),
-      detailUrl('supplier', '17', '42'),
+      partyListUrl(globals(), 'customer'),
+      partyListUrl(globals(), 'supplier'),
+      summaryUrl(globals(), 'customer', '17'),
+      summaryUrl(globals(), 'supplier', '42'),
+      detailUrl(globals(), 'customer', '17', '42'),
+      detailUrl(globals(), 'supplier', '17', '42'),
     ]).toEqual([
       BASE + 'customer?cmp=u1&clientcode=C01',
       BASE + 'supplier?cmp=u1&clientcode=C01',
@@ -27,7 +24,7 @@ describe('outstanding request URLs', () => {
   });
 
   it('ends in a slash when the supplier id is empty', () => {
-    expect(detailUrl('customer', '17', '')).toBe(BASE + 'outstanding_customer/detail/C01/u1/17/');
+    expect(detailUrl(globals(), 'customer', '17', '')).toBe(BASE + 'outstanding_customer/detail/C01/u1/17/');
   });
 
   it.each([
@@ -36,14 +33,14 @@ describe('outstanding request URLs', () => {
     ['a fragment', '17#top', '17%23top'],
     ['a dot pair inside a value', 'a..b', 'a..b'],
   ])('keeps an id holding %s inside its own segment', (_, id, sent) => {
-    const url = summaryUrl('customer', id);
+    const url = summaryUrl(globals(), 'customer', id);
     expect(url).toBe(BASE + 'outstanding_customer/summary/C01/u1/' + sent);
     expect(new URL(url).pathname.split('/').at(-1)).toBe(sent);
   });
 
   it('keeps a user name and client code holding "&" inside their query values', () => {
-    Object.assign(AppGlobals, { username: 'u1&clientcode=X', clientcode: 'C 01' });
-    const params = new URL(partyListUrl('supplier')).searchParams;
+    const AppGlobals = Object.assign(globals(), { username: 'u1&clientcode=X', clientcode: 'C 01' });
+    const params = new URL(partyListUrl(AppGlobals, 'supplier')).searchParams;
     expect([...params]).toEqual([
       ['cmp', 'u1&clientcode=X'],
       ['clientcode', 'C 01'],
@@ -51,6 +48,6 @@ describe('outstanding request URLs', () => {
   });
 
   it.each(['.', '..'])('refuses %j as a path segment, which no URL can carry', (id) => {
-    expect(() => detailUrl('supplier', id, '42')).toThrow(/cannot be sent as a path segment/);
+    expect(() => detailUrl(globals(), 'supplier', id, '42')).toThrow(/cannot be sent as a path segment/);
   });
 });

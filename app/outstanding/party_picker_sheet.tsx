@@ -7,12 +7,21 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import TextField from '@mui/material/TextField';
 import { useBackCloses } from '../shell/use_back_closes';
 import { Virtuoso } from 'react-virtuoso';
+import { FailureNotice, LoadingBar, StatusLine } from '../shell/request_notice';
+import type { RequestStatus } from '../shell/request_status';
+import type { PartyKind } from './outstanding_types';
 
 export interface PartyPickerProps {
   open: boolean;
   searchLabel: string;
   searchText: string;
   names: readonly string[];
+  kind: PartyKind;
+  /** The party-list request, which the sheet reports on while it has no names to offer. */
+  listStatus: RequestStatus;
+  /** Whether the party list holds any name at all, whatever the search left. */
+  hasNames: boolean;
+  onRetry: () => void;
   onSearch: (text: string) => void;
   onChoose: (name: string) => void;
   onClose: () => void;
@@ -61,6 +70,7 @@ export function PartyPickerSheet(props: PartyPickerProps) {
           },
         }}
       />
+      <PickerNote {...props} />
       <Virtuoso
         data-testid="party-list"
         style={{ flex: 1 }}
@@ -73,5 +83,32 @@ export function PartyPickerSheet(props: PartyPickerProps) {
         )}
       />
     </SwipeableDrawer>
+  );
+}
+
+function PickerNote(props: PartyPickerProps) {
+  const status = props.listStatus;
+  if (status.phase === 'loading') {
+    return (
+      <>
+        <LoadingBar label={`Loading the ${props.kind} list`} />
+        <StatusLine>{`Loading the ${props.kind} list…`}</StatusLine>
+      </>
+    );
+  }
+  if (status.phase === 'failed') {
+    return (
+      <FailureNotice
+        what={`Could not load the ${props.kind} list.`}
+        failure={status}
+        onRetry={props.onRetry}
+      />
+    );
+  }
+  if (status.phase !== 'done' || props.names.length > 0) return null;
+  return props.hasNames ? (
+    <StatusLine testId="no-matches">No matches</StatusLine>
+  ) : (
+    <StatusLine testId="empty-notice">{`No ${props.kind}s to choose from.`}</StatusLine>
   );
 }

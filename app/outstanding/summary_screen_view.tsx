@@ -6,6 +6,7 @@ import { OutstandingAppBar } from './outstanding_app_bar';
 import type { OutstandingSummaryState } from './outstanding_summary_state';
 import { PartyPickerSheet } from './party_picker_sheet';
 import { SummaryCard } from './summary_card';
+import { SummaryNotice } from './summary_notice';
 
 export interface SummaryTexts {
   title: string;
@@ -38,6 +39,7 @@ export function SummaryScreenView({
           htmlInput: { 'data-testid': 'party-field', style: { textOverflow: 'ellipsis' } },
         }}
       />
+      <SummaryNotice state={state} />
       {state.records.length > 0 && (
         <Virtuoso
           data-testid="summary-list"
@@ -54,6 +56,10 @@ export function SummaryScreenView({
         searchLabel={texts.searchLabel}
         searchText={state.searchText}
         names={state.filteredItems}
+        kind={state.kind}
+        listStatus={state.partyListStatus}
+        hasNames={state.dropdownItems.length > 0}
+        onRetry={() => state.retry()}
         onSearch={(text) => state.search(text)}
         onChoose={(name) => state.choose(name)}
         onClose={() => state.closePicker()}

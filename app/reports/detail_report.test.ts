@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { standardWidth } from '../../platform/pdf_faces';
 import type { OutstandingRow } from '../outstanding/outstanding_types';
 import { buildDetailReport } from './detail_report';
-import { CONTENT_WIDTH } from './page_setup';
+import { CONTENT_WIDTH, PAGE_SETUP } from './page_setup';
 import { column, find, LEFT, renderAndRead, RIGHT, TODAY } from './report_test_support';
 
 const bill = (n: number): OutstandingRow => ({
@@ -18,11 +18,8 @@ const bills = (n: number) => Array.from({ length: n }, (_, i) => bill(i + 1));
 const build = (rows: OutstandingRow[], kind: 'customer' | 'supplier' = 'customer') =>
   buildDetailReport(kind, 'Shree Agency', 'Asha Mills', 'Ram Traders', rows, TODAY);
 const HEADINGS = ['No', 'Bill No', 'Bill Date', 'Bill Amt', 'Rcvd Amt', 'Pndg Amt', 'Due Date', 'Due Days'];
-const totalsOf = (doc: ReturnType<typeof build>) => {
-  const table = doc.pages.at(-1)!.blocks.find((b) => b.type === 'table')!;
-  const row = table.type === 'table' ? table.rows.at(-2)! : [];
-  return row.map((c) => (c.type === 'text' ? c.text : '|'));
-};
+const totalsOf = (doc: ReturnType<typeof build>) =>
+  doc.flow.closing.at(-2)!.map((c) => (c.type === 'text' ? c.text : '|'));
 
 describe('buildDetailReport pages', () => {
   it.each([
@@ -95,6 +92,46 @@ describe('buildDetailReport pages', () => {
     for (const t of ['No name', 'No date', '1,000.00', '0.0', '-', '12']) find(page!, t);
     // Two cells of the bill, and the three totals (the grouping comma adds 0).
     expect(page!.texts.filter((t) => t.text === '0.0')).toHaveLength(5);
+  });
+});
+
+describe('buildDetailReport pages by height', () => {
+  // A ten-character date is wider than its column and takes two lines, as do these bill numbers.
+  const tall = (n: number): OutstandingRow => ({
+    ...bill(n),
+    d_billno: `INV/2024-25/${String(n).padStart(4, '0')}`,
+    d_billdate: '15-01-2024',
+    calculated_due_date: '14-03-2024',
+  });
+
+  it('keeps every one of 62 two-line bills, once each, in order, none below the bottom margin', async () => {
+    const rows = Array.from({ length: 62 }, (_, i) => tall(i + 1));
+    const pages = await renderAndRead(build(rows));
+    const perPage = pages.map((page) => column(page, LEFT + 4).slice(1));
+    // 36.8 points a row: 15 fit under the heading block, 13 on a page that also closes with the totals.
+    expect(perPage.map((numbers) => numbers.length)).toEqual([15, 15, 15, 15, 2]);
+    expect(perPage.flat()).toEqual(rows.map((_, i) => String(i + 1)));
+    // A bill number is broken over two lines; the column read down, all pages, spells every number once.
+    const billNoX = find(pages[0]!, 'Bill No').x;
+    const billNumbers = pages.flatMap((page) => column(page, billNoX).slice(1));
+    expect(billNumbers.join('')).toBe(rows.map((r) => r.d_billno).join(''));
+    pages.forEach((page, p) => {
+      for (const h of ['Shree Agency', 'Ram Traders -> Asha Mills', 'As on 15-01-2024', ...HEADINGS])
+        find(page, h);
+      expect(page.texts.some((t) => t.text === 'Total:')).toBe(p === pages.length - 1);
+      expect(Math.min(...page.texts.map((t) => t.y))).toBeGreaterThan(PAGE_SETUP.margin);
+    });
+    expect(find(pages.at(-1)!, '372.0').font).toBe('Helvetica-Bold');
+  });
+
+  it('moves the last rows on when the totals would not fit below them', async () => {
+    // 15 tall bills fill a page, but with the totals only 13 fit: two go on with the totals.
+    const pages = await renderAndRead(build(Array.from({ length: 15 }, (_, i) => tall(i + 1))));
+    expect(pages.map((page) => column(page, LEFT + 4).slice(1))).toEqual([
+      Array.from({ length: 13 }, (_, i) => String(i + 1)),
+      ['14', '15'],
+    ]);
+    expect(pages[0]!.texts.some((t) => t.text === 'Total:')).toBe(false);
   });
 });
 

@@ -1,7 +1,17 @@
 import { formatDdMmYyyy } from '../../platform/date_format';
-import { insetAll, type Block, type Cell, type Insets, type PdfDocument } from '../../platform/pdf';
+import { insetAll, type Block, type Cell, type FlowDocument, type Insets } from '../../platform/pdf';
 import type { OutstandingRow, PartyKind } from '../outstanding/outstanding_types';
-import { gap, NO_INSET, PAGE_SETUP, pagesOf, rule, ruleCell, shown, text, textCell } from './page_setup';
+import {
+  gap,
+  NO_INSET,
+  PAGE_SETUP,
+  ROWS_PER_PAGE,
+  rule,
+  ruleCell,
+  shown,
+  text,
+  textCell,
+} from './page_setup';
 import { totalOf } from './report_totals';
 
 const SUBTITLES = {
@@ -24,7 +34,10 @@ const FIELDS = [
 const INSET = insetAll(4);
 const CLOSING_RULE = { top: 2, right: 0, bottom: 2, left: 0 };
 
-/** The bills between one customer and one supplier: 20 a page, the three totals closing the last page's table. */
+/**
+ * The bills between one customer and one supplier: at most 20 a page, fewer where wrapped cells make them taller
+ * than the page, the three totals closing the last page's table.
+ */
 export function buildDetailReport(
   kind: PartyKind,
   companyTitle: string,
@@ -32,7 +45,7 @@ export function buildDetailReport(
   suppName: string,
   rows: readonly OutstandingRow[],
   today: Date = new Date(),
-): PdfDocument {
+): FlowDocument {
   const totals = ['d_billamt', 'd_rcptamt', 'd_pendingamt'].map((key) => totalOf(rows, key).toFixed(1));
   const partyLine = kind === 'customer' ? `${suppName} -> ${accName}` : `${accName} -> ${suppName}`;
   const header = HEADINGS.map((h) => textCell(h, 12, 'bold', 'left', INSET));
@@ -46,36 +59,34 @@ export function buildDetailReport(
     blank(),
     blank(),
   ];
-  const pages = pagesOf(rows);
-
+  const heading: Block[] = [
+    text(companyTitle, 24, 'regular', 'center'),
+    gap(5),
+    text(SUBTITLES[kind], 16, 'regular', 'center'),
+    gap(10),
+    text(partyLine, 14, 'bold', 'center'),
+    gap(10),
+    text('As on ' + formatDdMmYyyy(today), 14, 'bold', 'right'),
+    gap(10),
+    rule(),
+  ];
   return {
     setup: PAGE_SETUP,
-    pages: pages.map((page, p) => {
-      const table: Cell[][] = [header, ruleRow(NO_INSET)];
-      page.rows.forEach((row, i) => {
-        const number = textCell(String(page.firstNumber + i), 12, 'regular', 'left', INSET);
-        table.push([
-          number,
-          ...FIELDS.map(([key, fallback, align]) =>
-            textCell(shown(row, key, fallback), 12, 'regular', align, INSET),
-          ),
-        ]);
-      });
-      if (p === pages.length - 1) table.push(ruleRow(CLOSING_RULE), totalRow, ruleRow(CLOSING_RULE));
-      const blocks: Block[] = [
-        text(companyTitle, 24, 'regular', 'center'),
-        gap(5),
-        text(SUBTITLES[kind], 16, 'regular', 'center'),
-        gap(10),
-        text(partyLine, 14, 'bold', 'center'),
-        gap(10),
-        text('As on ' + formatDdMmYyyy(today), 14, 'bold', 'right'),
-        gap(10),
-        rule(),
-        { type: 'table', columns: COLUMNS, rows: table },
-        gap(10),
-      ];
-      return { blocks };
-    }),
+    flow: {
+      heading,
+      intro: [],
+      columns: COLUMNS,
+      header: [header, ruleRow(NO_INSET)],
+      rows: rows.map((row, i) => [
+        textCell(String(i + 1), 12, 'regular', 'left', INSET),
+        ...FIELDS.map(([key, fallback, align]) =>
+          textCell(shown(row, key, fallback), 12, 'regular', align, INSET),
+        ),
+      ]),
+      closing: [ruleRow(CLOSING_RULE), totalRow, ruleRow(CLOSING_RULE)],
+      after: [gap(10)],
+      end: [],
+      maxRowsPerPage: ROWS_PER_PAGE,
+    },
   };
 }

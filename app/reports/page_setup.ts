@@ -42,15 +42,6 @@ export function textCell(
 }
 export const ruleCell = (inset: Insets = NO_INSET): RuleCell => ({ type: 'rule', rule: RULE, inset });
 
-/** The rows of each page, with the number of the page's first row counted from 1. */
-export function pagesOf<T>(rows: readonly T[]): { rows: T[]; firstNumber: number }[] {
-  const pages = [];
-  for (let start = 0; start < rows.length; start += ROWS_PER_PAGE) {
-    pages.push({ rows: rows.slice(start, start + ROWS_PER_PAGE), firstNumber: start + 1 });
-  }
-  return pages;
-}
-
 /** A field as shown: the fallback when missing or null, text as received, anything else in its plain form. */
 export function shown(row: OutstandingRow, key: string, fallback: string): string {
   const value = row[key];

@@ -1,4 +1,4 @@
-import type { PdfDocument } from '../../platform/pdf';
+import type { PrintableDocument } from '../../platform/pdf';
 import { describeError } from '../shell/errors';
 import type { Services } from '../shell/services';
 
@@ -6,7 +6,7 @@ import type { Services } from '../shell/services';
 export interface ReportExport {
   fileName: string;
   shareText: string;
-  build(today: Date): PdfDocument;
+  build(today: Date): PrintableDocument;
 }
 
 export const PDF_TYPE = 'application/pdf';

@@ -1,5 +1,5 @@
 // Shared by the report tests: render a document for real and read the file back.
-import type { PdfDocument } from '../../platform/pdf';
+import type { PrintableDocument } from '../../platform/pdf';
 import { fsFontSource } from '../../platform/pdf_fonts.fs';
 import { readPdf, type ReadPage, type ReadText } from '../../platform/pdf_read_back';
 import { createPdfRenderer } from '../../platform/pdf_renderer';
@@ -7,7 +7,7 @@ import { PAGE_SETUP } from './page_setup';
 
 const renderer = createPdfRenderer(fsFontSource);
 
-export const renderAndRead = async (doc: PdfDocument): Promise<ReadPage[]> =>
+export const renderAndRead = async (doc: PrintableDocument): Promise<ReadPage[]> =>
   readPdf(await renderer.toBytes(doc));
 
 export const LEFT = PAGE_SETUP.margin;

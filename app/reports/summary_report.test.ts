@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { standardWidth } from '../../platform/pdf_faces';
 import type { OutstandingRow } from '../outstanding/outstanding_types';
-import { CONTENT_WIDTH } from './page_setup';
+import { CONTENT_WIDTH, PAGE_SETUP } from './page_setup';
 import { column, find, LEFT, renderAndRead, RIGHT, TODAY } from './report_test_support';
 import { buildSummaryReport } from './summary_report';
 
@@ -21,7 +21,7 @@ const build = (
 ) => buildSummaryReport(kind, 'Shree Agency', party, r, TODAY);
 const NO_X = LEFT + 4;
 const totalLine = (doc: ReturnType<typeof build>) =>
-  doc.pages.at(-1)!.blocks.flatMap((b) => (b.type === 'text' && b.text.startsWith('Total') ? [b.text] : []));
+  doc.flow.end.flatMap((b) => (b.type === 'text' && b.text.startsWith('Total') ? [b.text] : []));
 
 describe('buildSummaryReport pages', () => {
   it.each([
@@ -64,7 +64,9 @@ describe('buildSummaryReport pages', () => {
         2,
       );
       expect(find(page, 'Agency Outstanding Customer Summary').size).toBe(16);
-      expect(find(page, 'Ram Traders')).toMatchObject({ x: LEFT, size: 14, font: 'Helvetica-Bold' });
+      const party = find(page, 'Ram Traders');
+      expect(party).toMatchObject({ size: 14, font: 'Helvetica-Bold' });
+      expect(party.x).toBeCloseTo(LEFT, 3);
       const date = find(page, 'As on 15-01-2024');
       expect(date.x + standardWidth(date.text, 'Helvetica-Bold', 14)).toBeCloseTo(RIGHT, 2);
       expect(['No', 'Supplier', 'Agent', 'City', 'Pending Amt'].map((h) => find(page, h).font)).toEqual(
@@ -142,6 +144,25 @@ describe('buildSummaryReport pages', () => {
     expect(page!.texts.filter((t) => t.text === 'No name')).toHaveLength(3);
     find(page!, '0.0');
     find(page!, 'Total Bill Amount: 5.00');
+  });
+});
+
+describe('buildSummaryReport pages by height', () => {
+  it('keeps every one of 45 rows whose names take two lines, once each, the total on the last page', async () => {
+    const long = (n: number) => ({
+      ...row(n),
+      d_suppname: `Shree Ganesh Textile Traders Private Limited ${n}`,
+      d_agentname: 'Mahendrakumar Jayantilal Patel and Sons',
+    });
+    const pages = await renderAndRead(build(Array.from({ length: 45 }, (_, i) => long(i + 1))));
+    const perPage = pages.map((page) => column(page, NO_X).slice(1));
+    // 29.6 points a row: 19 fit under the heading block, 17 above the total block.
+    expect(perPage.map((numbers) => numbers.length)).toEqual([19, 19, 7]);
+    expect(perPage.flat()).toEqual(Array.from({ length: 45 }, (_, i) => String(i + 1)));
+    pages.forEach((page, p) => {
+      expect(page.texts.some((t) => t.text === 'Total Bill Amount: 450.00')).toBe(p === pages.length - 1);
+      expect(Math.min(...page.texts.map((t) => t.y))).toBeGreaterThan(PAGE_SETUP.margin);
+    });
   });
 });
 

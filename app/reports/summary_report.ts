@@ -1,7 +1,7 @@
 import { formatDdMmYyyy } from '../../platform/date_format';
-import { insetAll, type Block, type Cell, type PdfDocument } from '../../platform/pdf';
+import { insetAll, type Block, type FlowDocument } from '../../platform/pdf';
 import type { OutstandingRow, PartyKind } from '../outstanding/outstanding_types';
-import { gap, PAGE_SETUP, pagesOf, rule, ruleCell, shown, text, textCell } from './page_setup';
+import { gap, PAGE_SETUP, ROWS_PER_PAGE, rule, ruleCell, shown, text, textCell } from './page_setup';
 import { totalOf } from './report_totals';
 
 const VARIANTS = {
@@ -25,33 +25,27 @@ const COLUMNS = [{ share: 0.5 }, { share: 2 }, { share: 2 }, { share: 2 }, { wid
 const CELL_INSET = insetAll(4);
 const AMOUNT_INSET = insetAll(3);
 
-/** The summary report of one party's counter-parties: 20 rows a page, the pending total on the last page. */
+/**
+ * The summary report of one party's counter-parties: at most 20 rows a page, fewer where wrapped cells make them
+ * taller than the page, the pending total on the last page.
+ */
 export function buildSummaryReport(
   kind: PartyKind,
   companyTitle: string,
   partyName: string | null,
   rows: readonly OutstandingRow[],
   today: Date = new Date(),
-): PdfDocument {
+): FlowDocument {
   const v = VARIANTS[kind];
   const total = totalOf(rows, 'd_pendingamt');
   const dateLine = 'As on ' + formatDdMmYyyy(today);
   const header = ['No', v.heading, 'Agent', 'City', 'Pending Amt'].map((h) =>
     textCell(h, 12, 'bold', 'left', CELL_INSET),
   );
-  const pages = pagesOf(rows);
-
   return {
     setup: PAGE_SETUP,
-    pages: pages.map((page, p) => {
-      const body: Cell[][] = page.rows.map((row, i) => [
-        textCell(String(page.firstNumber + i), 12, 'regular', 'left', CELL_INSET),
-        textCell(shown(row, v.name, 'No name'), 9, 'regular', 'left', CELL_INSET, 2),
-        textCell(shown(row, 'd_agentname', 'No name'), 9, 'regular', 'left', CELL_INSET, 2),
-        textCell(shown(row, v.city, 'No name'), 9, 'regular', 'left', CELL_INSET),
-        textCell(shown(row, 'd_pendingamt', '0.0'), 9, 'regular', 'right', AMOUNT_INSET),
-      ]);
-      const blocks: Block[] = [
+    flow: {
+      heading: [
         text(companyTitle, 24, 'regular', 'center'),
         gap(5),
         text(v.subtitle, 16, 'regular', 'center'),
@@ -59,18 +53,26 @@ export function buildSummaryReport(
         { type: 'ends', left: partyName ?? v.noParty, right: dateLine, style: { size: 14, weight: 'bold' } },
         gap(10),
         rule(),
-        { type: 'table', columns: COLUMNS, rows: [header, COLUMNS.map(() => ruleCell()), ...body] },
+      ],
+      intro: [],
+      columns: COLUMNS,
+      header: [header, COLUMNS.map(() => ruleCell())],
+      rows: rows.map((row, i) => [
+        textCell(String(i + 1), 12, 'regular', 'left', CELL_INSET),
+        textCell(shown(row, v.name, 'No name'), 9, 'regular', 'left', CELL_INSET, 2),
+        textCell(shown(row, 'd_agentname', 'No name'), 9, 'regular', 'left', CELL_INSET, 2),
+        textCell(shown(row, v.city, 'No name'), 9, 'regular', 'left', CELL_INSET),
+        textCell(shown(row, 'd_pendingamt', '0.0'), 9, 'regular', 'right', AMOUNT_INSET),
+      ]),
+      closing: [],
+      after: [gap(10)],
+      end: [
+        rule(),
+        text('Total Bill Amount: ' + total.toFixed(2), 14, 'bold', 'right'),
+        rule(),
         gap(10),
-      ];
-      if (p === pages.length - 1) {
-        blocks.push(
-          rule(),
-          text('Total Bill Amount: ' + total.toFixed(2), 14, 'bold', 'right'),
-          rule(),
-          gap(10),
-        );
-      }
-      return { blocks };
-    }),
+      ] satisfies Block[],
+      maxRowsPerPage: ROWS_PER_PAGE,
+    },
   };
 }

@@ -1,5 +1,5 @@
 import * as colors from '@mui/material/colors';
-import type { Color } from '../shell/globals';
+import type { Color } from '../shell/color';
 
 export interface PaletteShade {
   label: string;

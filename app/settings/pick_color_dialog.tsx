@@ -9,7 +9,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { getContrastRatio, type Theme } from '@mui/material/styles';
 import { useState } from 'react';
-import { cssColor, type Color } from '../shell/globals';
+import { cssColor, type Color } from '../shell/color';
 import { familyIndexOf, MATERIAL_PALETTE } from './material_palette';
 import { primaryOnBackground } from '../shell/theme_contrast';
 

@@ -1,7 +1,7 @@
 import initSqlJs from 'sql.js';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { SqlValue } from '../../platform/sqlite';
-import { DEFAULT_THEME_COLOR, themeColorNotifier } from '../shell/globals';
+import { DEFAULT_THEME_COLOR } from '../shell/color';
 import {
   loadThemeColorAtStartup,
   openSettingsDatabase,
@@ -16,7 +16,6 @@ let services: TestServices;
 
 beforeEach(() => {
   services = createTestServices();
-  themeColorNotifier.value = DEFAULT_THEME_COLOR;
 });
 
 /** The stored file as any other SQLite reads it. */
@@ -43,7 +42,7 @@ const page = () => new _GeneralSettingsPageState({}, services);
 describe('settings database', () => {
   it('first open creates the table at version 1 and the load finds no row', async () => {
     await loadThemeColorAtStartup(services);
-    expect(themeColorNotifier.value).toBe(DEFAULT_THEME_COLOR);
+    expect(services.themeColorNotifier.value).toBe(DEFAULT_THEME_COLOR);
     expect(await stored('PRAGMA user_version')).toEqual([[1]]);
     expect((await stored('PRAGMA table_info(z_settings)')).map((c) => [c[1], c[2]])).toEqual([
       ['id', 'INTEGER'],
@@ -74,13 +73,13 @@ describe('settings database', () => {
   ])('a stored text: %s', async (_name, remarks, color) => {
     await seedThemeRows(remarks);
     await loadThemeColorAtStartup(services);
-    expect(themeColorNotifier.value).toBe(color);
+    expect(services.themeColorNotifier.value).toBe(color);
   });
 
   it('with two theme rows a store updates both and a load takes the first', async () => {
     await seedThemeRows('112233', '445566');
     await loadThemeColorAtStartup(services);
-    expect(themeColorNotifier.value).toBe(0xff112233);
+    expect(services.themeColorNotifier.value).toBe(0xff112233);
     await page()._storeColorInDatabase(0xff778899);
     expect(await stored('SELECT z_remarks FROM z_settings ORDER BY id')).toEqual([['778899'], ['778899']]);
   });
@@ -89,11 +88,11 @@ describe('settings database', () => {
     'a stored %j fails the load and leaves the colour',
     async (remarks) => {
       await seedThemeRows(remarks);
-      themeColorNotifier.value = 0xff3f51b5;
+      services.themeColorNotifier.value = 0xff3f51b5;
       await expect(loadThemeColorAtStartup(services)).rejects.toThrow('not hexadecimal');
       const state = page();
       await expect(state._loadColorFromDatabase()).rejects.toThrow('not hexadecimal');
-      expect(themeColorNotifier.value).toBe(0xff3f51b5);
+      expect(services.themeColorNotifier.value).toBe(0xff3f51b5);
       // A later store still works and mends the row.
       await state._storeColorInDatabase(0xff4caf50);
       expect(await stored('SELECT z_remarks FROM z_settings')).toEqual([['4CAF50']]);
@@ -104,11 +103,11 @@ describe('settings database', () => {
     await seedThemeRows('F44336');
     const state = page();
     const load = state._loadColorFromDatabase();
-    themeColorNotifier.value = 0xff2196f3;
+    services.themeColorNotifier.value = 0xff2196f3;
     const store = state._storeColorInDatabase(0xff2196f3);
     await Promise.all([load, store]);
     expect(await stored('SELECT z_remarks FROM z_settings')).toEqual([['2196F3']]);
-    expect(themeColorNotifier.value).toBe(0xff2196f3);
+    expect(services.themeColorNotifier.value).toBe(0xff2196f3);
   });
 
   it('overlapping first stores leave one row holding the later colour', async () => {

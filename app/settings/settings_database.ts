@@ -1,6 +1,6 @@
 import { PATH_SEPARATOR } from '../../platform/files';
 import type { Database, Selection, Sqlite, SqlValue } from '../../platform/sqlite';
-import { themeColorNotifier, type Color } from '../shell/globals';
+import type { Color } from '../shell/color';
 import type { Services } from '../shell/services';
 
 export const SETTINGS_DB_FILE = 'z_settings.db';
@@ -83,7 +83,7 @@ export function loadStoredThemeColor(
     if (first) {
       const color = parseStoredColor(first['z_remarks'] ?? null);
       if (queue.storesStarted === storesBefore) {
-        themeColorNotifier.value = color;
+        services.themeColorNotifier.value = color;
         onLoaded(color);
       }
     }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DEFAULT_THEME_COLOR, themeColorNotifier } from '../shell/globals';
+import { DEFAULT_THEME_COLOR } from '../shell/color';
 import { openSettingsDatabase, SETTINGS_TABLE } from './settings_database';
 import { createTestServices, flush, type TestServices } from '../shell/test_services';
 import { _colorToHex, _GeneralSettingsPageState } from './z_settings';
@@ -8,7 +8,6 @@ let services: TestServices;
 
 beforeEach(() => {
   services = createTestServices();
-  themeColorNotifier.value = DEFAULT_THEME_COLOR;
 });
 
 async function storedRemarks(): Promise<unknown[]> {
@@ -32,13 +31,13 @@ describe('_colorToHex', () => {
 
 describe('_GeneralSettingsPageState', () => {
   it('starts from the theme colour and takes a stored one when first shown', async () => {
-    themeColorNotifier.value = 0xff9c27b0;
+    services.themeColorNotifier.value = 0xff9c27b0;
     await new _GeneralSettingsPageState({}, services)._storeColorInDatabase(0xffffeb3b);
     const state = new _GeneralSettingsPageState({}, services);
     expect(state.selectedColor).toBe(0xff9c27b0);
     state.mount();
     await flush();
-    expect(themeColorNotifier.value).toBe(0xffffeb3b);
+    expect(services.themeColorNotifier.value).toBe(0xffffeb3b);
     expect(state.selectedColor).toBe(0xffffeb3b);
   });
 
@@ -48,7 +47,7 @@ describe('_GeneralSettingsPageState', () => {
     state.mount();
     state.unmount();
     await flush();
-    expect(themeColorNotifier.value).toBe(0xffffeb3b);
+    expect(services.themeColorNotifier.value).toBe(0xffffeb3b);
     expect(state.selectedColor).toBe(DEFAULT_THEME_COLOR);
   });
 
@@ -58,9 +57,9 @@ describe('_GeneralSettingsPageState', () => {
     await flush();
     state.openPicker();
     state.onColorChanged(0xffe91e63);
-    expect(themeColorNotifier.value).toBe(DEFAULT_THEME_COLOR);
+    expect(services.themeColorNotifier.value).toBe(DEFAULT_THEME_COLOR);
     state.confirmPicker();
-    expect(themeColorNotifier.value).toBe(0xffe91e63);
+    expect(services.themeColorNotifier.value).toBe(0xffe91e63);
     expect(state.pickerOpen).toBe(false);
     expect(services.logs.consoleLines).toEqual(['Selected color: 0xFFE91E63']);
     await flush();
@@ -86,7 +85,7 @@ describe('_GeneralSettingsPageState', () => {
     state.onColorChanged(0xff795548);
     state.cancelPicker();
     await flush();
-    expect(themeColorNotifier.value).toBe(DEFAULT_THEME_COLOR);
+    expect(services.themeColorNotifier.value).toBe(DEFAULT_THEME_COLOR);
     expect(await storedRemarks()).toEqual([]);
     expect(services.logs.consoleLines).toEqual([]);
     state.openPicker();

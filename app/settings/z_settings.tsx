@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useSyncExternalStore } from 'react';
 import type { Database } from '../../platform/sqlite';
 import { TitleBar } from '../shell/title_bar';
-import { colorText, themeColorNotifier, type Color } from '../shell/globals';
+import { colorText, type Color } from '../shell/color';
 import { lazyView } from '../shell/lazy_view';
 import { useBackCloses } from '../shell/use_back_closes';
 import type { ScreenArgs } from '../shell/routes';
@@ -21,7 +21,7 @@ import {
   THEME_PAGE,
   THEME_SELECTION,
 } from './settings_database';
-import { useScreenState } from '../shell/use_screen_state';
+import { useScreenState, useServices } from '../shell/use_screen_state';
 
 /** The dialog is a chunk of its own; the page fetches it as it opens. */
 export const colorDialog = lazyView(async () => (await import('./pick_color_dialog')).PickColorDialog);
@@ -34,7 +34,7 @@ export function _colorToHex(color: Color): string {
 
 export class _GeneralSettingsPageState extends ScreenState<ScreenArgs['GeneralSettingsPage']> {
   /** The colour pending in the picker dialog. */
-  selectedColor: Color = themeColorNotifier.value;
+  selectedColor: Color = this.services.themeColorNotifier.value;
   pickerOpen = false;
 
   override initState(): void {
@@ -70,7 +70,7 @@ export class _GeneralSettingsPageState extends ScreenState<ScreenArgs['GeneralSe
   }
 
   openPicker(): void {
-    this.selectedColor = themeColorNotifier.value;
+    this.selectedColor = this.services.themeColorNotifier.value;
     this.setState(() => (this.pickerOpen = true));
   }
 
@@ -85,7 +85,7 @@ export class _GeneralSettingsPageState extends ScreenState<ScreenArgs['GeneralSe
 
   confirmPicker(): void {
     this.services.logs.console('Selected color: ' + colorText(this.selectedColor));
-    themeColorNotifier.value = this.selectedColor;
+    this.services.themeColorNotifier.value = this.selectedColor;
     void this._storeColorInDatabase(this.selectedColor);
     this.setState(() => (this.pickerOpen = false));
   }
@@ -94,6 +94,7 @@ export class _GeneralSettingsPageState extends ScreenState<ScreenArgs['GeneralSe
 export function GeneralSettingsPage(props: ScreenArgs['GeneralSettingsPage']) {
   const state = useScreenState((s) => new _GeneralSettingsPageState(props, s));
   useBackCloses(state.pickerOpen, () => state.cancelPicker());
+  const { themeColorNotifier } = useServices();
   const themeColor = useSyncExternalStore(themeColorNotifier.subscribe, themeColorNotifier.getSnapshot);
   return (
     <Box>

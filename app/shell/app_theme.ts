@@ -1,5 +1,5 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import { createMaterialColor, cssColor, type Color } from './globals';
+import { createMaterialColor, cssColor, type Color } from './color';
 
 export const THEME_ANIMATION_MS = 200;
 

@@ -9,11 +9,15 @@ import { HistoryNavigator } from '../../platform/navigation.web';
 import { webFontSource } from '../../platform/pdf_fonts.web';
 import { createPdfRenderer } from '../../platform/pdf_renderer';
 import { WebPreferences } from '../../platform/preferences.web';
+import { createWebReplyStore } from '../../platform/reply_store.web';
 import { createWebSqlite } from '../../platform/sqlite.web';
 import { webShareSheet } from '../../platform/share.web';
 import { realTimer } from '../../platform/timer';
+import { DEFAULT_THEME_COLOR } from './color';
+import { Session, type ServiceOrigins } from './globals';
 import type { Route } from './routes';
 import type { Services } from './services';
+import { ValueNotifier } from './value_notifier';
 
 export interface BrowserServices extends Services {
   stack: NavigationStack<Route>;
@@ -25,6 +29,7 @@ export function createBrowserServices(first: Route): BrowserServices {
   const stack = new NavigationStack<Route>(first);
   const messageStore = new MessageStore();
   const origin = window.location.origin;
+  const origins: ServiceOrigins = { login: origin, directory: origin, outstanding: origin };
   const files = new OpfsFileStore();
   return {
     logs: webLogs,
@@ -39,7 +44,10 @@ export function createBrowserServices(first: Route): BrowserServices {
     sqlite: createWebSqlite(files),
     pdf: createPdfRenderer(webFontSource),
     share: webShareSheet,
-    origins: { login: origin, directory: origin },
+    replies: createWebReplyStore(),
+    origins,
+    session: new Session(origins),
+    themeColorNotifier: new ValueNotifier(DEFAULT_THEME_COLOR),
     stack,
     messageStore,
   };

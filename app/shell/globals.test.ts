@@ -1,70 +1,33 @@
 import { describe, expect, it } from 'vitest';
-import {
-  argb,
-  createMaterialColor,
-  DEFAULT_THEME_COLOR,
-  SWATCH_SHADES,
-  ValueNotifier,
-  type Color,
-} from './globals';
+import { APP_GLOBAL_KEYS, Session } from './globals';
 
-const hex = (c: Color) => '0x' + c.toString(16).toUpperCase().padStart(8, '0');
-const swatchOf = (c: Color) => SWATCH_SHADES.map((s) => hex(createMaterialColor(c).shades[s]));
+const origins = { login: 'https://a.test', directory: 'http://d.test:3000', outstanding: 'https://o.test//' };
 
-describe('createMaterialColor', () => {
-  it.each([
-    [
-      'default teal',
-      DEFAULT_THEME_COLOR,
-      ['73C5BE', '66C0B8', '4DB6AC', '33ABA0', '19A094', '009688', '00877A', '00786D', '00695F', '005A52'],
-    ],
-    [
-      'black',
-      0xff000000,
-      ['737373', '666666', '4D4D4D', '333333', '191919', '000000', '000000', '000000', '000000', '000000'],
-    ],
-    [
-      'white',
-      0xffffffff,
-      ['FFFFFF', 'FFFFFF', 'FFFFFF', 'FFFFFF', 'FFFFFF', 'FFFFFF', 'E5E5E5', 'CCCCCC', 'B2B2B2', '999999'],
-    ],
-  ])('derives the ten shades of %s', (_name, color, expected) => {
-    expect(swatchOf(color)).toEqual(expected.map((e) => '0xFF' + e));
+describe('Session', () => {
+  it('starts empty, with the base address made from the outstanding origin', () => {
+    const session = new Session(origins);
+    expect(session.AppGlobals.baseUrl).toBe('https://o.test/agency/android/PHP/v1/');
+    for (const key of APP_GLOBAL_KEYS) expect(session.AppGlobals[key], key).toBe('');
+    expect(session.companyTokens.size).toBe(0);
   });
 
-  it('keeps the alpha in the primary value while every shade is opaque', () => {
-    const halfRed = argb(0x80, 0xf4, 0x43, 0x36);
-    const swatch = createMaterialColor(halfRed);
-    expect(swatch.primary).toBe(halfRed);
-    for (const shade of SWATCH_SHADES) expect(swatch.shades[shade] >>> 24).toBe(0xff);
-    expect(swatch.shades[500]).toBe(argb(0xff, 0xf4, 0x43, 0x36));
+  it('reset empties every value and the tokens in place and keeps the base address', () => {
+    const session = new Session(origins);
+    const { AppGlobals } = session;
+    for (const key of APP_GLOBAL_KEYS) AppGlobals[key] = 'v-' + key;
+    session.replaceCompanyTokens(new Map([['A', 'tok-A']]));
+    session.reset();
+    expect(session.AppGlobals).toBe(AppGlobals);
+    expect({ ...AppGlobals }).toEqual({
+      ...Object.fromEntries(APP_GLOBAL_KEYS.map((key) => [key, ''])),
+      baseUrl: 'https://o.test/agency/android/PHP/v1/',
+    });
+    expect(session.companyTokens.size).toBe(0);
   });
 
-  it('rounds a channel landing on a half away from zero', () => {
-    // 10 × 0.45 = 4.5 for a channel of 245 at shade 50.
-    const shade50 = createMaterialColor(argb(0xff, 245, 0, 0)).shades[50];
-    expect((shade50 >>> 16) & 0xff).toBe(250);
-  });
-
-  it('keys exactly the ten shades', () => {
-    expect(Object.keys(createMaterialColor(DEFAULT_THEME_COLOR).shades).map(Number)).toEqual([
-      ...SWATCH_SHADES,
-    ]);
-  });
-});
-
-describe('ValueNotifier', () => {
-  it('tells its listeners only when the value changes', () => {
-    const notifier = new ValueNotifier<Color>(DEFAULT_THEME_COLOR);
-    let calls = 0;
-    const stop = notifier.subscribe(() => calls++);
-    notifier.value = DEFAULT_THEME_COLOR;
-    expect(calls).toBe(0);
-    notifier.value = 0xff2196f3;
-    expect(calls).toBe(1);
-    expect(notifier.value).toBe(0xff2196f3);
-    stop();
-    notifier.value = 0xff000000;
-    expect(calls).toBe(1);
+  it('keeps each set of services to its own session', () => {
+    const first = new Session(origins);
+    new Session(origins).AppGlobals.username = 'other';
+    expect(first.AppGlobals.username).toBe('');
   });
 });

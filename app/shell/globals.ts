@@ -1,115 +1,63 @@
-/** Process-wide values of the signed-in user and the company selected on the dashboard. */
-export const AppGlobals = {
-  username: '',
-  usertype: '',
-  userid: '',
-  clientid: '',
-  clientcode: '',
-  clientname: '',
-  useremail: '',
-  usermobile: '',
-  cmpcode: '',
-  cmpname: '',
-  cmptoken: '',
-  /** The outstanding service's base address; ends in a slash. Fixed before the first screen. */
-  baseUrl: '',
-};
-
-export type AppGlobalKey = Exclude<keyof typeof AppGlobals, 'baseUrl'>;
+/** Where the app's three services answer, each an origin without a trailing slash. */
+export interface ServiceOrigins {
+  login: string;
+  directory: string;
+  outstanding: string;
+}
 
 export const OUTSTANDING_PATH = '/agency/android/PHP/v1/';
 
-export function configureBaseUrl(outstandingOrigin: string): void {
-  AppGlobals.baseUrl = outstandingOrigin.replace(/\/+$/, '') + OUTSTANDING_PATH;
+/** The values of the signed-in user and the company selected on the dashboard; all text, empty until set. */
+export interface AppGlobals {
+  username: string;
+  usertype: string;
+  userid: string;
+  clientid: string;
+  clientcode: string;
+  clientname: string;
+  useremail: string;
+  usermobile: string;
+  cmpcode: string;
+  cmpname: string;
+  cmptoken: string;
+  /** The outstanding service's base address; ends in a slash. Fixed for the session's life. */
+  readonly baseUrl: string;
 }
 
-/** Company name to company token, filled by the dashboard. */
-export let companyTokens = new Map<string, string>();
+export type AppGlobalKey = Exclude<keyof AppGlobals, 'baseUrl'>;
 
-export function replaceCompanyTokens(next: Map<string, string>): void {
-  companyTokens = next;
-}
+export const APP_GLOBAL_KEYS: readonly AppGlobalKey[] = [
+  'username',
+  'usertype',
+  'userid',
+  'clientid',
+  'clientcode',
+  'clientname',
+  'useremail',
+  'usermobile',
+  'cmpcode',
+  'cmpname',
+  'cmptoken',
+];
 
-/** A 32-bit ARGB colour: alpha in bits 24–31, then red, green, blue. */
-export type Color = number;
+/** What lives as long as a sign-in: the user's and company's values and the company tokens. */
+export class Session {
+  readonly AppGlobals: AppGlobals;
+  /** Company name to company token, filled by the dashboard. */
+  companyTokens: ReadonlyMap<string, string> = new Map();
 
-export const argb = (a: number, r: number, g: number, b: number): Color =>
-  (((a & 0xff) << 24) | ((r & 0xff) << 16) | ((g & 0xff) << 8) | (b & 0xff)) >>> 0;
-
-export const alphaOf = (c: Color) => (c >>> 24) & 0xff;
-export const redOf = (c: Color) => (c >>> 16) & 0xff;
-export const greenOf = (c: Color) => (c >>> 8) & 0xff;
-export const blueOf = (c: Color) => c & 0xff;
-
-/** The text form used in log lines, e.g. 0xFF009688. */
-export function colorText(c: Color): string {
-  return '0x' + (c >>> 0).toString(16).toUpperCase().padStart(8, '0');
-}
-
-/** CSS form; keeps the alpha. */
-export function cssColor(c: Color): string {
-  const a = alphaOf(c);
-  if (a === 0xff) return '#' + (c & 0xffffff).toString(16).padStart(6, '0');
-  return `rgba(${redOf(c)}, ${greenOf(c)}, ${blueOf(c)}, ${+(a / 255).toFixed(4)})`;
-}
-
-/** An observable value that tells its listeners only when it changes. */
-export class ValueNotifier<T> {
-  private readonly listeners = new Set<() => void>();
-
-  constructor(
-    private current: T,
-    private readonly equals: (a: T, b: T) => boolean = Object.is,
-  ) {}
-
-  get value(): T {
-    return this.current;
+  constructor(origins: ServiceOrigins) {
+    const empty = Object.fromEntries(APP_GLOBAL_KEYS.map((key) => [key, ''])) as Record<AppGlobalKey, string>;
+    this.AppGlobals = { ...empty, baseUrl: origins.outstanding.replace(/\/+$/, '') + OUTSTANDING_PATH };
   }
 
-  set value(next: T) {
-    if (this.equals(this.current, next)) return;
-    this.current = next;
-    this.listeners.forEach((l) => l());
+  replaceCompanyTokens(next: ReadonlyMap<string, string>): void {
+    this.companyTokens = next;
   }
 
-  readonly getSnapshot = (): T => this.current;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-}
-
-/** The material palette's teal. */
-export const DEFAULT_THEME_COLOR: Color = 0xff009688;
-
-export const themeColorNotifier = new ValueNotifier<Color>(DEFAULT_THEME_COLOR);
-
-export const SWATCH_SHADES = [50, 100, 200, 300, 400, 500, 600, 700, 800, 900] as const;
-export type Shade = (typeof SWATCH_SHADES)[number];
-
-export interface MaterialColor {
-  primary: Color;
-  shades: Record<Shade, Color>;
-}
-
-// Rounds halves away from zero, unlike Math.round which rounds -2.5 to -2.
-const roundHalfAway = (x: number) => Math.sign(x) * Math.round(Math.abs(x));
-
-/** Ten shades: 50–400 toward white, 500 the colour made opaque, 600–900 toward black. */
-export function createMaterialColor(color: Color): MaterialColor {
-  const channels = [redOf(color), greenOf(color), blueOf(color)];
-  const strengths = [0.05];
-  for (let i = 1; i < 10; i++) strengths.push(i * 0.1);
-  const shades = {} as Record<Shade, Color>;
-  for (const s of strengths) {
-    const d = 0.5 - s;
-    const [r, g, b] = channels.map((c) => (c + roundHalfAway((d < 0 ? c : 255 - c) * d)) & 0xff) as [
-      number,
-      number,
-      number,
-    ];
-    shades[Math.round(s * 1000) as Shade] = argb(0xff, r, g, b);
+  /** Forgets the signed-in user, the company and its tokens; the base address stays. */
+  reset(): void {
+    for (const key of APP_GLOBAL_KEYS) this.AppGlobals[key] = '';
+    this.companyTokens = new Map();
   }
-  return { primary: color >>> 0, shades };
 }

@@ -1,4 +1,4 @@
-import type { JsonValue } from '../outstanding/outstanding_types';
+export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 import { FormatException } from './errors';
 
 export type JsonObject = { [key: string]: JsonValue };

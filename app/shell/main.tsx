@@ -4,7 +4,7 @@ import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { buildAppTheme } from './app_theme';
 import { createBrowserServices, type BrowserServices } from './browser_services';
-import { colorText, configureBaseUrl, cssColor, themeColorNotifier } from './globals';
+import { colorText, cssColor } from './color';
 import { NavigatorView } from './navigator_view';
 import { lazyView } from './lazy_view';
 import { nextIdle, registerServiceWorkerAfterLoad } from './page_load';
@@ -13,7 +13,6 @@ import { preloadScreens } from './screen_registry';
 import { restoreSavedValues } from '../signin/saved_login';
 import { ScreenState } from './screen_state';
 import type { Services } from './services';
-import { SharedPrefHelper } from '../signin/shared_pref_helper';
 import { ServicesContext, useScreenState } from './use_screen_state';
 
 export const APP_TITLE = 'Login Demo';
@@ -39,12 +38,13 @@ export class _MyAppState extends ScreenState {
 
   /** Called on every drawing of the root, that is on every change of the theme colour. */
   build(): void {
-    this.services.logs.console('Applying theme color: ' + colorText(themeColorNotifier.value));
+    this.services.logs.console('Applying theme color: ' + colorText(this.services.themeColorNotifier.value));
   }
 }
 
 function AppRoot({ services }: { services: BrowserServices }) {
   const state = useScreenState((s) => new _MyAppState({}, s));
+  const { themeColorNotifier } = services;
   const color = useSyncExternalStore(themeColorNotifier.subscribe, themeColorNotifier.getSnapshot);
   const theme = useMemo(() => {
     state.build();
@@ -77,9 +77,7 @@ export async function main(): Promise<void> {
   registerServiceWorkerAfterLoad(window);
   document.title = APP_TITLE;
   const services = createBrowserServices(route('SplashScreen', {}));
-  SharedPrefHelper.obtainStore = async () => services.prefs;
-  configureBaseUrl(window.location.origin);
-  await restoreSavedValues();
+  await restoreSavedValues(services);
   void preloadScreens(() => nextIdle(window));
   createRoot(document.getElementById('root')!).render(<MyApp services={services} />);
 }

@@ -6,10 +6,14 @@ import type { MessageBar } from '../../platform/messages';
 import type { Navigator } from '../../platform/navigation';
 import type { PdfRenderer } from '../../platform/pdf';
 import type { Preferences } from '../../platform/preferences';
+import type { ReplyStore } from '../../platform/reply_store';
 import type { Sqlite } from '../../platform/sqlite';
 import type { ShareSheet } from '../../platform/share';
 import type { Timer } from '../../platform/timer';
+import type { Color } from './color';
+import type { ServiceOrigins, Session } from './globals';
 import type { Route } from './routes';
+import type { ValueNotifier } from './value_notifier';
 
 /** Everything a screen needs from the platform; the browser and the tests each build one set. */
 export interface Services {
@@ -25,6 +29,11 @@ export interface Services {
   sqlite: Sqlite;
   pdf: PdfRenderer;
   share: ShareSheet;
-  /** Origins of the login service and the company directory, without a trailing slash. */
-  origins: { login: string; directory: string };
+  /** The last good replies of the screens, for opening at once and without a network. */
+  replies: ReplyStore;
+  readonly origins: ServiceOrigins;
+  /** The signed-in user's values; built from the same origins, emptied at logout. */
+  readonly session: Session;
+  /** The theme colour every screen follows. */
+  readonly themeColorNotifier: ValueNotifier<Color>;
 }

@@ -7,13 +7,15 @@ import { NavigationStack } from '../../platform/navigation';
 import { fsFontSource } from '../../platform/pdf_fonts.fs';
 import { createPdfRenderer } from '../../platform/pdf_renderer';
 import { MemoryPreferences } from '../../platform/preferences.memory';
+import { createMemoryReplyStore, MemoryReplyShelf } from '../../platform/reply_store.memory';
 import { createMemorySqlite } from '../../platform/sqlite.memory';
 import { MemoryShareSheet } from '../../platform/share.memory';
 import { ManualTimer } from '../../platform/timer';
-import { configureBaseUrl } from './globals';
+import { DEFAULT_THEME_COLOR } from './color';
+import { APP_GLOBAL_KEYS, Session, type AppGlobals, type ServiceOrigins } from './globals';
 import { route, type Route } from './routes';
 import type { Services } from './services';
-import { SharedPrefHelper } from '../signin/shared_pref_helper';
+import { ValueNotifier } from './value_notifier';
 
 export const TEST_ORIGIN = 'https://agency.test';
 
@@ -26,15 +28,22 @@ export interface TestServices extends Services {
   timer: ManualTimer;
   files: MemoryFileStore;
   share: MemoryShareSheet;
+  /** Where the kept replies lie, to read them back. */
+  replyShelf: MemoryReplyShelf;
   today: Date;
 }
 
-/** The memory set of services for tests in Node; also points SharedPrefHelper at its store. */
+const TEST_ORIGINS: ServiceOrigins = {
+  login: TEST_ORIGIN,
+  directory: 'http://directory.test:3000',
+  outstanding: TEST_ORIGIN,
+};
+
+/** The memory set of services for tests in Node; each call builds a fresh set, session included. */
 export function createTestServices(first: Route = route('SplashScreen', {})): TestServices {
   const prefs = new MemoryPreferences();
   const files = new MemoryFileStore();
-  SharedPrefHelper.obtainStore = async () => prefs;
-  configureBaseUrl(TEST_ORIGIN);
+  const replyShelf = new MemoryReplyShelf();
   const services: TestServices = {
     logs: new MemoryLogs(),
     prefs,
@@ -48,10 +57,19 @@ export function createTestServices(first: Route = route('SplashScreen', {})): Te
     sqlite: createMemorySqlite(files),
     pdf: createPdfRenderer(fsFontSource),
     share: new MemoryShareSheet(),
-    origins: { login: TEST_ORIGIN, directory: 'http://directory.test:3000' },
+    replies: createMemoryReplyStore(replyShelf),
+    replyShelf,
+    origins: TEST_ORIGINS,
+    session: new Session(TEST_ORIGINS),
+    themeColorNotifier: new ValueNotifier(DEFAULT_THEME_COLOR),
     today: new Date(2024, 0, 15, 10, 30),
   };
   return services;
+}
+
+/** Sets every value but the base address, so a test sees which ones a step overwrote. */
+export function fillGlobals(AppGlobals: AppGlobals, value: string): void {
+  for (const key of APP_GLOBAL_KEYS) AppGlobals[key] = value;
 }
 
 /** Lets every already-settled promise chain run to its end. */

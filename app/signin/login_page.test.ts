@@ -1,12 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { RecordedRequest } from '../../platform/http.fake';
 import { deferred } from '../../platform/http.fake';
-import { AppGlobals } from '../shell/globals';
 import { _LoginPageState } from './login_page';
 import { LOGIN_PATH, OTP_PATH } from './login_service';
-import { accepted, json, loginPeer, refused, resetGlobals, type LoginPeer } from './login_test_peer';
+import { accepted, json, loginPeer, refused, type LoginPeer } from './login_test_peer';
 import { route } from '../shell/routes';
-import { createTestServices, flush, TEST_ORIGIN } from '../shell/test_services';
+import { createTestServices, fillGlobals, flush, TEST_ORIGIN } from '../shell/test_services';
 
 function setup(peer: LoginPeer, fields: { username?: string; password?: string; otp?: string } = {}) {
   const services = createTestServices(route('LoginPage', {}));
@@ -16,7 +15,7 @@ function setup(peer: LoginPeer, fields: { username?: string; password?: string; 
   state.usernameField.text = fields.username ?? 'ann';
   state.passwordField.text = fields.password ?? 'pw-secret';
   state.otpField.text = fields.otp ?? '042917';
-  return { services, state };
+  return { services, state, AppGlobals: services.session.AppGlobals };
 }
 
 const post = (path: string, fields: [string, string][]): RecordedRequest => ({
@@ -36,8 +35,6 @@ const userReply = {
   useremail: 'ann@example.test',
   usermobile: '5550101',
 };
-
-beforeEach(() => resetGlobals());
 
 describe('_LoginPageState failures', () => {
   type Act = 'Send OTP' | 'Resend OTP' | 'Login';
@@ -231,7 +228,7 @@ describe('_LoginPageState._login', () => {
   const success = { checkOtp: accepted(), password: accepted(userReply) };
 
   it('fills AppGlobals, logs the ten lines and hands the typed name to the dashboard', async () => {
-    const { services, state } = setup(success);
+    const { services, state, AppGlobals } = setup(success);
     await state._validateOtpAndLogin();
     expect(services.logs.consoleLines).toEqual([
       '======== GLOBAL VARIABLES ========',
@@ -255,8 +252,22 @@ describe('_LoginPageState._login', () => {
     expect(state.isLoading).toBe(false);
   });
 
+  it.each([
+    ['another user', ['Bob', 'CC1'], false],
+    ['the same user at another client', ['Ann', 'CC2'], false],
+    ['the same user at the same client', ['Ann', 'CC1'], true],
+  ])('a sign-in after %s keeps their replies: %s', async (_name, who, stays) => {
+    const { services, state } = setup(success);
+    const kept = { body: '[1]', receivedAt: new Date() };
+    await services.replies.keep(JSON.stringify(who), 'https://agency.test/x', kept);
+    await state._validateOtpAndLogin();
+    expect(await services.replies.read(JSON.stringify(who), 'https://agency.test/x')).toEqual(
+      stays ? kept : null,
+    );
+  });
+
   it('gives "guest" for a missing usertype and empty text for a null clientname', async () => {
-    const { state } = setup({
+    const { state, AppGlobals } = setup({
       checkOtp: accepted(),
       password: accepted({ username: 'ann', clientname: null }),
     });
@@ -267,11 +278,11 @@ describe('_LoginPageState._login', () => {
   });
 
   it('stops at a user value that is not text, keeping the ones set before it', async () => {
-    resetGlobals('old');
-    const { services, state } = setup({
+    const { services, state, AppGlobals } = setup({
       checkOtp: accepted(),
       password: accepted({ ...userReply, username: 42 }),
     });
+    fillGlobals(AppGlobals, 'old');
     state.setKeepLoggedIn(true);
     await state._validateOtpAndLogin();
     expect([AppGlobals.usertype, AppGlobals.userid, AppGlobals.username, AppGlobals.clientid]).toEqual([
@@ -290,7 +301,7 @@ describe('_LoginPageState._login', () => {
     ['ticked', true, 7],
     ['not ticked', false, 0],
   ])('saves the login state only when "Keep Me Logged In" is %s', async (_n, keep, keys) => {
-    const { services, state } = setup(success);
+    const { services, state, AppGlobals } = setup(success);
     AppGlobals.cmpcode = 'K9';
     state.setKeepLoggedIn(keep);
     await state._validateOtpAndLogin();

@@ -1,5 +1,5 @@
-import { AppGlobals } from '../shell/globals';
 import { describeError } from '../shell/errors';
+import { forgetOtherSessions } from '../shell/kept_replies';
 import { LoginForm } from './login_form';
 import { applyUserValues, globalsReport, LoginService, readStatusReply } from './login_service';
 import { route, type ScreenArgs } from '../shell/routes';
@@ -135,10 +135,13 @@ export class _LoginPageState extends ScreenState<ScreenArgs['LoginPage']> {
         this.show(message ?? 'Invalid username or password');
         return;
       }
-      applyUserValues(reply);
-      for (const line of globalsReport()) this.services.logs.console(line);
+      const { AppGlobals } = this.services.session;
+      applyUserValues(AppGlobals, reply);
+      for (const line of globalsReport(AppGlobals)) this.services.logs.console(line);
+      await forgetOtherSessions(this.services);
       if (this.keepLoggedIn) {
         await SharedPrefHelper.saveLoginState(
+          this.services.prefs,
           AppGlobals.username,
           AppGlobals.usertype,
           AppGlobals.clientid,

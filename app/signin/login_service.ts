@@ -1,5 +1,5 @@
 import type { FormFields, HttpResponse } from '../../platform/http';
-import { AppGlobals, type AppGlobalKey } from '../shell/globals';
+import type { AppGlobalKey, AppGlobals } from '../shell/globals';
 import { parseJsonObject, textMember, type JsonObject } from '../shell/json_reply';
 import type { Services } from '../shell/services';
 
@@ -59,14 +59,14 @@ const USER_VALUES: readonly (readonly [AppGlobalKey, string])[] = [
  * Sets each value the moment it is read, so a value that is not text stops the
  * takeover with the earlier ones already in place.
  */
-export function applyUserValues(reply: JsonObject): void {
+export function applyUserValues(AppGlobals: AppGlobals, reply: JsonObject): void {
   for (const [key, fallback] of USER_VALUES) {
     AppGlobals[key] = textMember(reply, key, fallback);
   }
 }
 
 /** The console lines written after a successful login; user values only, never a secret. */
-export function globalsReport(): string[] {
+export function globalsReport(AppGlobals: Readonly<AppGlobals>): string[] {
   return [
     '======== GLOBAL VARIABLES ========',
     'Username: ' + AppGlobals.username,

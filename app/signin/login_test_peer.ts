@@ -1,5 +1,4 @@
 import type { FakeHandler, FakeReply, RecordedRequest } from '../../platform/http.fake';
-import { AppGlobals, type AppGlobalKey } from '../shell/globals';
 import { LOGIN_PATH, OTP_PATH } from './login_service';
 
 type Answer = FakeReply | Error | ((request: RecordedRequest) => FakeReply | Error);
@@ -25,10 +24,4 @@ export function loginPeer(peer: LoginPeer): FakeHandler {
     if (answer === undefined) return { status: 404, body: '' };
     return typeof answer === 'function' ? answer(request) : answer;
   };
-}
-
-export function resetGlobals(value = ''): void {
-  for (const key of Object.keys(AppGlobals) as (AppGlobalKey | 'baseUrl')[]) {
-    if (key !== 'baseUrl') AppGlobals[key] = value;
-  }
 }

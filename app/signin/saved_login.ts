@@ -1,14 +1,18 @@
-import { AppGlobals } from '../shell/globals';
+import type { Services } from '../shell/services';
 import { SharedPrefHelper } from './shared_pref_helper';
 
 /** Reads the six saved values one after another into AppGlobals; absent ones become empty text. */
-export async function restoreSavedValues(): Promise<{ username: string; clientid: string }> {
-  const username = await SharedPrefHelper.getUsername();
-  const usertype = await SharedPrefHelper.getUsertype();
-  const userid = await SharedPrefHelper.getUserid();
-  const clientid = await SharedPrefHelper.getClientId();
-  const clientcode = await SharedPrefHelper.getClientCode();
-  const cmpcode = await SharedPrefHelper.getCmpCode();
+export async function restoreSavedValues({
+  prefs,
+  session,
+}: Pick<Services, 'prefs' | 'session'>): Promise<{ username: string; clientid: string }> {
+  const { AppGlobals } = session;
+  const username = await SharedPrefHelper.getUsername(prefs);
+  const usertype = await SharedPrefHelper.getUsertype(prefs);
+  const userid = await SharedPrefHelper.getUserid(prefs);
+  const clientid = await SharedPrefHelper.getClientId(prefs);
+  const clientcode = await SharedPrefHelper.getClientCode(prefs);
+  const cmpcode = await SharedPrefHelper.getCmpCode(prefs);
   AppGlobals.username = username ?? '';
   AppGlobals.userid = userid ?? '';
   AppGlobals.usertype = usertype ?? '';

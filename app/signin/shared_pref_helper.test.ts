@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences.memory';
-import { AppGlobals } from '../shell/globals';
+import { Session, type AppGlobals } from '../shell/globals';
 import { restoreSavedValues } from './saved_login';
 import { SharedPrefHelper } from './shared_pref_helper';
 
@@ -8,11 +8,10 @@ let prefs: MemoryPreferences;
 
 beforeEach(() => {
   prefs = new MemoryPreferences();
-  SharedPrefHelper.obtainStore = async () => prefs;
 });
 
 const save = (...values: [string, string, string, string, string, string]) =>
-  SharedPrefHelper.saveLoginState(...values);
+  SharedPrefHelper.saveLoginState(prefs, ...values);
 
 describe('SharedPrefHelper', () => {
   it('writes the flag and six texts under the exact keys', async () => {
@@ -26,19 +25,19 @@ describe('SharedPrefHelper', () => {
       cmpcode: '',
       userid: 'u-9',
     });
-    expect(await SharedPrefHelper.isLoggedIn()).toBe(true);
+    expect(await SharedPrefHelper.isLoggedIn(prefs)).toBe(true);
   });
 
   it('answers each getter from its own key, and empty text as empty text', async () => {
     await save('asha', 'admin', '7', '', 'CMP1', 'u-9');
     expect(
       await Promise.all([
-        SharedPrefHelper.getUsername(),
-        SharedPrefHelper.getUsertype(),
-        SharedPrefHelper.getClientId(),
-        SharedPrefHelper.getClientCode(),
-        SharedPrefHelper.getCmpCode(),
-        SharedPrefHelper.getUserid(),
+        SharedPrefHelper.getUsername(prefs),
+        SharedPrefHelper.getUsertype(prefs),
+        SharedPrefHelper.getClientId(prefs),
+        SharedPrefHelper.getClientCode(prefs),
+        SharedPrefHelper.getCmpCode(prefs),
+        SharedPrefHelper.getUserid(prefs),
       ]),
     ).toEqual(['asha', 'admin', '7', '', 'CMP1', 'u-9']);
   });
@@ -47,21 +46,21 @@ describe('SharedPrefHelper', () => {
     await save('a', 'b', 'c', 'd', 'e', 'f');
     await save('a2', 'b2', 'c2', 'd2', 'e2', 'f2');
     expect(prefs.values.size).toBe(7);
-    expect(await SharedPrefHelper.getUserid()).toBe('f2');
+    expect(await SharedPrefHelper.getUserid(prefs)).toBe('f2');
   });
 
   it('forgets everything at clear, and clearing nothing is no error', async () => {
     await save('a', 'b', 'c', 'd', 'e', 'f');
-    await SharedPrefHelper.clearLoginState();
-    await SharedPrefHelper.clearLoginState();
+    await SharedPrefHelper.clearLoginState(prefs);
+    await SharedPrefHelper.clearLoginState(prefs);
     expect(prefs.values.size).toBe(0);
-    expect(await SharedPrefHelper.isLoggedIn()).toBe(false);
-    expect(await SharedPrefHelper.getUsername()).toBeNull();
+    expect(await SharedPrefHelper.isLoggedIn(prefs)).toBe(false);
+    expect(await SharedPrefHelper.getUsername(prefs)).toBeNull();
   });
 
   it('lets a failing store reach the caller', async () => {
     prefs.failWith = new Error('store unavailable');
-    await expect(SharedPrefHelper.isLoggedIn()).rejects.toThrow('store unavailable');
+    await expect(SharedPrefHelper.isLoggedIn(prefs)).rejects.toThrow('store unavailable');
   });
 });
 
@@ -70,7 +69,8 @@ describe('restoring the saved values at start-up', () => {
     prefs.values.set('username', 'asha');
     prefs.values.set('clientcode', 'C01');
     prefs.values.set('cmpcode', 'CMP1');
-    Object.assign(AppGlobals, {
+    const session = new Session({ login: '', directory: '', outstanding: 'https://agency.test' });
+    const AppGlobals: AppGlobals = Object.assign(session.AppGlobals, {
       username: 'x',
       usertype: 'x',
       userid: 'x',
@@ -78,7 +78,7 @@ describe('restoring the saved values at start-up', () => {
       clientcode: 'x',
       cmpcode: 'x',
     });
-    await restoreSavedValues();
+    await restoreSavedValues({ prefs, session });
     expect(AppGlobals).toMatchObject({
       username: 'asha',
       usertype: '',

@@ -8,14 +8,15 @@ const KEY_CLIENT_ID = 'clientid';
 const KEY_CLIENT_CODE = 'clientcode';
 const KEY_CMP_CODE = 'cmpcode';
 
-/** The kept login: a flag and six texts in the preference store. Never a password or token. */
+/**
+ * The kept login: a flag and six texts in the preference store. Never a password or token.
+ * Every operation is handed the store (the services' `prefs`) and keeps nothing of its own.
+ */
 export class SharedPrefHelper {
   private constructor() {}
 
-  /** How every operation obtains the store; the composition point sets it. */
-  static obtainStore: () => Promise<Preferences> = () => Promise.reject(new Error('No preference store'));
-
   static async saveLoginState(
+    prefs: Preferences,
     username: string,
     usertype: string,
     clientId: string,
@@ -23,7 +24,6 @@ export class SharedPrefHelper {
     cmpCode: string,
     userId: string,
   ): Promise<void> {
-    const prefs = await SharedPrefHelper.obtainStore();
     await prefs.setBool(KEY_IS_LOGGED_IN, true);
     await prefs.setString(KEY_USERNAME, username);
     await prefs.setString(KEY_CLIENT_CODE, clientCode);
@@ -33,8 +33,7 @@ export class SharedPrefHelper {
     await prefs.setString(KEY_USERID, userId);
   }
 
-  static async clearLoginState(): Promise<void> {
-    const prefs = await SharedPrefHelper.obtainStore();
+  static async clearLoginState(prefs: Preferences): Promise<void> {
     for (const key of [
       KEY_IS_LOGGED_IN,
       KEY_USERNAME,
@@ -48,18 +47,14 @@ export class SharedPrefHelper {
     }
   }
 
-  static async isLoggedIn(): Promise<boolean> {
-    return (await (await SharedPrefHelper.obtainStore()).getBool(KEY_IS_LOGGED_IN)) ?? false;
+  static async isLoggedIn(prefs: Preferences): Promise<boolean> {
+    return (await prefs.getBool(KEY_IS_LOGGED_IN)) ?? false;
   }
 
-  private static async text(key: string): Promise<string | null> {
-    return (await SharedPrefHelper.obtainStore()).getString(key);
-  }
-
-  static getUsername = () => SharedPrefHelper.text(KEY_USERNAME);
-  static getUsertype = () => SharedPrefHelper.text(KEY_USERTYPE);
-  static getUserid = () => SharedPrefHelper.text(KEY_USERID);
-  static getClientId = () => SharedPrefHelper.text(KEY_CLIENT_ID);
-  static getClientCode = () => SharedPrefHelper.text(KEY_CLIENT_CODE);
-  static getCmpCode = () => SharedPrefHelper.text(KEY_CMP_CODE);
+  static getUsername = (prefs: Preferences) => prefs.getString(KEY_USERNAME);
+  static getUsertype = (prefs: Preferences) => prefs.getString(KEY_USERTYPE);
+  static getUserid = (prefs: Preferences) => prefs.getString(KEY_USERID);
+  static getClientId = (prefs: Preferences) => prefs.getString(KEY_CLIENT_ID);
+  static getClientCode = (prefs: Preferences) => prefs.getString(KEY_CLIENT_CODE);
+  static getCmpCode = (prefs: Preferences) => prefs.getString(KEY_CMP_CODE);
 }

@@ -1,12 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { AppGlobals } from '../shell/globals';
-import { resetGlobals } from './login_test_peer';
+import { describe, expect, it } from 'vitest';
 import { route } from '../shell/routes';
 import { _SplashScreenState, SPLASH_MS } from './splash_screen';
-import { createTestServices, flush } from '../shell/test_services';
+import { createTestServices, fillGlobals, flush } from '../shell/test_services';
 
 async function start(saved: Record<string, string | boolean>) {
   const services = createTestServices();
+  const { AppGlobals } = services.session;
+  fillGlobals(AppGlobals, 'before');
   for (const [k, v] of Object.entries(saved)) services.prefs.values.set(k, v);
   const reads: string[] = [];
   const { getBool, getString } = services.prefs;
@@ -18,7 +18,7 @@ async function start(saved: Record<string, string | boolean>) {
   const state = new _SplashScreenState({}, services);
   state.mount();
   await flush();
-  return { services, state, reads, globalsAtWait: () => globalsAtWait };
+  return { services, state, reads, AppGlobals, globalsAtWait: () => globalsAtWait };
 }
 
 const kept = {
@@ -31,8 +31,6 @@ const kept = {
   cmpcode: 'K9',
 };
 const screens = (s: Awaited<ReturnType<typeof start>>['services']) => s.nav.entries.map((e) => e.route);
-
-beforeEach(() => resetGlobals('before'));
 
 describe('_SplashScreenState', () => {
   it('reads the flag, then the six values, and restores them before waiting three seconds', async () => {
@@ -69,7 +67,7 @@ describe('_SplashScreenState', () => {
   });
 
   it('fills the six AppGlobals values, empty text for those not saved', async () => {
-    await start({ isLoggedIn: true, username: 'ann', usertype: 'admin' });
+    const { AppGlobals } = await start({ isLoggedIn: true, username: 'ann', usertype: 'admin' });
     expect([
       AppGlobals.username,
       AppGlobals.usertype,

@@ -18,8 +18,8 @@ export class _SplashScreenState extends ScreenState<ScreenArgs['SplashScreen']> 
   }
 
   async _loadDataAndNavigate(): Promise<void> {
-    this.isLoggedIn = await SharedPrefHelper.isLoggedIn();
-    const saved = await restoreSavedValues();
+    this.isLoggedIn = await SharedPrefHelper.isLoggedIn(this.services.prefs);
+    const saved = await restoreSavedValues(this.services);
     this.username = saved.username;
     this.clientId = saved.clientid;
     await this.services.timer.delay(SPLASH_MS);

@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import {
+  DEFAULT_REMINDER_TEMPLATE,
+  reminderText,
+  unknownPlaceholders,
+  type ReminderFacts,
+} from './reminder_text';
+
+const facts: ReminderFacts = {
+  party: 'Rampart Traders',
+  company: 'Acme Books',
+  totalPaise: 80820688,
+  bills: 12,
+  oldestDays: 354,
+};
+
+describe('reminderText', () => {
+  it('writes the default reminder naming the party, the total, the bills and the oldest bill', () => {
+    expect(reminderText(DEFAULT_REMINDER_TEMPLATE, facts)).toBe(
+      'Dear Rampart Traders, this is a gentle reminder that ₹ 8,08,206.88 is outstanding against 12 bill(s), ' +
+        'the oldest overdue by 354 days. We would be grateful if you could arrange the payment soon. Thank you.',
+    );
+  });
+
+  it.each([
+    [
+      'every placeholder',
+      '{company}: {party} owes {total} on {bills} bills ({days} d)',
+      'Acme Books: Rampart Traders owes ₹ 8,08,206.88 on 12 bills (354 d)',
+    ],
+    ['a placeholder twice', '{party} / {party}', 'Rampart Traders / Rampart Traders'],
+    ['an unknown placeholder kept as typed', 'Hello {name}, {total}', 'Hello {name}, ₹ 8,08,206.88'],
+    ['no placeholders', 'Please pay.', 'Please pay.'],
+    [
+      'Indian scripts around placeholders',
+      'नमस्ते {party}, बकाया {total}',
+      'नमस्ते Rampart Traders, बकाया ₹ 8,08,206.88',
+    ],
+    ['a blank template falls back to the default', '   ', reminderText(DEFAULT_REMINDER_TEMPLATE, facts)],
+  ])('%s', (_, template, text) => {
+    expect(reminderText(template, facts)).toBe(text);
+  });
+
+  it('does not replace placeholders inside the values', () => {
+    expect(reminderText('{party} {total}', { ...facts, party: '{total}' })).toBe('{total} ₹ 8,08,206.88');
+  });
+
+  it('says 0 days when no bill is overdue yet', () => {
+    expect(reminderText('{days}', { ...facts, oldestDays: -5 })).toBe('0');
+  });
+});
+
+describe('unknownPlaceholders', () => {
+  it.each([
+    [DEFAULT_REMINDER_TEMPLATE, []],
+    ['{Party} {amount} {party} {amount}', ['{Party}', '{amount}']],
+    ['{}', ['{}']],
+  ])('%s', (template, unknown) => {
+    expect(unknownPlaceholders(template)).toEqual(unknown);
+  });
+});

@@ -1,0 +1,50 @@
+import { formatRupees, type Paise } from './money';
+
+/** What a reminder is made of; the statement gives these for one party. */
+export interface ReminderFacts {
+  party: string;
+  company: string;
+  totalPaise: Paise;
+  bills: number;
+  /** Days the oldest bill is overdue; 0 when none is. */
+  oldestDays: number;
+}
+
+/**
+ * The placeholders a reminder template may hold, each replaced by its value; any other text in braces stays as
+ * typed, so a mistyped name shows in the message rather than vanishing.
+ */
+export const REMINDER_PLACEHOLDERS = [
+  { name: '{party}', means: 'the party the statement is for' },
+  { name: '{total}', means: 'the total outstanding, as ₹ 1,23,456.78' },
+  { name: '{bills}', means: 'the number of bills' },
+  { name: '{days}', means: 'how many days the oldest bill is overdue (0 when none is)' },
+  { name: '{company}', means: 'the company heading' },
+] as const;
+
+export const DEFAULT_REMINDER_TEMPLATE =
+  'Dear {party}, this is a gentle reminder that {total} is outstanding against {bills} bill(s), ' +
+  'the oldest overdue by {days} days. We would be grateful if you could arrange the payment soon. Thank you.';
+
+/** Most characters a template may hold; messaging apps cut longer texts. */
+export const MAX_TEMPLATE_LENGTH = 1000;
+
+/** The reminder from a template; a blank template falls back to the default so a share never goes out empty. */
+export function reminderText(template: string, facts: ReminderFacts): string {
+  const values: Record<string, string> = {
+    '{party}': facts.party,
+    '{total}': formatRupees(facts.totalPaise),
+    '{bills}': String(facts.bills),
+    '{days}': String(Math.max(0, facts.oldestDays)),
+    '{company}': facts.company,
+  };
+  const source = template.trim() === '' ? DEFAULT_REMINDER_TEMPLATE : template;
+  // One pass, so a party named "{total}" is not itself replaced.
+  return source.replace(/\{[a-z]+\}/g, (token) => values[token] ?? token);
+}
+
+/** Braced words in a template that are not placeholders, for the settings page to point out. */
+export function unknownPlaceholders(template: string): string[] {
+  const known = new Set<string>(REMINDER_PLACEHOLDERS.map((p) => p.name));
+  return [...new Set(template.match(/\{[^{}\s]*\}/g) ?? [])].filter((t) => !known.has(t));
+}

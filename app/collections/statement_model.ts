@@ -1,0 +1,191 @@
+import type { OutstandingRow, PartyKind } from '../outstanding/outstanding_types';
+import { shownText } from '../outstanding/row_text';
+import {
+  bucketDefs,
+  bucketIndex,
+  dueCueText,
+  dueDaysOf,
+  type Ageing,
+  type AgeingBucket,
+  type AgeingSlabs,
+} from './ageing';
+import { counterPartyKeys } from './line_sort';
+import { addAmount, emptySum, parsePaise, type AmountSum, type Paise } from './money';
+import type { ReminderFacts } from './reminder_text';
+
+/** Where one summary line's bills stand: still asked for, arrived, or failed (the screen offers Retry). */
+export type LineDetail =
+  | { readonly state: 'pending' }
+  | { readonly state: 'loaded'; readonly bills: readonly OutstandingRow[] }
+  | { readonly state: 'failed' };
+
+/** A line of the party's summary and what has come of asking for its bills. */
+export interface StatementLine {
+  readonly row: OutstandingRow;
+  readonly detail: LineDetail;
+}
+
+export interface StatementInput {
+  /** The side of the party picked: a customer's statement lists its suppliers, and the other way round. */
+  kind: PartyKind;
+  party: { id: string; name: string };
+  companyTitle: string;
+  lines: readonly StatementLine[];
+  slabs: AgeingSlabs;
+  /** When the last of the bills arrived; null while none has. */
+  asOf: Date | null;
+}
+
+/** One bill as the statement shows it; texts are as received, with the detail screens' fallbacks. */
+export interface StatementBill {
+  readonly row: OutstandingRow;
+  readonly billNo: string;
+  readonly billDate: string;
+  readonly dueDate: string;
+  /** `d_pendingamt` as received ("0.00" when absent). */
+  readonly amountText: string;
+  /** The pending amount in paise, or null when it could not be read (then left out of every total). */
+  readonly paise: Paise | null;
+  /** Whole days overdue, negative when not yet due, null when `d_duedays` is not a number. */
+  readonly days: number | null;
+  /** Index into `StatementModel.ageing.buckets`. */
+  readonly bucket: number;
+  /** "Overdue 354 days", "Due today", "Due in 41 days". */
+  readonly cue: string;
+}
+
+/** One counter-party with its bills, most overdue first. */
+export interface CounterPartyGroup {
+  /** Position of its line in the summary reply. */
+  readonly line: number;
+  readonly id: string;
+  readonly name: string;
+  readonly city: string;
+  readonly bills: readonly StatementBill[];
+  readonly subtotal: AmountSum;
+  /** The summary line's own pending amount, or null when it could not be read. */
+  readonly summaryPaise: Paise | null;
+  /** True when every amount on both sides was read and the bills do not add up to the summary line. */
+  readonly differs: boolean;
+}
+
+/** A summary line whose bills are not in the statement yet. */
+export interface MissingLine {
+  readonly line: number;
+  readonly id: string;
+  readonly name: string;
+  readonly state: 'pending' | 'failed';
+}
+
+/**
+ * A party's statement across all its counter-parties: the ageing of every bill that has arrived, the bills by
+ * counter-party, and what is still missing. Built fresh from the lines each time one changes; the statement
+ * screen and the statement PDF both draw exactly this.
+ */
+export interface StatementModel {
+  readonly kind: PartyKind;
+  readonly party: { readonly id: string; readonly name: string };
+  readonly companyTitle: string;
+  readonly asOf: Date | null;
+  readonly slabs: AgeingSlabs;
+  /** Bucket counts and totals; the buckets add up to `ageing.total`, the grand total, to the paisa. */
+  readonly ageing: Ageing;
+  /** Counter-parties whose bills arrived, the one with the most overdue bill first. */
+  readonly groups: readonly CounterPartyGroup[];
+  /** Lines still loading or failed, in summary order. */
+  readonly missing: readonly MissingLine[];
+  readonly failed: readonly MissingLine[];
+  /** True while any line's bills are missing: the totals then cover only what arrived. */
+  readonly incomplete: boolean;
+  /** Days the oldest bill is overdue, 0 when none is. */
+  readonly oldestDays: number;
+  /** Counter-parties whose bills do not add up to their summary line. */
+  readonly differing: readonly CounterPartyGroup[];
+}
+
+// Unknown due days sort after every known one.
+const ageOf = (bill: StatementBill) => bill.days ?? Number.NEGATIVE_INFINITY;
+
+function readBill(row: OutstandingRow, slabs: AgeingSlabs): StatementBill {
+  const days = dueDaysOf(row['d_duedays']);
+  return {
+    row,
+    billNo: shownText(row, 'd_billno', 'N/A'),
+    billDate: shownText(row, 'd_billdate', 'N/A'),
+    dueDate: shownText(row, 'calculated_due_date', 'N/A'),
+    amountText: shownText(row, 'd_pendingamt', '0.00'),
+    paise: parsePaise(row['d_pendingamt']),
+    days,
+    bucket: bucketIndex(days, slabs),
+    cue: dueCueText(days),
+  };
+}
+
+export function buildStatement(input: StatementInput): StatementModel {
+  const { slabs } = input;
+  const keys = counterPartyKeys(input.kind);
+  const buckets: AgeingBucket[] = bucketDefs(slabs).map((def) => ({ ...def, ...emptySum() }));
+  const total = emptySum();
+  const groups: CounterPartyGroup[] = [];
+  const missing: MissingLine[] = [];
+  let oldestDays = 0;
+
+  input.lines.forEach(({ row, detail }, line) => {
+    const id = shownText(row, keys.id, '');
+    const name = shownText(row, keys.name, 'No name');
+    if (detail.state !== 'loaded') {
+      missing.push({ line, id, name, state: detail.state });
+      return;
+    }
+    const subtotal = emptySum();
+    const bills = detail.bills.map((r) => readBill(r, slabs));
+    for (const bill of bills) {
+      addAmount(buckets[bill.bucket]!, bill.paise);
+      addAmount(subtotal, bill.paise);
+      addAmount(total, bill.paise);
+      if (bill.days !== null && bill.days > oldestDays) oldestDays = bill.days;
+    }
+    bills.sort((a, b) => ageOf(b) - ageOf(a) || 0);
+    const summaryPaise = parsePaise(row['d_pendingamt']);
+    const differs = summaryPaise !== null && subtotal.unreadable === 0 && summaryPaise !== subtotal.paise;
+    groups.push({
+      line,
+      id,
+      name,
+      city: shownText(row, keys.city, ''),
+      bills,
+      subtotal,
+      summaryPaise,
+      differs,
+    });
+  });
+
+  const oldest = (g: CounterPartyGroup) => (g.bills[0] ? ageOf(g.bills[0]) : Number.NEGATIVE_INFINITY);
+  groups.sort((a, b) => oldest(b) - oldest(a) || b.subtotal.paise - a.subtotal.paise || a.line - b.line);
+  const failed = missing.filter((m) => m.state === 'failed');
+  return {
+    kind: input.kind,
+    party: input.party,
+    companyTitle: input.companyTitle,
+    asOf: input.asOf,
+    slabs,
+    ageing: { buckets, total },
+    groups,
+    missing,
+    failed,
+    incomplete: missing.length > 0,
+    oldestDays,
+    differing: groups.filter((g) => g.differs),
+  };
+}
+
+/** What the reminder text names, taken from a statement. */
+export function reminderFactsOf(model: StatementModel): ReminderFacts {
+  return {
+    party: model.party.name,
+    company: model.companyTitle,
+    totalPaise: model.ageing.total.paise,
+    bills: model.ageing.total.count,
+    oldestDays: model.oldestDays,
+  };
+}

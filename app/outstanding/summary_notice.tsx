@@ -1,0 +1,44 @@
+import { FailureNotice, LoadingBar, SkeletonCards, StatusLine } from '../shell/request_notice';
+import type { OutstandingSummaryState } from './outstanding_summary_state';
+
+/**
+ * Between the picker field and the lines: what the party list and the summary request came to.
+ * Lines of an earlier party stay below a failed or running request for a later one.
+ */
+export function SummaryNotice({ state }: { state: OutstandingSummaryState }) {
+  const list = state.partyListStatus;
+  const records = state.recordsStatus;
+  const counterparts = state.kind === 'customer' ? 'suppliers' : 'customers';
+  return (
+    <>
+      {list.phase === 'failed' && (
+        <FailureNotice
+          what={`Could not load the ${state.kind} list.`}
+          failure={list}
+          onRetry={() => state.retry()}
+        />
+      )}
+      {records.phase === 'loading' && (
+        <>
+          <LoadingBar label={`Loading the ${counterparts} of ${state.selectedName ?? ''}`} />
+          {state.records.length === 0 && <SkeletonCards />}
+        </>
+      )}
+      {records.phase === 'failed' && (
+        <FailureNotice
+          what={`Could not load the ${counterparts} of ${state.selectedName ?? ''}.`}
+          note={
+            state.records.length > 0 && state.recordsName !== state.selectedName
+              ? `The lines below are still those of ${state.recordsName ?? ''}.`
+              : undefined
+          }
+          failure={records}
+          onRetry={() => state.retry()}
+        />
+      )}
+      {records.phase === 'done' && state.records.length === 0 && (
+        <StatusLine testId="empty-notice">{`No outstanding bills for this ${state.kind}.`}</StatusLine>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,48 @@
+import type { KeptReply } from '../../platform/reply_store';
+import type { Services } from './services';
+
+type Keeper = Pick<Services, 'replies' | 'session'>;
+
+/** The signed-in user at their client: whose replies these are. */
+export function sessionNamespace({ session }: Pick<Services, 'session'>): string {
+  const { username, clientcode } = session.AppGlobals;
+  return JSON.stringify([username, clientcode]);
+}
+
+// Keeping is a convenience: a store that fails must never fail the screen that asked.
+
+/** The reply kept for this request of the signed-in user, or null. */
+export async function readKept(services: Keeper, request: string): Promise<KeptReply | null> {
+  try {
+    return await services.replies.read(sessionNamespace(services), request);
+  } catch {
+    return null;
+  }
+}
+
+/** Keeps an accepted reply of the signed-in user. */
+export async function keepReply(services: Keeper, request: string, reply: KeptReply): Promise<void> {
+  try {
+    await services.replies.keep(sessionNamespace(services), request, reply);
+  } catch {
+    // Full or unavailable storage: the screen already shows the reply; only the next opening loses it.
+  }
+}
+
+/** After a sign-in: another user's or client's replies go. */
+export async function forgetOtherSessions(services: Keeper): Promise<void> {
+  try {
+    await services.replies.keepOnly(sessionNamespace(services));
+  } catch {
+    // Namespacing still keeps them from being shown.
+  }
+}
+
+/** At logout: nothing of the signed-in user stays on the device. */
+export async function forgetAllSessions(services: Pick<Services, 'replies'>): Promise<void> {
+  try {
+    await services.replies.clear();
+  } catch {
+    // The next sign-in drops whatever stayed, and no other user is ever shown it.
+  }
+}

@@ -1,0 +1,65 @@
+/** Why a request gave nothing to show, as the user is told it. */
+export type FailureKind = 'no-connection' | 'service-error' | 'unreadable-reply';
+
+export interface Failure {
+  readonly kind: FailureKind;
+  /** The status of a refused reply, for `service-error`. */
+  readonly status?: number;
+}
+
+/**
+ * Where a screen's request stands. `done` means a reply was accepted; whether it held rows is the
+ * screen's own data, so "empty" is `done` with nothing to list.
+ */
+export type RequestStatus =
+  | { readonly phase: 'idle' }
+  | { readonly phase: 'loading' }
+  | { readonly phase: 'done' }
+  | ({ readonly phase: 'failed' } & Failure);
+
+export const IDLE: RequestStatus = { phase: 'idle' };
+export const LOADING: RequestStatus = { phase: 'loading' };
+export const DONE: RequestStatus = { phase: 'done' };
+
+export function failedWith(failure: Failure): RequestStatus {
+  return { phase: 'failed', ...failure };
+}
+
+export function failureOf(status: RequestStatus): Failure | null {
+  return status.phase === 'failed' ? { kind: status.kind, status: status.status } : null;
+}
+
+/** A request's answer for a screen: the value to apply, or why there is none. */
+export type Fetched<T> =
+  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly failure: Failure };
+
+export const fetched = <T>(value: T): Fetched<T> => ({ ok: true, value });
+
+export const failure = (kind: FailureKind, status?: number): Fetched<never> => ({
+  ok: false,
+  failure: status === undefined ? { kind } : { kind, status },
+});
+
+/** A screen whose requests can fail and be asked again with the same log lines. */
+export interface Retryable {
+  /** The first failed request of the screen, or null when none is failed. */
+  readonly failure: Failure | null;
+  /** Repeats every failed request of the screen; requests that went well are left alone. */
+  retry(): void;
+}
+
+/** One sentence in plain words; the screens put what was being loaded before it. */
+export function describeFailure(failure: Failure): string {
+  switch (failure.kind) {
+    case 'no-connection':
+      return 'No connection to the service. Check the network and try again.';
+    case 'service-error':
+      if (failure.status === undefined) return 'The service answered with an error.';
+      // Our own server answers these when the agency's service behind it does not.
+      if (failure.status === 502 || failure.status === 504)
+        return `The agency's service could not be reached (status ${failure.status}). Try again in a moment.`;
+      return `The service answered with an error (status ${failure.status}).`;
+    case 'unreadable-reply':
+      return "The service's reply could not be read.";
+  }
+}

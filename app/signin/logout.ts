@@ -1,0 +1,17 @@
+import { forgetAllSessions } from '../shell/kept_replies';
+import { route } from '../shell/routes';
+import type { Services } from '../shell/services';
+import { SharedPrefHelper } from './shared_pref_helper';
+
+/**
+ * Forgets the kept login and the kept replies, empties the session and opens a fresh login page in
+ * place of the whole stack. A failed clear ends it there: the user stays signed in, session intact.
+ */
+export async function logout(
+  services: Pick<Services, 'prefs' | 'session' | 'nav' | 'replies'>,
+): Promise<void> {
+  await SharedPrefHelper.clearLoginState(services.prefs);
+  await forgetAllSessions(services);
+  services.session.reset();
+  services.nav.replaceAll(route('LoginPage', {}));
+}

@@ -1,0 +1,170 @@
+import { REPLY_STORE_CAP, type KeptReply, type ReplyShelf, type ReplyStore } from './reply_store';
+
+interface Header {
+  namespace: string;
+  request: string;
+  receivedAt: number;
+}
+
+interface Held {
+  size: number;
+  /** Higher is more recent. */
+  used: number;
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+async function hex(text: string, chars: number): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', encoder.encode(text)));
+  return Array.from(digest, (b) => b.toString(16).padStart(2, '0'))
+    .join('')
+    .slice(0, chars);
+}
+
+// The namespace's own hash leads the name, so dropping other users' replies needs only the listing.
+async function fileName(namespace: string, request: string): Promise<string> {
+  return `${await namespacePrefix(namespace)}${await hex(JSON.stringify([namespace, request]), 40)}`;
+}
+
+async function namespacePrefix(namespace: string): Promise<string> {
+  return (await hex(namespace, 16)) + '-';
+}
+
+/** A header line of JSON, then the body; the header never holds a raw line break. */
+function encode(header: Header, body: string): Uint8Array {
+  return encoder.encode(JSON.stringify(header) + '\n' + body);
+}
+
+function decode(bytes: Uint8Array): { header: Header; body: string } | null {
+  const text = decoder.decode(bytes);
+  const cut = text.indexOf('\n');
+  if (cut < 0) return null;
+  try {
+    const header = JSON.parse(text.slice(0, cut)) as Partial<Header>;
+    if (
+      typeof header.namespace !== 'string' ||
+      typeof header.request !== 'string' ||
+      typeof header.receivedAt !== 'number'
+    ) {
+      return null;
+    }
+    return { header: header as Header, body: text.slice(cut + 1) };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * One file per request on a shelf, so keeping a reply writes that reply only. The use order lives
+ * in memory, seeded from the files' write times, so a read costs no write.
+ */
+export class ShelvedReplyStore implements ReplyStore {
+  private held: Map<string, Held> | null = null;
+  private tick = 0;
+  // One operation at a time, so an eviction never races the write it follows.
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly shelf: ReplyShelf,
+    private readonly cap = REPLY_STORE_CAP,
+  ) {}
+
+  private serial<T>(work: () => Promise<T>): Promise<T> {
+    const next = this.queue.then(work, work);
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
+  private async index(): Promise<Map<string, Held>> {
+    if (this.held) return this.held;
+    const entries = (await this.shelf.list()).sort((a, b) => a.modifiedAt - b.modifiedAt);
+    this.held = new Map(entries.map((e) => [e.name, { size: e.size, used: ++this.tick }]));
+    return this.held;
+  }
+
+  read(namespace: string, request: string): Promise<KeptReply | null> {
+    return this.serial(async () => {
+      const held = await this.index();
+      const name = await fileName(namespace, request);
+      const entry = held.get(name);
+      if (!entry) return null;
+      const bytes = await this.shelf.read(name);
+      const file = bytes && decode(bytes);
+      // Another tab may have cleared it; a torn or foreign file is never answered.
+      if (!file || file.header.namespace !== namespace || file.header.request !== request) {
+        if (!bytes) held.delete(name);
+        return null;
+      }
+      entry.used = ++this.tick;
+      return { body: file.body, receivedAt: new Date(file.header.receivedAt) };
+    });
+  }
+
+  keep(namespace: string, request: string, reply: KeptReply): Promise<void> {
+    return this.serial(async () => {
+      const held = await this.index();
+      const name = await fileName(namespace, request);
+      const bytes = encode({ namespace, request, receivedAt: reply.receivedAt.getTime() }, reply.body);
+      if (bytes.length > this.cap) {
+        // Too big to keep at all; an older copy would only mislead.
+        await this.drop(held, name);
+        return;
+      }
+      await this.shelf.write(name, bytes);
+      held.set(name, { size: bytes.length, used: ++this.tick });
+      let total = sum(held);
+      while (total > this.cap) {
+        const oldest = leastRecent(held, name);
+        if (oldest === null) break;
+        total -= held.get(oldest)!.size;
+        await this.drop(held, oldest);
+      }
+    });
+  }
+
+  keepOnly(namespace: string): Promise<void> {
+    return this.serial(async () => {
+      const held = await this.index();
+      const prefix = await namespacePrefix(namespace);
+      for (const name of [...held.keys()]) {
+        if (!name.startsWith(prefix)) await this.drop(held, name);
+      }
+    });
+  }
+
+  clear(): Promise<void> {
+    return this.serial(async () => {
+      await this.shelf.removeAll();
+      this.held = new Map();
+    });
+  }
+
+  size(): Promise<number> {
+    return this.serial(async () => sum(await this.index()));
+  }
+
+  private async drop(held: Map<string, Held>, name: string): Promise<void> {
+    if (!held.has(name)) return;
+    await this.shelf.remove(name);
+    held.delete(name);
+  }
+}
+
+function sum(held: Map<string, Held>): number {
+  let total = 0;
+  for (const { size } of held.values()) total += size;
+  return total;
+}
+
+function leastRecent(held: Map<string, Held>, except: string): string | null {
+  let best: string | null = null;
+  let bestUsed = Infinity;
+  for (const [name, { used }] of held) {
+    if (name !== except && used < bestUsed) {
+      best = name;
+      bestUsed = used;
+    }
+  }
+  return best;
+}
