@@ -1,5 +1,6 @@
 import type { Database as SqlJsDatabase, SqlJsStatic } from 'sql.js';
 import type { FileStore } from './files';
+import { SerialQueue } from './serial_queue';
 import {
   quoteIdentifier,
   type Database,
@@ -29,8 +30,8 @@ interface Connection {
 export class SqlJsSqlite implements Sqlite {
   private engine: Promise<SqlJsStatic> | null = null;
   private readonly connections = new Map<string, Connection>();
-  /** Per file, the last write queued; a write (or a fresh read) waits for the one before. */
-  private readonly writes = new Map<string, Promise<void>>();
+  /** Writes of one file, in order; a fresh read waits for those already given. */
+  private readonly writes = new SerialQueue();
 
   constructor(
     private readonly loadEngine: SqlJsLoader,
@@ -66,7 +67,7 @@ export class SqlJsSqlite implements Sqlite {
 
   private async connect(path: string, options: OpenOptions): Promise<SqlJsDatabase> {
     const SQL = await this.sqlJs();
-    await this.writes.get(path);
+    await this.writes.idle(path);
     const bytes = await this.files.read(path);
     const db = new SQL.Database(bytes);
     try {
@@ -103,14 +104,8 @@ export class SqlJsSqlite implements Sqlite {
 
   private async persist(path: string, db: SqlJsDatabase): Promise<void> {
     const bytes = db.export();
-    const previous = this.writes.get(path) ?? Promise.resolve();
-    const write = previous.then(() => this.files.write(path, bytes));
-    this.writes.set(
-      path,
-      write.catch(() => undefined),
-    );
     try {
-      await write;
+      await this.writes.run(path, () => this.files.write(path, bytes));
     } catch (e) {
       // The memory copy now holds a change the file lacks; later opens start again from the file.
       const current = this.connections.get(path);

@@ -1,82 +1,99 @@
-import fastifyReplyFrom from '@fastify/reply-from';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import { Redis } from 'ioredis';
 import { existsSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { join, resolve } from 'node:path';
-import { compressReplies } from './compression';
-import { ORIGIN_SETTINGS, parseOrigin, type ServiceOrigins } from './origins';
+import { AccessLog } from './access_log';
+import type { ServiceOrigins } from './origins';
+import { JSON_TYPE, relayPlugin } from './relay';
 import { securityHeaders } from './security_headers';
+import { DEFAULT_RATE_LIMITS, defaultLimits, type RateLimits, type ServerLimits } from './server_settings';
+import { SessionGate } from './session_gate';
+import { sessionRoutes } from './session_routes';
 
 export interface AppServerOptions {
   distDir?: string;
   origins: ServiceOrigins;
   /** Trust X-Forwarded-* from a TLS-terminating proxy in front of us. */
   trustProxy?: boolean;
-  logger?: boolean;
+  /** The access log goes here; none when absent. */
+  logger?: FastifyBaseLogger;
+  limits?: Partial<ServerLimits>;
+  rateLimits?: Partial<RateLimits>;
+  /** Shares the rate-limit counts between app servers. */
+  redisUrl?: string;
+  /** Turns the session gate on. */
+  sessionSecret?: string;
+  now?: () => number;
 }
 
 export const DEFAULT_DIST_DIR = resolve(import.meta.dirname, '..', 'dist');
 
-const PROXY_BODY_LIMIT = 1024 * 1024;
-
 /** Serves the built app and passes the three service prefixes through to their configured origins. */
 export async function createAppServer(options: AppServerOptions): Promise<FastifyInstance> {
   const distDir = options.distDir ?? DEFAULT_DIST_DIR;
-  const app = Fastify({ logger: options.logger ?? false, trustProxy: options.trustProxy ?? false });
+  const limits = { ...defaultLimits(), ...options.limits };
+  const rates = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
+  const gate = options.sessionSecret ? new SessionGate(options.sessionSecret, options.now) : null;
+
+  const app = Fastify({
+    ...(options.logger ? { loggerInstance: options.logger } : {}),
+    logController: new AccessLog(),
+    // One proxy: the last X-Forwarded-For entry is the one it added; earlier ones are the client's word.
+    trustProxy: options.trustProxy ? (_address: string, hop: number) => hop === 0 : false,
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    forceCloseConnections: true,
+    return503OnClosing: true,
+    serverFactory: (handler) => {
+      const server = createServer(
+        {
+          headersTimeout: limits.headersTimeoutMs,
+          requestTimeout: limits.requestTimeoutMs,
+          // Timeouts are only as exact as this check.
+          connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs, limits.requestTimeoutMs),
+        },
+        (req, res) => (originForm(req, res) ? handler(req, res) : undefined),
+      );
+      // Fastify sets these itself only on a server it creates.
+      server.keepAliveTimeout = limits.keepAliveTimeoutMs;
+      server.setTimeout(limits.upstreamTimeoutMs + limits.requestTimeoutMs);
+      server.maxConnections = limits.maxConnections;
+      return server;
+    },
+  });
 
   app.addHook('onSend', async (request, reply) => {
-    reply.headers(securityHeaders(request.protocol === 'https'));
+    const headers = securityHeaders(request.protocol === 'https');
+    // A relayed reply keeps the locked-down policy the relay gave it.
+    if (reply.hasHeader('content-security-policy'))
+      delete (headers as Record<string, string>)['Content-Security-Policy'];
+    reply.headers(headers);
   });
 
-  await app.register(fastifyReplyFrom, {
-    undici: { connections: 64, pipelining: 1, headersTimeout: 120_000, bodyTimeout: 120_000 },
-  });
+  if (rates.perMinute > 0 || rates.loginPerMinute > 0) {
+    const redis = options.redisUrl ? await connectRedis(options.redisUrl, app.log) : undefined;
+    if (redis) app.addHook('onClose', async () => void redis.disconnect());
+    await app.register(fastifyRateLimit, {
+      global: rates.perMinute > 0,
+      max: rates.perMinute || 1,
+      timeWindow: 60_000,
+      ...(redis ? { redis, nameSpace: 'agency-outstanding-rate:' } : {}),
+      // A lost connection to the shared store must not lock everyone out.
+      skipOnError: true,
+    });
+  }
 
-  await app.register(async (proxy) => {
-    compressReplies(proxy);
-    // Bodies are relayed as the bytes that came in, whatever their type.
-    proxy.removeAllContentTypeParsers();
-    proxy.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: PROXY_BODY_LIMIT }, (_req, body, done) =>
-      done(null, body),
-    );
-    const routes: [string[], keyof ServiceOrigins][] = [
-      [['/android/*'], 'login'],
-      [['/agency/*'], 'outstanding'],
-      [['/company', '/company/*'], 'directory'],
-    ];
-    for (const [paths, service] of routes) {
-      const setting = ORIGIN_SETTINGS[service];
-      const configured = options.origins[service];
-      const origin = configured ? parseOrigin(setting, configured) : undefined;
-      const handler = (request: FastifyRequest, reply: FastifyReply) => {
-        if (!origin) {
-          return reply
-            .code(502)
-            .type('application/json; charset=utf-8')
-            .send({ error: `The service origin ${setting} is not set` });
-        }
-        // The target is always the configured origin; only path and query come from the request.
-        const body = Buffer.isBuffer(request.body) ? request.body : undefined;
-        return reply.from(origin + request.url, {
-          // Given explicitly, the body keeps its exact Content-Type, charset included.
-          ...(body
-            ? { body, contentType: request.headers['content-type'] ?? 'application/octet-stream' }
-            : {}),
-          rewriteRequestHeaders: (_req, headers) => {
-            const { cookie: _cookie, ...rest } = headers;
-            return rest;
-          },
-          onError: (rep, { error }) => {
-            rep
-              .code(502)
-              .type('application/json; charset=utf-8')
-              .send({ error: `The ${service} service could not be reached: ${error.message}` });
-          },
-        });
-      };
-      for (const path of paths) proxy.all(path, handler);
-    }
+  await app.register(relayPlugin, {
+    origins: options.origins,
+    limits,
+    gate,
+    trustProxy: options.trustProxy ?? false,
+    loginPerMinute: rates.loginPerMinute,
   });
+  await app.register(sessionRoutes, { gate });
 
   if (existsSync(join(distDir, 'index.html'))) {
     const assetsDir = join(distDir, 'assets');
@@ -100,4 +117,44 @@ export async function createAppServer(options: AppServerOptions): Promise<Fastif
   }
 
   return app;
+}
+
+/** Waits for the first connection, so the first requests are counted too; a store that is down only warns. */
+async function connectRedis(url: string, log: FastifyBaseLogger): Promise<Redis> {
+  const redis = new Redis(url, {
+    lazyConnect: true,
+    connectTimeout: 2000,
+    maxRetriesPerRequest: 1,
+    enableOfflineQueue: false,
+  });
+  redis.on('error', (error: Error) => log.warn({ err: error.message }, 'rate-limit store unavailable'));
+  await redis.connect().catch(() => undefined);
+  return redis;
+}
+
+/**
+ * Only origin-form request lines ("/path?query") are ours to route; an absolute-form line
+ * ("GET http://host/…") or one whose path does not decode is refused here, before routing.
+ */
+function originForm(req: IncomingMessage, res: ServerResponse): boolean {
+  const url = req.url ?? '';
+  let problem: string | null = null;
+  if (url[0] !== '/') problem = 'The request line must hold a path';
+  else {
+    try {
+      decodeURIComponent(url);
+    } catch {
+      problem = 'The address holds a malformed percent-escape';
+    }
+  }
+  if (problem === null) return true;
+  const body = JSON.stringify({ error: problem });
+  res.writeHead(400, {
+    ...securityHeaders(false),
+    'Content-Type': JSON_TYPE,
+    'Content-Length': Buffer.byteLength(body),
+    Connection: 'close',
+  });
+  res.end(body);
+  return false;
 }

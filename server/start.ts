@@ -1,13 +1,18 @@
 // `npm start`: builds the app when needed, then serves it and proxies the agency's services.
+import cluster from 'node:cluster';
+import { pino } from 'pino';
 import { createAppServer } from './app_server';
 import { buildIfStale } from './build_if_stale';
-import { originsFromEnv, type ServiceOrigins } from './origins';
+import { ORIGIN_SETTINGS, originsFromEnv, type ServiceOrigins } from './origins';
+import { serverSettingsFromEnv, workersFromEnv } from './server_settings';
 
 async function start(): Promise<void> {
   const port = Number(process.env.PORT ?? 8080);
   const host = process.env.HOST ?? '127.0.0.1';
   const configured = originsFromEnv(process.env);
-  buildIfStale();
+  const settings = serverSettingsFromEnv(process.env);
+  const workers = workersFromEnv(process.env);
+  if (cluster.isPrimary) buildIfStale();
 
   let origins: ServiceOrigins;
   const closers: (() => Promise<void>)[] = [];
@@ -25,20 +30,51 @@ async function start(): Promise<void> {
     console.log('No service origins are set: using the demo services.');
   }
 
-  const app = await createAppServer({ origins, trustProxy: process.env.TRUST_PROXY === '1' });
-  closers.unshift(() => app.close());
-  await app.listen({ port, host });
-  const address = app.server.address();
-  const listening = typeof address === 'object' && address ? address.port : port;
-  const shown = host.includes(':') ? `[${host}]` : host;
-  console.log(`Serving the app at http://${shown}:${listening}/`);
-
   const stop = async () => {
     for (const close of closers) await close().catch(() => undefined);
     process.exit(0);
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+
+  if (cluster.isPrimary && workers > 1) {
+    // Each worker relays on the shared port; the demo services, if any, stay here in one copy.
+    const env = Object.fromEntries(
+      (Object.keys(ORIGIN_SETTINGS) as (keyof ServiceOrigins)[]).map((k) => [ORIGIN_SETTINGS[k], origins[k]]),
+    );
+    let stopping = false;
+    const fork = () => cluster.fork(env);
+    for (let i = 0; i < workers; i++) fork();
+    cluster.on('exit', (worker, code) => {
+      if (stopping) return;
+      console.error(`Relay worker ${worker.process.pid} ended (${code}); starting another`);
+      setTimeout(fork, 1000);
+    });
+    closers.unshift(async () => {
+      stopping = true;
+      for (const worker of Object.values(cluster.workers ?? {})) worker?.kill();
+    });
+    const shown = host.includes(':') ? `[${host}]` : host;
+    console.log(`Serving the app at http://${shown}:${port}/ with ${workers} relay workers`);
+    return;
+  }
+
+  const app = await createAppServer({
+    origins,
+    trustProxy: settings.trustProxy,
+    limits: settings.limits,
+    rateLimits: settings.rateLimits,
+    ...(settings.redisUrl ? { redisUrl: settings.redisUrl } : {}),
+    ...(settings.sessionSecret ? { sessionSecret: settings.sessionSecret } : {}),
+    ...(settings.accessLog ? { logger: pino(pino.destination({ sync: false })) } : {}),
+  });
+  closers.unshift(() => app.close());
+  await app.listen({ port, host });
+  if (cluster.isWorker) return;
+  const address = app.server.address();
+  const listening = typeof address === 'object' && address ? address.port : port;
+  const shown = host.includes(':') ? `[${host}]` : host;
+  console.log(`Serving the app at http://${shown}:${listening}/`);
 }
 
 start().catch((error: unknown) => {

@@ -8,7 +8,13 @@ import {
 import { route } from '../shell/routes';
 import { SharedPrefHelper } from '../signin/shared_pref_helper';
 import { APP_GLOBAL_KEYS, OUTSTANDING_PATH } from '../shell/globals';
-import { createTestServices, fillGlobals, TEST_ORIGIN, type TestServices } from '../shell/test_services';
+import {
+  createTestServices,
+  fillGlobals,
+  flush,
+  TEST_ORIGIN,
+  type TestServices,
+} from '../shell/test_services';
 
 const companies = new Map([
   ['Alpha Traders', 'A01'],
@@ -128,10 +134,17 @@ describe('_CustomDrawerState', () => {
 
   it('a failed clear ends the logout before the login screen, still signed in', async () => {
     signIn();
+    await services.replies.keep('["v","v"]', 'https://agency.test/x', {
+      body: '[1]',
+      receivedAt: new Date(),
+    });
     services.prefs.failWith = new Error('store unavailable');
-    await expect(drawer._logout()).rejects.toThrow('store unavailable');
+    drawer.logoutTapped();
+    await flush();
+    expect(services.uncaught.errors).toEqual([new Error('store unavailable')]);
     expect(services.nav.entries.map((e) => e.route.name)).toEqual(['HomeScreenAdmin']);
     expect(services.session.AppGlobals.username).toBe('v');
     expect([...services.session.companyTokens]).toEqual([['Alpha Traders', 'tok-A']]);
+    expect(services.replyShelf.files.size).toBe(1);
   });
 });

@@ -16,6 +16,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { _DrawerItem, _SubDrawerItem } from './drawer_items';
 import { route, type Route, type SummaryScreenArgs } from '../shell/routes';
+import { runUncaught } from '../shell/run_uncaught';
 import { ScreenState } from '../shell/screen_state';
 import { logout } from '../signin/logout';
 import { useScreenState, useServices } from '../shell/use_screen_state';
@@ -71,6 +72,11 @@ export class _CustomDrawerState extends ScreenState<CustomDrawerProps> {
       return;
     }
     this._openPage(route(screen, args));
+  }
+
+  /** A failed clear surfaces uncaught and keeps the user here, signed in. */
+  logoutTapped(): void {
+    runUncaught(this.services, () => this._logout());
   }
 
   async _logout(): Promise<void> {
@@ -157,7 +163,7 @@ export function CustomDrawer(props: CustomDrawerProps) {
         )}
       </List>
       <Divider />
-      <ListItemButton onClick={() => void state._logout()} sx={{ color: 'error.main', flexGrow: 0 }}>
+      <ListItemButton onClick={() => state.logoutTapped()} sx={{ color: 'error.main', flexGrow: 0 }}>
         <ListItemIcon sx={{ color: 'error.main' }}>
           <LogoutIcon />
         </ListItemIcon>

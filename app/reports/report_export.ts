@@ -12,24 +12,14 @@ export interface ReportExport {
 export const PDF_TYPE = 'application/pdf';
 export const OFFER_AGAIN_TEXT = 'Report saved. Tap Share to send it.';
 
-// Exports of one file run one after another, so a later press always leaves the later report.
-const queues = new WeakMap<object, Map<string, Promise<unknown>>>();
-
-function inTurn<T>(owner: object, path: string, task: () => Promise<T>): Promise<T> {
-  let paths = queues.get(owner);
-  if (!paths) queues.set(owner, (paths = new Map()));
-  const result = (paths.get(path) ?? Promise.resolve()).catch(() => undefined).then(task);
-  paths.set(path, result);
-  return result;
-}
-
 async function writeReport(
   services: Services,
   report: ReportExport,
 ): Promise<{ path: string; bytes: Uint8Array }> {
   const doc = report.build(services.clock.now());
   const path = (await services.dirs.documents()) + report.fileName;
-  return inTurn(services.files, path, async () => {
+  // Exports of one file run one after another, so a later press always leaves the later report.
+  return services.serialQueue.run(path, async () => {
     const bytes = await services.pdf.toBytes(doc);
     await services.files.write(path, bytes);
     return { path, bytes };

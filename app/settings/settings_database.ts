@@ -39,50 +39,28 @@ export function parseStoredColor(remarks: SqlValue): Color {
   return Number(BigInt('0xFF' + remarks) & 0xffffffffn);
 }
 
-interface OperationQueue {
-  tail: Promise<unknown>;
-  storesStarted: number;
-}
-
-const queues = new WeakMap<Sqlite, OperationQueue>();
-
-function queueOf(sqlite: Sqlite): OperationQueue {
-  let queue = queues.get(sqlite);
-  if (!queue) queues.set(sqlite, (queue = { tail: Promise.resolve(), storesStarted: 0 }));
-  return queue;
-}
-
 // One operation at a time, so a store's query and its insert cannot interleave with another's.
-function enqueue<T>(queue: OperationQueue, task: () => Promise<T>): Promise<T> {
-  const run = queue.tail.then(task);
-  queue.tail = run.catch(() => undefined);
-  return run;
-}
-
 export function runSettingsStore(services: Services, task: () => Promise<void>): Promise<void> {
-  const queue = queueOf(services.sqlite);
-  queue.storesStarted++;
-  return enqueue(queue, task);
+  return services.serialQueue.run(SETTINGS_DB_FILE, task);
 }
 
 /**
- * Reads the stored theme colour and applies it. A colour the user confirmed after the load began
- * is newer than anything the load reads, so the load then leaves the theme alone.
+ * Reads the stored theme colour and applies it. An operation given after the load began ends
+ * with a colour at least as new (a confirmed one, or a later load's), so the load then leaves
+ * the theme alone.
  */
 export function loadStoredThemeColor(
   services: Services,
   open: () => Promise<Database>,
   onLoaded: (color: Color) => void = () => {},
 ): Promise<void> {
-  const queue = queueOf(services.sqlite);
-  const storesBefore = queue.storesStarted;
-  return enqueue(queue, async () => {
+  return services.serialQueue.run(SETTINGS_DB_FILE, async (turn) => {
     const db = await open();
     const rows = await db.query(SETTINGS_TABLE, THEME_SELECTION);
     const first = rows[0];
     if (first) {
       const color = parseStoredColor(first['z_remarks'] ?? null);
-      if (queue.storesStarted === storesBefore) {
+      if (!turn.superseded) {
         services.themeColorNotifier.value = color;
         onLoaded(color);
       }

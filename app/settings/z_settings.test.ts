@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_THEME_COLOR } from '../shell/color';
 import { openSettingsDatabase, SETTINGS_TABLE } from './settings_database';
+import { _MyAppState } from '../shell/main';
 import { createTestServices, flush, type TestServices } from '../shell/test_services';
 import { _colorToHex, _GeneralSettingsPageState } from './z_settings';
 
@@ -90,5 +91,70 @@ describe('_GeneralSettingsPageState', () => {
     expect(services.logs.consoleLines).toEqual([]);
     state.openPicker();
     expect(state.selectedColor).toBe(DEFAULT_THEME_COLOR);
+  });
+});
+
+describe('settings database failures, started as the screens start them', () => {
+  /** Records each database step, and makes the named one fail. */
+  function watchDatabase(failing?: 'query' | 'insert'): string[] {
+    const steps: string[] = [];
+    const sqlite = services.sqlite;
+    services.sqlite = {
+      openDatabase: async (path, options) => {
+        steps.push('open');
+        const db = await sqlite.openDatabase(path, options);
+        const step =
+          <A extends unknown[], R>(name: string, run: (...args: A) => Promise<R>) =>
+          (...args: A): Promise<R> => {
+            steps.push(name);
+            return name === failing ? Promise.reject(new Error(name + ' failed')) : run(...args);
+          };
+        return {
+          execute: step('execute', db.execute.bind(db)),
+          query: step('query', db.query.bind(db)),
+          insert: step('insert', db.insert.bind(db)),
+          update: step('update', db.update.bind(db)),
+          close: step('close', db.close.bind(db)),
+        };
+      },
+    };
+    return steps;
+  }
+
+  async function storeCorrupt(): Promise<void> {
+    const db = await openSettingsDatabase(services.sqlite, 'databases/z_settings.db');
+    await db.insert(SETTINGS_TABLE, { z_page: 'General', z_keyword: 'theme_color', z_remarks: 'GG0000' });
+    await db.close();
+  }
+
+  it.each([
+    ['the app root', () => new _MyAppState({}, services).mount()],
+    ['the theme page', () => new _GeneralSettingsPageState({}, services).mount()],
+  ])('a corrupt stored colour fails the load of %s uncaught, before the theme is set', async (_n, start) => {
+    await storeCorrupt();
+    const steps = watchDatabase();
+    start();
+    await flush();
+    expect(services.uncaught.errors).toEqual([new Error('Stored theme colour is not hexadecimal: GG0000')]);
+    expect(steps).toEqual(['open', 'query']);
+    expect(services.themeColorNotifier.value).toBe(DEFAULT_THEME_COLOR);
+    expect(services.messages.shown).toEqual([]);
+  });
+
+  it('a failed store surfaces uncaught; the confirmed colour stays in force and nothing is written', async () => {
+    const state = new _GeneralSettingsPageState({}, services);
+    state.mount();
+    await flush();
+    const unwatched = services.sqlite;
+    const steps = watchDatabase('query');
+    state.onColorChanged(0xffe91e63);
+    state.confirmPicker();
+    await flush();
+    expect(services.uncaught.errors).toEqual([new Error('query failed')]);
+    expect(steps).toEqual(['open', 'query']);
+    expect(services.themeColorNotifier.value).toBe(0xffe91e63);
+    services.sqlite = unwatched;
+    expect(await storedRemarks()).toEqual([]);
+    expect(services.messages.shown).toEqual([]);
   });
 });

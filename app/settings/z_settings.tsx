@@ -10,6 +10,7 @@ import { colorText, type Color } from '../shell/color';
 import { lazyView } from '../shell/lazy_view';
 import { useBackCloses } from '../shell/use_back_closes';
 import type { ScreenArgs } from '../shell/routes';
+import { runUncaught } from '../shell/run_uncaught';
 import { ScreenState } from '../shell/screen_state';
 import {
   loadStoredThemeColor,
@@ -38,7 +39,7 @@ export class _GeneralSettingsPageState extends ScreenState<ScreenArgs['GeneralSe
   pickerOpen = false;
 
   override initState(): void {
-    void this._loadColorFromDatabase();
+    runUncaught(this.services, () => this._loadColorFromDatabase());
   }
 
   async _openDatabase(): Promise<Database> {
@@ -86,7 +87,8 @@ export class _GeneralSettingsPageState extends ScreenState<ScreenArgs['GeneralSe
   confirmPicker(): void {
     this.services.logs.console('Selected color: ' + colorText(this.selectedColor));
     this.services.themeColorNotifier.value = this.selectedColor;
-    void this._storeColorInDatabase(this.selectedColor);
+    const color = this.selectedColor;
+    runUncaught(this.services, () => this._storeColorInDatabase(color));
     this.setState(() => (this.pickerOpen = false));
   }
 }

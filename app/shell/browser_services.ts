@@ -11,8 +11,10 @@ import { createPdfRenderer } from '../../platform/pdf_renderer';
 import { WebPreferences } from '../../platform/preferences.web';
 import { createWebReplyStore } from '../../platform/reply_store.web';
 import { createWebSqlite } from '../../platform/sqlite.web';
+import { SerialQueue } from '../../platform/serial_queue';
 import { webShareSheet } from '../../platform/share.web';
 import { realTimer } from '../../platform/timer';
+import { webUncaughtErrors } from '../../platform/uncaught.web';
 import { DEFAULT_THEME_COLOR } from './color';
 import { Session, type ServiceOrigins } from './globals';
 import type { Route } from './routes';
@@ -47,6 +49,8 @@ export function createBrowserServices(first: Route): BrowserServices {
     replies: createWebReplyStore(),
     origins,
     session: new Session(origins),
+    uncaught: webUncaughtErrors,
+    serialQueue: new SerialQueue(),
     themeColorNotifier: new ValueNotifier(DEFAULT_THEME_COLOR),
     stack,
     messageStore,

@@ -10,6 +10,7 @@ import { lazyView } from './lazy_view';
 import { nextIdle, registerServiceWorkerAfterLoad } from './page_load';
 import { route, type ScreenName } from './routes';
 import { preloadScreens } from './screen_registry';
+import { runUncaught } from './run_uncaught';
 import { restoreSavedValues } from '../signin/saved_login';
 import { ScreenState } from './screen_state';
 import type { Services } from './services';
@@ -33,7 +34,7 @@ export async function _loadColorFromDatabase(services: Services): Promise<void> 
 
 export class _MyAppState extends ScreenState {
   override initState(): void {
-    void _loadColorFromDatabase(this.services);
+    runUncaught(this.services, () => _loadColorFromDatabase(this.services));
   }
 
   /** Called on every drawing of the root, that is on every change of the theme colour. */

@@ -8,8 +8,10 @@ import type { PdfRenderer } from '../../platform/pdf';
 import type { Preferences } from '../../platform/preferences';
 import type { ReplyStore } from '../../platform/reply_store';
 import type { Sqlite } from '../../platform/sqlite';
+import type { SerialQueue } from '../../platform/serial_queue';
 import type { ShareSheet } from '../../platform/share';
 import type { Timer } from '../../platform/timer';
+import type { UncaughtErrors } from '../../platform/uncaught';
 import type { Color } from './color';
 import type { ServiceOrigins, Session } from './globals';
 import type { Route } from './routes';
@@ -34,6 +36,10 @@ export interface Services {
   readonly origins: ServiceOrigins;
   /** The signed-in user's values; built from the same origins, emptied at logout. */
   readonly session: Session;
+  /** Where a failure meant to go uncaught surfaces; see `runUncaught`. */
+  uncaught: UncaughtErrors;
+  /** Operations on one file, keyed by its path, run one at a time through it. */
+  readonly serialQueue: SerialQueue;
   /** The theme colour every screen follows. */
   readonly themeColorNotifier: ValueNotifier<Color>;
 }

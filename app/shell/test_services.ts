@@ -9,8 +9,10 @@ import { createPdfRenderer } from '../../platform/pdf_renderer';
 import { MemoryPreferences } from '../../platform/preferences.memory';
 import { createMemoryReplyStore, MemoryReplyShelf } from '../../platform/reply_store.memory';
 import { createMemorySqlite } from '../../platform/sqlite.memory';
+import { SerialQueue } from '../../platform/serial_queue';
 import { MemoryShareSheet } from '../../platform/share.memory';
 import { ManualTimer } from '../../platform/timer';
+import { MemoryUncaughtErrors } from '../../platform/uncaught.memory';
 import { DEFAULT_THEME_COLOR } from './color';
 import { APP_GLOBAL_KEYS, Session, type AppGlobals, type ServiceOrigins } from './globals';
 import { route, type Route } from './routes';
@@ -28,6 +30,7 @@ export interface TestServices extends Services {
   timer: ManualTimer;
   files: MemoryFileStore;
   share: MemoryShareSheet;
+  uncaught: MemoryUncaughtErrors;
   /** Where the kept replies lie, to read them back. */
   replyShelf: MemoryReplyShelf;
   today: Date;
@@ -61,6 +64,8 @@ export function createTestServices(first: Route = route('SplashScreen', {})): Te
     replyShelf,
     origins: TEST_ORIGINS,
     session: new Session(TEST_ORIGINS),
+    uncaught: new MemoryUncaughtErrors(),
+    serialQueue: new SerialQueue(),
     themeColorNotifier: new ValueNotifier(DEFAULT_THEME_COLOR),
     today: new Date(2024, 0, 15, 10, 30),
   };

@@ -86,4 +86,14 @@ describe('_SplashScreenState', () => {
     await flush();
     expect(screens(services)).toEqual([route('SplashScreen', {})]);
   });
+
+  it('a preference store that cannot be read fails uncaught, before the wait and with no screen opened', async () => {
+    const services = createTestServices();
+    services.prefs.failWith = new Error('store unavailable');
+    new _SplashScreenState({}, services).mount();
+    await flush();
+    expect(services.uncaught.errors).toEqual([new Error('store unavailable')]);
+    expect(services.timer.requested).toEqual([]);
+    expect(screens(services)).toEqual([route('SplashScreen', {})]);
+  });
 });

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import icon from '../../assets/images/icons/app_icon.png';
 import { route, type ScreenArgs } from '../shell/routes';
+import { runUncaught } from '../shell/run_uncaught';
 import { restoreSavedValues } from './saved_login';
 import { ScreenState } from '../shell/screen_state';
 import { SharedPrefHelper } from './shared_pref_helper';
@@ -14,7 +15,7 @@ export class _SplashScreenState extends ScreenState<ScreenArgs['SplashScreen']> 
   clientId: string | null = null;
 
   override initState(): void {
-    void this._loadDataAndNavigate();
+    runUncaught(this.services, () => this._loadDataAndNavigate());
   }
 
   async _loadDataAndNavigate(): Promise<void> {

@@ -72,15 +72,78 @@ describe('generated agency', () => {
     expect(pending / small.bills).toBeLessThan(0.8);
   });
 
-  it('names a few parties outside ASCII, some in Devanagari, most in plain ASCII', async () => {
+  it('names a few parties outside ASCII, some in Devanagari and Gujarati, most in plain ASCII', async () => {
     const db = await agency(1, { customers: 400, suppliers: 200, bills: 0 });
     const names = rows(db, 'SELECT name FROM customers UNION ALL SELECT name FROM suppliers').map((r) =>
       String(r[0]),
     );
     const nonAscii = names.filter((n) => /[^\x20-\x7e]/.test(n));
     expect(nonAscii.some((n) => /[\u0900-\u097f]/.test(n))).toBe(true);
+    expect(nonAscii.some((n) => /[\u0a80-\u0aff]/.test(n))).toBe(true);
     expect(nonAscii.length).toBeGreaterThan(3);
     expect(nonAscii.length / names.length).toBeLessThan(0.1);
+  });
+
+  it('writes Latin names as a trader does, without scholarly accents; the fixed parties stay as they are', async () => {
+    const db = await agency(1, { customers: 2000, suppliers: 1000, bills: 0 });
+    const generated = rows(
+      db,
+      `SELECT name, city FROM customers WHERE acc_id NOT IN ('17', '18')
+       UNION ALL SELECT name, city FROM suppliers WHERE supp_id NOT IN ('42', '43')
+       UNION ALL SELECT name, NULL FROM agents WHERE agent_id > 2`,
+    ).flatMap((r) => r.filter((v) => v !== null).map(String));
+    // Latin Extended (ā, ṣ, ñ ...) and combining accents; Latin-1 letters such as the é of José are real spellings.
+    const accented = (t: string) =>
+      [...t].some((ch) => {
+        const cp = ch.codePointAt(0)!;
+        return (cp >= 0x100 && cp <= 0x24f) || (cp >= 0x300 && cp <= 0x36f) || (cp >= 0x1e00 && cp <= 0x1eff);
+      });
+    expect(generated.filter(accented)).toEqual([]);
+    expect(rows(db, "SELECT name FROM suppliers WHERE supp_id = '43'")).toEqual([['Mahālakṣmī Silk Mills']]);
+  });
+});
+
+describe('the book the demo shows', () => {
+  const book = async () => {
+    const db = await agency(5, { customers: 240, suppliers: 80, bills: 20_000 });
+    // Due days as the service gives them: today less the bill's day and the customer's credit days.
+    const dueDays = rows(
+      db,
+      `SELECT ${dayOf(today)} - b.bill_day - c.credit_days FROM bills b
+       JOIN customers c ON c.client_code = b.client_code AND c.acc_id = b.acc_id
+       WHERE b.bill_paise > b.rcpt_paise AND b.bill_no LIKE 'GST/%'`,
+    ).map((r) => Number(r[0]));
+    return { db, dueDays };
+  };
+  const share = (days: number[], test: (d: number) => boolean) => days.filter(test).length / days.length;
+
+  it('has about a third of the open bills not yet due, most of the rest within four months, a tail past a year', async () => {
+    const { dueDays } = await book();
+    expect(share(dueDays, (d) => d <= 0)).toBeGreaterThan(0.28);
+    expect(share(dueDays, (d) => d <= 0)).toBeLessThan(0.4);
+    const overdue = dueDays.filter((d) => d > 0).sort((a, b) => a - b);
+    expect(share(overdue, (d) => d <= 120)).toBeGreaterThan(0.75);
+    expect(share(overdue, (d) => d > 365)).toBeGreaterThan(0.02);
+    expect(share(overdue, (d) => d > 365)).toBeLessThan(0.12);
+    expect(overdue[Math.floor(overdue.length / 2)]).toBeLessThan(90);
+    expect(Math.max(...overdue)).toBeLessThanOrEqual(729);
+  });
+
+  it.each([
+    ['customers', 'acc_id'],
+    ['suppliers', 'supp_id'],
+  ])('has some %s whose every bill is paid, listed with nothing outstanding', async (table, id) => {
+    const { db } = await book();
+    const settled = count(
+      db,
+      `SELECT COUNT(*) FROM ${table} p
+       WHERE EXISTS (SELECT 1 FROM bills b WHERE b.client_code = p.client_code AND b.${id} = p.${id})
+       AND NOT EXISTS (SELECT 1 FROM bills b WHERE b.client_code = p.client_code AND b.${id} = p.${id}
+                       AND b.bill_paise > b.rcpt_paise)`,
+    );
+    const all = count(db, `SELECT COUNT(*) FROM ${table}`);
+    expect(settled).toBeGreaterThan(0);
+    expect(settled / all).toBeLessThan(0.15);
   });
 });
 

@@ -2,7 +2,7 @@ import type { Database, SqlValue } from 'sql.js';
 import { clientAccounts } from './agency';
 import { dayOf } from './amounts_dates';
 import { bulkInsert } from './bulk_insert';
-import { AGENTS_PER_CLIENT, FIRST_GENERATED_ID, generateBills } from './generate_bills';
+import { AGENTS_PER_CLIENT, FIRST_GENERATED_ID, generateBills, type ClientBook } from './generate_bills';
 import {
   fixtureAgents,
   fixtureBills,
@@ -57,24 +57,28 @@ export function fillParties(db: Database, seed: number, size: AgencySize, today:
     s.city,
   ]);
 
-  clientAccounts.forEach((client, i) => {
+  const books: ClientBook[] = clientAccounts.map((client, i) => {
+    const book: ClientBook = {
+      clientCode: client.clientCode,
+      creditDays: [],
+      suppliers: suppliers[i] ?? 0,
+      settledCustomers: settledOf(rng, customers[i] ?? 0, 0.08),
+      settledSuppliers: settledOf(rng, suppliers[i] ?? 0, 0.05),
+    };
     for (let a = 0; a < AGENTS_PER_CLIENT; a++) {
       agentRows.push([client.clientCode, FIRST_GENERATED_ID + a, agentName(rng)]);
     }
     for (let c = 0; c < (customers[i] ?? 0); c++) {
       const city = rng.chance(0.03) ? null : cityName(rng);
-      customerRows.push([
-        client.clientCode,
-        String(FIRST_GENERATED_ID + c),
-        customerName(rng),
-        city,
-        rng.pick(creditTerms),
-      ]);
+      const credit = rng.pick(creditTerms);
+      book.creditDays.push(credit);
+      customerRows.push([client.clientCode, String(FIRST_GENERATED_ID + c), customerName(rng), city, credit]);
     }
     for (let s = 0; s < (suppliers[i] ?? 0); s++) {
       const city = rng.chance(0.03) ? null : cityName(rng);
       supplierRows.push([client.clientCode, String(FIRST_GENERATED_ID + s), supplierName(rng), city]);
     }
+    return book;
   });
   bulkInsert(db, 'agents', ['client_code', 'agent_id', 'name'], agentRows);
   bulkInsert(db, 'customers', ['client_code', 'acc_id', 'name', 'city', 'credit_days'], customerRows);
@@ -90,15 +94,23 @@ export function fillParties(db: Database, seed: number, size: AgencySize, today:
     b.bill,
     b.rcpt,
   ]);
-  const generated = clientAccounts.map((client, i) =>
-    generateBills(rng, client.clientCode, customers[i] ?? 0, suppliers[i] ?? 0, bills[i] ?? 0, todayDay),
-  );
+  const generated = books.map((book, i) => generateBills(rng, book, bills[i] ?? 0, todayDay));
   bulkInsert(
     db,
     'bills',
     ['client_code', 'bill_no', 'bill_day', 'acc_id', 'supp_id', 'agent_id', 'bill_paise', 'rcpt_paise'],
     chain(fixedBills, ...generated),
   );
+}
+
+/**
+ * About `share` of a client's parties, never the busiest few (who would leave a demo nearly empty), have paid
+ * everything they owe.
+ */
+function settledOf(rng: Rng, parties: number, share: number): Set<number> {
+  const settled = new Set<number>();
+  for (let p = 3; p < parties; p++) if (rng.chance(share)) settled.add(p);
+  return settled;
 }
 
 function* chain<T>(...lists: Iterable<T>[]): Generator<T> {

@@ -3,29 +3,57 @@ import type { Rng } from './rng';
 
 export const AGENTS_PER_CLIENT = 8;
 export const FIRST_GENERATED_ID = 101;
+/** The oldest bill is this many days before today. */
+export const OLDEST_AGE = 729;
+
+/** One client's generated parties as the bills need them: each customer's credit days and who is settled. */
+export interface ClientBook {
+  clientCode: string;
+  creditDays: number[];
+  suppliers: number;
+  /** Parties (by position) whose every bill is paid: listed, with nothing outstanding. */
+  settledCustomers: ReadonlySet<number>;
+  settledSuppliers: ReadonlySet<number>;
+}
+
+/**
+ * Days past the due date of a bill still open, as in a book that is being collected: about a third not yet due,
+ * most of the rest within four months, and a tail older than a year.
+ */
+export function openBillDueDays(rng: Rng, creditDays: number): number {
+  const r = rng.next();
+  if (r < 0.34) return -rng.int(0, creditDays);
+  if (r < 0.9) return 1 + Math.floor(120 * rng.next() ** 1.6);
+  if (r < 0.96) return rng.int(121, 365);
+  return rng.int(366, OLDEST_AGE - 29);
+}
 
 /** Bills of one client between its generated parties, dated over the two years up to `today`. */
-export function* generateBills(
-  rng: Rng,
-  clientCode: string,
-  customers: number,
-  suppliers: number,
-  count: number,
-  today: number,
-) {
-  if (customers === 0 || suppliers === 0) return;
+export function* generateBills(rng: Rng, book: ClientBook, count: number, today: number) {
+  const customers = book.creditDays.length;
+  if (customers === 0 || book.suppliers === 0) return;
   for (let n = 1; n <= count; n++) {
     // Squared draws make a few parties busy and most of them quiet, as in a real ledger.
-    const acc = FIRST_GENERATED_ID + Math.floor(customers * rng.next() ** 2);
-    const supp = FIRST_GENERATED_ID + Math.floor(suppliers * rng.next() ** 2);
-    const age = rng.int(0, 729);
-    const day = today - age;
+    const c = Math.floor(customers * rng.next() ** 2);
+    const s = Math.floor(book.suppliers * rng.next() ** 2);
+    const credit = book.creditDays[c]!;
     const bill = Math.round(Math.exp(7 + rng.next() * 5)) * 100 + (rng.chance(0.3) ? rng.int(1, 99) : 0);
-    let rcpt = 0;
-    if (rng.chance(0.25 + (0.6 * age) / 730)) rcpt = bill;
-    else if (rng.chance(0.3)) rcpt = Math.round(bill * (0.1 + 0.8 * rng.next()));
+    // Most old bills are paid; what stays open follows the collection profile.
+    const settled = book.settledCustomers.has(c) || book.settledSuppliers.has(s) || rng.chance(0.45);
+    let age: number;
+    let rcpt: number;
+    if (settled) {
+      age = rng.int(0, OLDEST_AGE);
+      rcpt = bill;
+    } else {
+      age = Math.min(OLDEST_AGE, Math.max(0, credit + openBillDueDays(rng, credit)));
+      rcpt = rng.chance(0.25) ? Math.round(bill * (0.1 + 0.8 * rng.next())) : 0;
+    }
+    const day = today - age;
+    const acc = FIRST_GENERATED_ID + c;
+    const supp = FIRST_GENERATED_ID + s;
     yield [
-      clientCode,
+      book.clientCode,
       `GST/${financialYear(day)}/${String(n).padStart(6, '0')}`,
       day,
       String(acc),

@@ -1,5 +1,5 @@
-// Word pools for generated parties. Mostly ASCII, with a few names carrying diacritics or written in Devanagari
-// so reports and the Latin-1 decoding paths meet real non-ASCII text.
+// Word pools for generated parties. Mostly ASCII, as such names are written in a trader's books, with a few in
+// Devanagari or Gujarati and a few real Latin-1 names, so reports and the decoding paths meet non-ASCII text.
 import type { Rng } from './rng';
 
 const prefixes = [
@@ -61,15 +61,23 @@ const supplierTrades = [
 const forms = ['', '', '', ' & Co.', ' & Sons', ' Pvt. Ltd.', ' Enterprises', ' Agencies'];
 
 const rareCustomers = [
-  'Śrī Gaṇeśa Vastra Bhandār',
-  'Mahālakṣmī Saree Kendra',
-  'Cañcala Fashions',
+  'Shri Ganesh Vastra Bhandar',
+  'Mahalakshmi Saree Kendra',
+  'Chanchal Fashions',
   'श्री कृष्ण वस्त्र भंडार',
   'लक्ष्मी साड़ी सेंटर',
+  'શ્રી અંબિકા ટેક્સટાઇલ્સ',
+  'જલારામ સાડી સેન્ટર',
   "D'Souza & Sons",
   'Gupta Bros. (Jaipur)',
 ];
-const rareSuppliers = ['Kāverī Silk Mills', 'Jñāna Weaving Co.', 'अम्बिका फैब्रिक्स', "O'Brien Cotton Mills"];
+const rareSuppliers = [
+  'Kaveri Silk Mills',
+  'Gyan Weaving Co.',
+  'अम्बिका फैब्रिक्स',
+  'ઉમિયા ફેબ્રિક્સ',
+  "O'Brien Cotton Mills",
+];
 
 export const cities = [
   'Surat',
@@ -97,7 +105,7 @@ export const cities = [
   'Bhilwara',
   'Ichalkaranji',
 ];
-const rareCities = ['Vārāṇasī', 'Bhuj', 'सूरत'];
+const rareCities = ['Bhuj', 'सूरत', 'સુરત'];
 
 const firstNames = [
   'Ramesh',
@@ -125,7 +133,7 @@ const lastNames = [
   'Kulkarni',
   'Nair',
 ];
-const rareAgents = ["José D'Souza", 'Ānand Rāo', 'सुरेश शर्मा'];
+const rareAgents = ["José D'Souza", 'Anand Rao', 'सुरेश शर्मा', 'મહેશ પટેલ'];
 
 function businessName(rng: Rng, trades: readonly string[], rare: readonly string[]): string {
   if (rng.chance(0.04)) return rng.pick(rare);

@@ -1,0 +1,104 @@
+import type { IncomingHttpHeaders } from 'node:http';
+
+// Hop-by-hop headers belong to one connection; the upstream gets its own.
+const HOP_BY_HOP = new Set([
+  'connection',
+  'keep-alive',
+  'proxy-connection',
+  'proxy-authenticate',
+  'proxy-authorization',
+  'te',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+  'expect',
+]);
+
+// Who the client is stays with us: the upstream learns only what we tell it.
+const CLIENT_IDENTITY = new Set(['authorization', 'cookie', 'forwarded', 'host', 'content-length']);
+
+function connectionListed(value: string | string[] | undefined): Set<string> {
+  const listed = new Set<string>();
+  for (const part of [value ?? ''].flat().join(',').split(',')) {
+    const name = part.trim().toLowerCase();
+    if (name !== '') listed.add(name);
+  }
+  return listed;
+}
+
+export interface ForwardedFor {
+  clientAddress: string;
+  /** Only when a trusted proxy told us the scheme. */
+  protocol?: string;
+}
+
+/**
+ * The headers sent upstream. Accept-Encoding is dropped too, so replies arrive as plain bytes that
+ * the session step can read and that compression on our side may encode once.
+ */
+export function upstreamRequestHeaders(
+  incoming: IncomingHttpHeaders,
+  forwarded: ForwardedFor,
+): Record<string, string | string[]> {
+  const listed = connectionListed(incoming.connection);
+  const out: Record<string, string | string[]> = {};
+  for (const [name, value] of Object.entries(incoming)) {
+    if (value === undefined) continue;
+    if (HOP_BY_HOP.has(name) || CLIENT_IDENTITY.has(name) || listed.has(name)) continue;
+    if (name.startsWith('x-forwarded-') || name === 'accept-encoding') continue;
+    out[name] = value;
+  }
+  out['x-forwarded-for'] = forwarded.clientAddress;
+  if (forwarded.protocol !== undefined) out['x-forwarded-proto'] = forwarded.protocol;
+  return out;
+}
+
+const REPLY_DROPPED = new Set([
+  'set-cookie',
+  'server',
+  'x-powered-by',
+  'content-security-policy',
+  'content-security-policy-report-only',
+  'strict-transport-security',
+]);
+
+/** Relayed replies can never run as our page, whatever they echo. */
+export const RELAYED_REPLY_POLICY = {
+  'content-security-policy': "sandbox; default-src 'none'",
+  'x-content-type-options': 'nosniff',
+} as const;
+
+/**
+ * The upstream reply headers we pass on. A Location on the upstream's own origin becomes a path on
+ * ours; one that points anywhere else is dropped.
+ */
+export function clientReplyHeaders(
+  upstream: Record<string, string | string[] | undefined>,
+  upstreamOrigin: string,
+): Record<string, string | string[]> {
+  const listed = connectionListed(upstream.connection);
+  const out: Record<string, string | string[]> = {};
+  for (const [name, value] of Object.entries(upstream)) {
+    if (value === undefined) continue;
+    if (HOP_BY_HOP.has(name) || listed.has(name) || REPLY_DROPPED.has(name)) continue;
+    if (name.startsWith('access-control-allow-')) continue;
+    if (name === 'location') {
+      const kept = localLocation(String(value), upstreamOrigin);
+      if (kept !== null) out.location = kept;
+      continue;
+    }
+    out[name] = value;
+  }
+  return out;
+}
+
+function localLocation(location: string, upstreamOrigin: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(location, upstreamOrigin + '/');
+  } catch {
+    return null;
+  }
+  if (url.origin !== upstreamOrigin) return null;
+  return url.pathname + url.search + url.hash;
+}

@@ -1,0 +1,119 @@
+import { readFileSync } from 'node:fs';
+
+/** How long we wait for whom, and how much we take; every field is a setting with a safe default. */
+export interface ServerLimits {
+  /** An upstream that has not answered by then gets its request cancelled and the client a 504. */
+  upstreamTimeoutMs: number;
+  /** Connections per service to its origin; a few slow requests leave the rest of them free. */
+  upstreamConnections: number;
+  /** The whole request, headers and body, must have arrived by then. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  /** Connections beyond this are closed as soon as they are accepted. */
+  maxConnections: number;
+}
+
+export interface RateLimits {
+  /** Requests per client address and minute, over everything; 0 turns the limit off. */
+  perMinute: number;
+  /** Requests per client address and minute to the login service. */
+  loginPerMinute: number;
+}
+
+export const DEFAULT_RATE_LIMITS: RateLimits = { perMinute: 6000, loginPerMinute: 600 };
+
+/** Two handles per relayed request (client and upstream) and some for files, from the process's limit. */
+export function defaultMaxConnections(openFilesLimit = softOpenFilesLimit()): number {
+  if (openFilesLimit === null) return 1024;
+  return Math.max(64, Math.min(10_000, Math.floor((openFilesLimit - 128) / 2)));
+}
+
+function softOpenFilesLimit(): number | null {
+  try {
+    const line = readFileSync('/proc/self/limits', 'utf8')
+      .split('\n')
+      .find((l) => l.startsWith('Max open files'));
+    const soft = line?.split(/\s{2,}/)[1];
+    return soft !== undefined && /^\d+$/.test(soft) ? Number(soft) : null;
+  } catch {
+    return null;
+  }
+}
+
+export function defaultLimits(): ServerLimits {
+  return {
+    upstreamTimeoutMs: 30_000,
+    upstreamConnections: 256,
+    requestTimeoutMs: 30_000,
+    headersTimeoutMs: 10_000,
+    keepAliveTimeoutMs: 5_000,
+    maxConnections: defaultMaxConnections(),
+  };
+}
+
+export const LIMIT_SETTINGS: Record<keyof ServerLimits, string> = {
+  upstreamTimeoutMs: 'UPSTREAM_TIMEOUT_MS',
+  upstreamConnections: 'UPSTREAM_CONNECTIONS',
+  requestTimeoutMs: 'REQUEST_TIMEOUT_MS',
+  headersTimeoutMs: 'HEADERS_TIMEOUT_MS',
+  keepAliveTimeoutMs: 'KEEP_ALIVE_TIMEOUT_MS',
+  maxConnections: 'MAX_CONNECTIONS',
+};
+
+const RATE_SETTINGS: Record<keyof RateLimits, string> = {
+  perMinute: 'RATE_LIMIT_PER_MINUTE',
+  loginPerMinute: 'LOGIN_RATE_LIMIT_PER_MINUTE',
+};
+
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
+  const raw = (env[name] ?? '').trim();
+  if (raw === '') return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min) {
+    throw new Error(`${name} must be a whole number of at least ${min}: ${raw}`);
+  }
+  return Number(raw);
+}
+
+export function limitsFromEnv(env: NodeJS.ProcessEnv): ServerLimits {
+  const defaults = defaultLimits();
+  const limits = { ...defaults };
+  for (const key of Object.keys(LIMIT_SETTINGS) as (keyof ServerLimits)[]) {
+    limits[key] = wholeNumber(env, LIMIT_SETTINGS[key], defaults[key], 1);
+  }
+  return limits;
+}
+
+export function rateLimitsFromEnv(env: NodeJS.ProcessEnv): RateLimits {
+  return {
+    perMinute: wholeNumber(env, RATE_SETTINGS.perMinute, DEFAULT_RATE_LIMITS.perMinute, 0),
+    loginPerMinute: wholeNumber(env, RATE_SETTINGS.loginPerMinute, DEFAULT_RATE_LIMITS.loginPerMinute, 0),
+  };
+}
+
+export function workersFromEnv(env: NodeJS.ProcessEnv): number {
+  return wholeNumber(env, 'WORKERS', 1, 1);
+}
+
+export interface EnvServerSettings {
+  trustProxy: boolean;
+  limits: ServerLimits;
+  rateLimits: RateLimits;
+  redisUrl?: string;
+  sessionSecret?: string;
+  accessLog: boolean;
+}
+
+/** Everything `npm start` reads besides the origins; a bad value stops the start with its name. */
+export function serverSettingsFromEnv(env: NodeJS.ProcessEnv): EnvServerSettings {
+  const redisUrl = (env.REDIS_URL ?? '').trim();
+  const sessionSecret = env.SESSION_SECRET ?? '';
+  return {
+    trustProxy: env.TRUST_PROXY === '1',
+    limits: limitsFromEnv(env),
+    rateLimits: rateLimitsFromEnv(env),
+    ...(redisUrl ? { redisUrl } : {}),
+    ...(sessionSecret ? { sessionSecret } : {}),
+    accessLog: env.ACCESS_LOG !== '0',
+  };
+}

@@ -1,0 +1,130 @@
+import { decodeBody } from '../platform/http';
+import { cookieHeader, readCookie, TokenSigner, type SessionClaims } from './session_cookie';
+import { directoryRequestAllowed, outstandingRequestAllowed } from './session_scope';
+
+export const SESSION_COOKIE = 'ao_session';
+const OTP_COOKIE = 'ao_otp';
+const LOGIN_PATH = '/android/PHP/v2/login.php';
+const OTP_PATH = '/android/PHP/v2/otp_login.php';
+
+export const KEPT_SESSION_SECONDS = 30 * 24 * 60 * 60;
+// A session the browser forgets on close still ends on our side after a day.
+export const BROWSER_SESSION_MS = 24 * 60 * 60 * 1000;
+// Time between an accepted OTP and the final password check of the same login.
+const OTP_PROOF_MS = 10 * 60 * 1000;
+
+export type GatedService = 'outstanding' | 'directory';
+
+export interface GateRefusal {
+  status: 401 | 403;
+  error: string;
+}
+
+export const SESSION_ENDED: GateRefusal = { status: 401, error: 'Sign in to continue' };
+const NOT_YOURS: GateRefusal = { status: 403, error: 'This request is not allowed for the signed-in user' };
+
+export interface LoginExchange {
+  path: string;
+  form: Buffer | undefined;
+  status: number;
+  reply: Buffer;
+  contentType: string | null;
+  cookies: string | undefined;
+  secure: boolean;
+}
+
+function formField(form: Buffer | undefined, name: string): string | undefined {
+  if (form === undefined) return undefined;
+  const value = new URLSearchParams(form.toString('utf8')).getAll(name);
+  return value.length === 1 ? value[0] : undefined;
+}
+
+function accepted(exchange: LoginExchange): Record<string, unknown> | null {
+  if (exchange.status !== 200) return null;
+  try {
+    const value: unknown = JSON.parse(decodeBody(exchange.reply, exchange.contentType));
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+    const reply = value as Record<string, unknown>;
+    return reply.status === 'success' ? reply : null;
+  } catch {
+    return null;
+  }
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/**
+ * The optional session gate. A session starts only when the final password check of a login
+ * succeeds after an accepted OTP for the same user name; the OTP's acceptance is carried between the
+ * two requests in a short-lived signed cookie of its own.
+ */
+export class SessionGate {
+  private readonly signer: TokenSigner;
+
+  constructor(
+    secret: string,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.signer = new TokenSigner(secret);
+  }
+
+  claims(cookies: string | undefined): SessionClaims | null {
+    return this.signer.verify<SessionClaims>('session', readCookie(cookies, SESSION_COOKIE), this.now());
+  }
+
+  check(service: GatedService, url: string, cookies: string | undefined): GateRefusal | null {
+    const claims = this.claims(cookies);
+    if (claims === null) return SESSION_ENDED;
+    const allowed =
+      service === 'outstanding'
+        ? outstandingRequestAllowed(url, claims)
+        : directoryRequestAllowed(url, claims);
+    return allowed ? null : NOT_YOURS;
+  }
+
+  /** Whether a relayed reply to this path may start a session or carry an OTP proof. */
+  watches(path: string): boolean {
+    return path === LOGIN_PATH || path === OTP_PATH;
+  }
+
+  /** The cookies a login step's reply carries back. */
+  loginCookies(exchange: LoginExchange): string[] {
+    const reply = accepted(exchange);
+    const username = formField(exchange.form, 'um_username');
+    if (reply === null || username === undefined) return [];
+    const secure = exchange.secure;
+    if (exchange.path === OTP_PATH) {
+      if (formField(exchange.form, 'action') !== 'validate_otp') return [];
+      const proof = this.signer.sign('otp', { username }, this.now() + OTP_PROOF_MS);
+      return [cookieHeader(OTP_COOKIE, proof, { path: '/android/', secure, maxAge: OTP_PROOF_MS / 1000 })];
+    }
+    const proof = this.signer.verify<{ username: string }>(
+      'otp',
+      readCookie(exchange.cookies, OTP_COOKIE),
+      this.now(),
+    );
+    if (proof?.username !== username) return [];
+    const claims: SessionClaims = {
+      username: text(reply.username),
+      clientcode: text(reply.clientcode),
+      clientid: text(reply.clientid),
+    };
+    const session = this.signer.sign('session', claims, this.now() + BROWSER_SESSION_MS);
+    return [
+      cookieHeader(SESSION_COOKIE, session, { path: '/', secure }),
+      cookieHeader(OTP_COOKIE, '', { path: '/android/', secure, maxAge: 0 }),
+    ];
+  }
+
+  /** "Keep Me Logged In": the same session, kept by the browser for 30 days. Null without a session. */
+  keep(cookies: string | undefined, secure: boolean): string | null {
+    const claims = this.claims(cookies);
+    if (claims === null) return null;
+    const kept = this.signer.sign('session', claims, this.now() + KEPT_SESSION_SECONDS * 1000);
+    return cookieHeader(SESSION_COOKIE, kept, { path: '/', secure, maxAge: KEPT_SESSION_SECONDS });
+  }
+
+  logout(secure: boolean): string {
+    return cookieHeader(SESSION_COOKIE, '', { path: '/', secure, maxAge: 0 });
+  }
+}

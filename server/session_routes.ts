@@ -1,0 +1,35 @@
+import type { FastifyInstance } from 'fastify';
+import { JSON_TYPE } from './relay';
+import { SESSION_ENDED, type SessionGate } from './session_gate';
+
+export const SESSION_KEEP_PATH = '/session/keep';
+export const SESSION_LOGOUT_PATH = '/session/logout';
+
+/**
+ * The app calls these whatever the server's settings: without the session gate they do nothing, so the
+ * app never needs to know whether the gate is on.
+ */
+export async function sessionRoutes(
+  app: FastifyInstance,
+  { gate }: { gate: SessionGate | null },
+): Promise<void> {
+  // Whatever body comes with these posts means nothing.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 1024 }, (_req, _body, done) => done(null));
+  app.post(SESSION_KEEP_PATH, async (request, reply) => {
+    if (gate === null) return reply.code(204).send();
+    const cookie = gate.keep(request.headers.cookie, request.protocol === 'https');
+    if (cookie === null) {
+      return reply
+        .code(SESSION_ENDED.status)
+        .header('content-type', JSON_TYPE)
+        .send({ error: SESSION_ENDED.error });
+    }
+    return reply.code(204).header('set-cookie', cookie).send();
+  });
+
+  app.post(SESSION_LOGOUT_PATH, async (request, reply) => {
+    if (gate !== null) reply.header('set-cookie', gate.logout(request.protocol === 'https'));
+    return reply.code(204).send();
+  });
+}
