@@ -6,6 +6,9 @@ import { precompressPlugin } from './server/precompress';
 // Replies of the agency's services go through our proxy and must never come from a cache.
 const PROXIED = [/^\/android\//, /^\/agency\//, /^\/company(\/|\?|$)/];
 
+// Taken by tools/capture_screenshots.ts at a phone's size.
+const SCREENSHOT = { sizes: '824x1830', type: 'image/png', form_factor: 'narrow' } as const;
+
 export default defineConfig({
   plugins: [
     react(),
@@ -15,6 +18,7 @@ export default defineConfig({
       injectRegister: false,
       includeAssets: ['icons/*.png'],
       manifest: {
+        id: '/',
         name: 'Login Demo',
         short_name: 'Login Demo',
         description: "Outstanding bills of the agency's customers and suppliers.",
@@ -25,6 +29,17 @@ export default defineConfig({
         background_color: '#ffffff',
         theme_color: '#009688',
         lang: 'en-US',
+        categories: ['business', 'finance', 'productivity'],
+        // With these the phone's install dialog shows what the app looks like.
+        screenshots: [
+          {
+            ...SCREENSHOT,
+            src: '/screenshots/summary.png',
+            label: "A customer's suppliers and what is pending",
+          },
+          { ...SCREENSHOT, src: '/screenshots/detail.png', label: 'The unpaid bills behind one line' },
+          { ...SCREENSHOT, src: '/screenshots/dashboard.png', label: 'The company dashboard' },
+        ],
         icons: [
           { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
@@ -35,6 +50,8 @@ export default defineConfig({
         navigateFallback: '/index.html',
         navigateFallbackDenylist: PROXIED,
         globPatterns: ['**/*.{js,css,html,png,svg,wasm,webmanifest}'],
+        // Only the install dialog shows them.
+        globIgnores: ['screenshots/**'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         runtimeCaching: [],
       },

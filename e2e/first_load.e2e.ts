@@ -127,3 +127,24 @@ test('every chunk is precached, and screens opened offline after install still l
   expect(scripts.filter((r) => !r.fromServiceWorker() || !r.ok()).map((r) => r.url())).toEqual([]);
   expect(lines.errors.filter((e) => /chunk|dynamically imported module/i.test(e))).toEqual([]);
 });
+
+test('the manifest asks for the richer install dialog: an id, categories and phone screenshots of their stated size', async ({
+  page,
+}) => {
+  await page.goto(app.url);
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const manifest = (await (await page.request.get(new URL(href!, app.url).href)).json()) as {
+    id: string;
+    categories: string[];
+    screenshots: { src: string; sizes: string; type: string; form_factor: string }[];
+  };
+  expect(manifest.id).toBe('/');
+  expect(manifest.categories).toContain('business');
+  expect(manifest.screenshots.length).toBeGreaterThan(0);
+  for (const shot of manifest.screenshots) {
+    expect(shot).toMatchObject({ type: 'image/png', form_factor: 'narrow' });
+    const png = await (await page.request.get(new URL(shot.src, app.url).href)).body();
+    // Width and height sit in the PNG header's first chunk.
+    expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`).toBe(shot.sizes);
+  }
+});
