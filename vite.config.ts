@@ -49,7 +49,8 @@ export default defineConfig({
       workbox: {
         navigateFallback: '/index.html',
         navigateFallbackDenylist: PROXIED,
-        globPatterns: ['**/*.{js,css,html,png,svg,wasm,webmanifest}'],
+        // Fonts too: a report must build with no network, Indian-script names included.
+        globPatterns: ['**/*.{js,css,html,png,svg,wasm,webmanifest,ttf}'],
         // Only the install dialog shows them.
         globIgnores: ['screenshots/**'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
@@ -58,5 +59,7 @@ export default defineConfig({
     }),
     precompressPlugin(),
   ],
+  // The report worker is a module worker, so it shares chunks (the PDF library, fonts' URLs) with the app.
+  worker: { format: 'es' },
   build: { outDir: 'dist', emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 2000 },
 });

@@ -1,121 +1,100 @@
-// Our summary report against the same layout made with pdfmake: build and serialise, in one run.
-import pdfmake from 'pdfmake';
-import { buildSummaryReport } from '../app/reports/summary_report';
-import type { OutstandingRow } from '../app/outstanding/outstanding_types';
+// Our writer against pdfmake on the same detail report, interleaved in one run: time, bytes per row, peak memory.
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { buildDetailReport } from '../app/reports/detail_report';
 import { fsFontSource } from '../platform/pdf_fonts.fs';
 import { createPdfRenderer } from '../platform/pdf_renderer';
 import { percentiles, type BenchRow } from './bench_row';
+import { bookBills } from './book_bills';
+import { pdfmakeBytes } from './pdfmake_twin';
 
-const rows = (n: number): OutstandingRow[] =>
-  Array.from({ length: n }, (_, i) => ({
-    d_suppname: `Shree Ganesh Textile Traders Private Limited ${i}`,
-    d_agentname: 'Mahendra Kumar Patel',
-    d_suppcity: 'Surat',
-    d_pendingamt: (1234.5 + i).toFixed(2),
-  }));
+const SIZES = [1_000, 10_000, 50_000];
+const SAMPLES = 5;
+const TODAY = new Date(2025, 9, 15);
 
 const renderer = createPdfRenderer(fsFontSource);
-const ours = async (r: OutstandingRow[]) =>
-  (await renderer.toBytes(buildSummaryReport('customer', 'Shree Agency', 'Ram Traders', r))).length;
+const report = (rows: number) =>
+  buildDetailReport('customer', 'Shree Agency', 'Gram Stores', 'Sun Mills', bookBills(rows), TODAY);
 
-pdfmake.setFonts({
-  Helvetica: {
-    normal: 'Helvetica',
-    bold: 'Helvetica-Bold',
-    italics: 'Helvetica-Oblique',
-    bolditalics: 'Helvetica-BoldOblique',
-  },
-});
-pdfmake.setLocalAccessPolicy((path) => path.startsWith('Helvetica'));
-// The layout fetches nothing; saying so also keeps pdfmake from warning on every document.
-pdfmake.setUrlAccessPolicy(() => false);
+export const writers = {
+  ours: async (rows: number) => (await renderer.toBytes(report(rows))).length,
+  pdfmake: async (rows: number) => pdfmakeBytes(report(rows)),
+};
+type Writer = keyof typeof writers;
 
-async function theirs(r: OutstandingRow[]): Promise<number> {
-  const rule = {
-    canvas: [{ type: 'line', x1: 0, y1: 8, x2: 481.89, y2: 8, lineWidth: 1 }],
-    margin: [0, 0, 0, 8],
-  };
-  const content: unknown[] = [];
-  const total = r.reduce((s, x) => s + Number(x.d_pendingamt), 0);
-  for (let start = 0; start < r.length; start += 20) {
-    const page = r.slice(start, start + 20);
-    const last = start + 20 >= r.length;
-    const cell = (text: string, fontSize = 9, extra = {}) => ({ text, fontSize, ...extra });
-    content.push(
-      { text: 'Shree Agency', fontSize: 24, alignment: 'center', margin: [0, 0, 0, 5] },
-      {
-        text: 'Agency Outstanding Customer Summary',
-        fontSize: 16,
-        alignment: 'center',
-        margin: [0, 0, 0, 10],
-      },
-      {
-        columns: [
-          { text: 'Ram Traders', bold: true, fontSize: 14 },
-          { text: 'As on 15-01-2024', bold: true, fontSize: 14, alignment: 'right' },
-        ],
-        margin: [0, 0, 0, 10],
-      },
-      rule,
-      {
-        layout: 'noBorders',
-        table: {
-          widths: [30.8, 123, 123, 123, 'auto'],
-          body: [
-            ['No', 'Supplier', 'Agent', 'City', 'Pending Amt'].map((h) => ({
-              text: h,
-              bold: true,
-              fontSize: 12,
-            })),
-            ...page.map((x, i) => [
-              cell(String(start + i + 1), 12),
-              cell(String(x.d_suppname), 9, { maxHeight: 22 }),
-              cell(String(x.d_agentname), 9, { maxHeight: 22 }),
-              cell(String(x.d_suppcity)),
-              cell(String(x.d_pendingamt), 9, { alignment: 'right' }),
-            ]),
-          ],
-        },
-        margin: [0, 0, 0, 10],
-      },
-      ...(last
-        ? [
-            rule,
-            { text: `Total Bill Amount: ${total.toFixed(2)}`, bold: true, fontSize: 14, alignment: 'right' },
-            rule,
-          ]
-        : []),
-      { text: '', pageBreak: last ? undefined : 'after' },
-    );
-  }
-  const def = { pageSize: 'A4', pageMargins: 56.69, content, defaultStyle: { font: 'Helvetica' } };
-  return (await pdfmake.createPdf(def).getBuffer()).length;
+async function timed(writer: Writer, rows: number): Promise<{ ms: number; bytes: number }> {
+  const start = performance.now();
+  const bytes = await writers[writer](rows);
+  return { ms: performance.now() - start, bytes };
 }
 
-async function time(run: () => Promise<number>, times: number): Promise<number> {
-  const samples: number[] = [];
-  await run(); // warm-up: loads the libraries
-  for (let i = 0; i < times; i++) {
-    const start = performance.now();
-    await run();
-    samples.push(performance.now() - start);
-  }
-  return percentiles(samples).median;
+/** Peak resident memory of one document written in a fresh process, libraries loaded included. */
+function peakMemory(writer: Writer, rows: number): number {
+  const run = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', fileURLToPath(new URL('./pdf_peak.ts', import.meta.url)), writer, String(rows)],
+    { encoding: 'utf8' },
+  );
+  if (run.status !== 0) throw new Error(`peak memory of ${writer} at ${rows} rows: ${run.stderr}`);
+  return Number(run.stdout.trim()) / 1024;
 }
 
 export default async function bench(): Promise<BenchRow[]> {
   const out: BenchRow[] = [];
-  for (const [n, times] of [
-    [1000, 7],
-    [10000, 3],
-  ] as const) {
-    const r = rows(n);
-    const a = await time(() => ours(r), times);
-    const b = await time(() => theirs(r), times);
+  await timed('ours', 100); // loads the libraries before any sample counts
+  await timed('pdfmake', 100);
+  let perRowAt1000 = NaN;
+  for (const rows of SIZES) {
+    const samples: Record<Writer, number[]> = { ours: [], pdfmake: [] };
+    const bytes: Record<Writer, number> = { ours: 0, pdfmake: 0 };
+    for (let s = 0; s < SAMPLES; s++) {
+      // Interleaved, the order swapped each round, so neither always runs on a warmer heap.
+      const order: Writer[] = s % 2 === 0 ? ['ours', 'pdfmake'] : ['pdfmake', 'ours'];
+      for (const writer of order) {
+        const t = await timed(writer, rows);
+        samples[writer].push(t.ms);
+        bytes[writer] = t.bytes;
+      }
+    }
+    const ours = percentiles(samples.ours).median;
+    const theirs = percentiles(samples.pdfmake).median;
+    const perRow = (ours * 1000) / rows;
+    if (rows === SIZES[0]) perRowAt1000 = perRow;
+    const note = `build + write, median of ${SAMPLES} interleaved`;
     out.push(
-      { name: `summary ${n} rows, ours`, value: a, unit: 'ms', note: 'build + serialise, median' },
-      { name: `summary ${n} rows, pdfmake`, value: b, unit: 'ms', note: 'same layout' },
-      { name: `summary ${n} rows, pdfmake / ours`, value: b / a, unit: 'x', note: 'target ≥ 2' },
+      { name: `detail ${rows} rows, ours`, value: ours, unit: 'ms', note },
+      { name: `detail ${rows} rows, pdfmake`, value: theirs, unit: 'ms', note },
+      {
+        name: `detail ${rows} rows, pdfmake / ours`,
+        value: theirs / ours,
+        unit: 'x',
+        note: 'target ≥ 8 at 10,000',
+      },
+      {
+        name: `detail ${rows} rows, ours per row`,
+        value: perRow,
+        unit: 'µs',
+        note: `${(perRow / perRowAt1000).toFixed(2)}× the 1,000-row figure; target ≤ 1.2×`,
+      },
+      {
+        name: `detail ${rows} rows, ours bytes per row`,
+        value: bytes.ours / rows,
+        unit: 'B',
+        note: 'target ≤ 100',
+      },
+      { name: `detail ${rows} rows, pdfmake bytes per row`, value: bytes.pdfmake / rows, unit: 'B' },
+      {
+        name: `detail ${rows} rows, ours peak memory`,
+        value: peakMemory('ours', rows),
+        unit: 'MiB',
+        note: 'fresh process, RSS',
+      },
+      {
+        name: `detail ${rows} rows, pdfmake peak memory`,
+        value: peakMemory('pdfmake', rows),
+        unit: 'MiB',
+        note: 'fresh process, RSS',
+      },
     );
   }
   return out;

@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { startAppWithStandins, type RunningApp } from './support/app';
 import { collectConsole } from './support/console';
+import { forgetKeptReplies } from './support/kept_store';
 import { awaitDashboard, detailOf, openSummary, seedKeptLogin, summaryOf } from './support/kept_login';
 import { screen } from './support/signin_page';
 import type { Fault, Standins } from '../server/standin/index';
@@ -176,7 +177,9 @@ test('detail: the indicator keeps turning with the reason beside it; Retry repea
   await expect(detail.getByTestId('bill-card').first()).toBeVisible();
   await page.goBack();
 
-  // Two failures: the retry repeats the first try line for line, then the service recovers.
+  // Two failures with nothing kept of these bills: the retry repeats the first try line for line,
+  // then the service recovers.
+  await forgetKeptReplies(page);
   standins.faults.set(bills, { status: 500, times: 2 });
   const mark = log.length;
   await summary.getByTestId('summary-card').first().click();

@@ -9,9 +9,16 @@ export interface Run {
   face: FaceId;
 }
 
-const standardWidths = (widths: number[]) => new Map(STANDARD_CODE_POINTS.map((cp, i) => [cp, widths[i]!]));
+// Indexed by code point: every code point the standard fonts draw is below this.
+const TABLE_SIZE = Math.max(...STANDARD_CODE_POINTS) + 1;
+function standardWidths(widths: number[]): Uint16Array {
+  const table = new Uint16Array(TABLE_SIZE);
+  STANDARD_CODE_POINTS.forEach((cp, i) => (table[cp] = widths[i]!));
+  return table;
+}
 const REGULAR = standardWidths(HELVETICA_WIDTHS);
 const BOLD = standardWidths(HELVETICA_BOLD_WIDTHS);
+const isStandardChar = (cp: number) => cp < TABLE_SIZE && REGULAR[cp]! > 0;
 
 const SCRIPTS: [first: number, last: number, family: string][] = [
   [0x0900, 0x097f, 'Devanagari'],
@@ -41,11 +48,15 @@ export function standardFace(weight: Weight): FaceId {
 export function standardWidth(text: string, face: FaceId, size: number): number {
   const widths = face === 'Helvetica-Bold' ? BOLD : REGULAR;
   let units = 0;
-  for (const ch of text) units += widths.get(ch.codePointAt(0)!) ?? 0;
+  // Code units, not code points: the table holds nothing above U+FFFF, and a surrogate reads as 0 as it should.
+  for (let i = 0; i < text.length; i++) units += widths[text.charCodeAt(i)] ?? 0;
   return (units * size) / 1000;
 }
 
 const ONLY_STANDARD = /^[\x20-\x7e\xa0-\xff]*$/;
+
+/** Whether one standard font draws all of the text, each character a grapheme of its own. */
+export const isPlainText = (text: string): boolean => ONLY_STANDARD.test(text);
 
 function familyOf(cp: number): string | null {
   for (const [first, last, family] of SCRIPTS) if (cp >= first && cp <= last) return family;
@@ -65,7 +76,7 @@ export function splitRuns(text: string, weight: Weight): Run[] {
   const families = chars.map((ch): string | null => {
     const cp = ch.codePointAt(0)!;
     if (SHARED.has(cp)) return '';
-    if (REGULAR.has(cp)) return null;
+    if (isStandardChar(cp)) return null;
     return familyOf(cp) ?? 'Sans';
   });
   // A shared character takes the script of its neighbours, first the one before it.

@@ -1,5 +1,5 @@
 import type { Align, Block, Cell, ColumnWidth, PdfDocument, TableBlock, TextStyle } from './pdf';
-import { splitRuns, standardFace, type FaceId, type Run } from './pdf_faces';
+import { isPlainText, splitRuns, standardFace, type FaceId, type Run } from './pdf_faces';
 
 /** Width in points of a run drawn in one face. */
 export type Measure = (text: string, face: FaceId, size: number) => number;
@@ -27,6 +27,7 @@ export const EPSILON = 1e-6;
 let graphemes: Intl.Segmenter | undefined;
 
 export function textWidth(text: string, style: TextStyle, measure: Measure): number {
+  if (isPlainText(text)) return measure(text, standardFace(style.weight), style.size);
   let width = 0;
   for (const run of splitRuns(text, style.weight)) width += measure(run.text, run.face, style.size);
   return width;
@@ -74,6 +75,7 @@ export function wrapText(
 }
 
 function breakWord(word: string, style: TextStyle, width: number, measure: Measure): Line[] {
+  if (isPlainText(word)) return breakPlainWord(word, standardFace(style.weight), style.size, width, measure);
   graphemes ??= new Intl.Segmenter('und', { granularity: 'grapheme' });
   const pieces: Line[] = [];
   let piece = '';
@@ -85,6 +87,26 @@ function breakWord(word: string, style: TextStyle, width: number, measure: Measu
     } else piece = next;
   }
   pieces.push({ text: piece, width: textWidth(piece, style, measure) });
+  return pieces;
+}
+
+/** As `breakWord` for text of one standard font, whose widths add up character by character. */
+function breakPlainWord(word: string, face: FaceId, size: number, width: number, measure: Measure): Line[] {
+  const pieces: Line[] = [];
+  let start = 0;
+  let pieceWidth = 0;
+  for (let i = 0; i < word.length; i++) {
+    const w = measure(word[i]!, face, size);
+    if (i > start && pieceWidth + w > width + EPSILON) {
+      const text = word.slice(start, i);
+      pieces.push({ text, width: measure(text, face, size) });
+      start = i;
+      pieceWidth = 0;
+    }
+    pieceWidth += w;
+  }
+  const rest = word.slice(start);
+  pieces.push({ text: rest, width: measure(rest, face, size) });
   return pieces;
 }
 

@@ -14,7 +14,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { _DrawerItem, _SubDrawerItem } from './drawer_items';
+import { _DrawerItem, _SectionHeader, _SubDrawerItem } from './drawer_items';
 import { route, type Route, type SummaryScreenArgs } from '../shell/routes';
 import { runUncaught } from '../shell/run_uncaught';
 import { ScreenState } from '../shell/screen_state';
@@ -121,13 +121,13 @@ export function CustomDrawer(props: CustomDrawerProps) {
       </Box>
       <List sx={{ flex: 1, overflowY: 'auto' }}>
         <_DrawerItem icon={<SyncIcon />} title="Sync" onTap={() => state.sync()} />
-        <ListItemButton aria-expanded={state.isOutstandingExpanded} onClick={() => state.toggleOutstanding()}>
-          <ListItemIcon>
-            <SupervisedUserCircleIcon />
-          </ListItemIcon>
-          <ListItemText primary="Outstanding" />
-          {chevron(state.isOutstandingExpanded)}
-        </ListItemButton>
+        <_SectionHeader
+          icon={<SupervisedUserCircleIcon />}
+          title="Outstanding"
+          open={state.isOutstandingExpanded}
+          chevron={chevron(state.isOutstandingExpanded)}
+          onTap={() => state.toggleOutstanding()}
+        />
         {state.isOutstandingExpanded && (
           <>
             <_SubDrawerItem
@@ -147,13 +147,13 @@ export function CustomDrawer(props: CustomDrawerProps) {
             />
           </>
         )}
-        <ListItemButton aria-expanded={state.isSettingExpanded} onClick={() => state.toggleSetting()}>
-          <ListItemIcon>
-            <SupervisedUserCircleIcon />
-          </ListItemIcon>
-          <ListItemText primary="Setting" />
-          {chevron(state.isSettingExpanded)}
-        </ListItemButton>
+        <_SectionHeader
+          icon={<SupervisedUserCircleIcon />}
+          title="Setting"
+          open={state.isSettingExpanded}
+          chevron={chevron(state.isSettingExpanded)}
+          onTap={() => state.toggleSetting()}
+        />
         {state.isSettingExpanded && (
           <_SubDrawerItem
             icon={<PeopleIcon />}

@@ -7,7 +7,10 @@ import { DashboardBody, DashboardBottomNav, DashboardTitleBar } from './dashboar
 import { DashboardNotice } from './dashboard_notice';
 import { describeError, Exception } from '../shell/errors';
 import { parseJsonObject } from '../shell/json_reply';
+import { keptDirectoryBody } from './kept_directory';
+import { AsOfStamp, OfflineBanner } from '../shell/kept_data_notes';
 import { maskTokens } from './mask_tokens';
+import { keepReply, readKept, requestKey } from '../shell/kept_replies';
 import { route, type ScreenArgs, type SummaryScreenArgs } from '../shell/routes';
 import {
   DONE,
@@ -28,6 +31,7 @@ export class _HomeScreenState extends ScreenState<ScreenArgs['HomeScreenAdmin']>
   /** Company name to code, in the directory's order. */
   companyCodes = new Map<string, string>();
   drawerOpen = false;
+  private userChose = false;
   /** The directory request; `done` with no companies when the reply named none. */
   status: RequestStatus = IDLE;
   /** When the shown companies arrived; null until a directory reply is applied. */
@@ -52,6 +56,10 @@ export class _HomeScreenState extends ScreenState<ScreenArgs['HomeScreenAdmin']>
   async fetchDropdownData(): Promise<void> {
     this.services.logs.console('Fetching data for username: ' + this.widget.userName);
     this.setState(() => (this.status = LOADING));
+    const request = requestKey(() =>
+      companyDirectoryUrl(this.services.origins.directory, this.widget.clientId),
+    );
+    if (request !== null && this.receivedAt === null) void this.showKeptCompanies(request);
     // What the user is told if the load fails from here on.
     let kind: FailureKind = 'no-connection';
     let status: number | undefined;
@@ -76,11 +84,14 @@ export class _HomeScreenState extends ScreenState<ScreenArgs['HomeScreenAdmin']>
         throw new Exception('No records found');
       }
       if (!this.mounted) return;
+      const receivedAt = this.services.clock.now();
       this.setState(() => {
-        this.applyCompanies(data);
+        this.applyCompanies(data, 'fresh');
         this.status = DONE;
-        this.receivedAt = this.services.clock.now();
+        this.receivedAt = receivedAt;
       });
+      if (request !== null)
+        void keepReply(this.services, request, { body: keptDirectoryBody(data), receivedAt });
     } catch (error) {
       this.diagnostic('Error fetching data: ' + describeError(error));
       if (this.mounted && this.status.phase === 'loading') {
@@ -89,8 +100,26 @@ export class _HomeScreenState extends ScreenState<ScreenArgs['HomeScreenAdmin']>
     }
   }
 
-  private applyCompanies(data: Parameters<typeof fillCompanies>[0]): void {
+  /** The kept companies, shown until the directory answers; they carry no tokens. */
+  private async showKeptCompanies(request: string): Promise<void> {
+    const kept = await readKept(this.services, request);
+    if (!kept || !this.mounted || this.receivedAt !== null) return;
+    try {
+      const data = parseJsonObject(kept.body)['data'];
+      if (!Array.isArray(data)) return;
+      this.setState(() => {
+        this.applyCompanies(data, 'kept');
+        this.receivedAt = kept.receivedAt;
+      });
+    } catch {
+      // A kept list that no longer reads is as good as none.
+    }
+  }
+
+  private applyCompanies(data: Parameters<typeof fillCompanies>[0], from: 'fresh' | 'kept'): void {
     const tokens = new Map<string, string>();
+    // A company the user chose from the kept list stays chosen when the fresh list still has it.
+    const chosen = this.userChose ? this.selectedCompany : null;
     this.companyCodes = new Map();
     const { session } = this.services;
     const { AppGlobals } = session;
@@ -101,14 +130,23 @@ export class _HomeScreenState extends ScreenState<ScreenArgs['HomeScreenAdmin']>
     this.selectedCompany = first.value;
     AppGlobals.cmpname = this.selectedCompany;
     AppGlobals.cmpcode = this.companyCodes.get(this.selectedCompany) ?? '';
-    this.diagnostic('Initial Client Name: ' + AppGlobals.cmpname);
-    this.diagnostic('Initial Client Code: ' + AppGlobals.cmpcode);
+    if (from === 'fresh') {
+      this.diagnostic('Initial Client Name: ' + AppGlobals.cmpname);
+      this.diagnostic('Initial Client Code: ' + AppGlobals.cmpcode);
+    }
     AppGlobals.cmptoken = tokens.get(this.selectedCompany) ?? '';
+    if (chosen !== null && this.companyCodes.has(chosen)) this.selectedCompany = chosen;
+  }
+
+  /** When the shown companies arrived, while asking for them again has failed; null otherwise. */
+  get staleAsOf(): Date | null {
+    return this.status.phase === 'failed' ? this.receivedAt : null;
   }
 
   /** The drop-down's choice; only the dashboard's own selection follows it. */
   onCompanyChanged(name: string | null | undefined): void {
     if (name === null || name === undefined) return;
+    this.userChose = true;
     this.setState(() => (this.selectedCompany = name));
     this.diagnostic('Selected Client: ' + name);
     const code = this.companyCodes.get(name);
@@ -153,8 +191,13 @@ export function HomeScreenAdmin(props: ScreenArgs['HomeScreenAdmin']) {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <DashboardTitleBar state={state} />
-      <DashboardNotice state={state} />
+      {state.staleAsOf !== null ? (
+        <OfflineBanner since={state.staleAsOf} onRetry={() => state.retry()} />
+      ) : (
+        <DashboardNotice state={state} />
+      )}
       <DashboardBody selectedCompany={state.selectedCompany} />
+      <AsOfStamp at={state.receivedAt} />
       <DashboardBottomNav onTap={(index) => state._onItemTapped(index)} />
       <Drawer
         open={state.drawerOpen}

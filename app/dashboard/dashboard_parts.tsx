@@ -20,9 +20,11 @@ const companySelectSx = {
   color: 'inherit',
   maxWidth: 180,
   '& .MuiSelect-icon': { color: 'inherit' },
-  '&::before': { borderBottomColor: 'rgba(255, 255, 255, 0.5)' },
-  '&:hover:not(.Mui-disabled)::before': { borderBottomColor: 'common.white' },
-  '&::after': { borderBottomColor: 'common.white' },
+  // The title bar's text colour is white or black by measured contrast; the underline follows it.
+  '& .MuiSelect-select': { py: '12px', minHeight: 24, lineHeight: '24px' },
+  '&::before': { borderBottomColor: 'currentColor', opacity: 0.6 },
+  '&:hover:not(.Mui-disabled)::before': { borderBottomColor: 'currentColor', opacity: 1 },
+  '&::after': { borderBottomColor: 'currentColor' },
 };
 
 export function DashboardTitleBar({ state }: { state: _HomeScreenState }) {
@@ -38,10 +40,11 @@ export function DashboardTitleBar({ state }: { state: _HomeScreenState }) {
         >
           <Menu />
         </IconButton>
-        <Typography variant="h6" component="h1" noWrap sx={{ flexGrow: 1, ml: 1 }}>
+        <Typography variant="h6" component="h1" tabIndex={-1} noWrap sx={{ flexGrow: 1, ml: 1 }}>
           Orvan Agency
         </Typography>
-        {names.length === 0 || state.status.phase === 'failed' ? (
+        {/* Companies kept from an earlier visit stay choosable while the directory cannot be reached. */}
+        {names.length === 0 || (state.status.phase === 'failed' && state.receivedAt === null) ? (
           <CircularProgress
             color="inherit"
             size={24}

@@ -7,7 +7,8 @@ import type { OutstandingRow } from './outstanding_types';
 import { shownText } from './row_text';
 
 const red = '#d32f2f';
-const grey = { color: 'grey' };
+// A grey that still reads at 4.5:1 on the white card.
+const grey = { color: '#616161' };
 const black = { color: 'black' };
 
 /** One unpaid bill; shows values exactly as the service sent them. */

@@ -1,7 +1,9 @@
 import Box from '@mui/material/Box';
 import { Virtuoso } from 'react-virtuoso';
 import { BillCard } from './bill_card';
+import { AsOfStamp, OfflineBanner } from '../shell/kept_data_notes';
 import { OutstandingAppBar } from './outstanding_app_bar';
+import { PullToRefresh } from '../shell/pull_to_refresh';
 import type { OutstandingDetailState } from './outstanding_detail_state';
 import { ScrollableTitle } from './scrollable_title';
 import { FailureNotice, SpinnerWithNote, StatusLine } from '../shell/request_notice';
@@ -10,21 +12,29 @@ import { FailureNotice, SpinnerWithNote, StatusLine } from '../shell/request_not
 export function DetailScreenView({ state, onShare }: { state: OutstandingDetailState; onShare: () => void }) {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <OutstandingAppBar title={<ScrollableTitle text={state.title} />} onShare={onShare} />
-      {state.records.length === 0 ? (
-        // The indicator keeps turning while there are no bills; the note beside it says why.
-        <SpinnerWithNote label="Loading the bills">
-          <DetailNote state={state} />
-        </SpinnerWithNote>
-      ) : (
-        <Virtuoso
-          data-testid="bill-list"
-          style={{ flex: 1 }}
-          data={state.records}
-          computeItemKey={(index) => index}
-          itemContent={(_, row) => <BillCard row={row} />}
-        />
-      )}
+      <OutstandingAppBar
+        title={<ScrollableTitle text={state.title} focusable />}
+        onShare={onShare}
+        onRefresh={() => state.refresh()}
+      />
+      <AsOfStamp at={state.receivedAt} />
+      <OfflineBanner since={state.staleAsOf} onRetry={() => state.retry()} />
+      <PullToRefresh onRefresh={() => state.refresh()}>
+        {state.records.length === 0 ? (
+          // The indicator keeps turning while there are no bills; the note beside it says why.
+          <SpinnerWithNote label="Loading the bills">
+            <DetailNote state={state} />
+          </SpinnerWithNote>
+        ) : (
+          <Virtuoso
+            data-testid="bill-list"
+            style={{ flex: 1 }}
+            data={state.records}
+            computeItemKey={(index) => index}
+            itemContent={(_, row) => <BillCard row={row} />}
+          />
+        )}
+      </PullToRefresh>
     </Box>
   );
 }

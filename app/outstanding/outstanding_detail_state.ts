@@ -1,4 +1,7 @@
 import { fetchDetail } from './outstanding_client';
+import { keptRows } from './kept_outstanding';
+import { detailUrl } from './outstanding_urls';
+import { keepReply, readKept, requestKey } from '../shell/kept_replies';
 import { createReportPdf, shareReportPdf } from '../reports/report_export';
 import { detailExport } from '../reports/report_kinds';
 import type { OutstandingRow, PartyKind } from './outstanding_types';
@@ -59,6 +62,8 @@ export abstract class OutstandingDetailState extends ScreenState<DetailScreenArg
   async getRecord(): Promise<void> {
     const { accId, suppId } = this.widget;
     this.setState(() => (this.status = LOADING));
+    const request = requestKey(() => detailUrl(this.services.session.AppGlobals, this.kind, accId, suppId));
+    if (request !== null && this.receivedAt === null) void this.showKept(request);
     const answer = await fetchDetail(this.services, this.kind, accId, suppId);
     if (!this.mounted) return;
     if (!answer.ok) {
@@ -66,11 +71,34 @@ export abstract class OutstandingDetailState extends ScreenState<DetailScreenArg
       return;
     }
     const rows = answer.value;
+    const receivedAt = this.services.clock.now();
     this.setState(() => {
       this.status = DONE;
       this.records = rows;
-      this.receivedAt = this.services.clock.now();
+      this.receivedAt = receivedAt;
     });
     this.services.logs.console('State updated with ' + rows.length + ' items');
+    if (request !== null) void keepReply(this.services, request, { body: JSON.stringify(rows), receivedAt });
+  }
+
+  /** The kept bills, unless the fresh ones came first. */
+  private async showKept(request: string): Promise<void> {
+    const kept = await readKept(this.services, request);
+    const rows = kept && keptRows(kept.body);
+    if (!rows || !this.mounted || this.receivedAt !== null) return;
+    this.setState(() => {
+      this.records = rows;
+      this.receivedAt = kept.receivedAt;
+    });
+  }
+
+  /** When the shown bills arrived, while asking for them again has failed; null otherwise. */
+  get staleAsOf(): Date | null {
+    return this.status.phase === 'failed' ? this.receivedAt : null;
+  }
+
+  /** Pull to refresh: the bills again, with the request's log lines. */
+  refresh(): void {
+    void this.getRecord();
   }
 }

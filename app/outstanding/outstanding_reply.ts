@@ -27,7 +27,7 @@ export interface PartyList {
   idByName: Map<string, string>;
 }
 
-const PARTY_KEYS: Record<PartyKind, { name: string; id: string }> = {
+export const PARTY_KEYS: Record<PartyKind, { name: string; id: string }> = {
   customer: { name: 'd_accname', id: 'd_accid' },
   supplier: { name: 'd_suppname', id: 'd_suppid' },
 };

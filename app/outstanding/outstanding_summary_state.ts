@@ -1,4 +1,8 @@
 import { fetchPartyList, fetchSummary } from './outstanding_client';
+import { keptPartyList, keptRows, partyListBody } from './kept_outstanding';
+import type { PartyList } from './outstanding_reply';
+import { partyListUrl, summaryUrl } from './outstanding_urls';
+import { keepReply, readKept, requestKey } from '../shell/kept_replies';
 import { createReportPdf, shareReportPdf } from '../reports/report_export';
 import { summaryExport } from '../reports/report_kinds';
 import type { OutstandingRow, PartyKind } from './outstanding_types';
@@ -34,8 +38,15 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
   receivedAt: Date | null = null;
   /** The party whose lines `records` holds, which lags `selectedName` until its reply is accepted. */
   recordsName: string | null = null;
+  /** The id of that party; null before any lines. */
+  recordsAccId: string | null = null;
+  /** When the party list shown in the picker arrived; null until one is shown. */
+  partyListReceivedAt: Date | null = null;
   pickerOpen = false;
   searchText = '';
+  // The search the picker's names match; the field empties on reopening, the names stay.
+  private lastSearch = '';
+  private partyListFresh = false;
   private filter = new PartyFilter([]);
   // Counts choices so that a late reply for an earlier party cannot replace the lines of a later one.
   private choice = 0;
@@ -69,7 +80,9 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
   }
 
   async fetchDropdownItems(): Promise<void> {
+    const request = partyListUrl(this.services.session.AppGlobals, this.kind);
     this.setState(() => (this.partyListStatus = LOADING));
+    if (this.partyListReceivedAt === null) void this.showKeptPartyList(request);
     const answer = await fetchPartyList(this.services, this.kind);
     if (!this.mounted) return;
     if (!answer.ok) {
@@ -77,13 +90,30 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
       return;
     }
     const list = answer.value;
+    const receivedAt = this.services.clock.now();
     this.setState(() => {
       this.partyListStatus = DONE;
-      this.dropdownItems = list.names;
-      this.idByName = list.idByName;
-      this.filteredItems = list.names;
-      this.filter = new PartyFilter(list.names);
+      this.partyListFresh = true;
+      this.applyPartyList(list, receivedAt);
     });
+    void keepReply(this.services, request, { body: partyListBody(list, this.kind), receivedAt });
+  }
+
+  private async showKeptPartyList(request: string): Promise<void> {
+    const kept = await readKept(this.services, request);
+    const list = kept && keptPartyList(kept.body, this.kind);
+    if (!list || !this.mounted || this.partyListFresh) return;
+    this.setState(() => this.applyPartyList(list, kept.receivedAt));
+  }
+
+  private applyPartyList(list: PartyList, receivedAt: Date): void {
+    // A list that replaces a shown one keeps the picker on the user's last search.
+    const replacing = this.partyListReceivedAt !== null;
+    this.dropdownItems = list.names;
+    this.idByName = list.idByName;
+    this.filter = new PartyFilter(list.names);
+    this.filteredItems = replacing ? this.filter.filter(this.lastSearch) : list.names;
+    this.partyListReceivedAt = receivedAt;
   }
 
   async getRecord(): Promise<void> {
@@ -95,18 +125,60 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
     const choice = this.choice;
     const name = this.selectedName;
     this.setState(() => (this.recordsStatus = LOADING));
+    const request = requestKey(() => summaryUrl(this.services.session.AppGlobals, this.kind, partyId));
+    if (request !== null && this.recordsAccId !== partyId) void this.showKeptRecords(request, partyId);
     const answer = await fetchSummary(this.services, this.kind, partyId);
     if (!this.mounted || choice !== this.choice) return;
     if (!answer.ok) {
       this.setState(() => (this.recordsStatus = failedWith(answer.failure)));
       return;
     }
+    const rows = answer.value;
+    const receivedAt = this.services.clock.now();
     this.setState(() => {
       this.recordsStatus = DONE;
-      this.records = answer.value;
+      this.records = rows;
       this.recordsName = name;
-      this.receivedAt = this.services.clock.now();
+      this.recordsAccId = partyId;
+      this.receivedAt = receivedAt;
     });
+    if (request !== null) void keepReply(this.services, request, { body: JSON.stringify(rows), receivedAt });
+  }
+
+  /** The kept lines of the chosen party, unless its fresh lines or a later choice came first. */
+  private async showKeptRecords(request: string, partyId: string): Promise<void> {
+    const choice = this.choice;
+    const name = this.selectedName;
+    const kept = await readKept(this.services, request);
+    const rows = kept && keptRows(kept.body);
+    if (!rows || !this.mounted || choice !== this.choice || this.recordsAccId === partyId) return;
+    this.setState(() => {
+      this.records = rows;
+      this.recordsName = name;
+      this.recordsAccId = partyId;
+      this.receivedAt = kept.receivedAt;
+    });
+  }
+
+  /** When the shown data arrived, while asking for it again has failed; null otherwise. */
+  get staleAsOf(): Date | null {
+    const shownParty = this.selectedAccId !== null && this.recordsAccId === this.selectedAccId;
+    if (shownParty && this.recordsStatus.phase === 'failed') return this.receivedAt;
+    if (this.partyListStatus.phase === 'failed') return this.partyListReceivedAt;
+    return null;
+  }
+
+  /** When the lines shown for the chosen party arrived; null while none of its lines are shown. */
+  get shownAsOf(): Date | null {
+    return this.selectedAccId !== null && this.recordsAccId === this.selectedAccId ? this.receivedAt : null;
+  }
+
+  /** Pull to refresh: the chosen party's lines again, and the party list when it is not fresh. */
+  refresh(): void {
+    if (this.selectedAccId === null || this.partyListStatus.phase === 'failed') {
+      void this.fetchDropdownItems();
+    }
+    if (this.selectedAccId !== null) void this.getRecord();
   }
 
   /** Opens the party picker with an empty search over the names of the last search. */
@@ -126,6 +198,7 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
   search(text: string): void {
     this.setState(() => {
       this.searchText = text;
+      this.lastSearch = text;
       this.filteredItems = this.filter.filter(text);
     });
   }

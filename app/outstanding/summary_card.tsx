@@ -9,6 +9,8 @@ import { shownText } from './row_text';
 import { ScrollableTitle } from './scrollable_title';
 
 const red = '#d32f2f';
+// A grey that still reads at 4.5:1 on the white card.
+const grey = '#616161';
 
 /** One counter-party of a summary: who, agent, city and what is pending. */
 export function SummaryCard({
@@ -31,8 +33,8 @@ export function SummaryCard({
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography sx={{ fontWeight: 'bold' }}>{title}</Typography>
-              <Typography variant="body2" sx={{ color: 'grey' }}>{`Agent: ${agent}`}</Typography>
-              <Typography variant="body2" sx={{ color: 'grey' }}>{`City: ${city}`}</Typography>
+              <Typography variant="body2" sx={{ color: grey }}>{`Agent: ${agent}`}</Typography>
+              <Typography variant="body2" sx={{ color: grey }}>{`City: ${city}`}</Typography>
             </Box>
             <Typography sx={{ fontWeight: 'bold', color: red }}>{pending}</Typography>
           </Box>

@@ -11,7 +11,8 @@ export function SummaryNotice({ state }: { state: OutstandingSummaryState }) {
   const counterparts = state.kind === 'customer' ? 'suppliers' : 'customers';
   return (
     <>
-      {list.phase === 'failed' && (
+      {/* A kept list or kept lines on screen are covered by the offline banner instead. */}
+      {list.phase === 'failed' && state.partyListReceivedAt === null && (
         <FailureNotice
           what={`Could not load the ${state.kind} list.`}
           failure={list}
@@ -24,7 +25,7 @@ export function SummaryNotice({ state }: { state: OutstandingSummaryState }) {
           {state.records.length === 0 && <SkeletonCards />}
         </>
       )}
-      {records.phase === 'failed' && (
+      {records.phase === 'failed' && state.shownAsOf === null && (
         <FailureNotice
           what={`Could not load the ${counterparts} of ${state.selectedName ?? ''}.`}
           note={

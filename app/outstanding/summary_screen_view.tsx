@@ -2,9 +2,11 @@ import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import { Virtuoso } from 'react-virtuoso';
+import { AsOfStamp, OfflineBanner } from '../shell/kept_data_notes';
 import { OutstandingAppBar } from './outstanding_app_bar';
 import type { OutstandingSummaryState } from './outstanding_summary_state';
 import { PartyPickerSheet } from './party_picker_sheet';
+import { PullToRefresh } from '../shell/pull_to_refresh';
 import { SummaryCard } from './summary_card';
 import { SummaryNotice } from './summary_notice';
 
@@ -28,7 +30,7 @@ export function SummaryScreenView({
 }) {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <OutstandingAppBar title={texts.title} onShare={onShare} />
+      <OutstandingAppBar title={texts.title} onShare={onShare} onRefresh={() => state.refresh()} />
       <TextField
         label={texts.fieldLabel}
         value={state.selectedName ?? texts.fieldLabel}
@@ -39,18 +41,22 @@ export function SummaryScreenView({
           htmlInput: { 'data-testid': 'party-field', style: { textOverflow: 'ellipsis' } },
         }}
       />
+      <AsOfStamp at={state.shownAsOf} />
+      <OfflineBanner since={state.staleAsOf} onRetry={() => state.retry()} />
       <SummaryNotice state={state} />
-      {state.records.length > 0 && (
-        <Virtuoso
-          data-testid="summary-list"
-          style={{ flex: 1 }}
-          data={state.records}
-          computeItemKey={(index) => index}
-          itemContent={(_, row) => (
-            <SummaryCard kind={state.kind} row={row} onTap={() => state.openDetail(row)} />
-          )}
-        />
-      )}
+      <PullToRefresh onRefresh={() => state.refresh()}>
+        {state.records.length > 0 && (
+          <Virtuoso
+            data-testid="summary-list"
+            style={{ flex: 1 }}
+            data={state.records}
+            computeItemKey={(index) => index}
+            itemContent={(_, row) => (
+              <SummaryCard kind={state.kind} row={row} onTap={() => state.openDetail(row)} />
+            )}
+          />
+        )}
+      </PullToRefresh>
       <PartyPickerSheet
         open={state.pickerOpen}
         searchLabel={texts.searchLabel}

@@ -1,12 +1,12 @@
-import type { PrintableDocument } from '../../platform/pdf';
+import type { PdfRecipe } from '../../platform/pdf_writer';
 import { describeError } from '../shell/errors';
 import type { Services } from '../shell/services';
 
-/** One report kind's export: how to build the document, its fixed file name (starting with "/") and share text. */
+/** One report kind's export: the recipe of its document, its fixed file name (starting with "/") and share text. */
 export interface ReportExport {
   fileName: string;
   shareText: string;
-  build(today: Date): PrintableDocument;
+  recipe(today: Date): PdfRecipe;
 }
 
 export const PDF_TYPE = 'application/pdf';
@@ -16,11 +16,11 @@ async function writeReport(
   services: Services,
   report: ReportExport,
 ): Promise<{ path: string; bytes: Uint8Array }> {
-  const doc = report.build(services.clock.now());
+  const recipe = report.recipe(services.clock.now());
   const path = (await services.dirs.documents()) + report.fileName;
   // Exports of one file run one after another, so a later press always leaves the later report.
   return services.serialQueue.run(path, async () => {
-    const bytes = await services.pdf.toBytes(doc);
+    const bytes = await services.pdf.write(recipe);
     await services.files.write(path, bytes);
     return { path, bytes };
   });

@@ -1,7 +1,6 @@
 import type { OutstandingRow, PartyKind } from '../outstanding/outstanding_types';
-import { buildDetailReport } from './detail_report';
+import { reportRecipe } from './report_builders';
 import type { ReportExport } from './report_export';
-import { buildSummaryReport } from './summary_report';
 
 const SUMMARY = {
   customer: ['/agency_outstanding_customer_summary.pdf', 'Agency Outstanding Customer Summary PDF'],
@@ -24,7 +23,7 @@ export function summaryExport(
   return {
     fileName,
     shareText,
-    build: (today) => buildSummaryReport(kind, companyTitle, selectedName, records, today),
+    recipe: (today) => reportRecipe('summary', kind, companyTitle, selectedName, records, today),
   };
 }
 
@@ -40,6 +39,6 @@ export function detailExport(
   return {
     fileName,
     shareText,
-    build: (today) => buildDetailReport(kind, companyTitle, accName, suppName, records, today),
+    recipe: (today) => reportRecipe('detail', kind, companyTitle, accName, suppName, records, today),
   };
 }

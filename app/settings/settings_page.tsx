@@ -1,7 +1,7 @@
 import SettingsIcon from '@mui/icons-material/Settings';
 import Box from '@mui/material/Box';
-import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -17,16 +17,17 @@ export function SettingsPage(_props: ScreenArgs['SettingsPage']) {
     <Box>
       <TitleBar title="Settings" />
       <List disablePadding>
-        <ListItemButton onClick={() => services.nav.push(route('GeneralSettingsPage', {}))}>
-          <ListItemIcon>
-            <SettingsIcon sx={(theme) => ({ color: primaryOnBackground(theme) })} />
-          </ListItemIcon>
-          <ListItemText
-            primary="General"
-            slotProps={{ primary: { sx: { fontWeight: 500, fontSize: '1.1rem' } } }}
-          />
-        </ListItemButton>
-        <Divider component="li" />
+        <ListItem disablePadding divider>
+          <ListItemButton onClick={() => services.nav.push(route('GeneralSettingsPage', {}))}>
+            <ListItemIcon>
+              <SettingsIcon sx={(theme) => ({ color: primaryOnBackground(theme) })} />
+            </ListItemIcon>
+            <ListItemText
+              primary="General"
+              slotProps={{ primary: { sx: { fontWeight: 500, fontSize: '1.1rem' } } }}
+            />
+          </ListItemButton>
+        </ListItem>
       </List>
     </Box>
   );

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
@@ -104,12 +105,14 @@ export function GeneralSettingsPage(props: ScreenArgs['GeneralSettingsPage']) {
       <Box sx={{ m: 2, textAlign: 'left' }}>
         <Typography sx={{ fontWeight: 'bold' }}>Theme Color</Typography>
         <List disablePadding>
-          <ListItemButton sx={{ px: 0 }} onClick={() => state.openPicker()}>
-            <ListItemText
-              primary="Pick Theme Color"
-              secondary={'Current color: #' + _colorToHex(themeColor)}
-            />
-          </ListItemButton>
+          <ListItem disablePadding>
+            <ListItemButton sx={{ px: 0 }} onClick={() => state.openPicker()}>
+              <ListItemText
+                primary="Pick Theme Color"
+                secondary={'Current color: #' + _colorToHex(themeColor)}
+              />
+            </ListItemButton>
+          </ListItem>
         </List>
       </Box>
       <PickColorDialog

@@ -6,8 +6,7 @@ import { webLogs } from '../../platform/log.web';
 import { MessageStore } from '../../platform/messages';
 import { NavigationStack } from '../../platform/navigation';
 import { HistoryNavigator } from '../../platform/navigation.web';
-import { webFontSource } from '../../platform/pdf_fonts.web';
-import { createPdfRenderer } from '../../platform/pdf_renderer';
+import { workerPdfWriter } from '../../platform/pdf_writer.web';
 import { WebPreferences } from '../../platform/preferences.web';
 import { createWebReplyStore } from '../../platform/reply_store.web';
 import { createWebSqlite } from '../../platform/sqlite.web';
@@ -18,6 +17,7 @@ import { webUncaughtErrors } from '../../platform/uncaught.web';
 import { DEFAULT_THEME_COLOR } from './color';
 import { Session, type ServiceOrigins } from './globals';
 import type { Route } from './routes';
+import { startReportWorker } from '../reports/report_worker_start';
 import type { Services } from './services';
 import { ValueNotifier } from './value_notifier';
 
@@ -44,7 +44,7 @@ export function createBrowserServices(first: Route): BrowserServices {
     files,
     dirs: fixedDirectories,
     sqlite: createWebSqlite(files),
-    pdf: createPdfRenderer(webFontSource),
+    pdf: workerPdfWriter(startReportWorker),
     share: webShareSheet,
     replies: createWebReplyStore(),
     origins,

@@ -46,3 +46,12 @@ export async function forgetAllSessions(services: Pick<Services, 'replies'>): Pr
     // The next sign-in drops whatever stayed, and no other user is ever shown it.
   }
 }
+
+/** The request a kept reply is filed under, or null when the request cannot even be built. */
+export function requestKey(build: () => string): string | null {
+  try {
+    return build();
+  } catch {
+    return null;
+  }
+}

@@ -4,7 +4,7 @@ import type { HttpClient } from '../../platform/http';
 import type { Logs } from '../../platform/log';
 import type { MessageBar } from '../../platform/messages';
 import type { Navigator } from '../../platform/navigation';
-import type { PdfRenderer } from '../../platform/pdf';
+import type { PdfWriter } from '../../platform/pdf_writer';
 import type { Preferences } from '../../platform/preferences';
 import type { ReplyStore } from '../../platform/reply_store';
 import type { Sqlite } from '../../platform/sqlite';
@@ -29,7 +29,8 @@ export interface Services {
   files: FileStore;
   dirs: Directories;
   sqlite: Sqlite;
-  pdf: PdfRenderer;
+  /** Writes report documents: in a worker in the browser. */
+  pdf: PdfWriter;
   share: ShareSheet;
   /** The last good replies of the screens, for opening at once and without a network. */
   replies: ReplyStore;

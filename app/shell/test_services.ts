@@ -6,6 +6,8 @@ import { MemoryMessageBar } from '../../platform/messages.memory';
 import { NavigationStack } from '../../platform/navigation';
 import { fsFontSource } from '../../platform/pdf_fonts.fs';
 import { createPdfRenderer } from '../../platform/pdf_renderer';
+import { inThreadPdfWriter } from '../../platform/pdf_writer';
+import { REPORT_BUILDERS } from '../reports/report_builders';
 import { MemoryPreferences } from '../../platform/preferences.memory';
 import { createMemoryReplyStore, MemoryReplyShelf } from '../../platform/reply_store.memory';
 import { createMemorySqlite } from '../../platform/sqlite.memory';
@@ -58,7 +60,7 @@ export function createTestServices(first: Route = route('SplashScreen', {})): Te
     files,
     dirs: fixedDirectories,
     sqlite: createMemorySqlite(files),
-    pdf: createPdfRenderer(fsFontSource),
+    pdf: inThreadPdfWriter(REPORT_BUILDERS, createPdfRenderer(fsFontSource)),
     share: new MemoryShareSheet(),
     replies: createMemoryReplyStore(replyShelf),
     replyShelf,

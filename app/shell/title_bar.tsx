@@ -1,4 +1,5 @@
 import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
@@ -13,11 +14,17 @@ export function TitleBar({ title, actions }: { title: ReactNode; actions?: React
       <Toolbar sx={{ gap: 1 }}>
         {nav.entries.length > 1 && <BackButton />}
         {typeof title === 'string' ? (
-          <Typography variant="h6" component="h1" sx={{ flex: 1, minWidth: 0 }} noWrap>
+          <Typography variant="h6" component="h1" tabIndex={-1} sx={{ flex: 1, minWidth: 0 }} noWrap>
             {title}
           </Typography>
         ) : (
-          <div style={{ flex: 1, minWidth: 0, fontSize: 20 }}>{title}</div>
+          <Box
+            component="h1"
+            tabIndex={-1}
+            sx={{ flex: 1, minWidth: 0, m: 0, fontSize: 20, fontWeight: 'inherit' }}
+          >
+            {title}
+          </Box>
         )}
         {actions}
       </Toolbar>

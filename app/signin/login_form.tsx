@@ -74,7 +74,12 @@ export function LoginForm({ state }: { state: _LoginPageState }) {
         spacing={2.5}
         sx={{ width: '100%', maxWidth: 420, m: 'auto', px: 3, py: 4 }}
       >
-        <Typography variant="h4" component="h1" sx={{ fontWeight: 700, textAlign: 'center', mb: 1 }}>
+        <Typography
+          variant="h4"
+          component="h1"
+          tabIndex={-1}
+          sx={{ fontWeight: 700, textAlign: 'center', mb: 1 }}
+        >
           Login
         </Typography>
         <LoginField field={state.usernameField} label="Username" icon={<Person />} autoComplete="username" />

@@ -256,7 +256,18 @@ describe('options from the environment', () => {
       { STANDIN_USER: 'demo', STANDIN_PASSWORD: 'pw' },
       { user: 'demo', password: 'pw' },
     ],
+    [
+      { STANDIN_BILLS: '50000', STANDIN_CUSTOMERS: '600', STANDIN_SUPPLIERS: '90', STANDIN_SEED: '7' },
+      { bills: 50_000, customers: 600, suppliers: 90, seed: 7 },
+    ],
+    [{ STANDIN_PORT: '9100', STANDIN_BILLS: '' }, { port: 9100 }],
   ])('%o gives %o', (env, options) => {
     expect(standinOptionsFromEnv(env)).toEqual(options);
+  });
+
+  it.each(['1e5', '-3', '12k', '2.5'])('refuses STANDIN_BILLS=%s with the setting named', (bills) => {
+    expect(() => standinOptionsFromEnv({ STANDIN_BILLS: bills })).toThrow(
+      `STANDIN_BILLS must be a whole number, got "${bills}"`,
+    );
   });
 });

@@ -1,0 +1,11 @@
+// The report worker: lays out and writes reports off the main thread. Started on the first export.
+import { webFontSource } from '../../platform/pdf_fonts.web';
+import { createPdfRenderer } from '../../platform/pdf_renderer';
+import { inThreadPdfWriter } from '../../platform/pdf_writer';
+import { servePdfWriter, type MessageEnd } from '../../platform/pdf_writer.web';
+import { REPORT_BUILDERS } from './report_builders';
+
+servePdfWriter(
+  self as unknown as MessageEnd,
+  inThreadPdfWriter(REPORT_BUILDERS, createPdfRenderer(webFontSource)),
+);

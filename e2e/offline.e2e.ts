@@ -1,0 +1,160 @@
+import { expect, test, type Page } from '@playwright/test';
+import { mkdirSync, readdirSync } from 'node:fs';
+import { formatDdMmYyyyHhMm } from '../platform/date_format';
+import type { Standins } from '../server/standin/index';
+import { startAppWithStandins, type RunningApp } from './support/app';
+import { collectConsole } from './support/console';
+import { precachedUrls, readKeptReplies } from './support/kept_store';
+import {
+  awaitDashboard,
+  detailOf,
+  openDetail,
+  openSummary,
+  pickParty,
+  summaryOf,
+} from './support/kept_login';
+import { shareCalls, stubShareSheet } from './support/share_stub';
+import { enterOtp, expectMessage, screen, sendOtp } from './support/signin_page';
+
+const SHOTS = 'test-results/screens';
+const PASSWORD = 'Pa55-word!';
+const COMPANY = 'Orvan Agency Surat';
+const CUSTOMER = 'श्री लक्ष्मी साड़ी केंद्र';
+const FIRST_VISIT = new Date(2025, 2, 5, 9, 15);
+const BACK_ONLINE = new Date(2025, 2, 5, 11, 40);
+
+let standins: Standins;
+let app: RunningApp;
+
+test.beforeAll(async () => {
+  ({ standins, app } = await startAppWithStandins({
+    password: PASSWORD,
+    customers: 0,
+    suppliers: 0,
+    bills: 0,
+  }));
+  mkdirSync(SHOTS, { recursive: true });
+});
+
+test.afterAll(async () => {
+  await app?.close();
+  await standins?.close();
+});
+
+const asOf = (at: Date) => 'As of ' + formatDdMmYyyyHhMm(at);
+const offlineSince = (at: Date) => 'Offline — showing data as of ' + formatDdMmYyyyHhMm(at);
+
+async function companyTokens(): Promise<string[]> {
+  const res = await fetch(`${standins.directoryOrigin}/company?clientId=${standins.demo.clientId}`);
+  const { data } = (await res.json()) as { data: { token: string }[] };
+  return data.map((c) => c.token);
+}
+
+/** Signs in through both stages with "Keep Me Logged In", so a reload opens the dashboard. */
+async function signIn(page: Page): Promise<string> {
+  await expect(screen(page, 'LoginPage')).toBeVisible({ timeout: 15_000 });
+  const user = standins.demo.username;
+  await sendOtp(page, user, PASSWORD);
+  await expectMessage(page, 'OTP sent successfully!');
+  const otp = standins.lastOtp(user)!;
+  await enterOtp(page, otp, true);
+  return otp;
+}
+
+const expectKept = async (where: ReturnType<typeof screen>, at: Date, offline: boolean) => {
+  await expect(where.getByTestId('as-of')).toHaveText(asOf(at));
+  const banner = where.getByTestId('offline-banner');
+  if (offline) await expect(banner).toContainText(offlineSince(at));
+  else await expect(banner).toHaveCount(0);
+};
+
+test('kept replies open every screen offline, export a report, and Retry refreshes once back online', async ({
+  page,
+  context,
+}) => {
+  await page.clock.setFixedTime(FIRST_VISIT);
+  await stubShareSheet(page);
+  const lines = collectConsole(page);
+  await page.goto(app.url);
+  const otp = await signIn(page);
+  await awaitDashboard(page, COMPANY);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+
+  await openSummary(page, 'customer', COMPANY);
+  await pickParty(page, 'customer', 'लक्ष्मी', CUSTOMER);
+  await expect(summaryOf(page, 'customer').getByTestId('summary-card')).toHaveCount(1);
+  await openDetail(page, 'customer', 'Balaji Fabrics');
+  await expectKept(detailOf(page, 'customer'), FIRST_VISIT, false);
+  // The directory, the customer list, the summary and the detail.
+  await expect.poll(async () => (await readKeptReplies(page)).length).toBe(4);
+
+  const kept = (await readKeptReplies(page)).join('\n');
+  expect(kept).toContain(COMPANY);
+  expect(kept).toContain('BF/140');
+  for (const secret of [PASSWORD, otp, ...(await companyTokens())]) expect(kept).not.toContain(secret);
+  expect(kept).not.toMatch(/"token"/);
+
+  // Every script chunk, font and wasm file of the build is there for an offline start.
+  const precached = new Set(await precachedUrls(page));
+  const built = readdirSync('dist/assets').filter((f) => !/\.(br|gz)$/.test(f));
+  expect(built.filter((f) => f.endsWith('.ttf')).length).toBeGreaterThan(10);
+  expect(built.filter((f) => !precached.has(`/assets/${f}`))).toEqual([]);
+
+  await context.setOffline(true);
+  const mark = { log: lines.log.length, debug: lines.debug.length };
+  await page.reload();
+  await awaitDashboard(page, COMPANY);
+  const dashboard = screen(page, 'HomeScreenAdmin');
+  await expectKept(dashboard, FIRST_VISIT, true);
+  await expect(dashboard.getByRole('combobox', { name: 'Company' })).toHaveText(COMPANY);
+  await page.screenshot({ path: `${SHOTS}/offline-dashboard.png`, animations: 'disabled' });
+  expect(lines.debug.slice(mark.debug).filter((l) => l.startsWith('Error fetching data: '))).toHaveLength(1);
+  expect(lines.debug.slice(mark.debug).some((l) => l.startsWith('API Response: '))).toBe(false);
+
+  await openSummary(page, 'customer', COMPANY);
+  const summary = summaryOf(page, 'customer');
+  const beforePick = lines.log.length;
+  await pickParty(page, 'customer', 'लक्ष्मी', CUSTOMER);
+  await expect(summary.getByTestId('summary-card')).toHaveCount(1);
+  await expectKept(summary, FIRST_VISIT, true);
+  const summaryUrl = `${app.url}agency/android/PHP/v1/outstanding_customer/summary/${standins.demo.clientCode}/${encodeURIComponent(standins.demo.username)}/18`;
+  expect(lines.log.slice(beforePick)).toEqual([
+    'Constructed URI: ' + summaryUrl,
+    expect.stringMatching(/^Request error: /),
+  ]);
+  await page.screenshot({ path: `${SHOTS}/offline-summary.png`, animations: 'disabled' });
+
+  // The summary report, its Devanagari name included, builds and goes to the share sheet offline.
+  await summary.getByRole('banner').getByRole('button', { name: 'Share' }).click();
+  await expect.poll(async () => (await shareCalls(page)).length).toBe(1);
+  expect((await shareCalls(page))[0]!.names).toEqual(['agency_outstanding_customer_summary.pdf']);
+  expect(lines.log.filter((l) => l.startsWith('Error generating PDF: '))).toEqual([]);
+
+  const beforeDetail = lines.log.length;
+  await summary.getByTestId('summary-card').first().click();
+  const detail = detailOf(page, 'customer');
+  await expect(detail.getByTestId('bill-card')).toHaveCount(1);
+  await expectKept(detail, FIRST_VISIT, true);
+  const detailUrl = `${app.url}agency/android/PHP/v1/outstanding_customer/detail/${standins.demo.clientCode}/${encodeURIComponent(standins.demo.username)}/18/42`;
+  expect(lines.log.slice(beforeDetail)).toEqual([
+    'Constructed URI: ' + detailUrl,
+    expect.stringMatching(/^Request Error: /),
+  ]);
+  await page.screenshot({ path: `${SHOTS}/offline-detail.png`, animations: 'disabled' });
+
+  await context.setOffline(false);
+  await page.clock.setFixedTime(BACK_ONLINE);
+  const beforeRetry = lines.log.length;
+  await detail.getByTestId('offline-banner').getByRole('button', { name: 'Retry' }).click();
+  await expectKept(detail, BACK_ONLINE, false);
+  expect(lines.log.slice(beforeRetry)).toEqual([
+    'Constructed URI: ' + detailUrl,
+    'Response Status: 200',
+    expect.stringMatching(/^Raw Response Body: \[/),
+    expect.stringMatching(/^Parsed JSON Response: \[/),
+    'State updated with 1 items',
+  ]);
+  expect(lines.log.length).toBeGreaterThan(mark.log);
+});
