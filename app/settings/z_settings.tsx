@@ -9,6 +9,7 @@ import type { Database } from '../../platform/sqlite';
 import { TitleBar } from '../shell/title_bar';
 import { colorText, type Color } from '../shell/color';
 import { lazyView } from '../shell/lazy_view';
+import { OfflineDataSection } from './offline_data';
 import { useBackCloses } from '../shell/use_back_closes';
 import type { ScreenArgs } from '../shell/routes';
 import { runUncaught } from '../shell/run_uncaught';
@@ -114,6 +115,7 @@ export function GeneralSettingsPage(props: ScreenArgs['GeneralSettingsPage']) {
             </ListItemButton>
           </ListItem>
         </List>
+        <OfflineDataSection />
       </Box>
       <PickColorDialog
         open={state.pickerOpen}

@@ -149,6 +149,8 @@ export class _LoginPageState extends ScreenState<ScreenArgs['LoginPage']> {
           AppGlobals.cmpcode,
           AppGlobals.userid,
         );
+        // The server's session, if it keeps one, lasts as long as the kept login; not waited for.
+        void this.services.serverSession.keep();
       }
       if (!this.mounted) return;
       this.services.nav.replace(

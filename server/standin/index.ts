@@ -26,6 +26,8 @@ export interface StandinOptions {
   today?: () => Date;
   /** Also serve the fault control over HTTP under "/__standin/faults" (manual demos). */
   faultsApi?: boolean;
+  /** Password and OTP checks per client and minute (default 300). */
+  loginChecksPerMinute?: number;
 }
 
 export interface Standins {
@@ -64,7 +66,17 @@ export async function startStandins(
   const queries = new AgencyQueries(db);
   const otps = new OtpStore(() => today().getTime());
   const faults = new Faults();
-  const app = buildServer({ queries, otps, faults, faultsApi: options.faultsApi ?? false, log, today });
+  const app = buildServer({
+    queries,
+    otps,
+    faults,
+    faultsApi: options.faultsApi ?? false,
+    log,
+    today,
+    ...(options.loginChecksPerMinute === undefined
+      ? {}
+      : { loginChecksPerMinute: options.loginChecksPerMinute }),
+  });
   let origin: string;
   try {
     const address = await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 0 });
