@@ -14,7 +14,7 @@ import Paper from '@mui/material/Paper';
 import Select from '@mui/material/Select';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import type { _HomeScreenState } from './dashboard_Admin';
+import type { RequestStatus } from '../shell/request_status';
 
 const companySelectSx = {
   color: 'inherit',
@@ -27,7 +27,18 @@ const companySelectSx = {
   '&::after': { borderBottomColor: 'currentColor' },
 };
 
-export function DashboardTitleBar({ state }: { state: _HomeScreenState }) {
+/** What the title bar shows and calls; the dashboard's state is one. */
+export interface DashboardTitleBarState {
+  readonly companyCodes: ReadonlyMap<string, string>;
+  readonly selectedCompany: string;
+  readonly status: RequestStatus;
+  /** When the shown companies arrived; null while none came. */
+  readonly receivedAt: Date | null;
+  setDrawerOpen(open: boolean): void;
+  onCompanyChanged(name: string | null | undefined): void;
+}
+
+export function DashboardTitleBar({ state }: { state: DashboardTitleBarState }) {
   const names = [...state.companyCodes.keys()];
   return (
     <AppBar position="static" color="primary">

@@ -2,6 +2,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
+import { webUncaughtErrors } from '../../platform/uncaught.web';
 import { buildAppTheme } from './app_theme';
 import { createBrowserServices, type BrowserServices } from './browser_services';
 import { colorText, cssColor } from './color';
@@ -83,4 +84,5 @@ export async function main(): Promise<void> {
   createRoot(document.getElementById('root')!).render(<MyApp services={services} />);
 }
 
-if (import.meta.env.MODE !== 'test') void main();
+// A preference store that cannot be read at start-up has no handling of its own.
+if (import.meta.env.MODE !== 'test') runUncaught({ uncaught: webUncaughtErrors }, main);

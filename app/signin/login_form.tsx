@@ -12,7 +12,25 @@ import InputLabel from '@mui/material/InputLabel';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
 import { useId, type FormEvent, type ReactNode } from 'react';
-import type { FieldText, _LoginPageState } from './login_page';
+
+/** What an input holds; the view writes it as the user types, and nothing else keeps a copy. */
+export interface FieldText {
+  text: string;
+}
+
+/** What the form shows and calls; the login page's state is one. */
+export interface LoginFormState {
+  readonly usernameField: FieldText;
+  readonly passwordField: FieldText;
+  readonly otpField: FieldText;
+  readonly isLoading: boolean;
+  readonly keepLoggedIn: boolean;
+  readonly isOtpSent: boolean;
+  setKeepLoggedIn(keep: boolean): void;
+  _validateCredentialsAndSendOtp(): Promise<void>;
+  _validateOtpAndLogin(): Promise<void>;
+  _sendOtp(): Promise<void>;
+}
 
 const fieldSx = { '& .MuiOutlinedInput-root': { borderRadius: '12px', bgcolor: 'common.white' } };
 const mainButtonSx = {
@@ -52,7 +70,7 @@ function LoginField({ field, label, icon, type = 'text', autoComplete, inputMode
   );
 }
 
-export function LoginForm({ state }: { state: _LoginPageState }) {
+export function LoginForm({ state }: { state: LoginFormState }) {
   const submit = (e: FormEvent) => {
     e.preventDefault();
     void (state.isOtpSent ? state._validateOtpAndLogin() : state._validateCredentialsAndSendOtp());
