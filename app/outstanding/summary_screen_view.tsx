@@ -5,6 +5,7 @@ import { Virtuoso } from 'react-virtuoso';
 import { AsOfStamp, OfflineBanner } from '../shell/kept_data_notes';
 import { OutstandingAppBar } from './outstanding_app_bar';
 import type { OutstandingSummaryState } from './outstanding_summary_state';
+import { PartyHeaderCard } from './party_header_card';
 import { PartyPickerSheet } from './party_picker_sheet';
 import { PullToRefresh } from '../shell/pull_to_refresh';
 import { SummaryCard } from './summary_card';
@@ -28,6 +29,7 @@ export function SummaryScreenView({
   onOpenPicker: () => void;
   onShare: () => void;
 }) {
+  const headerShown = state.records.length > 0 && state.receivedAt !== null;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <OutstandingAppBar title={texts.title} onShare={onShare} onRefresh={() => state.refresh()} />
@@ -41,15 +43,25 @@ export function SummaryScreenView({
           htmlInput: { 'data-testid': 'party-field', style: { textOverflow: 'ellipsis' } },
         }}
       />
-      <AsOfStamp at={state.shownAsOf} />
+      {/* The header card carries the time itself. */}
+      {!headerShown && <AsOfStamp at={state.shownAsOf} />}
       <OfflineBanner since={state.staleAsOf} onRetry={() => state.retry()} />
       <SummaryNotice state={state} />
+      {headerShown && (
+        <PartyHeaderCard
+          total={state.linesTotal}
+          receivedAt={state.receivedAt!}
+          sort={state.lineSort}
+          onSort={(order) => state.sortLines(order)}
+          onStatement={() => state.openStatement()}
+        />
+      )}
       <PullToRefresh onRefresh={() => state.refresh()}>
         {state.records.length > 0 && (
           <Virtuoso
             data-testid="summary-list"
             style={{ flex: 1 }}
-            data={state.records}
+            data={state.shownLines}
             computeItemKey={(index) => index}
             itemContent={(_, row) => (
               <SummaryCard kind={state.kind} row={row} onTap={() => state.openDetail(row)} />

@@ -20,6 +20,9 @@ const lazyScreens = {
   AgencyOutstandingSupplierDetail: lazyView(
     async () => (await import('../outstanding/agency_outstanding_s_detail')).AgencyOutstandingSupplierDetail,
   ),
+  PartyStatementScreen: lazyView(
+    async () => (await import('../outstanding/party_statement')).PartyStatementScreen,
+  ),
   SettingsPage: lazyView(async () => (await import('../settings/settings_page')).SettingsPage),
   GeneralSettingsPage: lazyView(async () => {
     const page = await import('../settings/z_settings');
@@ -37,6 +40,7 @@ export const screenRegistry: { [K in ScreenName]: ComponentType<ScreenArgs[K]> }
   AgencyOutstandingSupplier: lazyScreens.AgencyOutstandingSupplier.View,
   AgencyOutstandingDetailScreen: lazyScreens.AgencyOutstandingDetailScreen.View,
   AgencyOutstandingSupplierDetail: lazyScreens.AgencyOutstandingSupplierDetail.View,
+  PartyStatementScreen: lazyScreens.PartyStatementScreen.View,
   SettingsPage: lazyScreens.SettingsPage.View,
   GeneralSettingsPage: lazyScreens.GeneralSettingsPage.View,
 };
