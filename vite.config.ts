@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { readFileSync } from 'node:fs';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompressPlugin } from './server/precompress';
 
@@ -9,9 +10,28 @@ const PROXIED = [/^\/android\//, /^\/agency\//, /^\/company(\/|\?|$)/];
 // Taken by tools/capture_screenshots.ts at a phone's size.
 const SCREENSHOT = { sizes: '824x1830', type: 'image/png', form_factor: 'narrow' } as const;
 
+/**
+ * The page's own splash carries its icon in the markup, so it is drawn with the page's first paint instead of after a
+ * request; the app's splash draws the same file, preloaded by the page.
+ */
+function inlineSplashIcon(): Plugin {
+  const placeholder = 'data-inline-src="/assets/images/icons/app_icon.png"';
+  return {
+    name: 'inline-splash-icon',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => {
+        const png = readFileSync(new URL('./assets/images/icons/app_icon.png', import.meta.url));
+        return html.replace(placeholder, `src="data:image/png;base64,${png.toString('base64')}"`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    inlineSplashIcon(),
     VitePWA({
       registerType: 'autoUpdate',
       // The app registers the worker itself once the page has loaded (shell/page_load.ts).

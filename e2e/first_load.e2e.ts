@@ -43,8 +43,10 @@ test('the page paints the splash before any script, and the app takes it over pi
   const painted = htmlOnly.locator('#root img');
   await expect(painted).toHaveJSProperty('complete', true);
   const before = await htmlOnly.screenshot();
-  const htmlIcon = await painted.getAttribute('src');
-  expect(await htmlOnly.locator('link[rel="preload"][as="image"]').getAttribute('href')).toBe(htmlIcon);
+  // The icon is in the markup, so the first paint has it without waiting on a request.
+  const inline = (await painted.getAttribute('src'))!;
+  expect(inline).toMatch(/^data:image\/png;base64,/);
+  const preloaded = (await htmlOnly.locator('link[rel="preload"][as="image"]').getAttribute('href'))!;
   await still.close();
 
   const live = await browser.newContext({ viewport: { width: 412, height: 915 } });
@@ -54,7 +56,11 @@ test('the page paints the splash before any script, and the app takes it over pi
   await page.goto(app.url);
   const splash = screen(page, 'SplashScreen').locator('img');
   await expect(splash).toHaveJSProperty('complete', true);
-  expect(await splash.getAttribute('src')).toBe(htmlIcon);
+  // The app's splash draws the same file, the one the page preloaded.
+  const appIcon = (await splash.getAttribute('src'))!;
+  expect(appIcon).toBe(preloaded);
+  const served = await (await page.request.get(new URL(appIcon, app.url).href)).body();
+  expect(Buffer.from(inline.split(',')[1]!, 'base64').equals(served)).toBe(true);
   expect((await page.screenshot()).equals(before)).toBe(true);
   // The three seconds still run from the app's own start, then the login page follows.
   await expect(screen(page, 'LoginPage')).toBeVisible({ timeout: 10_000 });
