@@ -2,6 +2,7 @@ import CurrencyRupeeIcon from '@mui/icons-material/CurrencyRupee';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
 import { Labelled } from './labelled_text';
 import type { OutstandingRow } from './outstanding_types';
 import { shownText } from './row_text';
@@ -11,8 +12,8 @@ const red = '#d32f2f';
 const grey = { color: '#616161' };
 const black = { color: 'black' };
 
-/** One unpaid bill; shows values exactly as the service sent them. */
-export function BillCard({ row }: { row: OutstandingRow }) {
+/** One unpaid bill; shows values exactly as the service sent them, with its due cue beside the agent. */
+export function BillCard({ row, cue }: { row: OutstandingRow; cue?: ReactNode }) {
   const na = (key: string) => shownText(row, key, 'N/A');
   return (
     <Card data-testid="bill-card" sx={{ mx: 1, my: 0.5, p: 1.5 }}>
@@ -36,7 +37,12 @@ export function BillCard({ row }: { row: OutstandingRow }) {
           </Typography>
         </Box>
       </Box>
-      <Labelled label="Agent: " value={na('d_agentname')} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: cue ? 0.5 : 0 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Labelled label="Agent: " value={na('d_agentname')} />
+        </Box>
+        {cue}
+      </Box>
     </Card>
   );
 }
