@@ -1,6 +1,9 @@
 import { Box } from '@mui/material';
 import { Virtuoso } from 'react-virtuoso';
+import { AgeingStrip } from './ageing_strip';
 import { BillCard } from './bill_card';
+import { CueChip } from './cue_chip';
+import type { BillCue } from './detail_ageing';
 import { AsOfStamp, OfflineBanner } from '../shell/kept_data_notes';
 import { OutstandingAppBar } from './outstanding_app_bar';
 import { PullToRefresh } from '../shell/pull_to_refresh';
@@ -14,6 +17,7 @@ export function DetailScreenView({ state, onShare }: { state: OutstandingDetailS
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <OutstandingAppBar
         title={<ScrollableTitle text={state.title} focusable />}
+        building={state.building > 0}
         onShare={onShare}
         onRefresh={() => state.refresh()}
       />
@@ -26,13 +30,16 @@ export function DetailScreenView({ state, onShare }: { state: OutstandingDetailS
             <DetailNote state={state} />
           </SpinnerWithNote>
         ) : (
-          <Virtuoso
-            data-testid="bill-list"
-            style={{ flex: 1 }}
-            data={state.records}
-            computeItemKey={(index) => index}
-            itemContent={(_, row) => <BillCard row={row} />}
-          />
+          <>
+            <AgeingStrip ageing={state.ageing} />
+            <Virtuoso
+              data-testid="bill-list"
+              style={{ flex: 1 }}
+              data={state.records}
+              computeItemKey={(index) => index}
+              itemContent={(_, row) => <BillCard row={row} cue={<BillCueChip cue={state.cueOf(row)} />} />}
+            />
+          </>
         )}
       </PullToRefresh>
     </Box>
@@ -48,4 +55,8 @@ function DetailNote({ state }: { state: OutstandingDetailState }) {
     return <StatusLine testId="empty-notice">No outstanding bills between these parties.</StatusLine>;
   }
   return <StatusLine>Loading the bills…</StatusLine>;
+}
+
+function BillCueChip({ cue }: { cue: BillCue }) {
+  return <CueChip text={cue.text} def={cue.def} bucketCount={cue.bucketCount} />;
 }
