@@ -114,7 +114,8 @@ export function CustomDrawer(props: CustomDrawerProps) {
           <Typography variant="subtitle1" noWrap sx={{ fontWeight: 600, minHeight: '1.75em' }}>
             {AppGlobals.username}
           </Typography>
-          <Typography variant="body2" sx={{ opacity: 0.8 }}>
+          {/* Lighter by weight, not by fading: faded text loses its contrast on some theme colours. */}
+          <Typography variant="body2" sx={{ fontWeight: 300 }}>
             Mandate Holder
           </Typography>
         </Box>

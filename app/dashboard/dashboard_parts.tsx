@@ -18,13 +18,36 @@ import type { RequestStatus } from '../shell/request_status';
 
 const companySelectSx = {
   color: 'inherit',
-  maxWidth: 180,
+  // A long company name takes two smaller lines in what room the title leaves, not an ellipsis.
+  flex: '0 1 auto',
+  minWidth: 96,
+  maxWidth: '55%',
   '& .MuiSelect-icon': { color: 'inherit' },
+  '& .MuiSelect-select.MuiInputBase-input': {
+    py: '6px',
+    minHeight: 36,
+    fontSize: '0.875rem',
+    lineHeight: 1.25,
+    whiteSpace: 'normal',
+    overflowWrap: 'anywhere',
+    display: '-webkit-box',
+    WebkitLineClamp: 2,
+    WebkitBoxOrient: 'vertical',
+    alignContent: 'center',
+  },
   // The title bar's text colour is white or black by measured contrast; the underline follows it.
-  '& .MuiSelect-select': { py: '12px', minHeight: 24, lineHeight: '24px' },
   '&::before': { borderBottomColor: 'currentColor', opacity: 0.6 },
   '&:hover:not(.Mui-disabled)::before': { borderBottomColor: 'currentColor', opacity: 1 },
   '&::after': { borderBottomColor: 'currentColor' },
+};
+
+// The app's name may take two lines on a narrow phone, leaving the company name room to be read.
+const dashboardTitleSx = {
+  flex: '1 1 auto',
+  minWidth: 64,
+  ml: 1,
+  lineHeight: 1.15,
+  fontSize: 'clamp(1rem, 4.8vw, 1.25rem)',
 };
 
 /** What the title bar shows and calls; the dashboard's state is one. */
@@ -51,7 +74,7 @@ export function DashboardTitleBar({ state }: { state: DashboardTitleBarState }) 
         >
           <Menu />
         </IconButton>
-        <Typography variant="h6" component="h1" tabIndex={-1} noWrap sx={{ flexGrow: 1, ml: 1 }}>
+        <Typography variant="h6" component="h1" tabIndex={-1} sx={dashboardTitleSx}>
           Orvan Agency
         </Typography>
         {/* Companies kept from an earlier visit stay choosable while the directory cannot be reached. */}
@@ -68,10 +91,11 @@ export function DashboardTitleBar({ state }: { state: DashboardTitleBarState }) 
             onChange={(e) => state.onCompanyChanged(e.target.value)}
             IconComponent={ArrowDropDown}
             inputProps={{ 'aria-label': 'Company' }}
+            MenuProps={{ slotProps: { paper: { sx: { maxWidth: 'calc(100vw - 32px)' } } } }}
             sx={companySelectSx}
           >
             {names.map((name) => (
-              <MenuItem key={name} value={name}>
+              <MenuItem key={name} value={name} sx={{ whiteSpace: 'normal', overflowWrap: 'anywhere' }}>
                 {name}
               </MenuItem>
             ))}

@@ -17,6 +17,7 @@ export function DetailScreenView({ state, onShare }: { state: OutstandingDetailS
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <OutstandingAppBar
         title={<ScrollableTitle text={state.title} focusable />}
+        building={state.building > 0}
         onShare={onShare}
         onRefresh={() => state.refresh()}
       />

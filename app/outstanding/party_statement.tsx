@@ -10,6 +10,7 @@ import { TitleBar } from '../shell/title_bar';
 import { useScreenState } from '../shell/use_screen_state';
 import { PartyStatementState } from './party_statement_state';
 import { AgeingTable, DifferingNote, FailedLines, GroupHeader, StatementBillRow } from './statement_parts';
+import { StatementShareActions } from './statement_share_actions';
 
 type Item =
   { group: CounterPartyGroup; bill?: undefined } | { group: CounterPartyGroup; bill: StatementBill };
@@ -69,7 +70,7 @@ export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) 
   );
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <TitleBar title="Statement" />
+      <TitleBar title="Statement" actions={<StatementShareActions state={state} />} />
       <Virtuoso
         data-testid="statement-list"
         style={{ flex: 1 }}

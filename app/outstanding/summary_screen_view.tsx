@@ -32,7 +32,12 @@ export function SummaryScreenView({
   const headerShown = state.records.length > 0 && state.receivedAt !== null;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <OutstandingAppBar title={texts.title} onShare={onShare} onRefresh={() => state.refresh()} />
+      <OutstandingAppBar
+        title={texts.title}
+        onShare={onShare}
+        onRefresh={() => state.refresh()}
+        building={state.building > 0}
+      />
       <TextField
         label={texts.fieldLabel}
         value={state.selectedName ?? texts.fieldLabel}

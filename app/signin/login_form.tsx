@@ -90,7 +90,8 @@ export function LoginForm({ state }: { state: LoginFormState }) {
         noValidate
         onSubmit={submit}
         spacing={2.5}
-        sx={{ width: '100%', maxWidth: 420, m: 'auto', px: 3, py: 4 }}
+        // Room below for the message bar, so the progress indicator can be scrolled clear of it.
+        sx={{ width: '100%', maxWidth: 420, m: 'auto', px: 3, pt: 4, pb: 12 }}
       >
         <Typography
           variant="h4"
@@ -146,8 +147,13 @@ export function LoginForm({ state }: { state: LoginFormState }) {
           </Button>
         )}
         {state.isLoading && (
-          <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-            <CircularProgress />
+          // On a short screen, or with the keyboard up, the indicator could sit below the fold.
+          <Box
+            ref={(el: HTMLElement | null) => el?.scrollIntoView({ block: 'nearest' })}
+            // Clear of the message bar, which shows at the bottom while the indicator turns.
+            sx={{ display: 'flex', justifyContent: 'center', scrollMarginBottom: '96px' }}
+          >
+            <CircularProgress aria-label="Please wait" />
           </Box>
         )}
       </Stack>
