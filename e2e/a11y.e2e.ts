@@ -197,6 +197,9 @@ for (const [family, shade, label] of THEMES) {
 
     await openDrawer(page);
     await entry(page, 'Logout').click();
+    // Logout steps the history back to the first entry; a new page load meanwhile would be cut off by it.
+    await expect(page.locator('[data-screen="LoginPage"]')).toBeVisible();
+    await page.waitForFunction(() => (history.state as { navIndex?: number } | null)?.navIndex === 0);
     await signIn(page, check);
   });
 }
