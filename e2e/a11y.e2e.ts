@@ -169,10 +169,23 @@ for (const [family, shade, label] of THEMES) {
     await expect(page.getByRole('button', { name: 'Share' })).toBeVisible();
     await check('summary with lines');
 
+    await top(page).getByRole('button', { name: 'Statement' }).click();
+    await expect(screen(page, 'PartyStatementScreen')).toHaveAttribute('aria-hidden', 'false');
+    await expect(top(page).getByTestId('statement-list')).toBeVisible();
+    await expect(top(page).getByTestId('statement-progress')).toHaveCount(0, { timeout: 15_000 });
+    await check('statement');
+    await page.goBack();
+
     await top(page).getByTestId('summary-card').first().click();
     await expect(top(page).getByTestId('bill-card').first()).toBeVisible();
     await check('detail');
     await page.goBack();
+    await page.goBack();
+    await entry(page, 'Supplier').click();
+    await top(page).getByTestId('party-field').click();
+    await page.getByRole('presentation').last().getByTestId('party-list').getByRole('button').first().click();
+    await expect(top(page).getByTestId('summary-card').first()).toBeVisible();
+    await check('supplier summary with lines');
     await page.goBack();
     await page.keyboard.press('Escape');
     await expect(page.getByText('Mandate Holder')).toBeHidden();
@@ -184,6 +197,9 @@ for (const [family, shade, label] of THEMES) {
 
     await openDrawer(page);
     await entry(page, 'Logout').click();
+    // Logout steps the history back to the first entry; a new page load meanwhile would be cut off by it.
+    await expect(page.locator('[data-screen="LoginPage"]')).toBeVisible();
+    await page.waitForFunction(() => (history.state as { navIndex?: number } | null)?.navIndex === 0);
     await signIn(page, check);
   });
 }

@@ -3,19 +3,17 @@ import Assessment from '@mui/icons-material/Assessment';
 import Dashboard from '@mui/icons-material/Dashboard';
 import Menu from '@mui/icons-material/Menu';
 import Outbox from '@mui/icons-material/Outbox';
-import {
-  AppBar,
-  BottomNavigation,
-  BottomNavigationAction,
-  Box,
-  CircularProgress,
-  IconButton,
-  MenuItem,
-  Paper,
-  Select,
-  Toolbar,
-  Typography,
-} from '@mui/material';
+import AppBar from '@mui/material/AppBar';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import Paper from '@mui/material/Paper';
+import Select from '@mui/material/Select';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
 import type { RequestStatus } from '../shell/request_status';
 
 const companySelectSx = {

@@ -1,5 +1,7 @@
 import CurrencyRupeeIcon from '@mui/icons-material/CurrencyRupee';
-import { Box, Card, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { Labelled } from './labelled_text';
 import type { OutstandingRow } from './outstanding_types';

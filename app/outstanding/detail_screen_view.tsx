@@ -1,4 +1,4 @@
-import { Box } from '@mui/material';
+import Box from '@mui/material/Box';
 import { Virtuoso } from 'react-virtuoso';
 import { AgeingStrip } from './ageing_strip';
 import { BillCard } from './bill_card';

@@ -1,6 +1,8 @@
 import RefreshIcon from '@mui/icons-material/Refresh';
 import ShareIcon from '@mui/icons-material/Share';
-import { Box, CircularProgress, IconButton } from '@mui/material';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
 import { TitleBar } from '../shell/title_bar';
 

@@ -1,6 +1,8 @@
 import ShareIcon from '@mui/icons-material/Share';
 import SmsOutlinedIcon from '@mui/icons-material/SmsOutlined';
-import { CircularProgress, IconButton, Tooltip } from '@mui/material';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
 import type { PartyStatementState } from './party_statement_state';
 
 /** "Share statement" (the PDF with the reminder) and "Share text only"; both turn while a share is on its way. */

@@ -1,5 +1,8 @@
 import CurrencyRupeeIcon from '@mui/icons-material/CurrencyRupee';
-import { Box, Card, CardActionArea, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Typography from '@mui/material/Typography';
 import { amountSx } from './bill_card';
 import { Labelled } from './labelled_text';
 import type { OutstandingRow, PartyKind } from './outstanding_types';

@@ -1,15 +1,13 @@
 import CheckIcon from '@mui/icons-material/Check';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Typography,
-  useMediaQuery,
-} from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import { getContrastRatio, type Theme } from '@mui/material/styles';
 import { useState } from 'react';
 import { cssColor, type Color } from '../shell/color';
@@ -95,7 +93,8 @@ function MaterialPicker(props: { selectedColor: Color; onColorChanged: (color: C
   const grid = {
     display: 'grid',
     gridTemplateColumns: 'repeat(auto-fill, 48px)',
-    width: 'min(272px, 100%)',
+    width: 272,
+    maxWidth: '100%',
     gap: 1,
     alignContent: 'start',
   };
