@@ -80,6 +80,8 @@ test('dashboard: each failure of the directory is told beside the turning spinne
   await notice(dashboard).getByRole('button', { name: 'Retry' }).click();
   await awaitDashboard(page, COMPANY);
   await expect(notice(dashboard)).toHaveCount(0);
+  // The pressed Retry is gone; focus went to the screen's title, not to the page.
+  expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Orvan Agency');
   // Every try, the first and the four retries, asked and logged alike.
   expect(lines.log.filter((l) => l.startsWith('Fetching data for username: '))).toHaveLength(5);
   expect(lines.debug.filter((l) => l.startsWith('Error fetching data: '))).toHaveLength(4);
