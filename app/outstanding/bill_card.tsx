@@ -1,39 +1,37 @@
-import CurrencyRupeeIcon from '@mui/icons-material/CurrencyRupee';
-import { Box, Card, Typography } from '@mui/material';
+import { memo } from 'react';
+import './cards.css';
 import { Labelled } from './labelled_text';
 import type { OutstandingRow } from './outstanding_types';
+import { RupeeIcon } from './rupee_icon';
 import { shownText } from './row_text';
 
-const red = '#d32f2f';
-const grey = { color: 'grey' };
-const black = { color: 'black' };
+const BAR = { margin: '0 8px' };
+const SMALL_BAR = { margin: '0 6px' };
 
-/** One unpaid bill; shows values exactly as the service sent them. */
-export function BillCard({ row }: { row: OutstandingRow }) {
+/** One unpaid bill; shows values exactly as the service sent them. Plain elements, drawn again only for a new row. */
+export const BillCard = memo(function BillCard({ row }: { row: OutstandingRow }) {
   const na = (key: string) => shownText(row, key, 'N/A');
   return (
-    <Card data-testid="bill-card" sx={{ mx: 1, my: 0.5, p: 1.5 }}>
-      <Typography sx={{ fontWeight: 'bold' }}>
+    <div className="oc-card oc-pad" data-testid="bill-card">
+      <span className="oc-body1 oc-bold">
         {na('d_billno')}
-        <span style={{ margin: '0 8px' }}>|</span>
+        <span style={BAR}>|</span>
         {na('d_billdate')}
-      </Typography>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography variant="body2" component="div" sx={{ flexShrink: 0 }}>
-          <span style={grey}>Due Days: </span>
-          <span style={black}>{na('d_duedays')}</span>
-          <span style={{ margin: '0 6px' }}>|</span>
-          <span style={grey}>Due Date: </span>
-          <span style={black}>{na('calculated_due_date')}</span>
-        </Typography>
-        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-end', alignItems: 'center' }}>
-          <CurrencyRupeeIcon fontSize="small" sx={{ color: red }} />
-          <Typography noWrap sx={{ fontWeight: 'bold', color: red, minWidth: 0 }}>
-            {shownText(row, 'd_pendingamt', '0.00')}
-          </Typography>
-        </Box>
-      </Box>
+      </span>
+      <div className="oc-row">
+        <span className="oc-body2 oc-keep">
+          <span className="oc-grey">Due Days: </span>
+          <span className="oc-black">{na('d_duedays')}</span>
+          <span style={SMALL_BAR}>|</span>
+          <span className="oc-grey">Due Date: </span>
+          <span className="oc-black">{na('calculated_due_date')}</span>
+        </span>
+        <span className="oc-end">
+          <RupeeIcon />
+          <span className="oc-body1 oc-bold oc-red oc-no-wrap">{shownText(row, 'd_pendingamt', '0.00')}</span>
+        </span>
+      </div>
       <Labelled label="Agent: " value={na('d_agentname')} />
-    </Card>
+    </div>
   );
-}
+});

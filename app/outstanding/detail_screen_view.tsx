@@ -2,6 +2,7 @@ import { Box } from '@mui/material';
 import { Virtuoso } from 'react-virtuoso';
 import { BillCard } from './bill_card';
 import { AsOfStamp, OfflineBanner } from '../shell/kept_data_notes';
+import { OVERSCAN } from './list_overscan';
 import { OutstandingAppBar } from './outstanding_app_bar';
 import { PullToRefresh } from '../shell/pull_to_refresh';
 import type { OutstandingDetailState } from './outstanding_detail_state';
@@ -31,6 +32,7 @@ export function DetailScreenView({ state, onShare }: { state: OutstandingDetailS
             style={{ flex: 1 }}
             data={state.records}
             computeItemKey={(index) => index}
+            increaseViewportBy={OVERSCAN}
             itemContent={(_, row) => <BillCard row={row} />}
           />
         )}

@@ -1,11 +1,11 @@
-import { Typography } from '@mui/material';
+import './cards.css';
 
-/** A grey label followed by its value in black. */
+/** A grey label followed by its value in black, on the cards' shared rules. */
 export function Labelled({ label, value }: { label: string; value: string }) {
   return (
-    <Typography variant="body2" component="div">
-      <span style={{ color: 'grey' }}>{label}</span>
-      <span style={{ color: 'black' }}>{value}</span>
-    </Typography>
+    <span className="oc-body2">
+      <span className="oc-grey">{label}</span>
+      <span className="oc-black">{value}</span>
+    </span>
   );
 }

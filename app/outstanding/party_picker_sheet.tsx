@@ -1,9 +1,11 @@
 import SearchIcon from '@mui/icons-material/Search';
-import { Box, InputAdornment, ListItemButton, ListItemText, SwipeableDrawer, TextField } from '@mui/material';
+import { Box, InputAdornment, SwipeableDrawer, TextField } from '@mui/material';
+import { memo, useCallback, useEffect } from 'react';
 import { useBackCloses } from '../shell/use_back_closes';
 import { Virtuoso } from 'react-virtuoso';
 import { FailureNotice, LoadingBar, StatusLine } from '../shell/request_notice';
 import type { RequestStatus } from '../shell/request_status';
+import './cards.css';
 import type { PartyKind } from './outstanding_types';
 
 export interface PartyPickerProps {
@@ -20,11 +22,25 @@ export interface PartyPickerProps {
   onSearch: (text: string) => void;
   onChoose: (name: string) => void;
   onClose: () => void;
+  /** Builds `count` more entries of the search's index; true once it is whole. */
+  onPrepare: (count: number) => boolean;
 }
 
+const ROW_HEIGHT = 48;
+/** Rows drawn on the first frame, before the list has measured itself: a tall phone's sheet full. */
+const FIRST_ROWS = 16;
+/** Names lower-cased in one idle moment after the sheet is shown. */
+const PREPARE_STEP = 5000;
+
 /** The bottom sheet for choosing a party: a search field over a list built as it scrolls. */
-export function PartyPickerSheet(props: PartyPickerProps) {
+export const PartyPickerSheet = memo(function PartyPickerSheet(props: PartyPickerProps) {
   useBackCloses(props.open, props.onClose);
+  usePreparedSearch(props.open, props.onPrepare);
+  const { onChoose } = props;
+  const row = useCallback(
+    (_: number, name: string) => <PartyRow name={name} onChoose={onChoose} />,
+    [onChoose],
+  );
   return (
     <SwipeableDrawer
       anchor="bottom"
@@ -71,14 +87,44 @@ export function PartyPickerSheet(props: PartyPickerProps) {
         style={{ flex: 1 }}
         data={props.names}
         computeItemKey={(index) => index}
-        itemContent={(_, name) => (
-          <ListItemButton onClick={() => props.onChoose(name)}>
-            <ListItemText primary={name} />
-          </ListItemButton>
-        )}
+        fixedItemHeight={ROW_HEIGHT}
+        initialItemCount={Math.min(FIRST_ROWS, props.names.length)}
+        increaseViewportBy={ROW_HEIGHT * 4}
+        itemContent={row}
       />
     </SwipeableDrawer>
   );
+});
+
+const PartyRow = memo(function PartyRow({
+  name,
+  onChoose,
+}: {
+  name: string;
+  onChoose: (name: string) => void;
+}) {
+  return (
+    <button type="button" className="oc-party" onClick={() => onChoose(name)}>
+      {name}
+    </button>
+  );
+});
+
+/** After the sheet is painted, the search's index is built in idle moments, a step at a time. */
+function usePreparedSearch(open: boolean, prepare: (count: number) => boolean) {
+  useEffect(() => {
+    if (!open) return;
+    let cancelled = false;
+    const idle = (run: () => void) =>
+      typeof requestIdleCallback === 'function' ? requestIdleCallback(run) : setTimeout(run, 0);
+    const step = () => {
+      if (!cancelled && !prepare(PREPARE_STEP)) idle(step);
+    };
+    idle(step);
+    return () => {
+      cancelled = true;
+    };
+  }, [open, prepare]);
 }
 
 function PickerNote(props: PartyPickerProps) {

@@ -1,8 +1,11 @@
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import { Box, TextField } from '@mui/material';
+import { memo, useCallback, useMemo } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { AsOfStamp, OfflineBanner } from '../shell/kept_data_notes';
 import { OutstandingAppBar } from './outstanding_app_bar';
+import type { OutstandingRow, PartyKind } from './outstanding_types';
+import { OVERSCAN } from './list_overscan';
 import type { OutstandingSummaryState } from './outstanding_summary_state';
 import { PartyPickerSheet } from './party_picker_sheet';
 import { PullToRefresh } from '../shell/pull_to_refresh';
@@ -27,6 +30,18 @@ export function SummaryScreenView({
   onOpenPicker: () => void;
   onShare: () => void;
 }) {
+  // Callbacks made once, so the memoised list, cards and sheet stay as they are when the screen draws again.
+  const openDetail = useCallback((row: OutstandingRow) => state.openDetail(row), [state]);
+  const picker = useMemo(
+    () => ({
+      onRetry: () => state.retry(),
+      onSearch: (text: string) => state.search(text),
+      onChoose: (name: string) => state.choose(name),
+      onClose: () => state.closePicker(),
+      onPrepare: (count: number) => state.prepareSearch(count),
+    }),
+    [state],
+  );
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <OutstandingAppBar title={texts.title} onShare={onShare} onRefresh={() => state.refresh()} />
@@ -45,15 +60,7 @@ export function SummaryScreenView({
       <SummaryNotice state={state} />
       <PullToRefresh onRefresh={() => state.refresh()}>
         {state.records.length > 0 && (
-          <Virtuoso
-            data-testid="summary-list"
-            style={{ flex: 1 }}
-            data={state.records}
-            computeItemKey={(index) => index}
-            itemContent={(_, row) => (
-              <SummaryCard kind={state.kind} row={row} onTap={() => state.openDetail(row)} />
-            )}
-          />
+          <SummaryList kind={state.kind} records={state.records} onOpen={openDetail} />
         )}
       </PullToRefresh>
       <PartyPickerSheet
@@ -64,11 +71,33 @@ export function SummaryScreenView({
         kind={state.kind}
         listStatus={state.partyListStatus}
         hasNames={state.dropdownItems.length > 0}
-        onRetry={() => state.retry()}
-        onSearch={(text) => state.search(text)}
-        onChoose={(name) => state.choose(name)}
-        onClose={() => state.closePicker()}
+        {...picker}
       />
     </Box>
   );
 }
+
+const SummaryList = memo(function SummaryList({
+  kind,
+  records,
+  onOpen,
+}: {
+  kind: PartyKind;
+  records: readonly OutstandingRow[];
+  onOpen: (row: OutstandingRow) => void;
+}) {
+  const card = useCallback(
+    (_: number, row: OutstandingRow) => <SummaryCard kind={kind} row={row} onOpen={onOpen} />,
+    [kind, onOpen],
+  );
+  return (
+    <Virtuoso
+      data-testid="summary-list"
+      style={{ flex: 1 }}
+      data={records}
+      computeItemKey={(index) => index}
+      increaseViewportBy={OVERSCAN}
+      itemContent={card}
+    />
+  );
+});
