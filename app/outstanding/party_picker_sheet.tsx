@@ -1,6 +1,6 @@
 import SearchIcon from '@mui/icons-material/Search';
 import { Box, InputAdornment, SwipeableDrawer, TextField } from '@mui/material';
-import { memo, useCallback, useEffect } from 'react';
+import { memo, useCallback, useEffect, useSyncExternalStore } from 'react';
 import { useBackCloses } from '../shell/use_back_closes';
 import { Virtuoso } from 'react-virtuoso';
 import { FailureNotice, LoadingBar, StatusLine } from '../shell/request_notice';
@@ -9,7 +9,6 @@ import './cards.css';
 import type { PartyKind } from './outstanding_types';
 
 export interface PartyPickerProps {
-  open: boolean;
   searchLabel: string;
   searchText: string;
   names: readonly string[];
@@ -21,9 +20,6 @@ export interface PartyPickerProps {
   onRetry: () => void;
   onSearch: (text: string) => void;
   onChoose: (name: string) => void;
-  onClose: () => void;
-  /** Builds `count` more entries of the search's index; true once it is whole. */
-  onPrepare: (count: number) => boolean;
 }
 
 const ROW_HEIGHT = 48;
@@ -32,20 +28,35 @@ const FIRST_ROWS = 16;
 /** Names lower-cased in one idle moment after the sheet is shown. */
 const PREPARE_STEP = 5000;
 
-/** The bottom sheet for choosing a party: a search field over a list built as it scrolls. */
-export const PartyPickerSheet = memo(function PartyPickerSheet(props: PartyPickerProps) {
-  useBackCloses(props.open, props.onClose);
-  usePreparedSearch(props.open, props.onPrepare);
-  const { onChoose } = props;
-  const row = useCallback(
-    (_: number, name: string) => <PartyRow name={name} onChoose={onChoose} />,
-    [onChoose],
-  );
+/** Where the sheet's body reads the picker's current props, redrawing itself on each change of its state. */
+export interface PickerSource {
+  subscribe(listener: () => void): () => void;
+  getVersion(): number;
+  read(): PartyPickerProps;
+}
+
+/**
+ * The bottom sheet for choosing a party: a search field over a list built as it scrolls. The sheet itself is
+ * drawn again only when it opens or closes; a keystroke redraws the body alone.
+ */
+export const PartyPickerSheet = memo(function PartyPickerSheet({
+  open,
+  onClose,
+  onPrepare,
+  source,
+}: {
+  open: boolean;
+  onClose: () => void;
+  onPrepare: (count: number) => boolean;
+  source: PickerSource;
+}) {
+  useBackCloses(open, onClose);
+  usePreparedSearch(open, onPrepare);
   return (
     <SwipeableDrawer
       anchor="bottom"
-      open={props.open}
-      onClose={props.onClose}
+      open={open}
+      onClose={onClose}
       // Only ever opened by a tap on the field; a drag down closes it.
       onOpen={() => undefined}
       disableSwipeToOpen
@@ -66,6 +77,21 @@ export const PartyPickerSheet = memo(function PartyPickerSheet(props: PartyPicke
         aria-hidden
         sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'grey.400', mx: 'auto', mt: 1, flexShrink: 0 }}
       />
+      <PickerBody source={source} />
+    </SwipeableDrawer>
+  );
+});
+
+function PickerBody({ source }: { source: PickerSource }) {
+  useSyncExternalStore(source.subscribe, source.getVersion);
+  const props = source.read();
+  const { onChoose } = props;
+  const row = useCallback(
+    (_: number, name: string) => <PartyRow name={name} onChoose={onChoose} />,
+    [onChoose],
+  );
+  return (
+    <>
       <TextField
         label={props.searchLabel}
         value={props.searchText}
@@ -92,9 +118,9 @@ export const PartyPickerSheet = memo(function PartyPickerSheet(props: PartyPicke
         increaseViewportBy={ROW_HEIGHT * 4}
         itemContent={row}
       />
-    </SwipeableDrawer>
+    </>
   );
-});
+}
 
 const PartyRow = memo(function PartyRow({
   name,

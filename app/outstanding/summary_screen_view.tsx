@@ -32,15 +32,30 @@ export function SummaryScreenView({
 }) {
   // Callbacks made once, so the memoised list, cards and sheet stay as they are when the screen draws again.
   const openDetail = useCallback((row: OutstandingRow) => state.openDetail(row), [state]);
+  const retry = useCallback(() => state.retry(), [state]);
+  const search = useCallback((text: string) => state.search(text), [state]);
+  const choose = useCallback((name: string) => state.choose(name), [state]);
   const picker = useMemo(
     () => ({
-      onRetry: () => state.retry(),
-      onSearch: (text: string) => state.search(text),
-      onChoose: (name: string) => state.choose(name),
       onClose: () => state.closePicker(),
       onPrepare: (count: number) => state.prepareSearch(count),
+      source: {
+        subscribe: state.subscribe,
+        getVersion: state.getVersion,
+        read: () => ({
+          searchLabel: texts.searchLabel,
+          searchText: state.searchText,
+          names: state.filteredItems,
+          kind: state.kind,
+          listStatus: state.partyListStatus,
+          hasNames: state.dropdownItems.length > 0,
+          onRetry: retry,
+          onSearch: search,
+          onChoose: choose,
+        }),
+      },
     }),
-    [state],
+    [state, texts.searchLabel, retry, search, choose],
   );
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -63,16 +78,7 @@ export function SummaryScreenView({
           <SummaryList kind={state.kind} records={state.records} onOpen={openDetail} />
         )}
       </PullToRefresh>
-      <PartyPickerSheet
-        open={state.pickerOpen}
-        searchLabel={texts.searchLabel}
-        searchText={state.searchText}
-        names={state.filteredItems}
-        kind={state.kind}
-        listStatus={state.partyListStatus}
-        hasNames={state.dropdownItems.length > 0}
-        {...picker}
-      />
+      <PartyPickerSheet open={state.pickerOpen} {...picker} />
     </Box>
   );
 }
