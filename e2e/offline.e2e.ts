@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { mkdirSync, readdirSync } from 'node:fs';
 import { formatDdMmYyyyHhMm } from '../platform/date_format';
 import type { Standins } from '../server/standin/index';
@@ -22,6 +22,7 @@ const COMPANY = 'Orvan Agency Surat';
 const CUSTOMER = 'श्री लक्ष्मी साड़ी केंद्र';
 const FIRST_VISIT = new Date(2025, 2, 5, 9, 15);
 const BACK_ONLINE = new Date(2025, 2, 5, 11, 40);
+const PULLED = new Date(2025, 2, 5, 12, 5);
 
 let standins: Standins;
 let app: RunningApp;
@@ -156,5 +157,55 @@ test('kept replies open every screen offline, export a report, and Retry refresh
     expect.stringMatching(/^Parsed JSON Response: \[/),
     'State updated with 1 items',
   ]);
-  expect(lines.log.length).toBeGreaterThan(mark.log);
+  const refreshed = lines.log.slice(beforeRetry);
+
+  // A drag down from the top of the bills asks again, with the same lines.
+  await page.clock.setFixedTime(PULLED);
+  const beforePull = lines.log.length;
+  await pullDown(page, detail.getByTestId('bill-list'));
+  await expectKept(detail, PULLED, false);
+  await expect.poll(() => lines.log.length).toBe(beforePull + refreshed.length);
+  expect(lines.log.slice(beforePull)).toEqual(refreshed);
+
+  // The refresh button does the same on the summary beneath, and asks for the party list that
+  // failed offline too; its lines are its own.
+  await page.goBack();
+  const beforeButton = lines.log.length;
+  await summary.getByRole('button', { name: 'Refresh' }).click();
+  await expectKept(summary, PULLED, false);
+  const listLine = /^Response (status|body): /;
+  expect(lines.log.slice(beforeButton).filter((l) => listLine.test(l))).toHaveLength(2);
+  expect(lines.log.slice(beforeButton).filter((l) => !listLine.test(l))).toEqual([
+    'Constructed URI: ' + summaryUrl,
+    'Response Code: 200',
+    expect.stringMatching(/^Response Body: \[/),
+  ]);
+
+  // The general settings tell what is kept, and clear it.
+  await page.goBack();
+  await dashboard.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('button', { name: 'Setting', exact: true }).click();
+  await page.getByRole('button', { name: 'Theme', exact: true }).click();
+  await screen(page, 'SettingsPage').getByRole('button', { name: 'General' }).click();
+  const settings = screen(page, 'GeneralSettingsPage');
+  await expect(settings.getByTestId('kept-size')).toHaveText(/^Kept for offline use: \d+\.\d KB$/);
+  await expect(settings.getByTestId('device-storage')).toContainText('allowed on this device');
+  await page.screenshot({ path: `${SHOTS}/offline-settings.png`, animations: 'disabled' });
+  await settings.getByRole('button', { name: 'Clear offline data' }).click();
+  await expect(settings.getByTestId('kept-size')).toHaveText('Kept for offline use: 0 B');
+  expect(await readKeptReplies(page)).toEqual([]);
 });
+
+/** A finger drag of 200 px down from near the top of `target`. */
+async function pullDown(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 20 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

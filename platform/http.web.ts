@@ -6,16 +6,19 @@ async function read(res: Response): Promise<HttpResponse> {
   return { status: res.status, body: decodeBody(bytes, contentType), contentType };
 }
 
-/** Over fetch; no cookies and no headers of our own beyond the form's content type. */
+/**
+ * Over fetch; no headers of our own beyond the form's content type. Only our own origin's cookie goes
+ * along: the server's session cookie when it runs its session gate, which the page never reads.
+ */
 export const webHttp: HttpClient = {
   async get(url) {
-    return read(await fetch(url, { method: 'GET', credentials: 'omit', cache: 'no-store' }));
+    return read(await fetch(url, { method: 'GET', credentials: 'same-origin', cache: 'no-store' }));
   },
   async postForm(url: string, fields: FormFields) {
     return read(
       await fetch(url, {
         method: 'POST',
-        credentials: 'omit',
+        credentials: 'same-origin',
         cache: 'no-store',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
         body: encodeForm(fields),

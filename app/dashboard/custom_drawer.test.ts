@@ -121,6 +121,7 @@ describe('_CustomDrawerState', () => {
     expect(services.session.companyTokens.size).toBe(0);
     expect(services.session.AppGlobals.baseUrl).toBe(TEST_ORIGIN + OUTSTANDING_PATH);
     expect(services.nav.entries.map((e) => e.route)).toEqual([route('LoginPage', {})]);
+    expect(services.serverSession.calls).toEqual(['end']);
   });
 
   it('logout leaves no kept reply on the device', async () => {

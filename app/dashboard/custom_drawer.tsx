@@ -16,7 +16,7 @@ import {
   ListItemText,
   Typography,
 } from '@mui/material';
-import { _DrawerItem, _SubDrawerItem } from './drawer_items';
+import { _DrawerItem, _SectionHeader, _SubDrawerItem } from './drawer_items';
 import { route, type Route, type SummaryScreenArgs } from '../shell/routes';
 import { runUncaught } from '../shell/run_uncaught';
 import { ScreenState } from '../shell/screen_state';
@@ -123,13 +123,13 @@ export function CustomDrawer(props: CustomDrawerProps) {
       </Box>
       <List sx={{ flex: 1, overflowY: 'auto' }}>
         <_DrawerItem icon={<SyncIcon />} title="Sync" onTap={() => state.sync()} />
-        <ListItemButton aria-expanded={state.isOutstandingExpanded} onClick={() => state.toggleOutstanding()}>
-          <ListItemIcon>
-            <SupervisedUserCircleIcon />
-          </ListItemIcon>
-          <ListItemText primary="Outstanding" />
-          {chevron(state.isOutstandingExpanded)}
-        </ListItemButton>
+        <_SectionHeader
+          icon={<SupervisedUserCircleIcon />}
+          title="Outstanding"
+          open={state.isOutstandingExpanded}
+          chevron={chevron(state.isOutstandingExpanded)}
+          onTap={() => state.toggleOutstanding()}
+        />
         {state.isOutstandingExpanded && (
           <>
             <_SubDrawerItem
@@ -149,13 +149,13 @@ export function CustomDrawer(props: CustomDrawerProps) {
             />
           </>
         )}
-        <ListItemButton aria-expanded={state.isSettingExpanded} onClick={() => state.toggleSetting()}>
-          <ListItemIcon>
-            <SupervisedUserCircleIcon />
-          </ListItemIcon>
-          <ListItemText primary="Setting" />
-          {chevron(state.isSettingExpanded)}
-        </ListItemButton>
+        <_SectionHeader
+          icon={<SupervisedUserCircleIcon />}
+          title="Setting"
+          open={state.isSettingExpanded}
+          chevron={chevron(state.isSettingExpanded)}
+          onTap={() => state.toggleSetting()}
+        />
         {state.isSettingExpanded && (
           <_SubDrawerItem
             icon={<PeopleIcon />}

@@ -89,8 +89,7 @@ export class _HomeScreenState extends ScreenState<ScreenArgs['HomeScreenAdmin']>
         this.status = DONE;
         this.receivedAt = receivedAt;
       });
-      if (request !== null)
-        void keepReply(this.services, request, { body: keptDirectoryBody(data), receivedAt });
+      if (request !== null) void keepReply(this.services, request, () => keptDirectoryBody(data), receivedAt);
     } catch (error) {
       this.diagnostic('Error fetching data: ' + describeError(error));
       if (this.mounted && this.status.phase === 'loading') {

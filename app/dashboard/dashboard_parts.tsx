@@ -16,18 +16,31 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import type { _HomeScreenState } from './dashboard_Admin';
+import type { RequestStatus } from '../shell/request_status';
 
 const companySelectSx = {
   color: 'inherit',
   maxWidth: 180,
   '& .MuiSelect-icon': { color: 'inherit' },
-  '&::before': { borderBottomColor: 'rgba(255, 255, 255, 0.5)' },
-  '&:hover:not(.Mui-disabled)::before': { borderBottomColor: 'common.white' },
-  '&::after': { borderBottomColor: 'common.white' },
+  // The title bar's text colour is white or black by measured contrast; the underline follows it.
+  '& .MuiSelect-select': { py: '12px', minHeight: 24, lineHeight: '24px' },
+  '&::before': { borderBottomColor: 'currentColor', opacity: 0.6 },
+  '&:hover:not(.Mui-disabled)::before': { borderBottomColor: 'currentColor', opacity: 1 },
+  '&::after': { borderBottomColor: 'currentColor' },
 };
 
-export function DashboardTitleBar({ state }: { state: _HomeScreenState }) {
+/** What the title bar shows and calls; the dashboard's state is one. */
+export interface DashboardTitleBarState {
+  readonly companyCodes: ReadonlyMap<string, string>;
+  readonly selectedCompany: string;
+  readonly status: RequestStatus;
+  /** When the shown companies arrived; null while none came. */
+  readonly receivedAt: Date | null;
+  setDrawerOpen(open: boolean): void;
+  onCompanyChanged(name: string | null | undefined): void;
+}
+
+export function DashboardTitleBar({ state }: { state: DashboardTitleBarState }) {
   const names = [...state.companyCodes.keys()];
   return (
     <AppBar position="static" color="primary">
@@ -40,7 +53,7 @@ export function DashboardTitleBar({ state }: { state: _HomeScreenState }) {
         >
           <Menu />
         </IconButton>
-        <Typography variant="h6" component="h1" noWrap sx={{ flexGrow: 1, ml: 1 }}>
+        <Typography variant="h6" component="h1" tabIndex={-1} noWrap sx={{ flexGrow: 1, ml: 1 }}>
           Orvan Agency
         </Typography>
         {/* Companies kept from an earlier visit stay choosable while the directory cannot be reached. */}

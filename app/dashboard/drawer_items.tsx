@@ -1,4 +1,4 @@
-import { ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import { ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import type { ReactNode } from 'react';
 
 interface ItemProps {
@@ -10,23 +10,46 @@ interface ItemProps {
 /** A full-width drawer entry. */
 export function _DrawerItem({ icon, title, onTap }: ItemProps) {
   return (
-    <ListItemButton onClick={onTap}>
-      <ListItemIcon>{icon}</ListItemIcon>
-      <ListItemText primary={title} />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton onClick={onTap}>
+        <ListItemIcon>{icon}</ListItemIcon>
+        <ListItemText primary={title} />
+      </ListItemButton>
+    </ListItem>
   );
 }
 
 /** An indented, compact entry under a section header; small dark-grey icon, smaller type. */
 export function _SubDrawerItem({ icon, title, onTap }: ItemProps) {
   return (
-    <ListItemButton
-      dense
-      onClick={onTap}
-      sx={{ pl: 5, '& .MuiSvgIcon-root': { fontSize: 18, color: 'grey.700' } }}
-    >
-      <ListItemIcon sx={{ minWidth: 36 }}>{icon}</ListItemIcon>
-      <ListItemText primary={title} slotProps={{ primary: { variant: 'body2' } }} />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton
+        dense
+        onClick={onTap}
+        sx={{ pl: 5, '& .MuiSvgIcon-root': { fontSize: 18, color: 'grey.700' } }}
+      >
+        <ListItemIcon sx={{ minWidth: 36 }}>{icon}</ListItemIcon>
+        <ListItemText primary={title} slotProps={{ primary: { variant: 'body2' } }} />
+      </ListItemButton>
+    </ListItem>
+  );
+}
+
+/** A section header that opens and closes its entries in place. */
+export function _SectionHeader({
+  icon,
+  title,
+  open,
+  onTap,
+  chevron,
+}: ItemProps & { open: boolean; chevron: ReactNode }) {
+  return (
+    <ListItem disablePadding>
+      <ListItemButton aria-expanded={open} onClick={onTap}>
+        <ListItemIcon>{icon}</ListItemIcon>
+        <ListItemText primary={title} />
+        {chevron}
+      </ListItemButton>
+    </ListItem>
   );
 }

@@ -14,7 +14,7 @@ export function DetailScreenView({ state, onShare }: { state: OutstandingDetailS
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <OutstandingAppBar
-        title={<ScrollableTitle text={state.title} />}
+        title={<ScrollableTitle text={state.title} focusable />}
         onShare={onShare}
         onRefresh={() => state.refresh()}
       />

@@ -78,7 +78,7 @@ export abstract class OutstandingDetailState extends ScreenState<DetailScreenArg
       this.receivedAt = receivedAt;
     });
     this.services.logs.console('State updated with ' + rows.length + ' items');
-    if (request !== null) void keepReply(this.services, request, { body: JSON.stringify(rows), receivedAt });
+    if (request !== null) void keepReply(this.services, request, () => JSON.stringify(rows), receivedAt);
   }
 
   /** The kept bills, unless the fresh ones came first. */

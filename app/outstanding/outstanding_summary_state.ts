@@ -96,7 +96,7 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
       this.partyListFresh = true;
       this.applyPartyList(list, receivedAt);
     });
-    void keepReply(this.services, request, { body: partyListBody(list, this.kind), receivedAt });
+    void keepReply(this.services, request, () => partyListBody(list, this.kind), receivedAt);
   }
 
   private async showKeptPartyList(request: string): Promise<void> {
@@ -142,7 +142,7 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
       this.recordsAccId = partyId;
       this.receivedAt = receivedAt;
     });
-    if (request !== null) void keepReply(this.services, request, { body: JSON.stringify(rows), receivedAt });
+    if (request !== null) void keepReply(this.services, request, () => JSON.stringify(rows), receivedAt);
   }
 
   /** The kept lines of the chosen party, unless its fresh lines or a later choice came first. */

@@ -13,7 +13,7 @@ import { getContrastRatio, type Theme } from '@mui/material/styles';
 import { useState } from 'react';
 import { cssColor, type Color } from '../shell/color';
 import { familyIndexOf, MATERIAL_PALETTE } from './material_palette';
-import { primaryOnBackground } from '../shell/theme_contrast';
+import { primaryText } from '../shell/theme_contrast';
 
 export interface PickColorDialogProps {
   open: boolean;
@@ -23,7 +23,7 @@ export interface PickColorDialogProps {
   onConfirm: () => void;
 }
 
-const actionColor = (theme: Theme) => ({ color: primaryOnBackground(theme) });
+const actionColor = (theme: Theme) => ({ color: primaryText(theme) });
 const sameRgb = (a: Color, b: Color) => (a & 0xffffff) === (b & 0xffffff);
 const markOn = (c: Color) => (getContrastRatio(cssColor(c), '#fff') >= 3 ? '#fff' : 'rgba(0, 0, 0, 0.87)');
 
@@ -40,8 +40,8 @@ function Swatch(props: {
       aria-pressed={props.marked}
       onClick={props.onClick}
       sx={{
-        width: 44,
-        height: 44,
+        width: 48,
+        height: 48,
         borderRadius: props.round ? '50%' : 1,
         bgcolor: cssColor(props.color),
         color: markOn(props.color),
@@ -80,7 +80,7 @@ function MaterialPicker(props: { selectedColor: Color; onColorChanged: (color: C
   const landscape = useMediaQuery('(orientation: landscape)');
   const [familyIndex, setFamilyIndex] = useState(() => Math.max(0, familyIndexOf(props.selectedColor)));
   const family = MATERIAL_PALETTE[familyIndex] ?? MATERIAL_PALETTE[0]!;
-  const grid = { display: 'grid', gridTemplateColumns: 'repeat(5, 44px)', gap: 1, alignContent: 'start' };
+  const grid = { display: 'grid', gridTemplateColumns: 'repeat(5, 48px)', gap: 1, alignContent: 'start' };
   return (
     <Box sx={{ display: 'flex', flexDirection: landscape ? 'row' : 'column', gap: 2 }}>
       <Box role="group" aria-label="Colour families" sx={grid}>

@@ -1,5 +1,5 @@
 import SettingsIcon from '@mui/icons-material/Settings';
-import { Box, Divider, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import { Box, List, ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { TitleBar } from '../shell/title_bar';
 import { primaryOnBackground } from '../shell/theme_contrast';
 import { route, type ScreenArgs } from '../shell/routes';
@@ -12,16 +12,17 @@ export function SettingsPage(_props: ScreenArgs['SettingsPage']) {
     <Box>
       <TitleBar title="Settings" />
       <List disablePadding>
-        <ListItemButton onClick={() => services.nav.push(route('GeneralSettingsPage', {}))}>
-          <ListItemIcon>
-            <SettingsIcon sx={(theme) => ({ color: primaryOnBackground(theme) })} />
-          </ListItemIcon>
-          <ListItemText
-            primary="General"
-            slotProps={{ primary: { sx: { fontWeight: 500, fontSize: '1.1rem' } } }}
-          />
-        </ListItemButton>
-        <Divider component="li" />
+        <ListItem disablePadding divider>
+          <ListItemButton onClick={() => services.nav.push(route('GeneralSettingsPage', {}))}>
+            <ListItemIcon>
+              <SettingsIcon sx={(theme) => ({ color: primaryOnBackground(theme) })} />
+            </ListItemIcon>
+            <ListItemText
+              primary="General"
+              slotProps={{ primary: { sx: { fontWeight: 500, fontSize: '1.1rem' } } }}
+            />
+          </ListItemButton>
+        </ListItem>
       </List>
     </Box>
   );

@@ -1,8 +1,9 @@
-import { Box, List, ListItemButton, ListItemText, Typography } from '@mui/material';
+import { Box, List, ListItem, ListItemButton, ListItemText, Typography } from '@mui/material';
 import { useSyncExternalStore } from 'react';
 import type { Database } from '../../platform/sqlite';
 import { TitleBar } from '../shell/title_bar';
 import { colorText, type Color } from '../shell/color';
+import { OfflineDataSection } from './offline_data';
 import { PickColorDialog } from './pick_color_dialog';
 import { useBackCloses } from '../shell/use_back_closes';
 import type { ScreenArgs } from '../shell/routes';
@@ -96,13 +97,16 @@ export function GeneralSettingsPage(props: ScreenArgs['GeneralSettingsPage']) {
       <Box sx={{ m: 2, textAlign: 'left' }}>
         <Typography sx={{ fontWeight: 'bold' }}>Theme Color</Typography>
         <List disablePadding>
-          <ListItemButton sx={{ px: 0 }} onClick={() => state.openPicker()}>
-            <ListItemText
-              primary="Pick Theme Color"
-              secondary={'Current color: #' + _colorToHex(themeColor)}
-            />
-          </ListItemButton>
+          <ListItem disablePadding>
+            <ListItemButton sx={{ px: 0 }} onClick={() => state.openPicker()}>
+              <ListItemText
+                primary="Pick Theme Color"
+                secondary={'Current color: #' + _colorToHex(themeColor)}
+              />
+            </ListItemButton>
+          </ListItem>
         </List>
+        <OfflineDataSection />
       </Box>
       <PickColorDialog
         open={state.pickerOpen}

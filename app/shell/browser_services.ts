@@ -1,4 +1,5 @@
 import { systemClock } from '../../platform/date_format';
+import { webDeviceStorage } from '../../platform/device_storage.web';
 import { fixedDirectories } from '../../platform/files';
 import { OpfsFileStore } from '../../platform/files.web';
 import { webHttp } from '../../platform/http.web';
@@ -9,6 +10,7 @@ import { HistoryNavigator } from '../../platform/navigation.web';
 import { workerPdfWriter } from '../../platform/pdf_writer.web';
 import { WebPreferences } from '../../platform/preferences.web';
 import { createWebReplyStore } from '../../platform/reply_store.web';
+import { createWebServerSession } from '../../platform/server_session.web';
 import { createWebSqlite } from '../../platform/sqlite.web';
 import { SerialQueue } from '../../platform/serial_queue';
 import { webShareSheet } from '../../platform/share.web';
@@ -16,6 +18,8 @@ import { realTimer } from '../../platform/timer';
 import { webUncaughtErrors } from '../../platform/uncaught.web';
 import { DEFAULT_THEME_COLOR } from './color';
 import { Session, type ServiceOrigins } from './globals';
+import { endingOnUnauthorized, sessionEnded } from '../signin/session_ended';
+import { runUncaught } from './run_uncaught';
 import type { Route } from './routes';
 import { startReportWorker } from '../reports/report_worker_start';
 import type { Services } from './services';
@@ -33,10 +37,12 @@ export function createBrowserServices(first: Route): BrowserServices {
   const origin = window.location.origin;
   const origins: ServiceOrigins = { login: origin, directory: origin, outstanding: origin };
   const files = new OpfsFileStore();
-  return {
+  // A 401 from our server ends the sign-in; the services it needs are the ones built here.
+  const http = endingOnUnauthorized(webHttp, () => runUncaught(services, () => sessionEnded(services)));
+  const services: BrowserServices = {
     logs: webLogs,
     prefs: new WebPreferences(window.localStorage),
-    http: webHttp,
+    http,
     nav: new HistoryNavigator(stack, window),
     messages: messageStore,
     timer: realTimer,
@@ -47,12 +53,15 @@ export function createBrowserServices(first: Route): BrowserServices {
     pdf: workerPdfWriter(startReportWorker),
     share: webShareSheet,
     replies: createWebReplyStore(),
+    storage: webDeviceStorage,
     origins,
     session: new Session(origins),
+    serverSession: createWebServerSession(origin),
     uncaught: webUncaughtErrors,
     serialQueue: new SerialQueue(),
     themeColorNotifier: new ValueNotifier(DEFAULT_THEME_COLOR),
     stack,
     messageStore,
   };
+  return services;
 }

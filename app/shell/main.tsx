@@ -1,6 +1,7 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
+import { webUncaughtErrors } from '../../platform/uncaught.web';
 import { buildAppTheme } from './app_theme';
 import { createBrowserServices, type BrowserServices } from './browser_services';
 import { colorText, cssColor } from './color';
@@ -74,4 +75,5 @@ export async function main(): Promise<void> {
   createRoot(document.getElementById('root')!).render(<MyApp services={services} />);
 }
 
-if (import.meta.env.MODE !== 'test') void main();
+// A preference store that cannot be read at start-up has no handling of its own.
+if (import.meta.env.MODE !== 'test') runUncaught({ uncaught: webUncaughtErrors }, main);

@@ -1,7 +1,7 @@
-import { Box } from '@mui/material';
 import { useSyncExternalStore } from 'react';
 import type { NavigationStack } from '../../platform/navigation';
 import type { Route } from './routes';
+import { ScreenFrame } from './screen_frame';
 import { screenRegistry } from './screen_registry';
 import type { ComponentType } from 'react';
 
@@ -11,24 +11,11 @@ export function NavigatorView({ stack }: { stack: NavigationStack<Route> }) {
   return (
     <>
       {entries.map((entry, i) => {
-        const top = i === entries.length - 1;
         const View = screenRegistry[entry.route.name] as ComponentType<typeof entry.route.args>;
         return (
-          <Box
-            key={entry.id}
-            data-screen={entry.route.name}
-            aria-hidden={!top}
-            inert={!top}
-            sx={{
-              position: 'fixed',
-              inset: 0,
-              overflow: 'hidden',
-              visibility: top ? 'visible' : 'hidden',
-              bgcolor: 'background.default',
-            }}
-          >
+          <ScreenFrame key={entry.id} name={entry.route.name} top={i === entries.length - 1}>
             <View {...entry.route.args} />
-          </Box>
+          </ScreenFrame>
         );
       })}
     </>

@@ -1,4 +1,5 @@
 import type { Clock } from '../../platform/date_format';
+import type { DeviceStorage } from '../../platform/device_storage';
 import type { Directories, FileStore } from '../../platform/files';
 import type { HttpClient } from '../../platform/http';
 import type { Logs } from '../../platform/log';
@@ -7,6 +8,7 @@ import type { Navigator } from '../../platform/navigation';
 import type { PdfWriter } from '../../platform/pdf_writer';
 import type { Preferences } from '../../platform/preferences';
 import type { ReplyStore } from '../../platform/reply_store';
+import type { ServerSession } from '../../platform/server_session';
 import type { Sqlite } from '../../platform/sqlite';
 import type { SerialQueue } from '../../platform/serial_queue';
 import type { ShareSheet } from '../../platform/share';
@@ -34,9 +36,13 @@ export interface Services {
   share: ShareSheet;
   /** The last good replies of the screens, for opening at once and without a network. */
   replies: ReplyStore;
+  /** How much the browser lets the app keep, and how much it keeps. */
+  storage: DeviceStorage;
   readonly origins: ServiceOrigins;
   /** The signed-in user's values; built from the same origins, emptied at logout. */
   readonly session: Session;
+  /** The server's session cookie, kept for a kept login and dropped at logout. */
+  readonly serverSession: ServerSession;
   /** Where a failure meant to go uncaught surfaces; see `runUncaught`. */
   uncaught: UncaughtErrors;
   /** Operations on one file, keyed by its path, run one at a time through it. */

@@ -1,3 +1,4 @@
+import { MemoryDeviceStorage } from '../../platform/device_storage.memory';
 import { fixedDirectories } from '../../platform/files';
 import { MemoryFileStore } from '../../platform/files.memory';
 import { FakeHttp } from '../../platform/http.fake';
@@ -12,6 +13,7 @@ import { MemoryPreferences } from '../../platform/preferences.memory';
 import { createMemoryReplyStore, MemoryReplyShelf } from '../../platform/reply_store.memory';
 import { createMemorySqlite } from '../../platform/sqlite.memory';
 import { SerialQueue } from '../../platform/serial_queue';
+import { MemoryServerSession } from '../../platform/server_session.memory';
 import { MemoryShareSheet } from '../../platform/share.memory';
 import { ManualTimer } from '../../platform/timer';
 import { MemoryUncaughtErrors } from '../../platform/uncaught.memory';
@@ -35,6 +37,8 @@ export interface TestServices extends Services {
   uncaught: MemoryUncaughtErrors;
   /** Where the kept replies lie, to read them back. */
   replyShelf: MemoryReplyShelf;
+  serverSession: MemoryServerSession;
+  storage: MemoryDeviceStorage;
   today: Date;
 }
 
@@ -63,9 +67,11 @@ export function createTestServices(first: Route = route('SplashScreen', {})): Te
     pdf: inThreadPdfWriter(REPORT_BUILDERS, createPdfRenderer(fsFontSource)),
     share: new MemoryShareSheet(),
     replies: createMemoryReplyStore(replyShelf),
+    storage: new MemoryDeviceStorage(),
     replyShelf,
     origins: TEST_ORIGINS,
     session: new Session(TEST_ORIGINS),
+    serverSession: new MemoryServerSession(),
     uncaught: new MemoryUncaughtErrors(),
     serialQueue: new SerialQueue(),
     themeColorNotifier: new ValueNotifier(DEFAULT_THEME_COLOR),

@@ -1,4 +1,4 @@
-import { AppBar, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { BackButton } from './back_button';
 import { useServices } from './use_screen_state';
@@ -11,11 +11,17 @@ export function TitleBar({ title, actions }: { title: ReactNode; actions?: React
       <Toolbar sx={{ gap: 1 }}>
         {nav.entries.length > 1 && <BackButton />}
         {typeof title === 'string' ? (
-          <Typography variant="h6" component="h1" sx={{ flex: 1, minWidth: 0 }} noWrap>
+          <Typography variant="h6" component="h1" tabIndex={-1} sx={{ flex: 1, minWidth: 0 }} noWrap>
             {title}
           </Typography>
         ) : (
-          <div style={{ flex: 1, minWidth: 0, fontSize: 20 }}>{title}</div>
+          <Box
+            component="h1"
+            tabIndex={-1}
+            sx={{ flex: 1, minWidth: 0, m: 0, fontSize: 20, fontWeight: 'inherit' }}
+          >
+            {title}
+          </Box>
         )}
         {actions}
       </Toolbar>

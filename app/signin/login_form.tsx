@@ -12,7 +12,25 @@ import {
   Typography,
 } from '@mui/material';
 import type { FormEvent, ReactNode } from 'react';
-import type { FieldText, _LoginPageState } from './login_page';
+
+/** What an input holds; the view writes it as the user types, and nothing else keeps a copy. */
+export interface FieldText {
+  text: string;
+}
+
+/** What the form shows and calls; the login page's state is one. */
+export interface LoginFormState {
+  readonly usernameField: FieldText;
+  readonly passwordField: FieldText;
+  readonly otpField: FieldText;
+  readonly isLoading: boolean;
+  readonly keepLoggedIn: boolean;
+  readonly isOtpSent: boolean;
+  setKeepLoggedIn(keep: boolean): void;
+  _validateCredentialsAndSendOtp(): Promise<void>;
+  _validateOtpAndLogin(): Promise<void>;
+  _sendOtp(): Promise<void>;
+}
 
 const fieldSx = { '& .MuiOutlinedInput-root': { borderRadius: '12px', bgcolor: 'common.white' } };
 const mainButtonSx = {
@@ -50,7 +68,7 @@ function LoginField({ field, label, icon, type = 'text', autoComplete, inputMode
   );
 }
 
-export function LoginForm({ state }: { state: _LoginPageState }) {
+export function LoginForm({ state }: { state: LoginFormState }) {
   const submit = (e: FormEvent) => {
     e.preventDefault();
     void (state.isOtpSent ? state._validateOtpAndLogin() : state._validateCredentialsAndSendOtp());
@@ -72,7 +90,12 @@ export function LoginForm({ state }: { state: _LoginPageState }) {
         spacing={2.5}
         sx={{ width: '100%', maxWidth: 420, m: 'auto', px: 3, py: 4 }}
       >
-        <Typography variant="h4" component="h1" sx={{ fontWeight: 700, textAlign: 'center', mb: 1 }}>
+        <Typography
+          variant="h4"
+          component="h1"
+          tabIndex={-1}
+          sx={{ fontWeight: 700, textAlign: 'center', mb: 1 }}
+        >
           Login
         </Typography>
         <LoginField field={state.usernameField} label="Username" icon={<Person />} autoComplete="username" />

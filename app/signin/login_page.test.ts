@@ -298,26 +298,30 @@ describe('_LoginPageState._login', () => {
   });
 
   it.each([
-    ['ticked', true, 7],
-    ['not ticked', false, 0],
-  ])('saves the login state only when "Keep Me Logged In" is %s', async (_n, keep, keys) => {
-    const { services, state, AppGlobals } = setup(success);
-    AppGlobals.cmpcode = 'K9';
-    state.setKeepLoggedIn(keep);
-    await state._validateOtpAndLogin();
-    expect(services.prefs.values.size).toBe(keys);
-    if (keep) {
-      expect(Object.fromEntries(services.prefs.values)).toEqual({
-        isLoggedIn: true,
-        username: 'Ann',
-        usertype: 'admin',
-        userid: 'u-7',
-        clientid: 'c-12',
-        clientcode: 'CC1',
-        cmpcode: 'K9',
-      });
-    }
-  });
+    ['ticked', true, 7, ['keep']],
+    ['not ticked', false, 0, []],
+  ])(
+    'saves the login state, and asks the server to keep its session, only when "Keep Me Logged In" is %s',
+    async (_n, keep, keys, calls) => {
+      const { services, state, AppGlobals } = setup(success);
+      AppGlobals.cmpcode = 'K9';
+      state.setKeepLoggedIn(keep);
+      await state._validateOtpAndLogin();
+      expect(services.prefs.values.size).toBe(keys);
+      expect(services.serverSession.calls).toEqual(calls);
+      if (keep) {
+        expect(Object.fromEntries(services.prefs.values)).toEqual({
+          isLoggedIn: true,
+          username: 'Ann',
+          usertype: 'admin',
+          userid: 'u-7',
+          clientid: 'c-12',
+          clientcode: 'CC1',
+          cmpcode: 'K9',
+        });
+      }
+    },
+  );
 
   it('stays on the login screen when the save fails', async () => {
     const { services, state } = setup(success);

@@ -4,13 +4,16 @@ import type { Services } from '../shell/services';
 import { SharedPrefHelper } from './shared_pref_helper';
 
 /**
- * Forgets the kept login and the kept replies, empties the session and opens a fresh login page in
- * place of the whole stack. A failed clear ends it there: the user stays signed in, session intact.
+ * Forgets the kept login and the kept replies, drops the server's session, empties the session and
+ * opens a fresh login page in place of the whole stack. A failed clear ends it there: the user stays
+ * signed in, session intact.
  */
 export async function logout(
-  services: Pick<Services, 'prefs' | 'session' | 'nav' | 'replies'>,
+  services: Pick<Services, 'prefs' | 'session' | 'nav' | 'replies' | 'serverSession'>,
 ): Promise<void> {
   await SharedPrefHelper.clearLoginState(services.prefs);
+  // Not waited for: logout works offline, and the answer changes nothing here.
+  void services.serverSession.end();
   await forgetAllSessions(services);
   services.session.reset();
   services.nav.replaceAll(route('LoginPage', {}));

@@ -23,8 +23,15 @@ export const sameOrigins = (origin: string): ServiceOrigins => ({
 });
 
 /** Serves the built app on a free loopback port against the given service origins. */
-export async function startApp({ origins }: { origins: ServiceOrigins }): Promise<RunningApp> {
-  const app = await createAppServer({ origins });
+export async function startApp({
+  origins,
+  sessionSecret,
+}: {
+  origins: ServiceOrigins;
+  /** Turns the server's session gate on. */
+  sessionSecret?: string;
+}): Promise<RunningApp> {
+  const app = await createAppServer({ origins, ...(sessionSecret ? { sessionSecret } : {}) });
   const origin = await listenOnLoopback(app);
   return { url: `${origin}/`, close: () => app.close() };
 }
@@ -38,7 +45,11 @@ export const originsOf = (standins: Standins): ServiceOrigins => ({
 /** The stand-in services and the app in front of them. */
 export async function startAppWithStandins(
   options: StandinOptions,
+  sessionSecret?: string,
 ): Promise<{ standins: Standins; app: RunningApp }> {
   const standins = await startStandins({ log: () => {}, ...options });
-  return { standins, app: await startApp({ origins: originsOf(standins) }) };
+  return {
+    standins,
+    app: await startApp({ origins: originsOf(standins), ...(sessionSecret ? { sessionSecret } : {}) }),
+  };
 }

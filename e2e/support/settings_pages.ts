@@ -60,8 +60,17 @@ export function titleBarColors(page: Page, name: string): Promise<{ background: 
 export function screenArgs(page: Page, name: string): Promise<unknown> {
   return screen(page, name).evaluate((el) => {
     const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'))!;
-    const fiber = (el as unknown as Record<string, { child: { memoizedProps: unknown } }>)[key]!;
-    return fiber.child.memoizedProps;
+    type Fiber = { child: Fiber | null; memoizedProps: unknown };
+    // Below the frame's element come its wrappers (they hold children); the screen's view takes only its arguments.
+    let fiber = (el as unknown as Record<string, Fiber>)[key]!.child;
+    while (
+      fiber &&
+      typeof fiber.memoizedProps === 'object' &&
+      fiber.memoizedProps !== null &&
+      'children' in fiber.memoizedProps
+    )
+      fiber = fiber.child;
+    return fiber?.memoizedProps;
   });
 }
 

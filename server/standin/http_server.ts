@@ -17,6 +17,7 @@ export interface ServerDeps {
   faultsApi: boolean;
   log: (line: string) => void;
   today: () => Date;
+  loginChecksPerMinute?: number;
 }
 
 // Login forms hold two or three short fields; anything near this size is not a login.

@@ -7,26 +7,12 @@ import { buildServer } from './http_server';
 import { OtpStore } from './otp';
 import { randomPassword } from './passwords';
 import { AgencyQueries } from './queries';
+import type { StandinOptions } from './options';
 import { buildIndexes, openDatabase } from './schema';
 
 export type { Fault, FaultControl } from './faults';
+export type { StandinOptions } from './options';
 export { standinOptionsFromEnv };
-
-export interface StandinOptions {
-  seed?: number;
-  customers?: number;
-  suppliers?: number;
-  bills?: number;
-  user?: string;
-  password?: string;
-  host?: string;
-  port?: number;
-  log?: (line: string) => void;
-  /** The clock: bill ages and due days count from its day, OTPs expire by it. */
-  today?: () => Date;
-  /** Also serve the fault control over HTTP under "/__standin/faults" (manual demos). */
-  faultsApi?: boolean;
-}
 
 export interface Standins {
   loginOrigin: string;
@@ -64,7 +50,17 @@ export async function startStandins(
   const queries = new AgencyQueries(db);
   const otps = new OtpStore(() => today().getTime());
   const faults = new Faults();
-  const app = buildServer({ queries, otps, faults, faultsApi: options.faultsApi ?? false, log, today });
+  const app = buildServer({
+    queries,
+    otps,
+    faults,
+    faultsApi: options.faultsApi ?? false,
+    log,
+    today,
+    ...(options.loginChecksPerMinute === undefined
+      ? {}
+      : { loginChecksPerMinute: options.loginChecksPerMinute }),
+  });
   let origin: string;
   try {
     const address = await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 0 });

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { standinOptionsFromEnv, startStandins } from './index';
 import { OTP_PATH, LOGIN_PATH } from './login_service';
+import { OTP_COOL_DOWN_MS, OTP_RESEND_GAP_MS } from './otp';
 import type { QuietStandins } from './test_peer';
 import { postForm, startQuiet } from './test_peer';
 
@@ -137,7 +138,14 @@ describe('bad requests', () => {
   });
 });
 
+const later = (ms: number) => {
+  clock = new Date(clock.getTime() + ms);
+};
+
 describe('OTP', () => {
+  // Each case starts past every window and cool-down of the one before.
+  beforeEach(() => later(2 * 60 * 60_000));
+
   it('is sent to the console only, and accepted once', async () => {
     const before = peer.lines.length;
     const reply = await sendOtp();
@@ -150,11 +158,17 @@ describe('OTP', () => {
     expect(await checkOtp(code)).toMatchObject({ status: 'error' });
   });
 
-  it('keeps one live OTP per user: a new one replaces the old', async () => {
+  it('asked again within 30 seconds sends the same code again; later a new code replaces it', async () => {
     await sendOtp();
     const first = peer.lastOtp('u1')!;
+    later(OTP_RESEND_GAP_MS - 1);
+    await sendOtp();
+    expect(peer.lastOtp('u1')).toBe(first);
+    expect(peer.lines.at(-1)).toBe(`OTP for u1: ${first}`);
+
     let second = first;
     while (second === first) {
+      later(OTP_RESEND_GAP_MS);
       await sendOtp();
       second = peer.lastOtp('u1')!;
     }
@@ -172,9 +186,9 @@ describe('OTP', () => {
   it('expires five minutes after it was sent', async () => {
     await sendOtp();
     const code = peer.lastOtp('u1')!;
-    clock = new Date(clock.getTime() + 5 * 60_000 - 1);
+    later(5 * 60_000 - 1);
     expect(await checkOtp(wrongCode(code))).toEqual({ status: 'error', message: 'Invalid OTP' });
-    clock = new Date(clock.getTime() + 1);
+    later(1);
     expect(peer.lastOtp('u1')).toBeUndefined();
     expect(await checkOtp(code)).toEqual({ status: 'error', message: 'No valid OTP; request a new one' });
   });
@@ -190,14 +204,41 @@ describe('OTP', () => {
     expect(await checkOtp(code)).toMatchObject({ status: outcome });
   });
 
-  it('counts an empty OTP as a wrong try', async () => {
+  it('counts wrong tries across codes: a new code does not give new guesses', async () => {
+    await sendOtp();
+    for (let i = 0; i < 3; i++) await checkOtp(wrongCode(peer.lastOtp('u1')!));
+    later(OTP_RESEND_GAP_MS);
     await sendOtp();
     const code = peer.lastOtp('u1')!;
+    for (let i = 0; i < 2; i++) await checkOtp(wrongCode(code));
+
+    expect(await checkOtp(code)).toEqual({
+      status: 'error',
+      message: 'Too many wrong codes; try again later',
+    });
+  });
+
+  it('after the last wrong try sends no code until the cool-down has passed', async () => {
+    await sendOtp();
     for (let i = 0; i < 5; i++)
       expect(await checkOtp('')).toEqual({ status: 'error', message: 'Invalid OTP' });
-    expect(await checkOtp(code)).toMatchObject({ status: 'error' });
-    await sendOtp();
+
+    later(OTP_COOL_DOWN_MS - 1);
+    expect(await sendOtp()).toEqual({ status: 'error', message: 'Too many wrong codes; try again later' });
+    later(1);
+    expect(await sendOtp()).toMatchObject({ status: 'success' });
     expect(await checkOtp(peer.lastOtp('u1')!)).toMatchObject({ status: 'success' });
+  });
+
+  it('sends at most five new codes an hour to one user', async () => {
+    const replies = [];
+    for (let i = 0; i < 6; i++) {
+      replies.push((await sendOtp()).status);
+      later(OTP_RESEND_GAP_MS);
+    }
+    expect(replies).toEqual(['success', 'success', 'success', 'success', 'success', 'error']);
+    expect(await sendOtp()).toEqual({ status: 'error', message: 'Too many codes sent; try again later' });
+    expect(await sendOtp('u2')).toMatchObject({ status: 'success' });
   });
 
   it('is not sent for an unknown user', async () => {
@@ -205,6 +246,47 @@ describe('OTP', () => {
     expect(await sendOtp('nobody')).toEqual({ status: 'error', message: 'Could not send OTP' });
     expect(peer.lastOtp('nobody')).toBeUndefined();
     expect(peer.lines.length).toBe(before);
+  });
+});
+
+describe('password checks under load', () => {
+  it('bound the hashing: a burst beyond the queue is refused at once while other requests are answered', async () => {
+    const wrong = Array.from({ length: 100 }, () =>
+      login([
+        ['um_username', 'u1'],
+        ['um_password', 'wrong'],
+      ]),
+    );
+    const directory = await fetch(`${peer.directoryOrigin}/company?clientId=1`);
+    const statuses = (await Promise.all(wrong)).map((r) => r.status);
+
+    expect(directory.status).toBe(200);
+    expect(new Set(statuses)).toEqual(new Set([200, 503]));
+    // Two hashing and 64 waiting at most; the rest of the burst is turned away.
+    expect(statuses.filter((s) => s === 503).length).toBeLessThanOrEqual(100 - 2 - 64);
+  });
+
+  it('are limited per client, as the relay names it', async () => {
+    const limited = await startQuiet({ loginChecksPerMinute: 2, today: () => clock });
+    try {
+      const asClient = (address: string) =>
+        fetch(limited.loginOrigin + LOGIN_PATH, {
+          method: 'POST',
+          headers: { 'x-forwarded-for': address },
+          body: new URLSearchParams([
+            ['um_username', 'u1'],
+            ['um_password', 'wrong'],
+          ]),
+        });
+      const first = [await asClient('10.0.0.1'), await asClient('10.0.0.1'), await asClient('10.0.0.1')];
+      const other = await asClient('10.0.0.2');
+
+      expect(first.map((r) => r.status)).toEqual([200, 200, 429]);
+      expect(first[2]!.headers.get('retry-after')).toBe('60');
+      expect(other.status).toBe(200);
+    } finally {
+      await limited.close();
+    }
   });
 });
 

@@ -4,6 +4,7 @@ import type { OtpStore } from './otp';
 import { textValue } from './params';
 import { verifyPassword } from './passwords';
 import type { AgencyQueries } from './queries';
+import { Busy, PerMinute, Slots } from './slots';
 
 export const LOGIN_PATH = '/android/PHP/v2/login.php';
 export const OTP_PATH = '/android/PHP/v2/otp_login.php';
@@ -13,6 +14,21 @@ export interface LoginDeps {
   otps: OtpStore;
   /** Where a sent OTP goes: the demo's stand-in for a text message. */
   log: (line: string) => void;
+  today?: () => Date;
+  /** Password checks and OTP checks per client and minute. */
+  loginChecksPerMinute?: number;
+}
+
+export const LOGIN_CHECKS_PER_MINUTE = 300;
+// Hashing runs on the thread pool; two at a time leave cores for everything else.
+const HASHING_AT_ONCE = 2;
+const HASHING_QUEUE = 64;
+
+/** The relay in front names the client; without one, the caller is the client. */
+function clientOf(request: FastifyRequest): string {
+  const forwarded = request.headers['x-forwarded-for'];
+  const last = (Array.isArray(forwarded) ? forwarded.join(',') : (forwarded ?? '')).split(',').at(-1)?.trim();
+  return last || (request.socket.remoteAddress ?? '');
 }
 
 type Form = Record<string, string | string[] | undefined>;
@@ -27,13 +43,32 @@ async function onlyForms(request: FastifyRequest, reply: FastifyReply) {
   }
 }
 
-export function registerLoginService(app: FastifyInstance, { queries, otps, log }: LoginDeps): void {
+export function registerLoginService(app: FastifyInstance, deps: LoginDeps): void {
+  const { queries, otps, log } = deps;
+  const now = () => (deps.today ?? (() => new Date()))().getTime();
+  const hashing = new Slots(HASHING_AT_ONCE, HASHING_QUEUE);
+  const perClient = new PerMinute(deps.loginChecksPerMinute ?? LOGIN_CHECKS_PER_MINUTE, now);
+  const limited = (request: FastifyRequest, reply: FastifyReply) => {
+    if (perClient.allow(clientOf(request))) return false;
+    reply.header('retry-after', '60');
+    refuse(reply, 429, 'Too many login attempts; try again in a minute');
+    return true;
+  };
+
   app.post(LOGIN_PATH, formsOnly, async (request, reply) => {
     const form = request.body as Form;
     const username = textValue(form.um_username, 'um_username');
     const password = textValue(form.um_password, 'um_password', 1024);
+    if (limited(request, reply)) return reply;
     const user = username === '' ? undefined : queries.user(username);
-    if (!(await verifyPassword(password, user)) || user === undefined) {
+    let matches: boolean;
+    try {
+      matches = await hashing.run(() => verifyPassword(password, user));
+    } catch (error) {
+      if (error instanceof Busy) return refuse(reply, 503, error.message);
+      throw error;
+    }
+    if (!matches || user === undefined) {
       return refuse(reply, 200, 'Invalid username or password');
     }
     return sendJson(reply, 200, {
@@ -56,12 +91,18 @@ export function registerLoginService(app: FastifyInstance, { queries, otps, log 
     const username = textValue(form.um_username, 'um_username');
     if (action === 'send_otp') {
       if (queries.user(username) === undefined) return refuse(reply, 200, 'Could not send OTP');
-      log(`OTP for ${username}: ${otps.issue(username)}`);
+      const issued = otps.issue(username);
+      if (issued.kind === 'cooling') return refuse(reply, 200, 'Too many wrong codes; try again later');
+      if (issued.kind === 'too-many') return refuse(reply, 200, 'Too many codes sent; try again later');
+      log(`OTP for ${username}: ${issued.code}`);
       return sendJson(reply, 200, { status: 'success', message: 'OTP sent' });
     }
     if (action === 'validate_otp') {
       const typed = textValue(form.l_otp, 'l_otp', 16);
+      if (limited(request, reply)) return reply;
       switch (otps.check(username, typed)) {
+        case 'cooling':
+          return refuse(reply, 200, 'Too many wrong codes; try again later');
         case 'accepted':
           return sendJson(reply, 200, { status: 'success', message: 'OTP verified' });
         case 'wrong':

@@ -1,0 +1,103 @@
+import { Box, Button, Typography } from '@mui/material';
+import type { StorageEstimate } from '../../platform/device_storage';
+import { forgetAllSessions } from '../shell/kept_replies';
+import { ScreenState } from '../shell/screen_state';
+import { useScreenState } from '../shell/use_screen_state';
+
+const UNITS = ['B', 'KB', 'MB', 'GB', 'TB'];
+
+/** Sizes as a phone's storage settings show them: 1 KB is 1024 bytes, one decimal past bytes. */
+export function formatBytes(bytes: number): string {
+  let value = bytes;
+  let unit = 0;
+  while (value >= 1024 && unit < UNITS.length - 1) {
+    value /= 1024;
+    unit++;
+  }
+  return unit === 0 ? `${value} B` : `${value.toFixed(1)} ${UNITS[unit]}`;
+}
+
+/** How much the app keeps for use without a network, and the way to drop it. */
+export class OfflineDataState extends ScreenState<Record<string, never>> {
+  /** Bytes of kept replies; null until measured or when the store cannot say. */
+  keptBytes: number | null = null;
+  estimate: StorageEstimate | null = null;
+  clearing = false;
+  cleared = false;
+
+  override initState(): void {
+    void this.measure();
+  }
+
+  async measure(): Promise<void> {
+    const [kept, estimate] = await Promise.all([
+      this.services.replies.size().catch(() => null),
+      this.services.storage.estimate().catch(() => null),
+    ]);
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.keptBytes = kept;
+      this.estimate = estimate;
+    });
+  }
+
+  async clearOfflineData(): Promise<void> {
+    this.setState(() => {
+      this.clearing = true;
+      this.cleared = false;
+    });
+    await forgetAllSessions(this.services);
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.clearing = false;
+      this.cleared = true;
+    });
+    await this.measure();
+  }
+
+  get keptText(): string {
+    return this.keptBytes === null ? 'Measuring…' : `Kept for offline use: ${formatBytes(this.keptBytes)}`;
+  }
+
+  get deviceText(): string | null {
+    const e = this.estimate;
+    if (e === null) return null;
+    const lasting = e.persisted
+      ? ', kept until you clear it'
+      : ', which the browser may clear when space runs short';
+    return `The app takes ${formatBytes(e.usage)} of ${formatBytes(e.quota)} allowed on this device${lasting}.`;
+  }
+}
+
+export function OfflineDataSection() {
+  const state = useScreenState((s) => new OfflineDataState({}, s));
+  return (
+    <Box component="section" aria-labelledby="offline-data-heading" sx={{ mt: 3 }}>
+      <Typography id="offline-data-heading" sx={{ fontWeight: 'bold' }}>
+        Offline Data
+      </Typography>
+      <Typography data-testid="kept-size" variant="body2" sx={{ mt: 1 }}>
+        {state.keptText}
+      </Typography>
+      {state.deviceText !== null && (
+        <Typography data-testid="device-storage" variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
+          {state.deviceText}
+        </Typography>
+      )}
+      <Button
+        variant="outlined"
+        color="error"
+        onClick={() => void state.clearOfflineData()}
+        disabled={state.clearing}
+        sx={{ mt: 1.5, minHeight: 48 }}
+      >
+        Clear offline data
+      </Button>
+      {state.cleared && (
+        <Typography role="status" variant="body2" sx={{ mt: 1 }}>
+          Offline data cleared. Screens load from the network until they are opened again.
+        </Typography>
+      )}
+    </Box>
+  );
+}

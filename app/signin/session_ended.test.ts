@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { AgencyOutstandingScreenState } from '../outstanding/agency_outstanding_c';
+import { BASE, json, signedInServices, summaryArgs } from '../outstanding/outstanding_test_support';
+import { route } from '../shell/routes';
+import { flush } from '../shell/test_services';
+import { endingOnUnauthorized, SESSION_ENDED_TEXT, sessionEnded } from './session_ended';
+import { SharedPrefHelper } from './shared_pref_helper';
+
+const LIST = `${BASE}customer?cmp=u1&clientcode=C01`;
+const ENDED = { status: 401, body: '{"error":"Sign in to continue"}' };
+
+/** Signed in, a summary open above the dashboard, with a kept login; `http` ends the session on a 401. */
+async function signedInWith(replies: Parameters<typeof signedInServices>[0]) {
+  const services = signedInServices(replies);
+  const fake = services.http;
+  await SharedPrefHelper.saveLoginState(services.prefs, 'u1', 'admin', '1', 'C01', 'K1', '7');
+  services.nav.replaceAll(route('HomeScreenAdmin', { userName: 'u1', clientId: '1' }));
+  services.nav.push(route('AgencyOutstandingScreen', summaryArgs));
+  // What the log held when the message came up.
+  const logsAtMessage: string[][] = [];
+  const show = services.messages.show.bind(services.messages);
+  services.messages.show = (text, action) => {
+    logsAtMessage.push(services.logs.consoleLines);
+    show(text, action);
+  };
+  const http = endingOnUnauthorized(fake, () => void sessionEnded(services));
+  return { services: Object.assign(services, { http }), fake, logsAtMessage };
+}
+
+describe('a 401 from our server', () => {
+  it("after the reply's own log lines says the session ended and shows only the login page", async () => {
+    const { services, logsAtMessage } = await signedInWith({ [LIST]: ENDED });
+    const state = new AgencyOutstandingScreenState(summaryArgs, services);
+
+    state.mount();
+    await flush();
+
+    expect(logsAtMessage).toEqual([
+      [
+        'selectedAccId is null. Cannot make the API call.',
+        'Response status: 401',
+        'Response body: {"error":"Sign in to continue"}',
+        'Failed to load dropdown items: 401',
+      ],
+    ]);
+    expect(services.messages.shown).toEqual([SESSION_ENDED_TEXT]);
+    expect(services.nav.entries.map((e) => e.route)).toEqual([route('LoginPage', {})]);
+    expect(services.prefs.values.size).toBe(0);
+    expect(services.session.AppGlobals.username).toBe('');
+    expect(services.serverSession.calls).toEqual(['end']);
+  });
+
+  it('ends the sign-in once when several requests are refused together', async () => {
+    const { services } = await signedInWith({ [LIST]: ENDED });
+
+    await Promise.all([services.http.get(LIST), services.http.get(LIST), services.http.get(LIST)]);
+    await flush();
+    await services.http.get(LIST);
+    await flush();
+
+    expect(services.messages.shown).toEqual([SESSION_ENDED_TEXT]);
+    expect(services.serverSession.calls).toEqual(['end']);
+  });
+
+  it.each([
+    ['another status of a service request', 'GET', 403],
+    ['a 401 to a login form', 'POST', 401],
+  ])('leaves the sign-in alone for %s', async (_name, method, status) => {
+    const { services } = await signedInWith({ [LIST]: json({ error: 'x' }, status) });
+
+    await (method === 'GET' ? services.http.get(LIST) : services.http.postForm(LIST, []));
+    await flush();
+
+    expect(services.messages.shown).toEqual([]);
+    expect(services.nav.entries).toHaveLength(2);
+  });
+});

@@ -1,0 +1,40 @@
+import type { HttpClient } from '../../platform/http';
+import type { Services } from '../shell/services';
+import { logout } from './logout';
+
+export const SESSION_ENDED_TEXT = 'Your session has ended. Please sign in again.';
+
+/**
+ * Our server answers 401 to a service request when its session gate holds no valid session. The
+ * caller still gets the reply and writes its own lines for it; `ended` runs after that, once.
+ */
+export function endingOnUnauthorized(
+  inner: HttpClient,
+  ended: () => void,
+  later: (run: () => void) => void = (run) => setTimeout(run, 0),
+): HttpClient {
+  let pending = false;
+  return {
+    async get(url) {
+      const response = await inner.get(url);
+      if (response.status === 401 && !pending) {
+        pending = true;
+        later(() => {
+          pending = false;
+          ended();
+        });
+      }
+      return response;
+    },
+    postForm: (url, fields) => inner.postForm(url, fields),
+  };
+}
+
+/** The login page in place of everything, as at logout, and the reason in the message bar. */
+export async function sessionEnded(
+  services: Pick<Services, 'prefs' | 'session' | 'nav' | 'replies' | 'serverSession' | 'messages'>,
+): Promise<void> {
+  if (services.nav.entries.at(-1)?.route.name === 'LoginPage') return;
+  await logout(services);
+  services.messages.show(SESSION_ENDED_TEXT);
+}

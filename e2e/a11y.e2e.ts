@@ -1,0 +1,157 @@
+import { expect, test, type Page } from '@playwright/test';
+import { startAppWithStandins, type RunningApp } from './support/app';
+import { checkStep } from './support/a11y';
+import { enterOtp, expectMessage, screen, sendOtp } from './support/signin_page';
+import { pickShade } from './support/settings_pages';
+import type { Standins } from '../server/standin/index';
+
+let standins: Standins;
+let app: RunningApp;
+const PASSWORD = 'Pa55-word!';
+const COMPANY = 'Orvan Agency Surat';
+
+test.beforeAll(async () => {
+  ({ standins, app } = await startAppWithStandins({
+    password: PASSWORD,
+    customers: 12,
+    suppliers: 6,
+    bills: 150,
+  }));
+});
+
+test.afterAll(async () => {
+  await app?.close();
+  await standins?.close();
+});
+
+/** The screen on top of the stack, as assistive technology should see it. */
+const top = (page: Page) => page.locator('[data-screen][aria-hidden="false"]');
+const focusedText = (page: Page) => page.evaluate(() => document.activeElement?.textContent ?? '');
+const focusedIsTitle = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    return el?.tagName === 'H1' && el.closest('[data-screen]')?.getAttribute('aria-hidden') === 'false';
+  });
+
+async function signIn(page: Page, check?: (where: string) => Promise<void>): Promise<void> {
+  await page.goto(app.url);
+  await expect(screen(page, 'LoginPage')).toBeVisible({ timeout: 15_000 });
+  if (check) {
+    // A focused field's label takes the theme colour: measured there too.
+    await screen(page, 'LoginPage').getByLabel('Username').focus();
+    await check('login, first stage');
+  }
+  await sendOtp(page, standins.demo.username, PASSWORD);
+  await expectMessage(page, 'OTP sent successfully!');
+  await check?.('login, second stage');
+  await enterOtp(page, standins.lastOtp(standins.demo.username)!);
+  await expect(screen(page, 'HomeScreenAdmin').getByText(`Selected: ${COMPANY}`)).toBeVisible();
+}
+
+const entry = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+async function openDrawer(page: Page): Promise<void> {
+  await top(page).getByRole('button', { name: 'Open menu' }).click();
+  await expect(page.getByText('Mandate Holder')).toBeVisible();
+}
+
+test('drawer, summary, party picked: the top screen stays exposed, focus follows each screen and comes back', async ({
+  page,
+}) => {
+  await signIn(page);
+  await openDrawer(page);
+  await entry(page, 'Outstanding').click();
+  await entry(page, 'Customer').click();
+  const summary = screen(page, 'AgencyOutstandingScreen');
+  await expect(summary).toHaveAttribute('aria-hidden', 'false');
+  await expect.poll(() => focusedIsTitle(page)).toBe(true);
+  expect(await focusedText(page)).toBe('Agency Outstanding Customer');
+
+  await top(page).getByTestId('party-field').click();
+  const sheet = page.getByRole('presentation').last();
+  await sheet.getByTestId('party-list').getByRole('button').first().click();
+  await expect(sheet).toBeHidden();
+  await expect(summary).toHaveAttribute('aria-hidden', 'false');
+  await expect(screen(page, 'HomeScreenAdmin')).toHaveAttribute('aria-hidden', 'true');
+  // Found by role and name, as a screen reader finds it: nothing above it may be hidden.
+  await expect(page.getByRole('button', { name: 'Share' })).toBeVisible();
+  await expect(top(page).getByTestId('summary-card').first()).toBeVisible();
+
+  await top(page).getByTestId('summary-card').first().click();
+  await expect.poll(() => focusedIsTitle(page)).toBe(true);
+  expect(await focusedText(page)).toContain(' -> ');
+  await page.goBack();
+  await expect(summary).toHaveAttribute('aria-hidden', 'false');
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.closest('[data-testid="summary-card"]') !== null))
+    .toBe(true);
+
+  await page.goBack();
+  await expect(screen(page, 'HomeScreenAdmin')).toHaveAttribute('aria-hidden', 'false');
+  await expect.poll(() => focusedText(page)).toBe('Customer');
+  await expect(page.locator('[data-screen][aria-hidden="false"]')).toHaveCount(1);
+});
+
+const THEMES: [string, string, string][] = [
+  ['teal', '500', 'teal'],
+  ['yellow', '500', 'yellow 500'],
+];
+
+for (const [family, shade, label] of THEMES) {
+  test(`every screen and overlay in ${label}: no WCAG 2.2 A/AA violation, every target at least 48 px`, async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const check = (where: string) => checkStep(page, `${label}: ${where}`);
+    await signIn(page);
+    await openDrawer(page);
+    await entry(page, 'Setting').click();
+    await entry(page, 'Theme').click();
+    await top(page).getByRole('button', { name: 'General' }).click();
+    await pickShade(page, family, shade);
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    await check('general settings');
+    await top(page).getByText('Pick Theme Color').click();
+    await expect(page.getByRole('dialog', { name: 'Pick a color' })).toBeVisible();
+    await check('colour dialog');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await page.goBack();
+    await check('settings');
+    await page.goBack();
+    await entry(page, 'Outstanding').click();
+    await expect(entry(page, 'Customer')).toBeVisible();
+    await check('drawer, both sections open');
+
+    await entry(page, 'Customer').click();
+    await expect(top(page).getByTestId('party-field')).toBeVisible();
+    await check('summary, nothing picked');
+    await top(page).getByTestId('party-field').click();
+    const sheet = page.getByRole('presentation').last();
+    await expect(sheet.getByTestId('party-list').getByRole('button').first()).toBeVisible();
+    await check('summary, picker open');
+    await sheet.getByTestId('party-list').getByRole('button').first().click();
+    await expect(top(page).getByTestId('summary-card').first()).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Share' })).toBeVisible();
+    await check('summary with lines');
+
+    await top(page).getByTestId('summary-card').first().click();
+    await expect(top(page).getByTestId('bill-card').first()).toBeVisible();
+    await check('detail');
+    await page.goBack();
+    await page.goBack();
+    await page.keyboard.press('Escape');
+    await expect(page.getByText('Mandate Holder')).toBeHidden();
+    await check('dashboard');
+    await top(page).getByRole('combobox', { name: 'Company' }).click();
+    await expect(page.getByRole('listbox')).toBeVisible();
+    await check('company drop-down');
+    await page.keyboard.press('Escape');
+
+    await openDrawer(page);
+    await entry(page, 'Logout').click();
+    await signIn(page, check);
+  });
+}

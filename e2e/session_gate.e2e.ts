@@ -1,0 +1,73 @@
+import { expect, test, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import type { Standins } from '../server/standin/index';
+import { startAppWithStandins, type RunningApp } from './support/app';
+import { collectConsole } from './support/console';
+import { enterOtp, expectMessage, screen, sendOtp, stackNames } from './support/signin_page';
+
+let standins: Standins;
+let app: RunningApp;
+const PASSWORD = 'Pa55-word!';
+const SHOTS = 'test-results/screens';
+const DAY_S = 24 * 60 * 60;
+
+test.beforeAll(async () => {
+  ({ standins, app } = await startAppWithStandins(
+    { password: PASSWORD, customers: 20, suppliers: 8, bills: 200 },
+    'an e2e session secret, long enough',
+  ));
+  mkdirSync(SHOTS, { recursive: true });
+});
+
+test.afterAll(async () => {
+  await app?.close();
+  await standins?.close();
+});
+
+// One worker: the OTP each test reads is the stand-in's latest.
+test.describe.configure({ mode: 'serial' });
+
+async function signIn(page: Page, keep: boolean): Promise<void> {
+  await page.goto(app.url);
+  await expect(screen(page, 'LoginPage')).toBeVisible({ timeout: 15_000 });
+  await sendOtp(page, standins.demo.username, PASSWORD);
+  await expectMessage(page, 'OTP sent successfully!');
+  await enterOtp(page, standins.lastOtp(standins.demo.username)!, keep);
+  await expect(screen(page, 'HomeScreenAdmin').getByText('Selected: Orvan Agency Surat')).toBeVisible();
+}
+
+test('a kept login holds a 30-day cookie the page cannot read; logout drops it', async ({
+  page,
+  context,
+}) => {
+  await signIn(page, true);
+
+  await expect
+    .poll(async () => (await context.cookies()).find((c) => c.name === 'ao_session')?.expires ?? -1)
+    .toBeGreaterThan(Date.now() / 1000 + 29 * DAY_S);
+  const session = (await context.cookies()).find((c) => c.name === 'ao_session')!;
+  expect(session).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/' });
+  expect(await page.evaluate(() => document.cookie)).toBe('');
+
+  await screen(page, 'HomeScreenAdmin').getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await expect(screen(page, 'LoginPage')).toBeVisible();
+  await expect.poll(async () => (await context.cookies()).some((c) => c.name === 'ao_session')).toBe(false);
+});
+
+test('a session that ended logs the reply, then says so and shows the login page', async ({
+  page,
+  context,
+}) => {
+  const lines = collectConsole(page);
+  await signIn(page, false);
+  await context.clearCookies();
+
+  await screen(page, 'HomeScreenAdmin').getByRole('button', { name: 'Customers_A' }).click();
+
+  await expectMessage(page, 'Your session has ended. Please sign in again.');
+  await expect(screen(page, 'LoginPage')).toBeVisible();
+  expect(await stackNames(page)).toEqual(['LoginPage']);
+  expect(lines.log).toContain('Failed to load dropdown items: 401');
+  await page.screenshot({ path: `${SHOTS}/session_ended.png`, animations: 'disabled' });
+});
