@@ -1,6 +1,6 @@
 import SearchIcon from '@mui/icons-material/Search';
 import { Box, InputAdornment, SwipeableDrawer, TextField } from '@mui/material';
-import { memo, useCallback, useEffect, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useBackCloses } from '../shell/use_back_closes';
 import { Virtuoso } from 'react-virtuoso';
 import { FailureNotice, LoadingBar, StatusLine } from '../shell/request_notice';
@@ -86,6 +86,7 @@ function PickerBody({ source }: { source: PickerSource }) {
   useSyncExternalStore(source.subscribe, source.getVersion);
   const props = source.read();
   const { onChoose } = props;
+  const [text, change] = useSearchField(props.searchText, props.onSearch);
   const row = useCallback(
     (_: number, name: string) => <PartyRow name={name} onChoose={onChoose} />,
     [onChoose],
@@ -94,8 +95,8 @@ function PickerBody({ source }: { source: PickerSource }) {
     <>
       <TextField
         label={props.searchLabel}
-        value={props.searchText}
-        onChange={(e) => props.onSearch(e.target.value)}
+        value={text}
+        onChange={(e) => change(e.target.value)}
         sx={{ m: 2 }}
         slotProps={{
           input: {
@@ -135,6 +136,38 @@ const PartyRow = memo(function PartyRow({
     </button>
   );
 });
+
+/**
+ * The field shows each keystroke on the next frame; the search it asks for runs after that frame is painted,
+ * once for keys typed faster than frames. The list follows a frame later, and typing never waits on it.
+ */
+function useSearchField(searchText: string, onSearch: (text: string) => void) {
+  const [text, setText] = useState(searchText);
+  const asked = useRef(searchText);
+  const pending = useRef<() => void>(() => undefined);
+  // A search set from elsewhere (the sheet opening empty) replaces what the field shows.
+  useEffect(() => {
+    if (searchText === asked.current) return;
+    asked.current = searchText;
+    setText(searchText);
+  }, [searchText]);
+  useEffect(() => () => pending.current(), []);
+  const change = useCallback(
+    (value: string) => {
+      setText(value);
+      asked.current = value;
+      pending.current();
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const frame = requestAnimationFrame(() => (timer = setTimeout(() => onSearch(value), 0)));
+      pending.current = () => {
+        cancelAnimationFrame(frame);
+        clearTimeout(timer);
+      };
+    },
+    [onSearch],
+  );
+  return [text, change] as const;
+}
 
 /** After the sheet is painted, the search's index is built in idle moments, a step at a time. */
 function usePreparedSearch(open: boolean, prepare: (count: number) => boolean) {
