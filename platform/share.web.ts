@@ -10,6 +10,15 @@ export const webShareSheet: ShareSheet = {
     }
     list.forEach(download);
   },
+
+  async shareText(text: string) {
+    if (typeof navigator.share === 'function' && (navigator.canShare?.({ text }) ?? true)) {
+      await navigator.share({ text });
+      return 'shared';
+    }
+    await navigator.clipboard.writeText(text);
+    return 'copied';
+  },
 };
 
 function download(file: File): void {

@@ -1,3 +1,5 @@
+import type { LineSort } from '../collections/line_sort';
+import type { AmountSum } from '../collections/money';
 import { fetchPartyList, fetchSummary } from './outstanding_client';
 import { keptPartyList, keptRows, partyListBody } from './kept_outstanding';
 import type { PartyList } from './outstanding_reply';
@@ -20,6 +22,7 @@ import {
 import { route, type SummaryScreenArgs } from '../shell/routes';
 import { shownText } from './row_text';
 import { ScreenState } from '../shell/screen_state';
+import { SummaryLines } from './summary_lines';
 
 /** What the customer-wise and supplier-wise summary screens share; the variant is `kind`. */
 export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenArgs> implements Retryable {
@@ -44,10 +47,13 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
   partyListReceivedAt: Date | null = null;
   pickerOpen = false;
   searchText = '';
+  /** The order the lines are listed in; `records` itself stays in reply order. */
+  lineSort: LineSort = 'As received';
   // The search the picker's names match; the field empties on reopening, the names stay.
   private lastSearch = '';
   private partyListFresh = false;
   private filter = new PartyFilter([]);
+  private lines: SummaryLines | null = null;
   // Counts choices so that a late reply for an earlier party cannot replace the lines of a later one.
   private choice = 0;
 
@@ -216,6 +222,40 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
     });
     this.closePicker();
     void this.getRecord();
+  }
+
+  /** `records` in the chosen order. */
+  get shownLines(): readonly OutstandingRow[] {
+    return this.summaryLines().shown(this.records, this.lineSort);
+  }
+
+  /** The sum of the lines' pending amounts, to the paisa, with the unreadable ones counted. */
+  get linesTotal(): AmountSum {
+    return this.summaryLines().total(this.records);
+  }
+
+  sortLines(order: LineSort): void {
+    this.setState(() => (this.lineSort = order));
+  }
+
+  /** The statement of the chosen party over the lines shown; nothing to open before a summary arrived. */
+  openStatement(): void {
+    const partyId = this.recordsAccId;
+    if (partyId === null) return;
+    this.services.nav.push(
+      route('PartyStatementScreen', {
+        kind: this.kind,
+        partyId,
+        partyName: this.recordsName ?? '',
+        companyTitle: this.widget.companyTitle,
+        lines: this.records,
+      }),
+    );
+  }
+
+  // Made on first use: `kind` is only set once the subclass is constructed.
+  private summaryLines(): SummaryLines {
+    return (this.lines ??= new SummaryLines(this.kind));
   }
 
   openDetail(row: OutstandingRow): void {

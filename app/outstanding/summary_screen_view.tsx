@@ -7,6 +7,7 @@ import { OutstandingAppBar } from './outstanding_app_bar';
 import type { OutstandingRow, PartyKind } from './outstanding_types';
 import { OVERSCAN } from './list_overscan';
 import type { OutstandingSummaryState } from './outstanding_summary_state';
+import { PartyHeaderCard } from './party_header_card';
 import { PartyPickerSheet } from './party_picker_sheet';
 import { PullToRefresh } from '../shell/pull_to_refresh';
 import { SummaryCard } from './summary_card';
@@ -57,6 +58,7 @@ export function SummaryScreenView({
     }),
     [state, texts.searchLabel, retry, search, choose],
   );
+  const headerShown = state.records.length > 0 && state.receivedAt !== null;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <OutstandingAppBar title={texts.title} onShare={onShare} onRefresh={() => state.refresh()} />
@@ -70,12 +72,22 @@ export function SummaryScreenView({
           htmlInput: { 'data-testid': 'party-field', style: { textOverflow: 'ellipsis' } },
         }}
       />
-      <AsOfStamp at={state.shownAsOf} />
+      {/* The header card carries the time itself. */}
+      {!headerShown && <AsOfStamp at={state.shownAsOf} />}
       <OfflineBanner since={state.staleAsOf} onRetry={() => state.retry()} />
       <SummaryNotice state={state} />
+      {headerShown && (
+        <PartyHeaderCard
+          total={state.linesTotal}
+          receivedAt={state.receivedAt!}
+          sort={state.lineSort}
+          onSort={(order) => state.sortLines(order)}
+          onStatement={() => state.openStatement()}
+        />
+      )}
       <PullToRefresh onRefresh={() => state.refresh()}>
         {state.records.length > 0 && (
-          <SummaryList kind={state.kind} records={state.records} onOpen={openDetail} />
+          <SummaryList kind={state.kind} records={state.shownLines} onOpen={openDetail} />
         )}
       </PullToRefresh>
       <PartyPickerSheet open={state.pickerOpen} {...picker} />

@@ -3,6 +3,7 @@ import { AgencyOutstandingScreen } from '../outstanding/agency_outstanding_c';
 import { AgencyOutstandingDetailScreen } from '../outstanding/agency_outstanding_c_detail';
 import { AgencyOutstandingSupplier } from '../outstanding/agency_outstanding_s';
 import { AgencyOutstandingSupplierDetail } from '../outstanding/agency_outstanding_s_detail';
+import { PartyStatementScreen } from '../outstanding/party_statement';
 import { HomeScreenAdmin } from '../dashboard/dashboard_Admin';
 import { LoginPage } from '../signin/login_page';
 import type { ScreenArgs, ScreenName } from './routes';
@@ -19,6 +20,7 @@ export const screenRegistry: { [K in ScreenName]: ComponentType<ScreenArgs[K]> }
   AgencyOutstandingSupplier,
   AgencyOutstandingDetailScreen,
   AgencyOutstandingSupplierDetail,
+  PartyStatementScreen,
   SettingsPage,
   GeneralSettingsPage,
 };

@@ -1,0 +1,140 @@
+import { expect, test, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import type { Standins } from '../server/standin/index';
+import { startAppWithStandins, type RunningApp } from './support/app';
+import { collectConsole } from './support/console';
+import { openSummary, pickParty, seedKeptLogin, summaryOf } from './support/kept_login';
+import { screen } from './support/signin_page';
+
+const SHOTS = 'test-results/screens';
+const COMPANY = 'Orvan Agency Surat';
+const DETAIL = '/agency/android/PHP/v1/outstanding_customer/detail/C01/u1/17/';
+
+let standins: Standins;
+let app: RunningApp;
+
+test.beforeAll(async () => {
+  // The fixed corner of client C01: customer 17 owes supplier 42 two bills and supplier 43 one.
+  ({ standins, app } = await startAppWithStandins({ customers: 0, suppliers: 0, bills: 0 }));
+  mkdirSync(SHOTS, { recursive: true });
+});
+
+test.afterAll(async () => {
+  await app?.close();
+  await standins?.close();
+});
+
+test.afterEach(() => standins.faults.clear());
+
+async function openCustomer17(page: Page) {
+  await seedKeptLogin(page, {
+    username: standins.demo.username,
+    clientid: standins.demo.clientId,
+    clientcode: standins.demo.clientCode,
+  });
+  const lines = collectConsole(page);
+  await page.goto(app.url);
+  await openSummary(page, 'customer', COMPANY);
+  await pickParty(page, 'customer', 'ganesh', 'Shree Ganesh Textiles');
+  return lines;
+}
+
+const statement = (page: Page) => screen(page, 'PartyStatementScreen');
+
+/** "₹ 1,48,250.50" read back into paise. */
+const paiseOf = (text: string) => Number(text.replace(/[^\d-]/g, ''));
+
+test('the party header totals its lines to the paisa, counts them, says as of when, and sorts them', async ({
+  page,
+}) => {
+  await openCustomer17(page);
+  const summary = summaryOf(page, 'customer');
+  const header = summary.getByTestId('party-header');
+  await expect(header).toContainText('Total outstanding');
+  const amounts = await summary
+    .getByTestId('summary-card')
+    .evaluateAll((cards) => cards.map((c) => c.textContent!.match(/(\d+\.\d\d)$/)![1]!));
+  expect(amounts).toEqual(['148250.50', '30000.00']);
+  const sum = amounts.reduce((s, a) => s + paiseOf(a), 0);
+  await expect(header.getByTestId('party-total')).toHaveText('₹ 1,78,250.50');
+  expect(paiseOf((await header.getByTestId('party-total').textContent())!)).toBe(sum);
+  await expect(header.getByTestId('party-line-count')).toHaveText('2 lines');
+  await expect(header.getByTestId('as-of')).toHaveText(/^As of \d\d-\d\d-\d{4} \d\d:\d\d$/);
+  await expect(header.getByTestId('party-unreadable')).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/party-header.png` });
+
+  const titles = () => summary.getByTestId('summary-card').locator('p:first-child').allTextContents();
+  expect(await titles()).toEqual(['Balaji Fabrics', 'Mahālakṣmī Silk Mills']);
+  await header.getByTestId('line-sort').click();
+  await page.getByRole('option', { name: 'Amount, high to low' }).click();
+  expect(await titles()).toEqual(['Balaji Fabrics', 'Mahālakṣmī Silk Mills']);
+  await header.getByTestId('line-sort').click();
+  await page.getByRole('option', { name: 'City' }).click();
+  // Ahmedabad before Bengaluru.
+  expect(await titles()).toEqual(['Balaji Fabrics', 'Mahālakṣmī Silk Mills']);
+  await header.getByTestId('line-sort').click();
+  await page.getByRole('option', { name: 'Name' }).click();
+  await expect(header.getByTestId('line-sort')).toHaveText('Name');
+});
+
+test('the statement loads with progress, ages the bills and totals what the header totals', async ({
+  page,
+}) => {
+  const lines = await openCustomer17(page);
+  const headerTotal = await summaryOf(page, 'customer').getByTestId('party-total').textContent();
+  // One line answers late, so the progress can be seen half way.
+  standins.faults.set(DETAIL + '43', { delayMs: 1500 });
+  const asked = lines.log.length;
+  await summaryOf(page, 'customer').getByRole('button', { name: 'Statement' }).click();
+  const screenEl = statement(page);
+  await expect(screenEl.getByTestId('statement-progress')).toContainText('Loading 1 of 2');
+  await expect(screenEl.getByTestId('ageing-total')).toContainText('incomplete');
+  await expect(screenEl.getByTestId('statement-progress')).toHaveCount(0, { timeout: 10_000 });
+
+  await expect(screenEl.getByTestId('statement-total')).toHaveText(headerTotal!);
+  await expect(screenEl.getByTestId('ageing-total')).not.toContainText('incomplete');
+  const rows = screenEl.getByTestId('ageing-row');
+  await expect(rows).toHaveText([
+    /^Not due0₹ 0\.00$/,
+    /^1–301₹ 30,000\.00$/,
+    /^31–600₹ 0\.00$/,
+    /^61–901₹ 48,250\.50$/,
+    /^91–1800₹ 0\.00$/,
+    /^Over 1801₹ 1,00,000\.00$/,
+  ]);
+  await expect(screenEl.getByTestId('statement-group')).toHaveCount(2);
+  await expect(screenEl.getByTestId('statement-group').first()).toContainText('Balaji Fabrics');
+  await expect(screenEl.getByTestId('group-subtotal')).toHaveText(['₹ 1,48,250.50', '₹ 30,000.00']);
+  await expect(screenEl.getByTestId('statement-bill')).toHaveCount(3);
+  await expect(screenEl.getByTestId('cue-chip')).toHaveText([
+    'Overdue 370 days',
+    'Overdue 65 days',
+    'Overdue 30 days',
+  ]);
+  await expect(screenEl.getByTestId('differing-note')).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/statement.png` });
+
+  // Two short lines for the two requests, no reply bodies.
+  const mine = lines.log.slice(asked);
+  expect(mine.filter((l) => l.startsWith('Statement bills: '))).toHaveLength(2);
+  expect(mine.some((l) => l.includes('BF/101'))).toBe(false);
+});
+
+test('a line that fails is named, the totals say incomplete, and Retry completes them', async ({ page }) => {
+  await openCustomer17(page);
+  standins.faults.set(DETAIL + '43', { status: 500, times: 1 });
+  await summaryOf(page, 'customer').getByRole('button', { name: 'Statement' }).click();
+  const screenEl = statement(page);
+  const failed = screenEl.getByTestId('failed-line');
+  await expect(failed).toHaveCount(1);
+  await expect(failed).toContainText('Mahālakṣmī Silk Mills');
+  await expect(failed).toContainText('status 500');
+  await expect(screenEl.getByTestId('ageing-total')).toContainText('incomplete');
+  await expect(screenEl.getByTestId('statement-total')).toHaveText('₹ 1,48,250.50');
+  await page.screenshot({ path: `${SHOTS}/statement-failed.png` });
+
+  await failed.getByRole('button', { name: 'Retry' }).click();
+  await expect(screenEl.getByTestId('failed-lines')).toHaveCount(0);
+  await expect(screenEl.getByTestId('statement-total')).toHaveText('₹ 1,78,250.50');
+  await expect(screenEl.getByTestId('ageing-total')).not.toContainText('incomplete');
+});
