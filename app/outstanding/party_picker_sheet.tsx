@@ -1,6 +1,6 @@
 import SearchIcon from '@mui/icons-material/Search';
 import { Box, InputAdornment, SwipeableDrawer, TextField } from '@mui/material';
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { useBackCloses } from '../shell/use_back_closes';
 import { Virtuoso } from 'react-virtuoso';
 import { FailureNotice, LoadingBar, StatusLine } from '../shell/request_notice';
@@ -86,28 +86,13 @@ function PickerBody({ source }: { source: PickerSource }) {
   useSyncExternalStore(source.subscribe, source.getVersion);
   const props = source.read();
   const { onChoose } = props;
-  const [text, change] = useSearchField(props.searchText, props.onSearch);
   const row = useCallback(
     (_: number, name: string) => <PartyRow name={name} onChoose={onChoose} />,
     [onChoose],
   );
   return (
     <>
-      <TextField
-        label={props.searchLabel}
-        value={text}
-        onChange={(e) => change(e.target.value)}
-        sx={{ m: 2 }}
-        slotProps={{
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchIcon />
-              </InputAdornment>
-            ),
-          },
-        }}
-      />
+      <SearchField label={props.searchLabel} searchText={props.searchText} onSearch={props.onSearch} />
       <PickerNote {...props} />
       <Virtuoso
         data-testid="party-list"
@@ -138,36 +123,58 @@ const PartyRow = memo(function PartyRow({
 });
 
 /**
- * The field shows each keystroke on the next frame; the search it asks for runs after that frame is painted,
- * once for keys typed faster than frames. The list follows a frame later, and typing never waits on it.
+ * The search field. The browser keeps what is typed (the field is uncontrolled), so a keystroke draws nothing
+ * of ours before its frame; the search it asks for runs once that frame is painted, and once for keys typed
+ * faster than frames. The list follows a frame later, and typing never waits on it.
  */
-function useSearchField(searchText: string, onSearch: (text: string) => void) {
-  const [text, setText] = useState(searchText);
+const SearchField = memo(function SearchField({
+  label,
+  searchText,
+  onSearch,
+}: {
+  label: string;
+  searchText: string;
+  onSearch: (text: string) => void;
+}) {
+  const input = useRef<HTMLInputElement>(null);
   const asked = useRef(searchText);
   const pending = useRef<() => void>(() => undefined);
   // A search set from elsewhere (the sheet opening empty) replaces what the field shows.
   useEffect(() => {
     if (searchText === asked.current) return;
     asked.current = searchText;
-    setText(searchText);
+    if (input.current) input.current.value = searchText;
   }, [searchText]);
   useEffect(() => () => pending.current(), []);
-  const change = useCallback(
-    (value: string) => {
-      setText(value);
-      asked.current = value;
-      pending.current();
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const frame = requestAnimationFrame(() => (timer = setTimeout(() => onSearch(value), 0)));
-      pending.current = () => {
-        cancelAnimationFrame(frame);
-        clearTimeout(timer);
-      };
-    },
-    [onSearch],
+  const change = (value: string) => {
+    asked.current = value;
+    pending.current();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => onSearch(value), 0)));
+    pending.current = () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  };
+  return (
+    <TextField
+      label={label}
+      defaultValue={searchText}
+      inputRef={input}
+      onChange={(e) => change(e.target.value)}
+      sx={{ m: 2 }}
+      slotProps={{
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <SearchIcon />
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
   );
-  return [text, change] as const;
-}
+});
 
 /** After the sheet is painted, the search's index is built in idle moments, a step at a time. */
 function usePreparedSearch(open: boolean, prepare: (count: number) => boolean) {
