@@ -32,7 +32,9 @@ export const SummaryCard = memo(function SummaryCard({
         {kind === 'customer' ? (
           <span className="oc-row">
             <span className="oc-grow">
-              <span className="oc-body1 oc-bold">{title}</span>
+              <span className="oc-body1 oc-bold" data-testid="summary-card-title">
+                {title}
+              </span>
               <span className="oc-body2 oc-grey">{`Agent: ${agent}`}</span>
               <span className="oc-body2 oc-grey">{`City: ${city}`}</span>
             </span>
