@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import type { Standins } from '../server/standin/index';
 import { startAppWithStandins, type RunningApp } from './support/app';
 import { collectConsole } from './support/console';
-import { openSummary, pickParty, seedKeptLogin, summaryOf } from './support/kept_login';
+import { detailOf, openDetail, openSummary, pickParty, seedKeptLogin, summaryOf } from './support/kept_login';
 import { screen } from './support/signin_page';
 
 const SHOTS = 'test-results/screens';
@@ -137,4 +137,27 @@ test('a line that fails is named, the totals say incomplete, and Retry completes
   await expect(screenEl.getByTestId('failed-lines')).toHaveCount(0);
   await expect(screenEl.getByTestId('statement-total')).toHaveText('₹ 1,78,250.50');
   await expect(screenEl.getByTestId('ageing-total')).not.toContainText('incomplete');
+});
+
+test('the detail screen cues each bill in its bucket colour beside the card texts, under an ageing strip', async ({
+  page,
+}) => {
+  await openCustomer17(page);
+  await openDetail(page, 'customer', 'Balaji Fabrics');
+  const detail = detailOf(page, 'customer');
+  const cards = detail.getByTestId('bill-card');
+  await expect(cards).toHaveCount(2);
+  await expect(cards.nth(0)).toHaveText(
+    /^BF\/101\|15-11-2025Due Days: 370\|Due Date: 15-12-2025.*100000\.00Agent: Ramesh PatelOverdue 370 days$/,
+  );
+  const chips = detail.getByTestId('cue-chip');
+  await expect(chips).toHaveText(['Overdue 370 days', 'Overdue 65 days']);
+  await expect(chips.nth(0)).toHaveAttribute('data-bucket', 'Over 180');
+  await expect(chips.nth(0)).toHaveCSS('background-color', 'rgb(155, 28, 28)');
+  await expect(chips.nth(1)).toHaveAttribute('data-bucket', '61–90');
+  await expect(detail.getByTestId('ageing-strip-bucket')).toHaveText([
+    '61–90 · 1 bill₹ 48,250.50',
+    'Over 180 · 1 bill₹ 1,00,000.00',
+  ]);
+  await page.screenshot({ path: `${SHOTS}/detail-cues.png` });
 });

@@ -1,5 +1,7 @@
 import { memo } from 'react';
 import './cards.css';
+import { CueChip } from './cue_chip';
+import type { BillCue } from './detail_ageing';
 import { Labelled } from './labelled_text';
 import type { OutstandingRow } from './outstanding_types';
 import { RupeeIcon } from './rupee_icon';
@@ -8,8 +10,19 @@ import { shownText } from './row_text';
 const BAR = { margin: '0 8px' };
 const SMALL_BAR = { margin: '0 6px' };
 
-/** One unpaid bill; shows values exactly as the service sent them. Plain elements, drawn again only for a new row. */
-export const BillCard = memo(function BillCard({ row }: { row: OutstandingRow }) {
+const CUE_GAP = { marginTop: 4 };
+
+const sameBill = (a: { row: OutstandingRow; cue?: BillCue }, b: { row: OutstandingRow; cue?: BillCue }) =>
+  a.row === b.row &&
+  a.cue?.text === b.cue?.text &&
+  a.cue?.def === b.cue?.def &&
+  a.cue?.bucketCount === b.cue?.bucketCount;
+
+/**
+ * One unpaid bill; shows values exactly as the service sent them, with its due cue beside the agent. Plain
+ * elements, drawn again only for another row or another cue.
+ */
+export const BillCard = memo(function BillCard({ row, cue }: { row: OutstandingRow; cue?: BillCue }) {
   const na = (key: string) => shownText(row, key, 'N/A');
   return (
     <div className="oc-card oc-pad" data-testid="bill-card">
@@ -31,7 +44,12 @@ export const BillCard = memo(function BillCard({ row }: { row: OutstandingRow })
           <span className="oc-body1 oc-bold oc-red oc-no-wrap">{shownText(row, 'd_pendingamt', '0.00')}</span>
         </span>
       </div>
-      <Labelled label="Agent: " value={na('d_agentname')} />
+      <div className="oc-row" style={cue ? CUE_GAP : undefined}>
+        <span className="oc-grow">
+          <Labelled label="Agent: " value={na('d_agentname')} />
+        </span>
+        {cue && <CueChip text={cue.text} def={cue.def} bucketCount={cue.bucketCount} />}
+      </div>
     </div>
   );
-});
+}, sameBill);

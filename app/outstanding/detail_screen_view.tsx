@@ -1,5 +1,6 @@
 import { Box } from '@mui/material';
 import { Virtuoso } from 'react-virtuoso';
+import { AgeingStrip } from './ageing_strip';
 import { BillCard } from './bill_card';
 import { AsOfStamp, OfflineBanner } from '../shell/kept_data_notes';
 import { OVERSCAN } from './list_overscan';
@@ -27,14 +28,17 @@ export function DetailScreenView({ state, onShare }: { state: OutstandingDetailS
             <DetailNote state={state} />
           </SpinnerWithNote>
         ) : (
-          <Virtuoso
-            data-testid="bill-list"
-            style={{ flex: 1 }}
-            data={state.records}
-            computeItemKey={(index) => index}
-            increaseViewportBy={OVERSCAN}
-            itemContent={(_, row) => <BillCard row={row} />}
-          />
+          <>
+            <AgeingStrip ageing={state.ageing} />
+            <Virtuoso
+              data-testid="bill-list"
+              style={{ flex: 1 }}
+              data={state.records}
+              computeItemKey={(index) => index}
+              increaseViewportBy={OVERSCAN}
+              itemContent={(_, row) => <BillCard row={row} cue={state.cueOf(row)} />}
+            />
+          </>
         )}
       </PullToRefresh>
     </Box>

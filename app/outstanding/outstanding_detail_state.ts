@@ -16,6 +16,9 @@ import {
   type Retryable,
 } from '../shell/request_status';
 import { ScreenState } from '../shell/screen_state';
+import { DEFAULT_SLABS, type Ageing, type AgeingSlabs } from '../collections/ageing';
+import { collectionsSettingsOrDefaults } from '../settings/collections_settings';
+import { DetailAgeing, type BillCue } from './detail_ageing';
 
 /** What the customer and supplier detail screens share; the variant is `kind`. */
 export abstract class OutstandingDetailState extends ScreenState<DetailScreenArgs> implements Retryable {
@@ -25,6 +28,9 @@ export abstract class OutstandingDetailState extends ScreenState<DetailScreenArg
   status: RequestStatus = LOADING;
   /** When the shown `records` arrived; null until a reply is accepted. */
   receivedAt: Date | null = null;
+  /** The ageing slabs from the settings; the defaults until they are read. */
+  slabs: AgeingSlabs = DEFAULT_SLABS;
+  private readonly detailAgeing = new DetailAgeing();
 
   /** The party of the tapped summary line first, then the party chosen on the summary. */
   get title(): string {
@@ -34,6 +40,22 @@ export abstract class OutstandingDetailState extends ScreenState<DetailScreenArg
 
   override initState(): void {
     void this.getRecord();
+    void this.loadSlabs();
+  }
+
+  /** The bucket totals of the bills shown. */
+  get ageing(): Ageing {
+    return this.detailAgeing.of(this.records, this.slabs);
+  }
+
+  /** The due cue of one of the bills shown. */
+  cueOf(row: OutstandingRow): BillCue {
+    return this.detailAgeing.cueOf(row, this.records, this.slabs);
+  }
+
+  private async loadSlabs(): Promise<void> {
+    const { slabs } = await collectionsSettingsOrDefaults(this.services);
+    if (this.mounted) this.setState(() => (this.slabs = slabs));
   }
 
   /** Writes the detail report of the bills shown now; gives the file's path. */
