@@ -32,16 +32,23 @@ export const BillCard = memo(function BillCard({ row, cue }: { row: OutstandingR
         {na('d_billdate')}
       </span>
       <div className="oc-row">
-        <span className="oc-body2 oc-keep">
-          <span className="oc-grey">Due Days: </span>
-          <span className="oc-black">{na('d_duedays')}</span>
-          <span style={SMALL_BAR}>|</span>
-          <span className="oc-grey">Due Date: </span>
-          <span className="oc-black">{na('calculated_due_date')}</span>
+        <span className="oc-body2 oc-due">
+          {/* When the line is short of room it breaks between the two, never inside a date. */}
+          <span className="oc-unbroken">
+            <span className="oc-grey">Due Days: </span>
+            <span className="oc-black">{na('d_duedays')}</span>
+            <span style={SMALL_BAR}>|</span>
+          </span>
+          <span className="oc-unbroken">
+            <span className="oc-grey">Due Date: </span>
+            <span className="oc-black">{na('calculated_due_date')}</span>
+          </span>
         </span>
-        <span className="oc-end">
+        <span className="oc-amount-box">
           <RupeeIcon />
-          <span className="oc-body1 oc-bold oc-red oc-no-wrap">{shownText(row, 'd_pendingamt', '0.00')}</span>
+          <span className="oc-body1 oc-bold oc-red" data-testid="amount">
+            {shownText(row, 'd_pendingamt', '0.00')}
+          </span>
         </span>
       </div>
       <div className="oc-row" style={cue ? CUE_GAP : undefined}>

@@ -1,5 +1,8 @@
 import SearchIcon from '@mui/icons-material/Search';
-import { Box, InputAdornment, SwipeableDrawer, TextField } from '@mui/material';
+import Box from '@mui/material/Box';
+import InputAdornment from '@mui/material/InputAdornment';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import TextField from '@mui/material/TextField';
 import { memo, useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { useBackCloses } from '../shell/use_back_closes';
 import { Virtuoso } from 'react-virtuoso';

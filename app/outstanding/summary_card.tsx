@@ -38,7 +38,9 @@ export const SummaryCard = memo(function SummaryCard({
               <span className="oc-body2 oc-grey">{`Agent: ${agent}`}</span>
               <span className="oc-body2 oc-grey">{`City: ${city}`}</span>
             </span>
-            <span className="oc-body1 oc-bold oc-red">{pending}</span>
+            <span className="oc-body1 oc-bold oc-red oc-amount" data-testid="amount">
+              {pending}
+            </span>
           </span>
         ) : (
           <>
@@ -49,7 +51,9 @@ export const SummaryCard = memo(function SummaryCard({
                 <Labelled label="City: " value={city} />
               </span>
               <RupeeIcon />
-              <span className="oc-body1 oc-bold oc-red">{pending}</span>
+              <span className="oc-body1 oc-bold oc-red oc-amount" data-testid="amount">
+                {pending}
+              </span>
             </span>
           </>
         )}
