@@ -1,3 +1,4 @@
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { Box, List, ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { TitleBar } from '../shell/title_bar';
@@ -19,6 +20,18 @@ export function SettingsPage(_props: ScreenArgs['SettingsPage']) {
             </ListItemIcon>
             <ListItemText
               primary="General"
+              slotProps={{ primary: { sx: { fontWeight: 500, fontSize: '1.1rem' } } }}
+            />
+          </ListItemButton>
+        </ListItem>
+        <ListItem disablePadding divider>
+          <ListItemButton onClick={() => services.nav.push(route('CollectionsSettingsPage', {}))}>
+            <ListItemIcon>
+              <ReceiptLongIcon sx={(theme) => ({ color: primaryOnBackground(theme) })} />
+            </ListItemIcon>
+            <ListItemText
+              primary="Collections"
+              secondary="Ageing buckets and the reminder message"
               slotProps={{ primary: { sx: { fontWeight: 500, fontSize: '1.1rem' } } }}
             />
           </ListItemButton>

@@ -10,6 +10,7 @@ import type { ScreenArgs, ScreenName } from './routes';
 import { SettingsPage } from '../settings/settings_page';
 import { SplashScreen } from '../signin/splash_screen';
 import { GeneralSettingsPage } from '../settings/z_settings';
+import { CollectionsSettingsPage } from '../settings/collections_settings_page';
 
 /** The view of every screen name; navigation carries names so no screen imports another. */
 export const screenRegistry: { [K in ScreenName]: ComponentType<ScreenArgs[K]> } = {
@@ -23,4 +24,5 @@ export const screenRegistry: { [K in ScreenName]: ComponentType<ScreenArgs[K]> }
   PartyStatementScreen,
   SettingsPage,
   GeneralSettingsPage,
+  CollectionsSettingsPage,
 };
