@@ -27,6 +27,19 @@ export default tseslint.config(
         'error',
         { considerDefaultExhaustiveForUnions: true, requireDefaultForNonUnion: false },
       ],
+      // By path, so a chunk carries only the components it uses.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: '@mui/material', message: 'Import each component by path, e.g. @mui/material/Button.' },
+            {
+              name: '@mui/icons-material',
+              message: 'Import each icon by path, e.g. @mui/icons-material/Share.',
+            },
+          ],
+        },
+      ],
     },
   },
 );

@@ -1,5 +1,6 @@
 // The picker's search over 100,000 names, keystroke by keystroke: ours against lower-casing every name each time.
-import { naiveFilter, PartyFilter } from '../app/outstanding/party_filter';
+import { PartyFilter } from '../app/outstanding/party_filter';
+import { naiveFilter } from './naive_filter';
 import { percentiles, type BenchRow } from './bench_row';
 
 const WORDS = [

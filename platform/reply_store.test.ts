@@ -105,6 +105,27 @@ describe('the kept replies', () => {
     expect((await store.read(U1_C01, 'multi\nline'))?.body).toBe(body);
   });
 
+  it('answers a read while a slow write of another reply is still on its way', async () => {
+    const shelf = new MemoryReplyShelf();
+    const store = createMemoryReplyStore(shelf);
+    await store.keep(U1_C01, 'a', reply('[1]'));
+    let release!: () => void;
+    let writing!: () => void;
+    const started = new Promise<void>((r) => (writing = r));
+    const write = shelf.write.bind(shelf);
+    shelf.write = async (name, bytes) => {
+      writing();
+      await new Promise<void>((r) => (release = r));
+      return write(name, bytes);
+    };
+    const slow = store.keep(U1_C01, 'b', reply('[2]'));
+    await started;
+    expect(await store.read(U1_C01, 'a')).toEqual(reply('[1]'));
+    release();
+    await slow;
+    expect(await store.read(U1_C01, 'b')).toEqual(reply('[2]'));
+  });
+
   it('answers nothing for a torn file and goes on', async () => {
     const shelf = new MemoryReplyShelf();
     const store = createMemoryReplyStore(shelf);

@@ -60,9 +60,10 @@ function decode(bytes: Uint8Array): { header: Header; body: string } | null {
  * in memory, seeded from the files' write times, so a read costs no write.
  */
 export class ShelvedReplyStore implements ReplyStore {
-  private held: Map<string, Held> | null = null;
+  private held: Promise<Map<string, Held>> | null = null;
   private tick = 0;
-  // One operation at a time, so an eviction never races the write it follows.
+  // Changes go one at a time, so an eviction never races the write it follows. Reads need no turn:
+  // a file is replaced whole, and one removed under a read is a miss.
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor(
@@ -76,29 +77,34 @@ export class ShelvedReplyStore implements ReplyStore {
     return next;
   }
 
-  private async index(): Promise<Map<string, Held>> {
-    if (this.held) return this.held;
-    const entries = (await this.shelf.list()).sort((a, b) => a.modifiedAt - b.modifiedAt);
-    this.held = new Map(entries.map((e) => [e.name, { size: e.size, used: ++this.tick }]));
+  private index(): Promise<Map<string, Held>> {
+    this.held ??= this.shelf.list().then(
+      (entries) => {
+        entries.sort((a, b) => a.modifiedAt - b.modifiedAt);
+        return new Map(entries.map((e) => [e.name, { size: e.size, used: ++this.tick }]));
+      },
+      (error: unknown) => {
+        this.held = null;
+        throw error;
+      },
+    );
     return this.held;
   }
 
-  read(namespace: string, request: string): Promise<KeptReply | null> {
-    return this.serial(async () => {
-      const held = await this.index();
-      const name = await fileName(namespace, request);
-      const entry = held.get(name);
-      if (!entry) return null;
-      const bytes = await this.shelf.read(name);
-      const file = bytes && decode(bytes);
-      // Another tab may have cleared it; a torn or foreign file is never answered.
-      if (!file || file.header.namespace !== namespace || file.header.request !== request) {
-        if (!bytes) held.delete(name);
-        return null;
-      }
-      entry.used = ++this.tick;
-      return { body: file.body, receivedAt: new Date(file.header.receivedAt) };
-    });
+  async read(namespace: string, request: string): Promise<KeptReply | null> {
+    const held = await this.index();
+    const name = await fileName(namespace, request);
+    const entry = held.get(name);
+    if (!entry) return null;
+    const bytes = await this.shelf.read(name);
+    const file = bytes && decode(bytes);
+    // Another tab may have cleared it; a torn or foreign file is never answered.
+    if (!file || file.header.namespace !== namespace || file.header.request !== request) {
+      if (!bytes) held.delete(name);
+      return null;
+    }
+    entry.used = ++this.tick;
+    return { body: file.body, receivedAt: new Date(file.header.receivedAt) };
   }
 
   keep(namespace: string, request: string, reply: KeptReply): Promise<void> {
@@ -136,7 +142,7 @@ export class ShelvedReplyStore implements ReplyStore {
   clear(): Promise<void> {
     return this.serial(async () => {
       await this.shelf.removeAll();
-      this.held = new Map();
+      this.held = Promise.resolve(new Map());
     });
   }
 

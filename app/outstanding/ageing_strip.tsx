@@ -1,4 +1,5 @@
-import { Box, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import type { Ageing } from '../collections/ageing';
 import { formatRupees } from '../collections/money';
 import { cueColors } from './cue_colors';

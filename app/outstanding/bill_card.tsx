@@ -1,5 +1,7 @@
 import CurrencyRupeeIcon from '@mui/icons-material/CurrencyRupee';
-import { Box, Card, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { Labelled } from './labelled_text';
 import type { OutstandingRow } from './outstanding_types';
@@ -9,6 +11,11 @@ const red = '#d32f2f';
 // A grey that still reads at 4.5:1 on the white card.
 const grey = { color: '#616161' };
 const black = { color: 'black' };
+// Boxes of their own, so the line may break between them without a space in the text.
+const nowrap = { whiteSpace: 'nowrap', display: 'inline-block' } as const;
+// An amount is never cut: the labels beside it wrap first, and only an amount wider than most of
+// the card breaks, onto a second line, whole.
+export const amountSx = { flexShrink: 0, maxWidth: '70%', overflowWrap: 'anywhere' } as const;
 
 /** One unpaid bill; shows values exactly as the service sent them, with its due cue beside the agent. */
 export function BillCard({ row, cue }: { row: OutstandingRow; cue?: ReactNode }) {
@@ -21,16 +28,21 @@ export function BillCard({ row, cue }: { row: OutstandingRow; cue?: ReactNode })
         {na('d_billdate')}
       </Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography variant="body2" component="div" sx={{ flexShrink: 0 }}>
-          <span style={grey}>Due Days: </span>
-          <span style={black}>{na('d_duedays')}</span>
-          <span style={{ margin: '0 6px' }}>|</span>
-          <span style={grey}>Due Date: </span>
-          <span style={black}>{na('calculated_due_date')}</span>
+        <Typography variant="body2" component="div" sx={{ flex: '1 1 auto', minWidth: 0 }}>
+          {/* When the line is short of room it breaks between the two, never inside a date. */}
+          <span style={nowrap}>
+            <span style={grey}>Due Days: </span>
+            <span style={black}>{na('d_duedays')}</span>
+            <span style={{ margin: '0 6px' }}>|</span>
+          </span>
+          <span style={nowrap}>
+            <span style={grey}>Due Date: </span>
+            <span style={black}>{na('calculated_due_date')}</span>
+          </span>
         </Typography>
-        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-end', alignItems: 'center' }}>
+        <Box sx={{ ...amountSx, display: 'flex', justifyContent: 'flex-end', alignItems: 'center' }}>
           <CurrencyRupeeIcon fontSize="small" sx={{ color: red }} />
-          <Typography noWrap sx={{ fontWeight: 'bold', color: red, minWidth: 0 }}>
+          <Typography data-testid="amount" sx={{ fontWeight: 'bold', color: red, minWidth: 0 }}>
             {shownText(row, 'd_pendingamt', '0.00')}
           </Typography>
         </Box>

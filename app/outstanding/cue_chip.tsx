@@ -1,4 +1,4 @@
-import { Box } from '@mui/material';
+import Box from '@mui/material/Box';
 import type { BucketDef } from '../collections/ageing';
 import { cueColors } from './cue_colors';
 

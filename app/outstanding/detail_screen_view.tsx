@@ -1,4 +1,4 @@
-import { Box } from '@mui/material';
+import Box from '@mui/material/Box';
 import { Virtuoso } from 'react-virtuoso';
 import { AgeingStrip } from './ageing_strip';
 import { BillCard } from './bill_card';
@@ -17,6 +17,7 @@ export function DetailScreenView({ state, onShare }: { state: OutstandingDetailS
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <OutstandingAppBar
         title={<ScrollableTitle text={state.title} focusable />}
+        building={state.building > 0}
         onShare={onShare}
         onRefresh={() => state.refresh()}
       />

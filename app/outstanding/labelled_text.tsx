@@ -1,4 +1,4 @@
-import { Typography } from '@mui/material';
+import Typography from '@mui/material/Typography';
 
 /** A grey label followed by its value in black. */
 export function Labelled({ label, value }: { label: string; value: string }) {

@@ -2,7 +2,8 @@ import { fetchDetail } from './outstanding_client';
 import { keptRows } from './kept_outstanding';
 import { detailUrl } from './outstanding_urls';
 import { keepReply, readKept, requestKey } from '../shell/kept_replies';
-import { createReportPdf, shareReportPdf } from '../reports/report_export';
+import { createReportPdf } from '../reports/report_export';
+import { shareWithProgress } from './share_progress';
 import { detailExport } from '../reports/report_kinds';
 import type { OutstandingRow, PartyKind } from './outstanding_types';
 import type { DetailScreenArgs } from '../shell/routes';
@@ -24,6 +25,8 @@ import { DetailAgeing, type BillCue } from './detail_ageing';
 export abstract class OutstandingDetailState extends ScreenState<DetailScreenArgs> implements Retryable {
   abstract readonly kind: PartyKind;
   records: OutstandingRow[] = [];
+  /** Reports being built now; the share button shows progress while there is any. */
+  building = 0;
   /** The bills request; the screen is born asking. */
   status: RequestStatus = LOADING;
   /** When the shown `records` arrived; null until a reply is accepted. */
@@ -65,7 +68,7 @@ export abstract class OutstandingDetailState extends ScreenState<DetailScreenArg
 
   /** The share button: the report to its file, then to the share sheet; failures are one console line. */
   async _sharePDF(): Promise<void> {
-    return shareReportPdf(this.services, this.report());
+    return shareWithProgress(this, this.services, this.report());
   }
 
   private report() {

@@ -5,7 +5,8 @@ import { keptPartyList, keptRows, partyListBody } from './kept_outstanding';
 import type { PartyList } from './outstanding_reply';
 import { partyListUrl, summaryUrl } from './outstanding_urls';
 import { keepReply, readKept, requestKey } from '../shell/kept_replies';
-import { createReportPdf, shareReportPdf } from '../reports/report_export';
+import { createReportPdf } from '../reports/report_export';
+import { shareWithProgress } from './share_progress';
 import { summaryExport } from '../reports/report_kinds';
 import type { OutstandingRow, PartyKind } from './outstanding_types';
 import { PartyFilter } from './party_filter';
@@ -33,6 +34,8 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
   selectedName: string | null = null;
   selectedAccId: string | null = null;
   records: OutstandingRow[] = [];
+  /** Reports being built now; the share button shows progress while there is any. */
+  building = 0;
   /** The party-list request; the picker tells the user what it says. */
   partyListStatus: RequestStatus = IDLE;
   /** The summary request of the current choice; idle until a party is chosen. */
@@ -69,7 +72,7 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
 
   /** The share button: the report to its file, then to the share sheet; failures are one console line. */
   async _sharePDF(): Promise<void> {
-    return shareReportPdf(this.services, this.report());
+    return shareWithProgress(this, this.services, this.report());
   }
 
   private report() {

@@ -1,6 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { naiveFilter, PartyFilter } from './party_filter';
+import { PartyFilter } from './party_filter';
+
+// What the filter must match: every name lower-cased on every keystroke.
+const lowerEach = (names: readonly string[], search: string) =>
+  names.filter((n) => n.toLowerCase().includes(search.toLowerCase()));
 
 describe('PartyFilter', () => {
   it('matches what lower-casing every name on every keystroke matches, over any run of keystrokes', () => {
@@ -13,7 +17,7 @@ describe('PartyFilter', () => {
         fc.array(text, { minLength: 1, maxLength: 12 }),
         (names, typed) => {
           const filter = new PartyFilter(names);
-          for (const search of typed) expect(filter.filter(search)).toEqual(naiveFilter(names, search));
+          for (const search of typed) expect(filter.filter(search)).toEqual(lowerEach(names, search));
         },
       ),
       { seed: 20240115, numRuns: 400 },

@@ -42,9 +42,3 @@ export class PartyFilter {
     return next.found;
   }
 }
-
-/** The obvious form, lower-casing every name on every keystroke; kept as the yardstick for the bench. */
-export function naiveFilter(names: readonly string[], search: string): string[] {
-  const query = search.toLowerCase();
-  return names.filter((n) => n.toLowerCase().includes(query));
-}

@@ -1,6 +1,11 @@
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { Box, Button, Card, MenuItem, TextField, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
 import { LINE_SORTS, type LineSort } from '../collections/line_sort';
 import { formatRupees, unreadableText, type AmountSum } from '../collections/money';
 import { asOfText } from '../shell/kept_data_notes';

@@ -1,5 +1,10 @@
 import SearchIcon from '@mui/icons-material/Search';
-import { Box, InputAdornment, ListItemButton, ListItemText, SwipeableDrawer, TextField } from '@mui/material';
+import Box from '@mui/material/Box';
+import InputAdornment from '@mui/material/InputAdornment';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import TextField from '@mui/material/TextField';
 import { useBackCloses } from '../shell/use_back_closes';
 import { Virtuoso } from 'react-virtuoso';
 import { FailureNotice, LoadingBar, StatusLine } from '../shell/request_notice';

@@ -1,4 +1,6 @@
-import { Box, LinearProgress, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
 import { useMemo, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { CounterPartyGroup, StatementBill, StatementModel } from '../collections/statement_model';
@@ -8,6 +10,7 @@ import { TitleBar } from '../shell/title_bar';
 import { useScreenState } from '../shell/use_screen_state';
 import { PartyStatementState } from './party_statement_state';
 import { AgeingTable, DifferingNote, FailedLines, GroupHeader, StatementBillRow } from './statement_parts';
+import { StatementShareActions } from './statement_share_actions';
 
 type Item =
   { group: CounterPartyGroup; bill?: undefined } | { group: CounterPartyGroup; bill: StatementBill };
@@ -67,7 +70,7 @@ export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) 
   );
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <TitleBar title="Statement" />
+      <TitleBar title="Statement" actions={<StatementShareActions state={state} />} />
       <Virtuoso
         data-testid="statement-list"
         style={{ flex: 1 }}

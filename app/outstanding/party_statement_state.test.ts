@@ -4,7 +4,9 @@ import type { OutstandingRow } from './outstanding_types';
 import { json, signedInServices, BASE } from './outstanding_test_support';
 import { MAX_STATEMENT_REQUESTS, PartyStatementState } from './party_statement_state';
 import { flush } from '../shell/test_services';
-import { storeSlabs } from '../settings/collections_settings';
+import { readPdf } from '../../platform/pdf_read_back';
+import { cellLines } from '../reports/report_test_support';
+import { storeSlabs, storeTemplate } from '../settings/collections_settings';
 import type { StatementScreenArgs } from '../shell/routes';
 
 const line = (suppId: string, pending: string): OutstandingRow => ({
@@ -147,5 +149,52 @@ describe('PartyStatementState', () => {
     state.mount();
     await flush();
     expect(state.model).toBe(state.model);
+  });
+});
+
+describe('PartyStatementState shares', () => {
+  const FILE = 'documents/statement_Rampart_Traders_2024-01-15.pdf';
+  const loadedServices = async () => {
+    const services = signedInServices({
+      [detailUrl('100')]: bills(12, '1250.50'),
+      [detailUrl('101')]: bills(40, '100000.00'),
+    });
+    services.session.AppGlobals.clientname = 'Orvan Textiles';
+    await storeTemplate(services, '{party} owes {total} on {bills} bills, oldest {days} days');
+    return services;
+  };
+
+  it('shares the statement PDF with the reminder from the kept template, waiting for it if need be', async () => {
+    const services = await loadedServices();
+    const state = new PartyStatementState(args(2), services);
+    state.mount();
+    // Pressed at once: the template is read before the reminder is made.
+    const shared = state.shareStatement();
+    expect(state.sharing).toBe(1);
+    await flush();
+    await shared;
+    expect(state.sharing).toBe(0);
+    const [call] = services.share.calls;
+    expect(call!.files.map((f) => f.name)).toEqual([FILE.slice('documents/'.length)]);
+    expect(services.files.files.get(FILE)).toEqual(call!.files[0]!.bytes);
+    // Shared before the second line arrived or after: the reminder names what the file holds.
+    const lines = (await readPdf(call!.files[0]!.bytes)).flatMap((p) => cellLines(p));
+    const total = lines.find((l) => l[0]?.startsWith('Total outstanding') && l.length === 2)!;
+    expect(call!.text).toBe(
+      `Rampart Traders owes ${total[1]} on ${state.model.ageing.total.count} bills, oldest ${state.model.oldestDays} days`,
+    );
+  });
+
+  it('shares the reminder alone, with the agency and no file', async () => {
+    const services = await loadedServices();
+    const state = new PartyStatementState(args(2), services);
+    state.mount();
+    await flush();
+    await state.shareTextOnly();
+    expect(services.share.textCalls).toEqual([
+      'Rampart Traders owes ₹ 1,01,250.50 on 2 bills, oldest 40 days',
+    ]);
+    expect(services.share.calls).toEqual([]);
+    expect(services.files.files.has(FILE)).toBe(false);
   });
 });

@@ -1,5 +1,11 @@
 import { DEFAULT_SLABS, type AgeingSlabs } from '../collections/ageing';
-import { buildStatement, type LineDetail, type StatementModel } from '../collections/statement_model';
+import {
+  buildStatement,
+  type LineDetail,
+  type StatementInput,
+  type StatementModel,
+} from '../collections/statement_model';
+import { shareStatementPdf, shareStatementText, type StatementShare } from '../reports/statement_export';
 import { collectionsSettingsOrDefaults } from '../settings/collections_settings';
 import { DEFAULT_REMINDER_TEMPLATE } from '../collections/reminder_text';
 import { describeFailure, type Failure, type Retryable } from '../shell/request_status';
@@ -30,6 +36,9 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
   settingsReady = false;
   /** When the last line's bills arrived. */
   lastReplyAt: Date | null = null;
+  /** Shares still being built or in the share sheet; the buttons turn while any is. */
+  sharing = 0;
+  private settingsRead: Promise<void> = Promise.resolve();
   private readonly waiting: number[] = [];
   private readonly inFlight = new Map<number, AbortController>();
   private built: { version: number; model: StatementModel } | null = null;
@@ -41,7 +50,7 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
 
   override initState(): void {
     this.services.logs.console(`Statement of ${this.widget.lines.length} lines`);
-    void this.loadSettings();
+    this.settingsRead = this.loadSettings();
     this.waiting.push(...this.details.keys());
     this.pump();
   }
@@ -70,18 +79,43 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
   get model(): StatementModel {
     const version = this.getVersion();
     if (this.built?.version !== version) {
-      const { kind, partyId, partyName, companyTitle, lines } = this.widget;
-      const model = buildStatement({
-        kind,
-        party: { id: partyId, name: partyName },
-        companyTitle,
-        lines: lines.map((row, i) => ({ row, detail: this.details[i]! })),
-        slabs: this.slabs,
-        asOf: this.lastReplyAt,
-      });
-      this.built = { version, model };
+      this.built = { version, model: buildStatement(this.input()) };
     }
     return this.built.model;
+  }
+
+  /** "Share statement": the statement PDF, with the reminder, as the screen shows it at the press. */
+  shareStatement(): Promise<void> {
+    return this.whileSharing(async (share) => shareStatementPdf(this.services, share));
+  }
+
+  /** "Share text only": the reminder alone, for apps that drop the text when a file comes with it. */
+  shareTextOnly(): Promise<void> {
+    return this.whileSharing(async (share) => shareStatementText(this.services, share));
+  }
+
+  private input(): StatementInput {
+    const { kind, partyId, partyName, companyTitle, lines } = this.widget;
+    return {
+      kind,
+      party: { id: partyId, name: partyName },
+      companyTitle,
+      lines: lines.map((row, i) => ({ row, detail: this.details[i]! })),
+      slabs: this.slabs,
+      asOf: this.lastReplyAt,
+    };
+  }
+
+  private async whileSharing(run: (share: StatementShare) => Promise<void>): Promise<void> {
+    this.setState(() => this.sharing++);
+    try {
+      // The template and slabs come from the settings; a press before they are read waits for them.
+      await this.settingsRead;
+      const agency = this.services.session.AppGlobals.clientname;
+      await run({ input: this.input(), agency, template: this.template });
+    } finally {
+      this.setState(() => this.sharing--);
+    }
   }
 
   get failure(): Failure | null {

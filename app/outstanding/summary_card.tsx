@@ -1,5 +1,9 @@
 import CurrencyRupeeIcon from '@mui/icons-material/CurrencyRupee';
-import { Box, Card, CardActionArea, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Typography from '@mui/material/Typography';
+import { amountSx } from './bill_card';
 import { Labelled } from './labelled_text';
 import type { OutstandingRow, PartyKind } from './outstanding_types';
 import { shownText } from './row_text';
@@ -33,7 +37,9 @@ export function SummaryCard({
               <Typography variant="body2" sx={{ color: grey }}>{`Agent: ${agent}`}</Typography>
               <Typography variant="body2" sx={{ color: grey }}>{`City: ${city}`}</Typography>
             </Box>
-            <Typography sx={{ fontWeight: 'bold', color: red }}>{pending}</Typography>
+            <Typography data-testid="amount" sx={{ fontWeight: 'bold', color: red, ...amountSx }}>
+              {pending}
+            </Typography>
           </Box>
         ) : (
           <>
@@ -44,7 +50,9 @@ export function SummaryCard({
                 <Labelled label="City: " value={city} />
               </Box>
               <CurrencyRupeeIcon fontSize="small" sx={{ color: red }} />
-              <Typography sx={{ fontWeight: 'bold', color: red }}>{pending}</Typography>
+              <Typography data-testid="amount" sx={{ fontWeight: 'bold', color: red, ...amountSx }}>
+                {pending}
+              </Typography>
             </Box>
           </>
         )}

@@ -1,5 +1,6 @@
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
-import { Box, TextField } from '@mui/material';
+import Box from '@mui/material/Box';
+import TextField from '@mui/material/TextField';
 import { Virtuoso } from 'react-virtuoso';
 import { AsOfStamp, OfflineBanner } from '../shell/kept_data_notes';
 import { OutstandingAppBar } from './outstanding_app_bar';
@@ -31,7 +32,12 @@ export function SummaryScreenView({
   const headerShown = state.records.length > 0 && state.receivedAt !== null;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <OutstandingAppBar title={texts.title} onShare={onShare} onRefresh={() => state.refresh()} />
+      <OutstandingAppBar
+        title={texts.title}
+        onShare={onShare}
+        onRefresh={() => state.refresh()}
+        building={state.building > 0}
+      />
       <TextField
         label={texts.fieldLabel}
         value={state.selectedName ?? texts.fieldLabel}

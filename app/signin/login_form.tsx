@@ -1,17 +1,17 @@
 import Lock from '@mui/icons-material/Lock';
 import Person from '@mui/icons-material/Person';
-import {
-  Box,
-  Button,
-  Checkbox,
-  CircularProgress,
-  FormControlLabel,
-  InputAdornment,
-  Stack,
-  TextField,
-  Typography,
-} from '@mui/material';
-import type { FormEvent, ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import CircularProgress from '@mui/material/CircularProgress';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import InputAdornment from '@mui/material/InputAdornment';
+import Stack from '@mui/material/Stack';
+import FormControl from '@mui/material/FormControl';
+import InputLabel from '@mui/material/InputLabel';
+import OutlinedInput from '@mui/material/OutlinedInput';
+import Typography from '@mui/material/Typography';
+import { useId, type FormEvent, type ReactNode } from 'react';
 
 /** What an input holds; the view writes it as the user types, and nothing else keeps a copy. */
 export interface FieldText {
@@ -51,20 +51,22 @@ interface FieldProps {
 }
 
 // Uncontrolled on purpose: the typed text lives in the input and its FieldText only.
+// The outlined field's own parts rather than the all-in-one text field, which would bring a whole select menu along.
 function LoginField({ field, label, icon, type = 'text', autoComplete, inputMode }: FieldProps) {
+  const id = useId();
   return (
-    <TextField
-      label={label}
-      type={type}
-      defaultValue={field.text}
-      onChange={(e) => (field.text = e.target.value)}
-      fullWidth
-      sx={fieldSx}
-      slotProps={{
-        input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> },
-        htmlInput: { autoComplete, inputMode, autoCapitalize: 'none', spellCheck: false },
-      }}
-    />
+    <FormControl variant="outlined" fullWidth sx={fieldSx}>
+      <InputLabel htmlFor={id}>{label}</InputLabel>
+      <OutlinedInput
+        id={id}
+        label={label}
+        type={type}
+        defaultValue={field.text}
+        onChange={(e) => (field.text = e.target.value)}
+        startAdornment={<InputAdornment position="start">{icon}</InputAdornment>}
+        inputProps={{ autoComplete, inputMode, autoCapitalize: 'none', spellCheck: false }}
+      />
+    </FormControl>
   );
 }
 
@@ -88,7 +90,8 @@ export function LoginForm({ state }: { state: LoginFormState }) {
         noValidate
         onSubmit={submit}
         spacing={2.5}
-        sx={{ width: '100%', maxWidth: 420, m: 'auto', px: 3, py: 4 }}
+        // Room below for the message bar, so the progress indicator can be scrolled clear of it.
+        sx={{ width: '100%', maxWidth: 420, m: 'auto', px: 3, pt: 4, pb: 12 }}
       >
         <Typography
           variant="h4"
@@ -144,8 +147,13 @@ export function LoginForm({ state }: { state: LoginFormState }) {
           </Button>
         )}
         {state.isLoading && (
-          <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-            <CircularProgress />
+          // On a short screen, or with the keyboard up, the indicator could sit below the fold.
+          <Box
+            ref={(el: HTMLElement | null) => el?.scrollIntoView({ block: 'nearest' })}
+            // Clear of the message bar, which shows at the bottom while the indicator turns.
+            sx={{ display: 'flex', justifyContent: 'center', scrollMarginBottom: '96px' }}
+          >
+            <CircularProgress aria-label="Please wait" />
           </Box>
         )}
       </Stack>

@@ -1,4 +1,4 @@
-import { Box } from '@mui/material';
+import Box from '@mui/material/Box';
 import icon from '../../assets/images/icons/app_icon.png';
 import { route, type ScreenArgs } from '../shell/routes';
 import { runUncaught } from '../shell/run_uncaught';

@@ -10,7 +10,7 @@ import { AgencyQueries } from './queries';
 import type { StandinOptions } from './options';
 import { buildIndexes, openDatabase } from './schema';
 
-export type { Fault, FaultControl } from './faults';
+export type { Fault } from './faults';
 export type { StandinOptions } from './options';
 export { standinOptionsFromEnv };
 
