@@ -1,4 +1,10 @@
-import { Box, Button, List, ListItem, ListItemText, TextField, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemText from '@mui/material/ListItemText';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
 import { bucketDefs, slabsProblem, type AgeingSlabs } from '../collections/ageing';
 import {
   DEFAULT_REMINDER_TEMPLATE,
