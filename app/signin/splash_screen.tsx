@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import icon from '../../assets/images/icons/app_icon.png';
 import { route, type ScreenArgs } from '../shell/routes';
 import { runUncaught } from '../shell/run_uncaught';
+import { forgetOtherSessions } from '../shell/kept_replies';
 import { restoreSavedValues } from './saved_login';
 import { ScreenState } from '../shell/screen_state';
 import { SharedPrefHelper } from './shared_pref_helper';
@@ -23,6 +24,8 @@ export class _SplashScreenState extends ScreenState<ScreenArgs['SplashScreen']> 
     const saved = await restoreSavedValues(this.services);
     this.username = saved.username;
     this.clientId = saved.clientid;
+    // Someone else may have signed in since, without keeping it; their replies go now.
+    if (this.isLoggedIn) void forgetOtherSessions(this.services);
     await this.services.timer.delay(SPLASH_MS);
     if (!this.mounted) return;
     this.services.nav.replace(
