@@ -169,10 +169,23 @@ for (const [family, shade, label] of THEMES) {
     await expect(page.getByRole('button', { name: 'Share' })).toBeVisible();
     await check('summary with lines');
 
+    await top(page).getByRole('button', { name: 'Statement' }).click();
+    await expect(screen(page, 'PartyStatementScreen')).toHaveAttribute('aria-hidden', 'false');
+    await expect(top(page).getByTestId('statement-list')).toBeVisible();
+    await expect(top(page).getByTestId('statement-progress')).toHaveCount(0, { timeout: 15_000 });
+    await check('statement');
+    await page.goBack();
+
     await top(page).getByTestId('summary-card').first().click();
     await expect(top(page).getByTestId('bill-card').first()).toBeVisible();
     await check('detail');
     await page.goBack();
+    await page.goBack();
+    await entry(page, 'Supplier').click();
+    await top(page).getByTestId('party-field').click();
+    await page.getByRole('presentation').last().getByTestId('party-list').getByRole('button').first().click();
+    await expect(top(page).getByTestId('summary-card').first()).toBeVisible();
+    await check('supplier summary with lines');
     await page.goBack();
     await page.keyboard.press('Escape');
     await expect(page.getByText('Mandate Holder')).toBeHidden();

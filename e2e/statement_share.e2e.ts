@@ -86,6 +86,14 @@ test('"Share statement" writes the statement PDF to documents/ and shares it wit
 
 test('"Share text only" shares the reminder alone and writes nothing', async ({ page }) => {
   await openStatement(page);
+  // Both actions stay whole and tappable on a 360 px phone.
+  await page.setViewportSize({ width: 360, height: 800 });
+  for (const name of ['Share text only', 'Share statement']) {
+    const box = (await button(page, name).boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(360);
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+  }
+  await page.screenshot({ path: `${SHOTS}/statement-share-360.png` });
   await button(page, 'Share text only').click();
   await expect.poll(async () => (await shareCalls(page)).length).toBe(1);
   expect((await shareCalls(page))[0]).toMatchObject({ names: [], text: REMINDER });

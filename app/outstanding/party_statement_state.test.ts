@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { deferred, type FakeReply } from '../../platform/http.fake';
 import type { OutstandingRow } from './outstanding_types';
 import { json, signedInServices, BASE } from './outstanding_test_support';
-import { MAX_STATEMENT_REQUESTS, PartyStatementState } from './party_statement_state';
+import { INCOMPLETE_SHARE, MAX_STATEMENT_REQUESTS, PartyStatementState } from './party_statement_state';
 import { flush } from '../shell/test_services';
 import { readPdf } from '../../platform/pdf_read_back';
 import { cellLines } from '../reports/report_test_support';
@@ -164,20 +164,19 @@ describe('PartyStatementState shares', () => {
     return services;
   };
 
-  it('shares the statement PDF with the reminder from the kept template, waiting for it if need be', async () => {
+  it('shares the statement PDF with the reminder from the kept template', async () => {
     const services = await loadedServices();
     const state = new PartyStatementState(args(2), services);
     state.mount();
-    // Pressed at once: the template is read before the reminder is made.
+    await flush();
     const shared = state.shareStatement();
     expect(state.sharing).toBe(1);
-    await flush();
     await shared;
     expect(state.sharing).toBe(0);
     const [call] = services.share.calls;
     expect(call!.files.map((f) => f.name)).toEqual([FILE.slice('documents/'.length)]);
     expect(services.files.files.get(FILE)).toEqual(call!.files[0]!.bytes);
-    // Shared before the second line arrived or after: the reminder names what the file holds.
+    // The reminder names what the file holds.
     const lines = (await readPdf(call!.files[0]!.bytes)).flatMap((p) => cellLines(p));
     const total = lines.find((l) => l[0]?.startsWith('Total outstanding') && l.length === 2)!;
     expect(call!.text).toBe(
@@ -196,5 +195,30 @@ describe('PartyStatementState shares', () => {
     ]);
     expect(services.share.calls).toEqual([]);
     expect(services.files.files.has(FILE)).toBe(false);
+  });
+
+  it.each([
+    // Replies held back: both lines still loading when the press is taken.
+    ['while lines are still loading', () => heldServices().services],
+    [
+      'while a line has failed',
+      () =>
+        signedInServices({
+          [detailUrl('100')]: bills(12, '1.00'),
+          [detailUrl('101')]: { status: 500, body: '' },
+        }),
+    ],
+  ])('shares nothing %s, and says why', async (_name, arrange) => {
+    const services = arrange();
+    const state = new PartyStatementState(args(2), services);
+    state.mount();
+    await flush();
+    expect(state.model.incomplete).toBe(true);
+    await Promise.all([state.shareStatement(), state.shareTextOnly()]);
+    expect(services.share.calls).toEqual([]);
+    expect(services.share.textCalls).toEqual([]);
+    expect([...services.files.files.keys()].filter((f) => f.startsWith('documents/'))).toEqual([]);
+    expect(services.messages.shown).toEqual([INCOMPLETE_SHARE, INCOMPLETE_SHARE]);
+    expect(state.sharing).toBe(0);
   });
 });

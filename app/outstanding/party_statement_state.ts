@@ -17,6 +17,9 @@ import { fetchStatementBills } from './statement_client';
 /** Detail requests in flight at once: enough to fill a phone's connection without crowding the service. */
 export const MAX_STATEMENT_REQUESTS = 4;
 
+export const INCOMPLETE_SHARE =
+  'The statement is incomplete. Wait for every line, or Retry the failed ones, before sharing.';
+
 const PENDING: LineDetail = { state: 'pending' };
 const FAILED: LineDetail = { state: 'failed' };
 
@@ -111,6 +114,11 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
     try {
       // The template and slabs come from the settings; a press before they are read waits for them.
       await this.settingsRead;
+      // A reminder must not ask for less than is owed: with lines missing, nothing goes out.
+      if (this.model.incomplete) {
+        this.services.messages.show(INCOMPLETE_SHARE);
+        return;
+      }
       const agency = this.services.session.AppGlobals.clientname;
       await run({ input: this.input(), agency, template: this.template });
     } finally {

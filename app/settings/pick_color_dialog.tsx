@@ -93,7 +93,8 @@ function MaterialPicker(props: { selectedColor: Color; onColorChanged: (color: C
   const grid = {
     display: 'grid',
     gridTemplateColumns: 'repeat(auto-fill, 48px)',
-    width: 'min(272px, 100%)',
+    width: 272,
+    maxWidth: '100%',
     gap: 1,
     alignContent: 'start',
   };
