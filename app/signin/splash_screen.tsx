@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { removeBootSplash } from '../shell/page_load';
 import { route, type ScreenArgs } from '../shell/routes';
 import { runUncaught } from '../shell/run_uncaught';
+import { forgetOtherSessions } from '../shell/kept_replies';
 import { restoreSavedValues } from './saved_login';
 import { ScreenState } from '../shell/screen_state';
 import { SharedPrefHelper } from './shared_pref_helper';
@@ -25,6 +26,8 @@ export class _SplashScreenState extends ScreenState<ScreenArgs['SplashScreen']> 
     const saved = await restoreSavedValues(this.services);
     this.username = saved.username;
     this.clientId = saved.clientid;
+    // Someone else may have signed in since, without keeping it; their replies go now.
+    if (this.isLoggedIn) void forgetOtherSessions(this.services);
     await this.services.timer.delay(SPLASH_MS);
     if (!this.mounted) return;
     this.services.nav.replace(
