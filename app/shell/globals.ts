@@ -55,6 +55,15 @@ export class Session {
     this.companyTokens = next;
   }
 
+  /**
+   * Logout forgets the company tokens, which nothing reads after the dashboard, while the user's and company's values
+   * stay until the next login, dashboard or start overwrites them: a login kept right after keeps the earlier company code.
+   */
+  forgetTokens(): void {
+    this.AppGlobals.cmptoken = '';
+    this.companyTokens = new Map();
+  }
+
   /** Forgets the signed-in user, the company and its tokens; the base address stays. */
   reset(): void {
     for (const key of APP_GLOBAL_KEYS) this.AppGlobals[key] = '';
