@@ -115,6 +115,21 @@ describe('paginate', () => {
     );
   });
 
+  it("measures a widest column by the cells that stand in it, not by a spanning row's later cells", () => {
+    // "x" spans the first two columns; the long word stands in the third, which shares the width.
+    const spanning = (i: number): Cell[] => [{ ...cell(`x${i}`), span: 2 }, cell('W'.repeat(12))];
+    const d = doc(
+      Array.from({ length: 8 }, (_, i) => spanning(i)),
+      {
+        columns: [{ share: 1 }, { widest: true }, { share: 1 }],
+        header: [[cell('No'), cell('A'), cell('B')]],
+        closing: [],
+      },
+    );
+    // Each row takes two lines (28 points); all eight fit under the heading and header.
+    expect(paginate(d, measure).pages).toHaveLength(1);
+  });
+
   it('gives a row taller than a page a page of its own and goes on', () => {
     const rows = numbered(3, (i) => (i === 2 ? 'word '.repeat(400) : 'x'));
     const pages = firstColumn(doc(rows));
