@@ -5,6 +5,8 @@ import { startAppWithStandins, type RunningApp } from './support/app';
 import { collectConsole } from './support/console';
 import { detailOf, openDetail, openSummary, pickParty, seedKeptLogin, summaryOf } from './support/kept_login';
 import { screen } from './support/signin_page';
+import { readOpfsFiles, bytesOf } from './support/opfs';
+import initSqlJs from 'sql.js';
 
 const SHOTS = 'test-results/screens';
 const COMPANY = 'Orvan Agency Surat';
@@ -63,7 +65,7 @@ test('the party header totals its lines to the paisa, counts them, says as of wh
   await expect(header.getByTestId('party-unreadable')).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/party-header.png` });
 
-  const titles = () => summary.getByTestId('summary-card').locator('p:first-child').allTextContents();
+  const titles = () => summary.getByTestId('summary-card-title').allTextContents();
   expect(await titles()).toEqual(['Balaji Fabrics', 'Mahālakṣmī Silk Mills']);
   await header.getByTestId('line-sort').click();
   await page.getByRole('option', { name: 'Amount, high to low' }).click();
@@ -160,4 +162,70 @@ test('the detail screen cues each bill in its bucket colour beside the card text
     'Over 180 · 1 bill₹ 1,00,000.00',
   ]);
   await page.screenshot({ path: `${SHOTS}/detail-cues.png` });
+});
+
+/** The collections table and the file's version, read from the origin-private file system. */
+async function storedCollections(page: Page) {
+  const file = (await readOpfsFiles(page, 'databases', ['z_settings.db']))['z_settings.db'];
+  const db = new (await initSqlJs()).Database(bytesOf(file!));
+  try {
+    return {
+      version: db.exec('PRAGMA user_version')[0]?.values[0]?.[0],
+      rows: db.exec('SELECT setting, value FROM collections_settings ORDER BY setting')[0]?.values ?? [],
+      themeTable: db.exec("SELECT count(*) FROM sqlite_master WHERE name = 'z_settings'")[0]?.values[0]?.[0],
+    };
+  } finally {
+    db.close();
+  }
+}
+
+test('slabs and the reminder template saved in the settings pages are kept and age the next statement', async ({
+  page,
+}) => {
+  await openCustomer17(page);
+  await page.goBack();
+  const dashboard = screen(page, 'HomeScreenAdmin');
+  await dashboard.getByRole('button', { name: /menu/i }).click();
+  await page.getByRole('button', { name: 'Setting', exact: true }).click();
+  await page.getByRole('button', { name: 'Theme', exact: true }).click();
+  await screen(page, 'SettingsPage')
+    .getByRole('button', { name: /Collections/ })
+    .click();
+  const settings = screen(page, 'CollectionsSettingsPage');
+  const limits = settings.getByTestId('slabs-input');
+  await expect(limits).toHaveValue('30, 60, 90, 180');
+  await limits.fill('60, 30');
+  await expect(settings.getByText('Each limit must be larger than the one before')).toBeVisible();
+  await expect(settings.getByRole('button', { name: 'Save the bucket limits' })).toBeDisabled();
+  await limits.fill('45, 365');
+  await expect(settings.getByText('Not due · 1–45 · 46–365 · Over 365')).toBeVisible();
+  await settings.getByRole('button', { name: 'Save the bucket limits' }).click();
+  await expect(settings.getByTestId('slabs-save-state')).toHaveText('Saved');
+
+  await settings.getByTestId('template-input').fill('Dear {party}, {total} is due on {bills} bills.');
+  await expect(settings.getByTestId('template-preview')).toHaveText(
+    'Dear Rampart Traders, ₹ 8,08,206.88 is due on 12 bills.',
+  );
+  await settings.getByRole('button', { name: 'Save the reminder template' }).click();
+  await expect(settings.getByTestId('template-save-state')).toHaveText('Saved');
+  await page.screenshot({ path: `${SHOTS}/collections-settings.png`, fullPage: true });
+  expect(await storedCollections(page)).toEqual({
+    version: 1,
+    rows: [
+      ['ageing_slabs', '45, 365'],
+      ['reminder_template', 'Dear {party}, {total} is due on {bills} bills.'],
+    ],
+    themeTable: 1,
+  });
+
+  await page.reload();
+  await openSummary(page, 'customer', COMPANY);
+  await pickParty(page, 'customer', 'ganesh', 'Shree Ganesh Textiles');
+  await summaryOf(page, 'customer').getByRole('button', { name: 'Statement' }).click();
+  await expect(statement(page).getByTestId('ageing-row')).toHaveText([
+    /^Not due0/,
+    /^1–451₹ 30,000\.00$/,
+    /^46–3651₹ 48,250\.50$/,
+    /^Over 3651₹ 1,00,000\.00$/,
+  ]);
 });

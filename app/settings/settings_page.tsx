@@ -1,3 +1,4 @@
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import SettingsIcon from '@mui/icons-material/Settings';
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
@@ -24,6 +25,18 @@ export function SettingsPage(_props: ScreenArgs['SettingsPage']) {
             </ListItemIcon>
             <ListItemText
               primary="General"
+              slotProps={{ primary: { sx: { fontWeight: 500, fontSize: '1.1rem' } } }}
+            />
+          </ListItemButton>
+        </ListItem>
+        <ListItem disablePadding divider>
+          <ListItemButton onClick={() => services.nav.push(route('CollectionsSettingsPage', {}))}>
+            <ListItemIcon>
+              <ReceiptLongIcon sx={(theme) => ({ color: primaryOnBackground(theme) })} />
+            </ListItemIcon>
+            <ListItemText
+              primary="Collections"
+              secondary="Ageing buckets and the reminder message"
               slotProps={{ primary: { sx: { fontWeight: 500, fontSize: '1.1rem' } } }}
             />
           </ListItemButton>

@@ -12,6 +12,7 @@ export interface ScreenArgs {
   PartyStatementScreen: StatementScreenArgs;
   SettingsPage: Record<string, never>;
   GeneralSettingsPage: Record<string, never>;
+  CollectionsSettingsPage: Record<string, never>;
 }
 
 export interface SummaryScreenArgs {

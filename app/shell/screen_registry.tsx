@@ -29,6 +29,9 @@ const lazyScreens = {
     void page.colorDialog.preload();
     return page.GeneralSettingsPage;
   }),
+  CollectionsSettingsPage: lazyView(
+    async () => (await import('../settings/collections_settings_page')).CollectionsSettingsPage,
+  ),
 } satisfies { [K in Exclude<ScreenName, 'SplashScreen'>]: LazyView<ScreenArgs[K]> };
 
 /** The view of every screen name; navigation carries names so no screen imports another. */
@@ -43,6 +46,7 @@ export const screenRegistry: { [K in ScreenName]: ComponentType<ScreenArgs[K]> }
   PartyStatementScreen: lazyScreens.PartyStatementScreen.View,
   SettingsPage: lazyScreens.SettingsPage.View,
   GeneralSettingsPage: lazyScreens.GeneralSettingsPage.View,
+  CollectionsSettingsPage: lazyScreens.CollectionsSettingsPage.View,
 };
 
 /**
