@@ -1,6 +1,14 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { insetAll, type Block, type Cell, type Flow, type FlowDocument, type TextStyle } from './pdf';
+import {
+  insetAll,
+  type Block,
+  type Cell,
+  type Flow,
+  type FlowDocument,
+  type TextCell,
+  type TextStyle,
+} from './pdf';
 import { standardWidth } from './pdf_faces';
 import { layoutDocument } from './pdf_layout';
 import { Heights, paginate } from './pdf_paginate';
@@ -9,7 +17,7 @@ const measure = standardWidth;
 const regular: TextStyle = { size: 10, weight: 'regular' };
 // 160 × 260 points of content; a one-line row of 10 points with 2-point insets is 16 high.
 const setup = { width: 200, height: 300, margin: 20 };
-const cell = (text: string): Cell => ({
+const cell = (text: string): TextCell => ({
   type: 'text',
   text,
   style: regular,
