@@ -23,7 +23,7 @@ export const APP_TITLE = 'Login Demo';
 const MessageBarHost = lazyView(async () => (await import('./message_bar_host')).MessageBarHost).View;
 
 // A message must not cover the bottom navigation the user may be about to tap.
-const SCREENS_WITH_BOTTOM_BAR = new Set<ScreenName>(['HomeScreenAdmin']);
+const SCREENS_WITH_BOTTOM_BAR: ReadonlySet<ScreenName> = new Set<ScreenName>(['HomeScreenAdmin']);
 const BOTTOM_BAR_HEIGHT = 56;
 
 /** The start-up load of the stored theme colour; runs beside the splash screen. */
