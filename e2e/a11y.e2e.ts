@@ -34,8 +34,9 @@ const focusedIsTitle = (page: Page) =>
     return el?.tagName === 'H1' && el.closest('[data-screen]')?.getAttribute('aria-hidden') === 'false';
   });
 
-async function signIn(page: Page, check?: (where: string) => Promise<void>): Promise<void> {
-  await page.goto(app.url);
+/** Signs in from a fresh page load, or, after logout, on the login page already shown. */
+async function signIn(page: Page, check?: (where: string) => Promise<void>, reload = true): Promise<void> {
+  if (reload) await page.goto(app.url);
   await expect(screen(page, 'LoginPage')).toBeVisible({ timeout: 15_000 });
   if (check) {
     // A focused field's label takes the theme colour: measured there too.
@@ -197,9 +198,9 @@ for (const [family, shade, label] of THEMES) {
 
     await openDrawer(page);
     await entry(page, 'Logout').click();
-    // Logout steps the history back to the first entry; a new page load meanwhile would be cut off by it.
+    // Logout steps the history back to the first entry; a page load meanwhile would be cut off, so none is made.
     await expect(page.locator('[data-screen="LoginPage"]')).toBeVisible();
     await page.waitForFunction(() => (history.state as { navIndex?: number } | null)?.navIndex === 0);
-    await signIn(page, check);
+    await signIn(page, check, false);
   });
 }
