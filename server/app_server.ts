@@ -41,6 +41,8 @@ export async function createAppServer(options: AppServerOptions): Promise<Fastif
   const app = Fastify({
     ...(options.logger ? { loggerInstance: options.logger } : {}),
     logController: new AccessLog(),
+    // The access line names the request itself; a child logger per request would only add an id.
+    childLoggerFactory: (logger) => logger,
     // One proxy: the last X-Forwarded-For entry is the one it added; earlier ones are the client's word.
     trustProxy: options.trustProxy ? (_address: string, hop: number) => hop === 0 : false,
     requestTimeout: limits.requestTimeoutMs,
@@ -65,12 +67,14 @@ export async function createAppServer(options: AppServerOptions): Promise<Fastif
     },
   });
 
-  app.addHook('onSend', async (request, reply) => {
-    const headers = securityHeaders(request.protocol === 'https');
+  // Built once: this runs on every reply.
+  const pageHeaders = { http: securityHeaders(false), https: securityHeaders(true) };
+  const relayedHeaders = { http: withoutCsp(pageHeaders.http), https: withoutCsp(pageHeaders.https) };
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const scheme = request.protocol === 'https' ? 'https' : 'http';
     // A relayed reply keeps the locked-down policy the relay gave it.
-    if (reply.hasHeader('content-security-policy'))
-      delete (headers as Record<string, string>)['Content-Security-Policy'];
-    reply.headers(headers);
+    reply.headers(reply.hasHeader('content-security-policy') ? relayedHeaders[scheme] : pageHeaders[scheme]);
+    done(null, payload);
   });
 
   if (rates.perMinute > 0 || rates.loginPerMinute > 0) {
@@ -83,6 +87,12 @@ export async function createAppServer(options: AppServerOptions): Promise<Fastif
       ...(redis ? { redis, nameSpace: 'agency-outstanding-rate:' } : {}),
       // A lost connection to the shared store must not lock everyone out.
       skipOnError: true,
+      // Only a refused client learns the limits.
+      addHeadersOnExceeding: {
+        'x-ratelimit-limit': false,
+        'x-ratelimit-remaining': false,
+        'x-ratelimit-reset': false,
+      },
     });
   }
 
@@ -117,6 +127,11 @@ export async function createAppServer(options: AppServerOptions): Promise<Fastif
   }
 
   return app;
+}
+
+function withoutCsp(headers: Record<string, string>): Record<string, string> {
+  const { 'Content-Security-Policy': _csp, ...rest } = headers;
+  return rest;
 }
 
 /** Waits for the first connection, so the first requests are counted too; a store that is down only warns. */

@@ -129,7 +129,7 @@ export async function relayPlugin(proxy: FastifyInstance, options: RelayOptions)
       reply.code(upstream.statusCode);
       reply.headers(clientReplyHeaders(upstream.headers, origin));
       reply.headers(RELAYED_REPLY_POLICY);
-      const path = request.url.split('?', 1)[0]!;
+      const path = watched ? request.url.split('?', 1)[0]! : '';
       if (watched?.watches(path)) {
         const bytes = Buffer.from(await upstream.body.arrayBuffer());
         const cookies = watched.loginCookies({

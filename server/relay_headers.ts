@@ -17,9 +17,13 @@ const HOP_BY_HOP = new Set([
 // Who the client is stays with us: the upstream learns only what we tell it.
 const CLIENT_IDENTITY = new Set(['authorization', 'cookie', 'forwarded', 'host', 'content-length']);
 
-function connectionListed(value: string | string[] | undefined): Set<string> {
+const NOTHING_LISTED: ReadonlySet<string> = new Set();
+
+function connectionListed(value: string | string[] | undefined): ReadonlySet<string> {
+  // The usual values list no header of their own.
+  if (value === undefined || value === 'keep-alive' || value === 'close') return NOTHING_LISTED;
   const listed = new Set<string>();
-  for (const part of [value ?? ''].flat().join(',').split(',')) {
+  for (const part of [value].flat().join(',').split(',')) {
     const name = part.trim().toLowerCase();
     if (name !== '') listed.add(name);
   }

@@ -1,0 +1,11 @@
+import autocannon from 'autocannon';
+import { fork } from 'node:child_process';
+const up = fork('bench/relay/target.ts', ['upstream'], { execArgv: ['--import', 'tsx'] });
+const p1: number = await new Promise((r) => up.once('message', (m: any) => r(m.port)));
+const ours = fork('bench/relay/target.ts', [process.argv[2] ?? 'ours', `http://127.0.0.1:${p1}`], { execArgv: ['--import', 'tsx', '--cpu-prof', '--cpu-prof-dir=/tmp/prof'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
+const p2: number = await new Promise((r) => ours.once('message', (m: any) => r(m.port)));
+const r = await autocannon({ url: `http://127.0.0.1:${p2}/agency/android/PHP/v1/customer?cmp=u1&clientcode=C01`, connections: 100, duration: 5, workers: 4 });
+console.log(r.requests.average);
+ours.send('exit');
+await new Promise((r) => ours.once('exit', r));
+up.kill();
