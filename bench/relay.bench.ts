@@ -8,9 +8,8 @@ import type { BenchRow } from './bench_row';
 
 const PATH = '/agency/android/PHP/v1/customer?cmp=u1&clientcode=C01';
 const CONNECTIONS = [1, 100, 1000];
-// Each run stops at whichever comes first.
+// Each load runs this long (autocannon's request count would override it), so the whole bench is bounded.
 const SECONDS = Number(process.env.RELAY_BENCH_SECONDS ?? 4);
-const MAX_REQUESTS = 400_000;
 
 interface Target {
   name: string;
@@ -53,14 +52,26 @@ async function load(port: number, connections: number): Promise<autocannon.Resul
     url: `http://127.0.0.1:${port}${PATH}`,
     connections,
     duration: SECONDS,
-    amount: MAX_REQUESTS,
     workers: connections >= 100 ? 4 : 0,
+  });
+}
+
+/** CPU time the target process has used so far, in µs; null for one that relays in workers. */
+function cpuOf(target: Target): Promise<number | null> {
+  if (target.name.includes('workers')) return Promise.resolve(null);
+  return new Promise((resolve) => {
+    const onMessage = (m: { cpu?: { user: number; system: number } }) => {
+      if (!m.cpu) return;
+      target.child.off('message', onMessage);
+      resolve(m.cpu.user + m.cpu.system);
+    };
+    target.child.on('message', onMessage);
+    target.child.send('cpu');
   });
 }
 
 async function measure(target: Target): Promise<BenchRow[]> {
   const pid = target.child.pid!;
-  process.stderr.write(`measuring ${target.name}\n`);
   // A short warm-up, so the first row does not pay for compiling the server.
   await autocannon({ url: `http://127.0.0.1:${target.port}${PATH}`, connections: 10, amount: 2000 });
   const before = rssMb(pid);
@@ -68,7 +79,9 @@ async function measure(target: Target): Promise<BenchRow[]> {
   const sampler = setInterval(() => (peak = Math.max(peak, rssMb(pid))), 100);
   const rows: BenchRow[] = [];
   for (const connections of CONNECTIONS) {
+    const cpuBefore = await cpuOf(target);
     const result = await load(target.port, connections);
+    const cpuAfter = await cpuOf(target);
     const failed = result.errors + result.timeouts + result.non2xx;
     rows.push(
       {
@@ -77,8 +90,23 @@ async function measure(target: Target): Promise<BenchRow[]> {
         unit: 'req/s',
         note: `${result.requests.total} requests in ${SECONDS} s${failed ? `, ${failed} failed` : ''}`,
       },
-      { name: `${target.name}, ${connections} conn: p50`, value: result.latency.p50, unit: 'ms' },
+      {
+        name: `${target.name}, ${connections} conn: p50`,
+        value: result.latency.p50,
+        unit: 'ms',
+        note: 'whole milliseconds, as the load tool counts them',
+      },
       { name: `${target.name}, ${connections} conn: p99`, value: result.latency.p99, unit: 'ms' },
+      ...(cpuBefore === null || cpuAfter === null
+        ? []
+        : [
+            {
+              name: `${target.name}, ${connections} conn: CPU per request`,
+              value: (cpuAfter - cpuBefore) / result.requests.total,
+              unit: 'µs',
+              note: 'steadier than requests/s on a busy machine',
+            },
+          ]),
     );
   }
   clearInterval(sampler);
@@ -115,12 +143,20 @@ export default async function (): Promise<BenchRow[]> {
   } finally {
     for (const t of [upstream, ...targets]) t.child.kill();
   }
-  const rate = (name: string) => rows.find((r) => r.name === `${name}, 100 conn: requests/s`)?.value ?? NaN;
-  rows.push({
-    name: 'minimal relay / ours at 100 conn',
-    value: rate('minimal relay') / rate('ours'),
-    unit: '×',
-    note: 'goal: 1.3 or less',
-  });
+  const at100 = (name: string, measure: string) =>
+    rows.find((r) => r.name === `${name}, 100 conn: ${measure}`)?.value ?? NaN;
+  rows.push(
+    {
+      name: 'ours / minimal relay at 100 conn, time per request',
+      value: at100('minimal relay', 'requests/s') / at100('ours', 'requests/s'),
+      unit: '×',
+      note: 'from requests/s; goal: 1.3 or less',
+    },
+    {
+      name: 'ours / minimal relay at 100 conn, CPU per request',
+      value: at100('ours', 'CPU per request') / at100('minimal relay', 'CPU per request'),
+      unit: '×',
+    },
+  );
   return rows;
 }

@@ -46,10 +46,11 @@ export function upstreamRequestHeaders(
 ): Record<string, string | string[]> {
   const listed = connectionListed(incoming.connection);
   const out: Record<string, string | string[]> = {};
-  for (const [name, value] of Object.entries(incoming)) {
-    if (value === undefined) continue;
-    if (HOP_BY_HOP.has(name) || CLIENT_IDENTITY.has(name) || listed.has(name)) continue;
-    if (name.startsWith('x-forwarded-') || name === 'accept-encoding') continue;
+  for (const name in incoming) {
+    const value = incoming[name];
+    if (value === undefined || HOP_BY_HOP.has(name) || CLIENT_IDENTITY.has(name) || listed.has(name))
+      continue;
+    if (name === 'accept-encoding' || name.startsWith('x-forwarded-')) continue;
     out[name] = value;
   }
   out['x-forwarded-for'] = forwarded.clientAddress;
@@ -79,12 +80,12 @@ export const RELAYED_REPLY_POLICY = {
 export function clientReplyHeaders(
   upstream: Record<string, string | string[] | undefined>,
   upstreamOrigin: string,
-): Record<string, string | string[]> {
+): Record<string, string | string[] | number> {
   const listed = connectionListed(upstream.connection);
-  const out: Record<string, string | string[]> = {};
-  for (const [name, value] of Object.entries(upstream)) {
-    if (value === undefined) continue;
-    if (HOP_BY_HOP.has(name) || listed.has(name) || REPLY_DROPPED.has(name)) continue;
+  const out: Record<string, string | string[] | number> = {};
+  for (const name in upstream) {
+    const value = upstream[name];
+    if (value === undefined || HOP_BY_HOP.has(name) || REPLY_DROPPED.has(name) || listed.has(name)) continue;
     if (name.startsWith('access-control-allow-')) continue;
     if (name === 'location') {
       const kept = localLocation(String(value), upstreamOrigin);

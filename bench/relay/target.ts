@@ -43,10 +43,10 @@ async function minimal(): Promise<void> {
     try {
       const reply = await pool.request({ path: req.url ?? '/', method: 'GET' });
       const { 'content-type': type, 'content-length': length } = reply.headers;
-      res.writeHead(reply.statusCode, {
-        ...(type === undefined ? {} : { 'content-type': type }),
-        ...(length === undefined ? {} : { 'content-length': length }),
-      });
+      const head: Record<string, string | string[]> = {};
+      if (type !== undefined) head['content-type'] = type;
+      if (length !== undefined) head['content-length'] = length;
+      res.writeHead(reply.statusCode, head);
       reply.body.pipe(res);
     } catch {
       res.writeHead(502).end();
@@ -74,27 +74,15 @@ async function ours(): Promise<void> {
   const app = await createAppServer({
     distDir: '/nonexistent',
     origins: { login: origin, outstanding: origin, directory: origin },
-    ...(process.env.ZZ_NOLOG ? {} : { logger: pino(sink) }),
-    rateLimits: process.env.ZZ_NORATE ? { perMinute: 0, loginPerMinute: 0 } : { perMinute: 1_000_000_000, loginPerMinute: 600 },
+    logger: pino(sink),
+    rateLimits: { perMinute: 1_000_000_000, loginPerMinute: 600 },
   });
   // In workers port 0 is one port, shared.
   await app.listen({ port: 0, host: '127.0.0.1' });
   tell((app.server.address() as AddressInfo).port);
 }
 
-async function bare(): Promise<void> {
-  const { default: Fastify } = await import('fastify');
-  const app = Fastify();
-  const pool = new Pool(origin, { connections: 256, pipelining: 1 });
-  app.get('/agency/*', async (request, reply) => {
-    const r = await pool.request({ path: request.url, method: 'GET' });
-    return reply.code(r.statusCode).header('content-type', String(r.headers['content-type'])).send(r.body);
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  tell((app.server.address() as AddressInfo).port);
-}
-
-await (kind === 'upstream' ? upstream() : kind === 'minimal' ? minimal() : kind === 'bare' ? bare() : ours());
+await (kind === 'upstream' ? upstream() : kind === 'minimal' ? minimal() : ours());
 
 // Lets a profiling run end cleanly, so the profile is written.
 process.on('message', (message) => {
