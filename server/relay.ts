@@ -127,6 +127,10 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
     });
     req.once('end', () => resolve(chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks)));
     req.once('error', reject);
+    // A client cut off half-way (the request timeout) may end the stream without an error.
+    req.once('close', () => {
+      if (!req.complete) reject(new Error('The request was cut off'));
+    });
   });
 }
 
