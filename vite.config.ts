@@ -1,19 +1,44 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { readFileSync } from 'node:fs';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompressPlugin } from './server/precompress';
 
 // Replies of the agency's services go through our proxy and must never come from a cache.
 const PROXIED = [/^\/android\//, /^\/agency\//, /^\/company(\/|\?|$)/];
 
+// Taken by tools/capture_screenshots.ts at a phone's size.
+const SCREENSHOT = { sizes: '824x1830', type: 'image/png', form_factor: 'narrow' } as const;
+
+/**
+ * The page's own splash carries its icon in the markup, so it is drawn with the page's first paint instead of after a
+ * request; the app's splash draws the same file, preloaded by the page.
+ */
+function inlineSplashIcon(): Plugin {
+  const placeholder = 'data-inline-src="/assets/images/icons/app_icon.png"';
+  return {
+    name: 'inline-splash-icon',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => {
+        const png = readFileSync(new URL('./assets/images/icons/app_icon.png', import.meta.url));
+        return html.replace(placeholder, `src="data:image/png;base64,${png.toString('base64')}"`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    inlineSplashIcon(),
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'script',
+      // The app registers the worker itself once the page has loaded (shell/page_load.ts).
+      injectRegister: false,
       includeAssets: ['icons/*.png'],
       manifest: {
+        id: '/',
         name: 'Login Demo',
         short_name: 'Login Demo',
         description: "Outstanding bills of the agency's customers and suppliers.",
@@ -24,6 +49,17 @@ export default defineConfig({
         background_color: '#ffffff',
         theme_color: '#009688',
         lang: 'en-US',
+        categories: ['business', 'finance', 'productivity'],
+        // With these the phone's install dialog shows what the app looks like.
+        screenshots: [
+          {
+            ...SCREENSHOT,
+            src: '/screenshots/summary.png',
+            label: "A customer's suppliers and what is pending",
+          },
+          { ...SCREENSHOT, src: '/screenshots/detail.png', label: 'The unpaid bills behind one line' },
+          { ...SCREENSHOT, src: '/screenshots/dashboard.png', label: 'The company dashboard' },
+        ],
         icons: [
           { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
@@ -35,6 +71,8 @@ export default defineConfig({
         navigateFallbackDenylist: PROXIED,
         // Fonts too: a report must build with no network, Indian-script names included.
         globPatterns: ['**/*.{js,css,html,png,svg,wasm,webmanifest,ttf}'],
+        // Only the install dialog shows them.
+        globIgnores: ['screenshots/**'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         runtimeCaching: [],
       },

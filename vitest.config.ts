@@ -2,7 +2,12 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['app/**/*.test.{ts,tsx}', 'platform/**/*.test.{ts,tsx}', 'server/**/*.test.{ts,tsx}'],
+    include: [
+      'app/**/*.test.{ts,tsx}',
+      'platform/**/*.test.{ts,tsx}',
+      'server/**/*.test.{ts,tsx}',
+      'tools/**/*.test.ts',
+    ],
     environment: 'node',
     testTimeout: 20_000,
   },

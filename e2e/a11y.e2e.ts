@@ -3,6 +3,7 @@ import { startAppWithStandins, type RunningApp } from './support/app';
 import { checkStep } from './support/a11y';
 import { enterOtp, expectMessage, screen, sendOtp } from './support/signin_page';
 import { pickShade } from './support/settings_pages';
+import { shareCalls, stubShareSheet } from './support/share_stub';
 import type { Standins } from '../server/standin/index';
 
 let standins: Standins;
@@ -92,6 +93,37 @@ test('drawer, summary, party picked: the top screen stays exposed, focus follows
   await expect(page.locator('[data-screen][aria-hidden="false"]')).toHaveCount(1);
 });
 
+test('the share button shows progress while its report is built, keeps its name, and takes every press', async ({
+  page,
+}) => {
+  await stubShareSheet(page, 'resolve');
+  await signIn(page);
+  await top(page).getByRole('button', { name: 'Customers_A' }).click();
+  await top(page).getByTestId('party-field').click();
+  await page.getByRole('presentation').last().getByTestId('party-list').getByRole('button').first().click();
+  await expect(top(page).getByTestId('summary-card').first()).toBeVisible();
+  // Whatever the build's speed, an observer sees the progress come and go.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { progressSeen: string[] }).progressSeen = seen;
+    new MutationObserver(() => {
+      const busy = document.querySelector('[aria-label="Share"][aria-busy="true"]');
+      const ring = busy?.querySelector('[data-testid="share-progress"]');
+      const last = seen.at(-1);
+      const now = ring ? 'turning' : 'still';
+      if (now !== last) seen.push(now);
+    }).observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
+  const share = page.getByRole('button', { name: 'Share' });
+  await share.click();
+  await share.click();
+  await expect.poll(async () => (await shareCalls(page)).length).toBe(2);
+  await expect(top(page).getByTestId('share-progress')).toHaveCount(0);
+  const seen = await page.evaluate(() => (window as unknown as { progressSeen: string[] }).progressSeen);
+  expect(seen).toContain('turning');
+  expect(seen.at(-1)).toBe('still');
+});
+
 const THEMES: [string, string, string][] = [
   ['teal', '500', 'teal'],
   ['yellow', '500', 'yellow 500'],
@@ -137,10 +169,23 @@ for (const [family, shade, label] of THEMES) {
     await expect(page.getByRole('button', { name: 'Share' })).toBeVisible();
     await check('summary with lines');
 
+    await top(page).getByRole('button', { name: 'Statement' }).click();
+    await expect(screen(page, 'PartyStatementScreen')).toHaveAttribute('aria-hidden', 'false');
+    await expect(top(page).getByTestId('statement-list')).toBeVisible();
+    await expect(top(page).getByTestId('statement-progress')).toHaveCount(0, { timeout: 15_000 });
+    await check('statement');
+    await page.goBack();
+
     await top(page).getByTestId('summary-card').first().click();
     await expect(top(page).getByTestId('bill-card').first()).toBeVisible();
     await check('detail');
     await page.goBack();
+    await page.goBack();
+    await entry(page, 'Supplier').click();
+    await top(page).getByTestId('party-field').click();
+    await page.getByRole('presentation').last().getByTestId('party-list').getByRole('button').first().click();
+    await expect(top(page).getByTestId('summary-card').first()).toBeVisible();
+    await check('supplier summary with lines');
     await page.goBack();
     await page.keyboard.press('Escape');
     await expect(page.getByText('Mandate Holder')).toBeHidden();
@@ -152,6 +197,9 @@ for (const [family, shade, label] of THEMES) {
 
     await openDrawer(page);
     await entry(page, 'Logout').click();
+    // Logout steps the history back to the first entry; a new page load meanwhile would be cut off by it.
+    await expect(page.locator('[data-screen="LoginPage"]')).toBeVisible();
+    await page.waitForFunction(() => (history.state as { navIndex?: number } | null)?.navIndex === 0);
     await signIn(page, check);
   });
 }

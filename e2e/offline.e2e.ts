@@ -144,6 +144,16 @@ test('kept replies open every screen offline, export a report, and Retry refresh
     expect.stringMatching(/^Request Error: /),
   ]);
   await page.screenshot({ path: `${SHOTS}/offline-detail.png`, animations: 'disabled' });
+  // On a narrow phone the banner wraps rather than cutting its text or its Retry off.
+  await page.setViewportSize({ width: 360, height: 780 });
+  const banner = detail.getByTestId('offline-banner');
+  const fits = await banner.evaluate((el) => el.scrollWidth <= el.clientWidth);
+  expect(fits).toBe(true);
+  expect((await banner.getByRole('button', { name: 'Retry' }).boundingBox())!.x + 48).toBeLessThanOrEqual(
+    360,
+  );
+  await page.screenshot({ path: `${SHOTS}/offline-detail-360.png`, animations: 'disabled' });
+  await page.setViewportSize({ width: 412, height: 915 });
 
   await context.setOffline(false);
   await page.clock.setFixedTime(BACK_ONLINE);

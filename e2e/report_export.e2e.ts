@@ -183,6 +183,7 @@ test('without canShare support the report is offered as a download', async ({ pa
   expect(saved.subarray(0, 5).toString('latin1')).toBe('%PDF-');
   expect(saved.toString('base64')).toBe(stored!.base64);
   expect(await shareCalls(page)).toEqual([]);
+  await expectMessage(page, `Saved to Downloads as ${FILES.supplierDetail}`);
 });
 
 test('a share refused for lack of a recent tap offers "Share" in the message bar, which shares on tap', async ({

@@ -19,6 +19,8 @@ export type FakeHandler = (request: RecordedRequest) => FakeReply | Error | Prom
 /** A scripted peer: records every request and answers through the real body decoding. */
 export class FakeHttp implements HttpClient {
   readonly requests: RecordedRequest[] = [];
+  /** URLs of requests whose signal aborted them while in flight. */
+  readonly aborted: string[] = [];
 
   constructor(public handler: FakeHandler = () => ({ status: 404, body: '' })) {}
 
@@ -26,8 +28,18 @@ export class FakeHttp implements HttpClient {
     return this.requests.map((r) => r.url);
   }
 
-  get(url: string): Promise<HttpResponse> {
-    return this.answer({ method: 'GET', url, fields: null });
+  get(url: string, signal?: AbortSignal): Promise<HttpResponse> {
+    if (signal?.aborted) return Promise.reject(abortError());
+    const answer = this.answer({ method: 'GET', url, fields: null });
+    if (!signal) return answer;
+    return new Promise((resolve, reject) => {
+      const onAbort = () => {
+        this.aborted.push(url);
+        reject(abortError());
+      };
+      signal.addEventListener('abort', onAbort, { once: true });
+      answer.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+    });
   }
 
   postForm(url: string, fields: FormFields): Promise<HttpResponse> {
@@ -44,6 +56,10 @@ export class FakeHttp implements HttpClient {
     const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
     return { status: reply.status ?? 200, body: decodeBody(bytes, contentType), contentType };
   }
+}
+
+function abortError(): Error {
+  return new DOMException('The request was aborted', 'AbortError');
 }
 
 /** A reply a test releases later, to hold a request in flight. */

@@ -8,7 +8,8 @@ export interface HttpResponse {
 export type FormFields = ReadonlyArray<readonly [string, string]>;
 
 export interface HttpClient {
-  get(url: string): Promise<HttpResponse>;
+  /** A request given an aborted (or later aborting) signal rejects with an `AbortError`. */
+  get(url: string, signal?: AbortSignal): Promise<HttpResponse>;
   /** POST as application/x-www-form-urlencoded (UTF-8), fields in the given order. */
   postForm(url: string, fields: FormFields): Promise<HttpResponse>;
 }

@@ -11,8 +11,8 @@ async function read(res: Response): Promise<HttpResponse> {
  * along: the server's session cookie when it runs its session gate, which the page never reads.
  */
 export const webHttp: HttpClient = {
-  async get(url) {
-    return read(await fetch(url, { method: 'GET', credentials: 'same-origin', cache: 'no-store' }));
+  async get(url, signal) {
+    return read(await fetch(url, { method: 'GET', credentials: 'same-origin', cache: 'no-store', signal }));
   },
   async postForm(url: string, fields: FormFields) {
     return read(

@@ -71,6 +71,8 @@ export interface TextCell {
   align: Align;
   inset: Insets;
   maxLines?: number;
+  /** How many columns the cell covers, from its own (1 when absent); the row then has that many cells fewer. */
+  span?: number;
 }
 
 export interface RuleCell {
@@ -125,6 +127,11 @@ export interface Flow {
   /** Rows (by index) left out of `maxRowsPerPage`: group headings and subtotals. */
   uncounted?: number[];
   pageWhenEmpty?: boolean;
+  /**
+   * Runs of rows that belong together (rows `from` up to, not including, `to`): a page that starts inside one
+   * opens with its `continued` row, so the reader still sees whose rows they are.
+   */
+  groups?: { from: number; to: number; continued: Cell[] }[];
 }
 
 export type PrintableDocument = PdfDocument | FlowDocument;

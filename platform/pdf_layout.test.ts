@@ -150,6 +150,37 @@ describe('layoutDocument', () => {
     expect(ops.some((o) => o.text === 'r29')).toBe(false);
   });
 
+  it('sets a spanning cell over the columns it covers, asking nothing of a widest one', () => {
+    const cell = (text: string, span?: number) => ({
+      type: 'text' as const,
+      text,
+      style: regular,
+      align: 'right' as const,
+      inset: insetAll(0),
+      ...(span ? { span } : {}),
+    });
+    const table: TableBlock = {
+      type: 'table',
+      columns: [{ share: 1 }, { share: 1 }, { widest: true }],
+      rows: [
+        [cell('a'), cell('b'), cell('1234')],
+        [cell('Subtotal of a long name', 2), cell('5')],
+        [cell('W'.repeat(40), 3)],
+      ],
+    };
+    const widths = columnWidths(table, 160, measure);
+    expect(widths[2]).toBeCloseTo(standardWidth('1234', 'Helvetica', 12), 6);
+    const ops = texts(layoutDocument({ setup, pages: [{ blocks: [table] }] }, measure)[0]!.ops);
+    const subtotal = ops.find((o) => o.text.startsWith('Subtotal'))!;
+    // Right-aligned in the first two columns together, on one line as it fits there.
+    expect(subtotal.x + standardWidth(subtotal.text, 'Helvetica', 12)).toBeCloseTo(
+      20 + widths[0]! + widths[1]!,
+      6,
+    );
+    expect(subtotal.text).toBe('Subtotal of a long name');
+    expect(ops.find((o) => o.text === '5')!.y).toBeCloseTo(subtotal.y, 6);
+  });
+
   it('makes no page for a document without pages', () => {
     expect(layoutDocument({ setup, pages: [] }, measure)).toEqual([]);
   });

@@ -132,9 +132,40 @@ export function cellWidth(cell: Cell | undefined, measure: Measure): number {
   return text + cell.inset.left + cell.inset.right;
 }
 
+/** The cell of a row that stands alone in a column; a cell spanning it asks nothing of its width. */
+export function cellAt(row: Cell[], column: number): Cell | undefined {
+  let at = 0;
+  for (const cell of row) {
+    const span = spanOf(cell);
+    if (at === column) return span === 1 ? cell : undefined;
+    at += span;
+    if (at > column) return undefined;
+  }
+  return undefined;
+}
+
+const spanOf = (cell: Cell) => (cell.type === 'text' && cell.span !== undefined ? Math.max(1, cell.span) : 1);
+
+/** Each cell of a row with its left edge and width, spanning cells over the columns they cover. */
+export function placeCells(
+  row: Cell[],
+  widths: number[],
+  left: number,
+): { cell: Cell; x: number; width: number }[] {
+  let column = 0;
+  let x = left;
+  return row.map((cell) => {
+    let width = 0;
+    for (let k = spanOf(cell); k > 0; k--) width += widths[column++] ?? 0;
+    const placed = { cell, x, width };
+    x += width;
+    return placed;
+  });
+}
+
 function widestCell(table: TableBlock, column: number, measure: Measure): number {
   let widest = 0;
-  for (const row of table.rows) widest = Math.max(widest, cellWidth(row[column], measure));
+  for (const row of table.rows) widest = Math.max(widest, cellWidth(cellAt(row, column), measure));
   return widest;
 }
 
@@ -200,13 +231,9 @@ class PageLayout {
     const widths = columnWidths(table, this.width, this.measure);
     let top = this.top;
     for (const row of table.rows) {
-      let x = this.left;
       let height = 0;
-      row.forEach((cell, i) => {
-        const w = widths[i] ?? 0;
-        height = Math.max(height, this.cell(cell, x, w, top));
-        x += w;
-      });
+      for (const { cell, x, width } of placeCells(row, widths, this.left))
+        height = Math.max(height, this.cell(cell, x, width, top));
       top += height;
     }
     return top - this.top;

@@ -101,6 +101,20 @@ describe('paginate', () => {
     expect(limited).toEqual([range(1, 5), range(6, 8)]);
   });
 
+  it('opens a page that starts inside a group with its continued row, in the room it takes', () => {
+    const continued = [cell(''), cell('Group (continued)')];
+    const pages = paginate(doc(numbered(30), { groups: [{ from: 5, to: 25, continued }] }), measure).pages;
+    const tables = pages.map((p) => p.blocks.find((b) => b.type === 'table')!);
+    const rowsOf = (t: Block) => (t.type === 'table' ? t.rows : []);
+    // Page 2 starts at row 15, inside the group: its continued row takes the room of one row. Page 3 is after it.
+    expect(rowsOf(tables[1]!)[1]).toEqual(continued);
+    expect(rowsOf(tables[1]!)).toHaveLength(1 + 1 + 13);
+    expect(rowsOf(tables[2]!)[1]![0]).toEqual(cell('28'));
+    expect(firstColumn(doc(numbered(30), { groups: [{ from: 5, to: 25, continued }] })).flat()).toEqual(
+      range(1, 30),
+    );
+  });
+
   it('gives a row taller than a page a page of its own and goes on', () => {
     const rows = numbered(3, (i) => (i === 2 ? 'word '.repeat(400) : 'x'));
     const pages = firstColumn(doc(rows));

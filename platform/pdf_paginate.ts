@@ -1,10 +1,12 @@
 import type { Block, Cell, FlowDocument, PdfDocument, PdfPage, PrintableDocument, TextStyle } from './pdf';
 import {
+  cellAt,
   cellWidth,
   columnWidths,
   EPSILON,
   isWidest,
   LINE_HEIGHT,
+  placeCells,
   textWidth,
   widthsOf,
   wrapText,
@@ -64,19 +66,14 @@ export class Heights {
 
   row(row: Cell[], widths: number[]): number {
     let height = 0;
-    row.forEach((cell, i) => {
+    for (const { cell, width } of placeCells(row, widths, 0)) {
       const { inset } = cell;
       const inner =
         cell.type === 'rule'
           ? cell.rule.height
-          : this.text(
-              cell.text,
-              cell.style,
-              Math.max(0, (widths[i] ?? 0) - inset.left - inset.right),
-              cell.maxLines,
-            );
+          : this.text(cell.text, cell.style, Math.max(0, width - inset.left - inset.right), cell.maxLines);
       height = Math.max(height, inset.top + inner + inset.bottom);
-    });
+    }
     return height;
   }
 }
@@ -134,10 +131,21 @@ export function paginate(doc: FlowDocument, measure: Measure): PdfDocument {
     return height <= room;
   };
 
-  const ranges: [number, number][] = [];
+  const groups = flow.groups ?? [];
+  let groupAt = 0;
+  /** The group a page starting at `row` opens inside of, if any; pages start in rising order. */
+  const openGroup = (row: number) => {
+    while (groupAt < groups.length && groups[groupAt]!.to <= row) groupAt++;
+    const g = groups[groupAt];
+    return g && g.from < row && row < g.to ? g : undefined;
+  };
+  const ranges: [number, number, Cell[][]][] = [];
   let from = 0;
   while (from < n) {
-    const top = headingHeight + (ranges.length === 0 ? introHeight : 0);
+    const open = openGroup(from);
+    const lead = open ? [open.continued] : [];
+    const top =
+      headingHeight + (ranges.length === 0 ? introHeight : 0) + sum(lead, widthsFor(from, from, false));
     let to = from;
     let counted = 0;
     // Running height at the page's widths so far; a wider `widest` cell changes them, and all is measured again.
@@ -152,7 +160,7 @@ export function paginate(doc: FlowDocument, measure: Measure): PdfDocument {
       if (count > flow.maxRowsPerPage && to > from) break;
       const row = flow.rows[to]!;
       let next: number;
-      if (widestColumns.some((i) => cellWidth(row[i], measure) > wide[i]!)) {
+      if (widestColumns.some((i) => cellWidth(cellAt(row, i), measure) > wide[i]!)) {
         const w = widest([row], [...wide]);
         const ws = widthsOf(flow.columns, w, fullWidth);
         next = top + sum(flow.header, ws) + sum(flow.rows.slice(from, to + 1), ws);
@@ -169,12 +177,12 @@ export function paginate(doc: FlowDocument, measure: Measure): PdfDocument {
     }
     if (to === n) while (to > from + 1 && !fits(top, from, to, true)) to--;
     if (to < n) while (to - 1 > from && keep.has(to - 1)) to--;
-    ranges.push([from, to]);
+    ranges.push([from, to, lead]);
     from = to;
   }
-  if (n === 0 && flow.pageWhenEmpty) ranges.push([0, 0]);
+  if (n === 0 && flow.pageWhenEmpty) ranges.push([0, 0, []]);
 
-  const pages: PdfPage[] = ranges.map(([a, b], p) => {
+  const pages: PdfPage[] = ranges.map(([a, b, lead], p) => {
     const last = p === ranges.length - 1;
     const blocks: Block[] = [
       ...flow.heading,
@@ -182,7 +190,7 @@ export function paginate(doc: FlowDocument, measure: Measure): PdfDocument {
       {
         type: 'table',
         columns: flow.columns,
-        rows: [...flow.header, ...flow.rows.slice(a, b), ...(last ? flow.closing : [])],
+        rows: [...flow.header, ...lead, ...flow.rows.slice(a, b), ...(last ? flow.closing : [])],
       },
       ...flow.after,
       ...(last ? flow.end : []),

@@ -7,6 +7,8 @@ export interface ReadText {
   /** Baseline, from the bottom edge of the page. */
   y: number;
   size: number;
+  /** Advance width in points, as the reader measured it. */
+  width: number;
   /** The font's name as the file gives it, e.g. "Helvetica-Bold" or a subset name of an embedded font. */
   font: string;
 }
@@ -35,7 +37,7 @@ export async function readPdf(bytes: Uint8Array): Promise<ReadPage[]> {
       if (!('str' in item) || item.str === '') continue;
       const [a, , , , e, f] = item.transform as number[];
       const font = fontName(page, item.fontName);
-      texts.push({ text: item.str, x: e!, y: f!, size: Math.abs(a!), font });
+      texts.push({ text: item.str, x: e!, y: f!, size: Math.abs(a!), width: item.width, font });
     }
     pages.push({ width: x1 - x0, height: y1 - y0, texts });
   }

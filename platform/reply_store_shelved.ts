@@ -60,9 +60,10 @@ function decode(bytes: Uint8Array): { header: Header; body: string } | null {
  * in memory, seeded from the files' write times, so a read costs no write.
  */
 export class ShelvedReplyStore implements ReplyStore {
-  private held: Map<string, Held> | null = null;
+  private held: Promise<Map<string, Held>> | null = null;
   private tick = 0;
-  // One operation at a time, so an eviction never races the write it follows.
+  // Changes go one at a time, so an eviction never races the write it follows. Reads need no turn:
+  // a file is replaced whole, and one removed under a read is a miss.
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor(
@@ -76,29 +77,34 @@ export class ShelvedReplyStore implements ReplyStore {
     return next;
   }
 
-  private async index(): Promise<Map<string, Held>> {
-    if (this.held) return this.held;
-    const entries = (await this.shelf.list()).sort((a, b) => a.modifiedAt - b.modifiedAt);
-    this.held = new Map(entries.map((e) => [e.name, { size: e.size, used: ++this.tick }]));
+  private index(): Promise<Map<string, Held>> {
+    this.held ??= this.shelf.list().then(
+      (entries) => {
+        entries.sort((a, b) => a.modifiedAt - b.modifiedAt);
+        return new Map(entries.map((e) => [e.name, { size: e.size, used: ++this.tick }]));
+      },
+      (error: unknown) => {
+        this.held = null;
+        throw error;
+      },
+    );
     return this.held;
   }
 
-  read(namespace: string, request: string): Promise<KeptReply | null> {
-    return this.serial(async () => {
-      const held = await this.index();
-      const name = await fileName(namespace, request);
-      const entry = held.get(name);
-      if (!entry) return null;
-      const bytes = await this.shelf.read(name);
-      const file = bytes && decode(bytes);
-      // Another tab may have cleared it; a torn or foreign file is never answered.
-      if (!file || file.header.namespace !== namespace || file.header.request !== request) {
-        if (!bytes) held.delete(name);
-        return null;
-      }
-      entry.used = ++this.tick;
-      return { body: file.body, receivedAt: new Date(file.header.receivedAt) };
-    });
+  async read(namespace: string, request: string): Promise<KeptReply | null> {
+    const held = await this.index();
+    const name = await fileName(namespace, request);
+    const entry = held.get(name);
+    if (!entry) return null;
+    const bytes = await this.shelf.read(name);
+    const file = bytes && decode(bytes);
+    // Another tab may have cleared it; a torn or foreign file is never answered.
+    if (!file || file.header.namespace !== namespace || file.header.request !== request) {
+      if (!bytes) held.delete(name);
+      return null;
+    }
+    entry.used = ++this.tick;
+    return { body: file.body, receivedAt: new Date(file.header.receivedAt) };
   }
 
   keep(namespace: string, request: string, reply: KeptReply): Promise<void> {
@@ -111,7 +117,7 @@ export class ShelvedReplyStore implements ReplyStore {
         await this.drop(held, name);
         return;
       }
-      await this.shelf.write(name, bytes);
+      await this.writeMakingRoom(held, name, bytes);
       held.set(name, { size: bytes.length, used: ++this.tick });
       let total = sum(held);
       while (total > this.cap) {
@@ -136,12 +142,28 @@ export class ShelvedReplyStore implements ReplyStore {
   clear(): Promise<void> {
     return this.serial(async () => {
       await this.shelf.removeAll();
-      this.held = new Map();
+      this.held = Promise.resolve(new Map());
     });
   }
 
   size(): Promise<number> {
     return this.serial(async () => sum(await this.index()));
+  }
+
+  /** The browser's quota can be smaller than our cap: then older replies give way, once. */
+  private async writeMakingRoom(held: Map<string, Held>, name: string, bytes: Uint8Array): Promise<void> {
+    try {
+      await this.shelf.write(name, bytes);
+    } catch (error) {
+      if (!(error instanceof DOMException && error.name === 'QuotaExceededError')) throw error;
+      let freed = 0;
+      for (let oldest = leastRecent(held, name); oldest !== null && freed < bytes.length;) {
+        freed += held.get(oldest)!.size;
+        await this.drop(held, oldest);
+        oldest = leastRecent(held, name);
+      }
+      await this.shelf.write(name, bytes);
+    }
   }
 
   private async drop(held: Map<string, Held>, name: string): Promise<void> {

@@ -17,10 +17,6 @@ export class ManualTimer implements Timer {
     return new Promise((resolve) => this.pending.push({ at: this.now + ms, resolve }));
   }
 
-  get waiting(): number {
-    return this.pending.length;
-  }
-
   advance(ms: number): void {
     this.now += ms;
     const due = this.pending.filter((p) => p.at <= this.now);

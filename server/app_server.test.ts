@@ -88,12 +88,29 @@ describe('the proxy', () => {
     expect(seen.at(-1)?.url).toBe('/company?clientId=7%264');
   });
 
-  it('never takes the target from the request', async () => {
-    const before = seen.length;
-    const res = await app.inject({ method: 'GET', url: '/other/path', headers: { host: 'evil.example' } });
-    expect(res.statusCode).toBe(404);
-    expect(seen.length).toBe(before);
-  });
+  it.each(['/agency/android/PHP/v1/customer?cmp=u1&clientcode=C01', '/company?clientId=1'])(
+    'relays %s to the configured origin only, whatever Host or forwarding headers say',
+    async (url) => {
+      const foreignSeen: string[] = [];
+      const foreign = Fastify();
+      foreign.all('/*', async (req) => void foreignSeen.push(req.url));
+      await foreign.listen({ port: 0, host: '127.0.0.1' });
+      const foreignHost = `127.0.0.1:${(foreign.server.address() as AddressInfo).port}`;
+      try {
+        const before = seen.length;
+        const res = await app.inject({
+          method: 'GET',
+          url,
+          headers: { host: foreignHost, 'x-forwarded-host': foreignHost, forwarded: `host=${foreignHost}` },
+        });
+        expect(res.statusCode).toBe(200);
+        expect(seen.slice(before).map((r) => r.url)).toEqual([url]);
+        expect(foreignSeen).toEqual([]);
+      } finally {
+        await foreign.close();
+      }
+    },
+  );
 
   it('answers 502 naming the missing setting', async () => {
     const res = await bare.inject({ method: 'GET', url: '/company?clientId=1' });

@@ -34,8 +34,9 @@ async function start(): Promise<void> {
     for (const close of closers) await close().catch(() => undefined);
     process.exit(0);
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  // Every close failure is already dropped inside, so stopping never rejects.
+  process.once('SIGINT', () => void stop());
+  process.once('SIGTERM', () => void stop());
 
   if (cluster.isPrimary && workers > 1) {
     // Each worker relays on the shared port; the demo services, if any, stay here in one copy.

@@ -6,16 +6,14 @@ import PeopleIcon from '@mui/icons-material/People';
 import PersonIcon from '@mui/icons-material/Person';
 import SupervisedUserCircleIcon from '@mui/icons-material/SupervisedUserCircle';
 import SyncIcon from '@mui/icons-material/Sync';
-import {
-  Avatar,
-  Box,
-  Divider,
-  List,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  Typography,
-} from '@mui/material';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
 import { _DrawerItem, _SectionHeader, _SubDrawerItem } from './drawer_items';
 import { route, type Route, type SummaryScreenArgs } from '../shell/routes';
 import { runUncaught } from '../shell/run_uncaught';
@@ -116,7 +114,8 @@ export function CustomDrawer(props: CustomDrawerProps) {
           <Typography variant="subtitle1" noWrap sx={{ fontWeight: 600, minHeight: '1.75em' }}>
             {AppGlobals.username}
           </Typography>
-          <Typography variant="body2" sx={{ opacity: 0.8 }}>
+          {/* Lighter by weight, not by fading: faded text loses its contrast on some theme colours. */}
+          <Typography variant="body2" sx={{ fontWeight: 300 }}>
             Mandate Holder
           </Typography>
         </Box>

@@ -1,9 +1,11 @@
-import { Box, Drawer } from '@mui/material';
+import Box from '@mui/material/Box';
+import Drawer from '@mui/material/Drawer';
 import { fillCompanies, companyDirectoryUrl } from './company_directory';
 import { CustomDrawer, NO_VALID_CLIENT } from './custom_drawer';
 import { useBackCloses } from '../shell/use_back_closes';
 import { DashboardBody, DashboardBottomNav, DashboardTitleBar } from './dashboard_parts';
 import { DashboardNotice } from './dashboard_notice';
+import { InstallPrompt } from './install_prompt';
 import { describeError, Exception } from '../shell/errors';
 import { parseJsonObject } from '../shell/json_reply';
 import { keptDirectoryBody } from './kept_directory';
@@ -89,8 +91,7 @@ export class _HomeScreenState extends ScreenState<ScreenArgs['HomeScreenAdmin']>
         this.status = DONE;
         this.receivedAt = receivedAt;
       });
-      if (request !== null)
-        void keepReply(this.services, request, { body: keptDirectoryBody(data), receivedAt });
+      if (request !== null) void keepReply(this.services, request, () => keptDirectoryBody(data), receivedAt);
     } catch (error) {
       this.diagnostic('Error fetching data: ' + describeError(error));
       if (this.mounted && this.status.phase === 'loading') {
@@ -195,6 +196,7 @@ export function HomeScreenAdmin(props: ScreenArgs['HomeScreenAdmin']) {
       ) : (
         <DashboardNotice state={state} />
       )}
+      <InstallPrompt />
       <DashboardBody selectedCompany={state.selectedCompany} />
       <AsOfStamp at={state.receivedAt} />
       <DashboardBottomNav onTap={(index) => state._onItemTapped(index)} />

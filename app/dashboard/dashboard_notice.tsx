@@ -1,8 +1,14 @@
 import { FailureNotice, StatusLine } from '../shell/request_notice';
-import type { _HomeScreenState } from './dashboard_Admin';
+import type { RequestStatus, Retryable } from '../shell/request_status';
 
 /** Under the title bar, whose spinner keeps turning without companies: why there are none yet. */
-export function DashboardNotice({ state }: { state: _HomeScreenState }) {
+/** What the notice reads; the dashboard's state is one. */
+export interface DashboardNoticeState extends Pick<Retryable, 'retry'> {
+  readonly status: RequestStatus;
+  readonly companyCodes: ReadonlyMap<string, string>;
+}
+
+export function DashboardNotice({ state }: { state: DashboardNoticeState }) {
   const status = state.status;
   if (status.phase === 'failed') {
     return (

@@ -3,33 +3,65 @@ import Assessment from '@mui/icons-material/Assessment';
 import Dashboard from '@mui/icons-material/Dashboard';
 import Menu from '@mui/icons-material/Menu';
 import Outbox from '@mui/icons-material/Outbox';
-import {
-  AppBar,
-  BottomNavigation,
-  BottomNavigationAction,
-  Box,
-  CircularProgress,
-  IconButton,
-  MenuItem,
-  Paper,
-  Select,
-  Toolbar,
-  Typography,
-} from '@mui/material';
-import type { _HomeScreenState } from './dashboard_Admin';
+import AppBar from '@mui/material/AppBar';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import Paper from '@mui/material/Paper';
+import Select from '@mui/material/Select';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import type { RequestStatus } from '../shell/request_status';
 
 const companySelectSx = {
   color: 'inherit',
-  maxWidth: 180,
+  // A long company name takes two smaller lines in what room the title leaves, not an ellipsis.
+  flex: '0 1 auto',
+  minWidth: 96,
+  maxWidth: '55%',
   '& .MuiSelect-icon': { color: 'inherit' },
+  '& .MuiSelect-select.MuiInputBase-input': {
+    py: '6px',
+    minHeight: 36,
+    fontSize: '0.875rem',
+    lineHeight: 1.25,
+    whiteSpace: 'normal',
+    overflowWrap: 'anywhere',
+    display: '-webkit-box',
+    WebkitLineClamp: 2,
+    WebkitBoxOrient: 'vertical',
+    alignContent: 'center',
+  },
   // The title bar's text colour is white or black by measured contrast; the underline follows it.
-  '& .MuiSelect-select': { py: '12px', minHeight: 24, lineHeight: '24px' },
   '&::before': { borderBottomColor: 'currentColor', opacity: 0.6 },
   '&:hover:not(.Mui-disabled)::before': { borderBottomColor: 'currentColor', opacity: 1 },
   '&::after': { borderBottomColor: 'currentColor' },
 };
 
-export function DashboardTitleBar({ state }: { state: _HomeScreenState }) {
+// The app's name may take two lines on a narrow phone, leaving the company name room to be read.
+const dashboardTitleSx = {
+  flex: '1 1 auto',
+  minWidth: 64,
+  ml: 1,
+  lineHeight: 1.15,
+  fontSize: 'clamp(1rem, 4.8vw, 1.25rem)',
+};
+
+/** What the title bar shows and calls; the dashboard's state is one. */
+export interface DashboardTitleBarState {
+  readonly companyCodes: ReadonlyMap<string, string>;
+  readonly selectedCompany: string;
+  readonly status: RequestStatus;
+  /** When the shown companies arrived; null while none came. */
+  readonly receivedAt: Date | null;
+  setDrawerOpen(open: boolean): void;
+  onCompanyChanged(name: string | null | undefined): void;
+}
+
+export function DashboardTitleBar({ state }: { state: DashboardTitleBarState }) {
   const names = [...state.companyCodes.keys()];
   return (
     <AppBar position="static" color="primary">
@@ -42,7 +74,7 @@ export function DashboardTitleBar({ state }: { state: _HomeScreenState }) {
         >
           <Menu />
         </IconButton>
-        <Typography variant="h6" component="h1" tabIndex={-1} noWrap sx={{ flexGrow: 1, ml: 1 }}>
+        <Typography variant="h6" component="h1" tabIndex={-1} sx={dashboardTitleSx}>
           Orvan Agency
         </Typography>
         {/* Companies kept from an earlier visit stay choosable while the directory cannot be reached. */}
@@ -59,10 +91,11 @@ export function DashboardTitleBar({ state }: { state: _HomeScreenState }) {
             onChange={(e) => state.onCompanyChanged(e.target.value)}
             IconComponent={ArrowDropDown}
             inputProps={{ 'aria-label': 'Company' }}
+            MenuProps={{ slotProps: { paper: { sx: { maxWidth: 'calc(100vw - 32px)' } } } }}
             sx={companySelectSx}
           >
             {names.map((name) => (
-              <MenuItem key={name} value={name}>
+              <MenuItem key={name} value={name} sx={{ whiteSpace: 'normal', overflowWrap: 'anywhere' }}>
                 {name}
               </MenuItem>
             ))}

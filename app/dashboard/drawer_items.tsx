@@ -1,4 +1,7 @@
-import { ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
 import type { ReactNode } from 'react';
 
 interface ItemProps {

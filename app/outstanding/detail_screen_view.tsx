@@ -1,7 +1,9 @@
-import { Box } from '@mui/material';
+import Box from '@mui/material/Box';
 import { Virtuoso } from 'react-virtuoso';
+import { AgeingStrip } from './ageing_strip';
 import { BillCard } from './bill_card';
 import { AsOfStamp, OfflineBanner } from '../shell/kept_data_notes';
+import { OVERSCAN } from './list_overscan';
 import { OutstandingAppBar } from './outstanding_app_bar';
 import { PullToRefresh } from '../shell/pull_to_refresh';
 import type { OutstandingDetailState } from './outstanding_detail_state';
@@ -14,6 +16,7 @@ export function DetailScreenView({ state, onShare }: { state: OutstandingDetailS
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <OutstandingAppBar
         title={<ScrollableTitle text={state.title} focusable />}
+        building={state.building > 0}
         onShare={onShare}
         onRefresh={() => state.refresh()}
       />
@@ -26,13 +29,17 @@ export function DetailScreenView({ state, onShare }: { state: OutstandingDetailS
             <DetailNote state={state} />
           </SpinnerWithNote>
         ) : (
-          <Virtuoso
-            data-testid="bill-list"
-            style={{ flex: 1 }}
-            data={state.records}
-            computeItemKey={(index) => index}
-            itemContent={(_, row) => <BillCard row={row} />}
-          />
+          <>
+            <AgeingStrip ageing={state.ageing} />
+            <Virtuoso
+              data-testid="bill-list"
+              style={{ flex: 1 }}
+              data={state.records}
+              computeItemKey={(index) => index}
+              increaseViewportBy={OVERSCAN}
+              itemContent={(_, row) => <BillCard row={row} cue={state.cueOf(row)} />}
+            />
+          </>
         )}
       </PullToRefresh>
     </Box>

@@ -2,7 +2,8 @@ import { fetchDetail } from './outstanding_client';
 import { keptRows } from './kept_outstanding';
 import { detailUrl } from './outstanding_urls';
 import { keepReply, readKept, requestKey } from '../shell/kept_replies';
-import { createReportPdf, shareReportPdf } from '../reports/report_export';
+import { createReportPdf } from '../reports/report_export';
+import { shareWithProgress } from './share_progress';
 import { detailExport } from '../reports/report_kinds';
 import type { OutstandingRow, PartyKind } from './outstanding_types';
 import type { DetailScreenArgs } from '../shell/routes';
@@ -16,15 +17,23 @@ import {
   type Retryable,
 } from '../shell/request_status';
 import { ScreenState } from '../shell/screen_state';
+import { DEFAULT_SLABS, type Ageing, type AgeingSlabs } from '../collections/ageing';
+import { collectionsSettingsOrDefaults } from '../settings/collections_settings';
+import { DetailAgeing, type BillCue } from './detail_ageing';
 
 /** What the customer and supplier detail screens share; the variant is `kind`. */
 export abstract class OutstandingDetailState extends ScreenState<DetailScreenArgs> implements Retryable {
   abstract readonly kind: PartyKind;
   records: OutstandingRow[] = [];
+  /** Reports being built now; the share button shows progress while there is any. */
+  building = 0;
   /** The bills request; the screen is born asking. */
   status: RequestStatus = LOADING;
   /** When the shown `records` arrived; null until a reply is accepted. */
   receivedAt: Date | null = null;
+  /** The ageing slabs from the settings; the defaults until they are read. */
+  slabs: AgeingSlabs = DEFAULT_SLABS;
+  private readonly detailAgeing = new DetailAgeing();
 
   /** The party of the tapped summary line first, then the party chosen on the summary. */
   get title(): string {
@@ -34,6 +43,22 @@ export abstract class OutstandingDetailState extends ScreenState<DetailScreenArg
 
   override initState(): void {
     void this.getRecord();
+    void this.loadSlabs();
+  }
+
+  /** The bucket totals of the bills shown. */
+  get ageing(): Ageing {
+    return this.detailAgeing.of(this.records, this.slabs);
+  }
+
+  /** The due cue of one of the bills shown. */
+  cueOf(row: OutstandingRow): BillCue {
+    return this.detailAgeing.cueOf(row, this.records, this.slabs);
+  }
+
+  private async loadSlabs(): Promise<void> {
+    const { slabs } = await collectionsSettingsOrDefaults(this.services);
+    if (this.mounted) this.setState(() => (this.slabs = slabs));
   }
 
   /** Writes the detail report of the bills shown now; gives the file's path. */
@@ -43,7 +68,7 @@ export abstract class OutstandingDetailState extends ScreenState<DetailScreenArg
 
   /** The share button: the report to its file, then to the share sheet; failures are one console line. */
   async _sharePDF(): Promise<void> {
-    return shareReportPdf(this.services, this.report());
+    return shareWithProgress(this, this.services, this.report());
   }
 
   private report() {
@@ -78,7 +103,7 @@ export abstract class OutstandingDetailState extends ScreenState<DetailScreenArg
       this.receivedAt = receivedAt;
     });
     this.services.logs.console('State updated with ' + rows.length + ' items');
-    if (request !== null) void keepReply(this.services, request, { body: JSON.stringify(rows), receivedAt });
+    if (request !== null) void keepReply(this.services, request, () => JSON.stringify(rows), receivedAt);
   }
 
   /** The kept bills, unless the fresh ones came first. */

@@ -167,6 +167,19 @@ describe.each(cases)('$kind $flow with a kept reply', ({ kind, flow }) => {
   });
 });
 
+describe('keeping a reply', () => {
+  it('keeps nothing when the session ended before the reply was written', async () => {
+    const late = deferred<FakeReply>();
+    const { services, state } = await open('customer', 'detail', () => late.promise);
+    await flush();
+    late.resolve(json(freshRows));
+    while (state.records.length === 0) await Promise.resolve();
+    services.session.reset();
+    await flush();
+    expect(services.replyShelf.files.size).toBe(0);
+  });
+});
+
 describe('revalidating a summary screen in place', () => {
   const u = urls('customer');
 

@@ -1,9 +1,12 @@
+import type { LineSort } from '../collections/line_sort';
+import type { AmountSum } from '../collections/money';
 import { fetchPartyList, fetchSummary } from './outstanding_client';
 import { keptPartyList, keptRows, partyListBody } from './kept_outstanding';
 import type { PartyList } from './outstanding_reply';
 import { partyListUrl, summaryUrl } from './outstanding_urls';
 import { keepReply, readKept, requestKey } from '../shell/kept_replies';
-import { createReportPdf, shareReportPdf } from '../reports/report_export';
+import { createReportPdf } from '../reports/report_export';
+import { shareWithProgress } from './share_progress';
 import { summaryExport } from '../reports/report_kinds';
 import type { OutstandingRow, PartyKind } from './outstanding_types';
 import { PartyFilter } from './party_filter';
@@ -20,6 +23,7 @@ import {
 import { route, type SummaryScreenArgs } from '../shell/routes';
 import { shownText } from './row_text';
 import { ScreenState } from '../shell/screen_state';
+import { SummaryLines } from './summary_lines';
 
 /** What the customer-wise and supplier-wise summary screens share; the variant is `kind`. */
 export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenArgs> implements Retryable {
@@ -30,6 +34,8 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
   selectedName: string | null = null;
   selectedAccId: string | null = null;
   records: OutstandingRow[] = [];
+  /** Reports being built now; the share button shows progress while there is any. */
+  building = 0;
   /** The party-list request; the picker tells the user what it says. */
   partyListStatus: RequestStatus = IDLE;
   /** The summary request of the current choice; idle until a party is chosen. */
@@ -44,10 +50,13 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
   partyListReceivedAt: Date | null = null;
   pickerOpen = false;
   searchText = '';
+  /** The order the lines are listed in; `records` itself stays in reply order. */
+  lineSort: LineSort = 'As received';
   // The search the picker's names match; the field empties on reopening, the names stay.
   private lastSearch = '';
   private partyListFresh = false;
   private filter = new PartyFilter([]);
+  private lines: SummaryLines | null = null;
   // Counts choices so that a late reply for an earlier party cannot replace the lines of a later one.
   private choice = 0;
 
@@ -63,7 +72,7 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
 
   /** The share button: the report to its file, then to the share sheet; failures are one console line. */
   async _sharePDF(): Promise<void> {
-    return shareReportPdf(this.services, this.report());
+    return shareWithProgress(this, this.services, this.report());
   }
 
   private report() {
@@ -96,7 +105,7 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
       this.partyListFresh = true;
       this.applyPartyList(list, receivedAt);
     });
-    void keepReply(this.services, request, { body: partyListBody(list, this.kind), receivedAt });
+    void keepReply(this.services, request, () => partyListBody(list, this.kind), receivedAt);
   }
 
   private async showKeptPartyList(request: string): Promise<void> {
@@ -142,7 +151,7 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
       this.recordsAccId = partyId;
       this.receivedAt = receivedAt;
     });
-    if (request !== null) void keepReply(this.services, request, { body: JSON.stringify(rows), receivedAt });
+    if (request !== null) void keepReply(this.services, request, () => JSON.stringify(rows), receivedAt);
   }
 
   /** The kept lines of the chosen party, unless its fresh lines or a later choice came first. */
@@ -195,6 +204,11 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
     });
   }
 
+  /** Builds some more of the search's index (no redraw); true once it is whole. */
+  prepareSearch(count: number): boolean {
+    return this.filter.prepare(count);
+  }
+
   search(text: string): void {
     this.setState(() => {
       this.searchText = text;
@@ -211,6 +225,40 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
     });
     this.closePicker();
     void this.getRecord();
+  }
+
+  /** `records` in the chosen order. */
+  get shownLines(): readonly OutstandingRow[] {
+    return this.summaryLines().shown(this.records, this.lineSort);
+  }
+
+  /** The sum of the lines' pending amounts, to the paisa, with the unreadable ones counted. */
+  get linesTotal(): AmountSum {
+    return this.summaryLines().total(this.records);
+  }
+
+  sortLines(order: LineSort): void {
+    this.setState(() => (this.lineSort = order));
+  }
+
+  /** The statement of the chosen party over the lines shown; nothing to open before a summary arrived. */
+  openStatement(): void {
+    const partyId = this.recordsAccId;
+    if (partyId === null) return;
+    this.services.nav.push(
+      route('PartyStatementScreen', {
+        kind: this.kind,
+        partyId,
+        partyName: this.recordsName ?? '',
+        companyTitle: this.widget.companyTitle,
+        lines: this.records,
+      }),
+    );
+  }
+
+  // Made on first use: `kind` is only set once the subclass is constructed.
+  private summaryLines(): SummaryLines {
+    return (this.lines ??= new SummaryLines(this.kind));
   }
 
   openDetail(row: OutstandingRow): void {

@@ -1,6 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { naiveFilter, PartyFilter } from './party_filter';
+import { PartyFilter } from './party_filter';
+
+// What the filter must match: every name lower-cased on every keystroke.
+const lowerEach = (names: readonly string[], search: string) =>
+  names.filter((n) => n.toLowerCase().includes(search.toLowerCase()));
 
 describe('PartyFilter', () => {
   it('matches what lower-casing every name on every keystroke matches, over any run of keystrokes', () => {
@@ -13,7 +17,7 @@ describe('PartyFilter', () => {
         fc.array(text, { minLength: 1, maxLength: 12 }),
         (names, typed) => {
           const filter = new PartyFilter(names);
-          for (const search of typed) expect(filter.filter(search)).toEqual(naiveFilter(names, search));
+          for (const search of typed) expect(filter.filter(search)).toEqual(lowerEach(names, search));
         },
       ),
       { seed: 20240115, numRuns: 400 },
@@ -25,5 +29,16 @@ describe('PartyFilter', () => {
     const filter = new PartyFilter(['οσα', 'ος']);
     expect(filter.filter('ΟΣ')).toEqual(['ος']);
     expect(filter.filter('ΟΣΑ')).toEqual(['οσα']);
+  });
+});
+
+describe('PartyFilter.prepare', () => {
+  it('lowers the names in steps, and a search before the last step still sees every name', () => {
+    const names = ['Ram Traders', 'RAMESH', 'Sita', 'Tram Lines', 'ramp'];
+    const filter = new PartyFilter(names);
+    expect(filter.prepare(2)).toBe(false);
+    expect(filter.filter('ram')).toEqual(['Ram Traders', 'RAMESH', 'Tram Lines', 'ramp']);
+    expect(filter.prepare(2)).toBe(true);
+    expect(filter.filter('ramp')).toEqual(['ramp']);
   });
 });

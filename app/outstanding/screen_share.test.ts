@@ -57,6 +57,40 @@ describe.each([
     expect(texts).toContain('12.5');
   });
 
+  it('turns while each press builds its report, not while the share sheet is open', async () => {
+    const services = signedInServices();
+    const state = make(services);
+    const buildingWhenAsked: number[] = [];
+    const sheets: (() => void)[] = [];
+    services.share.share = () => {
+      buildingWhenAsked.push(state.building);
+      return new Promise((resolve) => sheets.push(() => resolve({ via: 'sheet' })));
+    };
+    const presses = [state._sharePDF(), state._sharePDF()];
+    expect(state.building).toBe(2);
+    await expect.poll(() => buildingWhenAsked).toEqual([1, 0]);
+    sheets.forEach((close) => close());
+    await Promise.all(presses);
+    expect(state.building).toBe(0);
+    expect(services.files.files.size).toBe(1);
+  });
+
+  it('stops turning when the export fails', async () => {
+    const services = signedInServices();
+    const state = make(services);
+    services.share.failWith = new Error('no sheet');
+    await state._sharePDF();
+    expect(state.building).toBe(0);
+    expect(services.logs.consoleLines).toEqual(['Error generating PDF: Error: no sheet']);
+  });
+
+  it('says where a downloaded report went, where there is no share sheet', async () => {
+    const services = signedInServices();
+    services.share.downloads = true;
+    await make(services)._sharePDF();
+    expect(services.messages.shown).toEqual([`Saved to Downloads as ${file.replace('documents/', '')}`]);
+  });
+
   it('still writes and shares a report without rows', async () => {
     const services = signedInServices();
     await make(services)._sharePDF();

@@ -1,4 +1,6 @@
-import { Box, Tooltip, type SxProps, type Theme } from '@mui/material';
+import Box from '@mui/material/Box';
+import Tooltip from '@mui/material/Tooltip';
+import type { SxProps, Theme } from '@mui/material/styles';
 
 /**
  * One line that scrolls sideways when too long; a long press shows the whole text. `focusable`

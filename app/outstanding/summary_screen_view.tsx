@@ -1,9 +1,14 @@
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
-import { Box, TextField } from '@mui/material';
+import Box from '@mui/material/Box';
+import TextField from '@mui/material/TextField';
+import { memo, useCallback, useMemo } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { AsOfStamp, OfflineBanner } from '../shell/kept_data_notes';
 import { OutstandingAppBar } from './outstanding_app_bar';
+import type { OutstandingRow, PartyKind } from './outstanding_types';
+import { OVERSCAN } from './list_overscan';
 import type { OutstandingSummaryState } from './outstanding_summary_state';
+import { PartyHeaderCard } from './party_header_card';
 import { PartyPickerSheet } from './party_picker_sheet';
 import { PullToRefresh } from '../shell/pull_to_refresh';
 import { SummaryCard } from './summary_card';
@@ -27,9 +32,42 @@ export function SummaryScreenView({
   onOpenPicker: () => void;
   onShare: () => void;
 }) {
+  // Callbacks made once, so the memoised list, cards and sheet stay as they are when the screen draws again.
+  const openDetail = useCallback((row: OutstandingRow) => state.openDetail(row), [state]);
+  const retry = useCallback(() => state.retry(), [state]);
+  const search = useCallback((text: string) => state.search(text), [state]);
+  const choose = useCallback((name: string) => state.choose(name), [state]);
+  const picker = useMemo(
+    () => ({
+      onClose: () => state.closePicker(),
+      onPrepare: (count: number) => state.prepareSearch(count),
+      source: {
+        subscribe: state.subscribe,
+        getVersion: state.getVersion,
+        read: () => ({
+          searchLabel: texts.searchLabel,
+          searchText: state.searchText,
+          names: state.filteredItems,
+          kind: state.kind,
+          listStatus: state.partyListStatus,
+          hasNames: state.dropdownItems.length > 0,
+          onRetry: retry,
+          onSearch: search,
+          onChoose: choose,
+        }),
+      },
+    }),
+    [state, texts.searchLabel, retry, search, choose],
+  );
+  const headerShown = state.records.length > 0 && state.receivedAt !== null;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <OutstandingAppBar title={texts.title} onShare={onShare} onRefresh={() => state.refresh()} />
+      <OutstandingAppBar
+        title={texts.title}
+        onShare={onShare}
+        onRefresh={() => state.refresh()}
+        building={state.building > 0}
+      />
       <TextField
         label={texts.fieldLabel}
         value={state.selectedName ?? texts.fieldLabel}
@@ -40,35 +78,50 @@ export function SummaryScreenView({
           htmlInput: { 'data-testid': 'party-field', style: { textOverflow: 'ellipsis' } },
         }}
       />
-      <AsOfStamp at={state.shownAsOf} />
+      {/* The header card carries the time itself. */}
+      {!headerShown && <AsOfStamp at={state.shownAsOf} />}
       <OfflineBanner since={state.staleAsOf} onRetry={() => state.retry()} />
       <SummaryNotice state={state} />
+      {headerShown && (
+        <PartyHeaderCard
+          total={state.linesTotal}
+          receivedAt={state.receivedAt!}
+          sort={state.lineSort}
+          onSort={(order) => state.sortLines(order)}
+          onStatement={() => state.openStatement()}
+        />
+      )}
       <PullToRefresh onRefresh={() => state.refresh()}>
         {state.records.length > 0 && (
-          <Virtuoso
-            data-testid="summary-list"
-            style={{ flex: 1 }}
-            data={state.records}
-            computeItemKey={(index) => index}
-            itemContent={(_, row) => (
-              <SummaryCard kind={state.kind} row={row} onTap={() => state.openDetail(row)} />
-            )}
-          />
+          <SummaryList kind={state.kind} records={state.shownLines} onOpen={openDetail} />
         )}
       </PullToRefresh>
-      <PartyPickerSheet
-        open={state.pickerOpen}
-        searchLabel={texts.searchLabel}
-        searchText={state.searchText}
-        names={state.filteredItems}
-        kind={state.kind}
-        listStatus={state.partyListStatus}
-        hasNames={state.dropdownItems.length > 0}
-        onRetry={() => state.retry()}
-        onSearch={(text) => state.search(text)}
-        onChoose={(name) => state.choose(name)}
-        onClose={() => state.closePicker()}
-      />
+      <PartyPickerSheet open={state.pickerOpen} {...picker} />
     </Box>
   );
 }
+
+const SummaryList = memo(function SummaryList({
+  kind,
+  records,
+  onOpen,
+}: {
+  kind: PartyKind;
+  records: readonly OutstandingRow[];
+  onOpen: (row: OutstandingRow) => void;
+}) {
+  const card = useCallback(
+    (_: number, row: OutstandingRow) => <SummaryCard kind={kind} row={row} onOpen={onOpen} />,
+    [kind, onOpen],
+  );
+  return (
+    <Virtuoso
+      data-testid="summary-list"
+      style={{ flex: 1 }}
+      data={records}
+      computeItemKey={(index) => index}
+      increaseViewportBy={OVERSCAN}
+      itemContent={card}
+    />
+  );
+});

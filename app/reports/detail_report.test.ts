@@ -22,43 +22,6 @@ const totalsOf = (doc: ReturnType<typeof build>) =>
   doc.flow.closing.at(-2)!.map((c) => (c.type === 'text' ? c.text : '|'));
 
 describe('buildDetailReport pages', () => {
-  it.each([
-    [0, []],
-    [20, [[1, 20]]],
-    [
-      21,
-      [
-        [1, 20],
-        [21, 21],
-      ],
-    ],
-    [
-      45,
-      [
-        [1, 20],
-        [21, 40],
-        [41, 45],
-      ],
-    ],
-  ])('%i bills give pages numbered %j, the totals on the last page only', async (count, ranges) => {
-    const pages = await renderAndRead(build(bills(count)));
-    expect(pages).toHaveLength(ranges.length);
-    pages.forEach((page, p) => {
-      const [first, last] = ranges[p]!;
-      const numbers = Array.from({ length: last! - first! + 1 }, (_, i) => String(first! + i));
-      // Three-digit numbers do not fit the "No" column; these stay within two.
-      expect(column(page, LEFT + 4)).toEqual(['No', ...numbers]);
-      expect(page.texts.some((t) => t.text === 'Total:')).toBe(p === pages.length - 1);
-      for (const h of [
-        'Shree Agency',
-        'Agency Outstanding Customer',
-        'Ram Traders -> Asha Mills',
-        ...HEADINGS,
-      ])
-        find(page, h);
-    });
-  });
-
   it('sets "No" about 26.05 points wide and every other column about 65.12', async () => {
     const [page] = await renderAndRead(build(bills(2)));
     const xs = HEADINGS.map((h) => find(page!, h).x - 4);

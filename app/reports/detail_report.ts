@@ -1,18 +1,9 @@
 import { formatDdMmYyyy } from '../../platform/date_format';
 import { insetAll, type Block, type Cell, type FlowDocument, type Insets } from '../../platform/pdf';
 import type { OutstandingRow, PartyKind } from '../outstanding/outstanding_types';
-import {
-  gap,
-  NO_INSET,
-  PAGE_SETUP,
-  ROWS_PER_PAGE,
-  rule,
-  ruleCell,
-  shown,
-  text,
-  textCell,
-} from './page_setup';
+import { gap, NO_INSET, PAGE_SETUP, ROWS_PER_PAGE, rule, ruleCell, text, textCell } from './page_setup';
 import { totalOf } from './report_totals';
+import { shownText } from '../outstanding/row_text';
 
 const SUBTITLES = {
   customer: 'Agency Outstanding Customer',
@@ -80,7 +71,7 @@ export function buildDetailReport(
       rows: rows.map((row, i) => [
         textCell(String(i + 1), 12, 'regular', 'left', INSET),
         ...FIELDS.map(([key, fallback, align]) =>
-          textCell(shown(row, key, fallback), 12, 'regular', align, INSET),
+          textCell(shownText(row, key, fallback), 12, 'regular', align, INSET),
         ),
       ]),
       closing: [ruleRow(CLOSING_RULE), totalRow, ruleRow(CLOSING_RULE)],

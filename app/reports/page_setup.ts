@@ -1,4 +1,3 @@
-import type { JsonValue, OutstandingRow } from '../outstanding/outstanding_types';
 import {
   insetAll,
   type Align,
@@ -41,13 +40,3 @@ export function textCell(
   return cell;
 }
 export const ruleCell = (inset: Insets = NO_INSET): RuleCell => ({ type: 'rule', rule: RULE, inset });
-
-/** A field as shown: the fallback when missing or null, text as received, anything else in its plain form. */
-export function shown(row: OutstandingRow, key: string, fallback: string): string {
-  const value = row[key];
-  if (value === undefined || value === null) return fallback;
-  return typeof value === 'string' ? value : plain(value);
-}
-
-const plain = (value: JsonValue): string =>
-  typeof value === 'number' || typeof value === 'boolean' ? String(value) : JSON.stringify(value);

@@ -12,6 +12,9 @@ export interface ReportExport {
 export const PDF_TYPE = 'application/pdf';
 export const OFFER_AGAIN_TEXT = 'Report saved. Tap Share to send it.';
 
+/** What the message bar says when there was no share sheet and the report was downloaded instead. */
+export const savedToDownloadsText = (names: readonly string[]) => 'Saved to Downloads as ' + names.join(', ');
+
 async function writeReport(
   services: Services,
   report: ReportExport,
@@ -31,16 +34,27 @@ export async function createReportPdf(services: Services, report: ReportExport):
   return (await writeReport(services, report)).path;
 }
 
-/** `_sharePDF`: writes the report and hands it to the share sheet; any failure is one console line. */
-export async function shareReportPdf(services: Services, report: ReportExport): Promise<void> {
+/**
+ * `_sharePDF`: writes the report and hands it to the share sheet; any failure is one console line.
+ * `onWritten` is told once the report is built and written, before the share sheet is asked.
+ */
+export async function shareReportPdf(
+  services: Services,
+  report: ReportExport,
+  onWritten?: () => void,
+): Promise<void> {
   let written: { path: string; bytes: Uint8Array } | null = null;
-  const share = (bytes: Uint8Array) =>
-    services.share.share(
+  const share = async (bytes: Uint8Array) => {
+    const outcome = await services.share.share(
       [{ name: report.fileName.replace(/^\/+/, ''), type: PDF_TYPE, bytes }],
       report.shareText,
     );
+    // A download lands where the browser keeps downloads; say so, or the press seems to do nothing.
+    if (outcome.via === 'download') services.messages.show(savedToDownloadsText(outcome.names));
+  };
   try {
     written = await writeReport(services, report);
+    onWritten?.();
     await share(written.bytes);
   } catch (e) {
     // What the user does in the share sheet is theirs: dismissing it is no failure of ours.

@@ -23,3 +23,30 @@ export const find = (page: ReadPage, text: string): ReadText => {
 /** Texts whose left edge is at x (within a tenth of a point), top to bottom. */
 export const column = (page: ReadPage, x: number): string[] =>
   page.texts.filter((t) => Math.abs(t.x - x) < 0.1).map((t) => t.text);
+
+/**
+ * The page as lines of cells, top to bottom: texts on one baseline, left to right, those that touch joined
+ * into one (a rupee sign and its digits are drawn in two fonts).
+ */
+export const cellLines = (page: ReadPage): string[][] => {
+  const lines = new Map<number, ReadText[]>();
+  for (const t of page.texts) {
+    const y = Math.round(t.y * 10) / 10;
+    lines.set(y, [...(lines.get(y) ?? []), t]);
+  }
+  return [...lines.entries()]
+    .sort(([a], [b]) => b - a)
+    .map(([, texts]) => {
+      const cells: string[] = [];
+      let end = -Infinity;
+      for (const t of texts.sort((a, b) => a.x - b.x)) {
+        // The reader puts a blank item in each gap between cells; a real space is narrow.
+        const blank = t.text.trim() === '';
+        if (blank && t.width > 0.4 * t.size) end = -Infinity;
+        else if (t.x - end < 0.5 && cells.length > 0) cells[cells.length - 1] += t.text;
+        else if (!blank) cells.push(t.text);
+        if (!blank || t.width <= 0.4 * t.size) end = t.x + t.width;
+      }
+      return cells.map((c) => c.trim());
+    });
+};

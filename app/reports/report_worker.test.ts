@@ -7,6 +7,7 @@ import { workerPdfWriter } from '../../platform/pdf_writer.web';
 import type { OutstandingRow } from '../outstanding/outstanding_types';
 import { REPORT_BUILDERS, reportRecipe } from './report_builders';
 import { TODAY } from './report_test_support';
+import { statementParts } from './statement_report';
 
 const inThread = inThreadPdfWriter(REPORT_BUILDERS, createPdfRenderer(fsFontSource));
 const bills = (n: number): OutstandingRow[] =>
@@ -38,6 +39,28 @@ describe('the report worker', () => {
       reportRecipe('summary', 'supplier', 'Shree Agency', 'राम', parties(60), TODAY),
     ],
     ['a summary without pages', reportRecipe('summary', 'customer', 'Shree Agency', null, [], TODAY)],
+    [
+      'a statement of 2,500 bills over three lines, one failed',
+      reportRecipe(
+        'statement',
+        ...statementParts(
+          {
+            kind: 'customer',
+            party: { id: '17', name: 'Rampart Traders' },
+            companyTitle: 'Shree Agency',
+            slabs: [30, 60, 90, 180],
+            asOf: TODAY,
+            lines: [
+              { row: parties(1)[0]!, detail: { state: 'loaded', bills: bills(1500) } },
+              { row: parties(2)[1]!, detail: { state: 'failed' } },
+              { row: parties(3)[2]!, detail: { state: 'loaded', bills: bills(1000) } },
+            ],
+          },
+          'Orvan Textiles',
+          TODAY,
+        ),
+      ),
+    ],
   ])('writes %s byte for byte as the thread does', async (_, recipe) => {
     const worker = channelWorker(inThread);
     try {

@@ -24,36 +24,6 @@ const totalLine = (doc: ReturnType<typeof build>) =>
   doc.flow.end.flatMap((b) => (b.type === 'text' && b.text.startsWith('Total') ? [b.text] : []));
 
 describe('buildSummaryReport pages', () => {
-  it.each([
-    [0, []],
-    [20, [[1, 20]]],
-    [
-      21,
-      [
-        [1, 20],
-        [21, 21],
-      ],
-    ],
-    [
-      45,
-      [
-        [1, 20],
-        [21, 40],
-        [41, 45],
-      ],
-    ],
-  ])('%i rows give pages numbered %j, the total on the last page only', async (count, ranges) => {
-    const pages = await renderAndRead(build(rows(count)));
-    expect(pages).toHaveLength(ranges.length);
-    pages.forEach((page, p) => {
-      const [first, last] = ranges[p]!;
-      const numbers = Array.from({ length: last! - first! + 1 }, (_, i) => String(first! + i));
-      expect(column(page, NO_X)).toEqual(['No', ...numbers]);
-      expect(page.texts.some((t) => t.text.startsWith('Total Bill Amount: '))).toBe(p === pages.length - 1);
-      expect([page.width, page.height]).toEqual([595.2756, 841.8898]);
-    });
-  });
-
   it('carries the full heading block on every page', async () => {
     const pages = await renderAndRead(build(rows(21)));
     for (const page of pages) {

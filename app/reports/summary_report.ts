@@ -1,7 +1,8 @@
 import { formatDdMmYyyy } from '../../platform/date_format';
 import { insetAll, type Block, type FlowDocument } from '../../platform/pdf';
 import type { OutstandingRow, PartyKind } from '../outstanding/outstanding_types';
-import { gap, PAGE_SETUP, ROWS_PER_PAGE, rule, ruleCell, shown, text, textCell } from './page_setup';
+import { gap, PAGE_SETUP, ROWS_PER_PAGE, rule, ruleCell, text, textCell } from './page_setup';
+import { shownText } from '../outstanding/row_text';
 import { totalOf } from './report_totals';
 
 const VARIANTS = {
@@ -59,10 +60,10 @@ export function buildSummaryReport(
       header: [header, COLUMNS.map(() => ruleCell())],
       rows: rows.map((row, i) => [
         textCell(String(i + 1), 12, 'regular', 'left', CELL_INSET),
-        textCell(shown(row, v.name, 'No name'), 9, 'regular', 'left', CELL_INSET, 2),
-        textCell(shown(row, 'd_agentname', 'No name'), 9, 'regular', 'left', CELL_INSET, 2),
-        textCell(shown(row, v.city, 'No name'), 9, 'regular', 'left', CELL_INSET),
-        textCell(shown(row, 'd_pendingamt', '0.0'), 9, 'regular', 'right', AMOUNT_INSET),
+        textCell(shownText(row, v.name, 'No name'), 9, 'regular', 'left', CELL_INSET, 2),
+        textCell(shownText(row, 'd_agentname', 'No name'), 9, 'regular', 'left', CELL_INSET, 2),
+        textCell(shownText(row, v.city, 'No name'), 9, 'regular', 'left', CELL_INSET),
+        textCell(shownText(row, 'd_pendingamt', '0.0'), 9, 'regular', 'right', AMOUNT_INSET),
       ]),
       closing: [],
       after: [gap(10)],

@@ -41,6 +41,13 @@ describe('OfflineDataState', () => {
     expect(state.keptBytes).not.toBeNull();
   });
 
+  it('says so where the browser cannot keep replies at all', async () => {
+    const { services, state } = await open();
+    services.replies.size = () => Promise.reject(new Error('no file system'));
+    await state.measure();
+    expect(state.keptText).toBe('This browser keeps nothing for offline use.');
+  });
+
   it.each([
     [0, '0 B'],
     [1023, '1023 B'],

@@ -1,4 +1,6 @@
-import { Box, Button, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
 import type { StorageEstimate } from '../../platform/device_storage';
 import { forgetAllSessions } from '../shell/kept_replies';
 import { ScreenState } from '../shell/screen_state';
@@ -22,6 +24,8 @@ export class OfflineDataState extends ScreenState<Record<string, never>> {
   /** Bytes of kept replies; null until measured or when the store cannot say. */
   keptBytes: number | null = null;
   estimate: StorageEstimate | null = null;
+  /** True once measured, whatever the answers. */
+  measured = false;
   clearing = false;
   cleared = false;
 
@@ -38,6 +42,7 @@ export class OfflineDataState extends ScreenState<Record<string, never>> {
     this.setState(() => {
       this.keptBytes = kept;
       this.estimate = estimate;
+      this.measured = true;
     });
   }
 
@@ -56,7 +61,8 @@ export class OfflineDataState extends ScreenState<Record<string, never>> {
   }
 
   get keptText(): string {
-    return this.keptBytes === null ? 'Measuring…' : `Kept for offline use: ${formatBytes(this.keptBytes)}`;
+    if (this.keptBytes !== null) return `Kept for offline use: ${formatBytes(this.keptBytes)}`;
+    return this.measured ? 'This browser keeps nothing for offline use.' : 'Measuring…';
   }
 
   get deviceText(): string | null {

@@ -1,14 +1,13 @@
 import CheckIcon from '@mui/icons-material/Check';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  useMediaQuery,
-} from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import { getContrastRatio, type Theme } from '@mui/material/styles';
 import { useState } from 'react';
 import { cssColor, type Color } from '../shell/color';
@@ -27,28 +26,38 @@ const actionColor = (theme: Theme) => ({ color: primaryText(theme) });
 const sameRgb = (a: Color, b: Color) => (a & 0xffffff) === (b & 0xffffff);
 const markOn = (c: Color) => (getContrastRatio(cssColor(c), '#fff') >= 3 ? '#fff' : 'rgba(0, 0, 0, 0.87)');
 
+/**
+ * A family and a shade are marked differently: the family whose shades are shown carries a ring
+ * (it only changes what is shown), the chosen shade a tick (it is the pending colour).
+ */
 function Swatch(props: {
   color: Color;
   label: string;
+  kind: 'family' | 'shade';
   marked: boolean;
-  round?: boolean;
   onClick: () => void;
 }) {
+  const family = props.kind === 'family';
   return (
     <ButtonBase
       aria-label={props.label}
-      aria-pressed={props.marked}
+      {...(family ? { 'aria-current': props.marked ? 'true' : undefined } : { 'aria-pressed': props.marked })}
       onClick={props.onClick}
-      sx={{
+      sx={(theme) => ({
         width: 48,
         height: 48,
-        borderRadius: props.round ? '50%' : 1,
+        borderRadius: family ? '50%' : 1,
         bgcolor: cssColor(props.color),
         color: markOn(props.color),
         boxShadow: '0 0 0 1px rgba(0, 0, 0, 0.12) inset',
-      }}
+        ...(family &&
+          props.marked && {
+            outline: `3px solid ${theme.palette.text.primary}`,
+            outlineOffset: '2px',
+          }),
+      })}
     >
-      {props.marked && <CheckIcon fontSize="small" />}
+      {!family && props.marked && <CheckIcon data-testid="shade-tick" />}
     </ButtonBase>
   );
 }
@@ -80,14 +89,23 @@ function MaterialPicker(props: { selectedColor: Color; onColorChanged: (color: C
   const landscape = useMediaQuery('(orientation: landscape)');
   const [familyIndex, setFamilyIndex] = useState(() => Math.max(0, familyIndexOf(props.selectedColor)));
   const family = MATERIAL_PALETTE[familyIndex] ?? MATERIAL_PALETTE[0]!;
-  const grid = { display: 'grid', gridTemplateColumns: 'repeat(5, 48px)', gap: 1, alignContent: 'start' };
+  // Five across where there is room; fewer on a narrow phone, never cut off.
+  const grid = {
+    display: 'grid',
+    gridTemplateColumns: 'repeat(auto-fill, 48px)',
+    width: 272,
+    maxWidth: '100%',
+    gap: 1,
+    alignContent: 'start',
+  };
   return (
     <Box sx={{ display: 'flex', flexDirection: landscape ? 'row' : 'column', gap: 2 }}>
-      <Box role="group" aria-label="Colour families" sx={grid}>
+      <Box role="group" aria-labelledby="pick-color-families" sx={grid}>
+        <Caption id="pick-color-families">Colour family</Caption>
         {MATERIAL_PALETTE.map((f, i) => (
           <Swatch
             key={f.name}
-            round
+            kind="family"
             color={f.main}
             label={f.name}
             marked={i === familyIndex}
@@ -95,10 +113,12 @@ function MaterialPicker(props: { selectedColor: Color; onColorChanged: (color: C
           />
         ))}
       </Box>
-      <Box role="group" aria-label="Shades" sx={grid}>
+      <Box role="group" aria-labelledby="pick-color-shades" sx={grid}>
+        <Caption id="pick-color-shades">Shade</Caption>
         {family.shades.map((s) => (
           <Swatch
             key={s.label}
+            kind="shade"
             color={s.color}
             label={`${family.name} ${s.label}`}
             marked={sameRgb(s.color, props.selectedColor)}
@@ -107,5 +127,13 @@ function MaterialPicker(props: { selectedColor: Color; onColorChanged: (color: C
         ))}
       </Box>
     </Box>
+  );
+}
+
+function Caption({ id, children }: { id: string; children: string }) {
+  return (
+    <Typography id={id} variant="caption" sx={{ gridColumn: '1 / -1', color: 'text.secondary' }}>
+      {children}
+    </Typography>
   );
 }

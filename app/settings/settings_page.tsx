@@ -1,5 +1,11 @@
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import SettingsIcon from '@mui/icons-material/Settings';
-import { Box, List, ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import Box from '@mui/material/Box';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
 import { TitleBar } from '../shell/title_bar';
 import { primaryOnBackground } from '../shell/theme_contrast';
 import { route, type ScreenArgs } from '../shell/routes';
@@ -19,6 +25,18 @@ export function SettingsPage(_props: ScreenArgs['SettingsPage']) {
             </ListItemIcon>
             <ListItemText
               primary="General"
+              slotProps={{ primary: { sx: { fontWeight: 500, fontSize: '1.1rem' } } }}
+            />
+          </ListItemButton>
+        </ListItem>
+        <ListItem disablePadding divider>
+          <ListItemButton onClick={() => services.nav.push(route('CollectionsSettingsPage', {}))}>
+            <ListItemIcon>
+              <ReceiptLongIcon sx={(theme) => ({ color: primaryOnBackground(theme) })} />
+            </ListItemIcon>
+            <ListItemText
+              primary="Collections"
+              secondary="Ageing buckets and the reminder message"
               slotProps={{ primary: { sx: { fontWeight: 500, fontSize: '1.1rem' } } }}
             />
           </ListItemButton>

@@ -1,10 +1,15 @@
-import { Box, List, ListItem, ListItemButton, ListItemText, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
 import { useSyncExternalStore } from 'react';
 import type { Database } from '../../platform/sqlite';
 import { TitleBar } from '../shell/title_bar';
 import { colorText, type Color } from '../shell/color';
+import { lazyView } from '../shell/lazy_view';
 import { OfflineDataSection } from './offline_data';
-import { PickColorDialog } from './pick_color_dialog';
 import { useBackCloses } from '../shell/use_back_closes';
 import type { ScreenArgs } from '../shell/routes';
 import { runUncaught } from '../shell/run_uncaught';
@@ -20,6 +25,10 @@ import {
   THEME_SELECTION,
 } from './settings_database';
 import { useScreenState, useServices } from '../shell/use_screen_state';
+
+/** The dialog is a chunk of its own; the page fetches it as it opens. */
+export const colorDialog = lazyView(async () => (await import('./pick_color_dialog')).PickColorDialog);
+const PickColorDialog = colorDialog.View;
 
 /** Six upper-case hex digits, red, green, blue; the alpha is dropped. */
 export function _colorToHex(color: Color): string {

@@ -38,6 +38,8 @@ export function buildAppTheme(color: Color): Theme {
           // Whatever the theme colour touches follows a change over the same short time.
           '.MuiAppBar-root, .MuiBottomNavigationAction-root, .MuiButton-root, .MuiCheckbox-root, .MuiSvgIcon-root, .MuiOutlinedInput-notchedOutline, [data-themed]':
             { transition: animated },
+          // A title takes focus when its screen opens, for screen readers; it is no control, so no ring.
+          'h1[tabindex="-1"]:focus': { outline: 'none' },
         },
       },
       MuiAppBar: { defaultProps: { elevation: 2 } },

@@ -1,5 +1,5 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { IconButton } from '@mui/material';
+import IconButton from '@mui/material/IconButton';
 import { useServices } from './use_screen_state';
 
 /** The title bar's back arrow of a pushed screen. */

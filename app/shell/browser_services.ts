@@ -3,6 +3,7 @@ import { webDeviceStorage } from '../../platform/device_storage.web';
 import { fixedDirectories } from '../../platform/files';
 import { OpfsFileStore } from '../../platform/files.web';
 import { webHttp } from '../../platform/http.web';
+import { listenForInstallOffer } from '../../platform/install_offer.web';
 import { webLogs } from '../../platform/log.web';
 import { MessageStore } from '../../platform/messages';
 import { NavigationStack } from '../../platform/navigation';
@@ -53,6 +54,7 @@ export function createBrowserServices(first: Route): BrowserServices {
     pdf: workerPdfWriter(startReportWorker),
     share: webShareSheet,
     replies: createWebReplyStore(),
+    install: listenForInstallOffer(window),
     storage: webDeviceStorage,
     origins,
     session: new Session(origins),

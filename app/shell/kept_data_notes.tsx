@@ -1,5 +1,7 @@
 import CloudOffIcon from '@mui/icons-material/CloudOff';
-import { Alert, Button, Typography } from '@mui/material';
+import Alert from '@mui/material/Alert';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
 import { formatDdMmYyyyHhMm } from '../../platform/date_format';
 
 export const asOfText = (at: Date) => 'As of ' + formatDdMmYyyyHhMm(at);

@@ -20,10 +20,26 @@ export async function readKept(services: Keeper, request: string): Promise<KeptR
   }
 }
 
-/** Keeps an accepted reply of the signed-in user. */
-export async function keepReply(services: Keeper, request: string, reply: KeptReply): Promise<void> {
+/** The name of the performance measure each kept reply leaves, from building its body to its write. */
+export const KEEP_MEASURE = 'kept reply';
+
+/**
+ * Keeps an accepted reply of the signed-in user. The body is built and written a task later, so a
+ * large reply is drawn first; a session that ended meanwhile keeps nothing.
+ */
+export async function keepReply(
+  services: Keeper,
+  request: string,
+  body: () => string,
+  receivedAt: Date,
+): Promise<void> {
+  const namespace = sessionNamespace(services);
+  await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  if (sessionNamespace(services) !== namespace) return;
+  const start = performance.now();
   try {
-    await services.replies.keep(sessionNamespace(services), request, reply);
+    await services.replies.keep(namespace, request, { body: body(), receivedAt });
+    performance.measure(KEEP_MEASURE, { start, end: performance.now() });
   } catch {
     // Full or unavailable storage: the screen already shows the reply; only the next opening loses it.
   }

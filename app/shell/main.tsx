@@ -1,20 +1,26 @@
-import { CssBaseline, ThemeProvider } from '@mui/material';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
+import { webUncaughtErrors } from '../../platform/uncaught.web';
 import { buildAppTheme } from './app_theme';
 import { createBrowserServices, type BrowserServices } from './browser_services';
 import { colorText, cssColor } from './color';
-import { MessageBarHost } from './message_bar_host';
 import { NavigatorView } from './navigator_view';
+import { lazyView } from './lazy_view';
+import { nextIdle, registerServiceWorkerAfterLoad } from './page_load';
 import { route, type ScreenName } from './routes';
+import { preloadScreens } from './screen_registry';
 import { runUncaught } from './run_uncaught';
 import { restoreSavedValues } from '../signin/saved_login';
 import { ScreenState } from './screen_state';
 import type { Services } from './services';
-import { loadThemeColorAtStartup } from '../settings/settings_database';
 import { ServicesContext, useScreenState } from './use_screen_state';
 
 export const APP_TITLE = 'Login Demo';
+
+// Nothing to show until the first message, so the bar's code comes after the first drawing.
+const MessageBarHost = lazyView(async () => (await import('./message_bar_host')).MessageBarHost).View;
 
 // A message must not cover the bottom navigation the user may be about to tap.
 const SCREENS_WITH_BOTTOM_BAR = new Set<ScreenName>(['HomeScreenAdmin']);
@@ -22,6 +28,8 @@ const BOTTOM_BAR_HEIGHT = 56;
 
 /** The start-up load of the stored theme colour; runs beside the splash screen. */
 export async function _loadColorFromDatabase(services: Services): Promise<void> {
+  // The database code is a chunk of its own, so the first screen never waits on it.
+  const { loadThemeColorAtStartup } = await import('../settings/settings_database');
   await loadThemeColorAtStartup(services);
 }
 
@@ -68,10 +76,13 @@ export function MyApp({ services }: { services: BrowserServices }) {
 }
 
 export async function main(): Promise<void> {
+  registerServiceWorkerAfterLoad(window);
   document.title = APP_TITLE;
   const services = createBrowserServices(route('SplashScreen', {}));
   await restoreSavedValues(services);
+  void preloadScreens(() => nextIdle(window));
   createRoot(document.getElementById('root')!).render(<MyApp services={services} />);
 }
 
-if (import.meta.env.MODE !== 'test') void main();
+// A preference store that cannot be read at start-up has no handling of its own.
+if (import.meta.env.MODE !== 'test') runUncaught({ uncaught: webUncaughtErrors }, main);

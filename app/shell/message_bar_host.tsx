@@ -1,4 +1,5 @@
-import { Button, Snackbar } from '@mui/material';
+import Button from '@mui/material/Button';
+import Snackbar from '@mui/material/Snackbar';
 import { useEffect, useSyncExternalStore } from 'react';
 import { MESSAGE_DURATION_MS, type MessageStore } from '../../platform/messages';
 import { primaryOnDark } from './theme_contrast';

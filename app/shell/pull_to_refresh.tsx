@@ -1,5 +1,5 @@
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
-import { Box } from '@mui/material';
+import Box from '@mui/material/Box';
 import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
 
 const TRIGGER = 64;

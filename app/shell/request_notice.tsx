@@ -1,5 +1,11 @@
-import { Alert, Box, Button, CircularProgress, LinearProgress, Skeleton, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import LinearProgress from '@mui/material/LinearProgress';
+import Skeleton from '@mui/material/Skeleton';
+import Typography from '@mui/material/Typography';
+import { useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { describeFailure, type Failure } from './request_status';
 
 /** What went wrong in plain words, and a way to ask again. */
@@ -16,8 +22,11 @@ export function FailureNotice({
   note?: string;
   onRetry: () => void;
 }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useFocusTitleWhenGone(ref);
   return (
     <Alert
+      ref={ref}
       data-testid="failure-notice"
       severity="error"
       variant="outlined"
@@ -94,4 +103,19 @@ export function SpinnerWithNote({ label, children }: { label: string; children?:
       {children}
     </Box>
   );
+}
+
+/**
+ * Retry replaces the notice, and the focus on its button would fall to the page; the screen's
+ * title takes it instead. Inside a sheet or dialog the overlay keeps focus itself.
+ */
+function useFocusTitleWhenGone(ref: RefObject<HTMLElement | null>): void {
+  useLayoutEffect(() => {
+    const notice = ref.current;
+    return () => {
+      if (!notice?.contains(document.activeElement) || notice.closest('.MuiModal-root')) return;
+      const title = notice.closest('[data-screen]')?.querySelector<HTMLElement>('h1');
+      queueMicrotask(() => title?.focus({ preventScroll: true }));
+    };
+  }, [ref]);
 }

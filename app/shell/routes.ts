@@ -1,3 +1,5 @@
+import type { OutstandingRow, PartyKind } from '../outstanding/outstanding_types';
+
 /** Every screen of the app with the arguments it is opened with. */
 export interface ScreenArgs {
   SplashScreen: Record<string, never>;
@@ -7,8 +9,10 @@ export interface ScreenArgs {
   AgencyOutstandingSupplier: SummaryScreenArgs;
   AgencyOutstandingDetailScreen: DetailScreenArgs;
   AgencyOutstandingSupplierDetail: DetailScreenArgs;
+  PartyStatementScreen: StatementScreenArgs;
   SettingsPage: Record<string, never>;
   GeneralSettingsPage: Record<string, never>;
+  CollectionsSettingsPage: Record<string, never>;
 }
 
 export interface SummaryScreenArgs {
@@ -24,6 +28,15 @@ export interface DetailScreenArgs {
   suppId: string;
   suppName: string;
   companyTitle: string;
+}
+
+/** One party's statement over the lines of its summary, as the summary screen had them. */
+export interface StatementScreenArgs {
+  kind: PartyKind;
+  partyId: string;
+  partyName: string;
+  companyTitle: string;
+  lines: readonly OutstandingRow[];
 }
 
 export type ScreenName = keyof ScreenArgs;

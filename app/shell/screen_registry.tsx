@@ -1,24 +1,63 @@
 import type { ComponentType } from 'react';
-import { AgencyOutstandingScreen } from '../outstanding/agency_outstanding_c';
-import { AgencyOutstandingDetailScreen } from '../outstanding/agency_outstanding_c_detail';
-import { AgencyOutstandingSupplier } from '../outstanding/agency_outstanding_s';
-import { AgencyOutstandingSupplierDetail } from '../outstanding/agency_outstanding_s_detail';
-import { HomeScreenAdmin } from '../dashboard/dashboard_Admin';
-import { LoginPage } from '../signin/login_page';
-import type { ScreenArgs, ScreenName } from './routes';
-import { SettingsPage } from '../settings/settings_page';
 import { SplashScreen } from '../signin/splash_screen';
-import { GeneralSettingsPage } from '../settings/z_settings';
+import { lazyView, type LazyView } from './lazy_view';
+import type { ScreenArgs, ScreenName } from './routes';
+
+// The splash is the first drawing of every start and comes with the entry; every other screen is a chunk. The login
+// page's is fetched first, at start, and is in long before the splash's three seconds are up.
+const lazyScreens = {
+  LoginPage: lazyView(async () => (await import('../signin/login_page')).LoginPage),
+  HomeScreenAdmin: lazyView(async () => (await import('../dashboard/dashboard_Admin')).HomeScreenAdmin),
+  AgencyOutstandingScreen: lazyView(
+    async () => (await import('../outstanding/agency_outstanding_c')).AgencyOutstandingScreen,
+  ),
+  AgencyOutstandingSupplier: lazyView(
+    async () => (await import('../outstanding/agency_outstanding_s')).AgencyOutstandingSupplier,
+  ),
+  AgencyOutstandingDetailScreen: lazyView(
+    async () => (await import('../outstanding/agency_outstanding_c_detail')).AgencyOutstandingDetailScreen,
+  ),
+  AgencyOutstandingSupplierDetail: lazyView(
+    async () => (await import('../outstanding/agency_outstanding_s_detail')).AgencyOutstandingSupplierDetail,
+  ),
+  PartyStatementScreen: lazyView(
+    async () => (await import('../outstanding/party_statement')).PartyStatementScreen,
+  ),
+  SettingsPage: lazyView(async () => (await import('../settings/settings_page')).SettingsPage),
+  GeneralSettingsPage: lazyView(async () => {
+    const page = await import('../settings/z_settings');
+    void page.colorDialog.preload();
+    return page.GeneralSettingsPage;
+  }),
+  CollectionsSettingsPage: lazyView(
+    async () => (await import('../settings/collections_settings_page')).CollectionsSettingsPage,
+  ),
+} satisfies { [K in Exclude<ScreenName, 'SplashScreen'>]: LazyView<ScreenArgs[K]> };
 
 /** The view of every screen name; navigation carries names so no screen imports another. */
 export const screenRegistry: { [K in ScreenName]: ComponentType<ScreenArgs[K]> } = {
   SplashScreen,
-  LoginPage,
-  HomeScreenAdmin,
-  AgencyOutstandingScreen,
-  AgencyOutstandingSupplier,
-  AgencyOutstandingDetailScreen,
-  AgencyOutstandingSupplierDetail,
-  SettingsPage,
-  GeneralSettingsPage,
+  LoginPage: lazyScreens.LoginPage.View,
+  HomeScreenAdmin: lazyScreens.HomeScreenAdmin.View,
+  AgencyOutstandingScreen: lazyScreens.AgencyOutstandingScreen.View,
+  AgencyOutstandingSupplier: lazyScreens.AgencyOutstandingSupplier.View,
+  AgencyOutstandingDetailScreen: lazyScreens.AgencyOutstandingDetailScreen.View,
+  AgencyOutstandingSupplierDetail: lazyScreens.AgencyOutstandingSupplierDetail.View,
+  PartyStatementScreen: lazyScreens.PartyStatementScreen.View,
+  SettingsPage: lazyScreens.SettingsPage.View,
+  GeneralSettingsPage: lazyScreens.GeneralSettingsPage.View,
+  CollectionsSettingsPage: lazyScreens.CollectionsSettingsPage.View,
 };
+
+/**
+ * Fetches every screen's chunk, the login page's at once and then one by one when the browser is idle, so a tap
+ * never waits on the network.
+ */
+export async function preloadScreens(idle: () => Promise<void>): Promise<void> {
+  const { LoginPage, ...later } = lazyScreens;
+  await LoginPage.preload();
+  for (const screen of Object.values(later)) {
+    await idle();
+    await screen.preload();
+  }
+}

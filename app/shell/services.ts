@@ -2,6 +2,7 @@ import type { Clock } from '../../platform/date_format';
 import type { DeviceStorage } from '../../platform/device_storage';
 import type { Directories, FileStore } from '../../platform/files';
 import type { HttpClient } from '../../platform/http';
+import type { InstallOffer } from '../../platform/install_offer';
 import type { Logs } from '../../platform/log';
 import type { MessageBar } from '../../platform/messages';
 import type { Navigator } from '../../platform/navigation';
@@ -34,6 +35,8 @@ export interface Services {
   /** Writes report documents: in a worker in the browser. */
   pdf: PdfWriter;
   share: ShareSheet;
+  /** The browser's offer to install the app, for the dashboard's one-time prompt. */
+  install: InstallOffer;
   /** The last good replies of the screens, for opening at once and without a network. */
   replies: ReplyStore;
   /** How much the browser lets the app keep, and how much it keeps. */

@@ -2,6 +2,7 @@ import { MemoryDeviceStorage } from '../../platform/device_storage.memory';
 import { fixedDirectories } from '../../platform/files';
 import { MemoryFileStore } from '../../platform/files.memory';
 import { FakeHttp } from '../../platform/http.fake';
+import { MemoryInstallOffer } from '../../platform/install_offer.memory';
 import { MemoryLogs } from '../../platform/log.memory';
 import { MemoryMessageBar } from '../../platform/messages.memory';
 import { NavigationStack } from '../../platform/navigation';
@@ -39,6 +40,7 @@ export interface TestServices extends Services {
   replyShelf: MemoryReplyShelf;
   serverSession: MemoryServerSession;
   storage: MemoryDeviceStorage;
+  install: MemoryInstallOffer;
   today: Date;
 }
 
@@ -68,6 +70,7 @@ export function createTestServices(first: Route = route('SplashScreen', {})): Te
     share: new MemoryShareSheet(),
     replies: createMemoryReplyStore(replyShelf),
     storage: new MemoryDeviceStorage(),
+    install: new MemoryInstallOffer(),
     replyShelf,
     origins: TEST_ORIGINS,
     session: new Session(TEST_ORIGINS),

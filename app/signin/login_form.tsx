@@ -1,18 +1,36 @@
 import Lock from '@mui/icons-material/Lock';
 import Person from '@mui/icons-material/Person';
-import {
-  Box,
-  Button,
-  Checkbox,
-  CircularProgress,
-  FormControlLabel,
-  InputAdornment,
-  Stack,
-  TextField,
-  Typography,
-} from '@mui/material';
-import type { FormEvent, ReactNode } from 'react';
-import type { FieldText, _LoginPageState } from './login_page';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import CircularProgress from '@mui/material/CircularProgress';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import InputAdornment from '@mui/material/InputAdornment';
+import Stack from '@mui/material/Stack';
+import FormControl from '@mui/material/FormControl';
+import InputLabel from '@mui/material/InputLabel';
+import OutlinedInput from '@mui/material/OutlinedInput';
+import Typography from '@mui/material/Typography';
+import { useId, type FormEvent, type ReactNode } from 'react';
+
+/** What an input holds; the view writes it as the user types, and nothing else keeps a copy. */
+export interface FieldText {
+  text: string;
+}
+
+/** What the form shows and calls; the login page's state is one. */
+export interface LoginFormState {
+  readonly usernameField: FieldText;
+  readonly passwordField: FieldText;
+  readonly otpField: FieldText;
+  readonly isLoading: boolean;
+  readonly keepLoggedIn: boolean;
+  readonly isOtpSent: boolean;
+  setKeepLoggedIn(keep: boolean): void;
+  _validateCredentialsAndSendOtp(): Promise<void>;
+  _validateOtpAndLogin(): Promise<void>;
+  _sendOtp(): Promise<void>;
+}
 
 const fieldSx = { '& .MuiOutlinedInput-root': { borderRadius: '12px', bgcolor: 'common.white' } };
 const mainButtonSx = {
@@ -33,24 +51,26 @@ interface FieldProps {
 }
 
 // Uncontrolled on purpose: the typed text lives in the input and its FieldText only.
+// The outlined field's own parts rather than the all-in-one text field, which would bring a whole select menu along.
 function LoginField({ field, label, icon, type = 'text', autoComplete, inputMode }: FieldProps) {
+  const id = useId();
   return (
-    <TextField
-      label={label}
-      type={type}
-      defaultValue={field.text}
-      onChange={(e) => (field.text = e.target.value)}
-      fullWidth
-      sx={fieldSx}
-      slotProps={{
-        input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> },
-        htmlInput: { autoComplete, inputMode, autoCapitalize: 'none', spellCheck: false },
-      }}
-    />
+    <FormControl variant="outlined" fullWidth sx={fieldSx}>
+      <InputLabel htmlFor={id}>{label}</InputLabel>
+      <OutlinedInput
+        id={id}
+        label={label}
+        type={type}
+        defaultValue={field.text}
+        onChange={(e) => (field.text = e.target.value)}
+        startAdornment={<InputAdornment position="start">{icon}</InputAdornment>}
+        inputProps={{ autoComplete, inputMode, autoCapitalize: 'none', spellCheck: false }}
+      />
+    </FormControl>
   );
 }
 
-export function LoginForm({ state }: { state: _LoginPageState }) {
+export function LoginForm({ state }: { state: LoginFormState }) {
   const submit = (e: FormEvent) => {
     e.preventDefault();
     void (state.isOtpSent ? state._validateOtpAndLogin() : state._validateCredentialsAndSendOtp());
@@ -70,7 +90,8 @@ export function LoginForm({ state }: { state: _LoginPageState }) {
         noValidate
         onSubmit={submit}
         spacing={2.5}
-        sx={{ width: '100%', maxWidth: 420, m: 'auto', px: 3, py: 4 }}
+        // Room below for the message bar, so the progress indicator can be scrolled clear of it.
+        sx={{ width: '100%', maxWidth: 420, m: 'auto', px: 3, pt: 4, pb: 12 }}
       >
         <Typography
           variant="h4"
@@ -126,8 +147,13 @@ export function LoginForm({ state }: { state: _LoginPageState }) {
           </Button>
         )}
         {state.isLoading && (
-          <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-            <CircularProgress />
+          // On a short screen, or with the keyboard up, the indicator could sit below the fold.
+          <Box
+            ref={(el: HTMLElement | null) => el?.scrollIntoView({ block: 'nearest' })}
+            // Clear of the message bar, which shows at the bottom while the indicator turns.
+            sx={{ display: 'flex', justifyContent: 'center', scrollMarginBottom: '96px' }}
+          >
+            <CircularProgress aria-label="Please wait" />
           </Box>
         )}
       </Stack>

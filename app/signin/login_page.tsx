@@ -1,17 +1,12 @@
 import { describeError } from '../shell/errors';
 import { forgetOtherSessions } from '../shell/kept_replies';
-import { LoginForm } from './login_form';
+import { LoginForm, type FieldText } from './login_form';
 import { applyUserValues, globalsReport, LoginService, readStatusReply } from './login_service';
 import { route, type ScreenArgs } from '../shell/routes';
 import { ScreenState } from '../shell/screen_state';
 import type { Services } from '../shell/services';
 import { SharedPrefHelper } from './shared_pref_helper';
 import { useScreenState } from '../shell/use_screen_state';
-
-/** What an input holds; the view writes it as the user types, and nothing else keeps a copy. */
-export interface FieldText {
-  text: string;
-}
 
 export class _LoginPageState extends ScreenState<ScreenArgs['LoginPage']> {
   readonly usernameField: FieldText = { text: '' };

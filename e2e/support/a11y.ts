@@ -67,8 +67,10 @@ export async function expectTargetsAtLeast48(page: Page, where: string): Promise
   expect(await smallTargets(page), where).toEqual([]);
 }
 
-/** Both checks of one step of a walk through the app. */
+/** Both checks of one step of a walk through the app, and a picture of it to look at. */
 export async function checkStep(page: Page, where: string): Promise<void> {
   await expectNoAxeViolations(page, where);
   await expectTargetsAtLeast48(page, where);
+  const name = where.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
+  await page.screenshot({ path: `test-results/a11y/${name}.png`, scale: 'css', animations: 'disabled' });
 }

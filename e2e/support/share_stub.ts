@@ -25,7 +25,9 @@ interface StubWindow {
 const STUB = `
   window.shareCalls = [];
   window.sharedFiles = [];
-  const canShare = (data) => Array.isArray(data && data.files) && data.files.length > 0;
+  // Files, or a text alone, as a phone's share sheet takes them.
+  const canShare = (data) =>
+    Array.isArray(data && data.files) ? data.files.length > 0 : typeof (data && data.text) === 'string';
   Object.defineProperty(navigator, 'canShare', {
     configurable: true,
     get: () => (window.shareMode === 'unsupported' ? undefined : canShare),

@@ -1,5 +1,5 @@
 import { defaultSize } from './generate';
-import type { StandinOptions } from './index';
+import type { StandinOptions } from './options';
 
 export type EnvOptions = Pick<
   StandinOptions,

@@ -7,28 +7,12 @@ import { buildServer } from './http_server';
 import { OtpStore } from './otp';
 import { randomPassword } from './passwords';
 import { AgencyQueries } from './queries';
+import type { StandinOptions } from './options';
 import { buildIndexes, openDatabase } from './schema';
 
-export type { Fault, FaultControl } from './faults';
+export type { Fault } from './faults';
+export type { StandinOptions } from './options';
 export { standinOptionsFromEnv };
-
-export interface StandinOptions {
-  seed?: number;
-  customers?: number;
-  suppliers?: number;
-  bills?: number;
-  user?: string;
-  password?: string;
-  host?: string;
-  port?: number;
-  log?: (line: string) => void;
-  /** The clock: bill ages and due days count from its day, OTPs expire by it. */
-  today?: () => Date;
-  /** Also serve the fault control over HTTP under "/__standin/faults" (manual demos). */
-  faultsApi?: boolean;
-  /** Password and OTP checks per client and minute (default 300). */
-  loginChecksPerMinute?: number;
-}
 
 export interface Standins {
   loginOrigin: string;

@@ -148,29 +148,33 @@ describe('generated parties', () => {
   });
 });
 
+// Hostile or mistaken requests, each refused; none may change what the service answers afterwards.
+const FORBIDDEN: [string, string][] = [
+  ['a user of another client', 'outstanding_customer/summary/C01/u3/17'],
+  ['an unknown user', 'outstanding_customer/summary/C01/nobody/17'],
+  ['an unknown client code', 'customer?cmp=u1&clientcode=C99'],
+  ['SQL in the user name', `customer?cmp=${encodeURIComponent("u1' OR '1'='1")}&clientcode=C01`],
+  ['a path in the user name', `outstanding_customer/summary/C01/${encodeURIComponent('../u1')}/17`],
+];
+const MALFORMED: [string, string][] = [
+  ['SQL in a customer id', `outstanding_customer/summary/C01/u1/${encodeURIComponent("17' OR '1'='1")}`],
+  [
+    'a statement in a supplier id',
+    `outstanding_supplier/summary/C01/u1/${encodeURIComponent('42; DROP TABLE bills')}`,
+  ],
+  ['SQL in a client code', `outstanding_customer/detail/${encodeURIComponent("C01'--")}/u1/17/42`],
+  ['an encoded path in an id', `outstanding_customer/detail/C01/u1/${encodeURIComponent('../../17')}/42`],
+  ['a wildcard id', 'outstanding_customer/detail/C01/u1/%25/42'],
+  ['a client code given twice', 'customer?cmp=u1&clientcode=C01&clientcode=C02'],
+  ['a missing client code', 'supplier?cmp=u1'],
+];
+
 describe('refusals', () => {
-  it.each([
-    ['a user of another client', 'outstanding_customer/summary/C01/u3/17'],
-    ['an unknown user', 'outstanding_customer/summary/C01/nobody/17'],
-    ['an unknown client code', 'customer?cmp=u1&clientcode=C99'],
-    ['SQL in the user name', `customer?cmp=${encodeURIComponent("u1' OR '1'='1")}&clientcode=C01`],
-    ['a path in the user name', `outstanding_customer/summary/C01/${encodeURIComponent('../u1')}/17`],
-  ])('403 for %s', async (_name, rest) => {
+  it.each(FORBIDDEN)('403 for %s', async (_name, rest) => {
     expect(await get(rest)).toMatchObject({ status: 403, body: { status: 'error' } });
   });
 
-  it.each([
-    ['SQL in a customer id', `outstanding_customer/summary/C01/u1/${encodeURIComponent("17' OR '1'='1")}`],
-    [
-      'a statement in a supplier id',
-      `outstanding_supplier/summary/C01/u1/${encodeURIComponent('42; DROP TABLE bills')}`,
-    ],
-    ['SQL in a client code', `outstanding_customer/detail/${encodeURIComponent("C01'--")}/u1/17/42`],
-    ['an encoded path in an id', `outstanding_customer/detail/C01/u1/${encodeURIComponent('../../17')}/42`],
-    ['a wildcard id', 'outstanding_customer/detail/C01/u1/%25/42'],
-    ['a client code given twice', 'customer?cmp=u1&clientcode=C01&clientcode=C02'],
-    ['a missing client code', 'supplier?cmp=u1'],
-  ])('400 for %s', async (_name, rest) => {
+  it.each(MALFORMED)('400 for %s', async (_name, rest) => {
     expect(await get(rest)).toMatchObject({ status: 400, body: { status: 'error' } });
   });
 
@@ -183,9 +187,19 @@ describe('refusals', () => {
     expect([400, 404]).toContain(status);
   });
 
-  it('still holds every bill after the hostile requests', async () => {
-    const { body } = await get('outstanding_customer/detail/C01/u1/17/42');
-    expect(body).toHaveLength(2);
+  it('answers every reply as before once all of them have been sent', async () => {
+    const replies = () =>
+      Promise.all(
+        [
+          'customer?cmp=u1&clientcode=C01',
+          'outstanding_customer/summary/C01/u1/17',
+          'outstanding_customer/detail/C01/u1/17/42',
+        ].map(get),
+      );
+    const before = await replies();
+    for (const [, rest] of [...FORBIDDEN, ...MALFORMED]) await get(rest);
+    expect(await replies()).toEqual(before);
+    expect(before[2]!.body).toHaveLength(2);
   });
 });
 

@@ -1,0 +1,87 @@
+import Box from '@mui/material/Box';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
+import { useMemo, type ReactNode } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import type { CounterPartyGroup, StatementBill, StatementModel } from '../collections/statement_model';
+import { asOfText } from '../shell/kept_data_notes';
+import type { ScreenArgs } from '../shell/routes';
+import { TitleBar } from '../shell/title_bar';
+import { useScreenState } from '../shell/use_screen_state';
+import { PartyStatementState } from './party_statement_state';
+import { AgeingTable, DifferingNote, FailedLines, GroupHeader, StatementBillRow } from './statement_parts';
+import { StatementShareActions } from './statement_share_actions';
+
+type Item =
+  { group: CounterPartyGroup; bill?: undefined } | { group: CounterPartyGroup; bill: StatementBill };
+
+function itemsOf(model: StatementModel): Item[] {
+  const items: Item[] = [];
+  for (const group of model.groups) {
+    items.push({ group });
+    for (const bill of group.bills) items.push({ group, bill });
+  }
+  return items;
+}
+
+// One component for the list's life: Virtuoso remounts its header when this changes.
+const components = { Header: ({ context }: { context: ReactNode }) => <>{context}</> };
+
+export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) {
+  const state = useScreenState((s) => new PartyStatementState(props, s));
+  const model = state.model;
+  const items = useMemo(() => itemsOf(model), [model]);
+  const progress = state.progressText;
+  const header = (
+    <Box>
+      <Box sx={{ px: 1.5, pt: 1.5 }}>
+        <Typography component="h2" sx={{ fontWeight: 'bold', fontSize: '1.15rem', overflowWrap: 'anywhere' }}>
+          {props.partyName}
+        </Typography>
+        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+          {props.companyTitle}
+          {model.asOf !== null && ` · ${asOfText(model.asOf)}`}
+        </Typography>
+      </Box>
+      {progress !== null && (
+        <Box data-testid="statement-progress" sx={{ mx: 1.5, mt: 1 }}>
+          <LinearProgress
+            variant="determinate"
+            value={(state.settled / Math.max(1, props.lines.length)) * 100}
+            aria-label={progress}
+          />
+          <Typography variant="body2" sx={{ mt: 0.5 }}>
+            {progress}
+          </Typography>
+        </Box>
+      )}
+      <FailedLines
+        failed={model.failed}
+        reasonOf={(line) => state.failureText(line)}
+        onRetry={(line) => state.retryLine(line)}
+        onRetryAll={() => state.retry()}
+      />
+      {state.settingsReady && <AgeingTable model={model} />}
+      <DifferingNote groups={model.differing} />
+      {props.lines.length === 0 && (
+        <Typography sx={{ m: 2 }}>Nothing is outstanding for this party.</Typography>
+      )}
+    </Box>
+  );
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <TitleBar title="Statement" actions={<StatementShareActions state={state} />} />
+      <Virtuoso
+        data-testid="statement-list"
+        style={{ flex: 1 }}
+        data={items}
+        computeItemKey={(i, item) => (item.bill ? `${item.group.line}:${i}` : `g${item.group.line}`)}
+        context={header}
+        components={components}
+        itemContent={(_, item) =>
+          item.bill ? <StatementBillRow bill={item.bill} model={model} /> : <GroupHeader group={item.group} />
+        }
+      />
+    </Box>
+  );
+}

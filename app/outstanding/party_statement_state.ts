@@ -1,0 +1,194 @@
+import { DEFAULT_SLABS, type AgeingSlabs } from '../collections/ageing';
+import {
+  buildStatement,
+  type LineDetail,
+  type StatementInput,
+  type StatementModel,
+} from '../collections/statement_model';
+import { shareStatementPdf, shareStatementText, type StatementShare } from '../reports/statement_export';
+import { collectionsSettingsOrDefaults } from '../settings/collections_settings';
+import { DEFAULT_REMINDER_TEMPLATE } from '../collections/reminder_text';
+import { describeFailure, type Failure, type Retryable } from '../shell/request_status';
+import type { StatementScreenArgs } from '../shell/routes';
+import { ScreenState } from '../shell/screen_state';
+import { shownText } from './row_text';
+import { fetchStatementBills } from './statement_client';
+
+/** Detail requests in flight at once: enough to fill a phone's connection without crowding the service. */
+export const MAX_STATEMENT_REQUESTS = 4;
+
+export const INCOMPLETE_SHARE =
+  'The statement is incomplete. Wait for every line, or Retry the failed ones, before sharing.';
+
+const PENDING: LineDetail = { state: 'pending' };
+const FAILED: LineDetail = { state: 'failed' };
+
+/**
+ * One party's statement: asks for the bills of every summary line, at most four at a time, only once the screen
+ * is open, and cancels what is left when it closes. Failed lines can be asked again one by one or all together.
+ */
+export class PartyStatementState extends ScreenState<StatementScreenArgs> implements Retryable {
+  /** Per summary line, in its order. */
+  details: LineDetail[];
+  /** Why each failed line failed. */
+  readonly failures = new Map<number, Failure>();
+  slabs: AgeingSlabs = DEFAULT_SLABS;
+  /** The reminder template from the settings, for the share that builds on this statement. */
+  template = DEFAULT_REMINDER_TEMPLATE;
+  /** False until the slabs are read; the buckets are not drawn before, so they never change under the user. */
+  settingsReady = false;
+  /** When the last line's bills arrived. */
+  lastReplyAt: Date | null = null;
+  /** Shares still being built or in the share sheet; the buttons turn while any is. */
+  sharing = 0;
+  private settingsRead: Promise<void> = Promise.resolve();
+  private readonly waiting: number[] = [];
+  private readonly inFlight = new Map<number, AbortController>();
+  private built: { version: number; model: StatementModel } | null = null;
+
+  constructor(...args: ConstructorParameters<typeof ScreenState<StatementScreenArgs>>) {
+    super(...args);
+    this.details = this.widget.lines.map(() => PENDING);
+  }
+
+  override initState(): void {
+    this.services.logs.console(`Statement of ${this.widget.lines.length} lines`);
+    this.settingsRead = this.loadSettings();
+    this.waiting.push(...this.details.keys());
+    this.pump();
+  }
+
+  override dispose(): void {
+    const cancelled = this.waiting.length + this.inFlight.size;
+    this.waiting.length = 0;
+    for (const controller of this.inFlight.values()) controller.abort();
+    this.inFlight.clear();
+    if (cancelled > 0) this.services.logs.console(`Statement closed, ${cancelled} requests cancelled`);
+  }
+
+  /** Lines answered, failed ones included. */
+  get settled(): number {
+    return this.details.filter((d) => d.state !== 'pending').length;
+  }
+
+  /** "Loading 7 of 15" while any line is still asked for. */
+  get progressText(): string | null {
+    const total = this.details.length;
+    const settled = this.settled;
+    return settled < total ? `Loading ${settled} of ${total}` : null;
+  }
+
+  /** Built again only after a change, as the view reads it on every redraw. */
+  get model(): StatementModel {
+    const version = this.getVersion();
+    if (this.built?.version !== version) {
+      this.built = { version, model: buildStatement(this.input()) };
+    }
+    return this.built.model;
+  }
+
+  /** "Share statement": the statement PDF, with the reminder, as the screen shows it at the press. */
+  shareStatement(): Promise<void> {
+    return this.whileSharing(async (share) => shareStatementPdf(this.services, share));
+  }
+
+  /** "Share text only": the reminder alone, for apps that drop the text when a file comes with it. */
+  shareTextOnly(): Promise<void> {
+    return this.whileSharing(async (share) => shareStatementText(this.services, share));
+  }
+
+  private input(): StatementInput {
+    const { kind, partyId, partyName, companyTitle, lines } = this.widget;
+    return {
+      kind,
+      party: { id: partyId, name: partyName },
+      companyTitle,
+      lines: lines.map((row, i) => ({ row, detail: this.details[i]! })),
+      slabs: this.slabs,
+      asOf: this.lastReplyAt,
+    };
+  }
+
+  private async whileSharing(run: (share: StatementShare) => Promise<void>): Promise<void> {
+    this.setState(() => this.sharing++);
+    try {
+      // The template and slabs come from the settings; a press before they are read waits for them.
+      await this.settingsRead;
+      // A reminder must not ask for less than is owed: with lines missing, nothing goes out.
+      if (this.model.incomplete) {
+        this.services.messages.show(INCOMPLETE_SHARE);
+        return;
+      }
+      const agency = this.services.session.AppGlobals.clientname;
+      await run({ input: this.input(), agency, template: this.template });
+    } finally {
+      this.setState(() => this.sharing--);
+    }
+  }
+
+  get failure(): Failure | null {
+    return this.failures.values().next().value ?? null;
+  }
+
+  /** Why a failed line failed, in the words the user is shown. */
+  failureText(line: number): string {
+    const failure = this.failures.get(line);
+    return failure ? describeFailure(failure) : '';
+  }
+
+  /** Asks again for every failed line. */
+  retry(): void {
+    for (const line of [...this.failures.keys()]) this.retryLine(line);
+  }
+
+  retryLine(line: number): void {
+    if (this.details[line]?.state !== 'failed') return;
+    this.setState(() => {
+      this.details[line] = PENDING;
+      this.failures.delete(line);
+    });
+    this.waiting.push(line);
+    this.pump();
+  }
+
+  private async loadSettings(): Promise<void> {
+    const settings = await collectionsSettingsOrDefaults(this.services);
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.slabs = settings.slabs;
+      this.template = settings.template;
+      this.settingsReady = true;
+    });
+  }
+
+  private pump(): void {
+    while (this.mounted && this.inFlight.size < MAX_STATEMENT_REQUESTS && this.waiting.length > 0) {
+      void this.ask(this.waiting.shift()!);
+    }
+  }
+
+  private async ask(line: number): Promise<void> {
+    const row = this.widget.lines[line]!;
+    const controller = new AbortController();
+    this.inFlight.set(line, controller);
+    const answer = await fetchStatementBills(
+      this.services,
+      this.widget.kind,
+      shownText(row, 'd_accid', ''),
+      shownText(row, 'd_suppid', ''),
+      controller.signal,
+    );
+    if (answer === null || !this.mounted) return;
+    this.inFlight.delete(line);
+    this.setState(() => {
+      if (answer.ok) {
+        this.details[line] = { state: 'loaded', bills: answer.value };
+        this.lastReplyAt = this.services.clock.now();
+      } else {
+        this.details[line] = FAILED;
+        this.failures.set(line, answer.failure);
+      }
+    });
+    this.pump();
+  }
+}

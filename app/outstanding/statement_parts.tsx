@@ -1,0 +1,214 @@
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import Table from '@mui/material/Table';
+import TableBody from '@mui/material/TableBody';
+import TableCell from '@mui/material/TableCell';
+import TableHead from '@mui/material/TableHead';
+import TableRow from '@mui/material/TableRow';
+import Typography from '@mui/material/Typography';
+import type { AgeingBucket } from '../collections/ageing';
+import { formatRupees, unreadableText } from '../collections/money';
+import type {
+  CounterPartyGroup,
+  MissingLine,
+  StatementBill,
+  StatementModel,
+} from '../collections/statement_model';
+import { CueChip } from './cue_chip';
+import { cueColors } from './cue_colors';
+
+const amountCell = { textAlign: 'right', whiteSpace: 'nowrap', fontVariantNumeric: 'tabular-nums' } as const;
+
+/** The ageing of every bill that arrived, with the "Total outstanding" row. */
+export function AgeingTable({ model }: { model: StatementModel }) {
+  const { buckets, total } = model.ageing;
+  // "Unknown" is listed only when a bill is in it; every other bucket always, so the table keeps its shape.
+  const rows = buckets.filter((b) => b.tone !== 'unknown' || b.count > 0);
+  const unreadable = unreadableText(total.unreadable);
+  return (
+    <Box sx={{ mx: 1.5, my: 1 }}>
+      <Typography component="h2" sx={{ fontWeight: 'bold', mb: 0.5 }}>
+        Ageing
+      </Typography>
+      <Table size="small" data-testid="ageing-table" aria-label="Ageing">
+        <TableHead>
+          <TableRow>
+            <TableCell sx={{ px: 1 }}>Due</TableCell>
+            <TableCell sx={{ ...amountCell, px: 1 }}>Bills</TableCell>
+            <TableCell sx={{ ...amountCell, px: 1 }}>Pending</TableCell>
+          </TableRow>
+        </TableHead>
+        <TableBody>
+          {rows.map((b) => (
+            <BucketRow key={b.index} bucket={b} bucketCount={buckets.length} />
+          ))}
+          <TableRow data-testid="ageing-total">
+            <TableCell sx={{ px: 1, fontWeight: 'bold' }}>
+              Total outstanding
+              {model.incomplete && (
+                <Chip size="small" label="incomplete" color="warning" variant="outlined" sx={{ ml: 1 }} />
+              )}
+            </TableCell>
+            <TableCell sx={{ ...amountCell, px: 1, fontWeight: 'bold' }}>{total.count}</TableCell>
+            <TableCell data-testid="statement-total" sx={{ ...amountCell, px: 1, fontWeight: 'bold' }}>
+              {formatRupees(total.paise)}
+            </TableCell>
+          </TableRow>
+        </TableBody>
+      </Table>
+      {unreadable !== null && (
+        <Typography variant="body2" sx={{ mt: 0.5, color: '#8a4b00' }}>
+          {unreadable}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+function BucketRow({ bucket, bucketCount }: { bucket: AgeingBucket; bucketCount: number }) {
+  const colors = cueColors(bucket, bucketCount);
+  return (
+    <TableRow data-testid="ageing-row" data-bucket={bucket.label}>
+      <TableCell sx={{ px: 1 }}>
+        <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 1 }}>
+          <Box
+            component="span"
+            aria-hidden
+            sx={{
+              width: 12,
+              height: 12,
+              borderRadius: '50%',
+              bgcolor: colors.background,
+              border: `2px solid ${bucket.tone === 'over' ? colors.background : colors.text}`,
+            }}
+          />
+          {bucket.label}
+        </Box>
+      </TableCell>
+      <TableCell sx={{ ...amountCell, px: 1 }}>{bucket.count}</TableCell>
+      <TableCell sx={{ ...amountCell, px: 1 }}>{formatRupees(bucket.paise)}</TableCell>
+    </TableRow>
+  );
+}
+
+/** Lines whose bills did not come, each named with why, and Retry. */
+export function FailedLines({
+  failed,
+  reasonOf,
+  onRetry,
+  onRetryAll,
+}: {
+  failed: readonly MissingLine[];
+  reasonOf: (line: number) => string;
+  onRetry: (line: number) => void;
+  onRetryAll: () => void;
+}) {
+  if (failed.length === 0) return null;
+  return (
+    <Alert
+      severity="error"
+      data-testid="failed-lines"
+      sx={{ mx: 1.5, my: 1 }}
+      action={
+        failed.length > 1 ? (
+          <Button color="inherit" size="small" onClick={onRetryAll} sx={{ minHeight: 48 }}>
+            Retry all
+          </Button>
+        ) : undefined
+      }
+    >
+      <Typography variant="body2" sx={{ fontWeight: 'bold' }}>
+        {failed.length === 1
+          ? "1 line's bills could not be loaded"
+          : `${failed.length} lines' bills could not be loaded`}
+      </Typography>
+      {failed.map((m) => (
+        <Box key={m.line} data-testid="failed-line" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Typography variant="body2" sx={{ flex: 1, minWidth: 0 }}>
+            <b>{m.name}</b>: {reasonOf(m.line)}
+          </Typography>
+          <Button color="inherit" size="small" onClick={() => onRetry(m.line)} sx={{ minHeight: 48 }}>
+            Retry
+          </Button>
+        </Box>
+      ))}
+    </Alert>
+  );
+}
+
+/** Says which counter-parties' bills do not add up to what the summary showed for them. */
+export function DifferingNote({ groups }: { groups: readonly CounterPartyGroup[] }) {
+  if (groups.length === 0) return null;
+  return (
+    <Alert severity="warning" data-testid="differing-note" sx={{ mx: 1.5, my: 1 }}>
+      {groups.map((g) => (
+        <Typography key={g.line} variant="body2">
+          {differenceText(g)}
+        </Typography>
+      ))}
+    </Alert>
+  );
+}
+
+export function differenceText(g: CounterPartyGroup): string {
+  return `${g.name}: the bills add up to ${formatRupees(g.subtotal.paise)}, the summary shows ${formatRupees(g.summaryPaise ?? 0)}`;
+}
+
+export function GroupHeader({ group }: { group: CounterPartyGroup }) {
+  return (
+    <Box
+      data-testid="statement-group"
+      sx={{
+        display: 'flex',
+        alignItems: 'baseline',
+        gap: 1,
+        px: 1.5,
+        pt: 2,
+        pb: 0.5,
+        borderBottom: '1px solid #ddd',
+      }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography component="h3" sx={{ fontWeight: 'bold', overflowWrap: 'anywhere' }}>
+          {group.name}
+        </Typography>
+        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+          {group.bills.length === 1 ? '1 bill' : `${group.bills.length} bills`}
+          {group.city !== '' ? ` · ${group.city}` : ''}
+        </Typography>
+      </Box>
+      <Typography data-testid="group-subtotal" sx={{ ...amountCell, fontWeight: 'bold' }}>
+        {formatRupees(group.subtotal.paise)}
+      </Typography>
+    </Box>
+  );
+}
+
+export function StatementBillRow({ bill, model }: { bill: StatementBill; model: StatementModel }) {
+  const def = model.ageing.buckets[bill.bucket]!;
+  return (
+    <Box
+      data-testid="statement-bill"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 1.5,
+        py: 0.75,
+        borderBottom: '1px solid #eee',
+      }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="body2" sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>
+          {bill.billNo} <span style={{ color: '#666' }}>· {bill.billDate}</span>
+        </Typography>
+        <CueChip text={bill.cue} def={def} bucketCount={model.ageing.buckets.length} />
+      </Box>
+      <Typography variant="body2" sx={{ ...amountCell, fontWeight: 'bold' }}>
+        {bill.paise === null ? bill.amountText : formatRupees(bill.paise)}
+      </Typography>
+    </Box>
+  );
+}

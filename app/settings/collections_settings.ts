@@ -1,0 +1,116 @@
+import type { Database } from '../../platform/sqlite';
+import { DEFAULT_SLABS, slabsProblem, type AgeingSlabs } from '../collections/ageing';
+import { DEFAULT_REMINDER_TEMPLATE, MAX_TEMPLATE_LENGTH } from '../collections/reminder_text';
+import type { Services } from '../shell/services';
+import { openSettingsDatabase, runSettingsStore, settingsDatabasePath } from './settings_database';
+
+// A table of its own beside `z_settings`, made when first needed, so that table and the file's version stay as
+// they have always been.
+export const COLLECTIONS_TABLE = 'collections_settings';
+const CREATE_COLLECTIONS_TABLE =
+  'CREATE TABLE IF NOT EXISTS collections_settings (setting TEXT PRIMARY KEY, value TEXT NOT NULL)';
+
+const SLABS_SETTING = 'ageing_slabs';
+const TEMPLATE_SETTING = 'reminder_template';
+
+/** The ageing slabs and the reminder template, each the default until the user saves one. */
+export interface CollectionsSettings {
+  slabs: AgeingSlabs;
+  template: string;
+}
+
+export const DEFAULT_COLLECTIONS_SETTINGS: CollectionsSettings = {
+  slabs: DEFAULT_SLABS,
+  template: DEFAULT_REMINDER_TEMPLATE,
+};
+
+/** "30, 60, 90, 180" read back into limits; null when any part is not a whole number. */
+export function parseSlabsText(text: string): number[] | null {
+  const parts = text.split(',').map((p) => p.trim());
+  if (parts.length === 1 && parts[0] === '') return [];
+  if (!parts.every((p) => /^\d+$/.test(p))) return null;
+  return parts.map(Number);
+}
+
+export const slabsText = (slabs: AgeingSlabs): string => slabs.join(', ');
+
+async function openWithTable(services: Services): Promise<Database> {
+  const db = await openSettingsDatabase(services.sqlite, await settingsDatabasePath(services));
+  try {
+    const found = await db.query('sqlite_master', {
+      columns: ['name'],
+      where: "type = 'table' AND name = ?",
+      whereArgs: [COLLECTIONS_TABLE],
+    });
+    if (found.length === 0) await db.execute(CREATE_COLLECTIONS_TABLE);
+    return db;
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+}
+
+// A stored value that no longer reads (edited by hand, written by a later version) falls back to the default
+// rather than breaking every statement.
+function readSlabs(value: unknown): AgeingSlabs {
+  const slabs = typeof value === 'string' ? parseSlabsText(value) : null;
+  return slabs !== null && slabsProblem(slabs) === null ? slabs : DEFAULT_SLABS;
+}
+
+function readTemplate(value: unknown): string {
+  return typeof value === 'string' && value.trim() !== '' && value.length <= MAX_TEMPLATE_LENGTH
+    ? value
+    : DEFAULT_REMINDER_TEMPLATE;
+}
+
+/** The stored settings, or the defaults for any not stored. */
+export async function loadCollectionsSettings(services: Services): Promise<CollectionsSettings> {
+  const db = await openWithTable(services);
+  try {
+    const rows = await db.query(COLLECTIONS_TABLE);
+    const value = (setting: string) => rows.find((r) => r['setting'] === setting)?.['value'];
+    return { slabs: readSlabs(value(SLABS_SETTING)), template: readTemplate(value(TEMPLATE_SETTING)) };
+  } finally {
+    await db.close();
+  }
+}
+
+/**
+ * The settings for a screen that must show something whatever happens: the defaults when the database cannot
+ * be read, with one console line saying why.
+ */
+export async function collectionsSettingsOrDefaults(services: Services): Promise<CollectionsSettings> {
+  try {
+    return await loadCollectionsSettings(services);
+  } catch (error) {
+    services.logs.console('Collections settings could not be read: ' + String(error));
+    return DEFAULT_COLLECTIONS_SETTINGS;
+  }
+}
+
+function storeSetting(services: Services, setting: string, value: string): Promise<void> {
+  return runSettingsStore(services, async () => {
+    const db = await openWithTable(services);
+    try {
+      const selection = { where: 'setting = ?', whereArgs: [setting] };
+      const changed = await db.update(COLLECTIONS_TABLE, { value }, selection);
+      if (changed === 0) await db.insert(COLLECTIONS_TABLE, { setting, value });
+    } finally {
+      await db.close();
+    }
+  });
+}
+
+/** Stores valid slabs; refuses others with the reason, as the page has already shown it. */
+export function storeSlabs(services: Services, slabs: AgeingSlabs): Promise<void> {
+  const problem = slabsProblem(slabs);
+  if (problem !== null) return Promise.reject(new Error(problem));
+  return storeSetting(services, SLABS_SETTING, slabsText(slabs));
+}
+
+export function storeTemplate(services: Services, template: string): Promise<void> {
+  if (template.length > MAX_TEMPLATE_LENGTH) {
+    return Promise.reject(new Error(`A template holds at most ${MAX_TEMPLATE_LENGTH} characters`));
+  }
+  return storeSetting(services, TEMPLATE_SETTING, template);
+}

@@ -1,0 +1,97 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DEFAULT_REMINDER_TEMPLATE } from '../collections/reminder_text';
+import { createTestServices, flush, type TestServices } from '../shell/test_services';
+import { loadCollectionsSettings, storeTemplate } from './collections_settings';
+import { _CollectionsSettingsPageState } from './collections_settings_page';
+
+let services: TestServices;
+
+beforeEach(() => {
+  services = createTestServices();
+});
+
+async function page() {
+  const state = new _CollectionsSettingsPageState({}, services);
+  state.mount();
+  await flush();
+  return state;
+}
+
+describe('collections settings page', () => {
+  it('opens on what is stored', async () => {
+    await storeTemplate(services, 'Hello {party}');
+    const state = await page();
+    expect(state.slabsInput).toBe('30, 60, 90, 180');
+    expect(state.templateInput).toBe('Hello {party}');
+    expect(state.bucketsPreview).toBe('Not due · 1–30 · 31–60 · 61–90 · 91–180 · Over 180');
+  });
+
+  it.each([
+    ['15, 45', null, 'Not due · 1–15 · 16–45 · Over 45'],
+    ['30, abc', 'Write whole numbers of days, separated by commas', null],
+    ['60, 30', 'Each limit must be larger than the one before', null],
+    ['', 'Give at least one limit', null],
+  ])('checks the limits %j as they are typed', async (text, error, preview) => {
+    const state = await page();
+    state.editSlabs(text);
+    expect(state.slabsError).toBe(error);
+    expect(state.bucketsPreview).toBe(preview);
+  });
+
+  it('saves valid limits to the settings database and says so', async () => {
+    const state = await page();
+    state.editSlabs('7, 14, 28');
+    expect(state.slabsSave).toBe('edited');
+    await state.saveSlabs();
+    expect(state.slabsSave).toBe('saved');
+    expect((await loadCollectionsSettings(services)).slabs).toEqual([7, 14, 28]);
+  });
+
+  it('stores nothing while the limits cannot be saved', async () => {
+    const state = await page();
+    state.editSlabs('60, 30');
+    await state.saveSlabs();
+    expect(state.slabsSave).toBe('edited');
+    expect((await loadCollectionsSettings(services)).slabs).toEqual([30, 60, 90, 180]);
+  });
+
+  it('previews the template with sample values and points out braced words that are not placeholders', async () => {
+    const state = await page();
+    state.editTemplate('Dear {party}, {total} over {bills} bills. {Total}');
+    expect(state.templatePreview).toBe('Dear Rampart Traders, ₹ 8,08,206.88 over 12 bills. {Total}');
+    expect(state.templateUnknown).toEqual(['{Total}']);
+    await state.saveTemplate();
+    expect((await loadCollectionsSettings(services)).template).toBe(
+      'Dear {party}, {total} over {bills} bills. {Total}',
+    );
+  });
+
+  it('resets the template to the default, to be saved like any edit', async () => {
+    await storeTemplate(services, 'Hello {party}');
+    const state = await page();
+    state.resetTemplate();
+    expect(state.templateInput).toBe(DEFAULT_REMINDER_TEMPLATE);
+    expect(state.templateSave).toBe('edited');
+    await state.saveTemplate();
+    expect((await loadCollectionsSettings(services)).template).toBe(DEFAULT_REMINDER_TEMPLATE);
+  });
+
+  it('refuses a blank template', async () => {
+    const state = await page();
+    state.editTemplate('   ');
+    expect(state.templateError).toBe('Write a message, or reset to the default');
+    await state.saveTemplate();
+    expect(state.templateSave).toBe('edited');
+  });
+
+  it('says when a save failed and logs why', async () => {
+    const state = await page();
+    services.files.write = () => Promise.reject(new Error('disk full'));
+    state.editSlabs('10');
+    await state.saveSlabs();
+    expect(state.slabsSave).toBe('failed');
+    expect(services.logs.consoleLines.at(-1)).toBe(
+      'Collections settings could not be saved: Error: disk full',
+    );
+  });
+});

@@ -1,0 +1,149 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { startApp, type RunningApp } from './support/app';
+import { openDetail, openSummary, pickParty, seedKeptLogin } from './support/kept_login';
+import { startOutstandingPeer, type OutstandingPeer } from './support/outstanding_peer';
+import { DEMO_USER, startSigninPeer, type SigninPeer } from './support/signin_peer';
+import { screen, sendOtp } from './support/signin_page';
+
+const LONG_COMPANY = 'Shree Ganesh Textiles Ichalkaranji';
+const LONG_SUPPLIER = 'Maa Krishna Processors and Exporters of Surat';
+const BIG = '1234567.89';
+
+let peer: OutstandingPeer;
+let signin: SigninPeer;
+let app: RunningApp;
+
+test.use({ viewport: { width: 360, height: 740 } });
+
+test.beforeAll(async () => {
+  peer = await startOutstandingPeer({
+    'outstanding_customer/summary/C01/u1/19': [
+      {
+        d_accid: '19',
+        d_accname: 'GRAM STORES',
+        d_suppid: '42',
+        d_suppname: LONG_SUPPLIER,
+        d_agentname: 'Ravi Shankar Venkataraman',
+        d_suppcity: 'Ichalkaranji',
+        d_pendingamt: BIG,
+      },
+    ],
+    'outstanding_customer/detail/C01/u1/19/42': [
+      {
+        d_billno: 'INV/2024-25/00417',
+        d_billdate: '01-02-2024',
+        d_duedays: 365,
+        calculated_due_date: '02-03-2024',
+        d_pendingamt: BIG,
+        d_agentname: 'Ravi Shankar Venkataraman',
+      },
+    ],
+  });
+  signin = await startSigninPeer();
+  signin.companies = [{ cmpname: LONG_COMPANY, cmpcode: 'SGT' }, ...signin.companies];
+  app = await startApp({
+    origins: { login: signin.origin, outstanding: peer.origin, directory: signin.origin },
+  });
+});
+
+test.afterAll(async () => {
+  await app?.close();
+  await peer?.close();
+  await signin?.close();
+});
+
+/** Whether an element shows all of its text: nothing clipped sideways or below. */
+function whole(el: Locator): Promise<boolean> {
+  return el.evaluate((e) => e.scrollWidth <= e.clientWidth + 1 && e.scrollHeight <= e.clientHeight + 1);
+}
+
+/** Whether the middle of an element is what a finger there would touch: in view and covered by nothing. */
+function uncovered(el: Locator): Promise<boolean> {
+  return el.evaluate((e) => {
+    const r = e.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return hit !== null && (e === hit || e.contains(hit));
+  });
+}
+
+/** Whether an element lies inside its card, not pushed past the card's right edge. */
+function insideCard(el: Locator): Promise<boolean> {
+  return el.evaluate((e) => {
+    const card = e.closest('[data-testid$="-card"]')!.getBoundingClientRect();
+    const r = e.getBoundingClientRect();
+    return r.left >= card.left && r.right <= card.right + 0.5;
+  });
+}
+
+async function openApp(page: Page): Promise<void> {
+  await seedKeptLogin(page, { username: 'u1', clientid: 'c1', clientcode: 'C01' });
+  await page.goto(app.url);
+}
+
+test('360 px: a seven-digit amount is shown whole on the summary line and the bill, both names reachable', async ({
+  page,
+}) => {
+  await openApp(page);
+  await openSummary(page, 'customer', LONG_COMPANY);
+  const summaryTitle = screen(page, 'AgencyOutstandingScreen').locator('h1');
+  expect(await whole(summaryTitle), 'summary title').toBe(true);
+  await pickParty(page, 'customer', 'gram', 'GRAM STORES');
+  const line = screen(page, 'AgencyOutstandingScreen').getByTestId('summary-card');
+  await expect(line.getByTestId('amount')).toHaveText(BIG);
+  expect(await whole(line.getByTestId('amount'))).toBe(true);
+  expect(await insideCard(line.getByTestId('amount'))).toBe(true);
+  await page.screenshot({ path: 'test-results/narrow-summary.png', scale: 'css', animations: 'disabled' });
+
+  await openDetail(page, 'customer', LONG_SUPPLIER);
+  const detail = screen(page, 'AgencyOutstandingDetailScreen');
+  const amount = detail.getByTestId('bill-card').getByTestId('amount');
+  await expect(amount).toHaveText(BIG);
+  expect(await whole(amount)).toBe(true);
+  expect(await insideCard(amount)).toBe(true);
+  // The title is one line that scrolls sideways; its far end, the second name, can be reached.
+  const title = detail.getByTestId('scrollable-title');
+  await expect(title).toHaveText(`${LONG_SUPPLIER} -> GRAM STORES`);
+  const reach = await title.evaluate((e) => {
+    e.scrollLeft = e.scrollWidth;
+    return e.scrollLeft + e.clientWidth >= e.scrollWidth - 1;
+  });
+  expect(reach).toBe(true);
+  await title.evaluate((e) => (e.scrollLeft = 0));
+  await page.screenshot({ path: 'test-results/narrow-detail.png', scale: 'css', animations: 'disabled' });
+});
+
+test('360 px: the dashboard title and a long company name stay readable', async ({ page }) => {
+  await openApp(page);
+  const dashboard = screen(page, 'HomeScreenAdmin');
+  await expect(dashboard.getByText(`Selected: ${LONG_COMPANY}`)).toBeVisible({ timeout: 15_000 });
+  expect(await whole(dashboard.locator('h1')), 'Orvan Agency').toBe(true);
+  const company = dashboard.getByRole('combobox', { name: 'Company' });
+  expect(await whole(company), LONG_COMPANY).toBe(true);
+  await page.screenshot({ path: 'test-results/narrow-dashboard.png', scale: 'css', animations: 'disabled' });
+  await company.click();
+  const item = page.getByRole('option', { name: LONG_COMPANY });
+  expect(await whole(item)).toBe(true);
+  await page.keyboard.press('Escape');
+});
+
+test('360 px: the login progress indicator is in view at both stages', async ({ page }) => {
+  // Slow replies hold the indicator up long enough to see where it is.
+  await page.route('**/android/PHP/v2/*.php', async (route) => {
+    await sleep(700);
+    await route.continue();
+  });
+  await page.setViewportSize({ width: 360, height: 560 });
+  await page.goto(app.url);
+  const login = screen(page, 'LoginPage');
+  await expect(login).toBeVisible({ timeout: 15_000 });
+  await sendOtp(page, DEMO_USER.username, DEMO_USER.password);
+  await expect(login.getByRole('progressbar')).toBeInViewport();
+  expect(await uncovered(login.getByRole('progressbar'))).toBe(true);
+  await expect(login.getByLabel('Enter OTP')).toBeVisible();
+  await login.getByLabel('Enter OTP').fill(signin.lastOtp ?? '');
+  await login.getByRole('button', { name: 'Resend OTP' }).click();
+  await expect(login.getByRole('progressbar')).toBeInViewport();
+  expect(await uncovered(login.getByRole('progressbar'))).toBe(true);
+  await page.screenshot({ path: 'test-results/narrow-login.png', scale: 'css', animations: 'disabled' });
+});

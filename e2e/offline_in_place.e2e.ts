@@ -1,0 +1,91 @@
+import { expect, test } from '@playwright/test';
+import { formatDdMmYyyyHhMm } from '../platform/date_format';
+import { startApp, type RunningApp } from './support/app';
+import { readKeptReplies } from './support/kept_store';
+import { awaitDashboard, openSummary, pickParty, seedKeptLogin, summaryOf } from './support/kept_login';
+import { startOutstandingPeer, type OutstandingPeer } from './support/outstanding_peer';
+import { startSigninPeer, type SigninPeer } from './support/signin_peer';
+
+const COMPANY = 'Blue Ridge Traders';
+const KEPT_AT = new Date(2025, 5, 2, 8, 30);
+const FRESH_AT = new Date(2025, 5, 2, 10, 10);
+const LINES = Array.from({ length: 300 }, (_, i) => ({
+  d_accid: '19',
+  d_accname: 'GRAM STORES',
+  d_suppid: String(1000 + i),
+  d_suppname: `Supplier ${i}`,
+  d_agentname: 'Ravi',
+  d_suppcity: 'Surat',
+  d_pendingamt: `${i}.00`,
+}));
+
+let peer: OutstandingPeer;
+let directory: SigninPeer;
+let app: RunningApp;
+
+test.beforeAll(async () => {
+  peer = await startOutstandingPeer({ 'outstanding_customer/summary/C01/u1/19': LINES });
+  directory = await startSigninPeer();
+  app = await startApp({
+    origins: { login: directory.origin, outstanding: peer.origin, directory: directory.origin },
+  });
+});
+
+test.afterAll(async () => {
+  await app?.close();
+  await peer?.close();
+  await directory?.close();
+});
+
+test('the fresh reply takes the kept lines’ place: the choice, the scroll position and the open picker stay', async ({
+  page,
+}) => {
+  await page.clock.setFixedTime(KEPT_AT);
+  await seedKeptLogin(page, { username: 'u1', clientid: 'c&12', clientcode: 'C01' });
+  await page.goto(app.url);
+  await openSummary(page, 'customer', COMPANY);
+  await pickParty(page, 'customer', 'gram', 'GRAM STORES');
+  const summary = summaryOf(page, 'customer');
+  await expect(summary.getByTestId('summary-card').first()).toBeVisible();
+  // The directory, the customer list and the summary.
+  await expect.poll(async () => (await readKeptReplies(page)).length).toBe(3);
+
+  // Next time the summary is held until released, and then answers with one amount changed.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/outstanding_customer/summary/**', async (route) => {
+    await held;
+    const response = await route.fetch();
+    const rows = (await response.json()) as { d_pendingamt: string }[];
+    rows[150]!.d_pendingamt = '999.99';
+    await route.fulfill({ response, json: rows });
+  });
+  await page.clock.setFixedTime(FRESH_AT);
+  await page.reload();
+  await awaitDashboard(page, COMPANY);
+  await openSummary(page, 'customer', COMPANY);
+  await pickParty(page, 'customer', 'gram', 'GRAM STORES');
+  await expect(summary.getByTestId('as-of')).toHaveText('As of ' + formatDdMmYyyyHhMm(KEPT_AT));
+
+  const scroller = summary.getByTestId('summary-list');
+  const line = summary.getByTestId('summary-card').filter({ hasText: /^Supplier 150Agent/ });
+  while (!(await line.isVisible())) {
+    await scroller.evaluate((el) => el.scrollBy(0, 300));
+    await page.waitForTimeout(50);
+  }
+  await expect(line).toContainText('150.00');
+  const scrolled = await scroller.evaluate((el) => el.scrollTop);
+  await summary.getByTestId('party-field').click();
+  const sheet = page.getByRole('presentation').last();
+  await sheet.getByRole('textbox').fill('ram');
+  await expect(sheet.getByRole('button', { name: 'GRAM STORES' })).toBeVisible();
+
+  release();
+  await expect(summary.getByTestId('as-of')).toHaveText('As of ' + formatDdMmYyyyHhMm(FRESH_AT));
+  await expect(line).toContainText('999.99');
+  await expect(sheet.getByRole('textbox')).toHaveValue('ram');
+  await expect(sheet).toBeVisible();
+  expect(await scroller.evaluate((el) => el.scrollTop)).toBe(scrolled);
+  await expect(summary.getByTestId('party-field')).toHaveValue('GRAM STORES');
+  await expect(summary.getByTestId('offline-banner')).toHaveCount(0);
+});

@@ -1,0 +1,231 @@
+import { expect, test, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import type { Standins } from '../server/standin/index';
+import { startAppWithStandins, type RunningApp } from './support/app';
+import { collectConsole } from './support/console';
+import { detailOf, openDetail, openSummary, pickParty, seedKeptLogin, summaryOf } from './support/kept_login';
+import { screen } from './support/signin_page';
+import { readOpfsFiles, bytesOf } from './support/opfs';
+import initSqlJs from 'sql.js';
+
+const SHOTS = 'test-results/screens';
+const COMPANY = 'Orvan Agency Surat';
+const DETAIL = '/agency/android/PHP/v1/outstanding_customer/detail/C01/u1/17/';
+
+let standins: Standins;
+let app: RunningApp;
+
+test.beforeAll(async () => {
+  // The fixed corner of client C01: customer 17 owes supplier 42 two bills and supplier 43 one.
+  ({ standins, app } = await startAppWithStandins({ customers: 0, suppliers: 0, bills: 0 }));
+  mkdirSync(SHOTS, { recursive: true });
+});
+
+test.afterAll(async () => {
+  await app?.close();
+  await standins?.close();
+});
+
+test.afterEach(() => standins.faults.clear());
+
+async function openCustomer17(page: Page) {
+  await seedKeptLogin(page, {
+    username: standins.demo.username,
+    clientid: standins.demo.clientId,
+    clientcode: standins.demo.clientCode,
+  });
+  const lines = collectConsole(page);
+  await page.goto(app.url);
+  await openSummary(page, 'customer', COMPANY);
+  await pickParty(page, 'customer', 'ganesh', 'Shree Ganesh Textiles');
+  return lines;
+}
+
+const statement = (page: Page) => screen(page, 'PartyStatementScreen');
+
+/** "₹ 1,48,250.50" read back into paise. */
+const paiseOf = (text: string) => Number(text.replace(/[^\d-]/g, ''));
+
+test('the party header totals its lines to the paisa, counts them, says as of when, and sorts them', async ({
+  page,
+}) => {
+  await openCustomer17(page);
+  const summary = summaryOf(page, 'customer');
+  const header = summary.getByTestId('party-header');
+  await expect(header).toContainText('Total outstanding');
+  const amounts = await summary
+    .getByTestId('summary-card')
+    .evaluateAll((cards) => cards.map((c) => c.textContent!.match(/(\d+\.\d\d)$/)![1]!));
+  expect(amounts).toEqual(['148250.50', '30000.00']);
+  const sum = amounts.reduce((s, a) => s + paiseOf(a), 0);
+  await expect(header.getByTestId('party-total')).toHaveText('₹ 1,78,250.50');
+  expect(paiseOf((await header.getByTestId('party-total').textContent())!)).toBe(sum);
+  await expect(header.getByTestId('party-line-count')).toHaveText('2 lines');
+  await expect(header.getByTestId('as-of')).toHaveText(/^As of \d\d-\d\d-\d{4} \d\d:\d\d$/);
+  await expect(header.getByTestId('party-unreadable')).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/party-header.png` });
+
+  const titles = () => summary.getByTestId('summary-card-title').allTextContents();
+  expect(await titles()).toEqual(['Balaji Fabrics', 'Mahālakṣmī Silk Mills']);
+  await header.getByTestId('line-sort').click();
+  await page.getByRole('option', { name: 'Amount, high to low' }).click();
+  expect(await titles()).toEqual(['Balaji Fabrics', 'Mahālakṣmī Silk Mills']);
+  await header.getByTestId('line-sort').click();
+  await page.getByRole('option', { name: 'City' }).click();
+  // Ahmedabad before Bengaluru.
+  expect(await titles()).toEqual(['Balaji Fabrics', 'Mahālakṣmī Silk Mills']);
+  await header.getByTestId('line-sort').click();
+  await page.getByRole('option', { name: 'Name' }).click();
+  await expect(header.getByTestId('line-sort')).toHaveText('Name');
+});
+
+test('the statement loads with progress, ages the bills and totals what the header totals', async ({
+  page,
+}) => {
+  const lines = await openCustomer17(page);
+  const headerTotal = await summaryOf(page, 'customer').getByTestId('party-total').textContent();
+  // One line answers late, so the progress can be seen half way.
+  standins.faults.set(DETAIL + '43', { delayMs: 1500 });
+  const asked = lines.log.length;
+  await summaryOf(page, 'customer').getByRole('button', { name: 'Statement' }).click();
+  const screenEl = statement(page);
+  await expect(screenEl.getByTestId('statement-progress')).toContainText('Loading 1 of 2');
+  await expect(screenEl.getByTestId('ageing-total')).toContainText('incomplete');
+  await expect(screenEl.getByTestId('statement-progress')).toHaveCount(0, { timeout: 10_000 });
+
+  await expect(screenEl.getByTestId('statement-total')).toHaveText(headerTotal!);
+  await expect(screenEl.getByTestId('ageing-total')).not.toContainText('incomplete');
+  const rows = screenEl.getByTestId('ageing-row');
+  await expect(rows).toHaveText([
+    /^Not due0₹ 0\.00$/,
+    /^1–301₹ 30,000\.00$/,
+    /^31–600₹ 0\.00$/,
+    /^61–901₹ 48,250\.50$/,
+    /^91–1800₹ 0\.00$/,
+    /^Over 1801₹ 1,00,000\.00$/,
+  ]);
+  await expect(screenEl.getByTestId('statement-group')).toHaveCount(2);
+  await expect(screenEl.getByTestId('statement-group').first()).toContainText('Balaji Fabrics');
+  await expect(screenEl.getByTestId('group-subtotal')).toHaveText(['₹ 1,48,250.50', '₹ 30,000.00']);
+  await expect(screenEl.getByTestId('statement-bill')).toHaveCount(3);
+  await expect(screenEl.getByTestId('cue-chip')).toHaveText([
+    'Overdue 370 days',
+    'Overdue 65 days',
+    'Overdue 30 days',
+  ]);
+  await expect(screenEl.getByTestId('differing-note')).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/statement.png` });
+
+  // Two short lines for the two requests, no reply bodies.
+  const mine = lines.log.slice(asked);
+  expect(mine.filter((l) => l.startsWith('Statement bills: '))).toHaveLength(2);
+  expect(mine.some((l) => l.includes('BF/101'))).toBe(false);
+});
+
+test('a line that fails is named, the totals say incomplete, and Retry completes them', async ({ page }) => {
+  await openCustomer17(page);
+  standins.faults.set(DETAIL + '43', { status: 500, times: 1 });
+  await summaryOf(page, 'customer').getByRole('button', { name: 'Statement' }).click();
+  const screenEl = statement(page);
+  const failed = screenEl.getByTestId('failed-line');
+  await expect(failed).toHaveCount(1);
+  await expect(failed).toContainText('Mahālakṣmī Silk Mills');
+  await expect(failed).toContainText('status 500');
+  await expect(screenEl.getByTestId('ageing-total')).toContainText('incomplete');
+  await expect(screenEl.getByTestId('statement-total')).toHaveText('₹ 1,48,250.50');
+  await page.screenshot({ path: `${SHOTS}/statement-failed.png` });
+
+  await failed.getByRole('button', { name: 'Retry' }).click();
+  await expect(screenEl.getByTestId('failed-lines')).toHaveCount(0);
+  await expect(screenEl.getByTestId('statement-total')).toHaveText('₹ 1,78,250.50');
+  await expect(screenEl.getByTestId('ageing-total')).not.toContainText('incomplete');
+});
+
+test('the detail screen cues each bill in its bucket colour beside the card texts, under an ageing strip', async ({
+  page,
+}) => {
+  await openCustomer17(page);
+  await openDetail(page, 'customer', 'Balaji Fabrics');
+  const detail = detailOf(page, 'customer');
+  const cards = detail.getByTestId('bill-card');
+  await expect(cards).toHaveCount(2);
+  await expect(cards.nth(0)).toHaveText(
+    /^BF\/101\|15-11-2025Due Days: 370\|Due Date: 15-12-2025.*100000\.00Agent: Ramesh PatelOverdue 370 days$/,
+  );
+  const chips = detail.getByTestId('cue-chip');
+  await expect(chips).toHaveText(['Overdue 370 days', 'Overdue 65 days']);
+  await expect(chips.nth(0)).toHaveAttribute('data-bucket', 'Over 180');
+  await expect(chips.nth(0)).toHaveCSS('background-color', 'rgb(155, 28, 28)');
+  await expect(chips.nth(1)).toHaveAttribute('data-bucket', '61–90');
+  await expect(detail.getByTestId('ageing-strip-bucket')).toHaveText([
+    '61–90 · 1 bill₹ 48,250.50',
+    'Over 180 · 1 bill₹ 1,00,000.00',
+  ]);
+  await page.screenshot({ path: `${SHOTS}/detail-cues.png` });
+});
+
+/** The collections table and the file's version, read from the origin-private file system. */
+async function storedCollections(page: Page) {
+  const file = (await readOpfsFiles(page, 'databases', ['z_settings.db']))['z_settings.db'];
+  const db = new (await initSqlJs()).Database(bytesOf(file!));
+  try {
+    return {
+      version: db.exec('PRAGMA user_version')[0]?.values[0]?.[0],
+      rows: db.exec('SELECT setting, value FROM collections_settings ORDER BY setting')[0]?.values ?? [],
+      themeTable: db.exec("SELECT count(*) FROM sqlite_master WHERE name = 'z_settings'")[0]?.values[0]?.[0],
+    };
+  } finally {
+    db.close();
+  }
+}
+
+test('slabs and the reminder template saved in the settings pages are kept and age the next statement', async ({
+  page,
+}) => {
+  await openCustomer17(page);
+  await page.goBack();
+  const dashboard = screen(page, 'HomeScreenAdmin');
+  await dashboard.getByRole('button', { name: /menu/i }).click();
+  await page.getByRole('button', { name: 'Setting', exact: true }).click();
+  await page.getByRole('button', { name: 'Theme', exact: true }).click();
+  await screen(page, 'SettingsPage')
+    .getByRole('button', { name: /Collections/ })
+    .click();
+  const settings = screen(page, 'CollectionsSettingsPage');
+  const limits = settings.getByTestId('slabs-input');
+  await expect(limits).toHaveValue('30, 60, 90, 180');
+  await limits.fill('60, 30');
+  await expect(settings.getByText('Each limit must be larger than the one before')).toBeVisible();
+  await expect(settings.getByRole('button', { name: 'Save the bucket limits' })).toBeDisabled();
+  await limits.fill('45, 365');
+  await expect(settings.getByText('Not due · 1–45 · 46–365 · Over 365')).toBeVisible();
+  await settings.getByRole('button', { name: 'Save the bucket limits' }).click();
+  await expect(settings.getByTestId('slabs-save-state')).toHaveText('Saved');
+
+  await settings.getByTestId('template-input').fill('Dear {party}, {total} is due on {bills} bills.');
+  await expect(settings.getByTestId('template-preview')).toHaveText(
+    'Dear Rampart Traders, ₹ 8,08,206.88 is due on 12 bills.',
+  );
+  await settings.getByRole('button', { name: 'Save the reminder template' }).click();
+  await expect(settings.getByTestId('template-save-state')).toHaveText('Saved');
+  await page.screenshot({ path: `${SHOTS}/collections-settings.png`, fullPage: true });
+  expect(await storedCollections(page)).toEqual({
+    version: 1,
+    rows: [
+      ['ageing_slabs', '45, 365'],
+      ['reminder_template', 'Dear {party}, {total} is due on {bills} bills.'],
+    ],
+    themeTable: 1,
+  });
+
+  await page.reload();
+  await openSummary(page, 'customer', COMPANY);
+  await pickParty(page, 'customer', 'ganesh', 'Shree Ganesh Textiles');
+  await summaryOf(page, 'customer').getByRole('button', { name: 'Statement' }).click();
+  await expect(statement(page).getByTestId('ageing-row')).toHaveText([
+    /^Not due0/,
+    /^1–451₹ 30,000\.00$/,
+    /^46–3651₹ 48,250\.50$/,
+    /^Over 3651₹ 1,00,000\.00$/,
+  ]);
+});
