@@ -4,7 +4,7 @@
 //   target.ts ours ORIGIN [N]     our app server (N relay workers through node:cluster)
 // It prints nothing and tells its parent the port it listens on.
 import cluster from 'node:cluster';
-import { createServer } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Writable } from 'node:stream';
 import { pino } from 'pino';
@@ -39,7 +39,7 @@ async function upstream(): Promise<void> {
 
 async function minimal(): Promise<void> {
   const pool = new Pool(origin, { connections: 256, pipelining: 1 });
-  const server = createServer(async (req, res) => {
+  const relay = async (req: IncomingMessage, res: ServerResponse) => {
     try {
       const reply = await pool.request({ path: req.url ?? '/', method: 'GET' });
       const { 'content-type': type, 'content-length': length } = reply.headers;
@@ -51,7 +51,8 @@ async function minimal(): Promise<void> {
     } catch {
       res.writeHead(502).end();
     }
-  });
+  };
+  const server = createServer((req, res) => void relay(req, res));
   server.keepAliveTimeout = 60_000;
   server.listen(0, '127.0.0.1', () => tell((server.address() as AddressInfo).port));
 }
