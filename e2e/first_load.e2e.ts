@@ -40,7 +40,7 @@ test('the page paints the splash before any script, and the app takes it over pi
   const still = await browser.newContext({ viewport: { width: 412, height: 915 }, javaScriptEnabled: false });
   const htmlOnly = await still.newPage();
   await htmlOnly.goto(app.url);
-  const painted = htmlOnly.locator('#root img');
+  const painted = htmlOnly.locator('#boot-splash img');
   await expect(painted).toHaveJSProperty('complete', true);
   const before = await htmlOnly.screenshot();
   // The icon is in the markup, so the first paint has it without waiting on a request.
@@ -62,6 +62,8 @@ test('the page paints the splash before any script, and the app takes it over pi
   const served = await (await page.request.get(new URL(appIcon, app.url).href)).body();
   expect(Buffer.from(inline.split(',')[1]!, 'base64').equals(served)).toBe(true);
   expect((await page.screenshot()).equals(before)).toBe(true);
+  // Once the app's icon is drawn, the page's own splash beneath it is gone.
+  await expect(page.locator('#boot-splash')).toHaveCount(0);
   // The three seconds still run from the app's own start, then the login page follows.
   await expect(screen(page, 'LoginPage')).toBeVisible({ timeout: 10_000 });
   expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBe(0);

@@ -80,6 +80,8 @@ test('dashboard: each failure of the directory is told beside the turning spinne
   await notice(dashboard).getByRole('button', { name: 'Retry' }).click();
   await awaitDashboard(page, COMPANY);
   await expect(notice(dashboard)).toHaveCount(0);
+  // The pressed Retry is gone; focus went to the screen's title, not to the page.
+  expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Orvan Agency');
   // Every try, the first and the four retries, asked and logged alike.
   expect(lines.log.filter((l) => l.startsWith('Fetching data for username: '))).toHaveLength(5);
   expect(lines.debug.filter((l) => l.startsWith('Error fetching data: '))).toHaveLength(4);
@@ -111,14 +113,26 @@ test('party list: a failure shows on the screen and in the picker; Retry fills t
   await expectFailure(sheet, 'Could not load the customer list.', WHY.status);
   await shot(page, 'picker_failed');
   const first = lines.log.filter((l) => l.startsWith('Response status: '));
+  // Each Retry meets the next fault: a reply that is not JSON, no network at all, then a slow reply.
+  standins.faults.set(BASE + 'customer', { corrupt: 'not-json', times: 1 });
   await notice(sheet).getByRole('button', { name: 'Retry' }).click();
+  await expect(notice(sheet)).toContainText(WHY.unreadable);
+  await page.route('**/PHP/v1/customer?*', (route) => route.abort('internetdisconnected'));
+  await notice(sheet).getByRole('button', { name: 'Retry' }).click();
+  await expect(notice(sheet)).toContainText(WHY.offline);
+  await page.unroute('**/PHP/v1/customer?*');
+  standins.faults.set(BASE + 'customer', { delayMs: 1500, times: 1 });
+  await notice(sheet).getByRole('button', { name: 'Retry' }).click();
+  await expect(sheet.getByText('Loading the customer list…')).toBeVisible();
   await expect(sheet.getByTestId('party-list').getByRole('button').first()).toBeVisible();
   await expect(notice(sheet)).toHaveCount(0);
   await expect(notice(summary)).toHaveCount(0);
   expect(lines.log.filter((l) => l.startsWith('Response status: '))).toEqual([
     ...first,
     'Response status: 200',
+    'Response status: 200',
   ]);
+  expect(lines.log.filter((l) => l.startsWith('Error fetching dropdown items: '))).toHaveLength(2);
 
   await sheet.getByLabel('Search Customer').fill('zzzz');
   await expect(sheet.getByTestId('no-matches')).toHaveText('No matches');
@@ -151,6 +165,12 @@ test('summary: slow, then failed under the earlier lines, then empty; Retry asks
   await notice(summary).getByRole('button', { name: 'Retry' }).click();
   await expect(notice(summary)).toHaveCount(0);
   await expect(summary.getByTestId('summary-card').first()).toBeVisible();
+
+  standins.faults.set(BASE + 'outstanding_customer/summary/*', { drop: true, times: 1 });
+  await choose(page, summary, names[3]!);
+  await expectFailure(summary, `Could not load the suppliers of ${names[3]}.`, WHY.relayed);
+  await notice(summary).getByRole('button', { name: 'Retry' }).click();
+  await expect(notice(summary)).toHaveCount(0);
 
   standins.faults.set(BASE + 'outstanding_customer/summary/*', { status: 200, body: '[]', times: 1 });
   await choose(page, summary, names[2]!);

@@ -72,7 +72,7 @@ test('the party header totals its lines to the paisa, counts them, says as of wh
   await expect(header.getByTestId('party-unreadable')).toHaveCount(0);
   await shot(page, 'party_header');
 
-  const titles = () => summary.getByTestId('summary-card').locator('p:first-child').allTextContents();
+  const titles = () => summary.getByTestId('summary-card-title').allTextContents();
   expect(await titles()).toEqual(['Balaji Fabrics', 'Mahālakṣmī Silk Mills']);
   await header.getByTestId('line-sort').click();
   await page.getByRole('option', { name: 'Amount, high to low' }).click();

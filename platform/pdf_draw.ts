@@ -1,6 +1,14 @@
 // Loaded on the first export only: the PDF library is large and start-up does not need it.
-import type { PDFDict } from '@cantoo/pdf-lib';
-import { PDFDocument, PDFName, StandardFonts, type PDFFont } from '@cantoo/pdf-lib';
+import {
+  PDFDocument,
+  PDFName,
+  PDFPageLeaf,
+  StandardFonts,
+  type PDFDict,
+  type PDFFont,
+  type PDFObject,
+  type PDFRef,
+} from '@cantoo/pdf-lib';
 import { textsOf, type PrintableDocument } from './pdf';
 import { latin1Bytes, literal, pageContent, type FaceWriter } from './pdf_content';
 import { isStandardFace, splitRuns, standardWidth, type FaceId } from './pdf_faces';
@@ -38,14 +46,25 @@ export async function drawPdf(doc: PrintableDocument, fonts: FontSource): Promis
 
   const { context } = pdf;
   const fontDict = context.obj({});
-  const resources = context.register(context.obj({ Font: fontDict }));
   const faces = faceWriter(fontOf, fontDict);
   const { width, height } = doc.setup;
-  for (const laidOut of layoutDocument(fixedPages(doc, measure), measure)) {
-    const page = pdf.addPage([width, height]);
-    page.node.set(PDFName.Resources, resources);
-    const content = context.flateStream(latin1Bytes(pageContent(laidOut.ops, faces)));
-    page.node.set(PDFName.Contents, context.register(content));
+  // Size and resources are set once on the page tree, which every page inherits them from.
+  const tree = pdf.catalog.Pages();
+  const treeRef = pdf.catalog.get(PDFName.of('Pages')) as PDFRef;
+  tree.set(PDFName.of('MediaBox'), context.obj([0, 0, width, height]));
+  tree.set(PDFName.Resources, context.register(context.obj({ Font: fontDict })));
+  const fixed = fixedPages(doc, measure);
+  for (const page of fixed.pages) {
+    // One page laid out at a time: a long report never holds the drawing of all its pages at once.
+    const [laidOut] = layoutDocument({ setup: fixed.setup, pages: [page] }, measure);
+    const content = context.flateStream(latin1Bytes(pageContent(laidOut!.ops, faces)));
+    const leaf = new Map<PDFName, PDFObject>([
+      [PDFName.Type, PDFName.of('Page')],
+      [PDFName.Parent, treeRef],
+      [PDFName.Contents, context.register(content)],
+    ]);
+    // Appended to the tree's one level directly: the library's own insertion walks every page before it.
+    tree.pushLeafNode(context.register(PDFPageLeaf.fromMapWithContext(leaf, context, false)));
   }
   // Without this the library adds a blank page to a document that has none.
   return pdf.save({ addDefaultPage: false });

@@ -126,6 +126,28 @@ describe('the kept replies', () => {
     expect(await store.read(U1_C01, 'b')).toEqual(reply('[2]'));
   });
 
+  it('makes room by dropping the oldest when the browser refuses a write for its quota', async () => {
+    const shelf = new MemoryReplyShelf();
+    const store = createMemoryReplyStore(shelf);
+    for (const name of ['a', 'b', 'c']) await store.keep(U1_C01, name, reply('x'.repeat(1000)));
+    const write = shelf.write.bind(shelf);
+    let refused = 0;
+    shelf.write = async (name, bytes) => {
+      const held = [...shelf.files.values()].reduce((n, f) => n + f.bytes.length, 0);
+      if (held + bytes.length > 3000) {
+        refused++;
+        throw new DOMException('full', 'QuotaExceededError');
+      }
+      return write(name, bytes);
+    };
+    await store.keep(U1_C01, 'd', reply('y'.repeat(1500)));
+    expect(refused).toBe(1);
+    expect(await store.read(U1_C01, 'd')).not.toBeNull();
+    expect(await store.read(U1_C01, 'a')).toBeNull();
+    expect(await store.read(U1_C01, 'b')).toBeNull();
+    expect(await store.read(U1_C01, 'c')).not.toBeNull();
+  });
+
   it('answers nothing for a torn file and goes on', async () => {
     const shelf = new MemoryReplyShelf();
     const store = createMemoryReplyStore(shelf);

@@ -117,7 +117,7 @@ export class ShelvedReplyStore implements ReplyStore {
         await this.drop(held, name);
         return;
       }
-      await this.shelf.write(name, bytes);
+      await this.writeMakingRoom(held, name, bytes);
       held.set(name, { size: bytes.length, used: ++this.tick });
       let total = sum(held);
       while (total > this.cap) {
@@ -148,6 +148,22 @@ export class ShelvedReplyStore implements ReplyStore {
 
   size(): Promise<number> {
     return this.serial(async () => sum(await this.index()));
+  }
+
+  /** The browser's quota can be smaller than our cap: then older replies give way, once. */
+  private async writeMakingRoom(held: Map<string, Held>, name: string, bytes: Uint8Array): Promise<void> {
+    try {
+      await this.shelf.write(name, bytes);
+    } catch (error) {
+      if (!(error instanceof DOMException && error.name === 'QuotaExceededError')) throw error;
+      let freed = 0;
+      for (let oldest = leastRecent(held, name); oldest !== null && freed < bytes.length;) {
+        freed += held.get(oldest)!.size;
+        await this.drop(held, oldest);
+        oldest = leastRecent(held, name);
+      }
+      await this.shelf.write(name, bytes);
+    }
   }
 
   private async drop(held: Map<string, Held>, name: string): Promise<void> {

@@ -1,58 +1,62 @@
-import CurrencyRupeeIcon from '@mui/icons-material/CurrencyRupee';
-import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
-import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { memo } from 'react';
+import './cards.css';
+import { CueChip } from './cue_chip';
+import type { BillCue } from './detail_ageing';
 import { Labelled } from './labelled_text';
 import type { OutstandingRow } from './outstanding_types';
+import { RupeeIcon } from './rupee_icon';
 import { shownText } from './row_text';
 
-const red = '#d32f2f';
-// A grey that still reads at 4.5:1 on the white card.
-const grey = { color: '#616161' };
-const black = { color: 'black' };
-// Boxes of their own, so the line may break between them without a space in the text.
-const nowrap = { whiteSpace: 'nowrap', display: 'inline-block' } as const;
-// An amount is never cut: the labels beside it wrap first, and only an amount wider than most of
-// the card breaks, onto a second line, whole.
-export const amountSx = { flexShrink: 0, maxWidth: '70%', overflowWrap: 'anywhere' } as const;
+const BAR = { margin: '0 8px' };
+const SMALL_BAR = { margin: '0 6px' };
 
-/** One unpaid bill; shows values exactly as the service sent them, with its due cue beside the agent. */
-export function BillCard({ row, cue }: { row: OutstandingRow; cue?: ReactNode }) {
+const CUE_GAP = { marginTop: 4 };
+
+const sameBill = (a: { row: OutstandingRow; cue?: BillCue }, b: { row: OutstandingRow; cue?: BillCue }) =>
+  a.row === b.row &&
+  a.cue?.text === b.cue?.text &&
+  a.cue?.def === b.cue?.def &&
+  a.cue?.bucketCount === b.cue?.bucketCount;
+
+/**
+ * One unpaid bill; shows values exactly as the service sent them, with its due cue beside the agent. Plain
+ * elements, drawn again only for another row or another cue.
+ */
+export const BillCard = memo(function BillCard({ row, cue }: { row: OutstandingRow; cue?: BillCue }) {
   const na = (key: string) => shownText(row, key, 'N/A');
   return (
-    <Card data-testid="bill-card" sx={{ mx: 1, my: 0.5, p: 1.5 }}>
-      <Typography sx={{ fontWeight: 'bold' }}>
+    <div className="oc-card oc-pad" data-testid="bill-card">
+      <span className="oc-body1 oc-bold">
         {na('d_billno')}
-        <span style={{ margin: '0 8px' }}>|</span>
+        <span style={BAR}>|</span>
         {na('d_billdate')}
-      </Typography>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography variant="body2" component="div" sx={{ flex: '1 1 auto', minWidth: 0 }}>
+      </span>
+      <div className="oc-row">
+        <span className="oc-body2 oc-due">
           {/* When the line is short of room it breaks between the two, never inside a date. */}
-          <span style={nowrap}>
-            <span style={grey}>Due Days: </span>
-            <span style={black}>{na('d_duedays')}</span>
-            <span style={{ margin: '0 6px' }}>|</span>
+          <span className="oc-unbroken">
+            <span className="oc-grey">Due Days: </span>
+            <span className="oc-black">{na('d_duedays')}</span>
+            <span style={SMALL_BAR}>|</span>
           </span>
-          <span style={nowrap}>
-            <span style={grey}>Due Date: </span>
-            <span style={black}>{na('calculated_due_date')}</span>
+          <span className="oc-unbroken">
+            <span className="oc-grey">Due Date: </span>
+            <span className="oc-black">{na('calculated_due_date')}</span>
           </span>
-        </Typography>
-        <Box sx={{ ...amountSx, display: 'flex', justifyContent: 'flex-end', alignItems: 'center' }}>
-          <CurrencyRupeeIcon fontSize="small" sx={{ color: red }} />
-          <Typography data-testid="amount" sx={{ fontWeight: 'bold', color: red, minWidth: 0 }}>
+        </span>
+        <span className="oc-amount-box">
+          <RupeeIcon />
+          <span className="oc-body1 oc-bold oc-red" data-testid="amount">
             {shownText(row, 'd_pendingamt', '0.00')}
-          </Typography>
-        </Box>
-      </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: cue ? 0.5 : 0 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+          </span>
+        </span>
+      </div>
+      <div className="oc-row" style={cue ? CUE_GAP : undefined}>
+        <span className="oc-grow">
           <Labelled label="Agent: " value={na('d_agentname')} />
-        </Box>
-        {cue}
-      </Box>
-    </Card>
+        </span>
+        {cue && <CueChip text={cue.text} def={cue.def} bucketCount={cue.bucketCount} />}
+      </div>
+    </div>
   );
-}
+}, sameBill);

@@ -2,9 +2,8 @@ import Box from '@mui/material/Box';
 import { Virtuoso } from 'react-virtuoso';
 import { AgeingStrip } from './ageing_strip';
 import { BillCard } from './bill_card';
-import { CueChip } from './cue_chip';
-import type { BillCue } from './detail_ageing';
 import { AsOfStamp, OfflineBanner } from '../shell/kept_data_notes';
+import { OVERSCAN } from './list_overscan';
 import { OutstandingAppBar } from './outstanding_app_bar';
 import { PullToRefresh } from '../shell/pull_to_refresh';
 import type { OutstandingDetailState } from './outstanding_detail_state';
@@ -37,7 +36,8 @@ export function DetailScreenView({ state, onShare }: { state: OutstandingDetailS
               style={{ flex: 1 }}
               data={state.records}
               computeItemKey={(index) => index}
-              itemContent={(_, row) => <BillCard row={row} cue={<BillCueChip cue={state.cueOf(row)} />} />}
+              increaseViewportBy={OVERSCAN}
+              itemContent={(_, row) => <BillCard row={row} cue={state.cueOf(row)} />}
             />
           </>
         )}
@@ -55,8 +55,4 @@ function DetailNote({ state }: { state: OutstandingDetailState }) {
     return <StatusLine testId="empty-notice">No outstanding bills between these parties.</StatusLine>;
   }
   return <StatusLine>Loading the bills…</StatusLine>;
-}
-
-function BillCueChip({ cue }: { cue: BillCue }) {
-  return <CueChip text={cue.text} def={cue.def} bucketCount={cue.bucketCount} />;
 }

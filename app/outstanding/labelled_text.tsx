@@ -1,12 +1,11 @@
-import Typography from '@mui/material/Typography';
+import './cards.css';
 
-/** A grey label followed by its value in black. */
+/** A grey label followed by its value in black, on the cards' shared rules. */
 export function Labelled({ label, value }: { label: string; value: string }) {
   return (
-    <Typography variant="body2" component="div">
-      {/* A grey that still reads at 4.5:1 on the white card. */}
-      <span style={{ color: '#616161' }}>{label}</span>
-      <span style={{ color: 'black' }}>{value}</span>
-    </Typography>
+    <span className="oc-body2">
+      <span className="oc-grey">{label}</span>
+      <span className="oc-black">{value}</span>
+    </span>
   );
 }

@@ -204,6 +204,11 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
     });
   }
 
+  /** Builds some more of the search's index (no redraw); true once it is whole. */
+  prepareSearch(count: number): boolean {
+    return this.filter.prepare(count);
+  }
+
   search(text: string): void {
     this.setState(() => {
       this.searchText = text;

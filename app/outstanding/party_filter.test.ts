@@ -31,3 +31,14 @@ describe('PartyFilter', () => {
     expect(filter.filter('ΟΣΑ')).toEqual(['οσα']);
   });
 });
+
+describe('PartyFilter.prepare', () => {
+  it('lowers the names in steps, and a search before the last step still sees every name', () => {
+    const names = ['Ram Traders', 'RAMESH', 'Sita', 'Tram Lines', 'ramp'];
+    const filter = new PartyFilter(names);
+    expect(filter.prepare(2)).toBe(false);
+    expect(filter.filter('ram')).toEqual(['Ram Traders', 'RAMESH', 'Tram Lines', 'ramp']);
+    expect(filter.prepare(2)).toBe(true);
+    expect(filter.filter('ramp')).toEqual(['ramp']);
+  });
+});

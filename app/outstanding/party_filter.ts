@@ -6,15 +6,22 @@ interface Search {
 
 /**
  * The picker's search over one party list: a name matches when its lower-case form contains the
- * lower-case search text, untrimmed, in list order. Names are lower-cased once per list.
+ * lower-case search text, untrimmed, in list order. Names are lower-cased once per list, in `prepare`
+ * steps the picker runs after its first paint, or all at once on the first search that comes before.
  */
 export class PartyFilter {
-  private readonly lowered: string[];
+  private readonly lowered: string[] = [];
   // Earlier searches, each extending the one before; typing on narrows the last, deleting goes back to one.
   private chain: Search[] = [];
 
-  constructor(readonly names: readonly string[]) {
-    this.lowered = names.map((n) => n.toLowerCase());
+  constructor(readonly names: readonly string[]) {}
+
+  /** Lower-cases up to `count` more names; true once every name is. */
+  prepare(count = Infinity): boolean {
+    const { lowered, names } = this;
+    const end = Math.min(names.length, lowered.length + count);
+    for (let i = lowered.length; i < end; i++) lowered.push(names[i]!.toLowerCase());
+    return lowered.length === names.length;
   }
 
   filter(search: string): readonly string[] {
@@ -28,6 +35,7 @@ export class PartyFilter {
     while (chain.length > 0 && !query.startsWith(chain[chain.length - 1]!.query)) chain.pop();
     const base = chain[chain.length - 1];
     if (base?.query === query) return base.found;
+    this.prepare();
     const { lowered, names } = this;
     const next: Search = { query, matches: [], found: [] };
     const keep = (i: number) => {

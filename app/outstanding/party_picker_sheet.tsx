@@ -1,18 +1,17 @@
 import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import TextField from '@mui/material/TextField';
+import { memo, useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { useBackCloses } from '../shell/use_back_closes';
 import { Virtuoso } from 'react-virtuoso';
 import { FailureNotice, LoadingBar, StatusLine } from '../shell/request_notice';
 import type { RequestStatus } from '../shell/request_status';
+import './cards.css';
 import type { PartyKind } from './outstanding_types';
 
 export interface PartyPickerProps {
-  open: boolean;
   searchLabel: string;
   searchText: string;
   names: readonly string[];
@@ -24,17 +23,43 @@ export interface PartyPickerProps {
   onRetry: () => void;
   onSearch: (text: string) => void;
   onChoose: (name: string) => void;
-  onClose: () => void;
 }
 
-/** The bottom sheet for choosing a party: a search field over a list built as it scrolls. */
-export function PartyPickerSheet(props: PartyPickerProps) {
-  useBackCloses(props.open, props.onClose);
+const ROW_HEIGHT = 48;
+/** Rows drawn on the first frame, before the list has measured itself: a tall phone's sheet full. */
+const FIRST_ROWS = 16;
+/** Names lower-cased in one idle moment after the sheet is shown. */
+const PREPARE_STEP = 5000;
+
+/** Where the sheet's body reads the picker's current props, redrawing itself on each change of its state. */
+export interface PickerSource {
+  subscribe(listener: () => void): () => void;
+  getVersion(): number;
+  read(): PartyPickerProps;
+}
+
+/**
+ * The bottom sheet for choosing a party: a search field over a list built as it scrolls. The sheet itself is
+ * drawn again only when it opens or closes; a keystroke redraws the body alone.
+ */
+export const PartyPickerSheet = memo(function PartyPickerSheet({
+  open,
+  onClose,
+  onPrepare,
+  source,
+}: {
+  open: boolean;
+  onClose: () => void;
+  onPrepare: (count: number) => boolean;
+  source: PickerSource;
+}) {
+  useBackCloses(open, onClose);
+  usePreparedSearch(open, onPrepare);
   return (
     <SwipeableDrawer
       anchor="bottom"
-      open={props.open}
-      onClose={props.onClose}
+      open={open}
+      onClose={onClose}
       // Only ever opened by a tap on the field; a drag down closes it.
       onOpen={() => undefined}
       disableSwipeToOpen
@@ -55,35 +80,120 @@ export function PartyPickerSheet(props: PartyPickerProps) {
         aria-hidden
         sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'grey.400', mx: 'auto', mt: 1, flexShrink: 0 }}
       />
-      <TextField
-        label={props.searchLabel}
-        value={props.searchText}
-        onChange={(e) => props.onSearch(e.target.value)}
-        sx={{ m: 2 }}
-        slotProps={{
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchIcon />
-              </InputAdornment>
-            ),
-          },
-        }}
-      />
+      <PickerBody source={source} />
+    </SwipeableDrawer>
+  );
+});
+
+function PickerBody({ source }: { source: PickerSource }) {
+  useSyncExternalStore(source.subscribe, source.getVersion);
+  const props = source.read();
+  const { onChoose } = props;
+  const row = useCallback(
+    (_: number, name: string) => <PartyRow name={name} onChoose={onChoose} />,
+    [onChoose],
+  );
+  return (
+    <>
+      <SearchField label={props.searchLabel} searchText={props.searchText} onSearch={props.onSearch} />
       <PickerNote {...props} />
       <Virtuoso
         data-testid="party-list"
         style={{ flex: 1 }}
         data={props.names}
         computeItemKey={(index) => index}
-        itemContent={(_, name) => (
-          <ListItemButton onClick={() => props.onChoose(name)}>
-            <ListItemText primary={name} />
-          </ListItemButton>
-        )}
+        fixedItemHeight={ROW_HEIGHT}
+        initialItemCount={Math.min(FIRST_ROWS, props.names.length)}
+        increaseViewportBy={ROW_HEIGHT * 4}
+        itemContent={row}
       />
-    </SwipeableDrawer>
+    </>
   );
+}
+
+const PartyRow = memo(function PartyRow({
+  name,
+  onChoose,
+}: {
+  name: string;
+  onChoose: (name: string) => void;
+}) {
+  return (
+    <button type="button" className="oc-party" onClick={() => onChoose(name)}>
+      {name}
+    </button>
+  );
+});
+
+/**
+ * The search field. The browser keeps what is typed (the field is uncontrolled), so a keystroke draws nothing
+ * of ours before its frame; the search it asks for runs once that frame is painted, and once for keys typed
+ * faster than frames. The list follows a frame later, and typing never waits on it.
+ */
+const SearchField = memo(function SearchField({
+  label,
+  searchText,
+  onSearch,
+}: {
+  label: string;
+  searchText: string;
+  onSearch: (text: string) => void;
+}) {
+  const input = useRef<HTMLInputElement>(null);
+  const asked = useRef(searchText);
+  const pending = useRef<() => void>(() => undefined);
+  // A search set from elsewhere (the sheet opening empty) replaces what the field shows.
+  useEffect(() => {
+    if (searchText === asked.current) return;
+    asked.current = searchText;
+    if (input.current) input.current.value = searchText;
+  }, [searchText]);
+  useEffect(() => () => pending.current(), []);
+  const change = (value: string) => {
+    asked.current = value;
+    pending.current();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => onSearch(value), 0)));
+    pending.current = () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  };
+  return (
+    <TextField
+      label={label}
+      defaultValue={searchText}
+      inputRef={input}
+      onChange={(e) => change(e.target.value)}
+      sx={{ m: 2 }}
+      slotProps={{
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <SearchIcon />
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+});
+
+/** After the sheet is painted, the search's index is built in idle moments, a step at a time. */
+function usePreparedSearch(open: boolean, prepare: (count: number) => boolean) {
+  useEffect(() => {
+    if (!open) return;
+    let cancelled = false;
+    const idle = (run: () => void) =>
+      typeof requestIdleCallback === 'function' ? requestIdleCallback(run) : setTimeout(run, 0);
+    const step = () => {
+      if (!cancelled && !prepare(PREPARE_STEP)) idle(step);
+    };
+    idle(step);
+    return () => {
+      cancelled = true;
+    };
+  }, [open, prepare]);
 }
 
 function PickerNote(props: PartyPickerProps) {

@@ -1,62 +1,63 @@
-import CurrencyRupeeIcon from '@mui/icons-material/CurrencyRupee';
-import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
-import Typography from '@mui/material/Typography';
-import { amountSx } from './bill_card';
+import { memo } from 'react';
+import './cards.css';
 import { Labelled } from './labelled_text';
 import type { OutstandingRow, PartyKind } from './outstanding_types';
+import { RupeeIcon } from './rupee_icon';
 import { shownText } from './row_text';
 import { ScrollableTitle } from './scrollable_title';
 
-const red = '#d32f2f';
-// A grey that still reads at 4.5:1 on the white card.
-const grey = '#616161';
+// The size the title had inside the former card button, which set no size of its own.
+const TITLE = { fontSize: '13.333px' };
 
-/** One counter-party of a summary: who, agent, city and what is pending. */
-export function SummaryCard({
+/**
+ * One counter-party of a summary: who, agent, city and what is pending. Plain elements on shared class rules,
+ * drawn again only when its own line changes: a long list re-renders none of them on a keystroke elsewhere.
+ */
+export const SummaryCard = memo(function SummaryCard({
   kind,
   row,
-  onTap,
+  onOpen,
 }: {
   kind: PartyKind;
   row: OutstandingRow;
-  onTap: () => void;
+  onOpen: (row: OutstandingRow) => void;
 }) {
   const title = shownText(row, kind === 'customer' ? 'd_suppname' : 'd_accname', 'No name');
   const agent = shownText(row, 'd_agentname', 'No agent name');
   const city = shownText(row, kind === 'customer' ? 'd_suppcity' : 'd_acccity', 'No city');
   const pending = shownText(row, 'd_pendingamt', '0.00');
   return (
-    <Card data-testid="summary-card" sx={{ mx: 1, my: 0.5 }}>
-      <CardActionArea onClick={onTap} sx={{ p: 1.5 }}>
+    <div className="oc-card" data-testid="summary-card">
+      <button type="button" className="oc-action" onClick={() => onOpen(row)}>
         {kind === 'customer' ? (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ fontWeight: 'bold' }}>{title}</Typography>
-              <Typography variant="body2" sx={{ color: grey }}>{`Agent: ${agent}`}</Typography>
-              <Typography variant="body2" sx={{ color: grey }}>{`City: ${city}`}</Typography>
-            </Box>
-            <Typography data-testid="amount" sx={{ fontWeight: 'bold', color: red, ...amountSx }}>
+          <span className="oc-row">
+            <span className="oc-grow">
+              <span className="oc-body1 oc-bold" data-testid="summary-card-title">
+                {title}
+              </span>
+              <span className="oc-body2 oc-grey">{`Agent: ${agent}`}</span>
+              <span className="oc-body2 oc-grey">{`City: ${city}`}</span>
+            </span>
+            <span className="oc-body1 oc-bold oc-red oc-amount" data-testid="amount">
               {pending}
-            </Typography>
-          </Box>
+            </span>
+          </span>
         ) : (
           <>
-            <ScrollableTitle text={title} />
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-              <Box sx={{ flex: 1, minWidth: 0 }}>
+            <ScrollableTitle text={title} sx={TITLE} />
+            <span className="oc-row">
+              <span className="oc-grow">
                 <Labelled label="Agent: " value={agent} />
                 <Labelled label="City: " value={city} />
-              </Box>
-              <CurrencyRupeeIcon fontSize="small" sx={{ color: red }} />
-              <Typography data-testid="amount" sx={{ fontWeight: 'bold', color: red, ...amountSx }}>
+              </span>
+              <RupeeIcon />
+              <span className="oc-body1 oc-bold oc-red oc-amount" data-testid="amount">
                 {pending}
-              </Typography>
-            </Box>
+              </span>
+            </span>
           </>
         )}
-      </CardActionArea>
-    </Card>
+      </button>
+    </div>
   );
-}
+});

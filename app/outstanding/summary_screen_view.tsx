@@ -1,9 +1,12 @@
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
+import { memo, useCallback, useMemo } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { AsOfStamp, OfflineBanner } from '../shell/kept_data_notes';
 import { OutstandingAppBar } from './outstanding_app_bar';
+import type { OutstandingRow, PartyKind } from './outstanding_types';
+import { OVERSCAN } from './list_overscan';
 import type { OutstandingSummaryState } from './outstanding_summary_state';
 import { PartyHeaderCard } from './party_header_card';
 import { PartyPickerSheet } from './party_picker_sheet';
@@ -29,6 +32,33 @@ export function SummaryScreenView({
   onOpenPicker: () => void;
   onShare: () => void;
 }) {
+  // Callbacks made once, so the memoised list, cards and sheet stay as they are when the screen draws again.
+  const openDetail = useCallback((row: OutstandingRow) => state.openDetail(row), [state]);
+  const retry = useCallback(() => state.retry(), [state]);
+  const search = useCallback((text: string) => state.search(text), [state]);
+  const choose = useCallback((name: string) => state.choose(name), [state]);
+  const picker = useMemo(
+    () => ({
+      onClose: () => state.closePicker(),
+      onPrepare: (count: number) => state.prepareSearch(count),
+      source: {
+        subscribe: state.subscribe,
+        getVersion: state.getVersion,
+        read: () => ({
+          searchLabel: texts.searchLabel,
+          searchText: state.searchText,
+          names: state.filteredItems,
+          kind: state.kind,
+          listStatus: state.partyListStatus,
+          hasNames: state.dropdownItems.length > 0,
+          onRetry: retry,
+          onSearch: search,
+          onChoose: choose,
+        }),
+      },
+    }),
+    [state, texts.searchLabel, retry, search, choose],
+  );
   const headerShown = state.records.length > 0 && state.receivedAt !== null;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -63,30 +93,35 @@ export function SummaryScreenView({
       )}
       <PullToRefresh onRefresh={() => state.refresh()}>
         {state.records.length > 0 && (
-          <Virtuoso
-            data-testid="summary-list"
-            style={{ flex: 1 }}
-            data={state.shownLines}
-            computeItemKey={(index) => index}
-            itemContent={(_, row) => (
-              <SummaryCard kind={state.kind} row={row} onTap={() => state.openDetail(row)} />
-            )}
-          />
+          <SummaryList kind={state.kind} records={state.shownLines} onOpen={openDetail} />
         )}
       </PullToRefresh>
-      <PartyPickerSheet
-        open={state.pickerOpen}
-        searchLabel={texts.searchLabel}
-        searchText={state.searchText}
-        names={state.filteredItems}
-        kind={state.kind}
-        listStatus={state.partyListStatus}
-        hasNames={state.dropdownItems.length > 0}
-        onRetry={() => state.retry()}
-        onSearch={(text) => state.search(text)}
-        onChoose={(name) => state.choose(name)}
-        onClose={() => state.closePicker()}
-      />
+      <PartyPickerSheet open={state.pickerOpen} {...picker} />
     </Box>
   );
 }
+
+const SummaryList = memo(function SummaryList({
+  kind,
+  records,
+  onOpen,
+}: {
+  kind: PartyKind;
+  records: readonly OutstandingRow[];
+  onOpen: (row: OutstandingRow) => void;
+}) {
+  const card = useCallback(
+    (_: number, row: OutstandingRow) => <SummaryCard kind={kind} row={row} onOpen={onOpen} />,
+    [kind, onOpen],
+  );
+  return (
+    <Virtuoso
+      data-testid="summary-list"
+      style={{ flex: 1 }}
+      data={records}
+      computeItemKey={(index) => index}
+      increaseViewportBy={OVERSCAN}
+      itemContent={card}
+    />
+  );
+});

@@ -20,3 +20,11 @@ export function registerServiceWorkerAfterLoad(win: Window): void {
   if (win.document.readyState === 'complete') register();
   else win.addEventListener('load', register, { once: true });
 }
+
+/**
+ * Takes away the page's own splash once the app's has drawn its icon over it, so the icon stays on screen throughout
+ * and the page's first paint stays the one that counts.
+ */
+export function removeBootSplash(doc: Document): void {
+  doc.getElementById('boot-splash')?.remove();
+}

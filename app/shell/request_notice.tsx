@@ -5,7 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import Skeleton from '@mui/material/Skeleton';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { describeFailure, type Failure } from './request_status';
 
 /** What went wrong in plain words, and a way to ask again. */
@@ -22,8 +22,11 @@ export function FailureNotice({
   note?: string;
   onRetry: () => void;
 }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useFocusTitleWhenGone(ref);
   return (
     <Alert
+      ref={ref}
       data-testid="failure-notice"
       severity="error"
       variant="outlined"
@@ -100,4 +103,19 @@ export function SpinnerWithNote({ label, children }: { label: string; children?:
       {children}
     </Box>
   );
+}
+
+/**
+ * Retry replaces the notice, and the focus on its button would fall to the page; the screen's
+ * title takes it instead. Inside a sheet or dialog the overlay keeps focus itself.
+ */
+function useFocusTitleWhenGone(ref: RefObject<HTMLElement | null>): void {
+  useLayoutEffect(() => {
+    const notice = ref.current;
+    return () => {
+      if (!notice?.contains(document.activeElement) || notice.closest('.MuiModal-root')) return;
+      const title = notice.closest('[data-screen]')?.querySelector<HTMLElement>('h1');
+      queueMicrotask(() => title?.focus({ preventScroll: true }));
+    };
+  }, [ref]);
 }

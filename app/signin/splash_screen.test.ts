@@ -33,6 +33,24 @@ const kept = {
 const screens = (s: Awaited<ReturnType<typeof start>>['services']) => s.nav.entries.map((e) => e.route);
 
 describe('_SplashScreenState', () => {
+  it.each([
+    ['a kept login drops the replies of anyone else', kept, false],
+    ['no kept login leaves them to the next sign-in', {}, true],
+  ])('%s', async (_name, saved, stays) => {
+    const services = createTestServices();
+    const theirs = JSON.stringify(['bob', 'CC1']);
+    await services.replies.keep(theirs, 'https://agency.test/x', { body: '[]', receivedAt: new Date() });
+    await services.replies.keep('["ann","CC1"]', 'https://agency.test/x', {
+      body: '[1]',
+      receivedAt: new Date(),
+    });
+    for (const [k, v] of Object.entries(saved)) services.prefs.values.set(k, v);
+    new _SplashScreenState({}, services).mount();
+    await flush();
+    expect((await services.replies.read(theirs, 'https://agency.test/x')) !== null).toBe(stays);
+    expect(await services.replies.read('["ann","CC1"]', 'https://agency.test/x')).not.toBeNull();
+  });
+
   it('reads the flag, then the six values, and restores them before waiting three seconds', async () => {
     const { services, reads, globalsAtWait } = await start(kept);
     expect(reads).toEqual([

@@ -1,7 +1,10 @@
 import Box from '@mui/material/Box';
 import icon from '../../assets/images/icons/app_icon.png';
+import { useEffect } from 'react';
+import { removeBootSplash } from '../shell/page_load';
 import { route, type ScreenArgs } from '../shell/routes';
 import { runUncaught } from '../shell/run_uncaught';
+import { forgetOtherSessions } from '../shell/kept_replies';
 import { restoreSavedValues } from './saved_login';
 import { ScreenState } from '../shell/screen_state';
 import { SharedPrefHelper } from './shared_pref_helper';
@@ -23,6 +26,8 @@ export class _SplashScreenState extends ScreenState<ScreenArgs['SplashScreen']> 
     const saved = await restoreSavedValues(this.services);
     this.username = saved.username;
     this.clientId = saved.clientid;
+    // Someone else may have signed in since, without keeping it; their replies go now.
+    if (this.isLoggedIn) void forgetOtherSessions(this.services);
     await this.services.timer.delay(SPLASH_MS);
     if (!this.mounted) return;
     this.services.nav.replace(
@@ -35,6 +40,8 @@ export class _SplashScreenState extends ScreenState<ScreenArgs['SplashScreen']> 
 
 export function SplashScreen(props: ScreenArgs['SplashScreen']) {
   useScreenState((services) => new _SplashScreenState(props, services));
+  // Gone with this screen at the latest, even if the icon never arrives.
+  useEffect(() => () => removeBootSplash(document), []);
   return (
     <Box
       sx={{
@@ -45,7 +52,16 @@ export function SplashScreen(props: ScreenArgs['SplashScreen']) {
         justifyContent: 'center',
       }}
     >
-      <img src={icon} width={150} height={150} alt="" style={{ width: 150, height: 150 }} />
+      <img
+        src={icon}
+        width={150}
+        height={150}
+        alt=""
+        // Drawn in the frame it appears in, like the page's own, so the icon is never missing for a frame.
+        decoding="sync"
+        style={{ width: 150, height: 150 }}
+        onLoad={() => removeBootSplash(document)}
+      />
     </Box>
   );
 }
