@@ -5,6 +5,7 @@ import { startAppWithStandins, type RunningApp } from './support/app';
 import { collectConsole } from './support/console';
 import { detailOf, openDetail, openSummary, pickParty, seedKeptLogin, summaryOf } from './support/kept_login';
 import { screen } from './support/signin_page';
+import { checkStep } from './support/a11y';
 import { readOpfsFiles, bytesOf } from './support/opfs';
 import initSqlJs from 'sql.js';
 
@@ -71,6 +72,7 @@ test('the party header totals its lines to the paisa, counts them, says as of wh
   await expect(header.getByTestId('as-of')).toHaveText(/^As of \d\d-\d\d-\d{4} \d\d:\d\d$/);
   await expect(header.getByTestId('party-unreadable')).toHaveCount(0);
   await shot(page, 'party_header');
+  await checkStep(page, 'party header');
 
   const titles = () => summary.getByTestId('summary-card-title').allTextContents();
   expect(await titles()).toEqual(['Balaji Fabrics', 'Mahālakṣmī Silk Mills']);
@@ -122,6 +124,7 @@ test('the statement loads with progress, ages the bills and totals what the head
   ]);
   await expect(screenEl.getByTestId('differing-note')).toHaveCount(0);
   await shot(page, 'statement');
+  await checkStep(page, 'statement');
 
   // Two short lines for the two requests, no reply bodies.
   const mine = lines.log.slice(asked);
@@ -141,6 +144,7 @@ test('a line that fails is named, the totals say incomplete, and Retry completes
   await expect(screenEl.getByTestId('ageing-total')).toContainText('incomplete');
   await expect(screenEl.getByTestId('statement-total')).toHaveText('₹ 1,48,250.50');
   await shot(page, 'statement_failed');
+  await checkStep(page, 'statement with a failed line');
   // Nothing wider than the narrowest phones.
   await page.setViewportSize({ width: 360, height: 800 });
   await expect(screenEl.getByTestId('ageing-table')).toBeVisible();
@@ -179,6 +183,7 @@ test('the detail screen cues each bill in its bucket colour beside the card text
     'Over 180 · 1 bill₹ 1,00,000.00',
   ]);
   await shot(page, 'detail_cues');
+  await checkStep(page, 'detail cues');
 });
 
 /** The collections table and the file's version, read from the origin-private file system. */
@@ -226,6 +231,7 @@ test('slabs and the reminder template saved in the settings pages are kept and a
   await settings.getByRole('button', { name: 'Save the reminder template' }).click();
   await expect(settings.getByTestId('template-save-state')).toHaveText('Saved');
   await shot(page, 'collections_settings', true);
+  await checkStep(page, 'collections settings');
   expect(await storedCollections(page)).toEqual({
     version: 1,
     rows: [
