@@ -147,3 +147,26 @@ test('360 px: the login progress indicator is in view at both stages', async ({ 
   expect(await uncovered(login.getByRole('progressbar'))).toBe(true);
   await page.screenshot({ path: 'test-results/narrow-login.png', scale: 'css', animations: 'disabled' });
 });
+
+test('360 px: the colour dialog shows every family and shade without sideways scrolling', async ({
+  page,
+}) => {
+  await openApp(page);
+  const dashboard = screen(page, 'HomeScreenAdmin');
+  await expect(dashboard.getByText(`Selected: ${LONG_COMPANY}`)).toBeVisible({ timeout: 15_000 });
+  await dashboard.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('button', { name: 'Setting', exact: true }).click();
+  await page.getByRole('button', { name: 'Theme', exact: true }).click();
+  await screen(page, 'SettingsPage').getByRole('button', { name: 'General' }).click();
+  await screen(page, 'GeneralSettingsPage').getByText('Pick Theme Color').click();
+  const dialog = page.getByRole('dialog', { name: 'Pick a color' });
+  await expect(dialog).toBeVisible();
+  const content = dialog.locator('.MuiDialogContent-root');
+  expect(await content.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+  expect(await uncovered(dialog.getByRole('button', { name: 'OK' }))).toBe(true);
+  await page.screenshot({
+    path: 'test-results/narrow-colour-dialog.png',
+    scale: 'css',
+    animations: 'disabled',
+  });
+});
