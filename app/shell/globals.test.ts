@@ -11,7 +11,7 @@ describe('Session', () => {
     expect(session.companyTokens.size).toBe(0);
   });
 
-  it('end keeps every value and the tokens for the next sign-in to overwrite, and counts the sign-in over', () => {
+  it('end keeps every value but the company tokens for the next sign-in to overwrite, and counts the sign-in over', () => {
     const session = new Session(origins);
     const { AppGlobals } = session;
     for (const key of APP_GLOBAL_KEYS) AppGlobals[key] = 'v-' + key;
@@ -19,8 +19,9 @@ describe('Session', () => {
     const before = session.signIn;
     session.end();
     expect(session.signIn).not.toBe(before);
-    for (const key of APP_GLOBAL_KEYS) expect(AppGlobals[key], key).toBe('v-' + key);
-    expect([...session.companyTokens]).toEqual([['A', 'tok-A']]);
+    for (const key of APP_GLOBAL_KEYS)
+      expect(AppGlobals[key], key).toBe(key === 'cmptoken' ? '' : 'v-' + key);
+    expect(session.companyTokens.size).toBe(0);
   });
 
   it('keeps each set of services to its own session', () => {

@@ -64,9 +64,12 @@ export class Session {
 
   /**
    * Ends the sign-in. The values stay until the next login or dashboard overwrites them: a kept login saved after
-   * the next login still takes the company code this process last held.
+   * the next login still takes the company code this process last held. The company tokens go: nothing reads them
+   * after the dashboard, and a secret should not outlive its sign-in.
    */
   end(): void {
     this.signIns++;
+    this.AppGlobals.cmptoken = '';
+    this.companyTokens = new Map();
   }
 }
