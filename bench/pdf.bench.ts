@@ -5,6 +5,7 @@ import { buildDetailReport } from '../app/reports/detail_report';
 import { fsFontSource } from '../platform/pdf_fonts.fs';
 import { createPdfRenderer } from '../platform/pdf_renderer';
 import { percentiles, type BenchRow } from './bench_row';
+import type { OutstandingRow } from '../app/outstanding/outstanding_types';
 import { bookBills } from './book_bills';
 import { pdfmakeBytes } from './pdfmake_twin';
 
@@ -13,8 +14,11 @@ const SAMPLES = 5;
 const TODAY = new Date(2025, 9, 15);
 
 const renderer = createPdfRenderer(fsFontSource);
+// The bills are made once per size, outside the timings: the books come from the service, not from either writer.
+const books = new Map<number, OutstandingRow[]>();
+const billsOf = (rows: number) => books.get(rows) ?? books.set(rows, bookBills(rows)).get(rows)!;
 const report = (rows: number) =>
-  buildDetailReport('customer', 'Shree Agency', 'Gram Stores', 'Sun Mills', bookBills(rows), TODAY);
+  buildDetailReport('customer', 'Shree Agency', 'Gram Stores', 'Sun Mills', billsOf(rows), TODAY);
 
 export const writers = {
   ours: async (rows: number) => (await renderer.toBytes(report(rows))).length,
@@ -23,6 +27,7 @@ export const writers = {
 type Writer = keyof typeof writers;
 
 async function timed(writer: Writer, rows: number): Promise<{ ms: number; bytes: number }> {
+  billsOf(rows);
   const start = performance.now();
   const bytes = await writers[writer](rows);
   return { ms: performance.now() - start, bytes };

@@ -1,10 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
+import { copyFileSync, mkdirSync } from 'node:fs';
 import type { Standins } from '../server/standin/index';
 import { startAppWithStandins, type RunningApp } from './support/app';
 import { collectConsole } from './support/console';
 import { detailOf, openDetail, openSummary, pickParty, seedKeptLogin, summaryOf } from './support/kept_login';
 import { screen } from './support/signin_page';
+import { checkStep } from './support/a11y';
 import { readOpfsFiles, bytesOf } from './support/opfs';
 import initSqlJs from 'sql.js';
 
@@ -41,6 +42,13 @@ async function openCustomer17(page: Page) {
   return lines;
 }
 
+/** A picture for the README at 412×915; `UPDATE_DOCS=1` also puts it in docs/. */
+async function shot(page: Page, name: string, fullPage = false): Promise<void> {
+  const path = `${SHOTS}/${name}.png`;
+  await page.screenshot({ path, scale: 'css', animations: 'disabled', fullPage });
+  if (process.env.UPDATE_DOCS === '1') copyFileSync(path, `docs/${name}.png`);
+}
+
 const statement = (page: Page) => screen(page, 'PartyStatementScreen');
 
 /** "₹ 1,48,250.50" read back into paise. */
@@ -63,7 +71,8 @@ test('the party header totals its lines to the paisa, counts them, says as of wh
   await expect(header.getByTestId('party-line-count')).toHaveText('2 lines');
   await expect(header.getByTestId('as-of')).toHaveText(/^As of \d\d-\d\d-\d{4} \d\d:\d\d$/);
   await expect(header.getByTestId('party-unreadable')).toHaveCount(0);
-  await page.screenshot({ path: `${SHOTS}/party-header.png` });
+  await shot(page, 'party_header');
+  await checkStep(page, 'party header');
 
   const titles = () => summary.getByTestId('summary-card-title').allTextContents();
   expect(await titles()).toEqual(['Balaji Fabrics', 'Mahālakṣmī Silk Mills']);
@@ -114,7 +123,8 @@ test('the statement loads with progress, ages the bills and totals what the head
     'Overdue 30 days',
   ]);
   await expect(screenEl.getByTestId('differing-note')).toHaveCount(0);
-  await page.screenshot({ path: `${SHOTS}/statement.png` });
+  await shot(page, 'statement');
+  await checkStep(page, 'statement');
 
   // Two short lines for the two requests, no reply bodies.
   const mine = lines.log.slice(asked);
@@ -133,7 +143,18 @@ test('a line that fails is named, the totals say incomplete, and Retry completes
   await expect(failed).toContainText('status 500');
   await expect(screenEl.getByTestId('ageing-total')).toContainText('incomplete');
   await expect(screenEl.getByTestId('statement-total')).toHaveText('₹ 1,48,250.50');
-  await page.screenshot({ path: `${SHOTS}/statement-failed.png` });
+  await shot(page, 'statement_failed');
+  await checkStep(page, 'statement with a failed line');
+  // Nothing wider than the narrowest phones.
+  await page.setViewportSize({ width: 360, height: 800 });
+  await expect(screenEl.getByTestId('ageing-table')).toBeVisible();
+  const overflow = await screenEl.evaluate((el) =>
+    [...el.querySelectorAll('*')]
+      .filter((e) => e.getBoundingClientRect().right > 360.5)
+      .map((e) => e.outerHTML.slice(0, 80)),
+  );
+  expect(overflow).toEqual([]);
+  await shot(page, 'statement_failed_360px');
 
   await failed.getByRole('button', { name: 'Retry' }).click();
   await expect(screenEl.getByTestId('failed-lines')).toHaveCount(0);
@@ -161,7 +182,8 @@ test('the detail screen cues each bill in its bucket colour beside the card text
     '61–90 · 1 bill₹ 48,250.50',
     'Over 180 · 1 bill₹ 1,00,000.00',
   ]);
-  await page.screenshot({ path: `${SHOTS}/detail-cues.png` });
+  await shot(page, 'detail_cues');
+  await checkStep(page, 'detail cues');
 });
 
 /** The collections table and the file's version, read from the origin-private file system. */
@@ -208,7 +230,8 @@ test('slabs and the reminder template saved in the settings pages are kept and a
   );
   await settings.getByRole('button', { name: 'Save the reminder template' }).click();
   await expect(settings.getByTestId('template-save-state')).toHaveText('Saved');
-  await page.screenshot({ path: `${SHOTS}/collections-settings.png`, fullPage: true });
+  await shot(page, 'collections_settings', true);
+  await checkStep(page, 'collections settings');
   expect(await storedCollections(page)).toEqual({
     version: 1,
     rows: [

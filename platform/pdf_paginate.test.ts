@@ -1,6 +1,14 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { insetAll, type Block, type Cell, type Flow, type FlowDocument, type TextStyle } from './pdf';
+import {
+  insetAll,
+  type Block,
+  type Cell,
+  type Flow,
+  type FlowDocument,
+  type TextCell,
+  type TextStyle,
+} from './pdf';
 import { standardWidth } from './pdf_faces';
 import { layoutDocument } from './pdf_layout';
 import { Heights, paginate } from './pdf_paginate';
@@ -9,7 +17,7 @@ const measure = standardWidth;
 const regular: TextStyle = { size: 10, weight: 'regular' };
 // 160 × 260 points of content; a one-line row of 10 points with 2-point insets is 16 high.
 const setup = { width: 200, height: 300, margin: 20 };
-const cell = (text: string): Cell => ({
+const cell = (text: string): TextCell => ({
   type: 'text',
   text,
   style: regular,
@@ -113,6 +121,21 @@ describe('paginate', () => {
     expect(firstColumn(doc(numbered(30), { groups: [{ from: 5, to: 25, continued }] })).flat()).toEqual(
       range(1, 30),
     );
+  });
+
+  it("measures a widest column by the cells that stand in it, not by a spanning row's later cells", () => {
+    // "x" spans the first two columns; the long word stands in the third, which shares the width.
+    const spanning = (i: number): Cell[] => [{ ...cell(`x${i}`), span: 2 }, cell('W'.repeat(12))];
+    const d = doc(
+      Array.from({ length: 8 }, (_, i) => spanning(i)),
+      {
+        columns: [{ share: 1 }, { widest: true }, { share: 1 }],
+        header: [[cell('No'), cell('A'), cell('B')]],
+        closing: [],
+      },
+    );
+    // Each row takes two lines (28 points); all eight fit under the heading and header.
+    expect(paginate(d, measure).pages).toHaveLength(1);
   });
 
   it('gives a row taller than a page a page of its own and goes on', () => {

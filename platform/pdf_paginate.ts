@@ -109,7 +109,7 @@ export function paginate(doc: FlowDocument, measure: Measure): PdfDocument {
 
   const widest = (rows: Cell[][], into: number[]) => {
     for (const row of rows)
-      for (const i of widestColumns) into[i] = Math.max(into[i]!, cellWidth(row[i], measure));
+      for (const i of widestColumns) into[i] = Math.max(into[i]!, cellWidth(cellAt(row, i), measure));
     return into;
   };
   const widthsFor = (from: number, to: number, last: boolean) => {

@@ -1,4 +1,3 @@
-import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { Redis } from 'ioredis';
@@ -7,7 +6,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { join, resolve } from 'node:path';
 import { AccessLog } from './access_log';
 import type { ServiceOrigins } from './origins';
-import { JSON_TYPE, relayPlugin } from './relay';
+import { MemoryRateStore, RateLimit, RedisRateStore, tooManyRequests } from './rate_limit';
+import { JSON_TYPE, Relay, relayedService, relayRoutes } from './relay';
 import { securityHeaders } from './security_headers';
 import { DEFAULT_RATE_LIMITS, defaultLimits, type RateLimits, type ServerLimits } from './server_settings';
 import { SessionGate } from './session_gate';
@@ -36,11 +36,30 @@ export async function createAppServer(options: AppServerOptions): Promise<Fastif
   const distDir = options.distDir ?? DEFAULT_DIST_DIR;
   const limits = { ...defaultLimits(), ...options.limits };
   const rates = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
-  const gate = options.sessionSecret ? new SessionGate(options.sessionSecret, options.now) : null;
+  const now = options.now ?? Date.now;
+  const gate = options.sessionSecret ? new SessionGate(options.sessionSecret, now) : null;
+  const redis = options.redisUrl ? await connectRedis(options.redisUrl, options.logger) : undefined;
+  const store = redis ? new RedisRateStore(redis) : new MemoryRateStore();
+  const overall = new RateLimit(store, 'all', rates.perMinute, now);
+
+  // Built once: these go on every reply.
+  const pageHeaders = { http: securityHeaders(false), https: securityHeaders(true) };
+  const relay = new Relay({
+    origins: options.origins,
+    limits,
+    gate,
+    trustProxy: options.trustProxy ?? false,
+    replyHeaders: { http: withoutCsp(pageHeaders.http), https: withoutCsp(pageHeaders.https) },
+    overall,
+    login: new RateLimit(store, 'login', rates.loginPerMinute, now),
+    log: options.logger ?? null,
+  });
 
   const app = Fastify({
     ...(options.logger ? { loggerInstance: options.logger } : {}),
     logController: new AccessLog(),
+    // The access line names the request itself; a child logger per request would only add an id.
+    childLoggerFactory: (logger) => logger,
     // One proxy: the last X-Forwarded-For entry is the one it added; earlier ones are the client's word.
     trustProxy: options.trustProxy ? (_address: string, hop: number) => hop === 0 : false,
     requestTimeout: limits.requestTimeoutMs,
@@ -55,7 +74,12 @@ export async function createAppServer(options: AppServerOptions): Promise<Fastif
           // Timeouts are only as exact as this check.
           connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs, limits.requestTimeoutMs),
         },
-        (req, res) => (originForm(req, res) ? handler(req, res) : undefined),
+        (req, res) => {
+          if (!originForm(req, res)) return;
+          const service = relayedService(req.url!);
+          if (service) relay.handle(req, res, service);
+          else handler(req, res);
+        },
       );
       // Fastify sets these itself only on a server it creates.
       server.keepAliveTimeout = limits.keepAliveTimeoutMs;
@@ -64,35 +88,24 @@ export async function createAppServer(options: AppServerOptions): Promise<Fastif
       return server;
     },
   });
-
-  app.addHook('onSend', async (request, reply) => {
-    const headers = securityHeaders(request.protocol === 'https');
-    // A relayed reply keeps the locked-down policy the relay gave it.
-    if (reply.hasHeader('content-security-policy'))
-      delete (headers as Record<string, string>)['Content-Security-Policy'];
-    reply.headers(headers);
+  app.addHook('onClose', async () => {
+    await relay.close();
+    redis?.disconnect();
   });
 
-  if (rates.perMinute > 0 || rates.loginPerMinute > 0) {
-    const redis = options.redisUrl ? await connectRedis(options.redisUrl, app.log) : undefined;
-    if (redis) app.addHook('onClose', async () => void redis.disconnect());
-    await app.register(fastifyRateLimit, {
-      global: rates.perMinute > 0,
-      max: rates.perMinute || 1,
-      timeWindow: 60_000,
-      ...(redis ? { redis, nameSpace: 'agency-outstanding-rate:' } : {}),
-      // A lost connection to the shared store must not lock everyone out.
-      skipOnError: true,
-    });
-  }
-
-  await app.register(relayPlugin, {
-    origins: options.origins,
-    limits,
-    gate,
-    trustProxy: options.trustProxy ?? false,
-    loginPerMinute: rates.loginPerMinute,
+  app.addHook('onRequest', async (request, reply) => {
+    if (relayedService(request.url)) return;
+    const wait = await overall.refuse(request.ip);
+    if (wait !== null) {
+      return reply.code(429).header('retry-after', String(wait)).type(JSON_TYPE).send(tooManyRequests(wait));
+    }
   });
+  app.addHook('onSend', (request, reply, payload, done) => {
+    reply.headers(pageHeaders[request.protocol === 'https' ? 'https' : 'http']);
+    done(null, payload);
+  });
+
+  await app.register(relayRoutes, { relay });
   await app.register(sessionRoutes, { gate });
 
   if (existsSync(join(distDir, 'index.html'))) {
@@ -119,15 +132,24 @@ export async function createAppServer(options: AppServerOptions): Promise<Fastif
   return app;
 }
 
+/** The page headers for a relayed reply, in lower case as the relay writes them; its policy is its own. */
+function withoutCsp(headers: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(headers)
+      .map(([name, value]) => [name.toLowerCase(), value])
+      .filter(([name]) => name !== 'content-security-policy'),
+  );
+}
+
 /** Waits for the first connection, so the first requests are counted too; a store that is down only warns. */
-async function connectRedis(url: string, log: FastifyBaseLogger): Promise<Redis> {
+async function connectRedis(url: string, log: FastifyBaseLogger | undefined): Promise<Redis> {
   const redis = new Redis(url, {
     lazyConnect: true,
     connectTimeout: 2000,
     maxRetriesPerRequest: 1,
     enableOfflineQueue: false,
   });
-  redis.on('error', (error: Error) => log.warn({ err: error.message }, 'rate-limit store unavailable'));
+  redis.on('error', (error: Error) => log?.warn({ err: error.message }, 'rate-limit store unavailable'));
   await redis.connect().catch(() => undefined);
   return redis;
 }

@@ -89,3 +89,47 @@ export function compressReplies(scope: FastifyInstance): void {
     return pipeline(source, encoder(encoding, size), () => {});
   });
 }
+
+type HeaderValue = string | string[] | number;
+
+function varyWith(headers: Record<string, HeaderValue>): void {
+  const vary = headers.vary;
+  if (vary === undefined) {
+    headers.vary = 'Accept-Encoding';
+    return;
+  }
+  const values =
+    vary === undefined
+      ? []
+      : String(vary)
+          .split(',')
+          .map((v) => v.trim());
+  if (values.some((v) => v === '*' || v.toLowerCase() === 'accept-encoding')) return;
+  headers.vary = [...values, 'Accept-Encoding'].join(', ');
+}
+
+/**
+ * The same choice as `compressReplies`, for a reply written straight to the socket: the encoder for it,
+ * or null to send its bytes as they are. `headers` (lower-case names) get the changes the encoding needs.
+ */
+export function encoderForReply(
+  method: string,
+  acceptEncoding: string | string[] | undefined,
+  status: number,
+  headers: Record<string, HeaderValue>,
+): Transform | null {
+  if (method === 'HEAD' || status === 204 || status === 304) return null;
+  if (headers['content-encoding'] !== undefined) return null;
+  const cacheControl = headers['cache-control'];
+  if (cacheControl !== undefined && /no-transform/i.test(String(cacheControl))) return null;
+  if (!COMPRESSIBLE.test(String(headers['content-type'] ?? ''))) return null;
+  const length = headers['content-length'];
+  const size = length === undefined ? undefined : Number(length);
+  if (size !== undefined && size < MIN_BYTES) return null;
+  varyWith(headers);
+  const encoding = chooseEncoding(acceptEncoding);
+  if (!encoding) return null;
+  headers['content-encoding'] = encoding;
+  delete headers['content-length'];
+  return encoder(encoding, size);
+}

@@ -17,9 +17,13 @@ const HOP_BY_HOP = new Set([
 // Who the client is stays with us: the upstream learns only what we tell it.
 const CLIENT_IDENTITY = new Set(['authorization', 'cookie', 'forwarded', 'host', 'content-length']);
 
-function connectionListed(value: string | string[] | undefined): Set<string> {
+const NOTHING_LISTED: ReadonlySet<string> = new Set();
+
+function connectionListed(value: string | string[] | undefined): ReadonlySet<string> {
+  // The usual values list no header of their own.
+  if (value === undefined || value === 'keep-alive' || value === 'close') return NOTHING_LISTED;
   const listed = new Set<string>();
-  for (const part of [value ?? ''].flat().join(',').split(',')) {
+  for (const part of [value].flat().join(',').split(',')) {
     const name = part.trim().toLowerCase();
     if (name !== '') listed.add(name);
   }
@@ -42,10 +46,11 @@ export function upstreamRequestHeaders(
 ): Record<string, string | string[]> {
   const listed = connectionListed(incoming.connection);
   const out: Record<string, string | string[]> = {};
-  for (const [name, value] of Object.entries(incoming)) {
-    if (value === undefined) continue;
-    if (HOP_BY_HOP.has(name) || CLIENT_IDENTITY.has(name) || listed.has(name)) continue;
-    if (name.startsWith('x-forwarded-') || name === 'accept-encoding') continue;
+  for (const name in incoming) {
+    const value = incoming[name];
+    if (value === undefined || HOP_BY_HOP.has(name) || CLIENT_IDENTITY.has(name) || listed.has(name))
+      continue;
+    if (name === 'accept-encoding' || name.startsWith('x-forwarded-')) continue;
     out[name] = value;
   }
   out['x-forwarded-for'] = forwarded.clientAddress;
@@ -75,12 +80,12 @@ export const RELAYED_REPLY_POLICY = {
 export function clientReplyHeaders(
   upstream: Record<string, string | string[] | undefined>,
   upstreamOrigin: string,
-): Record<string, string | string[]> {
+): Record<string, string | string[] | number> {
   const listed = connectionListed(upstream.connection);
-  const out: Record<string, string | string[]> = {};
-  for (const [name, value] of Object.entries(upstream)) {
-    if (value === undefined) continue;
-    if (HOP_BY_HOP.has(name) || listed.has(name) || REPLY_DROPPED.has(name)) continue;
+  const out: Record<string, string | string[] | number> = {};
+  for (const name in upstream) {
+    const value = upstream[name];
+    if (value === undefined || HOP_BY_HOP.has(name) || REPLY_DROPPED.has(name) || listed.has(name)) continue;
     if (name.startsWith('access-control-allow-')) continue;
     if (name === 'location') {
       const kept = localLocation(String(value), upstreamOrigin);

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_SLABS } from './ageing';
-import { buildStatement, reminderFactsOf, type LineDetail, type StatementLine } from './statement_model';
+import {
+  buildStatement,
+  reminderFactsOf,
+  StatementCache,
+  type LineDetail,
+  type StatementLine,
+} from './statement_model';
 import type { OutstandingRow } from '../outstanding/outstanding_types';
 
 const summary = (suppId: string, name: string, pending: string): OutstandingRow => ({
@@ -135,5 +141,46 @@ describe('buildStatement', () => {
       bills: 5,
       oldestDays: 400,
     });
+  });
+
+  it('comes out the same built through a cache as replies arrive one by one, and when the slabs change', () => {
+    const rows = [
+      {
+        row: summary('42', 'Sun Mills', '300.30'),
+        bills: [bill('S1', 10, '100.10'), bill('S2', 200, '200.20')],
+      },
+      {
+        row: summary('43', 'Balaji Fabrics', '0.30'),
+        bills: [bill('B1', -5, '0.10'), bill('B2', 'N/A', '0.20')],
+      },
+      { row: summary('44', 'Moon Mills', '400.00'), bills: [bill('M1', 400, '400.00')] },
+    ];
+    const cache = new StatementCache();
+    const at = (arrived: number, slabs: readonly number[]) => ({
+      kind: 'customer' as const,
+      party: { id: '17', name: 'Rampart Traders' },
+      companyTitle: 'Acme Books',
+      lines: rows.map(({ row, bills }, i): StatementLine => ({
+        row,
+        detail: i < arrived ? loaded(...bills) : { state: 'pending' },
+      })),
+      slabs,
+      asOf: null,
+    });
+    // Each reply's bill list is one array for the statement's life, as the screen keeps it.
+    const kept = rows.map((r) => r.bills);
+    const withKept = (arrived: number, slabs: readonly number[]) => {
+      const input = at(arrived, slabs);
+      return {
+        ...input,
+        lines: input.lines.map((l, i) => (i < arrived ? { ...l, detail: loaded(...kept[i]!) } : l)),
+      };
+    };
+    for (let arrived = 0; arrived <= rows.length; arrived++) {
+      expect(buildStatement(withKept(arrived, DEFAULT_SLABS), cache)).toEqual(
+        buildStatement(at(arrived, DEFAULT_SLABS)),
+      );
+    }
+    expect(buildStatement(withKept(3, [15, 45]), cache)).toEqual(buildStatement(at(3, [15, 45])));
   });
 });

@@ -121,7 +121,54 @@ function readBill(row: OutstandingRow, slabs: AgeingSlabs): StatementBill {
   };
 }
 
-export function buildStatement(input: StatementInput): StatementModel {
+/** One reply's bills read, most overdue first, with their subtotal and per-bucket sums. */
+interface ReadReply {
+  bills: StatementBill[];
+  subtotal: AmountSum;
+  buckets: AmountSum[];
+  oldestDays: number;
+}
+
+/**
+ * Keeps each reply's bills as read, so a statement built again as each reply arrives reads every bill once rather
+ * than once per arrival. Pass the same cache to every build of one statement.
+ */
+export class StatementCache {
+  private slabs: AgeingSlabs | null = null;
+  private replies = new WeakMap<readonly OutstandingRow[], ReadReply>();
+
+  read(rows: readonly OutstandingRow[], slabs: AgeingSlabs): ReadReply {
+    if (slabs !== this.slabs) {
+      this.slabs = slabs;
+      this.replies = new WeakMap();
+    }
+    let read = this.replies.get(rows);
+    if (!read) this.replies.set(rows, (read = readReply(rows, slabs)));
+    return read;
+  }
+}
+
+function readReply(rows: readonly OutstandingRow[], slabs: AgeingSlabs): ReadReply {
+  const subtotal = emptySum();
+  const buckets = bucketDefs(slabs).map(emptySum);
+  let oldestDays = 0;
+  const bills = rows.map((r) => readBill(r, slabs));
+  for (const bill of bills) {
+    addAmount(buckets[bill.bucket]!, bill.paise);
+    addAmount(subtotal, bill.paise);
+    if (bill.days !== null && bill.days > oldestDays) oldestDays = bill.days;
+  }
+  bills.sort((a, b) => ageOf(b) - ageOf(a) || 0);
+  return { bills, subtotal, buckets, oldestDays };
+}
+
+function addSum(into: AmountSum, sum: AmountSum): void {
+  into.count += sum.count;
+  into.paise += sum.paise;
+  into.unreadable += sum.unreadable;
+}
+
+export function buildStatement(input: StatementInput, cache = new StatementCache()): StatementModel {
   const { slabs } = input;
   const keys = counterPartyKeys(input.kind);
   const buckets: AgeingBucket[] = bucketDefs(slabs).map((def) => ({ ...def, ...emptySum() }));
@@ -137,15 +184,11 @@ export function buildStatement(input: StatementInput): StatementModel {
       missing.push({ line, id, name, state: detail.state });
       return;
     }
-    const subtotal = emptySum();
-    const bills = detail.bills.map((r) => readBill(r, slabs));
-    for (const bill of bills) {
-      addAmount(buckets[bill.bucket]!, bill.paise);
-      addAmount(subtotal, bill.paise);
-      addAmount(total, bill.paise);
-      if (bill.days !== null && bill.days > oldestDays) oldestDays = bill.days;
-    }
-    bills.sort((a, b) => ageOf(b) - ageOf(a) || 0);
+    const read = cache.read(detail.bills, slabs);
+    read.buckets.forEach((sum, i) => addSum(buckets[i]!, sum));
+    addSum(total, read.subtotal);
+    oldestDays = Math.max(oldestDays, read.oldestDays);
+    const subtotal = { ...read.subtotal };
     const summaryPaise = parsePaise(row['d_pendingamt']);
     const differs = summaryPaise !== null && subtotal.unreadable === 0 && summaryPaise !== subtotal.paise;
     groups.push({
@@ -153,7 +196,7 @@ export function buildStatement(input: StatementInput): StatementModel {
       id,
       name,
       city: shownText(row, keys.city, ''),
-      bills,
+      bills: read.bills,
       subtotal,
       summaryPaise,
       differs,

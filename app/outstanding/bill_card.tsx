@@ -25,37 +25,39 @@ const sameBill = (a: { row: OutstandingRow; cue?: BillCue }, b: { row: Outstandi
 export const BillCard = memo(function BillCard({ row, cue }: { row: OutstandingRow; cue?: BillCue }) {
   const na = (key: string) => shownText(row, key, 'N/A');
   return (
-    <div className="oc-card oc-pad" data-testid="bill-card">
-      <span className="oc-body1 oc-bold">
-        {na('d_billno')}
-        <span style={BAR}>|</span>
-        {na('d_billdate')}
-      </span>
-      <div className="oc-row">
-        <span className="oc-body2 oc-due">
-          {/* When the line is short of room it breaks between the two, never inside a date. */}
-          <span className="oc-unbroken">
-            <span className="oc-grey">Due Days: </span>
-            <span className="oc-black">{na('d_duedays')}</span>
-            <span style={SMALL_BAR}>|</span>
-          </span>
-          <span className="oc-unbroken">
-            <span className="oc-grey">Due Date: </span>
-            <span className="oc-black">{na('calculated_due_date')}</span>
-          </span>
+    <div className="oc-slot">
+      <div className="oc-card oc-pad" data-testid="bill-card">
+        <span className="oc-body1 oc-bold">
+          {na('d_billno')}
+          <span style={BAR}>|</span>
+          {na('d_billdate')}
         </span>
-        <span className="oc-amount-box">
-          <RupeeIcon />
-          <span className="oc-body1 oc-bold oc-red" data-testid="amount">
-            {shownText(row, 'd_pendingamt', '0.00')}
+        <div className="oc-row">
+          <span className="oc-body2 oc-due">
+            {/* When the line is short of room it breaks between the two, never inside a date. */}
+            <span className="oc-unbroken">
+              <span className="oc-grey">Due Days: </span>
+              <span className="oc-black">{na('d_duedays')}</span>
+              <span style={SMALL_BAR}>|</span>
+            </span>
+            <span className="oc-unbroken">
+              <span className="oc-grey">Due Date: </span>
+              <span className="oc-black">{na('calculated_due_date')}</span>
+            </span>
           </span>
-        </span>
-      </div>
-      <div className="oc-row" style={cue ? CUE_GAP : undefined}>
-        <span className="oc-grow">
-          <Labelled label="Agent: " value={na('d_agentname')} />
-        </span>
-        {cue && <CueChip text={cue.text} def={cue.def} bucketCount={cue.bucketCount} />}
+          <span className="oc-amount-box">
+            <RupeeIcon />
+            <span className="oc-body1 oc-bold oc-red" data-testid="amount">
+              {shownText(row, 'd_pendingamt', '0.00')}
+            </span>
+          </span>
+        </div>
+        <div className="oc-row" style={cue ? CUE_GAP : undefined}>
+          <span className="oc-grow">
+            <Labelled label="Agent: " value={na('d_agentname')} />
+          </span>
+          {cue && <CueChip text={cue.text} def={cue.def} bucketCount={cue.bucketCount} />}
+        </div>
       </div>
     </div>
   );

@@ -1,6 +1,7 @@
 import { DEFAULT_SLABS, type AgeingSlabs } from '../collections/ageing';
 import {
   buildStatement,
+  StatementCache,
   type LineDetail,
   type StatementInput,
   type StatementModel,
@@ -45,6 +46,8 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
   private readonly waiting: number[] = [];
   private readonly inFlight = new Map<number, AbortController>();
   private built: { version: number; model: StatementModel } | null = null;
+  // Each reply's bills are read once, however often the statement is built again as the others arrive.
+  private readonly cache = new StatementCache();
 
   constructor(...args: ConstructorParameters<typeof ScreenState<StatementScreenArgs>>) {
     super(...args);
@@ -82,7 +85,7 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
   get model(): StatementModel {
     const version = this.getVersion();
     if (this.built?.version !== version) {
-      this.built = { version, model: buildStatement(this.input()) };
+      this.built = { version, model: buildStatement(this.input(), this.cache) };
     }
     return this.built.model;
   }

@@ -48,7 +48,13 @@ export function AgeingTable({ model }: { model: StatementModel }) {
             <TableCell sx={{ px: 1, fontWeight: 'bold' }}>
               Total outstanding
               {model.incomplete && (
-                <Chip size="small" label="incomplete" color="warning" variant="outlined" sx={{ ml: 1 }} />
+                <Chip
+                  size="small"
+                  label="incomplete"
+                  variant="outlined"
+                  // The theme's warning orange is too light for small text on white.
+                  sx={{ ml: 1, color: '#8a4b00', borderColor: '#8a4b00' }}
+                />
               )}
             </TableCell>
             <TableCell sx={{ ...amountCell, px: 1, fontWeight: 'bold' }}>{total.count}</TableCell>

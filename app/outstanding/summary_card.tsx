@@ -27,37 +27,39 @@ export const SummaryCard = memo(function SummaryCard({
   const city = shownText(row, kind === 'customer' ? 'd_suppcity' : 'd_acccity', 'No city');
   const pending = shownText(row, 'd_pendingamt', '0.00');
   return (
-    <div className="oc-card" data-testid="summary-card">
-      <button type="button" className="oc-action" onClick={() => onOpen(row)}>
-        {kind === 'customer' ? (
-          <span className="oc-row">
-            <span className="oc-grow">
-              <span className="oc-body1 oc-bold" data-testid="summary-card-title">
-                {title}
-              </span>
-              <span className="oc-body2 oc-grey">{`Agent: ${agent}`}</span>
-              <span className="oc-body2 oc-grey">{`City: ${city}`}</span>
-            </span>
-            <span className="oc-body1 oc-bold oc-red oc-amount" data-testid="amount">
-              {pending}
-            </span>
-          </span>
-        ) : (
-          <>
-            <ScrollableTitle text={title} sx={TITLE} />
+    <div className="oc-slot">
+      <div className="oc-card" data-testid="summary-card">
+        <button type="button" className="oc-action" onClick={() => onOpen(row)}>
+          {kind === 'customer' ? (
             <span className="oc-row">
               <span className="oc-grow">
-                <Labelled label="Agent: " value={agent} />
-                <Labelled label="City: " value={city} />
+                <span className="oc-body1 oc-bold" data-testid="summary-card-title">
+                  {title}
+                </span>
+                <span className="oc-body2 oc-grey">{`Agent: ${agent}`}</span>
+                <span className="oc-body2 oc-grey">{`City: ${city}`}</span>
               </span>
-              <RupeeIcon />
               <span className="oc-body1 oc-bold oc-red oc-amount" data-testid="amount">
                 {pending}
               </span>
             </span>
-          </>
-        )}
-      </button>
+          ) : (
+            <>
+              <ScrollableTitle text={title} sx={TITLE} />
+              <span className="oc-row">
+                <span className="oc-grow">
+                  <Labelled label="Agent: " value={agent} />
+                  <Labelled label="City: " value={city} />
+                </span>
+                <RupeeIcon />
+                <span className="oc-body1 oc-bold oc-red oc-amount" data-testid="amount">
+                  {pending}
+                </span>
+              </span>
+            </>
+          )}
+        </button>
+      </div>
     </div>
   );
 });

@@ -8,7 +8,7 @@ import { createBrowserServices, type BrowserServices } from './browser_services'
 import { colorText, cssColor } from './color';
 import { NavigatorView } from './navigator_view';
 import { lazyView } from './lazy_view';
-import { nextIdle, registerServiceWorkerAfterLoad } from './page_load';
+import { afterNextFrame, nextIdle, registerServiceWorkerAfterLoad } from './page_load';
 import { route, type ScreenName } from './routes';
 import { preloadScreens } from './screen_registry';
 import { runUncaught } from './run_uncaught';
@@ -23,7 +23,7 @@ export const APP_TITLE = 'Login Demo';
 const MessageBarHost = lazyView(async () => (await import('./message_bar_host')).MessageBarHost).View;
 
 // A message must not cover the bottom navigation the user may be about to tap.
-const SCREENS_WITH_BOTTOM_BAR = new Set<ScreenName>(['HomeScreenAdmin']);
+const SCREENS_WITH_BOTTOM_BAR: ReadonlySet<ScreenName> = new Set<ScreenName>(['HomeScreenAdmin']);
 const BOTTOM_BAR_HEIGHT = 56;
 
 /** The start-up load of the stored theme colour; runs beside the splash screen. */
@@ -81,6 +81,8 @@ export async function main(): Promise<void> {
   const services = createBrowserServices(route('SplashScreen', {}));
   await restoreSavedValues(services);
   void preloadScreens(() => nextIdle(window));
+  // The page's own splash gets its frame first, however early the script arrived.
+  await afterNextFrame(window);
   createRoot(document.getElementById('root')!).render(<MyApp services={services} />);
 }
 

@@ -1,3 +1,8 @@
+/** Resolves once the next frame has been drawn. */
+export function afterNextFrame(win: Window): Promise<void> {
+  return new Promise((resolve) => win.requestAnimationFrame(() => win.setTimeout(resolve, 0)));
+}
+
 /** Resolves after the next frame has been drawn, once the browser has time to spare. */
 export function nextIdle(win: Window): Promise<void> {
   return new Promise((resolve) => {

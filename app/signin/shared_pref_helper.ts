@@ -51,10 +51,10 @@ export class SharedPrefHelper {
     return (await prefs.getBool(KEY_IS_LOGGED_IN)) ?? false;
   }
 
-  static getUsername = (prefs: Preferences) => prefs.getString(KEY_USERNAME);
-  static getUsertype = (prefs: Preferences) => prefs.getString(KEY_USERTYPE);
-  static getUserid = (prefs: Preferences) => prefs.getString(KEY_USERID);
-  static getClientId = (prefs: Preferences) => prefs.getString(KEY_CLIENT_ID);
-  static getClientCode = (prefs: Preferences) => prefs.getString(KEY_CLIENT_CODE);
-  static getCmpCode = (prefs: Preferences) => prefs.getString(KEY_CMP_CODE);
+  static readonly getUsername = (prefs: Preferences) => prefs.getString(KEY_USERNAME);
+  static readonly getUsertype = (prefs: Preferences) => prefs.getString(KEY_USERTYPE);
+  static readonly getUserid = (prefs: Preferences) => prefs.getString(KEY_USERID);
+  static readonly getClientId = (prefs: Preferences) => prefs.getString(KEY_CLIENT_ID);
+  static readonly getClientCode = (prefs: Preferences) => prefs.getString(KEY_CLIENT_CODE);
+  static readonly getCmpCode = (prefs: Preferences) => prefs.getString(KEY_CMP_CODE);
 }

@@ -1,0 +1,123 @@
+// The party statement screen: ageing and grouping of one party's 10,000 bills over 50 counter-parties in Node, and
+// in chromium the time from the last detail reply to the first frame painted with the finished buckets.
+import type { Page } from '@playwright/test';
+import { DEFAULT_SLABS } from '../app/collections/ageing';
+import { sumAmounts } from '../app/collections/money';
+import { buildStatement, type StatementLine } from '../app/collections/statement_model';
+import type { OutstandingRow } from '../app/outstanding/outstanding_types';
+import { totalOf } from '../app/reports/report_totals';
+import { openSummary } from '../e2e/support/kept_login';
+import { percentiles, type BenchRow } from './bench_row';
+import { bookBills } from './book_bills';
+import { COMPANY, startBrowserRoute } from './browser_route';
+
+const COUNTER_PARTIES = 50;
+const BILLS = 10_000;
+const PER = BILLS / COUNTER_PARTIES;
+const NODE_SAMPLES = 21;
+const BROWSER_ROUNDS = 5;
+
+// Due days from 60 days ahead to over a year late, so every bucket fills.
+const bills = bookBills(BILLS).map((b, i) => ({ ...b, d_duedays: ((i * 37) % 500) - 60 }));
+const billsOf = (p: number): OutstandingRow[] => bills.slice(p * PER, (p + 1) * PER);
+const summary = Array.from({ length: COUNTER_PARTIES }, (_, p) => ({
+  d_accid: '19',
+  d_accname: 'GRAM STORES',
+  d_suppid: String(1000 + p),
+  d_suppname: `Shree Ganesh Textile Mills ${p}`,
+  d_suppcity: 'Surat',
+  d_agentname: 'Ravi',
+  d_pendingamt: (sumAmounts(billsOf(p).map((b) => b['d_pendingamt'])).paise / 100).toFixed(2),
+}));
+
+function nodeRows(): BenchRow[] {
+  const lines: StatementLine[] = summary.map((row, p) => ({
+    row,
+    detail: { state: 'loaded', bills: billsOf(p) },
+  }));
+  const build = () =>
+    buildStatement({
+      kind: 'customer',
+      party: { id: '19', name: 'GRAM STORES' },
+      companyTitle: COMPANY,
+      lines,
+      slabs: DEFAULT_SLABS,
+      asOf: null,
+    });
+  const time = (run: () => unknown) => {
+    run();
+    const samples: number[] = [];
+    for (let s = 0; s < NODE_SAMPLES; s++) {
+      const start = performance.now();
+      run();
+      samples.push(performance.now() - start);
+    }
+    return percentiles(samples).median;
+  };
+  const statement = time(build);
+  const floatTotal = time(() => totalOf(bills, 'd_pendingamt'));
+  const note = `${COUNTER_PARTIES} counter-parties, ${BILLS} bills, median of ${NODE_SAMPLES}`;
+  return [
+    { name: 'ageing + grouping + subtotals', value: statement, unit: 'ms', note },
+    {
+      name: 'baseline: report float total',
+      value: floatTotal,
+      unit: 'ms',
+      note: 'the detail report’s one float sum over the same bills',
+    },
+  ];
+}
+
+/** From the party's summary, opens the statement and measures the last detail reply to the painted buckets. */
+async function lastReplyToBuckets(page: Page): Promise<number> {
+  await openSummary(page, 'customer', COMPANY);
+  await page.getByTestId('party-field').click();
+  await page.getByRole('button', { name: 'GRAM STORES' }).click();
+  await page.getByTestId('party-header').waitFor();
+  // No named functions inside: the bench's compiler would wrap them in a helper the page lacks.
+  await page.evaluate(() => {
+    const observer = new MutationObserver(() => {
+      const row = document.querySelector('[data-screen="PartyStatementScreen"] [data-testid="ageing-total"]');
+      if (row === null || row.textContent!.includes('incomplete')) return;
+      observer.disconnect();
+      // The frame after the commit is the first that shows it.
+      requestAnimationFrame(
+        () => ((window as unknown as { paintedAt: number }).paintedAt = performance.now()),
+      );
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  await page.getByRole('button', { name: 'Statement' }).click();
+  await page.waitForFunction(() => (window as unknown as { paintedAt?: number }).paintedAt !== undefined);
+  return page.evaluate(() => {
+    const replies = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/outstanding_customer/detail/'));
+    const lastReply = Math.max(...replies.map((e) => (e as PerformanceResourceTiming).responseEnd));
+    return (window as unknown as { paintedAt: number }).paintedAt - lastReply;
+  });
+}
+
+export default async function run(): Promise<BenchRow[]> {
+  const rows = nodeRows();
+  const replies: Record<string, unknown> = { 'outstanding_customer/summary/C01/u1/19': summary };
+  summary.forEach((s, p) => (replies[`outstanding_customer/detail/C01/u1/19/${s.d_suppid}`] = billsOf(p)));
+  const route = await startBrowserRoute(replies);
+  try {
+    const times: number[] = [];
+    for (let round = 0; round < BROWSER_ROUNDS; round++) {
+      const page = await route.dashboard();
+      times.push(await lastReplyToBuckets(page));
+      await page.close();
+    }
+    const t = percentiles(times);
+    const note = `chromium, ${COUNTER_PARTIES} replies of ${PER} bills, target < 100 ms, ${times.length} runs`;
+    rows.push(
+      { name: 'last reply to painted buckets, median', value: t.median, unit: 'ms', note },
+      { name: 'last reply to painted buckets, worst', value: Math.max(...times), unit: 'ms', note },
+    );
+    return rows;
+  } finally {
+    await route.close();
+  }
+}
