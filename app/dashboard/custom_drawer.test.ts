@@ -108,7 +108,7 @@ describe('_CustomDrawerState', () => {
     expect(services.nav.entries).toHaveLength(1);
   });
 
-  it('logout clears the seven saved keys, empties the session and leaves only the login screen', async () => {
+  it('logout clears the seven saved keys, leaves the session values for the next login and only the login screen', async () => {
     await SharedPrefHelper.saveLoginState(services.prefs, 'u', 'admin', '7', 'C01', 'A01', '42');
     expect(services.prefs.values.size).toBe(7);
     signIn();
@@ -117,8 +117,8 @@ describe('_CustomDrawerState', () => {
     for (const key of ['isLoggedIn', 'username', 'usertype', 'userid', 'clientid', 'clientcode', 'cmpcode']) {
       expect(services.prefs.values.has(key), key).toBe(false);
     }
-    for (const key of APP_GLOBAL_KEYS) expect(services.session.AppGlobals[key], key).toBe('');
-    expect(services.session.companyTokens.size).toBe(0);
+    for (const key of APP_GLOBAL_KEYS) expect(services.session.AppGlobals[key], key).toBe('v');
+    expect([...services.session.companyTokens]).toEqual([['Alpha Traders', 'tok-A']]);
     expect(services.session.AppGlobals.baseUrl).toBe(TEST_ORIGIN + OUTSTANDING_PATH);
     expect(services.nav.entries.map((e) => e.route)).toEqual([route('LoginPage', {})]);
     expect(services.serverSession.calls).toEqual(['end']);

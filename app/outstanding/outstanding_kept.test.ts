@@ -174,7 +174,7 @@ describe('keeping a reply', () => {
     await flush();
     late.resolve(json(freshRows));
     while (state.records.length === 0) await Promise.resolve();
-    services.session.reset();
+    services.session.end();
     await flush();
     expect(services.replyShelf.files.size).toBe(0);
   });

@@ -10,6 +10,8 @@ import {
 } from './settings_database';
 import { createTestServices, type TestServices } from '../shell/test_services';
 import { _GeneralSettingsPageState } from './z_settings';
+import { storeTemplate } from './collections_settings';
+import { DEFAULT_REMINDER_TEMPLATE } from '../collections/reminder_text';
 
 const FILE = 'databases/z_settings.db';
 let services: TestServices;
@@ -108,6 +110,14 @@ describe('settings database', () => {
     await Promise.all([load, store]);
     expect(await stored('SELECT z_remarks FROM z_settings')).toEqual([['2196F3']]);
     expect(services.themeColorNotifier.value).toBe(0xff2196f3);
+  });
+
+  it('a collections setting saved while a theme load waits leaves the load to apply the stored colour', async () => {
+    await seedThemeRows('12AB05');
+    const load = page()._loadColorFromDatabase();
+    const save = storeTemplate(services, DEFAULT_REMINDER_TEMPLATE);
+    await Promise.all([load, save]);
+    expect(services.themeColorNotifier.value).toBe(0xff12ab05);
   });
 
   it('overlapping first stores leave one row holding the later colour', async () => {

@@ -44,6 +44,14 @@ export function runSettingsStore(services: Services, task: () => Promise<void>):
   return services.serialQueue.run(SETTINGS_DB_FILE, task);
 }
 
+// The theme colour's operations queue on their own: a load stands back only for a newer colour, never for
+// another setting saved meanwhile. The file itself is shared safely by the database layer.
+const THEME_LANE = SETTINGS_DB_FILE + ' ' + THEME_KEYWORD;
+
+export function runThemeStore(services: Services, task: () => Promise<void>): Promise<void> {
+  return services.serialQueue.run(THEME_LANE, task);
+}
+
 /**
  * Reads the stored theme colour and applies it. An operation given after the load began ends
  * with a colour at least as new (a confirmed one, or a later load's), so the load then leaves
@@ -54,7 +62,7 @@ export function loadStoredThemeColor(
   open: () => Promise<Database>,
   onLoaded: (color: Color) => void = () => {},
 ): Promise<void> {
-  return services.serialQueue.run(SETTINGS_DB_FILE, async (turn) => {
+  return services.serialQueue.run(THEME_LANE, async (turn) => {
     const db = await open();
     const rows = await db.query(SETTINGS_TABLE, THEME_SELECTION);
     const first = rows[0];

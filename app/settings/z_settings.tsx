@@ -17,7 +17,7 @@ import { ScreenState } from '../shell/screen_state';
 import {
   loadStoredThemeColor,
   openSettingsDatabase,
-  runSettingsStore,
+  runThemeStore,
   settingsDatabasePath,
   SETTINGS_TABLE,
   THEME_KEYWORD,
@@ -59,7 +59,7 @@ export class _GeneralSettingsPageState extends ScreenState<ScreenArgs['GeneralSe
   }
 
   _storeColorInDatabase(color: Color): Promise<void> {
-    return runSettingsStore(this.services, async () => {
+    return runThemeStore(this.services, async () => {
       const db = await this._openDatabase();
       const hex = _colorToHex(color);
       const rows = await db.query(SETTINGS_TABLE, THEME_SELECTION);

@@ -11,18 +11,16 @@ describe('Session', () => {
     expect(session.companyTokens.size).toBe(0);
   });
 
-  it('reset empties every value and the tokens in place and keeps the base address', () => {
+  it('end keeps every value and the tokens for the next sign-in to overwrite, and counts the sign-in over', () => {
     const session = new Session(origins);
     const { AppGlobals } = session;
     for (const key of APP_GLOBAL_KEYS) AppGlobals[key] = 'v-' + key;
     session.replaceCompanyTokens(new Map([['A', 'tok-A']]));
-    session.reset();
-    expect(session.AppGlobals).toBe(AppGlobals);
-    expect({ ...AppGlobals }).toEqual({
-      ...Object.fromEntries(APP_GLOBAL_KEYS.map((key) => [key, ''])),
-      baseUrl: 'https://o.test/agency/android/PHP/v1/',
-    });
-    expect(session.companyTokens.size).toBe(0);
+    const before = session.signIn;
+    session.end();
+    expect(session.signIn).not.toBe(before);
+    for (const key of APP_GLOBAL_KEYS) expect(AppGlobals[key], key).toBe('v-' + key);
+    expect([...session.companyTokens]).toEqual([['A', 'tok-A']]);
   });
 
   it('keeps each set of services to its own session', () => {

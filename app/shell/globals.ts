@@ -55,9 +55,18 @@ export class Session {
     this.companyTokens = next;
   }
 
-  /** Forgets the signed-in user, the company and its tokens; the base address stays. */
-  reset(): void {
-    for (const key of APP_GLOBAL_KEYS) this.AppGlobals[key] = '';
-    this.companyTokens = new Map();
+  private signIns = 0;
+
+  /** Bumped by every logout, so work begun before it can tell that its sign-in is over. */
+  get signIn(): number {
+    return this.signIns;
+  }
+
+  /**
+   * Ends the sign-in. The values stay until the next login or dashboard overwrites them: a kept login saved after
+   * the next login still takes the company code this process last held.
+   */
+  end(): void {
+    this.signIns++;
   }
 }

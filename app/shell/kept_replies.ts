@@ -34,8 +34,9 @@ export async function keepReply(
   receivedAt: Date,
 ): Promise<void> {
   const namespace = sessionNamespace(services);
+  const { signIn } = services.session;
   await new Promise<void>((resolve) => setTimeout(resolve, 0));
-  if (sessionNamespace(services) !== namespace) return;
+  if (sessionNamespace(services) !== namespace || services.session.signIn !== signIn) return;
   const start = performance.now();
   try {
     await services.replies.keep(namespace, request, { body: body(), receivedAt });

@@ -3,6 +3,7 @@ import type { RecordedRequest } from '../../platform/http.fake';
 import { deferred } from '../../platform/http.fake';
 import { _LoginPageState } from './login_page';
 import { LOGIN_PATH, OTP_PATH } from './login_service';
+import { logout } from './logout';
 import { accepted, json, loginPeer, refused, type LoginPeer } from './login_test_peer';
 import { route } from '../shell/routes';
 import { createTestServices, fillGlobals, flush, TEST_ORIGIN } from '../shell/test_services';
@@ -322,6 +323,15 @@ describe('_LoginPageState._login', () => {
       }
     },
   );
+
+  it('a kept login after logout saves the company code the earlier dashboard left', async () => {
+    const { services, state, AppGlobals } = setup(success);
+    AppGlobals.cmpcode = 'A01';
+    await logout(services);
+    state.setKeepLoggedIn(true);
+    await state._validateOtpAndLogin();
+    expect(services.prefs.values.get('cmpcode')).toBe('A01');
+  });
 
   it('stays on the login screen when the save fails', async () => {
     const { services, state } = setup(success);

@@ -4,9 +4,9 @@ import type { Services } from '../shell/services';
 import { SharedPrefHelper } from './shared_pref_helper';
 
 /**
- * Forgets the kept login and the kept replies, drops the server's session, empties the session and
- * opens a fresh login page in place of the whole stack. A failed clear ends it there: the user stays
- * signed in, session intact.
+ * Forgets the kept login and the kept replies, drops the server's session, ends the session (its values stay
+ * until the next login overwrites them) and opens a fresh login page in place of the whole stack. A failed
+ * clear ends it there: the user stays signed in, session intact.
  */
 export async function logout(
   services: Pick<Services, 'prefs' | 'session' | 'nav' | 'replies' | 'serverSession'>,
@@ -15,6 +15,6 @@ export async function logout(
   // Not waited for: logout works offline, and the answer changes nothing here.
   void services.serverSession.end();
   await forgetAllSessions(services);
-  services.session.reset();
+  services.session.end();
   services.nav.replaceAll(route('LoginPage', {}));
 }

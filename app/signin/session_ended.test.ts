@@ -48,7 +48,7 @@ describe('a 401 from our server', () => {
     expect(services.messages.shown).toEqual([SESSION_ENDED_TEXT]);
     expect(services.nav.entries.map((e) => e.route)).toEqual([route('LoginPage', {})]);
     expect(services.prefs.values.size).toBe(0);
-    expect(services.session.AppGlobals.username).toBe('');
+    expect(services.session.signIn).toBe(1);
     expect(services.serverSession.calls).toEqual(['end']);
   });
 
