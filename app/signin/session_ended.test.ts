@@ -5,9 +5,11 @@ import { route } from '../shell/routes';
 import { flush } from '../shell/test_services';
 import { endingOnUnauthorized, SESSION_ENDED_TEXT, sessionEnded } from './session_ended';
 import { SharedPrefHelper } from './shared_pref_helper';
+import { SESSION_ENDED } from '../../server/session_gate';
 
 const LIST = `${BASE}customer?cmp=u1&clientcode=C01`;
-const ENDED = { status: 401, body: '{"error":"Sign in to continue"}' };
+// As the relay sends its gate's refusal.
+const ENDED = { status: 401, body: JSON.stringify({ error: SESSION_ENDED.error }) };
 
 /** Signed in, a summary open above the dashboard, with a kept login; `http` ends the session on a 401. */
 async function signedInWith(replies: Parameters<typeof signedInServices>[0]) {
@@ -65,6 +67,8 @@ describe('a 401 from our server', () => {
   it.each([
     ['another status of a service request', 'GET', 403],
     ['a 401 to a login form', 'POST', 401],
+    // The agency's own services may answer 401 for reasons of their own; only our gate's refusal ends the sign-in.
+    ['a 401 the service itself sent', 'GET', 401],
   ])('leaves the sign-in alone for %s', async (_name, method, status) => {
     const { services } = await signedInWith({ [LIST]: json({ error: 'x' }, status) });
 
