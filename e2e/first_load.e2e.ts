@@ -1,27 +1,18 @@
 import { expect, test, type Page, type Response } from '@playwright/test';
-import Fastify, { type FastifyInstance } from 'fastify';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { ROOT } from '../server/build_if_stale';
-import { listenOnLoopback, sameOrigins, startApp, type RunningApp } from './support/app';
+import { startAppWithOneCompany, type RunningApp } from './support/app';
 import { collectConsole } from './support/console';
 import { KEPT_LOGIN, screen } from './support/settings_pages';
 
-let peer: FastifyInstance;
 let app: RunningApp;
 
 test.beforeAll(async () => {
-  peer = Fastify();
-  peer.get('/company', async () => ({
-    data: [{ cmpname: 'Alpha Traders', cmpcode: 'A01', token: 'tok-a' }],
-  }));
-  app = await startApp({ origins: sameOrigins(await listenOnLoopback(peer)) });
+  app = await startAppWithOneCompany();
 });
 
-test.afterAll(async () => {
-  await app.close();
-  await peer.close();
-});
+test.afterAll(() => app.close());
 
 /** Sums the layout shifts the page reports from its very start. */
 async function watchLayoutShifts(page: Page): Promise<void> {

@@ -1,23 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import Fastify, { type FastifyInstance } from 'fastify';
-import { listenOnLoopback, sameOrigins, startApp, type RunningApp } from './support/app';
+import { startAppWithOneCompany, type RunningApp } from './support/app';
 import { KEPT_LOGIN, screen, startLoggedIn } from './support/settings_pages';
 
-let peer: FastifyInstance;
 let app: RunningApp;
 
 test.beforeAll(async () => {
-  peer = Fastify();
-  peer.get('/company', async () => ({
-    data: [{ cmpname: 'Alpha Traders', cmpcode: 'A01', token: 'tok-a' }],
-  }));
-  app = await startApp({ origins: sameOrigins(await listenOnLoopback(peer)) });
+  app = await startAppWithOneCompany();
 });
 
-test.afterAll(async () => {
-  await app.close();
-  await peer.close();
-});
+test.afterAll(() => app.close());
 
 /** Makes the offer Chrome makes once the app is installable; answers whether the page took it over. */
 function offerInstall(page: Page): Promise<boolean> {

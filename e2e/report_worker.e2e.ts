@@ -5,7 +5,7 @@ import { createPdfRenderer } from '../platform/pdf_renderer';
 import { inThreadPdfWriter, type PdfRecipe } from '../platform/pdf_writer';
 import type { Standins } from '../server/standin/index';
 import { startAppWithStandins, type RunningApp } from './support/app';
-import { openDetail, openSummary, pickParty, seedKeptLogin } from './support/kept_login';
+import { openDetail, openSummary, pickParty, seedDemoLogin } from './support/kept_login';
 import { shareCalls, sharedBytes, stubShareSheet } from './support/share_stub';
 
 const COMPANY = 'Orvan Agency Surat';
@@ -69,11 +69,7 @@ test('the report worker writes the very bytes the thread writes from the same re
 }) => {
   await page.addInitScript(RECORD_WORKER_MESSAGES);
   await stubShareSheet(page);
-  await seedKeptLogin(page, {
-    username: standins.demo.username,
-    clientid: standins.demo.clientId,
-    clientcode: standins.demo.clientCode,
-  });
+  await seedDemoLogin(page, standins);
   await page.goto(app.url);
   const inThread = inThreadPdfWriter(REPORT_BUILDERS, createPdfRenderer(fsFontSource));
 

@@ -1,25 +1,17 @@
 import { expect, test } from '@playwright/test';
-import Fastify, { type FastifyInstance } from 'fastify';
-import { listenOnLoopback, sameOrigins, startApp, type RunningApp } from './support/app';
+import { startAppWithOneCompany, type RunningApp } from './support/app';
 import { openDrawer, openGeneralSettings, pickShade, screen, startLoggedIn } from './support/settings_pages';
 
-let peer: FastifyInstance;
 let app: RunningApp;
 
 test.beforeAll(async () => {
-  peer = Fastify();
-  peer.get('/company', async () => ({
-    data: [{ cmpname: 'Alpha Traders', cmpcode: 'A01', token: 'tok-a' }],
-  }));
-  peer.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
-  peer.post('/android/PHP/v2/login.php', async (_req, reply) => reply.code(503).send({}));
-  app = await startApp({ origins: sameOrigins(await listenOnLoopback(peer)) });
+  app = await startAppWithOneCompany((peer) => {
+    peer.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+    peer.post('/android/PHP/v2/login.php', async (_req, reply) => reply.code(503).send({}));
+  });
 });
 
-test.afterAll(async () => {
-  await app.close();
-  await peer.close();
-});
+test.afterAll(() => app.close());
 
 test('a newer message replaces the one showing, and each stays four seconds', async ({ page }) => {
   await page.goto(app.url);

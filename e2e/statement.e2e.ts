@@ -3,7 +3,7 @@ import { copyFileSync, mkdirSync } from 'node:fs';
 import type { Standins } from '../server/standin/index';
 import { startAppWithStandins, type RunningApp } from './support/app';
 import { collectConsole } from './support/console';
-import { detailOf, openDetail, openSummary, pickParty, seedKeptLogin, summaryOf } from './support/kept_login';
+import { detailOf, openDetail, openSummary, pickParty, seedDemoLogin, summaryOf } from './support/kept_login';
 import { screen } from './support/signin_page';
 import { checkStep } from './support/a11y';
 import { readOpfsFiles, bytesOf } from './support/opfs';
@@ -30,11 +30,7 @@ test.afterAll(async () => {
 test.afterEach(() => standins.faults.clear());
 
 async function openCustomer17(page: Page) {
-  await seedKeptLogin(page, {
-    username: standins.demo.username,
-    clientid: standins.demo.clientId,
-    clientcode: standins.demo.clientCode,
-  });
+  await seedDemoLogin(page, standins);
   const lines = collectConsole(page);
   await page.goto(app.url);
   await openSummary(page, 'customer', COMPANY);

@@ -5,7 +5,7 @@ import { readPdf } from '../platform/pdf_read_back';
 import type { Standins } from '../server/standin/index';
 import { startAppWithStandins, type RunningApp } from './support/app';
 import { collectConsole } from './support/console';
-import { openSummary, pickParty, seedKeptLogin, summaryOf } from './support/kept_login';
+import { openSummary, pickParty, seedDemoLogin, summaryOf } from './support/kept_login';
 import { bytesOf, readOpfsFiles } from './support/opfs';
 import { shareCalls, sharedBytes, stubShareSheet } from './support/share_stub';
 import { expectMessage, screen } from './support/signin_page';
@@ -34,11 +34,7 @@ const statement = (page: Page) => screen(page, 'PartyStatementScreen');
 
 async function openStatement(page: Page, mode: Parameters<typeof stubShareSheet>[1] = 'resolve') {
   await stubShareSheet(page, mode);
-  await seedKeptLogin(page, {
-    username: standins.demo.username,
-    clientid: standins.demo.clientId,
-    clientcode: standins.demo.clientCode,
-  });
+  await seedDemoLogin(page, standins);
   const lines = collectConsole(page);
   await page.goto(app.url);
   await openSummary(page, 'customer', COMPANY);

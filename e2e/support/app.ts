@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { createAppServer } from '../../server/app_server';
 import type { ServiceOrigins } from '../../server/origins';
@@ -51,5 +51,25 @@ export async function startAppWithStandins(
   return {
     standins,
     app: await startApp({ origins: originsOf(standins), ...(sessionSecret ? { sessionSecret } : {}) }),
+  };
+}
+
+/**
+ * The app in front of one scripted peer that serves every service: a company directory of one company, plus
+ * whatever `script` adds. Closing closes both.
+ */
+export async function startAppWithOneCompany(script?: (peer: FastifyInstance) => void): Promise<RunningApp> {
+  const peer = Fastify();
+  peer.get('/company', async () => ({
+    data: [{ cmpname: 'Alpha Traders', cmpcode: 'A01', token: 'tok-a' }],
+  }));
+  script?.(peer);
+  const app = await startApp({ origins: sameOrigins(await listenOnLoopback(peer)) });
+  return {
+    ...app,
+    close: async () => {
+      await app.close();
+      await peer.close();
+    },
   };
 }

@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import type { Standins } from '../../server/standin/index';
 import { screen } from './signin_page';
 
 export interface KeptLogin {
@@ -16,6 +17,15 @@ export async function seedKeptLogin(page: Page, login: KeptLogin): Promise<void>
   await page.addInitScript((entries) => {
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
   }, values);
+}
+
+/** A kept login of the stand-ins' demo user, so the page opens on the dashboard. */
+export function seedDemoLogin(page: Page, standins: Pick<Standins, 'demo'>): Promise<void> {
+  return seedKeptLogin(page, {
+    username: standins.demo.username,
+    clientid: standins.demo.clientId,
+    clientcode: standins.demo.clientCode,
+  });
 }
 
 export type Side = 'customer' | 'supplier';
