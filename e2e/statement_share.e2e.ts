@@ -13,7 +13,7 @@ import { expectMessage, screen } from './support/signin_page';
 const SHOTS = 'test-results/screens';
 const COMPANY = 'Orvan Agency Surat';
 const REMINDER =
-  'Dear Shree Ganesh Textiles, this is a gentle reminder that ₹ 1,78,250.50 is outstanding against 3 bill(s), ' +
+  'Dear Shree Ganesh Textiles, this is a gentle reminder that ₹ 1,78,250.50 is outstanding against 3 bills, ' +
   'the oldest overdue by 370 days. We would be grateful if you could arrange the payment soon. Thank you.';
 
 let standins: Standins;
