@@ -42,4 +42,17 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // A control that cannot act now stays pressable and says why (message bar or the field's error text).
+    files: ['app/**/*.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "JSXAttribute[name.name='disabled']",
+          message: 'No control is disabled: keep it enabled and explain on press why it cannot go ahead.',
+        },
+      ],
+    },
+  },
 );
