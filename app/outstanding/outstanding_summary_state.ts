@@ -10,6 +10,7 @@ import { shareWithProgress } from './share_progress';
 import { summaryExport } from '../reports/report_kinds';
 import type { OutstandingRow, PartyKind } from '../model/outstanding_types';
 import { PartyFilter } from './party_filter';
+import { partyNotes } from './party_notes';
 import {
   DONE,
   failedWith,
@@ -31,8 +32,16 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
   dropdownItems: string[] = [];
   idByName = new Map<string, string>();
   filteredItems: readonly string[] = [];
+  /** Each entry's own id, beside `dropdownItems`; a tapped entry opens this one, not the name's last. */
+  partyIds: readonly string[] = [];
+  /** What tells an entry apart from others of its name (city or id), beside `dropdownItems`; null when unique. */
+  partyNotes: readonly (string | null)[] = [];
+  /** The positions in `dropdownItems` of the names in `filteredItems`. */
+  filteredEntries: readonly number[] = [];
   selectedName: string | null = null;
   selectedAccId: string | null = null;
+  /** The note of the chosen entry, shown beside its name. */
+  selectedNote: string | null = null;
   records: OutstandingRow[] = [];
   /** Reports being built now; the share button shows progress while there is any. */
   building = 0;
@@ -46,6 +55,8 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
   recordsName: string | null = null;
   /** The id of that party; null before any lines. */
   recordsAccId: string | null = null;
+  /** The note that told that party apart from another of its name when it was chosen. */
+  recordsNote: string | null = null;
   /** When the party list shown in the picker arrived; null until one is shown. */
   partyListReceivedAt: Date | null = null;
   pickerOpen = false;
@@ -120,8 +131,12 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
     const replacing = this.partyListReceivedAt !== null;
     this.dropdownItems = list.names;
     this.idByName = list.idByName;
+    this.partyIds = list.ids;
+    this.partyNotes = partyNotes(list);
     this.filter = new PartyFilter(list.names);
-    this.filteredItems = replacing ? this.filter.filter(this.lastSearch) : list.names;
+    const search = replacing ? this.lastSearch : '';
+    this.filteredItems = this.filter.filter(search);
+    this.filteredEntries = this.filter.positions(search);
     this.partyListReceivedAt = receivedAt;
   }
 
@@ -133,6 +148,7 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
     }
     const choice = this.choice;
     const name = this.selectedName;
+    const note = this.selectedNote;
     this.setState(() => (this.recordsStatus = LOADING));
     const request = requestKey(() => summaryUrl(this.services.session.AppGlobals, this.kind, partyId));
     if (request !== null && this.recordsAccId !== partyId) void this.showKeptRecords(request, partyId);
@@ -148,6 +164,7 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
       this.recordsStatus = DONE;
       this.records = rows;
       this.recordsName = name;
+      this.recordsNote = note;
       this.recordsAccId = partyId;
       this.receivedAt = receivedAt;
     });
@@ -158,12 +175,14 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
   private async showKeptRecords(request: string, partyId: string): Promise<void> {
     const choice = this.choice;
     const name = this.selectedName;
+    const note = this.selectedNote;
     const kept = await readKept(this.services, request);
     const rows = kept && keptRows(kept.body);
     if (!rows || !this.mounted || choice !== this.choice || this.recordsAccId === partyId) return;
     this.setState(() => {
       this.records = rows;
       this.recordsName = name;
+      this.recordsNote = note;
       this.recordsAccId = partyId;
       this.receivedAt = kept.receivedAt;
     });
@@ -214,17 +233,27 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
       this.searchText = text;
       this.lastSearch = text;
       this.filteredItems = this.filter.filter(text);
+      this.filteredEntries = this.filter.positions(text);
     });
   }
 
-  choose(name: string): void {
+  /** A tap on the picker's entry at this position of `dropdownItems`: that row's party, whatever its name. */
+  chooseEntry(entry: number): void {
+    const name = this.dropdownItems[entry];
+    if (name === undefined) return;
     this.setState(() => {
       this.selectedName = name;
-      this.selectedAccId = this.idByName.get(name) ?? null;
+      this.selectedAccId = this.partyIds[entry] ?? null;
+      this.selectedNote = this.partyNotes[entry] ?? null;
       this.choice++;
     });
     this.closePicker();
     void this.getRecord();
+  }
+
+  /** Chooses the first entry of this name. */
+  choose(name: string): void {
+    this.chooseEntry(this.dropdownItems.indexOf(name));
   }
 
   /** `records` in the chosen order. */

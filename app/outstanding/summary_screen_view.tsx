@@ -36,7 +36,7 @@ export function SummaryScreenView({
   const openDetail = useCallback((row: OutstandingRow) => state.openDetail(row), [state]);
   const retry = useCallback(() => state.retry(), [state]);
   const search = useCallback((text: string) => state.search(text), [state]);
-  const choose = useCallback((name: string) => state.choose(name), [state]);
+  const choose = useCallback((entry: number) => state.chooseEntry(entry), [state]);
   const picker = useMemo(
     () => ({
       onClose: () => state.closePicker(),
@@ -47,7 +47,9 @@ export function SummaryScreenView({
         read: () => ({
           searchLabel: texts.searchLabel,
           searchText: state.searchText,
-          names: state.filteredItems,
+          entries: state.filteredEntries,
+          names: state.dropdownItems,
+          notes: state.partyNotes,
           kind: state.kind,
           listStatus: state.partyListStatus,
           hasNames: state.dropdownItems.length > 0,
@@ -84,6 +86,9 @@ export function SummaryScreenView({
       <SummaryNotice state={state} />
       {headerShown && (
         <PartyHeaderCard
+          party={
+            state.recordsNote === null ? null : { name: state.recordsName ?? '', note: state.recordsNote }
+          }
           total={state.linesTotal}
           receivedAt={state.receivedAt!}
           sort={state.lineSort}
