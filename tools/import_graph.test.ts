@@ -3,9 +3,26 @@ import { importCycles, importGraph } from './import_graph';
 
 describe('the import graph', () => {
   it('has no cycle', () => {
-    const graph = importGraph(process.cwd(), ['app', 'platform', 'server', 'bench', 'e2e', 'tools']);
+    const graph = importGraph(process.cwd(), [
+      'app',
+      'platform',
+      'protocol',
+      'server',
+      'bench',
+      'e2e',
+      'tools',
+    ]);
     expect(graph.size).toBeGreaterThan(100);
     expect(importCycles(graph).map((cycle) => cycle.join(' → '))).toEqual([]);
+  });
+
+  it('keeps the protocol to itself, so the phone and the server can both import it', () => {
+    const graph = importGraph(process.cwd(), ['protocol']);
+    expect(graph.size).toBeGreaterThan(0);
+    const outside = [...graph].flatMap(([file, targets]) =>
+      targets.filter((t) => !t.startsWith('protocol/')).map((t) => `${file} → ${t}`),
+    );
+    expect(outside).toEqual([]);
   });
 
   it.each<[string, Record<string, string[]>, string[][]]>([
