@@ -228,10 +228,13 @@ function day(v: unknown, path: string): string {
   return v;
 }
 
-function instant(v: unknown, path: string): string {
+/** True for an ISO-8601 time with an offset, as every event time is. */
+export function isEventTime(v: unknown): v is string {
   const m = typeof v === 'string' ? INSTANT.exec(v) : null;
-  if (!m || !isCalendarDay(m[1] ?? '') || Number.isNaN(Date.parse(v as string))) {
-    throw new Refusal(path, 'must be an ISO-8601 time with an offset');
-  }
-  return v as string;
+  return m !== null && isCalendarDay(m[1] ?? '') && !Number.isNaN(Date.parse(v as string));
+}
+
+function instant(v: unknown, path: string): string {
+  if (!isEventTime(v)) throw new Refusal(path, 'must be an ISO-8601 time with an offset');
+  return v;
 }
