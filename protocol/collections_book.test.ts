@@ -154,6 +154,11 @@ describe('deriving the book', () => {
       1,
     ],
     ['a removed one among them', withRemoved(), 2],
+    [
+      'a payment after the last one',
+      [make.reminder(at(9)), make.promise(at(10), { outcome: 'paid', date: undefined })],
+      0,
+    ],
   ])('counts the reminders in a row with %s', (_name, events, run) => {
     expect(bookOf(events).lastReminderRun).toBe(run);
   });

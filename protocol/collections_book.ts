@@ -51,7 +51,7 @@ export interface PartyBook {
   /** Newest first; removed ones are absent. */
   reminders: Reminder[];
   lastReminder: Reminder | null;
-  /** How many reminders of the last one's stage came in a row, since the newest follow-up "paid"; 0 with none. */
+  /** How many reminders of the last one's stage came in a row, none of them before a follow-up "paid"; 0 with none. */
   lastReminderRun: number;
 }
 
@@ -107,16 +107,27 @@ export function deriveBook(events: readonly CollectionsEvent[]): Book {
         entry.language = { ...authored(e), language: e.language };
         break;
       case 'followup.added':
-        if (!removed.has(e.id)) entry.followUps.push(followUp(e, corrections.get(e.id)));
+        if (!removed.has(e.id)) {
+          const f = followUp(e, corrections.get(e.id));
+          entry.followUps.push(f);
+          // Money came in: the next reminder starts a new run.
+          if (f.outcome === 'paid') entry.lastReminderRun = 0;
+        }
         break;
       case 'reminder.sent':
         if (!removed.has(e.id)) {
-          entry.reminders.push({
+          const r: Reminder = {
             ...authored(e),
             channel: e.channel,
             stage: e.stage,
             totalPaise: e.totalPaise,
-          });
+          };
+          entry.lastReminderRun =
+            entry.lastReminderRun > 0 && entry.lastReminder?.stage === r.stage
+              ? entry.lastReminderRun + 1
+              : 1;
+          entry.lastReminder = r;
+          entry.reminders.push(r);
         }
         break;
       case 'followup.corrected':
@@ -128,8 +139,6 @@ export function deriveBook(events: readonly CollectionsEvent[]): Book {
   for (const entry of book.values()) {
     entry.followUps.reverse();
     entry.reminders.reverse();
-    entry.lastReminder = entry.reminders[0] ?? null;
-    entry.lastReminderRun = reminderRun(entry);
   }
   return book;
 }
@@ -189,17 +198,4 @@ function followUp(added: FollowUpAdded, correction: FollowUpCorrected | undefine
     totalPaise: fields.totalPaise,
     corrected: correction ? authored(correction) : null,
   };
-}
-
-function reminderRun(entry: PartyBook): number {
-  const last = entry.lastReminder;
-  if (!last) return 0;
-  const paid = entry.followUps.find((f) => f.outcome === 'paid');
-  const since = paid ? Date.parse(paid.deviceTime) : -Infinity;
-  let run = 0;
-  for (const r of entry.reminders) {
-    if (r.stage !== last.stage || Date.parse(r.deviceTime) <= since) break;
-    run++;
-  }
-  return run;
 }

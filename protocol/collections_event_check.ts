@@ -36,14 +36,15 @@ const UNSTORABLE = /\0|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\
 
 const BASE_KEYS = ['id', 'type', 'clientCode', 'user', 'deviceTime', 'serverTime', 'party'];
 const FOLLOWUP_KEYS = ['outcome', 'amountPaise', 'date', 'note', 'nextDate', 'totalPaise'];
-const TYPE_KEYS: Record<CollectionsEventType, readonly string[]> = {
-  'contact.set': ['phones', 'person'],
-  'party.language.set': ['language'],
-  'followup.added': FOLLOWUP_KEYS,
-  'followup.corrected': ['target', ...FOLLOWUP_KEYS],
-  'followup.removed': ['target'],
-  'reminder.sent': ['channel', 'stage', 'totalPaise'],
-  'reminder.removed': ['target'],
+const known = (keys: readonly string[]): ReadonlySet<string> => new Set([...BASE_KEYS, ...keys]);
+const KNOWN_KEYS: Record<CollectionsEventType, ReadonlySet<string>> = {
+  'contact.set': known(['phones', 'person']),
+  'party.language.set': known(['language']),
+  'followup.added': known(FOLLOWUP_KEYS),
+  'followup.corrected': known(['target', ...FOLLOWUP_KEYS]),
+  'followup.removed': known(['target']),
+  'reminder.sent': known(['channel', 'stage', 'totalPaise']),
+  'reminder.removed': known(['target']),
 };
 
 /**
@@ -85,7 +86,7 @@ function readEvent(input: unknown, path: string): CollectionsEvent {
     party: party(o['party'], at('party')),
   };
   const event = readTyped(type, o, base, at);
-  const known = new Set([...BASE_KEYS, ...TYPE_KEYS[type]]);
+  const known = KNOWN_KEYS[type];
   const extra = Object.keys(o).find((k) => !known.has(k));
   if (extra !== undefined) throw new Refusal(at(extra), 'is not a field of this event');
   return event;
