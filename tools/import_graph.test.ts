@@ -10,7 +10,7 @@ function folderRules(): Map<string, FolderRules> {
   for (const name of readdirSync(join(ROOT, 'app'), { withFileTypes: true })) {
     if (name.isDirectory()) rules.set(`${name.name}/`, readFolderRules(readme(`app/${name.name}`)));
   }
-  rules.set('platform/', readFolderRules(readme('platform')));
+  for (const top of ['platform', 'protocol']) rules.set(`${top}/`, readFolderRules(readme(top)));
   return rules;
 }
 
@@ -20,7 +20,7 @@ function readme(folder: string): string {
 
 describe('the import graph', () => {
   it('has no cycle', () => {
-    const graph = importGraph(ROOT, ['app', 'platform', 'server', 'bench', 'e2e', 'tools']);
+    const graph = importGraph(ROOT, ['app', 'platform', 'protocol', 'server', 'bench', 'e2e', 'tools']);
     expect(graph.size).toBeGreaterThan(100);
     expect(importCycles(graph).map((cycle) => cycle.join(' → '))).toEqual([]);
   });
@@ -43,15 +43,15 @@ describe('the layering the folder READMEs state', () => {
       for (const other of mayImport) {
         expect(rules.has(other.replace(/\*$/, '')), `${folder} may import ${other}`).toBe(true);
       }
-      const dir = folder === 'platform/' ? 'platform' : `app/${folder}`;
+      const dir = ['platform/', 'protocol/'].includes(folder) ? folder : `app/${folder}`;
       for (const file of surface === 'all' ? [] : surface) {
         expect(existsSync(join(ROOT, dir, file)), `surface ${dir}${file}`).toBe(true);
       }
     }
   });
 
-  it('holds for every import of the app and the platform', () => {
-    const graph = importGraph(ROOT, ['app', 'platform']);
+  it('holds for every import of the app, the platform and the protocol', () => {
+    const graph = importGraph(ROOT, ['app', 'platform', 'protocol']);
     expect(layeringFaults(graph, folderRules())).toEqual([]);
   });
 
@@ -94,6 +94,12 @@ describe('the layering the folder READMEs state', () => {
       'app/signin/a.ts',
       'app/root/test_services.ts',
       ['app/signin/a.ts imports app/root/test_services.ts, but signin/ may not import root/'],
+    ],
+    [
+      'a feature the server',
+      'app/signin/a.ts',
+      'server/relay.ts',
+      ['app/signin/a.ts imports server/relay.ts, but signin/ may not import server/'],
     ],
     [
       'the platform the app',

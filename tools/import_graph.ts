@@ -129,12 +129,11 @@ export function readFolderRules(readme: string): FolderRules {
   return { mayImport, surface: surface.length === 1 && surface[0] === 'every file' ? 'all' : surface };
 }
 
-/** The folder a file belongs to for the layering: `x/` for `app/x/…`, `platform/` for the platform; else null. */
+/** The folder a file belongs to for the layering: `x/` for `app/x/…`, else its top folder (`platform/`, …). */
 export function layerFolder(file: string): string | null {
   const parts = file.split('/');
-  if (parts[0] === 'app' && parts.length > 2) return `${parts[1]}/`;
-  if (parts[0] === 'platform') return 'platform/';
-  return null;
+  if (parts.length < 2) return null;
+  return parts[0] === 'app' ? (parts.length > 2 ? `${parts[1]}/` : null) : `${parts[0]}/`;
 }
 
 // Tests and their support files wire scenarios across features, as the composition roots do.
