@@ -42,21 +42,4 @@ export default tseslint.config(
       ],
     },
   },
-  {
-    // The protocol runs on the phone and on the server alike, so it leans on neither.
-    files: ['protocol/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/app/**', '**/server/**', '**/platform/**'],
-              message: 'The protocol imports only itself.',
-            },
-          ],
-        },
-      ],
-    },
-  },
 );

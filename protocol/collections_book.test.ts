@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { canonicalOrder, deriveBook, type PartyBook } from './collections_book';
-import { make, PARTY } from './collections_event_fixtures';
+import { make, PARTY } from './collections_event_test_support';
 import { partyKey, type CollectionsEvent, type PartyRef } from './collections_event_types';
 
 const KEY = partyKey(PARTY);

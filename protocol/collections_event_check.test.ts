@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkEvent, checkEvents } from './collections_event_check';
-import { make } from './collections_event_fixtures';
+import { make } from './collections_event_test_support';
 
 const AT = '2026-12-20T10:15:00.000+05:30';
 

@@ -4,9 +4,10 @@ import { fixedDirectories } from '../../platform/files';
 import { MemoryFileStore } from '../../platform/files.memory';
 import { SerialQueue } from '../../platform/serial_queue';
 import { createMemorySqlite } from '../../platform/sqlite.memory';
-import { make } from '../../protocol/collections_event_fixtures';
+import { make } from '../../protocol/collections_event_test_support';
 import { partyKey, type CollectionsEvent } from '../../protocol/collections_events';
-import { BOOK_TABLE, BookStore, openBookDatabase, type BookScope } from './book_store';
+import type { BookScope } from '../shell/collections_book';
+import { BOOK_TABLE, BookStore, openBookDatabase } from './book_store';
 
 const FILE = 'databases/collections.db';
 const U1: BookScope = { user: 'u1', clientCode: 'AG01' };

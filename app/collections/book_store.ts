@@ -1,6 +1,7 @@
 import { PATH_SEPARATOR, type Directories } from '../../platform/files';
 import type { SerialQueue } from '../../platform/serial_queue';
 import type { Database, Sqlite, SqlRow, SqlValue } from '../../platform/sqlite';
+import type { BookScope, CollectionsBook } from '../shell/collections_book';
 import {
   checkEvent,
   deriveBook,
@@ -24,12 +25,6 @@ const CREATE_BOOK_TABLE =
 // Far below SQLite's limit on bound values, and a batch of the server's size is one write.
 const ROWS_PER_STATEMENT = 500;
 
-/** Whose book: the user signed in on this phone and the agency's client code. */
-export interface BookScope {
-  user: string;
-  clientCode: string;
-}
-
 export interface BookStoreDeps {
   sqlite: Sqlite;
   dirs: Directories;
@@ -43,7 +38,7 @@ export interface BookStoreDeps {
  * the ones given before it, and a write resolves only once the file holds it; a failed write rejects and leaves
  * nothing behind. One store serves the whole app (`services.book`), so its kept state stays true.
  */
-export class BookStore {
+export class BookStore implements CollectionsBook {
   private readonly books = new Map<string, Book>();
 
   constructor(private readonly deps: BookStoreDeps) {}

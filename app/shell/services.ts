@@ -6,7 +6,7 @@ import type { InstallOffer } from '../../platform/install_offer';
 import type { Logs } from '../../platform/log';
 import type { MessageBar } from '../../platform/messages';
 import type { Navigator } from '../../platform/navigation';
-import type { PdfWriter } from '../../platform/pdf_writer';
+import type { PdfWriter } from '../../platform/pdf/pdf_writer';
 import type { Preferences } from '../../platform/preferences';
 import type { ReplyStore } from '../../platform/reply_store';
 import type { ServerSession } from '../../platform/server_session';
@@ -15,7 +15,7 @@ import type { SerialQueue } from '../../platform/serial_queue';
 import type { ShareSheet } from '../../platform/share';
 import type { Timer } from '../../platform/timer';
 import type { UncaughtErrors } from '../../platform/uncaught';
-import type { BookStore } from '../collections/book_store';
+import type { CollectionsBook } from './collections_book';
 import type { Color } from './color';
 import type { ServiceOrigins, Session } from './globals';
 import type { Route } from './routes';
@@ -52,7 +52,7 @@ export interface Services {
   /** Operations on one file, keyed by its path, run one at a time through it. */
   readonly serialQueue: SerialQueue;
   /** The collections book on this phone: phone numbers, follow-ups and the reminder log, by user and agency. */
-  readonly book: BookStore;
+  readonly book: CollectionsBook;
   /** The theme colour every screen follows. */
   readonly themeColorNotifier: ValueNotifier<Color>;
 }
