@@ -37,8 +37,8 @@ export function endingOnUnauthorized(
 ): HttpClient {
   let pending = false;
   return {
-    async get(url) {
-      const response = await inner.get(url);
+    async get(url, signal) {
+      const response = await inner.get(url, signal);
       if (isGateRefusal(response) && !pending) {
         pending = true;
         later(() => {
