@@ -159,7 +159,7 @@ describe('PartyStatementState shares', () => {
       [detailUrl('100')]: bills(12, '1250.50'),
       [detailUrl('101')]: bills(40, '100000.00'),
     });
-    services.session.AppGlobals.clientname = 'Orvan Textiles';
+    Object.assign(services.session.AppGlobals, { clientname: 'Orvan Textiles' });
     await storeTemplate(services, '{party} owes {total} on {bills} bills, oldest {days} days');
     return services;
   };

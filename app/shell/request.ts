@@ -138,7 +138,7 @@ export class Request<T, P = void> {
   private async within(param: P, controller: AbortController, key: string | null): Promise<Answer<T>> {
     const ms = this.spec.timeoutMs ?? REQUEST_TIMEOUT_MS;
     const clock = new AbortController();
-    const timeout = this.services.timer.delay(ms, clock.signal).then(() => TIMED_OUT);
+    const timeout = this.services.timer.delay(ms, clock.signal).then((): typeof TIMED_OUT => TIMED_OUT);
     try {
       const answer = await Promise.race([this.spec.ask(param, controller.signal), timeout]);
       if (answer !== TIMED_OUT) return answer;
