@@ -22,7 +22,7 @@ export function SummaryNotice({ state }: { state: OutstandingSummaryState }) {
       {records.phase === 'loading' && (
         <>
           <LoadingBar label={`Loading the ${counterparts} of ${state.selectedName ?? ''}`} />
-          {state.records.length === 0 && <SkeletonCards />}
+          {(state.records.length === 0 || state.waitsForPicked) && <SkeletonCards />}
         </>
       )}
       {records.phase === 'failed' && state.shownAsOf === null && (

@@ -59,7 +59,10 @@ export function SummaryScreenView({
     }),
     [state, texts.searchLabel, retry, search, choose],
   );
-  const headerShown = state.records.length > 0 && state.receivedAt !== null;
+  // From the moment a party is picked, nothing shows another party's figures under its name: while its
+  // lines are on their way, the earlier party's lines give way to the skeleton and the header waits.
+  const waiting = state.waitsForPicked;
+  const headerShown = waiting || (state.showsPicked && state.records.length > 0 && state.receivedAt !== null);
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <OutstandingAppBar
@@ -84,15 +87,14 @@ export function SummaryScreenView({
       <SummaryNotice state={state} />
       {headerShown && (
         <PartyHeaderCard
-          total={state.linesTotal}
-          receivedAt={state.receivedAt!}
+          figures={waiting ? null : { total: state.linesTotal, receivedAt: state.receivedAt! }}
           sort={state.lineSort}
           onSort={(order) => state.sortLines(order)}
           onStatement={() => state.openStatement()}
         />
       )}
       <PullToRefresh onRefresh={() => state.refresh()}>
-        {state.records.length > 0 && (
+        {state.records.length > 0 && !waiting && (
           <SummaryList kind={state.kind} records={state.shownLines} onOpen={openDetail} />
         )}
       </PullToRefresh>
