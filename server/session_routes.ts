@@ -1,9 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { JSON_TYPE } from './relay';
+import { SESSION_KEEP_PATH, SESSION_LOGOUT_PATH } from '../protocol/wire';
+import { JSON_TYPE } from './exchange';
 import { SESSION_ENDED, type SessionGate } from './session_gate';
-
-export const SESSION_KEEP_PATH = '/session/keep';
-export const SESSION_LOGOUT_PATH = '/session/logout';
 
 /**
  * The app calls these whatever the server's settings: without the session gate they do nothing, so the
@@ -20,10 +18,7 @@ export async function sessionRoutes(
     if (gate === null) return reply.code(204).send();
     const cookie = gate.keep(request.headers.cookie, request.protocol === 'https');
     if (cookie === null) {
-      return reply
-        .code(SESSION_ENDED.status)
-        .header('content-type', JSON_TYPE)
-        .send({ error: SESSION_ENDED.error });
+      return reply.code(SESSION_ENDED.status).header('content-type', JSON_TYPE).send(SESSION_ENDED.body);
     }
     return reply.code(204).header('set-cookie', cookie).send();
   });

@@ -4,7 +4,7 @@ import { detailUrl } from './outstanding_urls';
 import { createReportPdf } from '../reports/report_export';
 import { shareWithProgress } from './share_progress';
 import { detailExport } from '../reports/report_kinds';
-import type { OutstandingRow, PartyKind } from './outstanding_types';
+import type { OutstandingRow, PartyKind } from '../model/outstanding_types';
 import type { DetailScreenArgs } from '../shell/routes';
 import type { Failure, RequestStatus, Retryable } from '../shell/request_status';
 import { Request } from '../shell/request';

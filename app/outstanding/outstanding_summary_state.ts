@@ -7,12 +7,12 @@ import { partyListUrl, summaryUrl } from './outstanding_urls';
 import { createReportPdf } from '../reports/report_export';
 import { shareWithProgress } from './share_progress';
 import { summaryExport } from '../reports/report_kinds';
-import type { OutstandingRow, PartyKind } from './outstanding_types';
+import type { OutstandingRow, PartyKind } from '../model/outstanding_types';
 import { PartyFilter } from './party_filter';
 import { failureOf, type Failure, type RequestStatus, type Retryable } from '../shell/request_status';
 import { Request } from '../shell/request';
 import { route, type SummaryScreenArgs } from '../shell/routes';
-import { shownText } from './row_text';
+import { shownText } from '../model/row_text';
 import { ScreenState } from '../shell/screen_state';
 import { SummaryLines } from './summary_lines';
 

@@ -11,12 +11,12 @@ import { collectionsSettingsOrDefaults } from '../settings/collections_settings'
 import { DEFAULT_REMINDER_TEMPLATE } from '../collections/reminder_text';
 import { describeFailure, type Failure, type Retryable } from '../shell/request_status';
 import { Request } from '../shell/request';
-import type { OutstandingRow } from './outstanding_types';
+import type { OutstandingRow } from '../model/outstanding_types';
 import { keptRows } from './kept_outstanding';
 import { detailUrl } from './outstanding_urls';
 import type { StatementScreenArgs } from '../shell/routes';
 import { ScreenState } from '../shell/screen_state';
-import { shownText } from './row_text';
+import { shownText } from '../model/row_text';
 import { fetchStatementBills } from './statement_client';
 
 /** Detail requests in flight at once: enough to fill a phone's connection without crowding the service. */

@@ -4,7 +4,7 @@ import { AgencyOutstandingScreenState } from './agency_outstanding_c';
 import { AgencyOutstandingSupplierState } from './agency_outstanding_s';
 import { statementFailedText, statementWaitText } from './outstanding_summary_state';
 import { BASE, json, signedInServices, summaryArgs } from './outstanding_test_support';
-import { flush } from '../shell/test_services';
+import { flush } from '../root/test_services';
 
 const lines = [
   { d_accid: '1', d_suppid: '42', d_suppname: 'Sun Mills', d_accname: 'Sun Mills', d_pendingamt: '0.10' },

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { deferred } from '../../platform/http.fake';
 import { REQUEST_TIMEOUT_MS, Request, type Answer } from './request';
 import { failure, fetched } from './request_status';
-import { createTestServices, flush } from './test_services';
+import { createTestServices, flush } from '../root/test_services';
 
 const KEPT_AT = new Date(2024, 0, 14, 18, 5);
 const U1 = JSON.stringify(['u1', 'C01']);
