@@ -195,7 +195,7 @@ export function HomeScreenAdmin(props: ScreenArgs['HomeScreenAdmin']) {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <DashboardTitleBar state={state} />
       {state.staleAsOf !== null ? (
-        <OfflineBanner since={state.staleAsOf} onRetry={() => state.retry()} />
+        <OfflineBanner since={state.staleAsOf} failure={state.failure} onRetry={() => state.retry()} />
       ) : (
         <DashboardNotice state={state} />
       )}

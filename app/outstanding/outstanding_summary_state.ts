@@ -176,10 +176,15 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
 
   /** When the shown data arrived, while asking for it again has failed; null otherwise. */
   get staleAsOf(): Date | null {
-    const shownParty = this.selectedAccId !== null && this.recordsAccId === this.selectedAccId;
-    if (shownParty && this.recordsStatus.phase === 'failed') return this.receivedAt;
+    if (this.showsPicked && this.recordsStatus.phase === 'failed') return this.receivedAt;
     if (this.partyListStatus.phase === 'failed') return this.partyListReceivedAt;
     return null;
+  }
+
+  /** Why asking again for the data of `staleAsOf` failed. */
+  get staleFailure(): Failure | null {
+    if (this.showsPicked && this.recordsStatus.phase === 'failed') return this.summary.failure;
+    return this.partyList.failure;
   }
 
   /** When the lines shown for the chosen party arrived; null while none of its lines are shown. */

@@ -83,7 +83,7 @@ export function SummaryScreenView({
       />
       {/* The header card carries the time itself. */}
       {!headerShown && <AsOfStamp at={state.shownAsOf} />}
-      <OfflineBanner since={state.staleAsOf} onRetry={() => state.retry()} />
+      <OfflineBanner since={state.staleAsOf} failure={state.staleFailure} onRetry={() => state.retry()} />
       <SummaryNotice state={state} />
       {headerShown && (
         <PartyHeaderCard

@@ -43,7 +43,11 @@ describe('Request', () => {
     await services.replies.keep(U1, 'lines/17', { body: 'kept lines', receivedAt: KEPT_AT });
     const done = request.start('17');
     await flush();
-    expect([screen.shown, request.receivedAt, request.status.phase]).toEqual(['kept lines', KEPT_AT, 'loading']);
+    expect([screen.shown, request.receivedAt, request.status.phase]).toEqual([
+      'kept lines',
+      KEPT_AT,
+      'loading',
+    ]);
     asked[0]!.answer.resolve(fetched('fresh lines'));
     await done;
     expect([screen.shown, request.receivedAt, request.status.phase]).toEqual([
