@@ -13,6 +13,7 @@ import { PartyPickerSheet } from './party_picker_sheet';
 import { PullToRefresh } from '../shell/pull_to_refresh';
 import { SummaryCard } from './summary_card';
 import { SummaryNotice } from './summary_notice';
+import { SkeletonCards } from '../shell/request_notice';
 
 export interface SummaryTexts {
   title: string;
@@ -93,6 +94,7 @@ export function SummaryScreenView({
           onStatement={() => state.openStatement()}
         />
       )}
+      {waiting && <SkeletonCards />}
       <PullToRefresh onRefresh={() => state.refresh()}>
         {state.records.length > 0 && !waiting && (
           <SummaryList kind={state.kind} records={state.shownLines} onOpen={openDetail} />
