@@ -43,8 +43,8 @@ test('a newly picked party never shows the earlier party’s figures, and Statem
   });
   await pickParty(page, 'customer', 'लक्ष्मी', SECOND);
   await expect(summary.getByTestId('loading-bar')).toBeVisible();
-  await expect(total).toHaveText('Loading…');
   await expect(summary.getByText(FIRST_TOTAL)).toHaveCount(0);
+  await expect(total).toHaveText('Loading…');
   await expect(summary.getByTestId('summary-card')).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/party_switch_waiting.png`, animations: 'disabled' });
 
