@@ -1,16 +1,17 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
-import { Redis } from 'ioredis';
 import { existsSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { join, resolve } from 'node:path';
 import { AccessLog } from './access_log';
 import type { ServiceOrigins } from './origins';
+import { RedisLink, type OutageLog } from './redis_link';
 import { MemoryRateStore, RateLimit, RedisRateStore, tooManyRequests } from './rate_limit';
 import { JSON_TYPE, Relay, relayedService, relayRoutes } from './relay';
 import { securityHeaders } from './security_headers';
 import { DEFAULT_RATE_LIMITS, defaultLimits, type RateLimits, type ServerLimits } from './server_settings';
 import { SessionGate } from './session_gate';
+import { Revocations } from './session_revocations';
 import { sessionRoutes } from './session_routes';
 
 export interface AppServerOptions {
@@ -22,8 +23,10 @@ export interface AppServerOptions {
   logger?: FastifyBaseLogger;
   limits?: Partial<ServerLimits>;
   rateLimits?: Partial<RateLimits>;
-  /** Shares the rate-limit counts between app servers. */
+  /** Shares the rate-limit counts and logouts between app servers. */
   redisUrl?: string;
+  /** Where Redis outage and recovery lines go; standard error when absent. */
+  redisLog?: OutageLog;
   /** Turns the session gate on. */
   sessionSecret?: string;
   now?: () => number;
@@ -37,8 +40,13 @@ export async function createAppServer(options: AppServerOptions): Promise<Fastif
   const limits = { ...defaultLimits(), ...options.limits };
   const rates = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
   const now = options.now ?? Date.now;
-  const gate = options.sessionSecret ? new SessionGate(options.sessionSecret, now) : null;
-  const redis = options.redisUrl ? await connectRedis(options.redisUrl, options.logger) : undefined;
+  const redis = options.redisUrl
+    ? await new RedisLink(options.redisUrl, limits.redisTimeoutMs, options.redisLog).connect()
+    : undefined;
+  // Logouts are shared through the same Redis as the counts.
+  const gate = options.sessionSecret
+    ? new SessionGate(options.sessionSecret, now, await new Revocations(now, redis ?? null).share())
+    : null;
   const store = redis ? new RedisRateStore(redis) : new MemoryRateStore();
   const overall = new RateLimit(store, 'all', rates.perMinute, now);
 
@@ -90,7 +98,8 @@ export async function createAppServer(options: AppServerOptions): Promise<Fastif
   });
   app.addHook('onClose', async () => {
     await relay.close();
-    redis?.disconnect();
+    gate?.revocations.close();
+    redis?.close();
   });
 
   app.addHook('onRequest', async (request, reply) => {
@@ -139,19 +148,6 @@ function withoutCsp(headers: Record<string, string>): Record<string, string> {
       .map(([name, value]) => [name.toLowerCase(), value])
       .filter(([name]) => name !== 'content-security-policy'),
   );
-}
-
-/** Waits for the first connection, so the first requests are counted too; a store that is down only warns. */
-async function connectRedis(url: string, log: FastifyBaseLogger | undefined): Promise<Redis> {
-  const redis = new Redis(url, {
-    lazyConnect: true,
-    connectTimeout: 2000,
-    maxRetriesPerRequest: 1,
-    enableOfflineQueue: false,
-  });
-  redis.on('error', (error: Error) => log?.warn({ err: error.message }, 'rate-limit store unavailable'));
-  await redis.connect().catch(() => undefined);
-  return redis;
 }
 
 /**

@@ -1,0 +1,11 @@
+import { startLargeBook, largeSummaries } from './summaries';
+import { brotliCompressSync, gzipSync, constants } from 'node:zlib';
+const s = await startLargeBook();
+const { paths } = await largeSummaries(s);
+const bodies = await Promise.all(paths.map(async (p) => Buffer.from(await (await fetch(s.outstandingOrigin + p)).arrayBuffer())));
+await s.close();
+const raw = bodies.reduce((a, b) => a + b.length, 0);
+const time = (f: (b: Buffer) => Buffer) => { let bytes = 0; const t = process.cpuUsage(); for (let k=0;k<3;k++) for (const b of bodies) bytes += f(b).length; const u = process.cpuUsage(t); return [((u.user+u.system)/3/bodies.length/1000).toFixed(1)+' ms', (bytes/3/raw*100).toFixed(1)+'%']; };
+for (const l of [1,2,3,4,6]) console.log('gzip', l, ...time((b)=>gzipSync(b,{level:l})));
+for (const q of [0,1,2,3,4,5]) console.log('br', q, ...time((b)=>brotliCompressSync(b,{params:{[constants.BROTLI_PARAM_QUALITY]:q, [constants.BROTLI_PARAM_SIZE_HINT]: b.length}})));
+console.log('raw per reply', raw/bodies.length, paths.length);
