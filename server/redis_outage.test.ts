@@ -112,13 +112,15 @@ describe.skipIf('missing' in binary)('logouts shared through Redis', () => {
     expect([b.has('session-2'), later.has('session-2'), b.has('session-3')]).toEqual([false, false, false]);
   });
 
-  it('a logout while Redis hangs still holds on its own server at once', async () => {
+  it('a logout while Redis hangs holds on its own server at once, and on the others once Redis is back', async () => {
     redis = await startRedis((binary as { path: string }).path);
-    const a = await revocations();
+    const [a, b] = [await revocations(), await revocations()];
     redis.pause();
 
     a.revoke('session-1', Date.now() + 60_000);
 
     expect(a.has('session-1')).toBe(true);
+    redis.resume();
+    await eventually(() => b.has('session-1'), 10_000);
   });
 });

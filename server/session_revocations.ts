@@ -14,6 +14,9 @@ export class Revocations {
   private readonly until = new Map<string, number>();
   private added = 0;
   private subscriber: RedisLink['redis'] | null = null;
+  /** Logouts Redis did not take, sent again once it answers. */
+  private readonly unsent = new Set<string>();
+  private retry: NodeJS.Timeout | null = null;
 
   constructor(
     private readonly now: () => number = Date.now,
@@ -63,6 +66,7 @@ export class Revocations {
   }
 
   close(): void {
+    if (this.retry) clearInterval(this.retry);
     this.subscriber?.disconnect();
   }
 
