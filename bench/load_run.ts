@@ -30,7 +30,9 @@ async function startUpstream(): Promise<{ origin: string; child: ChildProcess }>
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
-  const port = await new Promise<number>((resolve) => child.once('message', (m: { port: number }) => resolve(m.port)));
+  const port = await new Promise<number>((resolve) =>
+    child.once('message', (m: { port: number }) => resolve(m.port)),
+  );
   return { origin: `http://127.0.0.1:${port}`, child };
 }
 
@@ -99,11 +101,19 @@ interface Outcome {
 }
 
 /** Steady load for SECONDS; `fault` runs at a third of it. Every reply and failure is kept with its time. */
-async function underLoad(base: string, fault: () => Promise<void> | void): Promise<{ outcomes: Outcome[]; faultAt: number }> {
+async function underLoad(
+  base: string,
+  fault: () => Promise<void> | void,
+): Promise<{ outcomes: Outcome[]; faultAt: number }> {
   const outcomes: Outcome[] = [];
   const started = performance.now();
   let faultAt = 0;
-  const instance = autocannon({ url: base + PATH, connections: CONNECTIONS, duration: SECONDS, timeout: 10 });
+  let finished: () => void = () => undefined;
+  const done = new Promise<void>((resolve) => (finished = resolve));
+  const instance = autocannon(
+    { url: base + PATH, connections: CONNECTIONS, duration: SECONDS, timeout: 10 },
+    () => finished(),
+  );
   instance.on('response', (_client: unknown, status: number, _bytes: number, ms: number) =>
     outcomes.push({ at: performance.now() - started, ok: status === 200, ms, code: String(status) }),
   );
@@ -117,12 +127,16 @@ async function underLoad(base: string, fault: () => Promise<void> | void): Promi
     },
     (SECONDS * 1000) / 3,
   );
-  await instance;
+  await done;
   clearTimeout(timer);
   return { outcomes, faultAt };
 }
 
-function summary(name: string, { outcomes, faultAt }: { outcomes: Outcome[]; faultAt: number }, extra = ''): void {
+function summary(
+  name: string,
+  { outcomes, faultAt }: { outcomes: Outcome[]; faultAt: number },
+  extra = '',
+): void {
   const failed = outcomes.filter((o) => !o.ok);
   const codes = new Map<string, number>();
   for (const o of failed) codes.set(o.code ?? '?', (codes.get(o.code ?? '?') ?? 0) + 1);
@@ -169,7 +183,11 @@ try {
     }
     replacedAfter = performance.now() - t;
   });
-  summary('4 workers, one killed (SIGKILL)', killed, `a new worker was running ${replacedAfter.toFixed(0)} ms later`);
+  summary(
+    '4 workers, one killed (SIGKILL)',
+    killed,
+    `a new worker was running ${replacedAfter.toFixed(0)} ms later`,
+  );
   await stop(four);
 
   // 2. A stop under load, one process and four workers.
