@@ -1,9 +1,13 @@
-import { createServer, type Server, type ServerResponse } from 'node:http';
+import type { FastifyInstance } from 'fastify';
+import { createServer, request, type Server, type ServerResponse } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import { createAppServer } from './app_server';
 import { ClientCaps, type ClientCapLimits } from './client_caps';
+import { addressOf } from './http_for_tests';
 import { closed } from './raw_http';
-import { eventually } from './scripted_upstream';
+import { eventually, ScriptedUpstream } from './scripted_upstream';
+import type { ServerLimits } from './server_settings';
 
 const held: ServerResponse[] = [];
 const sockets: Socket[] = [];
@@ -112,5 +116,73 @@ describe('per-client caps', () => {
     socket.destroy();
 
     await eventually(() => caps.held('127.0.0.1').connections === 0 && caps.held('127.0.0.1').requests === 0);
+  });
+});
+
+describe('the app server, one client against the others', () => {
+  const SLOW = '/agency/android/PHP/v1/slow';
+  let upstream: ScriptedUpstream;
+  let app: FastifyInstance;
+
+  afterEach(async () => {
+    await app?.close();
+    await upstream?.close();
+  });
+
+  async function serveApp(limits: Partial<ServerLimits>): Promise<number> {
+    upstream = await new ScriptedUpstream().hang(SLOW).listen();
+    const origin = upstream.origin;
+    app = await createAppServer({
+      distDir: '/nonexistent',
+      origins: { login: origin, outstanding: origin, directory: origin },
+      rateLimits: { perMinute: 0, loginPerMinute: 0 },
+      limits,
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    // The helpers' server stands in for the app's in the shared afterEach.
+    server = app.server;
+    return addressOf(app).port;
+  }
+
+  /** A GET from `from`, its status; generous patience, far below the upstream timeout the others once waited. */
+  function get(port: number, path: string, from: string): Promise<{ status: number; retryAfter?: string }> {
+    return new Promise((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port, path, localAddress: from, agent: false }, (res) => {
+        res.resume();
+        resolve({
+          status: res.statusCode ?? 0,
+          ...(res.headers['retry-after'] ? { retryAfter: res.headers['retry-after'] } : {}),
+        });
+      });
+      req.setTimeout(8000, () => req.destroy(new Error('no answer in 8 s')));
+      req.once('error', reject);
+      req.end();
+    });
+  }
+
+  it('stuck requests of one address get 503 beyond its cap, and another address is still answered', async () => {
+    const port = await serveApp({ requestsPerClient: 4, upstreamConnections: 8 });
+    // Cut off when the server closes.
+    for (let i = 0; i < 4; i++) get(port, SLOW, '127.0.0.1').catch(() => null);
+    await eventually(() => upstream.hanging === 4);
+
+    const beyond = await Promise.all(Array.from({ length: 8 }, () => get(port, SLOW, '127.0.0.1')));
+    const other = await get(port, '/company?clientId=1', '127.0.0.2');
+
+    expect(beyond).toEqual(Array(8).fill({ status: 503, retryAfter: '1' }));
+    expect(other).toEqual({ status: 200 });
+    expect(upstream.hanging).toBe(4);
+  });
+
+  it('idle connections of one address beyond its cap are closed, and another address still connects', async () => {
+    const port = await serveApp({ connectionsPerClient: 16, maxConnections: 32 });
+    const idle = [];
+    for (let i = 0; i < 40; i++) idle.push(await open(port));
+
+    await eventually(() => idle.filter(({ socket }) => socket.destroyed).length === 24);
+    const other = await get(port, '/company?clientId=1', '127.0.0.2');
+
+    expect(other).toEqual({ status: 200 });
+    expect(idle.filter(({ text }) => text().startsWith('HTTP/1.1 503 '))).toHaveLength(24);
   });
 });

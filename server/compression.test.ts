@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAppServer } from './app_server';
+import { send } from './http_for_tests';
 import { chooseEncoding } from './compression';
 import { precompressDir } from './precompress';
 
@@ -45,6 +46,7 @@ beforeAll(async () => {
     distDir: dist,
     origins: { login: origin, outstanding: origin, directory: origin },
   });
+  await app.listen({ port: 0, host: '127.0.0.1' });
 });
 
 afterAll(async () => {
@@ -72,7 +74,7 @@ describe('compressed replies', () => {
         ['gzip', 'gzip'],
         ['br;q=0, gzip;q=0.5', 'gzip'],
       ] as const) {
-        const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
+        const res = await send(app, { method: 'GET', url, headers: { 'accept-encoding': accept } });
         expect(res.statusCode).toBe(status);
         expect(res.headers['content-type']).toBe(type);
         expect(res.headers['content-encoding']).toBe(encoding);
@@ -80,7 +82,7 @@ describe('compressed replies', () => {
         expect(res.rawPayload.length).toBeLessThan(raw().length / 2);
         expect(decode[encoding]!(res.rawPayload).equals(raw())).toBe(true);
       }
-      const plain = await app.inject({ method: 'GET', url });
+      const plain = await send(app, { method: 'GET', url });
       expect(plain.statusCode).toBe(status);
       expect(plain.headers['content-type']).toBe(type);
       expect(plain.headers['content-encoding']).toBeUndefined();
@@ -92,13 +94,13 @@ describe('compressed replies', () => {
     ['a reply of a few bytes', '/agency/small', '{"ok":true}'],
     ['a type that is compressed already', '/agency/pdf', bigJson.toString('utf8')],
   ])('leaves %s as it is', async (_n, url, body) => {
-    const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br, gzip' } });
+    const res = await send(app, { method: 'GET', url, headers: { 'accept-encoding': 'br, gzip' } });
     expect(res.headers['content-encoding']).toBeUndefined();
     expect(res.body).toBe(body);
   });
 
   it('passes an upstream that encoded its reply itself through without encoding it twice', async () => {
-    const res = await app.inject({
+    const res = await send(app, {
       method: 'GET',
       url: '/agency/pre-encoded',
       headers: { 'accept-encoding': 'gzip' },

@@ -1,5 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Readable, pipeline, type Transform } from 'node:stream';
+import type { Transform } from 'node:stream';
 import { constants, createBrotliCompress, createGzip } from 'node:zlib';
 
 export type Encoding = 'br' | 'gzip';
@@ -47,54 +46,6 @@ function encoder(encoding: Encoding, size: number | undefined): Transform {
   });
 }
 
-function knownSize(payload: unknown, reply: FastifyReply): number | undefined {
-  if (typeof payload === 'string') return Buffer.byteLength(payload);
-  if (Buffer.isBuffer(payload)) return payload.length;
-  const header = reply.getHeader('content-length');
-  return header === undefined ? undefined : Number(header);
-}
-
-function appendVary(reply: FastifyReply): void {
-  const vary = reply.getHeader('vary');
-  const values =
-    vary === undefined
-      ? []
-      : String(vary)
-          .split(',')
-          .map((v) => v.trim());
-  if (values.some((v) => v === '*' || v.toLowerCase() === 'accept-encoding')) return;
-  reply.header('vary', [...values, 'Accept-Encoding'].join(', '));
-}
-
-/**
- * Compresses the replies of `scope` on the fly for a client that accepts br or gzip. The decoded bytes, the status
- * and the Content-Type stay the upstream's; without an Accept-Encoding the reply goes out untouched.
- */
-export function compressReplies(scope: FastifyInstance): void {
-  scope.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
-    if (request.method === 'HEAD' || reply.statusCode === 204 || reply.statusCode === 304) return payload;
-    if (reply.getHeader('content-encoding') !== undefined) return payload;
-    if (/no-transform/i.test(String(reply.getHeader('cache-control') ?? ''))) return payload;
-    if (!COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return payload;
-    const size = knownSize(payload, reply);
-    if (size !== undefined && size < MIN_BYTES) return payload;
-    appendVary(reply);
-    const encoding = chooseEncoding(request.headers['accept-encoding']);
-    if (!encoding) return payload;
-    const source =
-      payload instanceof Readable
-        ? payload
-        : typeof payload === 'string' || Buffer.isBuffer(payload)
-          ? Readable.from([payload])
-          : null;
-    if (!source) return payload;
-    reply.header('content-encoding', encoding);
-    reply.removeHeader('content-length');
-    // A failing upstream stream ends the compressed one with it.
-    return pipeline(source, encoder(encoding, size), () => {});
-  });
-}
-
 type HeaderValue = string | string[] | number;
 
 function varyWith(headers: Record<string, HeaderValue>): void {
@@ -114,7 +65,7 @@ function varyWith(headers: Record<string, HeaderValue>): void {
 }
 
 /**
- * The same choice as `compressReplies`, for a reply written straight to the socket: the encoder for it,
+ * The encoder for a relayed reply written straight to the socket,
  * or null to send its bytes as they are. `headers` (lower-case names) get the changes the encoding needs.
  */
 export function encoderForReply(

@@ -7,6 +7,8 @@ import { DEFAULT_REDIS_TIMEOUT_MS } from './redis_link';
 export interface ServerLimits {
   /** An upstream that has not answered by then gets its request cancelled and the client a 504. */
   upstreamTimeoutMs: number;
+  /** A relayed reply must have gone out whole by then, counted from its first byte; else it is cut off. */
+  replyTimeoutMs: number;
   /** Connections per service to its origin; a few slow requests leave the rest of them free. */
   upstreamConnections: number;
   /** The whole request, headers and body, must have arrived by then. */
@@ -57,6 +59,7 @@ function softOpenFilesLimit(): number | null {
 export function defaultLimits(): ServerLimits {
   return {
     upstreamTimeoutMs: 30_000,
+    replyTimeoutMs: 120_000,
     upstreamConnections: 256,
     requestTimeoutMs: 30_000,
     headersTimeoutMs: 10_000,
@@ -72,6 +75,7 @@ export function defaultLimits(): ServerLimits {
 
 export const LIMIT_SETTINGS: Record<keyof ServerLimits, string> = {
   upstreamTimeoutMs: 'UPSTREAM_TIMEOUT_MS',
+  replyTimeoutMs: 'REPLY_TIMEOUT_MS',
   upstreamConnections: 'UPSTREAM_CONNECTIONS',
   requestTimeoutMs: 'REQUEST_TIMEOUT_MS',
   headersTimeoutMs: 'HEADERS_TIMEOUT_MS',

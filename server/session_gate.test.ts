@@ -112,7 +112,7 @@ describe('with SESSION_SECRET', () => {
       const res = await fetch(gated + path);
       expect(res.status, path).toBe(401);
       expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
-      expect(await res.json()).toEqual({ error: 'Sign in to continue' });
+      expect(await res.json()).toEqual({ error: 'Sign in to continue', session: 'ended' });
     }
   });
 

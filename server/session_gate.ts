@@ -1,13 +1,20 @@
-import { decodeBody } from '../platform/http';
 import { randomBytes } from 'node:crypto';
+import { decodeBody } from '../platform/http';
+import {
+  LOGIN_FIELDS,
+  LOGIN_PATH,
+  OTP_ACTIONS,
+  OTP_PATH,
+  SESSION_COOKIE,
+  SESSION_ENDED_REPLY,
+  SESSION_ENDED_STATUS,
+} from '../protocol/wire';
 import { cookieHeader, readCookie, TokenSigner, type SessionToken } from './session_cookie';
 import { Revocations } from './session_revocations';
 import { directoryRequestAllowed, outstandingRequestAllowed } from './session_scope';
 
-export const SESSION_COOKIE = 'ao_session';
+export { SESSION_COOKIE };
 const OTP_COOKIE = 'ao_otp';
-const LOGIN_PATH = '/android/PHP/v2/login.php';
-const OTP_PATH = '/android/PHP/v2/otp_login.php';
 
 export const KEPT_SESSION_SECONDS = 30 * 24 * 60 * 60;
 // A session the browser forgets on close still ends on our side after a day.
@@ -25,9 +32,15 @@ export type GatedService = 'outstanding' | 'directory';
 export interface GateRefusal {
   status: 401 | 403;
   error: string;
+  /** The whole JSON body, when it says more than `error`. */
+  body?: object;
 }
 
-export const SESSION_ENDED: GateRefusal = { status: 401, error: 'Sign in to continue' };
+export const SESSION_ENDED: GateRefusal = {
+  status: SESSION_ENDED_STATUS,
+  error: SESSION_ENDED_REPLY.error,
+  body: SESSION_ENDED_REPLY,
+};
 export const KEEP_REFUSED: GateRefusal = {
   status: 403,
   error: 'Keep Me Logged In can only be chosen when signing in',
@@ -67,6 +80,12 @@ function sessionEnd(token: SessionToken): number {
   return token.loginAt + (token.kept ? KEPT_SESSION_SECONDS * 1000 : BROWSER_SESSION_MS);
 }
 
+interface OtpProof {
+  username: string;
+  /** Names the proof, so that it is spent once. */
+  id: string;
+}
+
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /**
@@ -76,6 +95,8 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
  */
 export class SessionGate {
   private readonly signer: TokenSigner;
+  /** OTP proofs already used, until they would have expired anyway (in the order they expire). */
+  private readonly spent = new Map<string, number>();
 
   constructor(
     secret: string,
@@ -110,23 +131,38 @@ export class SessionGate {
     return path === LOGIN_PATH || path === OTP_PATH;
   }
 
+  /**
+   * Spends the OTP proof a final password check carries, whatever that check's answer: one accepted
+   * code allows one check. The proof's username, or null for none, a forged, an expired or a spent one.
+   */
+  private spendProof(cookies: string | undefined): string | null {
+    const now = this.now();
+    const proof = this.signer.verify<OtpProof>('otp', readCookie(cookies, OTP_COOKIE), now);
+    if (proof === null || typeof proof.id !== 'string') return null;
+    for (const [id, until] of this.spent) {
+      if (until > now) break;
+      this.spent.delete(id);
+    }
+    if (this.spent.has(proof.id)) return null;
+    this.spent.set(proof.id, now + OTP_PROOF_MS);
+    return proof.username;
+  }
+
   /** The cookies a login step's reply carries back. */
   loginCookies(exchange: LoginExchange): string[] {
-    const reply = accepted(exchange);
-    const username = formField(exchange.form, 'um_username');
-    if (reply === null || username === undefined) return [];
+    const username = formField(exchange.form, LOGIN_FIELDS.username);
     const secure = exchange.secure;
     if (exchange.path === OTP_PATH) {
-      if (formField(exchange.form, 'action') !== 'validate_otp') return [];
-      const proof = this.signer.sign('otp', { username }, this.now() + OTP_PROOF_MS);
+      const reply = accepted(exchange);
+      if (reply === null || username === undefined) return [];
+      if (formField(exchange.form, LOGIN_FIELDS.action) !== OTP_ACTIONS.validate) return [];
+      const claims: OtpProof = { username, id: randomBytes(12).toString('base64url') };
+      const proof = this.signer.sign('otp', claims, this.now() + OTP_PROOF_MS);
       return [cookieHeader(OTP_COOKIE, proof, { path: '/android/', secure, maxAge: OTP_PROOF_MS / 1000 })];
     }
-    const proof = this.signer.verify<{ username: string }>(
-      'otp',
-      readCookie(exchange.cookies, OTP_COOKIE),
-      this.now(),
-    );
-    if (proof?.username !== username) return [];
+    const proven = this.spendProof(exchange.cookies);
+    const reply = accepted(exchange);
+    if (reply === null || username === undefined || proven !== username) return [];
     const claims: SessionToken = {
       username: text(reply.username),
       clientcode: text(reply.clientcode),

@@ -3,7 +3,15 @@ import { importCycles, importGraph } from './import_graph';
 
 describe('the import graph', () => {
   it('has no cycle', () => {
-    const graph = importGraph(process.cwd(), ['app', 'platform', 'server', 'bench', 'e2e', 'tools']);
+    const graph = importGraph(process.cwd(), [
+      'app',
+      'platform',
+      'protocol',
+      'server',
+      'bench',
+      'e2e',
+      'tools',
+    ]);
     expect(graph.size).toBeGreaterThan(100);
     expect(importCycles(graph).map((cycle) => cycle.join(' → '))).toEqual([]);
   });

@@ -1,3 +1,5 @@
+import { OUTSTANDING_BASE_PATH } from '../../protocol/wire';
+
 /** Where the app's three services answer, each an origin without a trailing slash. */
 export interface ServiceOrigins {
   login: string;
@@ -5,7 +7,7 @@ export interface ServiceOrigins {
   outstanding: string;
 }
 
-export const OUTSTANDING_PATH = '/agency/android/PHP/v1/';
+export const OUTSTANDING_PATH = OUTSTANDING_BASE_PATH;
 
 /** The values of the signed-in user and the company selected on the dashboard; all text, empty until set. */
 export interface AppGlobals {

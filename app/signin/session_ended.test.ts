@@ -2,14 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { AgencyOutstandingScreenState } from '../outstanding/agency_outstanding_c';
 import { BASE, json, signedInServices, summaryArgs } from '../outstanding/outstanding_test_support';
 import { route } from '../shell/routes';
-import { flush } from '../shell/test_services';
+import { flush } from '../root/test_services';
 import { endingOnUnauthorized, SESSION_ENDED_TEXT, sessionEnded } from './session_ended';
 import { SharedPrefHelper } from './shared_pref_helper';
-import { SESSION_ENDED } from '../../server/session_gate';
+import { SESSION_ENDED_REPLY } from '../../protocol/wire';
 
 const LIST = `${BASE}customer?cmp=u1&clientcode=C01`;
 // As the relay sends its gate's refusal.
-const ENDED = { status: 401, body: JSON.stringify({ error: SESSION_ENDED.error }) };
+const ENDED = { status: 401, body: JSON.stringify(SESSION_ENDED_REPLY) };
 
 /** Signed in, a summary open above the dashboard, with a kept login; `http` ends the session on a 401. */
 async function signedInWith(replies: Parameters<typeof signedInServices>[0]) {
@@ -41,7 +41,7 @@ describe('a 401 from our server', () => {
       [
         'selectedAccId is null. Cannot make the API call.',
         'Response status: 401',
-        'Response body: {"error":"Sign in to continue"}',
+        'Response body: {"error":"Sign in to continue","session":"ended"}',
         'Failed to load dropdown items: 401',
       ],
     ]);
