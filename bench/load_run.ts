@@ -54,6 +54,8 @@ async function startServer(origin: string, env: Record<string, string>): Promise
       AGENCY_COMPANY_DIRECTORY_ORIGIN: origin,
       DIST_DIR: '/nonexistent',
       ACCESS_LOG: '0',
+      // One load generator is one client address: no limit here, a limit that never refuses with Redis.
+      RATE_LIMIT_PER_MINUTE: '0',
       ...env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -145,14 +147,16 @@ function summary(
   const after = outcomes.filter((o) => o.ok && o.at >= faultAt).map((o) => o.ms);
   const p = (values: number[], q: number) => {
     const sorted = [...values].sort((a, b) => a - b);
-    return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]! : NaN;
+    const value = sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]! : NaN;
+    return value.toFixed(1);
   };
   console.log(
     [
       `${name}:`,
       `${outcomes.length} requests, ${outcomes.length - failed.length} answered 200, ${failed.length} failed`,
       failed.length ? `(${[...codes].map(([c, n]) => `${c} ×${n}`).join(', ')}) within ${window}` : '',
-      `latency p99 ${p(before, 0.99)} ms before the fault, p99 ${p(after, 0.99)} / max ${p(after, 1)} ms after`,
+      `latency p99 ${p(before, 0.99)} ms before the fault, p99 ${p(after, 0.99)} / max ${p(after, 1)} ms after; ` +
+        `${after.filter((ms) => ms > 100).length} answered after more than 100 ms`,
       extra,
     ]
       .filter(Boolean)

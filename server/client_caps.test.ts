@@ -176,7 +176,7 @@ describe('the app server, one client against the others', () => {
 
   it('idle connections of one address beyond its cap are closed, and another address still connects', async () => {
     const port = await serveApp({ connectionsPerClient: 16, maxConnections: 32 });
-    const idle = [];
+    const idle: Awaited<ReturnType<typeof open>>[] = [];
     for (let i = 0; i < 40; i++) idle.push(await open(port));
 
     await eventually(() => idle.filter(({ socket }) => socket.destroyed).length === 24);
