@@ -10,37 +10,45 @@ import { LINE_SORTS, type LineSort } from '../collections/line_sort';
 import { formatRupees, unreadableText, type AmountSum } from '../collections/money';
 import { asOfText } from '../shell/kept_data_notes';
 
+/** The figures of the picked party's lines; null while they are on their way. */
+export interface PartyFigures {
+  total: AmountSum;
+  receivedAt: Date;
+}
+
+/** A party's name with what tells it apart from another of that name. */
+export interface NotedParty {
+  name: string;
+  note: string;
+}
+
+const CARD = { mx: 1, mb: 1, px: 1.25, py: 1, flexShrink: 0 } as const;
+
 /**
- * Above a party's summary lines: what they add up to, how many, as of when, their order and the statement. Kept
+ * Above a party's summary lines: what they add up to, how many, as of when, their order and the statement. It
+ * belongs to the picked party alone: while that party's lines are on their way it shows no figures at all. Kept
  * to two short rows, so a small phone still shows the lines; an amount or a date never breaks across rows.
  */
 export function PartyHeaderCard({
   party,
-  total,
-  receivedAt,
+  figures,
   sort,
   onSort,
   onStatement,
 }: {
-  /** The party's name with what tells it apart from another of that name; null when its name is unique. */
-  party: { name: string; note: string } | null;
-  total: AmountSum;
-  receivedAt: Date;
+  /** Null when the party's name is unique. */
+  party: NotedParty | null;
+  figures: PartyFigures | null;
   sort: LineSort;
   onSort: (order: LineSort) => void;
   onStatement: () => void;
 }) {
+  if (figures === null) return <PendingHeader party={party} onStatement={onStatement} />;
+  const { total, receivedAt } = figures;
   const unreadable = unreadableText(total.unreadable);
   return (
-    <Card data-testid="party-header" variant="outlined" sx={{ mx: 1, mb: 1, px: 1.25, py: 1, flexShrink: 0 }}>
-      {party !== null && (
-        <Typography data-testid="party-note" variant="body2" noWrap sx={{ fontWeight: 500 }}>
-          {party.name} ·{' '}
-          <Box component="span" sx={{ color: 'text.secondary' }}>
-            {party.note}
-          </Box>
-        </Typography>
-      )}
+    <Card data-testid="party-header" variant="outlined" sx={CARD}>
+      <PartyNote party={party} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography variant="body2" sx={{ color: 'text.secondary', lineHeight: 1.3 }}>
@@ -57,14 +65,7 @@ export function PartyHeaderCard({
             {formatRupees(total.paise)}
           </Typography>
         </Box>
-        <Button
-          variant="contained"
-          startIcon={<ReceiptLongIcon />}
-          onClick={onStatement}
-          sx={{ minHeight: 48, flexShrink: 0 }}
-        >
-          Statement
-        </Button>
+        <StatementButton onStatement={onStatement} />
       </Box>
       <Box
         sx={{
@@ -115,6 +116,50 @@ export function PartyHeaderCard({
           {unreadable}
         </Typography>
       )}
+    </Card>
+  );
+}
+
+function PartyNote({ party }: { party: NotedParty | null }) {
+  if (party === null) return null;
+  return (
+    <Typography data-testid="party-note" variant="body2" noWrap sx={{ fontWeight: 500 }}>
+      {party.name} ·{' '}
+      <Box component="span" sx={{ color: 'text.secondary' }}>
+        {party.note}
+      </Box>
+    </Typography>
+  );
+}
+
+function StatementButton({ onStatement }: { onStatement: () => void }) {
+  return (
+    <Button
+      variant="contained"
+      startIcon={<ReceiptLongIcon />}
+      onClick={onStatement}
+      sx={{ minHeight: 48, flexShrink: 0 }}
+    >
+      Statement
+    </Button>
+  );
+}
+
+function PendingHeader({ party, onStatement }: { party: NotedParty | null; onStatement: () => void }) {
+  return (
+    <Card data-testid="party-header" variant="outlined" sx={CARD}>
+      <PartyNote party={party} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="body2" sx={{ color: 'text.secondary', lineHeight: 1.3 }}>
+            Total outstanding
+          </Typography>
+          <Typography data-testid="party-total" sx={{ fontSize: '1.1rem', color: 'text.secondary' }}>
+            Loading…
+          </Typography>
+        </Box>
+        <StatementButton onStatement={onStatement} />
+      </Box>
     </Card>
   );
 }
