@@ -265,7 +265,8 @@ test.describe('parties named alike', () => {
     await expect(header.getByTestId('party-total')).toHaveText('₹ 1,200.50');
     await expect(screen.getByTestId('summary-card')).toHaveText([/^Moon Looms/]);
 
-    await (await openPicker(page, 'Search Customer', 'gupta')).getByRole('button').nth(0).click();
+    const again = await openPicker(page, 'Search Customer', 'gupta');
+    await again.getByRole('button', { name: 'Gupta Bros. (Jaipur) ID 31', exact: true }).click();
     await expect(header.getByTestId('party-note')).toHaveText('Gupta Bros. (Jaipur) · ID 31');
     await expect(header.getByTestId('party-total')).toHaveText('₹ 63,00,000.00');
     await expect(screen.getByTestId('summary-card')).toHaveText([/^Sun Mills/]);
@@ -289,7 +290,8 @@ test.describe('parties named alike', () => {
 
   test('an unreadable summary amount is noted in the header and again on the statement', async ({ page }) => {
     await openAlike(page, 'customer');
-    await (await openPicker(page, 'Search Customer', 'rampart')).getByRole('button').click();
+    const sheet = await openPicker(page, 'Search Customer', 'rampart');
+    await sheet.getByRole('button', { name: 'Rampart Traders', exact: true }).click();
     const header = top(page).getByTestId('party-header');
     await expect(header.getByTestId('party-unreadable')).toHaveText('1 amount could not be read');
     await expect(header.getByTestId('party-note')).toHaveCount(0);
