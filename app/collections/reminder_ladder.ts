@@ -32,7 +32,8 @@ export function stageReminder(template: string, stage: ReminderStage, facts: Rem
 
 export const withStatementFollows = (text: string): string => `${text}\n\n${STATEMENT_FOLLOWS}`;
 
-const grouped = (n: number) => n.toLocaleString('en-IN');
+// A count of characters, grouped in thousands: 1,001.
+const grouped = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 
 /**
  * What the editor says of a text over the limit: a link carries a Hindi or Gujarati character as nine or more

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { useMemo, type ReactNode } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { CounterPartyGroup, StatementBill, StatementModel } from '../collections/statement_model';
 import { asOfText, OfflineBanner } from '../shell/kept_data_notes';
@@ -18,6 +18,9 @@ import {
   UnreadableSummaryNote,
 } from './statement_parts';
 import { StatementShareActions } from './statement_share_actions';
+import { PartyContactBar } from './party_contact_bar';
+import { PartyHistory, reminderEntries } from './party_history';
+import { PartyReachState, type ReachBills } from './party_reach_state';
 
 type Item =
   { group: CounterPartyGroup; bill?: undefined } | { group: CounterPartyGroup; bill: StatementBill };
@@ -31,14 +34,43 @@ function itemsOf(model: StatementModel): Item[] {
   return items;
 }
 
-// One component for the list's life: Virtuoso remounts its header when this changes.
-const components = { Header: ({ context }: { context: ReactNode }) => <>{context}</> };
+interface Parts {
+  header: ReactNode;
+  footer: ReactNode;
+}
+
+// One component each for the list's life: Virtuoso remounts its header and footer when these change.
+const components = {
+  Header: ({ context }: { context: Parts }) => <>{context.header}</>,
+  Footer: ({ context }: { context: Parts }) => <>{context.footer}</>,
+};
+
+/** The statement's bills as the reminder needs them: whole, or why not yet. */
+function billsOf(model: StatementModel): ReachBills {
+  if (!model.incomplete) return { state: 'ready', model };
+  return model.missing.length > model.failed.length ? { state: 'loading' } : { state: 'failed' };
+}
 
 export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) {
   const state = useScreenState((s) => new PartyStatementState(props, s));
   const model = state.model;
   const items = useMemo(() => itemsOf(model), [model]);
   const progress = state.progressText;
+  const reach = useScreenState(
+    (s) =>
+      new PartyReachState(
+        {
+          party: { kind: props.kind, id: props.partyId, name: props.partyName },
+          companyTitle: props.companyTitle,
+        },
+        s,
+      ),
+  );
+  const bills = billsOf(model);
+  const stage = reach.reminder(bills)?.stage ?? 'before_due';
+  useEffect(() => {
+    state.onReminderShared = (channel) => void reach.record(channel, stage, model.ageing.total.paise);
+  }, [state, reach, stage, model]);
   const header = (
     <Box>
       <Box sx={{ px: 1.5, pt: 1.5 }}>
@@ -54,6 +86,7 @@ export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) 
             </>
           )}
         </Typography>
+        <PartyContactBar reach={reach} bills={bills} onShareStatement={() => void state.shareStatement()} />
       </Box>
       <OfflineBanner since={state.staleAsOf} failure={state.staleFailure} onRetry={() => state.retry()} />
       {progress !== null && (
@@ -90,7 +123,7 @@ export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) 
         style={{ flex: 1 }}
         data={items}
         computeItemKey={(i, item) => (item.bill ? `${item.group.line}:${i}` : `g${item.group.line}`)}
-        context={header}
+        context={{ header, footer: <PartyHistory entries={reminderEntries(reach)} /> }}
         components={components}
         itemContent={(_, item) =>
           item.bill ? <StatementBillRow bill={item.bill} model={model} /> : <GroupHeader group={item.group} />
