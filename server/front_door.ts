@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { accessLine } from './access_log';
+import { BUSY_ERROR, RETRY_AFTER_SECONDS, type ClientCaps } from './client_caps';
 import { Exchange, runSteps, type Step } from './exchange';
 import { tooManyRequests, type RateLimit } from './rate_limit';
 import { relayedService } from './relay';
@@ -12,6 +13,8 @@ export interface FrontDoorOptions {
   trustProxy: boolean;
   overall: RateLimit;
   login: RateLimit;
+  /** Requests in flight per client address. */
+  caps: ClientCaps;
   log: FastifyBaseLogger | null;
   /** What happens to a relayed request after the front door's own steps. */
   relaySteps: readonly Step[];
@@ -32,7 +35,7 @@ function lastListed(value: string | string[] | undefined): string | undefined {
 /**
  * Every request comes in here, relayed or routed, and passes the same steps once, in this order:
  * admit (client address, scheme, the access-log line when it closes) → refuse a malformed target →
- * rate limit → refuse another origin → then either the relay's steps (see `Relay` and the gate's) or
+ * cap the client's requests in flight → rate limit → refuse another origin → then either the relay's steps (see `Relay` and the gate's) or
  * the framework's routes (session routes, the app's files), which get the page's security headers.
  */
 export class FrontDoor {
@@ -43,7 +46,7 @@ export class FrontDoor {
   readonly routedSteps: readonly Step[];
 
   constructor(private readonly options: FrontDoorOptions) {
-    const door = [this.admit, refuseMalformedTarget, this.rateLimit, this.refuseCrossOrigin];
+    const door = [this.admit, refuseMalformedTarget, this.capClient, this.rateLimit, this.refuseCrossOrigin];
     this.relayedSteps = [...door, ...options.relaySteps];
     this.routedSteps = [...door, this.toRoutes];
   }
@@ -84,6 +87,13 @@ export class FrontDoor {
       if (x.service) this.options.relayClosed(x);
       if (log) log.info(accessLine(x), 'request');
     });
+  };
+
+  // Answered at once, so one client's stuck requests never queue everyone else's behind them.
+  private readonly capClient: Step = (x) => {
+    if (!this.options.caps.admit(x.client, x.res)) {
+      answerError(x, 503, BUSY_ERROR, { 'retry-after': String(RETRY_AFTER_SECONDS) });
+    }
   };
 
   private readonly rateLimit: Step = (x) => {

@@ -6,6 +6,7 @@ import { flush } from '../root/test_services';
 import { endingOnUnauthorized, SESSION_ENDED_TEXT, sessionEnded } from './session_ended';
 import { SharedPrefHelper } from './shared_pref_helper';
 import { SESSION_ENDED_REPLY } from '../../protocol/wire';
+import { FakeHttp } from '../../platform/http.fake';
 
 const LIST = `${BASE}customer?cmp=u1&clientcode=C01`;
 // As the relay sends its gate's refusal.
@@ -79,5 +80,22 @@ describe('a 401 from our server', () => {
 
     expect(services.messages.shown).toEqual([]);
     expect(services.nav.entries).toHaveLength(2);
+  });
+});
+
+describe('the cancelling of a request through the sign-in wrapper', () => {
+  it('sends nothing for an already cancelled request and cancels one in flight', async () => {
+    const fake = new FakeHttp(() => new Promise(() => {}));
+    const http = endingOnUnauthorized(fake, () => {});
+    const gone = new AbortController();
+    gone.abort();
+    await expect(http.get(LIST, gone.signal)).rejects.toThrow('aborted');
+    expect(fake.urls).toEqual([]);
+
+    const leaving = new AbortController();
+    const inFlight = http.get(LIST, leaving.signal);
+    leaving.abort();
+    await expect(inFlight).rejects.toThrow('aborted');
+    expect(fake.aborted).toEqual([LIST]);
   });
 });
