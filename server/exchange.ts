@@ -14,7 +14,7 @@ export class Cancel {
   aborted = false;
   reason: symbol | undefined;
   /** The upstream request it ends, once sent. */
-  call: UpstreamCall | null = null;
+  call: { abort(): void } | null = null;
 
   cancel(reason: symbol): void {
     if (this.aborted) return;

@@ -1,6 +1,11 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import type { Dispatcher } from 'undici';
-import type { Cancel } from './exchange';
+
+/** A request's cancel as a call needs it: whether it happened, and whom to tell when it does. */
+interface Cancellable {
+  readonly aborted: boolean;
+  call: { abort(): void } | null;
+}
 
 /** Where the reply body goes once the relay knows what to do with it. */
 export interface BodySink {
@@ -27,7 +32,7 @@ export class UpstreamCall implements Dispatcher.DispatchHandler {
   private early: Buffer[] = [];
   private outcome: 'open' | 'ended' | Error = 'open';
 
-  constructor(private readonly cancel: Cancel) {
+  constructor(private readonly cancel: Cancellable) {
     this.started = new Promise((resolve, reject) => {
       this.resolveStart = resolve;
       this.rejectStart = reject;
