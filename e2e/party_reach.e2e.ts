@@ -115,7 +115,7 @@ test('WhatsApp opens the party’s chat with the second reminder for 20 days ove
   await openParty(page, 'लक्ष्मी', LAXMI);
   await addNumber(page, '+91 98250 12345');
   const whatsApp = header(page).getByRole('link', { name: 'WhatsApp' });
-  await expect(header(page).getByTestId('stage-pick')).toHaveText('Second reminder (by the oldest bill)');
+  await expect(header(page).getByTestId('stage-pick')).toHaveText('Second reminder');
   const href = (await whatsApp.getAttribute('href'))!;
   const url = new URL(href);
   expect(url.origin + url.pathname).toBe('https://wa.me/919825012345');
@@ -149,7 +149,7 @@ test('the statement lists the reminders newest first, and a wrong tap is removed
   const statement = screen(page, 'PartyStatementScreen');
   await expect(statement.getByTestId('statement-bill')).toHaveCount(3, { timeout: 10_000 });
   const reach = statement.getByTestId('party-reach');
-  await expect(reach.getByTestId('stage-pick')).toHaveText('Final reminder (by the oldest bill)');
+  await expect(reach.getByTestId('stage-pick')).toHaveText('Final reminder');
   const popup = page.waitForEvent('popup');
   await reach.getByRole('link', { name: 'WhatsApp' }).click();
   await (await popup).close();

@@ -16,7 +16,10 @@ export function browserContactPicker(nav: Navigator): ContactPicker {
       if (!contacts) return null;
       const [chosen] = await contacts.select(['name', 'tel'], { multiple: false });
       if (!chosen) return null;
-      return { name: chosen.name?.[0] ?? '', phones: (chosen.tel ?? []).filter((t) => typeof t === 'string') };
+      return {
+        name: chosen.name?.[0] ?? '',
+        phones: (chosen.tel ?? []).filter((t) => typeof t === 'string'),
+      };
     },
   };
 }

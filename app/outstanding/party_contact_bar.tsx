@@ -156,13 +156,23 @@ export function PartyContactBar({
               Call
             </Button>
           </Box>
-          {ready && <StagePicker reach={reach} ready={ready} />}
         </>
       )}
-      {(last !== null || run !== null) && (
-        <Typography data-testid="last-reminded" variant="body2" sx={{ color: 'text.secondary', mt: 0.5 }}>
-          {[last, run].filter((t) => t !== null).join(' · ')}
-        </Typography>
+      {(ready !== null || last !== null || run !== null) && (
+        <Box
+          sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1, rowGap: 0.5, mt: 1 }}
+        >
+          {ready && <StagePicker reach={reach} ready={ready} />}
+          {(last !== null || run !== null) && (
+            <Typography
+              data-testid="last-reminded"
+              variant="body2"
+              sx={{ color: 'text.secondary', flex: 1, minWidth: 150 }}
+            >
+              {[last, run].filter((t) => t !== null).join(' · ')}
+            </Typography>
+          )}
+        </Box>
       )}
       {statementNext && (
         <Box
@@ -206,8 +216,13 @@ function StagePicker({ reach, ready }: { reach: PartyReachState; ready: ReadyRem
       label="Reminder"
       value={ready.stage}
       onChange={(e) => reach.pickStage(e.target.value as ReminderStage)}
-      sx={{ mt: 1, width: '100%', '& .MuiSelect-select': { fontSize: '0.875rem', py: '14px' } }}
-      slotProps={{ select: { SelectDisplayProps: { 'data-testid': 'stage-pick' } as object } }}
+      sx={{ width: 172, flexShrink: 0, '& .MuiSelect-select': { fontSize: '0.875rem', py: '14px' } }}
+      slotProps={{
+        select: {
+          renderValue: (stage) => STAGE_LABELS[stage as ReminderStage],
+          SelectDisplayProps: { 'data-testid': 'stage-pick' } as object,
+        },
+      }}
     >
       {REMINDER_STAGES.map((stage) => (
         <MenuItem key={stage} value={stage} sx={{ minHeight: 48 }}>
