@@ -10,6 +10,7 @@ import { TitleBar } from '../shell/title_bar';
 import { colorText, type Color } from '../shell/color';
 import { lazyView } from '../shell/lazy_view';
 import { OfflineDataSection } from './offline_data';
+import { RemoveBookSection } from './remove_book_section';
 import { useBackCloses } from '../shell/use_back_closes';
 import type { ScreenArgs } from '../shell/routes';
 import { runUncaught } from '../shell/run_uncaught';
@@ -116,6 +117,7 @@ export function GeneralSettingsPage(props: ScreenArgs['GeneralSettingsPage']) {
           </ListItem>
         </List>
         <OfflineDataSection />
+        <RemoveBookSection />
       </Box>
       <PickColorDialog
         open={state.pickerOpen}
