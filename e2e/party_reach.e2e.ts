@@ -188,7 +188,13 @@ test('another user on the same phone sees none of the first user’s numbers or 
     'Last reminded today via call · 1st reminder',
   );
 
-  // The next sign-in on this phone is u2's, of the same agency.
+  // Logout leaves the book alone; the next sign-in on this phone is u2's, of the same agency.
+  await page.goto(app.url);
+  const dashboard = screen(page, 'HomeScreenAdmin');
+  await expect(dashboard.getByText(`Selected: ${COMPANY}`)).toBeVisible({ timeout: 15_000 });
+  await dashboard.getByRole('button', { name: /menu/i }).click();
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await expect(screen(page, 'LoginPage')).toBeVisible();
   await seedKeptLogin(page, {
     username: 'u2',
     clientid: standins.demo.clientId,
@@ -229,4 +235,56 @@ test('without a contact chooser the dialog offers none', async ({ page }) => {
   await header(page).getByRole('button', { name: 'Add phone number' }).click();
   await expect(page.getByTestId('phone-input')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Pick from contacts' })).toHaveCount(0);
+});
+
+async function openSettings(page: Page, which: 'General' | 'Collections'): Promise<void> {
+  await page.goto(app.url);
+  const dashboard = screen(page, 'HomeScreenAdmin');
+  await expect(dashboard.getByText(`Selected: ${COMPANY}`)).toBeVisible({ timeout: 15_000 });
+  await dashboard.getByRole('button', { name: /menu/i }).click();
+  await page.getByRole('button', { name: 'Setting', exact: true }).click();
+  await page.getByRole('button', { name: 'Theme', exact: true }).click();
+  await screen(page, 'SettingsPage').getByRole('button', { name: which }).click();
+}
+
+test('"Remove phone numbers and notes from this phone" asks first, then every number is gone', async ({
+  page,
+}) => {
+  await seedDemoLogin(page, standins);
+  await openParty(page, 'ganesh', 'Shree Ganesh Textiles');
+  await addNumber(page, '9876543210');
+  await openSettings(page, 'General');
+  const general = screen(page, 'GeneralSettingsPage');
+  await general.getByRole('button', { name: 'Remove phone numbers and notes from this phone' }).click();
+  const confirm = page.getByRole('dialog', { name: 'Remove phone numbers and notes?' });
+  await confirm.getByRole('button', { name: 'Cancel' }).click();
+  await expect(confirm).toBeHidden();
+  await general.getByRole('button', { name: 'Remove phone numbers and notes from this phone' }).click();
+  await confirm.getByRole('button', { name: 'Remove' }).click();
+  await expect(page.getByText('Phone numbers and notes removed from this phone.')).toBeVisible();
+
+  await openParty(page, 'ganesh', 'Shree Ganesh Textiles');
+  await expect(header(page).getByRole('button', { name: 'Add phone number' })).toBeVisible();
+});
+
+test('Settings → Collections: a stage text over 1,000 characters is called out and not saved', async ({
+  page,
+}) => {
+  await seedDemoLogin(page, standins);
+  await openSettings(page, 'Collections');
+  const section = screen(page, 'CollectionsSettingsPage').getByTestId('ladder-section');
+  await section.getByTestId('ladder-template-second').fill('Please pay. '.repeat(84));
+  await expect(section).toContainText(
+    'This template is 1,008 characters; keep it under 1,000. A Hindi or Gujarati text grows about five times when sent in a link.',
+  );
+  await section.getByRole('button', { name: 'Save the Second reminder text' }).click();
+  await expect(section.getByTestId('ladder-save-state-second')).toHaveText(
+    /^Not saved: This template is 1,008/,
+  );
+  await section.getByTestId('ladder-limits-input').fill('2, 10, 30');
+  await expect(section).toContainText(
+    'Before due: due within 2 days · Due today · First reminder: 1–10 days overdue',
+  );
+  await section.getByRole('button', { name: 'Save the stage limits' }).click();
+  await expect(section.getByTestId('ladder-limits-save-state')).toHaveText('Saved');
 });
