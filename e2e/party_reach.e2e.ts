@@ -4,6 +4,7 @@ import type { Standins } from '../server/standin/index';
 import { startAppWithStandins, type RunningApp } from './support/app';
 import { openSummary, pickParty, seedDemoLogin, seedKeptLogin, summaryOf } from './support/kept_login';
 import { screen } from './support/signin_page';
+import { shareCalls, stubShareSheet } from './support/share_stub';
 
 const SHOTS = 'test-results/screens';
 const COMPANY = 'Orvan Agency Surat';
@@ -142,6 +143,7 @@ test('the statement lists the reminders newest first, and a wrong tap is removed
   context,
 }) => {
   await keepLinksLocal(context);
+  await stubShareSheet(page, 'resolve');
   await seedDemoLogin(page, standins);
   await openParty(page, 'ganesh', 'Shree Ganesh Textiles');
   await addNumber(page, '9876543210');
@@ -161,17 +163,22 @@ test('the statement lists the reminders newest first, and a wrong tap is removed
   // The sms: link is not followed here; its click is what the app records.
   await sms.evaluate((a) => a.addEventListener('click', (e) => e.preventDefault()));
   await sms.click();
+  await statement.getByTestId('statement-actions').getByRole('button', { name: 'Share text only' }).click();
+  await expect.poll(async () => (await shareCalls(page)).length).toBe(1);
   const history = statement.getByTestId('party-history');
   await history.scrollIntoViewIfNeeded();
-  await expect(history.getByTestId('history-entry')).toHaveCount(2);
-  await expect(history.getByTestId('history-entry').first()).toContainText('SMS · First reminder');
-  await expect(history.getByTestId('history-entry').last()).toContainText('WhatsApp · Final reminder');
+  await expect(history.getByTestId('history-entry')).toHaveCount(3);
+  await expect(history.getByTestId('history-entry')).toContainText([
+    'Share text only · First reminder',
+    'SMS · First reminder',
+    'WhatsApp · Final reminder',
+  ]);
   await expect(history.getByTestId('history-entry').first()).toContainText('₹ 1,78,250.50 outstanding');
   await shots(page, 'reach-history');
   await history.getByRole('button', { name: 'Remove SMS · First reminder' }).click();
-  await expect(history.getByTestId('history-entry')).toHaveCount(1);
+  await expect(history.getByTestId('history-entry')).toHaveCount(2);
   await expect(reach.getByTestId('last-reminded')).toHaveText(
-    'Last reminded today via WhatsApp · 1st reminder',
+    'Last reminded today via shared text · 1st reminder',
   );
 });
 

@@ -5,6 +5,8 @@ import { storeStageTemplate } from '../settings/reminder_ladder_settings';
 import { flush, type TestServices } from '../root/test_services';
 import { BASE, json, signedInServices } from './outstanding_test_support';
 import { PartyReachState, SAME_NUMBER, type PartyReachArgs } from './party_reach_state';
+import { reminderEntries } from './party_history';
+import { nextId } from '../../protocol/collections_event_test_support';
 
 const PARTY = { kind: 'customer', id: '17', name: 'Rampart Traders' } as const;
 const line = (suppId: string, pending: string): OutstandingRow => ({
@@ -150,5 +152,30 @@ describe('PartyReachState', () => {
       second: '99250 22222',
       person: 'Accounts desk',
     });
+  });
+
+  it('offers Remove only on the signed-in user’s own reminders, and lists every one newest first', async () => {
+    const services = signedInServices();
+    await services.book.addFromServer({ user: 'u1', clientCode: 'C01' }, [
+      {
+        type: 'reminder.sent',
+        id: nextId(),
+        clientCode: 'C01',
+        user: 'u2',
+        deviceTime: '2024-01-14T09:00:00.000Z',
+        serverTime: '2024-01-14T09:00:01.000Z',
+        party: PARTY,
+        channel: 'call',
+        stage: 'first',
+        totalPaise: 1000,
+      },
+    ]);
+    const state = await shown(services);
+    await state.record('share_text', 'final', null);
+    const entries = reminderEntries(state);
+    expect(entries.map((e) => [e.title, e.by, e.detail, e.onRemove !== undefined])).toEqual([
+      ['Share text only · Final reminder', 'u1', 'Total not known', true],
+      ['Call · First reminder', 'u2', '₹ 10.00 outstanding', false],
+    ]);
   });
 });
