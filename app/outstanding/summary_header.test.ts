@@ -3,7 +3,7 @@ import { deferred, type FakeReply } from '../../platform/http.fake';
 import { AgencyOutstandingScreenState } from './agency_outstanding_c';
 import { AgencyOutstandingSupplierState } from './agency_outstanding_s';
 import { BASE, json, signedInServices, summaryArgs } from './outstanding_test_support';
-import { flush } from '../root/test_services';
+import { settle } from '../root/test_services';
 
 const lines = [
   { d_accid: '1', d_suppid: '42', d_suppname: 'Sun Mills', d_accname: 'Sun Mills', d_pendingamt: '0.10' },
@@ -43,9 +43,9 @@ describe.each([
     const services = signedInServices({ [listUrl]: partyList, [summaryUrl('1')]: json(lines), ...replies });
     const state = new State(summaryArgs, services);
     state.mount();
-    await flush();
+    await settle();
     state.choose('Rampart Traders');
-    await flush();
+    await settle();
     return { services, state };
   }
 
@@ -99,7 +99,7 @@ describe.each([
     const services = signedInServices({ [listUrl]: partyList });
     const state = new State(summaryArgs, services);
     state.mount();
-    await flush();
+    await settle();
     state.openStatement();
     expect(services.nav.entries).toHaveLength(1);
   });

@@ -3,7 +3,7 @@ import type { Database } from '../../platform/sqlite';
 import { DEFAULT_THEME_COLOR } from '../shell/color';
 import { openSettingsDatabase, SETTINGS_TABLE } from './settings_database';
 import { _MyAppState } from '../root/main';
-import { createTestServices, flush, type TestServices } from '../root/test_services';
+import { createTestServices, settle, type TestServices } from '../root/test_services';
 import { _colorToHex, _GeneralSettingsPageState } from './z_settings';
 
 let services: TestServices;
@@ -38,7 +38,7 @@ describe('_GeneralSettingsPageState', () => {
     const state = new _GeneralSettingsPageState({}, services);
     expect(state.selectedColor).toBe(0xff9c27b0);
     state.mount();
-    await flush();
+    await settle();
     expect(services.themeColorNotifier.value).toBe(0xffffeb3b);
     expect(state.selectedColor).toBe(0xffffeb3b);
   });
@@ -48,7 +48,7 @@ describe('_GeneralSettingsPageState', () => {
     const state = new _GeneralSettingsPageState({}, services);
     state.mount();
     state.unmount();
-    await flush();
+    await settle();
     expect(services.themeColorNotifier.value).toBe(0xffffeb3b);
     expect(state.selectedColor).toBe(DEFAULT_THEME_COLOR);
   });
@@ -56,7 +56,7 @@ describe('_GeneralSettingsPageState', () => {
   it('"OK" logs, applies at once and stores the chosen shade', async () => {
     const state = new _GeneralSettingsPageState({}, services);
     state.mount();
-    await flush();
+    await settle();
     state.openPicker();
     state.onColorChanged(0xffe91e63);
     expect(services.themeColorNotifier.value).toBe(DEFAULT_THEME_COLOR);
@@ -64,7 +64,7 @@ describe('_GeneralSettingsPageState', () => {
     expect(services.themeColorNotifier.value).toBe(0xffe91e63);
     expect(state.pickerOpen).toBe(false);
     expect(services.logs.consoleLines).toEqual(['Selected color: 0xFFE91E63']);
-    await flush();
+    await settle();
     expect(await storedRemarks()).toEqual(['E91E63']);
   });
 
@@ -74,7 +74,7 @@ describe('_GeneralSettingsPageState', () => {
     for (let i = 0; i < 2; i++) {
       state.openPicker();
       state.confirmPicker();
-      await flush();
+      await settle();
     }
     expect(await storedRemarks()).toEqual(['009688']);
   });
@@ -82,11 +82,11 @@ describe('_GeneralSettingsPageState', () => {
   it('"Cancel" changes nothing and the next opening starts from the theme colour', async () => {
     const state = new _GeneralSettingsPageState({}, services);
     state.mount();
-    await flush();
+    await settle();
     state.openPicker();
     state.onColorChanged(0xff795548);
     state.cancelPicker();
-    await flush();
+    await settle();
     expect(services.themeColorNotifier.value).toBe(DEFAULT_THEME_COLOR);
     expect(await storedRemarks()).toEqual([]);
     expect(services.logs.consoleLines).toEqual([]);
@@ -143,7 +143,7 @@ describe('settings database failures, started as the screens start them', () => 
     await storeCorrupt();
     const { steps, handles } = watchDatabase();
     start();
-    await flush();
+    await settle();
     expect(services.uncaught.errors).toEqual([new Error('Stored theme colour is not hexadecimal: GG0000')]);
     expect(steps).toEqual(['open', 'query', 'close']);
     await expectAllClosed(handles);
@@ -159,12 +159,12 @@ describe('settings database failures, started as the screens start them', () => 
     async (failing, expected) => {
       const state = new _GeneralSettingsPageState({}, services);
       state.mount();
-      await flush();
+      await settle();
       const unwatched = services.sqlite;
       const { steps, handles } = watchDatabase(failing);
       state.onColorChanged(0xffe91e63);
       state.confirmPicker();
-      await flush();
+      await settle();
       expect(services.uncaught.errors).toEqual([new Error(`${failing} failed`)]);
       expect(steps).toEqual(expected);
       await expectAllClosed(handles);
