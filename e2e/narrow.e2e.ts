@@ -131,7 +131,9 @@ test('360 px: the login progress indicator is in view at both stages', async ({ 
   // The one-time password's replies wait until the indicator has been looked at.
   let release = () => {};
   let held = Promise.resolve();
-  const hold = () => (held = new Promise<void>((resolve) => (release = resolve)));
+  const hold = (): void => {
+    held = new Promise<void>((resolve) => (release = resolve));
+  };
   await page.route(`**${OTP_PATH}`, async (route) => {
     await held;
     await route.continue();
