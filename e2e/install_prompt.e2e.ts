@@ -1,14 +1,13 @@
-import { expect, test, type Page } from '@playwright/test';
-import { startAppWithOneCompany, type RunningApp } from './support/app';
+import { expect, test } from './support/fixtures';
+import type { Page } from '@playwright/test';
+import type { RunningApp } from './support/app';
 import { KEPT_LOGIN, screen, startLoggedIn } from './support/settings_pages';
 
 let app: RunningApp;
 
-test.beforeAll(async () => {
-  app = await startAppWithOneCompany();
+test.beforeEach(({ oneCompanyApp }) => {
+  app = oneCompanyApp;
 });
-
-test.afterAll(() => app.close());
 
 /** Makes the offer Chrome makes once the app is installable; answers whether the page took it over. */
 function offerInstall(page: Page): Promise<boolean> {
