@@ -5,7 +5,7 @@ import { clientAccounts } from './agency';
 import { defaultSize, fillParties } from './generate';
 import { buildServer } from './http_server';
 import { OtpStore } from './otp';
-import { randomPassword } from './passwords';
+import { randomPassword, scryptHasher } from './passwords';
 import { AgencyQueries } from './queries';
 import type { StandinOptions } from './options';
 import { buildIndexes, openDatabase } from './schema';
@@ -44,7 +44,8 @@ export async function startStandins(
     throw new Error('The demo user name and password must not be empty');
 
   const db = await openDatabase();
-  const users = await fillAccounts(db, username, password);
+  const passwords = options.passwords ?? scryptHasher;
+  const users = await fillAccounts(db, username, password, passwords);
   fillParties(db, options.seed ?? DEFAULT_SEED, size, today());
   buildIndexes(db);
   const queries = new AgencyQueries(db);
@@ -57,6 +58,7 @@ export async function startStandins(
     faultsApi: options.faultsApi ?? false,
     log,
     today,
+    passwords,
     ...(options.loginChecksPerMinute === undefined
       ? {}
       : { loginChecksPerMinute: options.loginChecksPerMinute }),
