@@ -1,5 +1,5 @@
 // Bills as a real book has them: GST-style numbers, dates of one financial year, lakh-sized amounts, part receipts.
-import type { OutstandingRow } from '../app/outstanding/outstanding_types';
+import type { OutstandingRow } from '../app/model/outstanding_types';
 
 const SERIES = ['GST/25-26/', 'INV/25-26/', 'TI/2025-26/', 'S/25-26/'];
 

@@ -2,10 +2,10 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { buildDetailReport } from '../app/reports/detail_report';
-import { fsFontSource } from '../platform/pdf_fonts.fs';
-import { createPdfRenderer } from '../platform/pdf_renderer';
+import { fsFontSource } from '../platform/pdf/pdf_fonts.fs';
+import { createPdfRenderer } from '../platform/pdf/pdf_renderer';
 import { percentiles, type BenchRow } from './bench_row';
-import type { OutstandingRow } from '../app/outstanding/outstanding_types';
+import type { OutstandingRow } from '../app/model/outstanding_types';
 import { bookBills } from './book_bills';
 import { pdfmakeBytes } from './pdfmake_twin';
 

@@ -1,9 +1,9 @@
 // The same document for pdfmake: every block and cell of ours, the same widths, paddings, sizes and page breaks.
 import pdfmake from 'pdfmake';
 import type { Block, Cell, PrintableDocument } from '../platform/pdf';
-import { standardWidth } from '../platform/pdf_faces';
-import { columnWidths } from '../platform/pdf_layout';
-import { fixedPages } from '../platform/pdf_paginate';
+import { standardWidth } from '../platform/pdf/pdf_faces';
+import { columnWidths } from '../platform/pdf/pdf_layout';
+import { fixedPages } from '../platform/pdf/pdf_paginate';
 
 pdfmake.setFonts({
   Helvetica: {

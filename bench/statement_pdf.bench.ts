@@ -1,10 +1,10 @@
 // The party statement's PDF against the detail report's, per bill: one party, 50 counter-parties, 10,000 bills.
-import type { OutstandingRow } from '../app/outstanding/outstanding_types';
+import type { OutstandingRow } from '../app/model/outstanding_types';
 import { REPORT_BUILDERS, reportRecipe } from '../app/reports/report_builders';
 import { statementParts } from '../app/reports/statement_report';
-import { fsFontSource } from '../platform/pdf_fonts.fs';
-import { createPdfRenderer } from '../platform/pdf_renderer';
-import { inThreadPdfWriter, type PdfRecipe } from '../platform/pdf_writer';
+import { fsFontSource } from '../platform/pdf/pdf_fonts.fs';
+import { createPdfRenderer } from '../platform/pdf/pdf_renderer';
+import { inThreadPdfWriter, type PdfRecipe } from '../platform/pdf/pdf_writer';
 import { percentiles, type BenchRow } from './bench_row';
 import { bookBills } from './book_bills';
 

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { DEFAULT_SLABS } from '../app/collections/ageing';
 import { sumAmounts } from '../app/collections/money';
 import { buildStatement, type StatementLine } from '../app/collections/statement_model';
-import type { OutstandingRow } from '../app/outstanding/outstanding_types';
+import type { OutstandingRow } from '../app/model/outstanding_types';
 import { totalOf } from '../app/reports/report_totals';
 import { openSummary } from '../e2e/support/kept_login';
 import { percentiles, type BenchRow } from './bench_row';

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { readPdf } from '../platform/pdf_read_back';
+import { readPdf } from '../platform/pdf/pdf_read_back';
 import type { Standins } from '../server/standin/index';
 import { startAppWithStandins, type RunningApp } from './support/app';
 import { collectConsole } from './support/console';

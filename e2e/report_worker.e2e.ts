@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { REPORT_BUILDERS } from '../app/reports/report_builders';
-import { fsFontSource } from '../platform/pdf_fonts.fs';
-import { createPdfRenderer } from '../platform/pdf_renderer';
-import { inThreadPdfWriter, type PdfRecipe } from '../platform/pdf_writer';
+import { fsFontSource } from '../platform/pdf/pdf_fonts.fs';
+import { createPdfRenderer } from '../platform/pdf/pdf_renderer';
+import { inThreadPdfWriter, type PdfRecipe } from '../platform/pdf/pdf_writer';
 import type { Standins } from '../server/standin/index';
 import { startAppWithStandins, type RunningApp } from './support/app';
 import { openDetail, openSummary, pickParty, seedDemoLogin } from './support/kept_login';

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { cellLines } from '../app/reports/report_test_support';
-import { readPdf } from '../platform/pdf_read_back';
+import { readPdf } from '../platform/pdf/pdf_read_back';
 import type { Standins } from '../server/standin/index';
 import { startAppWithStandins, type RunningApp } from './support/app';
 import { collectConsole } from './support/console';

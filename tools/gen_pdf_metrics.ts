@@ -1,4 +1,4 @@
-// Writes platform/pdf_metrics.ts: the advance widths of the WinAnsi characters in the two standard fonts,
+// Writes platform/pdf/pdf_metrics.ts: the advance widths of the WinAnsi characters in the two standard fonts,
 // so that measuring text never needs the PDF library itself.
 import { writeFileSync } from 'node:fs';
 import { Encodings, Font, FontNames } from '@cantoo/pdf-lib/standard-fonts';
@@ -19,4 +19,4 @@ export const STANDARD_CODE_POINTS = ${JSON.stringify(codePoints)};
 export const HELVETICA_WIDTHS = ${JSON.stringify(widthsOf(regular))};
 export const HELVETICA_BOLD_WIDTHS = ${JSON.stringify(widthsOf(bold))};
 `;
-writeFileSync(new URL('../platform/pdf_metrics.ts', import.meta.url), out);
+writeFileSync(new URL('../platform/pdf/pdf_metrics.ts', import.meta.url), out);

@@ -5,8 +5,8 @@ import { buildStatement } from '../app/collections/statement_model';
 import { buildDetailReport } from '../app/reports/detail_report';
 import { buildStatementReport } from '../app/reports/statement_report';
 import { buildSummaryReport } from '../app/reports/summary_report';
-import { fsFontSource } from '../platform/pdf_fonts.fs';
-import { createPdfRenderer } from '../platform/pdf_renderer';
+import { fsFontSource } from '../platform/pdf/pdf_fonts.fs';
+import { createPdfRenderer } from '../platform/pdf/pdf_renderer';
 
 const renderer = createPdfRenderer(fsFontSource);
 const names = [

@@ -1,4 +1,4 @@
-import type { JsonValue, OutstandingRow } from '../outstanding/outstanding_types';
+import type { JsonValue, OutstandingRow } from '../model/outstanding_types';
 import { addAmount, emptySum, parsePaise, type AmountSum } from './money';
 
 /**

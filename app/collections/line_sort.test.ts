@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { OutstandingRow } from '../outstanding/outstanding_types';
+import type { OutstandingRow } from '../model/outstanding_types';
 import { LINE_SORTS, sortLines, type LineSort } from './line_sort';
 
 const lines: OutstandingRow[] = [

@@ -1,5 +1,5 @@
-import type { OutstandingRow, PartyKind } from '../outstanding/outstanding_types';
-import { shownText } from '../outstanding/row_text';
+import type { OutstandingRow, PartyKind } from '../model/outstanding_types';
+import { shownText } from '../model/row_text';
 import { parsePaise } from './money';
 
 export const LINE_SORTS = ['As received', 'Amount, high to low', 'Name', 'City'] as const;

@@ -1,4 +1,4 @@
-import type { JsonValue } from '../outstanding/outstanding_types';
+import type { JsonValue } from '../model/outstanding_types';
 
 /** An amount in whole paise; sums stay exact where rupee floats would drift. */
 export type Paise = number;

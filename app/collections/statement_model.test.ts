@@ -7,7 +7,7 @@ import {
   type LineDetail,
   type StatementLine,
 } from './statement_model';
-import type { OutstandingRow } from '../outstanding/outstanding_types';
+import type { OutstandingRow } from '../model/outstanding_types';
 
 const summary = (suppId: string, name: string, pending: string): OutstandingRow => ({
   d_accid: '17',

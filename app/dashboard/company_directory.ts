@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonValue } from '../shell/json_reply';
+import { isJsonObject, type JsonValue } from '../model/json_reply';
 
 /** The client id is encoded so that "&", "#" and the like cannot change the request. */
 export function companyDirectoryUrl(origin: string, clientId: string): string {

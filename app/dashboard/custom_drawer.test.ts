@@ -14,7 +14,7 @@ import {
   flush,
   TEST_ORIGIN,
   type TestServices,
-} from '../shell/test_services';
+} from '../root/test_services';
 
 const companies = new Map([
   ['Alpha Traders', 'A01'],

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { deferred, type FakeHandler, type FakeReply } from '../../platform/http.fake';
 import { _HomeScreenState } from './dashboard_Admin';
 import { route } from '../shell/routes';
-import { createTestServices, fillGlobals, flush } from '../shell/test_services';
+import { createTestServices, fillGlobals, flush } from '../root/test_services';
 
 const reply = (value: unknown, status = 200): FakeReply => ({ status, body: JSON.stringify(value) });
 const companies = (...list: unknown[]) => reply({ data: list });

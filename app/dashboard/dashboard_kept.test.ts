@@ -3,7 +3,7 @@ import { deferred, type FakeReply } from '../../platform/http.fake';
 import { _HomeScreenState } from './dashboard_Admin';
 import { sessionNamespace } from '../shell/kept_replies';
 import { route } from '../shell/routes';
-import { createTestServices, fillGlobals, flush } from '../shell/test_services';
+import { createTestServices, fillGlobals, flush } from '../root/test_services';
 
 const URL = 'http://directory.test:3000/company?clientId=c-12';
 const KEPT_AT = new Date(2024, 0, 14, 18, 5);

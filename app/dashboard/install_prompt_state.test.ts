@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestServices, flush, type TestServices } from '../shell/test_services';
+import { createTestServices, flush, type TestServices } from '../root/test_services';
 import { INSTALL_PROMPT_ANSWERED_FILE, InstallPromptState } from './install_prompt_state';
 
 async function shownPrompt(services: TestServices = createTestServices()) {

@@ -1,5 +1,5 @@
-import { isJsonObject } from '../shell/json_reply';
-import type { JsonValue } from '../outstanding/outstanding_types';
+import { isJsonObject } from '../model/json_reply';
+import type { JsonValue } from '../model/outstanding_types';
 
 /**
  * The directory reply as it may be kept on the device: each company's name and code and nothing

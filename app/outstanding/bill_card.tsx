@@ -3,9 +3,9 @@ import './cards.css';
 import { CueChip } from './cue_chip';
 import type { BillCue } from './detail_ageing';
 import { Labelled } from './labelled_text';
-import type { OutstandingRow } from './outstanding_types';
+import type { OutstandingRow } from '../model/outstanding_types';
 import { RupeeIcon } from './rupee_icon';
-import { shownText } from './row_text';
+import { shownText } from '../model/row_text';
 
 const BAR = { margin: '0 8px' };
 const SMALL_BAR = { margin: '0 6px' };

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { _AgencyOutstandingDetailScreenState } from './agency_outstanding_c_detail';
 import { BASE, detailArgs, json, signedInServices } from './outstanding_test_support';
 import { storeSlabs } from '../settings/collections_settings';
-import { flush } from '../shell/test_services';
+import { flush } from '../root/test_services';
 
 const url = `${BASE}outstanding_customer/detail/C01/u1/17/42`;
 const bills = [

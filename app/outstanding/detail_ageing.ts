@@ -8,7 +8,7 @@ import {
   type AgeingSlabs,
   type BucketDef,
 } from '../collections/ageing';
-import type { OutstandingRow } from './outstanding_types';
+import type { OutstandingRow } from '../model/outstanding_types';
 
 /** A bill's cue and the bucket that colours it. */
 export interface BillCue {

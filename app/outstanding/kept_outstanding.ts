@@ -1,5 +1,5 @@
 import { parseJson, PARTY_KEYS, readPartyList, readRows, type PartyList } from './outstanding_reply';
-import type { OutstandingRow, PartyKind } from './outstanding_types';
+import type { OutstandingRow, PartyKind } from '../model/outstanding_types';
 
 // What the screens keep is what they accepted, in a form the same readers take back.
 

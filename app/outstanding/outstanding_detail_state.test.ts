@@ -3,7 +3,7 @@ import { deferred, type FakeReply } from '../../platform/http.fake';
 import { _AgencyOutstandingDetailScreenState } from './agency_outstanding_c_detail';
 import { _AgencyOutstandingSupplierDetailState } from './agency_outstanding_s_detail';
 import { BASE, detailArgs, json, signedInServices } from './outstanding_test_support';
-import { flush } from '../shell/test_services';
+import { flush } from '../root/test_services';
 
 const bills = [
   { d_billno: 'B1', d_billdate: '01-01-2024', d_pendingamt: '10' },

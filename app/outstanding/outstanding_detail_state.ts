@@ -5,7 +5,7 @@ import { keepReply, readKept, requestKey } from '../shell/kept_replies';
 import { createReportPdf } from '../reports/report_export';
 import { shareWithProgress } from './share_progress';
 import { detailExport } from '../reports/report_kinds';
-import type { OutstandingRow, PartyKind } from './outstanding_types';
+import type { OutstandingRow, PartyKind } from '../model/outstanding_types';
 import type { DetailScreenArgs } from '../shell/routes';
 import {
   DONE,

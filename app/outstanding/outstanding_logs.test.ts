@@ -5,7 +5,7 @@ import { _AgencyOutstandingDetailScreenState } from './agency_outstanding_c_deta
 import { AgencyOutstandingSupplierState } from './agency_outstanding_s';
 import { _AgencyOutstandingSupplierDetailState } from './agency_outstanding_s_detail';
 import { BASE, detailArgs, json, signedInServices, summaryArgs } from './outstanding_test_support';
-import { flush } from '../shell/test_services';
+import { flush } from '../root/test_services';
 
 type Flow =
   | 'customer list'

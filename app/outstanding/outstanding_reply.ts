@@ -1,5 +1,5 @@
-import { isJsonObject } from '../shell/json_reply';
-import type { JsonValue, OutstandingRow, PartyKind } from './outstanding_types';
+import { isJsonObject } from '../model/json_reply';
+import type { JsonValue, OutstandingRow, PartyKind } from '../model/outstanding_types';
 
 export function parseJson(text: string): JsonValue {
   return JSON.parse(text) as JsonValue;
@@ -13,11 +13,6 @@ export function jsonTypeName(value: JsonValue): string {
     return stray === undefined ? 'array' : `array holding ${jsonTypeName(stray)}`;
   }
   return typeof value === 'string' ? 'text' : typeof value;
-}
-
-/** How a value appears on screen and in log lines: text as it is, anything else as JSON. */
-export function textForm(value: JsonValue): string {
-  return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
 export interface PartyList {

@@ -6,7 +6,7 @@ import { AgencyOutstandingSupplierState } from './agency_outstanding_s';
 import { _AgencyOutstandingSupplierDetailState } from './agency_outstanding_s_detail';
 import { BASE, detailArgs, json, signedInServices, summaryArgs } from './outstanding_test_support';
 import type { Failure, RequestStatus } from '../shell/request_status';
-import { flush, type TestServices } from '../shell/test_services';
+import { flush, type TestServices } from '../root/test_services';
 
 type Flow = 'list' | 'summary' | 'detail';
 type Kind = 'customer' | 'supplier';

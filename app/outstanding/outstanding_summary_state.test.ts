@@ -3,9 +3,9 @@ import { deferred, type FakeReply } from '../../platform/http.fake';
 import { AgencyOutstandingScreenState } from './agency_outstanding_c';
 import { AgencyOutstandingSupplierState } from './agency_outstanding_s';
 import { BASE, json, signedInServices, summaryArgs } from './outstanding_test_support';
-import type { PartyKind } from './outstanding_types';
+import type { PartyKind } from '../model/outstanding_types';
 import { route } from '../shell/routes';
-import { flush } from '../shell/test_services';
+import { flush } from '../root/test_services';
 
 const NAMES = ['Rampart Traders', 'Radiant Goods', 'GRAM STORES', 'Tram Lines'];
 

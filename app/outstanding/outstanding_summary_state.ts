@@ -8,7 +8,7 @@ import { keepReply, readKept, requestKey } from '../shell/kept_replies';
 import { createReportPdf } from '../reports/report_export';
 import { shareWithProgress } from './share_progress';
 import { summaryExport } from '../reports/report_kinds';
-import type { OutstandingRow, PartyKind } from './outstanding_types';
+import type { OutstandingRow, PartyKind } from '../model/outstanding_types';
 import { PartyFilter } from './party_filter';
 import {
   DONE,
@@ -21,7 +21,7 @@ import {
   type Retryable,
 } from '../shell/request_status';
 import { route, type SummaryScreenArgs } from '../shell/routes';
-import { shownText } from './row_text';
+import { shownText } from '../model/row_text';
 import { ScreenState } from '../shell/screen_state';
 import { SummaryLines } from './summary_lines';
 

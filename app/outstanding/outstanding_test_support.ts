@@ -1,6 +1,6 @@
 import type { FakeReply } from '../../platform/http.fake';
 import type { DetailScreenArgs, SummaryScreenArgs } from '../shell/routes';
-import { createTestServices, type TestServices } from '../shell/test_services';
+import { createTestServices, type TestServices } from '../root/test_services';
 
 export const BASE = 'https://agency.test/agency/android/PHP/v1/';
 

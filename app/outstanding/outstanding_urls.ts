@@ -1,5 +1,5 @@
 import type { AppGlobals } from '../shell/globals';
-import type { PartyKind } from './outstanding_types';
+import type { PartyKind } from '../model/outstanding_types';
 
 // Every value is escaped so a user name, code or id holding "/", "?", "#" or "&" cannot change
 // which resource is asked for.

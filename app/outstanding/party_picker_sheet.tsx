@@ -9,7 +9,7 @@ import { Virtuoso } from 'react-virtuoso';
 import { FailureNotice, LoadingBar, StatusLine } from '../shell/request_notice';
 import type { RequestStatus } from '../shell/request_status';
 import './cards.css';
-import type { PartyKind } from './outstanding_types';
+import type { PartyKind } from '../model/outstanding_types';
 
 export interface PartyPickerProps {
   searchLabel: string;

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { deferred, type FakeReply } from '../../platform/http.fake';
-import type { OutstandingRow } from './outstanding_types';
+import type { OutstandingRow } from '../model/outstanding_types';
 import { json, signedInServices, BASE } from './outstanding_test_support';
 import { INCOMPLETE_SHARE, MAX_STATEMENT_REQUESTS, PartyStatementState } from './party_statement_state';
-import { flush } from '../shell/test_services';
-import { readPdf } from '../../platform/pdf_read_back';
+import { flush } from '../root/test_services';
+import { readPdf } from '../../platform/pdf/pdf_read_back';
 import { cellLines } from '../reports/report_test_support';
 import { storeSlabs, storeTemplate } from '../settings/collections_settings';
 import type { StatementScreenArgs } from '../shell/routes';

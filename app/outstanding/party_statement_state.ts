@@ -12,7 +12,7 @@ import { DEFAULT_REMINDER_TEMPLATE } from '../collections/reminder_text';
 import { describeFailure, type Failure, type Retryable } from '../shell/request_status';
 import type { StatementScreenArgs } from '../shell/routes';
 import { ScreenState } from '../shell/screen_state';
-import { shownText } from './row_text';
+import { shownText } from '../model/row_text';
 import { fetchStatementBills } from './statement_client';
 
 /** Detail requests in flight at once: enough to fill a phone's connection without crowding the service. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readPdf } from '../../platform/pdf_read_back';
+import { readPdf } from '../../platform/pdf/pdf_read_back';
 import { AgencyOutstandingScreenState } from './agency_outstanding_c';
 import { _AgencyOutstandingDetailScreenState } from './agency_outstanding_c_detail';
 import { AgencyOutstandingSupplierState } from './agency_outstanding_s';

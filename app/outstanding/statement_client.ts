@@ -1,8 +1,8 @@
-import { describeError } from '../shell/errors';
+import { describeError } from '../model/errors';
 import { failure, fetched, type Fetched } from '../shell/request_status';
 import type { Services } from '../shell/services';
 import { parseJson, readRows } from './outstanding_reply';
-import type { OutstandingRow, PartyKind } from './outstanding_types';
+import type { OutstandingRow, PartyKind } from '../model/outstanding_types';
 import { detailUrl } from './outstanding_urls';
 
 type Client = Pick<Services, 'http' | 'logs' | 'session'>;

@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import './cards.css';
 import { Labelled } from './labelled_text';
-import type { OutstandingRow, PartyKind } from './outstanding_types';
+import type { OutstandingRow, PartyKind } from '../model/outstanding_types';
 import { RupeeIcon } from './rupee_icon';
-import { shownText } from './row_text';
+import { shownText } from '../model/row_text';
 import { ScrollableTitle } from './scrollable_title';
 
 // The size the title had inside the former card button, which set no size of its own.

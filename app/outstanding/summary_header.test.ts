@@ -3,7 +3,7 @@ import { deferred, type FakeReply } from '../../platform/http.fake';
 import { AgencyOutstandingScreenState } from './agency_outstanding_c';
 import { AgencyOutstandingSupplierState } from './agency_outstanding_s';
 import { BASE, json, signedInServices, summaryArgs } from './outstanding_test_support';
-import { flush } from '../shell/test_services';
+import { flush } from '../root/test_services';
 
 const lines = [
   { d_accid: '1', d_suppid: '42', d_suppname: 'Sun Mills', d_accname: 'Sun Mills', d_pendingamt: '0.10' },

@@ -1,6 +1,6 @@
 import { sortLines, type LineSort } from '../collections/line_sort';
 import { sumAmounts, type AmountSum } from '../collections/money';
-import type { OutstandingRow, PartyKind } from './outstanding_types';
+import type { OutstandingRow, PartyKind } from '../model/outstanding_types';
 
 /**
  * The lines of one summary reply as the screen lists them, and their total. Worked out again only when the reply

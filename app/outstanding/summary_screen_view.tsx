@@ -5,7 +5,7 @@ import { memo, useCallback, useMemo } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { AsOfStamp, OfflineBanner } from '../shell/kept_data_notes';
 import { OutstandingAppBar } from './outstanding_app_bar';
-import type { OutstandingRow, PartyKind } from './outstanding_types';
+import type { OutstandingRow, PartyKind } from '../model/outstanding_types';
 import { OVERSCAN } from './list_overscan';
 import type { OutstandingSummaryState } from './outstanding_summary_state';
 import { PartyHeaderCard } from './party_header_card';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { standardWidth } from '../../platform/pdf_faces';
-import type { OutstandingRow } from '../outstanding/outstanding_types';
+import { standardWidth } from '../../platform/pdf/pdf_faces';
+import type { OutstandingRow } from '../model/outstanding_types';
 import { buildDetailReport } from './detail_report';
 import { CONTENT_WIDTH, PAGE_SETUP } from './page_setup';
 import { column, find, LEFT, renderAndRead, RIGHT, TODAY } from './report_test_support';

@@ -1,9 +1,9 @@
 import { formatDdMmYyyy } from '../../platform/date_format';
 import { insetAll, type Block, type Cell, type FlowDocument, type Insets } from '../../platform/pdf';
-import type { OutstandingRow, PartyKind } from '../outstanding/outstanding_types';
+import type { OutstandingRow, PartyKind } from '../model/outstanding_types';
 import { gap, NO_INSET, PAGE_SETUP, ROWS_PER_PAGE, rule, ruleCell, text, textCell } from './page_setup';
 import { totalOf } from './report_totals';
-import { shownText } from '../outstanding/row_text';
+import { shownText } from '../model/row_text';
 
 const SUBTITLES = {
   customer: 'Agency Outstanding Customer',

@@ -1,4 +1,4 @@
-import type { PdfBuilders, PdfRecipe } from '../../platform/pdf_writer';
+import type { PdfBuilders, PdfRecipe } from '../../platform/pdf/pdf_writer';
 import { buildDetailReport } from './detail_report';
 import { buildStatementFromParts } from './statement_report';
 import { buildSummaryReport } from './summary_report';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { readPdf } from '../../platform/pdf_read_back';
-import type { OutstandingRow } from '../outstanding/outstanding_types';
-import { createTestServices, flush } from '../shell/test_services';
+import { readPdf } from '../../platform/pdf/pdf_read_back';
+import type { OutstandingRow } from '../model/outstanding_types';
+import { createTestServices, flush } from '../root/test_services';
 import { createReportPdf, OFFER_AGAIN_TEXT, shareReportPdf } from './report_export';
 import { detailExport, summaryExport } from './report_kinds';
 

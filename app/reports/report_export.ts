@@ -1,5 +1,5 @@
-import type { PdfRecipe } from '../../platform/pdf_writer';
-import { describeError } from '../shell/errors';
+import type { PdfRecipe } from '../../platform/pdf/pdf_writer';
+import { describeError } from '../model/errors';
 import type { Services } from '../shell/services';
 
 /** One report kind's export: the recipe of its document, its fixed file name (starting with "/") and share text. */

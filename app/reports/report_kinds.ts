@@ -1,4 +1,4 @@
-import type { OutstandingRow, PartyKind } from '../outstanding/outstanding_types';
+import type { OutstandingRow, PartyKind } from '../model/outstanding_types';
 import { reportRecipe } from './report_builders';
 import type { ReportExport } from './report_export';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ReadPage } from '../../platform/pdf_read_back';
-import type { OutstandingRow } from '../outstanding/outstanding_types';
+import type { ReadPage } from '../../platform/pdf/pdf_read_back';
+import type { OutstandingRow } from '../model/outstanding_types';
 import { buildDetailReport } from './detail_report';
 import { column, find, LEFT, renderAndRead, TODAY } from './report_test_support';
 import { buildSummaryReport } from './summary_report';

@@ -1,8 +1,8 @@
 // Shared by the report tests: render a document for real and read the file back.
 import type { PrintableDocument } from '../../platform/pdf';
-import { fsFontSource } from '../../platform/pdf_fonts.fs';
-import { readPdf, type ReadPage, type ReadText } from '../../platform/pdf_read_back';
-import { createPdfRenderer } from '../../platform/pdf_renderer';
+import { fsFontSource } from '../../platform/pdf/pdf_fonts.fs';
+import { readPdf, type ReadPage, type ReadText } from '../../platform/pdf/pdf_read_back';
+import { createPdfRenderer } from '../../platform/pdf/pdf_renderer';
 import { PAGE_SETUP } from './page_setup';
 
 const renderer = createPdfRenderer(fsFontSource);

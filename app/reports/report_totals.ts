@@ -1,4 +1,4 @@
-import type { OutstandingRow } from '../outstanding/outstanding_types';
+import type { OutstandingRow } from '../model/outstanding_types';
 
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$|^[+-]?(?:NaN|Infinity)$/;
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { fsFontSource } from '../../platform/pdf_fonts.fs';
-import { createPdfRenderer } from '../../platform/pdf_renderer';
-import { inThreadPdfWriter } from '../../platform/pdf_writer';
-import { channelWorker } from '../../platform/pdf_writer.memory';
-import { workerPdfWriter } from '../../platform/pdf_writer.web';
-import type { OutstandingRow } from '../outstanding/outstanding_types';
+import { fsFontSource } from '../../platform/pdf/pdf_fonts.fs';
+import { createPdfRenderer } from '../../platform/pdf/pdf_renderer';
+import { inThreadPdfWriter } from '../../platform/pdf/pdf_writer';
+import { channelWorker } from '../../platform/pdf/pdf_writer.memory';
+import { workerPdfWriter } from '../../platform/pdf/pdf_writer.web';
+import type { OutstandingRow } from '../model/outstanding_types';
 import { REPORT_BUILDERS, reportRecipe } from './report_builders';
 import { TODAY } from './report_test_support';
 import { statementParts } from './statement_report';

@@ -1,8 +1,8 @@
 // The report worker: lays out and writes reports off the main thread. Started on the first export.
-import { webFontSource } from '../../platform/pdf_fonts.web';
-import { createPdfRenderer } from '../../platform/pdf_renderer';
-import { inThreadPdfWriter } from '../../platform/pdf_writer';
-import { servePdfWriter, type MessageEnd } from '../../platform/pdf_writer.web';
+import { webFontSource } from '../../platform/pdf/pdf_fonts.web';
+import { createPdfRenderer } from '../../platform/pdf/pdf_renderer';
+import { inThreadPdfWriter } from '../../platform/pdf/pdf_writer';
+import { servePdfWriter, type MessageEnd } from '../../platform/pdf/pdf_writer.web';
 import { REPORT_BUILDERS } from './report_builders';
 
 servePdfWriter(

@@ -1,4 +1,4 @@
-import type { WorkerLike } from '../../platform/pdf_writer.web';
+import type { WorkerLike } from '../../platform/pdf/pdf_writer.web';
 
 /** Starts the report worker; the bundler gives it its own chunk, fetched on the first export. */
 export const startReportWorker = (): WorkerLike =>

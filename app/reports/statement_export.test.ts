@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { readPdf } from '../../platform/pdf_read_back';
+import { readPdf } from '../../platform/pdf/pdf_read_back';
 import { DEFAULT_SLABS } from '../collections/ageing';
-import { createTestServices, flush } from '../shell/test_services';
+import { createTestServices, flush } from '../root/test_services';
 import { OFFER_AGAIN_TEXT } from './report_export';
 import { cellLines } from './report_test_support';
 import {

@@ -1,6 +1,6 @@
 import { reminderText } from '../collections/reminder_text';
 import { buildStatement, reminderFactsOf, type StatementInput } from '../collections/statement_model';
-import { describeError } from '../shell/errors';
+import { describeError } from '../model/errors';
 import type { Services } from '../shell/services';
 import { reportRecipe } from './report_builders';
 import { shareReportPdf, type ReportExport } from './report_export';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DEFAULT_SLABS } from '../collections/ageing';
 import { sumAmounts } from '../collections/money';
 import { buildStatement, type StatementLine } from '../collections/statement_model';
-import type { OutstandingRow } from '../outstanding/outstanding_types';
+import type { OutstandingRow } from '../model/outstanding_types';
 import { PAGE_SETUP } from './page_setup';
 import { cellLines, renderAndRead } from './report_test_support';
 import { buildStatementFromParts, buildStatementReport, statementParts } from './statement_report';

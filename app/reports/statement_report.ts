@@ -9,7 +9,7 @@ import {
   type StatementInput,
   type StatementModel,
 } from '../collections/statement_model';
-import type { OutstandingRow } from '../outstanding/outstanding_types';
+import type { OutstandingRow } from '../model/outstanding_types';
 import { gap, PAGE_SETUP, ROWS_PER_PAGE, rule, ruleCell, text } from './page_setup';
 
 const BILL_COLUMNS = [0.8, 2.4, 1.5, 1.5, 2, 2].map((share) => ({ share }));

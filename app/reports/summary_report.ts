@@ -1,8 +1,8 @@
 import { formatDdMmYyyy } from '../../platform/date_format';
 import { insetAll, type Block, type FlowDocument } from '../../platform/pdf';
-import type { OutstandingRow, PartyKind } from '../outstanding/outstanding_types';
+import type { OutstandingRow, PartyKind } from '../model/outstanding_types';
 import { gap, PAGE_SETUP, ROWS_PER_PAGE, rule, ruleCell, text, textCell } from './page_setup';
-import { shownText } from '../outstanding/row_text';
+import { shownText } from '../model/row_text';
 import { totalOf } from './report_totals';
 
 const VARIANTS = {

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { SqlValue } from '../../platform/sqlite';
 import { DEFAULT_SLABS } from '../collections/ageing';
 import { DEFAULT_REMINDER_TEMPLATE } from '../collections/reminder_text';
-import { createTestServices, type TestServices } from '../shell/test_services';
+import { createTestServices, type TestServices } from '../root/test_services';
 import {
   collectionsSettingsOrDefaults,
   loadCollectionsSettings,

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_REMINDER_TEMPLATE } from '../collections/reminder_text';
-import { createTestServices, flush, type TestServices } from '../shell/test_services';
+import { createTestServices, flush, type TestServices } from '../root/test_services';
 import { loadCollectionsSettings, storeTemplate } from './collections_settings';
 import { _CollectionsSettingsPageState } from './collections_settings_page';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formatBytes, OfflineDataState } from './offline_data';
-import { createTestServices, flush } from '../shell/test_services';
+import { createTestServices, flush } from '../root/test_services';
 
 const reply = { body: 'x'.repeat(5000), receivedAt: new Date(2024, 0, 15, 10, 30) };
 

@@ -8,7 +8,7 @@ import {
   parseStoredColor,
   SETTINGS_TABLE,
 } from './settings_database';
-import { createTestServices, type TestServices } from '../shell/test_services';
+import { createTestServices, type TestServices } from '../root/test_services';
 import { _GeneralSettingsPageState } from './z_settings';
 import { storeTemplate } from './collections_settings';
 import { DEFAULT_REMINDER_TEMPLATE } from '../collections/reminder_text';

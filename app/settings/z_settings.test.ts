@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_THEME_COLOR } from '../shell/color';
 import { openSettingsDatabase, SETTINGS_TABLE } from './settings_database';
-import { _MyAppState } from '../shell/main';
-import { createTestServices, flush, type TestServices } from '../shell/test_services';
+import { _MyAppState } from '../root/main';
+import { createTestServices, flush, type TestServices } from '../root/test_services';
 import { _colorToHex, _GeneralSettingsPageState } from './z_settings';
 
 let services: TestServices;

@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import type { NavigationStack } from '../../platform/navigation';
 import type { Route } from './routes';
 import { ScreenFrame } from './screen_frame';
-import { screenRegistry } from './screen_registry';
+import { screenRegistry } from '../root/screen_registry';
 import type { ComponentType } from 'react';
 
 /** Every screen on the stack stays mounted with its state; only the top one is shown. */

@@ -1,4 +1,4 @@
-import type { OutstandingRow, PartyKind } from '../outstanding/outstanding_types';
+import type { OutstandingRow, PartyKind } from '../model/outstanding_types';
 
 /** Every screen of the app with the arguments it is opened with. */
 export interface ScreenArgs {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryUncaughtErrors } from '../../platform/uncaught.memory';
 import { runUncaught } from './run_uncaught';
-import { flush } from './test_services';
+import { flush } from '../root/test_services';
 
 describe('runUncaught', () => {
   const failure = new Error('store unavailable');

@@ -6,7 +6,7 @@ import type { InstallOffer } from '../../platform/install_offer';
 import type { Logs } from '../../platform/log';
 import type { MessageBar } from '../../platform/messages';
 import type { Navigator } from '../../platform/navigation';
-import type { PdfWriter } from '../../platform/pdf_writer';
+import type { PdfWriter } from '../../platform/pdf/pdf_writer';
 import type { Preferences } from '../../platform/preferences';
 import type { ReplyStore } from '../../platform/reply_store';
 import type { ServerSession } from '../../platform/server_session';

@@ -6,7 +6,7 @@ import { LOGIN_PATH, OTP_PATH } from './login_service';
 import { logout } from './logout';
 import { accepted, json, loginPeer, refused, type LoginPeer } from './login_test_peer';
 import { route } from '../shell/routes';
-import { createTestServices, fillGlobals, flush, TEST_ORIGIN } from '../shell/test_services';
+import { createTestServices, fillGlobals, flush, TEST_ORIGIN } from '../root/test_services';
 
 function setup(peer: LoginPeer, fields: { username?: string; password?: string; otp?: string } = {}) {
   const services = createTestServices(route('LoginPage', {}));

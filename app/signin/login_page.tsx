@@ -1,4 +1,4 @@
-import { describeError } from '../shell/errors';
+import { describeError } from '../model/errors';
 import { forgetOtherSessions } from '../shell/kept_replies';
 import { LoginForm, type FieldText } from './login_form';
 import { applyUserValues, globalsReport, LoginService, readStatusReply } from './login_service';

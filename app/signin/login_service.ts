@@ -1,6 +1,6 @@
 import type { FormFields, HttpResponse } from '../../platform/http';
 import type { AppGlobalKey, AppGlobals } from '../shell/globals';
-import { parseJsonObject, textMember, type JsonObject } from '../shell/json_reply';
+import { parseJsonObject, textMember, type JsonObject } from '../model/json_reply';
 import type { Services } from '../shell/services';
 
 export const LOGIN_PATH = '/android/PHP/v2/login.php';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AgencyOutstandingScreenState } from '../outstanding/agency_outstanding_c';
 import { BASE, json, signedInServices, summaryArgs } from '../outstanding/outstanding_test_support';
 import { route } from '../shell/routes';
-import { flush } from '../shell/test_services';
+import { flush } from '../root/test_services';
 import { endingOnUnauthorized, SESSION_ENDED_TEXT, sessionEnded } from './session_ended';
 import { SharedPrefHelper } from './shared_pref_helper';
 import { SESSION_ENDED } from '../../server/session_gate';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { route } from '../shell/routes';
 import { _SplashScreenState, SPLASH_MS } from './splash_screen';
-import { createTestServices, fillGlobals, flush } from '../shell/test_services';
+import { createTestServices, fillGlobals, flush } from '../root/test_services';
 
 async function start(saved: Record<string, string | boolean>) {
   const services = createTestServices();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PdfDocument } from './pdf';
+import type { PdfDocument } from '../pdf';
 import { fsFontSource } from './pdf_fonts.fs';
 import { readPdf } from './pdf_read_back';
 import { createPdfRenderer } from './pdf_renderer';

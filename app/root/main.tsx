@@ -3,24 +3,24 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { webUncaughtErrors } from '../../platform/uncaught.web';
-import { buildAppTheme } from './app_theme';
+import { buildAppTheme } from '../shell/app_theme';
 import { createBrowserServices, type BrowserServices } from './browser_services';
-import { colorText, cssColor } from './color';
-import { NavigatorView } from './navigator_view';
-import { lazyView } from './lazy_view';
-import { afterNextFrame, nextIdle, registerServiceWorkerAfterLoad } from './page_load';
-import { route, type ScreenName } from './routes';
+import { colorText, cssColor } from '../shell/color';
+import { NavigatorView } from '../shell/navigator_view';
+import { lazyView } from '../shell/lazy_view';
+import { afterNextFrame, nextIdle, registerServiceWorkerAfterLoad } from '../shell/page_load';
+import { route, type ScreenName } from '../shell/routes';
 import { preloadScreens } from './screen_registry';
-import { runUncaught } from './run_uncaught';
+import { runUncaught } from '../shell/run_uncaught';
 import { restoreSavedValues } from '../signin/saved_login';
-import { ScreenState } from './screen_state';
-import type { Services } from './services';
-import { ServicesContext, useScreenState } from './use_screen_state';
+import { ScreenState } from '../shell/screen_state';
+import type { Services } from '../shell/services';
+import { ServicesContext, useScreenState } from '../shell/use_screen_state';
 
 export const APP_TITLE = 'Login Demo';
 
 // Nothing to show until the first message, so the bar's code comes after the first drawing.
-const MessageBarHost = lazyView(async () => (await import('./message_bar_host')).MessageBarHost).View;
+const MessageBarHost = lazyView(async () => (await import('../shell/message_bar_host')).MessageBarHost).View;
 
 // A message must not cover the bottom navigation the user may be about to tap.
 const SCREENS_WITH_BOTTOM_BAR: ReadonlySet<ScreenName> = new Set<ScreenName>(['HomeScreenAdmin']);

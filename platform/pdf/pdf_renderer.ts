@@ -1,4 +1,4 @@
-import type { PdfRenderer } from './pdf';
+import type { PdfRenderer } from '../pdf';
 import type * as Draw from './pdf_draw';
 import type { FontSource } from './pdf_fonts';
 

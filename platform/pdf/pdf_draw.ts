@@ -9,7 +9,7 @@ import {
   type PDFObject,
   type PDFRef,
 } from '@cantoo/pdf-lib';
-import { textsOf, type PrintableDocument } from './pdf';
+import { textsOf, type PrintableDocument } from '../pdf';
 import { latin1Bytes, literal, pageContent, type FaceWriter } from './pdf_content';
 import { isStandardFace, splitRuns, standardWidth, type FaceId } from './pdf_faces';
 import type { FontSource } from './pdf_fonts';

@@ -1,4 +1,4 @@
-import type { PdfRenderer, PrintableDocument } from './pdf';
+import type { PdfRenderer, PrintableDocument } from '../pdf';
 
 /** A document named by its builder and the builder's arguments: plain data, so it can be built in a worker. */
 export interface PdfRecipe {

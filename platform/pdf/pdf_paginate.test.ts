@@ -8,7 +8,7 @@ import {
   type FlowDocument,
   type TextCell,
   type TextStyle,
-} from './pdf';
+} from '../pdf';
 import { standardWidth } from './pdf_faces';
 import { layoutDocument } from './pdf_layout';
 import { Heights, paginate } from './pdf_paginate';

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { insetAll, type PdfDocument, type TableBlock, type TextStyle } from './pdf';
+import { insetAll, type PdfDocument, type TableBlock, type TextStyle } from '../pdf';
 import { standardWidth } from './pdf_faces';
 import { columnWidths, layoutDocument, naturalWidth, wrapText, type DrawOp } from './pdf_layout';
 

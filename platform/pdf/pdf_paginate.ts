@@ -1,4 +1,4 @@
-import type { Block, Cell, FlowDocument, PdfDocument, PdfPage, PrintableDocument, TextStyle } from './pdf';
+import type { Block, Cell, FlowDocument, PdfDocument, PdfPage, PrintableDocument, TextStyle } from '../pdf';
 import {
   cellAt,
   cellWidth,

@@ -1,4 +1,4 @@
-import type { Weight } from './pdf';
+import type { Weight } from '../pdf';
 import { HELVETICA_BOLD_WIDTHS, HELVETICA_WIDTHS, STANDARD_CODE_POINTS } from './pdf_metrics';
 
 /** Which font draws a run: a standard font, or a bundled Noto font, named as its file (without ".ttf"). */

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { SplashScreen } from '../signin/splash_screen';
-import { lazyView, type LazyView } from './lazy_view';
-import type { ScreenArgs, ScreenName } from './routes';
+import { lazyView, type LazyView } from '../shell/lazy_view';
+import type { ScreenArgs, ScreenName } from '../shell/routes';
 
 // The splash is the first drawing of every start and comes with the entry; every other screen is a chunk. The login
 // page's is fetched first, at start, and is in long before the splash's three seconds are up.

@@ -1,4 +1,4 @@
-import type { JsonValue } from '../shell/json_reply';
+import type { JsonValue } from './json_reply';
 
 export type { JsonValue };
 

@@ -1,5 +1,9 @@
-import type { OutstandingRow } from './outstanding_types';
-import { textForm } from './outstanding_reply';
+import type { JsonValue, OutstandingRow } from './outstanding_types';
+
+/** How a value appears on screen and in log lines: text as it is, anything else as JSON. */
+export function textForm(value: JsonValue): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
 
 /** A row's value as shown: its text form as received, or the fallback when absent or null. */
 export function shownText(row: OutstandingRow, key: string, fallback: string): string {

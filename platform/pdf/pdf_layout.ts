@@ -1,4 +1,4 @@
-import type { Align, Block, Cell, ColumnWidth, PdfDocument, TableBlock, TextStyle } from './pdf';
+import type { Align, Block, Cell, ColumnWidth, PdfDocument, TableBlock, TextStyle } from '../pdf';
 import { isPlainText, splitRuns, standardFace, type FaceId, type Run } from './pdf_faces';
 
 /** Width in points of a run drawn in one face. */
