@@ -28,10 +28,59 @@ function inlineSplashIcon(): Plugin {
   };
 }
 
+/**
+ * Lists in the page, for the app to fetch when the browser is idle, every script the entry does not load itself, in
+ * the order the entry reaches them: fetched ahead of a tap, run only when a screen needs them.
+ */
+function listLaterChunks(): Plugin {
+  return {
+    name: 'list-later-chunks',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, { bundle, chunk }) => {
+        if (!bundle || !chunk) return html;
+        const chunkOf = (file: string) => {
+          const out = bundle[file];
+          return out?.type === 'chunk' ? out : undefined;
+        };
+        const loaded = new Set<string>();
+        const loadedWith = (file: string): void => {
+          if (loaded.has(file)) return;
+          loaded.add(file);
+          for (const dep of chunkOf(file)?.imports ?? []) loadedWith(dep);
+        };
+        loadedWith(chunk.fileName);
+        const later: string[] = [];
+        const queue = [...chunk.dynamicImports];
+        for (let file = queue.shift(); file !== undefined; file = queue.shift()) {
+          if (loaded.has(file) || later.includes(file)) continue;
+          later.push(file);
+          const next = chunkOf(file);
+          queue.push(...(next?.imports ?? []), ...(next?.dynamicImports ?? []));
+        }
+        const list = JSON.stringify(later.map((f) => '/' + f));
+        return {
+          html,
+          tags: [
+            {
+              tag: 'script',
+              attrs: { type: 'application/json', id: 'later-chunks' },
+              children: list,
+              injectTo: 'body',
+            },
+          ],
+        };
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     inlineSplashIcon(),
+    listLaterChunks(),
     VitePWA({
       registerType: 'autoUpdate',
       // The app registers the worker itself once the page has loaded (shell/page_load.ts).

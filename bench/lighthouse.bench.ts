@@ -59,7 +59,8 @@ export default async function run(): Promise<BenchRow[]> {
       const { lhr } = result;
       if (lhr.runtimeError) throw new Error(`the audit failed: ${lhr.runtimeError.message}`);
       const numeric = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
-      const tasks = (lhr.audits['long-tasks']?.details as { items?: { duration: number }[] } | undefined)?.items;
+      const tasks = (lhr.audits['long-tasks']?.details as { items?: { duration: number }[] } | undefined)
+        ?.items;
       audits.push({
         score: (lhr.categories['performance']?.score ?? NaN) * 100,
         tbt: numeric('total-blocking-time'),

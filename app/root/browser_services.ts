@@ -50,7 +50,7 @@ export function createBrowserServices(first: Route): BrowserServices {
     clock: systemClock,
     files,
     dirs: fixedDirectories,
-    sqlite: createWebSqlite(files),
+    sqlite: createWebSqlite(),
     pdf: workerPdfWriter(startReportWorker),
     share: webShareSheet,
     replies: createWebReplyStore(),

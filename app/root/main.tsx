@@ -8,9 +8,15 @@ import { createBrowserServices, type BrowserServices } from './browser_services'
 import { colorText, cssColor } from '../shell/color';
 import { NavigatorView } from '../shell/navigator_view';
 import { lazyView } from '../shell/lazy_view';
-import { afterNextFrame, nextIdle, registerServiceWorkerAfterLoad } from '../shell/page_load';
+import {
+  afterNextFrame,
+  laterChunks,
+  nextIdle,
+  prefetchWhenIdle,
+  registerServiceWorkerAfterLoad,
+} from '../shell/page_load';
 import { route, type ScreenName } from '../shell/routes';
-import { preloadScreens } from './screen_registry';
+import { preloadFirstScreen } from './screen_registry';
 import { runUncaught } from '../shell/run_uncaught';
 import { restoreSavedValues } from '../signin/saved_login';
 import { ScreenState } from '../shell/screen_state';
@@ -80,7 +86,10 @@ export async function main(): Promise<void> {
   document.title = APP_TITLE;
   const services = createBrowserServices(route('SplashScreen', {}));
   await restoreSavedValues(services);
-  void preloadScreens(() => nextIdle(window));
+  // Only fetched: running every screen's code now would hold the main thread while the user waits for the first one.
+  void preloadFirstScreen().then(() =>
+    prefetchWhenIdle(window.document, laterChunks(window.document), () => nextIdle(window)),
+  );
   // The page's own splash gets its frame first, however early the script arrived.
   await afterNextFrame(window);
   createRoot(document.getElementById('root')!).render(<MyApp services={services} />);

@@ -73,7 +73,7 @@ export async function startStandins(
   const client = clientAccounts[0]!;
   const others = users.slice(1).map((u) => u.username);
   log(`Stand-in services at ${origin} (login, company directory, outstanding)`);
-  log(`  ${size.customers} customers, ${size.suppliers} suppliers, ${size.bills} bills`);
+  log(`  ${size.customers} customers, ${size.suppliers} suppliers, ${size.bills} unpaid bills`);
   log(`  Demo user: ${username}  password: ${options.password === undefined ? password : '(as configured)'}`);
   log(`  Client ${client.clientCode}; users ${others.join(', ')} take the same password`);
   if (options.faultsApi) log(`  Fault control: ${origin}/__standin/faults`);
