@@ -29,12 +29,13 @@ function inlineSplashIcon(): Plugin {
 }
 
 /**
- * Lists in the page, for the app to fetch when the browser is idle, every script the entry does not load itself, in
- * the order the entry reaches them: fetched ahead of a tap, run only when a screen needs them.
+ * Puts in the page what the entry's first steps import (as module preloads, so they are fetched with the entry and
+ * not one after another), and lists for the app to fetch when the browser is idle every other script, in the order
+ * the entry reaches them: fetched ahead of a tap, run only when a screen needs them.
  */
-function listLaterChunks(): Plugin {
+function listChunks(): Plugin {
   return {
-    name: 'list-later-chunks',
+    name: 'list-chunks',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
@@ -51,22 +52,29 @@ function listLaterChunks(): Plugin {
           for (const dep of chunkOf(file)?.imports ?? []) loadedWith(dep);
         };
         loadedWith(chunk.fileName);
+        const withEntry = new Set(loaded);
+        for (const file of chunk.dynamicImports) loadedWith(file);
+        const first = [...loaded].filter((f) => !withEntry.has(f));
         const later: string[] = [];
-        const queue = [...chunk.dynamicImports];
+        const queue = [...loaded].flatMap((f) => chunkOf(f)?.dynamicImports ?? []);
         for (let file = queue.shift(); file !== undefined; file = queue.shift()) {
           if (loaded.has(file) || later.includes(file)) continue;
           later.push(file);
           const next = chunkOf(file);
           queue.push(...(next?.imports ?? []), ...(next?.dynamicImports ?? []));
         }
-        const list = JSON.stringify(later.map((f) => '/' + f));
         return {
           html,
           tags: [
+            ...first.map((f) => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: '', href: '/' + f },
+              injectTo: 'head' as const,
+            })),
             {
               tag: 'script',
               attrs: { type: 'application/json', id: 'later-chunks' },
-              children: list,
+              children: JSON.stringify(later.map((f) => '/' + f)),
               injectTo: 'body',
             },
           ],
@@ -80,7 +88,7 @@ export default defineConfig({
   plugins: [
     react(),
     inlineSplashIcon(),
-    listLaterChunks(),
+    listChunks(),
     VitePWA({
       registerType: 'autoUpdate',
       // The app registers the worker itself once the page has loaded (shell/page_load.ts).
