@@ -15,7 +15,7 @@ import {
   registerServiceWorkerAfterLoad,
 } from '../shell/page_load';
 import { route, type ScreenName } from '../shell/routes';
-import { preloadFirstScreen } from './screen_registry';
+import { preloadFirstScreen, screenRegistry } from './screen_registry';
 import { runUncaught } from '../shell/run_uncaught';
 import { restoreSavedValues } from '../signin/saved_login';
 import { ScreenState } from '../shell/screen_state';
@@ -67,7 +67,7 @@ function AppRoot({ services }: { services: BrowserServices }) {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <NavigatorView stack={services.stack} />
+      <NavigatorView stack={services.stack} screens={screenRegistry} />
       <MessageBarHost store={services.messageStore} bottomOffset={topHasBottomBar ? BOTTOM_BAR_HEIGHT : 0} />
     </ThemeProvider>
   );

@@ -1,19 +1,19 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { LOGIN_FIELDS, LOGIN_PATH, OTP_ACTIONS, OTP_PATH } from '../../protocol/wire';
 import { refuse, sendJson } from './json_reply';
-import type { OtpStore } from './otp';
+import { OTP_COOL_DOWN_MS, OTP_MAX_CODES_PER_HOUR, type OtpStore } from './otp';
 import { textValue } from './params';
 import { verifyPassword } from './passwords';
 import type { AgencyQueries } from './queries';
 import { Busy, PerMinute, Slots } from './slots';
 
-export const LOGIN_PATH = '/android/PHP/v2/login.php';
-export const OTP_PATH = '/android/PHP/v2/otp_login.php';
+export { LOGIN_PATH, OTP_PATH };
 
 export interface LoginDeps {
   queries: AgencyQueries;
   otps: OtpStore;
-  /** Where a sent OTP goes: the demo's stand-in for a text message. */
-  log: (line: string) => void;
+  /** Where a sent OTP goes, the demo's stand-in for a text message: a line a person looks for at the console. */
+  notice: (line: string) => void;
   today?: () => Date;
   /** Password checks and OTP checks per client and minute. */
   loginChecksPerMinute?: number;
@@ -44,7 +44,7 @@ async function onlyForms(request: FastifyRequest, reply: FastifyReply) {
 }
 
 export function registerLoginService(app: FastifyInstance, deps: LoginDeps): void {
-  const { queries, otps, log } = deps;
+  const { queries, otps, notice } = deps;
   const now = () => (deps.today ?? (() => new Date()))().getTime();
   const hashing = new Slots(HASHING_AT_ONCE, HASHING_QUEUE);
   const perClient = new PerMinute(deps.loginChecksPerMinute ?? LOGIN_CHECKS_PER_MINUTE, now);
@@ -57,8 +57,8 @@ export function registerLoginService(app: FastifyInstance, deps: LoginDeps): voi
 
   app.post(LOGIN_PATH, formsOnly, async (request, reply) => {
     const form = request.body as Form;
-    const username = textValue(form.um_username, 'um_username');
-    const password = textValue(form.um_password, 'um_password', 1024);
+    const username = textValue(form[LOGIN_FIELDS.username], LOGIN_FIELDS.username);
+    const password = textValue(form[LOGIN_FIELDS.password], LOGIN_FIELDS.password, 1024);
     if (limited(request, reply)) return reply;
     const user = username === '' ? undefined : queries.user(username);
     let matches: boolean;
@@ -87,18 +87,26 @@ export function registerLoginService(app: FastifyInstance, deps: LoginDeps): voi
 
   app.post(OTP_PATH, formsOnly, async (request, reply) => {
     const form = request.body as Form;
-    const action = textValue(form.action, 'action');
-    const username = textValue(form.um_username, 'um_username');
-    if (action === 'send_otp') {
+    const action = textValue(form[LOGIN_FIELDS.action], LOGIN_FIELDS.action);
+    const username = textValue(form[LOGIN_FIELDS.username], LOGIN_FIELDS.username);
+    if (action === OTP_ACTIONS.send) {
       if (queries.user(username) === undefined) return refuse(reply, 200, 'Could not send OTP');
       const issued = otps.issue(username);
-      if (issued.kind === 'cooling') return refuse(reply, 200, 'Too many wrong codes; try again later');
-      if (issued.kind === 'too-many') return refuse(reply, 200, 'Too many codes sent; try again later');
-      log(`OTP for ${username}: ${issued.code}`);
+      if (issued.kind === 'cooling') {
+        notice(
+          `No OTP for ${username}: too many wrong codes, cooling down for ${OTP_COOL_DOWN_MS / 60_000} minutes`,
+        );
+        return refuse(reply, 200, 'Too many wrong codes; try again later');
+      }
+      if (issued.kind === 'too-many') {
+        notice(`No OTP for ${username}: ${OTP_MAX_CODES_PER_HOUR} codes sent within the hour already`);
+        return refuse(reply, 200, 'Too many codes sent; try again later');
+      }
+      notice(`OTP for ${username}: ${issued.code}${issued.kind === 'again' ? ' (sent again)' : ''}`);
       return sendJson(reply, 200, { status: 'success', message: 'OTP sent' });
     }
-    if (action === 'validate_otp') {
-      const typed = textValue(form.l_otp, 'l_otp', 16);
+    if (action === OTP_ACTIONS.validate) {
+      const typed = textValue(form[LOGIN_FIELDS.otp], LOGIN_FIELDS.otp, 16);
       if (limited(request, reply)) return reply;
       switch (otps.check(username, typed)) {
         case 'cooling':
