@@ -39,9 +39,11 @@ const NOT_WORK = new Set([
   'SIGNALWRAP',
   'PROCESSWRAP',
   'TCPSERVERWRAP',
-  // Ended by the garbage collector, not by any work: each operation on them is a request of its own.
+  // Ended by the garbage collector, not by any work: each operation on a file handle is a request of its own,
+  // and the libraries the reports use inflate their tables synchronously.
   'CustomGC',
   'FILEHANDLE',
+  'ZLIB',
 ]);
 const inFlight = new Map<number, string>();
 let ownTurn = false;
