@@ -1,17 +1,19 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
-import { Redis } from 'ioredis';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join, resolve } from 'node:path';
+import { ClientCaps } from './client_caps';
 import type { Step } from './exchange';
 import { FrontDoor } from './front_door';
 import { gateSteps } from './gate_steps';
 import type { ServiceOrigins } from './origins';
 import { MemoryRateStore, RateLimit, RedisRateStore } from './rate_limit';
+import { RedisLink, type OutageLog } from './redis_link';
 import { Relay } from './relay';
 import { DEFAULT_RATE_LIMITS, defaultLimits, type RateLimits, type ServerLimits } from './server_settings';
 import { SessionGate } from './session_gate';
+import { Revocations } from './session_revocations';
 import { sessionRoutes } from './session_routes';
 
 export interface AppServerOptions {
@@ -23,8 +25,10 @@ export interface AppServerOptions {
   logger?: FastifyBaseLogger;
   limits?: Partial<ServerLimits>;
   rateLimits?: Partial<RateLimits>;
-  /** Shares the rate-limit counts between app servers. */
+  /** Shares the rate-limit counts and logouts between app servers. */
   redisUrl?: string;
+  /** Where Redis outage and recovery lines go; standard error when absent. */
+  redisLog?: OutageLog;
   /** Turns the session gate on. */
   sessionSecret?: string;
   now?: () => number;
@@ -43,8 +47,13 @@ export async function createAppServer(options: AppServerOptions): Promise<Fastif
   const rates = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
   const now = options.now ?? Date.now;
   const trustProxy = options.trustProxy ?? false;
-  const gate = options.sessionSecret ? new SessionGate(options.sessionSecret, now) : null;
-  const redis = options.redisUrl ? await connectRedis(options.redisUrl, options.logger) : undefined;
+  const redis = options.redisUrl
+    ? await new RedisLink(options.redisUrl, limits.redisTimeoutMs, options.redisLog).connect()
+    : undefined;
+  // Logouts are shared through the same Redis as the counts.
+  const gate = options.sessionSecret
+    ? new SessionGate(options.sessionSecret, now, await new Revocations(now, redis ?? null).share())
+    : null;
   const store = redis ? new RedisRateStore(redis) : new MemoryRateStore();
 
   const gated = gate ? gateSteps(gate) : null;
@@ -68,8 +77,14 @@ export async function createAppServer(options: AppServerOptions): Promise<Fastif
     gated?.after ?? none,
     relay.streamReply,
   ];
+  const caps = new ClientCaps({
+    requestsPerClient: limits.requestsPerClient,
+    connectionsPerClient: limits.connectionsPerClient,
+    firstByteTimeoutMs: limits.firstByteTimeoutMs,
+  });
   const door = new FrontDoor({
     trustProxy,
+    caps,
     overall: new RateLimit(store, 'all', rates.perMinute, now),
     login: new RateLimit(store, 'login', rates.loginPerMinute, now),
     log: options.logger ?? null,
@@ -104,12 +119,14 @@ export async function createAppServer(options: AppServerOptions): Promise<Fastif
       server.keepAliveTimeout = limits.keepAliveTimeoutMs;
       server.setTimeout(limits.upstreamTimeoutMs + limits.requestTimeoutMs);
       server.maxConnections = limits.maxConnections;
+      caps.watch(server, { perAddress: !trustProxy });
       return server;
     },
   });
   app.addHook('onClose', async () => {
     await relay.close();
-    redis?.disconnect();
+    gate?.revocations.close();
+    redis?.close();
   });
 
   await app.register(sessionRoutes, { gate });
@@ -136,17 +153,4 @@ export async function createAppServer(options: AppServerOptions): Promise<Fastif
   }
 
   return app;
-}
-
-/** Waits for the first connection, so the first requests are counted too; a store that is down only warns. */
-async function connectRedis(url: string, log: FastifyBaseLogger | undefined): Promise<Redis> {
-  const redis = new Redis(url, {
-    lazyConnect: true,
-    connectTimeout: 2000,
-    maxRetriesPerRequest: 1,
-    enableOfflineQueue: false,
-  });
-  redis.on('error', (error: Error) => log?.warn({ err: error.message }, 'rate-limit store unavailable'));
-  await redis.connect().catch(() => undefined);
-  return redis;
 }

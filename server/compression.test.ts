@@ -60,15 +60,17 @@ const decode: Record<string, (b: Buffer) => Buffer> = {
 
 describe('compressed replies', () => {
   it.each([
-    ['an asset', '/assets/index-3f9a.js', () => script, 200, 'application/javascript; charset=utf-8'],
-    ['the page', '/', () => readFileSync(join(dist, 'index.html')), 200, 'text/html; charset=utf-8'],
-    ['relayed JSON', '/agency/big', () => bigJson, 200, 'application/json; charset=utf-8'],
-    ['a relayed failure', '/agency/missing-big', () => bigJson, 404, 'application/json'],
-  ])(
+    // Files keep their brotli made at build time; replies encoded on the fly take the cheaper gzip.
+    ['an asset', '/assets/index-3f9a.js', () => script, 200, 'application/javascript; charset=utf-8', 'br'],
+    ['the page', '/', () => readFileSync(join(dist, 'index.html')), 200, 'text/html; charset=utf-8', 'br'],
+    ['relayed JSON', '/agency/big', () => bigJson, 200, 'application/json; charset=utf-8', 'gzip'],
+    ['a relayed failure', '/agency/missing-big', () => bigJson, 404, 'application/json', 'gzip'],
+  ] as const)(
     '%s comes as br or gzip when asked and as the identical raw bytes when not',
-    async (_n, url, raw, status, type) => {
+    async (_n, url, raw, status, type, preferred) => {
       for (const [accept, encoding] of [
-        ['gzip, deflate, br', 'br'],
+        ['gzip, deflate, br', preferred],
+        ['br', 'br'],
         ['gzip', 'gzip'],
         ['br;q=0, gzip;q=0.5', 'gzip'],
       ] as const) {
@@ -114,13 +116,15 @@ describe('chooseEncoding', () => {
     ['', null],
     ['identity', null],
     ['gzip', 'gzip'],
-    ['GZIP, BR', 'br'],
+    ['GZIP, BR', 'gzip'],
+    ['br', 'br'],
     ['deflate, gzip;q=1.0, br;q=0.9', 'gzip'],
     ['br;q=0', null],
-    ['*', 'br'],
+    ['*', 'gzip'],
     ['*;q=0.5, br;q=0', 'gzip'],
     ['gzip;q=abc', null],
-    [['gzip', 'br'], 'br'],
+    [['gzip', 'br'], 'gzip'],
+    ['gzip;q=0.5, br', 'br'],
   ] as const)('%j gives %j', (header, expected) => {
     expect(chooseEncoding(header as string | string[] | undefined)).toBe(expected);
   });

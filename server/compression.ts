@@ -3,8 +3,8 @@ import { constants, createBrotliCompress, createGzip } from 'node:zlib';
 
 export type Encoding = 'br' | 'gzip';
 
-// Ties go to brotli: smaller at the quality we use, and every browser that asks for it decodes it.
-const PREFERENCE: readonly Encoding[] = ['br', 'gzip'];
+// Ties go to gzip: see `encoder`.
+const PREFERENCE: readonly Encoding[] = ['gzip', 'br'];
 
 /** The encoding to answer with for an Accept-Encoding header, or null for the raw bytes. */
 export function chooseEncoding(header: string | string[] | undefined): Encoding | null {
@@ -30,12 +30,17 @@ const COMPRESSIBLE = /^(text\/|application\/(json|javascript|xml|x-www-form-urle
 // Below this a reply fits in a packet or two and compressing only costs time.
 const MIN_BYTES = 1024;
 
+/**
+ * Measured on real summaries of 12,000 to 16,000 lines (3 MB, `npm run bench -- relay`), streamed as the
+ * relay streams them: gzip at level 1 gives 9 % of the bytes whatever the chunks, for half the CPU of the
+ * level 6 and brotli 4 we used before. Brotli at quality 1 is as quick on 64 KB chunks but doubles its
+ * output on 4 KB ones, and quality 2 costs twice gzip's time, so brotli is only for a client without gzip.
+ */
 function encoder(encoding: Encoding, size: number | undefined): Transform {
-  if (encoding === 'gzip') return createGzip({ level: 6 });
-  // Quality 4 keeps a multi-megabyte reply to a few tens of milliseconds while still beating gzip on size.
+  if (encoding === 'gzip') return createGzip({ level: 1 });
   return createBrotliCompress({
     params: {
-      [constants.BROTLI_PARAM_QUALITY]: 4,
+      [constants.BROTLI_PARAM_QUALITY]: 2,
       ...(size === undefined ? {} : { [constants.BROTLI_PARAM_SIZE_HINT]: size }),
     },
   });

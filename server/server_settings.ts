@@ -1,4 +1,7 @@
 import { readFileSync } from 'node:fs';
+import { DEFAULT_CLIENT_CAPS } from './client_caps';
+import { DEFAULT_DRAIN_TIMEOUT_MS } from './drain';
+import { DEFAULT_REDIS_TIMEOUT_MS } from './redis_link';
 
 /** How long we wait for whom, and how much we take; every field is a setting with a safe default. */
 export interface ServerLimits {
@@ -14,6 +17,16 @@ export interface ServerLimits {
   keepAliveTimeoutMs: number;
   /** Connections beyond this are closed as soon as they are accepted. */
   maxConnections: number;
+  /** Requests one client address may have in flight; beyond it, 503 at once. */
+  requestsPerClient: number;
+  /** Connections one client address may hold; beyond it, 503 and closed. */
+  connectionsPerClient: number;
+  /** A connection that has sent no byte by then is closed. */
+  firstByteTimeoutMs: number;
+  /** A stop lets requests in flight finish for this long, then cuts them off. */
+  drainTimeoutMs: number;
+  /** Every Redis command must answer within this, else the request goes on without Redis. */
+  redisTimeoutMs: number;
 }
 
 export interface RateLimits {
@@ -52,6 +65,11 @@ export function defaultLimits(): ServerLimits {
     headersTimeoutMs: 10_000,
     keepAliveTimeoutMs: 5_000,
     maxConnections: defaultMaxConnections(),
+    requestsPerClient: DEFAULT_CLIENT_CAPS.requestsPerClient,
+    connectionsPerClient: DEFAULT_CLIENT_CAPS.connectionsPerClient,
+    firstByteTimeoutMs: DEFAULT_CLIENT_CAPS.firstByteTimeoutMs,
+    drainTimeoutMs: DEFAULT_DRAIN_TIMEOUT_MS,
+    redisTimeoutMs: DEFAULT_REDIS_TIMEOUT_MS,
   };
 }
 
@@ -63,6 +81,11 @@ export const LIMIT_SETTINGS: Record<keyof ServerLimits, string> = {
   headersTimeoutMs: 'HEADERS_TIMEOUT_MS',
   keepAliveTimeoutMs: 'KEEP_ALIVE_TIMEOUT_MS',
   maxConnections: 'MAX_CONNECTIONS',
+  requestsPerClient: 'REQUESTS_PER_CLIENT',
+  connectionsPerClient: 'CONNECTIONS_PER_CLIENT',
+  firstByteTimeoutMs: 'FIRST_BYTE_TIMEOUT_MS',
+  drainTimeoutMs: 'DRAIN_TIMEOUT_MS',
+  redisTimeoutMs: 'REDIS_TIMEOUT_MS',
 };
 
 const RATE_SETTINGS: Record<keyof RateLimits, string> = {
@@ -106,13 +129,17 @@ export interface EnvServerSettings {
   redisUrl?: string;
   sessionSecret?: string;
   accessLog: boolean;
+  /** A built app to serve as it is; without it `npm start` builds `dist/` when stale. */
+  distDir?: string;
 }
 
 /** Everything `npm start` reads besides the origins; a bad value stops the start with its name. */
 export function serverSettingsFromEnv(env: NodeJS.ProcessEnv): EnvServerSettings {
   const redisUrl = (env.REDIS_URL ?? '').trim();
   const sessionSecret = env.SESSION_SECRET ?? '';
+  const distDir = (env.DIST_DIR ?? '').trim();
   return {
+    ...(distDir ? { distDir } : {}),
     trustProxy: env.TRUST_PROXY === '1',
     limits: limitsFromEnv(env),
     rateLimits: rateLimitsFromEnv(env),

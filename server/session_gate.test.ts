@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createAppServer } from './app_server';
-import { BROWSER_SESSION_MS, KEPT_SESSION_SECONDS, SESSION_COOKIE } from './session_gate';
+import { BROWSER_SESSION_MS, KEEP_WINDOW_MS, KEPT_SESSION_SECONDS, SESSION_COOKIE } from './session_gate';
 import type { Standins } from './standin/index';
 import { startQuiet } from './standin/test_peer';
 
@@ -172,6 +172,64 @@ describe('with SESSION_SECRET', () => {
     expect((await call(gated, jar, customers('u1', 'C01'))).status).toBe(401);
   });
 
+  it('refuses a copy of the cookie taken before logout, though its signature and time are good', async () => {
+    const jar = await signIn(gated);
+    await call(gated, jar, '/session/keep', []);
+    const copy = new Jar();
+    copy.cookies.set(SESSION_COOKIE, jar.cookies.get(SESSION_COOKIE)!);
+    expect((await call(gated, copy, customers('u1', 'C01'))).status).toBe(200);
+
+    await call(gated, jar, '/session/logout', []);
+
+    expect((await call(gated, copy, customers('u1', 'C01'))).status).toBe(401);
+    expect((await call(gated, copy, '/session/keep', [])).status).toBe(401);
+  });
+
+  it('leaves other sessions of the same user alone at logout', async () => {
+    const [phone, tablet] = [await signIn(gated), await signIn(gated)];
+
+    await call(gated, phone, '/session/logout', []);
+
+    expect((await call(gated, tablet, customers('u1', 'C01'))).status).toBe(200);
+  });
+
+  describe('lifetimes are counted from the login', () => {
+    const start = clock;
+    afterEach(() => {
+      clock = start;
+    });
+    const DAY = 24 * 60 * 60 * 1000;
+
+    it('a kept session: repeated keep never moves its end past 30 days after the login', async () => {
+      const jar = await signIn(gated);
+      expect((await call(gated, jar, '/session/keep', [])).status).toBe(204);
+
+      clock = start + 20 * DAY;
+      expect((await call(gated, jar, '/session/keep', [])).status).toBe(204);
+      expect(jar.set.at(-1)).toMatch(new RegExp(`; Max-Age=${10 * 24 * 60 * 60}$`));
+      clock = start + 30 * DAY - 1000;
+      expect((await call(gated, jar, '/session/keep', [])).status).toBe(204);
+      expect((await call(gated, jar, customers('u1', 'C01'))).status).toBe(200);
+
+      clock = start + 30 * DAY;
+      expect((await call(gated, jar, customers('u1', 'C01'))).status).toBe(401);
+      expect((await call(gated, jar, '/session/keep', [])).status).toBe(401);
+    });
+
+    it('a session not kept at its login ends a day after it, and a late keep is refused', async () => {
+      const jar = await signIn(gated);
+
+      clock = start + KEEP_WINDOW_MS + 1;
+      const late = await call(gated, jar, '/session/keep', []);
+      expect(late.status).toBe(403);
+      expect(late.headers.get('set-cookie')).toBeNull();
+      clock = start + DAY - 1;
+      expect((await call(gated, jar, customers('u1', 'C01'))).status).toBe(200);
+      clock = start + DAY;
+      expect((await call(gated, jar, customers('u1', 'C01'))).status).toBe(401);
+    });
+  });
+
   it('refuses a tampered cookie and one past its time', async () => {
     const jar = await signIn(gated);
     const token = jar.cookies.get(SESSION_COOKIE)!;
@@ -215,6 +273,62 @@ describe('with SESSION_SECRET', () => {
     ]);
 
     expect(jar.set.find((line) => line.startsWith(`${SESSION_COOKIE}=`))).toMatch(/; Secure$/);
+  });
+});
+
+describe('requests from another origin', () => {
+  const otherPort = () => `http://127.0.0.1:${Number(new URL(gated).port) + 1}`;
+  const targets: [string, string, 'GET' | 'POST'][] = [
+    ['keep', '/session/keep', 'POST'],
+    ['logout', '/session/logout', 'POST'],
+    ['a customer list', customers('u1', 'C01'), 'GET'],
+    ['the directory', '/company?clientId=1', 'GET'],
+  ];
+  const foreign: [string, () => Record<string, string>][] = [
+    ['a page on another port', () => ({ origin: otherPort() })],
+    ['a page on another port, same site', () => ({ origin: otherPort(), 'sec-fetch-site': 'same-site' })],
+    ['a page of the same site', () => ({ 'sec-fetch-site': 'same-site' })],
+    ['a page of another site', () => ({ 'sec-fetch-site': 'cross-site' })],
+    ['a typed address or a bookmark', () => ({ 'sec-fetch-site': 'none' })],
+    ['an opaque origin', () => ({ origin: 'null' })],
+    ['another scheme', () => ({ origin: gated.replace('http:', 'https:') })],
+    ['our origin named, but another site', () => ({ origin: gated, 'sec-fetch-site': 'same-site' })],
+  ];
+
+  it.each(
+    foreign.flatMap(([who, headers]) =>
+      targets.map(([what, path, method]) => [who, what, path, method, headers] as const),
+    ),
+  )(
+    'are refused with 403 from %s to %s, the session untouched',
+    async (_who, _what, path, method, headers) => {
+      const jar = await signIn(gated);
+      const before = jar.cookies.get(SESSION_COOKIE);
+
+      const res = await fetch(gated + path, { method, headers: { ...jar.header(), ...headers() } });
+
+      expect(res.status).toBe(403);
+      expect(res.headers.getSetCookie()).toEqual([]);
+      jar.take(res);
+      expect(jar.cookies.get(SESSION_COOKIE)).toBe(before);
+    },
+  );
+
+  it.each([
+    ['as the app sends them, from our page', () => ({ origin: gated, 'sec-fetch-site': 'same-origin' })],
+    ['by a client that names no origin', () => ({})],
+  ])('are not what requests %s are', async (_name, headers) => {
+    const jar = await signIn(gated);
+    for (const [, path, method] of targets.slice(2)) {
+      expect((await fetch(gated + path, { method, headers: { ...jar.header(), ...headers() } })).status).toBe(
+        200,
+      );
+    }
+    const kept = await fetch(gated + '/session/keep', {
+      method: 'POST',
+      headers: { ...jar.header(), ...headers() },
+    });
+    expect(kept.status).toBe(204);
   });
 });
 

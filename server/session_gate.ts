@@ -9,7 +9,8 @@ import {
   SESSION_ENDED_REPLY,
   SESSION_ENDED_STATUS,
 } from '../protocol/wire';
-import { cookieHeader, readCookie, TokenSigner, type SessionClaims } from './session_cookie';
+import { cookieHeader, readCookie, TokenSigner, type SessionToken } from './session_cookie';
+import { Revocations } from './session_revocations';
 import { directoryRequestAllowed, outstandingRequestAllowed } from './session_scope';
 
 export { SESSION_COOKIE };
@@ -18,6 +19,11 @@ const OTP_COOKIE = 'ao_otp';
 export const KEPT_SESSION_SECONDS = 30 * 24 * 60 * 60;
 // A session the browser forgets on close still ends on our side after a day.
 export const BROWSER_SESSION_MS = 24 * 60 * 60 * 1000;
+/**
+ * The app asks to keep a session right after the login's final step, and only when "Keep Me Logged In" was
+ * ticked; later asks are not the login's and are refused, so a session's lifetime is settled at its login.
+ */
+export const KEEP_WINDOW_MS = 2 * 60 * 1000;
 // Time between an accepted OTP and the final password check of the same login.
 const OTP_PROOF_MS = 10 * 60 * 1000;
 
@@ -34,6 +40,10 @@ export const SESSION_ENDED: GateRefusal = {
   status: SESSION_ENDED_STATUS,
   error: SESSION_ENDED_REPLY.error,
   body: SESSION_ENDED_REPLY,
+};
+export const KEEP_REFUSED: GateRefusal = {
+  status: 403,
+  error: 'Keep Me Logged In can only be chosen when signing in',
 };
 const NOT_YOURS: GateRefusal = { status: 403, error: 'This request is not allowed for the signed-in user' };
 
@@ -65,6 +75,11 @@ function accepted(exchange: LoginExchange): Record<string, unknown> | null {
   }
 }
 
+/** The latest a session can last, fixed by its login. */
+function sessionEnd(token: SessionToken): number {
+  return token.loginAt + (token.kept ? KEPT_SESSION_SECONDS * 1000 : BROWSER_SESSION_MS);
+}
+
 interface OtpProof {
   username: string;
   /** Names the proof, so that it is spent once. */
@@ -86,12 +101,19 @@ export class SessionGate {
   constructor(
     secret: string,
     private readonly now: () => number = Date.now,
+    readonly revocations: Revocations = new Revocations(now),
   ) {
     this.signer = new TokenSigner(secret);
   }
 
-  claims(cookies: string | undefined): SessionClaims | null {
-    return this.signer.verify<SessionClaims>('session', readCookie(cookies, SESSION_COOKIE), this.now());
+  /** The session a request's cookie names, while it lasts: signed by us, within its login's bound, not logged out. */
+  claims(cookies: string | undefined): SessionToken | null {
+    const now = this.now();
+    const token = this.signer.verify<SessionToken>('session', readCookie(cookies, SESSION_COOKIE), now);
+    if (token === null || typeof token.loginAt !== 'number' || typeof token.sessionId !== 'string')
+      return null;
+    if (now >= sessionEnd(token) || token.loginAt > now) return null;
+    return this.revocations.has(token.sessionId) ? null : token;
   }
 
   check(service: GatedService, url: string, cookies: string | undefined): GateRefusal | null {
@@ -141,27 +163,41 @@ export class SessionGate {
     const proven = this.spendProof(exchange.cookies);
     const reply = accepted(exchange);
     if (reply === null || username === undefined || proven !== username) return [];
-    const claims: SessionClaims = {
+    const claims: SessionToken = {
       username: text(reply.username),
       clientcode: text(reply.clientcode),
       clientid: text(reply.clientid),
+      sessionId: randomBytes(16).toString('base64url'),
+      loginAt: this.now(),
+      kept: false,
     };
-    const session = this.signer.sign('session', claims, this.now() + BROWSER_SESSION_MS);
+    const session = this.signer.sign('session', claims, sessionEnd(claims));
     return [
       cookieHeader(SESSION_COOKIE, session, { path: '/', secure }),
       cookieHeader(OTP_COOKIE, '', { path: '/android/', secure, maxAge: 0 }),
     ];
   }
 
-  /** "Keep Me Logged In": the same session, kept by the browser for 30 days. Null without a session. */
-  keep(cookies: string | undefined, secure: boolean): string | null {
+  /**
+   * "Keep Me Logged In": the same session, kept by the browser until 30 days after its login. Asked again,
+   * the same end; asked for a session whose login was not just now, refused.
+   */
+  keep(cookies: string | undefined, secure: boolean): { cookie: string } | GateRefusal {
     const claims = this.claims(cookies);
-    if (claims === null) return null;
-    const kept = this.signer.sign('session', claims, this.now() + KEPT_SESSION_SECONDS * 1000);
-    return cookieHeader(SESSION_COOKIE, kept, { path: '/', secure, maxAge: KEPT_SESSION_SECONDS });
+    if (claims === null) return SESSION_ENDED;
+    const now = this.now();
+    if (!claims.kept && now - claims.loginAt > KEEP_WINDOW_MS) return KEEP_REFUSED;
+    const kept: SessionToken = { ...claims, kept: true };
+    const end = sessionEnd(kept);
+    const token = this.signer.sign('session', kept, end);
+    const maxAge = Math.max(1, Math.floor((end - now) / 1000));
+    return { cookie: cookieHeader(SESSION_COOKIE, token, { path: '/', secure, maxAge }) };
   }
 
-  logout(secure: boolean): string {
+  /** Ends the request's session on every app server, and clears the cookie. */
+  logout(cookies: string | undefined, secure: boolean): string {
+    const claims = this.claims(cookies);
+    if (claims !== null) this.revocations.revoke(claims.sessionId, sessionEnd(claims));
     return cookieHeader(SESSION_COOKIE, '', { path: '/', secure, maxAge: 0 });
   }
 }
