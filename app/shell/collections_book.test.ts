@@ -14,9 +14,9 @@ describe('events made on this phone', () => {
 
   it('are checked as valid with the signed-in user, the client code and the clock, in their scope', async () => {
     const services = createTestServices();
-    services.session.AppGlobals.username = 'u1';
-    services.session.AppGlobals.userid = '17';
-    services.session.AppGlobals.clientcode = 'AG01';
+    services.session.takeLoginValue('username', 'u1');
+    services.session.takeLoginValue('userid', '17');
+    services.session.takeLoginValue('clientcode', 'AG01');
     services.today = new Date('2026-12-20T04:45:00.000Z');
     const party = { kind: 'customer', id: 'C042', name: 'Shree Ganesh Textiles' } as const;
     const event: CollectionsEvent = {
