@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PHONE_REFUSED } from '../collections/phone_number';
 import type { OutstandingRow } from '../model/outstanding_types';
 import { storeStageTemplate } from '../settings/reminder_ladder_settings';
-import { flush, type TestServices } from '../root/test_services';
+import { settle, type TestServices } from '../root/test_services';
 import { BASE, json, signedInServices } from './outstanding_test_support';
 import { PartyReachState, SAME_NUMBER, type PartyReachArgs } from './party_reach_state';
 import { reminderEntries } from './party_history';
@@ -27,7 +27,7 @@ const bill = (no: string, days: number, pending: string) =>
 async function shown(services: TestServices, args: Partial<PartyReachArgs> = {}): Promise<PartyReachState> {
   const state = new PartyReachState({ party: PARTY, companyTitle: 'Acme Books', ...args }, services);
   state.mount();
-  await flush();
+  await settle();
   return state;
 }
 
@@ -37,7 +37,7 @@ async function saveNumber(state: PartyReachState, phone: string, second = '', pe
   state.editForm('second', second);
   state.editForm('person', person);
   await state.saveForm();
-  await flush();
+  await settle();
 }
 
 describe('PartyReachState', () => {
@@ -118,6 +118,7 @@ describe('PartyReachState', () => {
     const state = await shown(services);
     await saveNumber(state, '9876543210');
     await state.record('whatsapp', 'second', 750025);
+    services.today = new Date(services.today.getTime() + 60_000);
     await state.record('sms', 'second', 750025);
     expect(state.lastRemindedText).toBe('Last reminded today via SMS');
     expect(state.runText).toBe('2nd reminder');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestServices, flush, type TestServices } from '../root/test_services';
+import { createTestServices, settle, type TestServices } from '../root/test_services';
 import { storeSetting } from './collections_settings';
 import { loadLadderSettings } from './reminder_ladder_settings';
 import { ladderText, ReminderLadderSectionState } from './reminder_ladder_section';
@@ -7,7 +7,7 @@ import { ladderText, ReminderLadderSectionState } from './reminder_ladder_sectio
 async function shown(services: TestServices): Promise<ReminderLadderSectionState> {
   const state = new ReminderLadderSectionState({}, services);
   state.mount();
-  await flush();
+  await settle();
   return state;
 }
 

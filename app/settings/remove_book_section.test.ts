@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { make } from '../../protocol/collections_event_test_support';
-import { createTestServices, flush } from '../root/test_services';
+import { createTestServices, settle } from '../root/test_services';
 import { BOOK_NOT_REMOVED, BOOK_REMOVED, RemoveBookState } from './remove_book_section';
 
 const U1 = { user: 'u1', clientCode: 'C01' };
@@ -19,7 +19,7 @@ describe('RemoveBookState', () => {
     expect(await services.book.events(U1)).toHaveLength(1);
     state.ask();
     await state.remove();
-    await flush();
+    await settle();
     expect(await services.book.events(U1)).toEqual([]);
     expect(await services.book.events(U2)).toEqual([]);
     expect(services.messages.shown).toEqual([BOOK_REMOVED]);
