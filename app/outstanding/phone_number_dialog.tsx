@@ -24,7 +24,7 @@ export function PhoneNumberDialog({ reach, partyName }: { reach: PartyReachState
       {form && (
         <DialogContent data-testid="phone-dialog">
           <Typography variant="body2" sx={{ color: 'text.secondary', mb: 1, overflowWrap: 'anywhere' }}>
-            {partyName}
+            <bdi>{partyName}</bdi>
           </Typography>
           <TextField
             autoFocus
