@@ -152,6 +152,7 @@ test('the statement lists the reminders newest first, and a wrong tap is removed
   await expect(statement.getByTestId('statement-bill')).toHaveCount(3, { timeout: 10_000 });
   const reach = statement.getByTestId('party-reach');
   await expect(reach.getByTestId('stage-pick')).toHaveText('Final reminder');
+  await shots(page, 'reach-statement');
   const popup = page.waitForEvent('popup');
   await reach.getByRole('link', { name: 'WhatsApp' }).click();
   await (await popup).close();
