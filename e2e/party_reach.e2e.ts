@@ -5,6 +5,7 @@ import { startAppWithStandins, type RunningApp } from './support/app';
 import { openSummary, pickParty, seedDemoLogin, seedKeptLogin, summaryOf } from './support/kept_login';
 import { screen } from './support/signin_page';
 import { shareCalls, stubShareSheet } from './support/share_stub';
+import { checkStep } from './support/a11y';
 
 const SHOTS = 'test-results/screens';
 const COMPANY = 'Orvan Agency Surat';
@@ -96,6 +97,7 @@ test('a number typed as people do is kept as +91…, refused when not a number, 
   await dialog.getByTestId('phone-input').fill('098765-43210');
   await dialog.getByTestId('person-input').fill('Ramesh bhai');
   await shots(page, 'reach-dialog');
+  await checkStep(page, 'phone number dialog');
   await page.getByRole('dialog').getByRole('button', { name: 'Save' }).click();
   await expect(header(page).getByTestId('party-phone')).toHaveText('+91 98765 43210 · Ramesh bhai');
 
@@ -127,6 +129,7 @@ test('WhatsApp opens the party’s chat with the second reminder for 20 days ove
   expect(sms.protocol + sms.pathname).toBe('sms:+919825012345');
   expect(sms.searchParams.get('body')).toBe(SECOND_REMINDER.replace('\n\nThe statement follows.', ''));
   await shots(page, 'reach-header');
+  await checkStep(page, 'header with a number');
 
   const popup = page.waitForEvent('popup');
   await whatsApp.click();
@@ -176,6 +179,7 @@ test('the statement lists the reminders newest first, and a wrong tap is removed
   ]);
   await expect(history.getByTestId('history-entry').first()).toContainText('₹ 1,78,250.50 outstanding');
   await shots(page, 'reach-history');
+  await checkStep(page, 'statement history');
   await history.getByRole('button', { name: 'Remove SMS · First reminder' }).click();
   await expect(history.getByTestId('history-entry')).toHaveCount(2);
   await expect(reach.getByTestId('last-reminded')).toHaveText(
