@@ -13,6 +13,8 @@ export interface ReminderFacts {
   oldestDueDate?: string;
   /** The reminder's stage, as "Second reminder"; empty when not known. */
   stage?: string;
+  /** "Pay by UPI to name@bank (Payee Name)" when a payee is set; empty when none is. */
+  upi?: string;
 }
 
 /**
@@ -33,11 +35,20 @@ export const REMINDER_PLACEHOLDERS = [
   { name: '{stage}', means: 'the reminder\'s stage, as "Second reminder"' },
   { name: '{oldest_bill}', means: 'the number of the most overdue bill' },
   { name: '{oldest_due_date}', means: "that bill's due date, as 05-11-2026" },
+  {
+    name: '{upi}',
+    means: '"Pay by UPI to name@bank (Payee Name)" when a payee is set, nothing when none is',
+  },
 ] as const;
 
 export const DEFAULT_REMINDER_TEMPLATE =
   'Dear {party}, this is a gentle reminder that {total} is outstanding against {billtext}{overdue}. ' +
   'We would be grateful if you could arrange the payment soon. Thank you.';
+
+/** The default when a payee is set: the same words, and where to pay. */
+export const DEFAULT_UPI_REMINDER_TEMPLATE =
+  'Dear {party}, this is a gentle reminder that {total} is outstanding against {billtext}{overdue}. ' +
+  'We would be grateful if you could arrange the payment soon. {upi}. Thank you.';
 
 /** The default before it could leave out the overdue clause; kept only to recognise it when stored. */
 export const EARLIER_DEFAULT_TEMPLATE =
@@ -63,8 +74,10 @@ export function reminderText(template: string, facts: ReminderFacts): string {
     '{stage}': facts.stage ?? '',
     '{oldest_bill}': facts.oldestBill ?? '',
     '{oldest_due_date}': facts.oldestDueDate ?? '',
+    '{upi}': facts.upi ?? '',
   };
-  const source = template.trim() === '' ? DEFAULT_REMINDER_TEMPLATE : template;
+  const typed = template.trim() === '' ? DEFAULT_REMINDER_TEMPLATE : template;
+  const source = typed === DEFAULT_REMINDER_TEMPLATE && facts.upi ? DEFAULT_UPI_REMINDER_TEMPLATE : typed;
   // One pass, so a party named "{total}" is not itself replaced.
   return source.replace(/\{[a-z_]+\}/g, (token) => values[token] ?? token);
 }

@@ -21,6 +21,7 @@ import { StatementShareActions } from './statement_share_actions';
 import { PartyContactBar } from './party_contact_bar';
 import { PartyHistory, reminderEntries } from './party_history';
 import { PartyReachState, type ReachBills } from './party_reach_state';
+import { PayByUpiButton, STATEMENT_NOT_READY } from './pay_by_upi_button';
 
 type Item =
   { group: CounterPartyGroup; bill?: undefined } | { group: CounterPartyGroup; bill: StatementBill };
@@ -87,6 +88,15 @@ export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) 
           )}
         </Typography>
         <PartyContactBar reach={reach} bills={bills} onShareStatement={() => void state.shareStatement()} />
+      </Box>
+      <Box sx={{ px: 1.5 }}>
+        <PayByUpiButton
+          fullWidth
+          partyName={props.partyName}
+          companyTitle={props.companyTitle}
+          totalPaise={model.ageing.total.paise}
+          notYet={progress !== null || model.incomplete ? STATEMENT_NOT_READY : null}
+        />
       </Box>
       <OfflineBanner since={state.staleAsOf} failure={state.staleFailure} onRetry={() => state.retry()} />
       {progress !== null && (

@@ -27,6 +27,7 @@ import {
   storeTemplate,
 } from './collections_settings';
 import { ReminderLadderSection } from './reminder_ladder_section';
+import { PaymentSection } from './payment_section';
 
 /** Where a save stands, as the page tells it beside the button; `refused` says why with the field's reason. */
 export type SaveState = 'unchanged' | 'edited' | 'refused' | 'saving' | 'saved' | 'failed';
@@ -323,6 +324,7 @@ export function CollectionsSettingsPage(props: ScreenArgs['CollectionsSettingsPa
           {state.templatePreview}
         </Typography>
         <ReminderLadderSection />
+        <PaymentSection />
       </Box>
     </Box>
   );
