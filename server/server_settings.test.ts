@@ -21,9 +21,7 @@ describe('settings from the environment', () => {
       requestsPerSecond: 20,
       refreshMinutes: 5,
     });
-    expect(() => overviewFromEnv({ OVERVIEW_REQUESTS_PER_SECOND: '0' })).toThrow(
-      'OVERVIEW_RATE_PER_SECOND',
-    );
+    expect(() => overviewFromEnv({ OVERVIEW_RATE_PER_SECOND: '0' })).toThrow('OVERVIEW_RATE_PER_SECOND');
   });
 
   it.each([

@@ -130,12 +130,7 @@ export function overviewFromEnv(env: NodeJS.ProcessEnv): {
   refreshMinutes: number;
 } {
   return {
-    requestsPerSecond: wholeNumber(
-      env,
-      'OVERVIEW_RATE_PER_SECOND',
-      DEFAULT_OVERVIEW_REQUESTS_PER_SECOND,
-      1,
-    ),
+    requestsPerSecond: wholeNumber(env, 'OVERVIEW_RATE_PER_SECOND', DEFAULT_OVERVIEW_REQUESTS_PER_SECOND, 1),
     refreshMinutes: wholeNumber(env, 'OVERVIEW_REFRESH_MINUTES', DEFAULT_OVERVIEW_REFRESH_MINUTES, 1),
   };
 }
