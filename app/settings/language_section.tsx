@@ -2,6 +2,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import Typography from '@mui/material/Typography';
+import { TAP_TARGET } from '../shell/app_theme';
 import { chooseLanguage } from '../shell/language_choice';
 import { ScreenState } from '../shell/screen_state';
 import { LANGUAGE_NAMES, LANGUAGES, isLanguage, loadLanguage, text, type Language } from '../shell/texts';
@@ -41,7 +42,14 @@ export function LanguageSection() {
         }}
       >
         {LANGUAGES.map((l) => (
-          <FormControlLabel key={l} value={l} control={<Radio />} label={LANGUAGE_NAMES[l]} lang={l} />
+          <FormControlLabel
+            key={l}
+            value={l}
+            control={<Radio sx={{ p: `${(TAP_TARGET - 24) / 2}px` }} />}
+            label={LANGUAGE_NAMES[l]}
+            lang={l}
+            sx={{ minHeight: TAP_TARGET }}
+          />
         ))}
       </RadioGroup>
     </>
