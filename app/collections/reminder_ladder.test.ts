@@ -1,10 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  DEFAULT_STAGE_TEMPLATES,
-  lengthWarning,
-  stageReminder,
-  withStatementFollows,
-} from './reminder_ladder';
+import { DEFAULT_STAGE_TEMPLATES, stageReminder, withStatementFollows } from './reminder_ladder';
 import { REMINDER_STAGES } from './reminder_stage';
 import type { ReminderFacts } from './reminder_text';
 
@@ -43,28 +38,5 @@ describe('stageReminder', () => {
 
   it('adds that the statement follows on a line of its own', () => {
     expect(withStatementFollows('Dear A.')).toBe('Dear A.\n\nThe statement follows.');
-  });
-});
-
-describe('lengthWarning', () => {
-  it.each([
-    ['999 characters', 999, null],
-    ['1,000 characters', 1000, null],
-    [
-      '1,001 characters',
-      1001,
-      'This template is 1,001 characters; keep it under 1,000. A Hindi or Gujarati text grows about five times when sent in a link.',
-    ],
-    [
-      '12,345 characters',
-      12345,
-      'This template is 12,345 characters; keep it under 1,000. A Hindi or Gujarati text grows about five times when sent in a link.',
-    ],
-  ])('%s', (_, length, warning) => {
-    expect(lengthWarning('x'.repeat(length), 'template')).toBe(warning);
-  });
-
-  it('speaks of the message when the filled text is long', () => {
-    expect(lengthWarning('x'.repeat(1001), 'message')).toMatch(/^This message is 1,001 characters/);
   });
 });

@@ -1,4 +1,4 @@
-import { MAX_TEMPLATE_LENGTH, reminderText, type ReminderFacts } from './reminder_text';
+import { reminderText, type ReminderFacts } from './reminder_text';
 import { STAGE_LABELS, type ReminderStage } from './reminder_stage';
 
 /** The text of each stage, from a friendly note to the last word; each editable in the settings. */
@@ -33,16 +33,3 @@ export function stageReminder(template: string, stage: ReminderStage, facts: Rem
 export const withStatementFollows = (text: string): string => `${text}\n\n${STATEMENT_FOLLOWS}`;
 
 // A count of characters, grouped in thousands: 1,001.
-const grouped = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-
-/**
- * What the editor says of a text over the limit: a link carries a Hindi or Gujarati character as nine or more
- * bytes, so a long text outgrows what the apps take. Null when the text is within it.
- */
-export function lengthWarning(text: string, what: 'template' | 'message'): string | null {
-  if (text.length <= MAX_TEMPLATE_LENGTH) return null;
-  return (
-    `This ${what} is ${grouped(text.length)} characters; keep it under ${grouped(MAX_TEMPLATE_LENGTH)}. ` +
-    'A Hindi or Gujarati text grows about five times when sent in a link.'
-  );
-}

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { ReminderChannel } from '../../protocol/collections_events';
+import { textsIn } from '../shell/texts';
+import texts from './reach_texts.en.json';
 import { calendarDaysBetween, lastRemindedText, runText } from './reminder_log_text';
+
+const t = textsIn('en', texts);
 
 const now = new Date(2026, 11, 20, 9, 30);
 
@@ -23,7 +27,7 @@ describe('lastRemindedText', () => {
       'Last reminded today via shared text',
     ],
   ])('%s', (_, at, channel, text) => {
-    expect(lastRemindedText({ deviceTime: at.toISOString(), channel }, now)).toBe(text);
+    expect(lastRemindedText({ deviceTime: at.toISOString(), channel }, now, t)).toBe(text);
   });
 
   it('counts calendar days, not 24-hour spans', () => {
@@ -37,6 +41,6 @@ describe('runText', () => {
     [2, '2nd reminder'],
     [3, '3rd reminder'],
   ])('%i', (run, text) => {
-    expect(runText(run)).toBe(text);
+    expect(runText(run, 'en', t)).toBe(text);
   });
 });

@@ -48,21 +48,9 @@ describe('the limits as typed', () => {
   it.each([
     ['3, 15, 45', { beforeDueDays: 3, firstUpTo: 15, secondUpTo: 45 }, null],
     ['0,1,2', { beforeDueDays: 0, firstUpTo: 1, secondUpTo: 2 }, null],
-    [
-      '3, 15, 15',
-      { beforeDueDays: 3, firstUpTo: 15, secondUpTo: 15 },
-      'The second reminder must end after the first',
-    ],
-    [
-      '3, 0, 45',
-      { beforeDueDays: 3, firstUpTo: 0, secondUpTo: 45 },
-      'The first reminder covers at least 1 day overdue',
-    ],
-    [
-      '400, 15, 45',
-      { beforeDueDays: 400, firstUpTo: 15, secondUpTo: 45 },
-      '"Before due" looks at most 365 days ahead',
-    ],
+    ['3, 15, 15', { beforeDueDays: 3, firstUpTo: 15, secondUpTo: 15 }, 'order'],
+    ['3, 0, 45', { beforeDueDays: 3, firstUpTo: 0, secondUpTo: 45 }, 'firstMin'],
+    ['400, 15, 45', { beforeDueDays: 400, firstUpTo: 15, secondUpTo: 45 }, 'beforeDue'],
   ])('%s', (text, limits, problem) => {
     expect(parseThresholdsText(text)).toEqual(limits);
     expect(thresholdsProblem(limits)).toBe(problem);

@@ -35,14 +35,17 @@ export function stageFor(mostOverdueDays: number | null, t: StageThresholds): Re
   return 'final';
 }
 
+/** What is wrong with a set of limits; the settings page says each in words. */
+export type ThresholdsProblem = 'whole' | 'beforeDue' | 'firstMin' | 'order' | 'secondMax';
+
 /** Why these limits cannot be kept, or null when they can. */
-export function thresholdsProblem(t: StageThresholds): string | null {
+export function thresholdsProblem(t: StageThresholds): ThresholdsProblem | null {
   const all = [t.beforeDueDays, t.firstUpTo, t.secondUpTo];
-  if (!all.every((n) => Number.isSafeInteger(n) && n >= 0)) return 'Write whole numbers of days';
-  if (t.beforeDueDays > 365) return '"Before due" looks at most 365 days ahead';
-  if (t.firstUpTo < 1) return 'The first reminder covers at least 1 day overdue';
-  if (t.secondUpTo <= t.firstUpTo) return 'The second reminder must end after the first';
-  if (t.secondUpTo > 3650) return 'The second reminder ends within 3650 days';
+  if (!all.every((n) => Number.isSafeInteger(n) && n >= 0)) return 'whole';
+  if (t.beforeDueDays > 365) return 'beforeDue';
+  if (t.firstUpTo < 1) return 'firstMin';
+  if (t.secondUpTo <= t.firstUpTo) return 'order';
+  if (t.secondUpTo > 3650) return 'secondMax';
   return null;
 }
 

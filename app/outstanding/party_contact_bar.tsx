@@ -14,7 +14,10 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState, type MouseEvent } from 'react';
 import { shownPhoneNumber } from '../collections/phone_number';
-import { REMINDER_STAGES, STAGE_LABELS, type ReminderStage } from '../collections/reminder_stage';
+import { REMINDER_STAGES, type ReminderStage } from '../collections/reminder_stage';
+import { lastRemindedText, runText, stageName, type ReachTexts } from '../collections/reminder_log_text';
+import texts from '../collections/reach_texts.en.json';
+import { useLanguage, useTexts } from '../shell/use_texts';
 import type { ReminderChannel } from '../../protocol/collections_events';
 import { useScreenState } from '../shell/use_screen_state';
 import {
@@ -70,12 +73,16 @@ export function PartyContactBar({
 }) {
   const [held, setHeld] = useState<HeldTap | null>(null);
   const [statementNext, setStatementNext] = useState(false);
+  const t = useTexts(texts);
+  const language = useLanguage();
   const party = reach.widget.party;
   if (!reach.loaded) return null;
   const phones = reach.phones;
   const ready = reach.reminder(bills);
-  const last = reach.lastRemindedText;
-  const run = reach.runText;
+  const lastReminder = reach.entry?.lastReminder ?? null;
+  const last = lastReminder ? lastRemindedText(lastReminder, reach.now(), t) : null;
+  const runLength = reach.entry?.lastReminderRun ?? 0;
+  const run = runLength > 0 ? runText(runLength, language, t) : null;
 
   const tap =
     (channel: ReminderChannel, href: string, newTab: boolean, needsText: boolean) => (e: MouseEvent) => {
@@ -102,7 +109,7 @@ export function PartyContactBar({
     <Box data-testid="party-reach" sx={{ mt: 1 }}>
       {phones.length === 0 ? (
         <Button startIcon={<AddIcCallIcon />} onClick={() => reach.openForm()} sx={{ minHeight: 48, px: 1 }}>
-          Add phone number
+          {t('reach.addPhone')}
         </Button>
       ) : (
         <>
@@ -117,8 +124,8 @@ export function PartyContactBar({
                 </Box>
               ) : null}
             </Typography>
-            <Button onClick={() => reach.openForm()} aria-label="Edit phone number" sx={{ minHeight: 48 }}>
-              Edit
+            <Button onClick={() => reach.openForm()} aria-label={t('reach.editLabel')} sx={{ minHeight: 48 }}>
+              {t('reach.edit')}
             </Button>
           </Box>
           <Box sx={{ display: 'flex', gap: 1 }}>
@@ -133,7 +140,7 @@ export function PartyContactBar({
               onClick={tap('whatsapp', ready?.whatsApp ?? '', true, true)}
               sx={REACH}
             >
-              WhatsApp
+              {t('reach.whatsApp')}
             </Button>
             <Button
               variant="outlined"
@@ -143,7 +150,7 @@ export function PartyContactBar({
               onClick={tap('sms', ready?.sms ?? '', false, true)}
               sx={REACH}
             >
-              SMS
+              {t('reach.sms')}
             </Button>
             <Button
               variant="outlined"
@@ -153,7 +160,7 @@ export function PartyContactBar({
               onClick={tap('call', reach.callLink!, false, false)}
               sx={REACH}
             >
-              Call
+              {t('reach.call')}
             </Button>
           </Box>
         </>
@@ -162,7 +169,7 @@ export function PartyContactBar({
         <Box
           sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1, rowGap: 0.5, mt: 1 }}
         >
-          {ready && <StagePicker reach={reach} ready={ready} />}
+          {ready && <StagePicker reach={reach} ready={ready} t={t} />}
           {(last !== null || run !== null) && (
             <Typography
               data-testid="last-reminded"
@@ -180,7 +187,7 @@ export function PartyContactBar({
           sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5, flexWrap: 'wrap' }}
         >
           <Typography variant="body2" sx={{ flex: 1, minWidth: 160 }}>
-            The message says the statement follows.
+            {t('reach.statementFollows')}
           </Typography>
           <Button
             variant="outlined"
@@ -191,12 +198,13 @@ export function PartyContactBar({
             }}
             sx={{ minHeight: 48, textTransform: 'none' }}
           >
-            Share statement
+            {t('reach.shareStatement')}
           </Button>
         </Box>
       )}
       <PhoneNumberDialog reach={reach} partyName={party.name} />
       <HoldDialog
+        t={t}
         held={held}
         onClose={() => setHeld(null)}
         onSend={(channel) => {
@@ -208,26 +216,27 @@ export function PartyContactBar({
   );
 }
 
-function StagePicker({ reach, ready }: { reach: PartyReachState; ready: ReadyReminder }) {
+function StagePicker({ reach, ready, t }: { reach: PartyReachState; ready: ReadyReminder; t: ReachTexts }) {
   return (
     <TextField
       select
       size="small"
-      label="Reminder"
+      label={t('reach.reminder')}
       value={ready.stage}
       onChange={(e) => reach.pickStage(e.target.value as ReminderStage)}
       sx={{ width: 172, flexShrink: 0, '& .MuiSelect-select': { fontSize: '0.875rem', py: '14px' } }}
       slotProps={{
         select: {
-          renderValue: (stage) => STAGE_LABELS[stage as ReminderStage],
+          renderValue: (stage) => stageName(stage as ReminderStage, t),
           SelectDisplayProps: { 'data-testid': 'stage-pick' } as object,
         },
       }}
     >
       {REMINDER_STAGES.map((stage) => (
         <MenuItem key={stage} value={stage} sx={{ minHeight: 48 }}>
-          {STAGE_LABELS[stage]}
-          {stage === ready.suggested ? ' (by the oldest bill)' : ''}
+          {stage === ready.suggested
+            ? t('reach.suggested', { stage: stageName(stage, t) })
+            : stageName(stage, t)}
         </MenuItem>
       ))}
     </TextField>
@@ -239,7 +248,9 @@ function HoldDialog({
   held,
   onClose,
   onSend,
+  t,
 }: {
+  t: ReachTexts;
   held: HeldTap | null;
   onClose: () => void;
   onSend: (channel: ReminderChannel) => void;
@@ -251,7 +262,7 @@ function HoldDialog({
       </DialogContent>
       <DialogActions>
         <Button onClick={onClose} sx={{ minHeight: 48 }}>
-          Cancel
+          {t('reach.cancel')}
         </Button>
         {held && (
           <Button
@@ -262,7 +273,7 @@ function HoldDialog({
             onClick={() => onSend(held.channel)}
             sx={{ minHeight: 48 }}
           >
-            Remind anyway
+            {t('reach.remindAnyway')}
           </Button>
         )}
       </DialogActions>

@@ -3,8 +3,9 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { formatDdMmYyyyHhMm } from '../../platform/date_format';
 import { formatRupees } from '../collections/money';
-import { STAGE_LABELS } from '../collections/reminder_stage';
-import type { ReminderChannel } from '../../protocol/collections_events';
+import { stageName, type ReachTexts } from '../collections/reminder_log_text';
+import texts from '../collections/reach_texts.en.json';
+import { useTexts } from '../shell/use_texts';
 import type { PartyReachState } from './party_reach_state';
 
 /** One line of a party's history, whatever made it: a reminder, a follow-up. */
@@ -19,22 +20,17 @@ export interface HistoryEntry {
   onRemove?: () => void;
 }
 
-const TAPPED: Record<ReminderChannel, string> = {
-  whatsapp: 'WhatsApp',
-  sms: 'SMS',
-  call: 'Call',
-  share_statement: 'Share statement',
-  share_text: 'Share text only',
-};
-
 /** The party's reminders as history lines; the signed-in user may remove their own. */
-export function reminderEntries(reach: PartyReachState): HistoryEntry[] {
+export function reminderEntries(reach: PartyReachState, t: ReachTexts): HistoryEntry[] {
   const user = reach.scope.user;
   return (reach.entry?.reminders ?? []).map((r) => ({
     key: r.id,
     at: r.deviceTime,
-    title: `${TAPPED[r.channel]} · ${STAGE_LABELS[r.stage]}`,
-    detail: r.totalPaise === null ? 'Total not known' : `${formatRupees(r.totalPaise)} outstanding`,
+    title: t('reach.entry', { channel: t(`reach.tapped.${r.channel}`), stage: stageName(r.stage, t) }),
+    detail:
+      r.totalPaise === null
+        ? t('reach.totalUnknown')
+        : t('reach.outstanding', { total: formatRupees(r.totalPaise) }),
     by: r.user,
     ...(r.user === user ? { onRemove: () => void reach.removeReminder(r.id) } : {}),
   }));
@@ -42,15 +38,16 @@ export function reminderEntries(reach: PartyReachState): HistoryEntry[] {
 
 /** "History": every entry of the party, newest first. */
 export function PartyHistory({ entries }: { entries: readonly HistoryEntry[] }) {
+  const t = useTexts(texts);
   const newestFirst = [...entries].sort((a, b) => Date.parse(b.at) - Date.parse(a.at));
   return (
     <Box data-testid="party-history" sx={{ mx: 1.5, mt: 2 }}>
       <Typography component="h3" sx={{ fontWeight: 'bold' }}>
-        History
+        {t('reach.history')}
       </Typography>
       {newestFirst.length === 0 ? (
         <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-          Nothing recorded yet.
+          {t('reach.nothing')}
         </Typography>
       ) : (
         newestFirst.map((e) => (
@@ -72,8 +69,12 @@ export function PartyHistory({ entries }: { entries: readonly HistoryEntry[] }) 
               </Typography>
             </Box>
             {e.onRemove && (
-              <Button onClick={e.onRemove} aria-label={`Remove ${e.title}`} sx={{ minHeight: 48 }}>
-                Remove
+              <Button
+                onClick={e.onRemove}
+                aria-label={t('reach.removeLabel', { title: e.title })}
+                sx={{ minHeight: 48 }}
+              >
+                {t('reach.remove')}
               </Button>
             )}
           </Box>

@@ -6,6 +6,13 @@ import { settle, type TestServices } from '../root/test_services';
 import { BASE, json, signedInServices } from './outstanding_test_support';
 import { PartyReachState, SAME_NUMBER, type PartyReachArgs } from './party_reach_state';
 import { reminderEntries } from './party_history';
+import { lastRemindedText, runText } from '../collections/reminder_log_text';
+import { textsIn } from '../shell/texts';
+import texts from '../collections/reach_texts.en.json';
+
+const t = textsIn('en', texts);
+const last = (state: PartyReachState) => lastRemindedText(state.entry!.lastReminder!, state.now(), t);
+const run = (state: PartyReachState) => runText(state.entry!.lastReminderRun, 'en', t);
 import { nextId } from '../../protocol/collections_event_test_support';
 
 const PARTY = { kind: 'customer', id: '17', name: 'Rampart Traders' } as const;
@@ -120,15 +127,15 @@ describe('PartyReachState', () => {
     await state.record('whatsapp', 'second', 750025);
     services.today = new Date(services.today.getTime() + 60_000);
     await state.record('sms', 'second', 750025);
-    expect(state.lastRemindedText).toBe('Last reminded today via SMS');
-    expect(state.runText).toBe('2nd reminder');
+    expect(last(state)).toBe('Last reminded today via SMS');
+    expect(run(state)).toBe('2nd reminder');
     expect(state.entry!.reminders.map((r) => [r.channel, r.stage, r.totalPaise, r.user])).toEqual([
       ['sms', 'second', 750025, 'u1'],
       ['whatsapp', 'second', 750025, 'u1'],
     ]);
     await state.removeReminder(state.entry!.reminders[0]!.id);
-    expect(state.lastRemindedText).toBe('Last reminded today via WhatsApp');
-    expect(state.runText).toBe('1st reminder');
+    expect(last(state)).toBe('Last reminded today via WhatsApp');
+    expect(run(state)).toBe('1st reminder');
   });
 
   it('says so when the book cannot keep a tap, and the tap has already gone ahead', async () => {
@@ -173,7 +180,7 @@ describe('PartyReachState', () => {
     ]);
     const state = await shown(services);
     await state.record('share_text', 'final', null);
-    const entries = reminderEntries(state);
+    const entries = reminderEntries(state, t);
     expect(entries.map((e) => [e.title, e.by, e.detail, e.onRemove !== undefined])).toEqual([
       ['Share text only · Final reminder', 'u1', 'Total not known', true],
       ['Call · First reminder', 'u2', '₹ 10.00 outstanding', false],

@@ -2,7 +2,6 @@ import { DEFAULT_SLABS } from '../collections/ageing';
 import { readPhoneNumber } from '../collections/phone_number';
 import { callLink, smsLink, whatsAppLink } from '../collections/reach_links';
 import { stageReminder, withStatementFollows } from '../collections/reminder_ladder';
-import { lastRemindedText, runText } from '../collections/reminder_log_text';
 import { stageFor, type ReminderStage } from '../collections/reminder_stage';
 import {
   buildStatement,
@@ -28,18 +27,16 @@ import {
 } from '../settings/reminder_ladder_settings';
 import type { BookScope } from '../shell/collections_book';
 import { ScreenState } from '../shell/screen_state';
+import { text } from '../shell/texts';
+import texts from '../collections/reach_texts.en.json';
 import { MAX_STATEMENT_REQUESTS } from './party_statement_state';
 import { fetchStatementBills } from './statement_client';
 import { shareStatementPdf } from '../reports/statement_export';
 import { collectionsSettingsOrDefaults } from '../settings/collections_settings';
 
+// The English of each, for the tests; the screens say them in the app's language.
 export const NOT_RECORDED = 'The reminder could not be recorded on this phone.';
-export const NOT_SAVED = 'The number could not be saved on this phone. Try again.';
-export const BILLS_COMING = "The party's bills are still loading; the reminder is ready once they are in.";
-export const BILLS_FAILED = "The party's bills could not be loaded, so no reminder was written. Try again.";
 export const SAME_NUMBER = 'The second number is the same as the first.';
-export const PERSON_TOO_LONG = `At most ${EVENT_LIMITS.text} characters.`;
-export const NO_CONTACT_NUMBER = 'That contact has no phone number.';
 
 /** The party's bills the reminder is written from: the statement's, or asked for here beside the header. */
 export type ReachBills =
@@ -202,14 +199,9 @@ export class PartyReachState extends ScreenState<PartyReachArgs> {
     return this.entry?.contact?.phones ?? [];
   }
 
-  get lastRemindedText(): string | null {
-    const last = this.entry?.lastReminder;
-    return last ? lastRemindedText(last, this.services.clock.now()) : null;
-  }
-
-  get runText(): string | null {
-    const run = this.entry?.lastReminderRun ?? 0;
-    return run > 0 ? runText(run) : null;
+  /** The phone's time now, for "Last reminded today". */
+  now(): Date {
+    return this.services.clock.now();
   }
 
   /** The reminder for these bills at the picked or suggested stage; null without a number or bills. */
@@ -237,7 +229,7 @@ export class PartyReachState extends ScreenState<PartyReachArgs> {
 
   /** Why a tap on WhatsApp or SMS cannot go ahead with these bills. */
   waitingText(bills: ReachBills): string {
-    return bills.state === 'failed' ? BILLS_FAILED : BILLS_COMING;
+    return text(texts, bills.state === 'failed' ? 'reach.billsFailed' : 'reach.billsComing');
   }
 
   /** A message bar, for a tap that cannot go ahead. */
@@ -276,7 +268,7 @@ export class PartyReachState extends ScreenState<PartyReachArgs> {
         () => this.refresh(),
         (error: unknown) => {
           this.services.logs.console('Reminder not recorded: ' + String(error));
-          this.services.messages.show(NOT_RECORDED);
+          this.services.messages.show(text(texts, 'reach.notRecorded'));
         },
       );
   }
@@ -296,7 +288,7 @@ export class PartyReachState extends ScreenState<PartyReachArgs> {
       });
     } catch (error) {
       this.services.logs.console('Reminder not removed: ' + String(error));
-      this.services.messages.show('The reminder could not be removed. Try again.');
+      this.services.messages.show(text(texts, 'reach.notRemoved'));
       return;
     }
     await this.refresh();
@@ -343,7 +335,7 @@ export class PartyReachState extends ScreenState<PartyReachArgs> {
     const form = this.form;
     if (!picked || !form || !this.mounted) return;
     if (picked.phones.length === 0) {
-      this.services.messages.show(NO_CONTACT_NUMBER);
+      this.services.messages.show(text(texts, 'reach.noContactNumber'));
       return;
     }
     this.setState(() => {
@@ -361,10 +353,14 @@ export class PartyReachState extends ScreenState<PartyReachArgs> {
     const main = readPhoneNumber(form.phone);
     const second = form.second.trim() === '' ? null : readPhoneNumber(form.second);
     const person = form.person.trim();
-    const phoneError = main.ok ? null : main.reason;
-    let secondError = second === null || second.ok ? null : second.reason;
-    if (main.ok && second?.ok && second.e164 === main.e164) secondError = SAME_NUMBER;
-    const personError = person.length > EVENT_LIMITS.text ? PERSON_TOO_LONG : null;
+    const refused = text(texts, 'reach.refused');
+    const phoneError = main.ok ? null : refused;
+    let secondError = second === null || second.ok ? null : refused;
+    if (main.ok && second?.ok && second.e164 === main.e164) secondError = text(texts, 'reach.sameNumber');
+    const personError =
+      person.length > EVENT_LIMITS.text
+        ? text(texts, 'reach.personTooLong', { count: EVENT_LIMITS.text })
+        : null;
     if (phoneError || secondError || personError || !main.ok) {
       this.setState(() => Object.assign(form, { phoneError, secondError, personError }));
       return;
@@ -385,7 +381,7 @@ export class PartyReachState extends ScreenState<PartyReachArgs> {
       });
     } catch (error) {
       this.services.logs.console('Contact not saved: ' + String(error));
-      this.services.messages.show(NOT_SAVED);
+      this.services.messages.show(text(texts, 'reach.notSaved'));
       if (this.mounted) this.setState(() => (form.saving = false));
       return;
     }

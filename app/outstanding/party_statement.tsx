@@ -21,6 +21,8 @@ import { StatementShareActions } from './statement_share_actions';
 import { PartyContactBar } from './party_contact_bar';
 import { PartyHistory, reminderEntries } from './party_history';
 import { PartyReachState, type ReachBills } from './party_reach_state';
+import reachTextSet from '../collections/reach_texts.en.json';
+import { useTexts } from '../shell/use_texts';
 import { PayByUpiButton, STATEMENT_NOT_READY } from './pay_by_upi_button';
 
 type Item =
@@ -68,6 +70,7 @@ export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) 
       ),
   );
   const bills = billsOf(model);
+  const reachTexts = useTexts(reachTextSet);
   const stage = reach.reminder(bills)?.stage ?? 'before_due';
   useEffect(() => {
     state.onReminderShared = (channel) => void reach.record(channel, stage, model.ageing.total.paise);
@@ -133,7 +136,7 @@ export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) 
         style={{ flex: 1 }}
         data={items}
         computeItemKey={(i, item) => (item.bill ? `${item.group.line}:${i}` : `g${item.group.line}`)}
-        context={{ header, footer: <PartyHistory entries={reminderEntries(reach)} /> }}
+        context={{ header, footer: <PartyHistory entries={reminderEntries(reach, reachTexts)} /> }}
         components={components}
         itemContent={(_, item) =>
           item.bill ? <StatementBillRow bill={item.bill} model={model} /> : <GroupHeader group={item.group} />

@@ -7,10 +7,13 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { PartyReachState } from './party_reach_state';
+import texts from '../collections/reach_texts.en.json';
+import { useTexts } from '../shell/use_texts';
 
 /** The party's numbers and contact person; "Pick from contacts" only where the phone has a contact chooser. */
 export function PhoneNumberDialog({ reach, partyName }: { reach: PartyReachState; partyName: string }) {
   const form = reach.form;
+  const t = useTexts(texts);
   return (
     <Dialog
       open={form !== null}
@@ -19,7 +22,7 @@ export function PhoneNumberDialog({ reach, partyName }: { reach: PartyReachState
       aria-labelledby="phone-dialog-title"
     >
       <DialogTitle id="phone-dialog-title" sx={{ pb: 0.5 }}>
-        Phone number
+        {t('reach.dialogTitle')}
       </DialogTitle>
       {form && (
         <DialogContent data-testid="phone-dialog">
@@ -30,11 +33,11 @@ export function PhoneNumberDialog({ reach, partyName }: { reach: PartyReachState
             autoFocus
             fullWidth
             margin="dense"
-            label="Phone number"
+            label={t('reach.phone')}
             value={form.phone}
             onChange={(e) => reach.editForm('phone', e.target.value)}
             error={form.phoneError !== null}
-            helperText={form.phoneError ?? 'A mobile as 98765 43210, or + and the country code'}
+            helperText={form.phoneError ?? t('reach.phoneHelp')}
             slotProps={{ htmlInput: { inputMode: 'tel', autoComplete: 'tel', 'data-testid': 'phone-input' } }}
           />
           {reach.contactPickerOffered && (
@@ -43,13 +46,13 @@ export function PhoneNumberDialog({ reach, partyName }: { reach: PartyReachState
               onClick={() => void reach.pickFromContacts()}
               sx={{ minHeight: 48, mb: 1 }}
             >
-              Pick from contacts
+              {t('reach.pick')}
             </Button>
           )}
           <TextField
             fullWidth
             margin="dense"
-            label="Second number (optional)"
+            label={t('reach.second')}
             value={form.second}
             onChange={(e) => reach.editForm('second', e.target.value)}
             error={form.secondError !== null}
@@ -59,7 +62,7 @@ export function PhoneNumberDialog({ reach, partyName }: { reach: PartyReachState
           <TextField
             fullWidth
             margin="dense"
-            label="Contact person (optional)"
+            label={t('reach.person')}
             value={form.person}
             onChange={(e) => reach.editForm('person', e.target.value)}
             error={form.personError !== null}
@@ -70,7 +73,7 @@ export function PhoneNumberDialog({ reach, partyName }: { reach: PartyReachState
       )}
       <DialogActions>
         <Button onClick={() => reach.closeForm()} sx={{ minHeight: 48 }}>
-          Cancel
+          {t('reach.cancel')}
         </Button>
         <Button
           variant="contained"
@@ -78,7 +81,7 @@ export function PhoneNumberDialog({ reach, partyName }: { reach: PartyReachState
           onClick={() => void reach.saveForm()}
           sx={{ minHeight: 48 }}
         >
-          Save
+          {t('reach.save')}
         </Button>
       </DialogActions>
     </Dialog>

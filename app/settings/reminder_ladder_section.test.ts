@@ -25,6 +25,25 @@ describe('ReminderLadderSectionState', () => {
     expect((await loadLadderSettings(services)).templates.final).toBe('Pay now, {party}. {stage}.');
   });
 
+  it.each([
+    ['999 characters', 999, '999 of 1000 characters'],
+    ['1,000 characters', 1000, '1000 of 1000 characters'],
+    [
+      '1,001 characters',
+      1001,
+      'This template is 1,001 characters; keep it under 1,000. A Hindi or Gujarati text grows about five times when sent in a link.',
+    ],
+    [
+      '12,345 characters',
+      12345,
+      'This template is 12,345 characters; keep it under 1,000. A Hindi or Gujarati text grows about five times when sent in a link.',
+    ],
+  ])('says of a template of %s: %s', async (_, length, help) => {
+    const state = await shown(createTestServices());
+    state.editTemplate('final', 'x'.repeat(length));
+    expect(state.templateHelp('final')).toBe(help);
+  });
+
   it('warns of a template over 1,000 characters and stores nothing', async () => {
     const services = createTestServices();
     const state = await shown(services);

@@ -2,11 +2,12 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { lengthWarning, stageReminder } from '../collections/reminder_ladder';
+import { stageReminder } from '../collections/reminder_ladder';
+import { stageName } from '../collections/reminder_log_text';
+import reachTexts from '../collections/reach_texts.en.json';
 import {
   parseThresholdsText,
   REMINDER_STAGES,
-  STAGE_LABELS,
   thresholdsProblem,
   thresholdsText,
   type ReminderStage,
@@ -15,6 +16,9 @@ import {
 import { MAX_TEMPLATE_LENGTH, unknownPlaceholders, type ReminderFacts } from '../collections/reminder_text';
 import { ScreenState } from '../shell/screen_state';
 import { useScreenState } from '../shell/use_screen_state';
+import { text } from '../shell/texts';
+import { useTexts } from '../shell/use_texts';
+import texts from './ladder_texts.en.json';
 import {
   DEFAULT_LADDER,
   loadLadderSettings,
@@ -36,23 +40,26 @@ export const LADDER_SAMPLE: ReminderFacts = {
 type Key = 'limits' | ReminderStage;
 
 const STATUS = {
-  unchanged: '',
-  edited: 'Not saved yet',
-  saving: 'Saving…',
-  saved: 'Saved',
-  failed: 'Could not be saved. Try again.',
+  unchanged: null,
+  edited: 'ladder.edited',
+  saving: 'ladder.saving',
+  saved: 'ladder.saved',
+  failed: 'ladder.failed',
 } as const;
 type Status = keyof typeof STATUS;
 
+// Character counts grouped in thousands: 1,001.
+const grouped = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+const LIMIT = grouped(MAX_TEMPLATE_LENGTH);
+
 /** "Before due: due within 3 days · Due today · First reminder: 1–15 days overdue · …" */
 export function ladderText(t: StageThresholds): string {
-  return [
-    `Before due: due within ${t.beforeDueDays} days`,
-    'Due today',
-    `First reminder: 1–${t.firstUpTo} days overdue`,
-    `Second reminder: ${t.firstUpTo + 1}–${t.secondUpTo}`,
-    `Final reminder: over ${t.secondUpTo}`,
-  ].join(' · ');
+  return text(texts, 'ladder.preview', {
+    before: t.beforeDueDays,
+    first: t.firstUpTo,
+    afterFirst: t.firstUpTo + 1,
+    second: t.secondUpTo,
+  });
 }
 
 /** The ladder's limits and each stage's text, edited here and kept with the other collections settings. */
@@ -87,7 +94,9 @@ export class ReminderLadderSectionState extends ScreenState<Record<string, never
 
   get limitsError(): string | null {
     const t = parseThresholdsText(this.limitsInput);
-    return t === null ? 'Write three whole numbers of days, separated by commas' : thresholdsProblem(t);
+    if (t === null) return text(texts, 'ladder.limitsUnreadable');
+    const problem = thresholdsProblem(t);
+    return problem === null ? null : text(texts, `ladder.problem.${problem}`);
   }
 
   get limitsPreview(): string | null {
@@ -96,9 +105,11 @@ export class ReminderLadderSectionState extends ScreenState<Record<string, never
   }
 
   templateError(stage: ReminderStage): string | null {
-    const text = this.templates[stage];
-    if (text.trim() === '') return 'Write a message, or reset to the default';
-    return lengthWarning(text, 'template');
+    const typed = this.templates[stage];
+    if (typed.trim() === '') return text(texts, 'ladder.blank');
+    return typed.length > MAX_TEMPLATE_LENGTH
+      ? text(texts, 'ladder.templateTooLong', { count: grouped(typed.length), max: LIMIT })
+      : null;
   }
 
   /** What a template's text says beside it: an error, braced words sent as typed, or its length. */
@@ -118,20 +129,30 @@ export class ReminderLadderSectionState extends ScreenState<Record<string, never
 
   /** A template within the limit may still fill out past it, with long names and amounts. */
   previewWarning(stage: ReminderStage): string | null {
-    return this.templateError(stage) === null ? lengthWarning(this.preview(stage), 'message') : null;
+    const length = this.preview(stage).length;
+    return this.templateError(stage) === null && length > MAX_TEMPLATE_LENGTH
+      ? text(texts, 'ladder.messageTooLong', { count: grouped(length), max: LIMIT })
+      : null;
   }
 
   statusText(key: Key): string {
     const refused = this.refused.get(key);
-    return refused !== undefined ? `Not saved: ${refused}` : STATUS[this.status.get(key) ?? 'unchanged'];
+    if (refused !== undefined) return text(texts, 'ladder.notSaved', { why: refused });
+    const status = STATUS[this.status.get(key) ?? 'unchanged'];
+    return status === null ? '' : text(texts, status);
   }
 
-  editLimits(text: string): void {
-    this.edited('limits', () => (this.limitsInput = text));
+  /** True while the status says a save stored nothing. */
+  failed(key: Key): boolean {
+    return this.refused.has(key) || this.status.get(key) === 'failed';
   }
 
-  editTemplate(stage: ReminderStage, text: string): void {
-    this.edited(stage, () => (this.templates[stage] = text));
+  editLimits(typed: string): void {
+    this.edited('limits', () => (this.limitsInput = typed));
+  }
+
+  editTemplate(stage: ReminderStage, typed: string): void {
+    this.edited(stage, () => (this.templates[stage] = typed));
   }
 
   resetLimits(): void {
@@ -152,13 +173,13 @@ export class ReminderLadderSectionState extends ScreenState<Record<string, never
   saveTemplate(stage: ReminderStage): Promise<void> {
     const refusal = this.refusal(this.templateError(stage));
     if (refusal !== null) return this.refuse(stage, refusal);
-    const text = this.templates[stage];
-    return this.save(stage, () => storeStageTemplate(this.services, stage, text));
+    const typed = this.templates[stage];
+    return this.save(stage, () => storeStageTemplate(this.services, stage, typed));
   }
 
   // Saving before the stored ladder is read could overwrite it unseen.
   private refusal(error: string | null): string | null {
-    return this.loaded ? error : 'The saved settings are still being read. Try again in a moment.';
+    return this.loaded ? error : text(texts, 'ladder.stillReading');
   }
 
   private edited(key: Key, change: () => void): void {
@@ -191,29 +212,37 @@ export class ReminderLadderSectionState extends ScreenState<Record<string, never
 function SaveRow({
   label,
   status,
+  failed,
   onSave,
   onReset,
   testId,
 }: {
   label: string;
   status: string;
+  failed: boolean;
   onSave: () => void;
   onReset: () => void;
   testId: string;
 }) {
+  const t = useTexts(texts);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap', mt: 1 }}>
-      <Button variant="contained" onClick={onSave} aria-label={`Save ${label}`} sx={{ minHeight: 48 }}>
-        Save
+      <Button
+        variant="contained"
+        onClick={onSave}
+        aria-label={t('ladder.saveLabel', { what: label })}
+        sx={{ minHeight: 48 }}
+      >
+        {t('ladder.save')}
       </Button>
-      <Button onClick={onReset} aria-label={`Reset ${label} to default`} sx={{ minHeight: 48 }}>
-        Reset to default
+      <Button onClick={onReset} aria-label={t('ladder.resetLabel', { what: label })} sx={{ minHeight: 48 }}>
+        {t('ladder.reset')}
       </Button>
       <Typography
         role="status"
         data-testid={testId}
         variant="body2"
-        sx={{ color: /^(Not saved|Could not)/.test(status) ? 'error.main' : 'text.secondary' }}
+        sx={{ color: failed ? 'error.main' : 'text.secondary' }}
       >
         {status}
       </Typography>
@@ -224,20 +253,21 @@ function SaveRow({
 /** Settings → Collections: the reminder ladder, below the single reminder message. */
 export function ReminderLadderSection() {
   const state = useScreenState((s) => new ReminderLadderSectionState({}, s));
+  const t = useTexts(texts);
+  const r = useTexts(reachTexts);
   const limitsError = state.limitsError;
   return (
     <Box data-testid="ladder-section" sx={{ mt: 4 }}>
       <Typography component="h2" sx={{ fontWeight: 'bold' }}>
-        Reminder ladder
+        {t('ladder.title')}
       </Typography>
       <Typography variant="body2" sx={{ color: 'text.secondary', mb: 1.5 }}>
-        WhatsApp and SMS reminders take the text of the party&apos;s stage, chosen by its most overdue bill.
-        The collector can pick another stage before sending. Each text also takes {'{stage}'},{' '}
-        {'{oldest_bill}'} and {'{oldest_due_date}'}.
+        {t('ladder.about')} <code>{'{stage}'}</code>, <code>{'{oldest_bill}'}</code>,{' '}
+        <code>{'{oldest_due_date}'}</code>
       </Typography>
       <TextField
         fullWidth
-        label="Stage limits (days)"
+        label={t('ladder.limits')}
         value={state.limitsInput}
         onChange={(e) => state.editLimits(e.target.value)}
         error={limitsError !== null}
@@ -245,8 +275,9 @@ export function ReminderLadderSection() {
         slotProps={{ htmlInput: { inputMode: 'numeric', 'data-testid': 'ladder-limits-input' } }}
       />
       <SaveRow
-        label="the stage limits"
+        label={t('ladder.whatLimits')}
         status={state.statusText('limits')}
+        failed={state.failed('limits')}
         onSave={() => void state.saveLimits()}
         onReset={() => state.resetLimits()}
         testId="ladder-limits-save-state"
@@ -259,7 +290,7 @@ export function ReminderLadderSection() {
               fullWidth
               multiline
               minRows={3}
-              label={STAGE_LABELS[stage]}
+              label={stageName(stage, r)}
               value={state.templates[stage]}
               onChange={(e) => state.editTemplate(stage, e.target.value)}
               error={state.templateError(stage) !== null}
@@ -267,8 +298,9 @@ export function ReminderLadderSection() {
               slotProps={{ htmlInput: { 'data-testid': `ladder-template-${stage}` } }}
             />
             <SaveRow
-              label={`the ${STAGE_LABELS[stage]} text`}
+              label={t('ladder.whatStage', { stage: stageName(stage, r) })}
               status={state.statusText(stage)}
+              failed={state.failed(stage)}
               onSave={() => void state.saveTemplate(stage)}
               onReset={() => state.resetTemplate(stage)}
               testId={`ladder-save-state-${stage}`}

@@ -50,13 +50,13 @@ describe('the reminder ladder settings', () => {
     [
       'a template over 1,000 characters',
       () => storeStageTemplate(services, 'first', 'x'.repeat(1001)),
-      /1,001 characters/,
+      /at most 1000 characters/,
     ],
     ['a blank template', () => storeStageTemplate(services, 'first', '  '), /blank/],
     [
       'limits out of order',
       () => storeThresholds(services, { beforeDueDays: 3, firstUpTo: 20, secondUpTo: 10 }),
-      /after the first/,
+      /refused: order/,
     ],
   ])('refuse %s, storing nothing', async (_, store, reason) => {
     await expect(store()).rejects.toThrow(reason);

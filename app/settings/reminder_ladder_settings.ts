@@ -1,4 +1,4 @@
-import { DEFAULT_STAGE_TEMPLATES, lengthWarning } from '../collections/reminder_ladder';
+import { DEFAULT_STAGE_TEMPLATES } from '../collections/reminder_ladder';
 import {
   DEFAULT_THRESHOLDS,
   parseThresholdsText,
@@ -62,7 +62,7 @@ export async function ladderSettingsOrDefaults(services: Services): Promise<Ladd
 
 export function storeThresholds(services: Services, t: StageThresholds): Promise<void> {
   const problem = thresholdsProblem(t);
-  if (problem !== null) return Promise.reject(new Error(problem));
+  if (problem !== null) return Promise.reject(new Error(`Stage limits refused: ${problem}`));
   return storeSetting(services, THRESHOLDS_SETTING, thresholdsText(t));
 }
 
@@ -71,8 +71,9 @@ export function storeStageTemplate(
   stage: ReminderStage,
   template: string,
 ): Promise<void> {
-  const tooLong = lengthWarning(template, 'template');
-  if (tooLong !== null) return Promise.reject(new Error(tooLong));
+  if (template.length > MAX_TEMPLATE_LENGTH) {
+    return Promise.reject(new Error(`A stage template holds at most ${MAX_TEMPLATE_LENGTH} characters`));
+  }
   if (template.trim() === '') return Promise.reject(new Error('A stage template cannot be blank'));
   return storeSetting(services, stageSetting(stage), template);
 }

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { make } from '../../protocol/collections_event_test_support';
 import { createTestServices, settle } from '../root/test_services';
-import { BOOK_NOT_REMOVED, BOOK_REMOVED, RemoveBookState } from './remove_book_section';
+import { RemoveBookState } from './remove_book_section';
+
+const BOOK_REMOVED = 'Phone numbers and notes removed from this phone.';
+const BOOK_NOT_REMOVED = 'Phone numbers and notes could not be removed. Try again.';
 
 const U1 = { user: 'u1', clientCode: 'C01' };
 const U2 = { user: 'u2', clientCode: 'C01' };

@@ -8,10 +8,9 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { ScreenState } from '../shell/screen_state';
 import { useScreenState } from '../shell/use_screen_state';
-
-export const REMOVE_BOOK = 'Remove phone numbers and notes from this phone';
-export const BOOK_REMOVED = 'Phone numbers and notes removed from this phone.';
-export const BOOK_NOT_REMOVED = 'Phone numbers and notes could not be removed. Try again.';
+import { text } from '../shell/texts';
+import { useTexts } from '../shell/use_texts';
+import texts from './ladder_texts.en.json';
 
 /** What the collectors kept on this phone, and the way to remove all of it after a confirmation. */
 export class RemoveBookState extends ScreenState<Record<string, never>> {
@@ -32,10 +31,10 @@ export class RemoveBookState extends ScreenState<Record<string, never>> {
     this.setState(() => (this.removing = true));
     try {
       await this.services.book.removeAll();
-      this.services.messages.show(BOOK_REMOVED);
+      this.services.messages.show(text(texts, 'removeBook.done'));
     } catch (error) {
       this.services.logs.console('Collections book not removed: ' + String(error));
-      this.services.messages.show(BOOK_NOT_REMOVED);
+      this.services.messages.show(text(texts, 'removeBook.failed'));
     }
     if (this.mounted) this.setState(() => ((this.removing = false), (this.confirming = false)));
   }
@@ -43,27 +42,24 @@ export class RemoveBookState extends ScreenState<Record<string, never>> {
 
 export function RemoveBookSection() {
   const state = useScreenState((s) => new RemoveBookState({}, s));
+  const t = useTexts(texts);
   return (
     <Box sx={{ mt: 3 }}>
-      <Typography sx={{ fontWeight: 'bold' }}>Phone numbers and notes</Typography>
+      <Typography sx={{ fontWeight: 'bold' }}>{t('removeBook.title')}</Typography>
       <Typography variant="body2" sx={{ color: 'text.secondary', mb: 1 }}>
-        Parties&apos; phone numbers, follow-ups and the log of reminders are kept on this phone for each user,
-        also after logout.
+        {t('removeBook.about')}
       </Typography>
       <Button variant="outlined" color="error" onClick={() => state.ask()} sx={{ minHeight: 48 }}>
-        {REMOVE_BOOK}
+        {t('removeBook.button')}
       </Button>
       <Dialog open={state.confirming} onClose={() => state.cancel()} aria-labelledby="remove-book-title">
-        <DialogTitle id="remove-book-title">Remove phone numbers and notes?</DialogTitle>
+        <DialogTitle id="remove-book-title">{t('removeBook.confirmTitle')}</DialogTitle>
         <DialogContent>
-          <DialogContentText>
-            Every user&apos;s phone numbers, notes and reminder log on this phone are removed, also those not
-            yet shared. This cannot be undone.
-          </DialogContentText>
+          <DialogContentText>{t('removeBook.confirmText')}</DialogContentText>
         </DialogContent>
         <DialogActions>
           <Button onClick={() => state.cancel()} sx={{ minHeight: 48 }}>
-            Cancel
+            {t('removeBook.cancel')}
           </Button>
           <Button
             color="error"
@@ -72,7 +68,7 @@ export function RemoveBookSection() {
             onClick={() => void state.remove()}
             sx={{ minHeight: 48 }}
           >
-            Remove
+            {t('removeBook.remove')}
           </Button>
         </DialogActions>
       </Dialog>
