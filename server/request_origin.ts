@@ -7,7 +7,10 @@ import type { Exchange } from './exchange';
  * origin is no browser page, and it is judged by its cookie alone.
  */
 export function crossOriginProblem(x: Exchange, trustProxy: boolean): string | null {
-  const guarded = x.service !== null || (x.req.method === 'POST' && x.path.startsWith('/session/'));
+  const guarded =
+    x.service !== null ||
+    (x.req.method === 'POST' && x.path.startsWith('/session/')) ||
+    x.path.startsWith('/collections/');
   if (!guarded) return null;
   const headers = x.req.headers;
   const site = headers['sec-fetch-site'];
