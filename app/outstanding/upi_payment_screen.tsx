@@ -25,7 +25,8 @@ const CODE_BOX = {
 export function UpiPaymentScreen(props: ScreenArgs['UpiPaymentScreen']) {
   const state = useScreenState((s) => new UpiPaymentState(props, s));
   const link = state.link;
-  const problem = state.problem;
+  // The rupee sign stays with its amount when the reason wraps.
+  const problem = state.problem?.replace('₹ ', '₹\u00a0') ?? null;
   const paise = state.paise;
   const inFull = state.amountInput === amountText(props.totalPaise);
   return (
