@@ -1,5 +1,5 @@
 import { formatRupees, type Paise } from '../collections/money';
-import { outstandingNote, readTypedAmount, upiLink, type Payee } from '../collections/upi_link';
+import { linkAmount, outstandingNote, readTypedAmount, upiLink, type Payee } from '../collections/upi_link';
 import { describeError } from '../model/errors';
 import type { UpiPaymentScreenArgs } from '../shell/routes';
 import { ScreenState } from '../shell/screen_state';
@@ -62,8 +62,7 @@ export class UpiPaymentState extends ScreenState<UpiPaymentScreenArgs> {
 }
 
 /** Paise as the field shows them: "123456.50", no grouping, so editing a digit never moves a comma. */
-export const amountText = (paise: Paise): string =>
-  `${Math.floor(paise / 100)}.${String(paise % 100).padStart(2, '0')}`;
+export const amountText: (paise: Paise) => string = linkAmount;
 
 const isAbort = (e: unknown) =>
   typeof e === 'object' && e !== null && (e as { name?: unknown }).name === 'AbortError';

@@ -92,8 +92,9 @@ export async function payeesOrNone(services: Services): Promise<PayeeSettings> {
 /** Stores the payees when every pair will do; refuses them all otherwise, keeping nothing. */
 export function storePayees(services: Services, payees: PayeeSettings): Promise<void> {
   const pairs = [payees.agency, ...payees.companies].filter((p): p is Payee => p !== null);
-  if (pairs.some((p) => payeeProblem(p.upiId, p.payeeName) !== null)) {
-    return Promise.reject(new Error(UPI_ID_PROBLEM));
+  for (const p of pairs) {
+    const problem = payeeProblem(p.upiId, p.payeeName);
+    if (problem) return Promise.reject(new Error(problem.upiId ?? problem.payeeName));
   }
   return storeSetting(services, PAYEES_SETTING, JSON.stringify(payees));
 }
