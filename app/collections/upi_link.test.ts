@@ -1,15 +1,16 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { appLanguage, loadLanguage } from '../shell/texts';
 import {
   aboveTotal,
   isUpiId,
   linkAmount,
-  NOT_AN_AMOUNT,
+  notAnAmount,
   outstandingNote,
   readTypedAmount,
   upiLink,
   upiNote,
   upiSentence,
-  ZERO_AMOUNT,
+  zeroAmount,
 } from './upi_link';
 
 /** The link's fields as a payment app reads them back. */
@@ -120,12 +121,12 @@ describe('readTypedAmount', () => {
     ['1,500.50', { paise: 1500_50 }],
     ['₹ 1,23,456.50', { paise: total }],
     ['123456.51', { problem: aboveTotal(total) }],
-    ['0', { problem: ZERO_AMOUNT }],
-    ['', { problem: NOT_AN_AMOUNT }],
-    ['12.345', { problem: NOT_AN_AMOUNT }],
-    ['abc', { problem: NOT_AN_AMOUNT }],
-    ['-5', { problem: NOT_AN_AMOUNT }],
-    ['1e3', { problem: NOT_AN_AMOUNT }],
+    ['0', { problem: zeroAmount() }],
+    ['', { problem: notAnAmount() }],
+    ['12.345', { problem: notAnAmount() }],
+    ['abc', { problem: notAnAmount() }],
+    ['-5', { problem: notAnAmount() }],
+    ['1e3', { problem: notAnAmount() }],
   ])('%j', (text, read) => {
     expect(readTypedAmount(text, total)).toEqual(read);
   });
@@ -140,4 +141,22 @@ it.each([
   [{ upiId: 'name@bank', payeeName: ' ' }, 'Pay by UPI to name@bank'],
 ])('upiSentence %j', (payee, sentence) => {
   expect(upiSentence(payee)).toBe(sentence);
+});
+
+describe('in the chosen language', () => {
+  afterEach(() => {
+    appLanguage.value = 'en';
+  });
+
+  it.each([
+    ['hi', 'यह राशि कुल बकाया ₹ 1,23,456.50 से अधिक है।'],
+    ['gu', 'આ રકમ કુલ બાકી ₹ 1,23,456.50 કરતાં વધુ છે.'],
+  ] as const)(
+    'says why an amount will not do in %s, the amount as written everywhere',
+    async (language, said) => {
+      await loadLanguage(language);
+      appLanguage.value = language;
+      expect(readTypedAmount('999999', 1_23_456_50)).toEqual({ problem: said });
+    },
+  );
 });

@@ -18,7 +18,7 @@ import {
   UnreadableSummaryNote,
 } from './statement_parts';
 import { StatementShareActions } from './statement_share_actions';
-import { PayByUpiButton, STATEMENT_NOT_READY } from './pay_by_upi_button';
+import { PayByUpiButton, statementNotReady } from './pay_by_upi_button';
 
 type Item =
   { group: CounterPartyGroup; bill?: undefined } | { group: CounterPartyGroup; bill: StatementBill };
@@ -62,7 +62,7 @@ export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) 
           partyName={props.partyName}
           companyTitle={props.companyTitle}
           totalPaise={model.ageing.total.paise}
-          notYet={progress !== null || model.incomplete ? STATEMENT_NOT_READY : null}
+          notYet={progress !== null || model.incomplete ? statementNotReady() : null}
         />
       </Box>
       <OfflineBanner since={state.staleAsOf} failure={state.staleFailure} onRetry={() => state.retry()} />

@@ -3,9 +3,11 @@ import { linkAmount, outstandingNote, readTypedAmount, upiLink, type Payee } fro
 import { describeError } from '../model/errors';
 import type { UpiPaymentScreenArgs } from '../shell/routes';
 import { ScreenState } from '../shell/screen_state';
+import { text } from '../shell/texts';
+import texts from './pay_texts.en.json';
 
-export const LINK_COPIED = 'Payment link copied. Paste it into a message.';
-export const LINK_NOT_SHARED = 'The payment link could not be shared. Try again.';
+export const linkCopied = () => text(texts, 'pay.copied');
+export const linkNotShared = () => text(texts, 'pay.notShared');
 
 /** The amount a party pays by UPI, the total or a part of it typed in, and the link its QR code carries. */
 export class UpiPaymentState extends ScreenState<UpiPaymentScreenArgs> {
@@ -50,13 +52,19 @@ export class UpiPaymentState extends ScreenState<UpiPaymentScreenArgs> {
       return;
     }
     const { payeeName, upiId } = this.payee;
-    const text = `Pay ${formatRupees(paise)} to ${payeeName} (${upiId}) by UPI: ${link}`;
+    const message = text(texts, 'pay.shareText', {
+      amount: formatRupees(paise),
+      payee: payeeName,
+      id: upiId,
+      link,
+    });
     try {
-      if ((await this.services.share.shareText(text)) === 'copied') this.services.messages.show(LINK_COPIED);
+      if ((await this.services.share.shareText(message)) === 'copied')
+        this.services.messages.show(linkCopied());
     } catch (error) {
       if (isAbort(error)) return;
       this.services.logs.console('Error sharing payment link: ' + describeError(error));
-      this.services.messages.show(LINK_NOT_SHARED);
+      this.services.messages.show(linkNotShared());
     }
   }
 }

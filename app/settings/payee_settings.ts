@@ -1,4 +1,4 @@
-import { isUpiId, UPI_ID_PROBLEM, type Payee } from '../collections/upi_link';
+import { isUpiId, payeeNameProblem, upiIdProblem, type Payee } from '../collections/upi_link';
 import type { Services } from '../shell/services';
 import { readCollectionsSettingValues, storeSetting } from './collections_settings';
 
@@ -18,7 +18,6 @@ export interface PayeeSettings {
 
 export const NO_PAYEES: PayeeSettings = { agency: null, companies: [] };
 
-export const PAYEE_NAME_PROBLEM = 'Enter the payee name as the bank shows it.';
 export const MAX_PAYEE_NAME = 100;
 
 /** Why a typed pair will not do; null when it will, or when both are blank (no payee). */
@@ -28,9 +27,9 @@ export function payeeProblem(
 ): { upiId?: string; payeeName?: string } | null {
   if (upiId.trim() === '' && payeeName.trim() === '') return null;
   const problems: { upiId?: string; payeeName?: string } = {};
-  if (!isUpiId(upiId.trim())) problems.upiId = UPI_ID_PROBLEM;
+  if (!isUpiId(upiId.trim())) problems.upiId = upiIdProblem();
   if (payeeName.trim() === '' || payeeName.trim().length > MAX_PAYEE_NAME)
-    problems.payeeName = PAYEE_NAME_PROBLEM;
+    problems.payeeName = payeeNameProblem();
   return problems.upiId || problems.payeeName ? problems : null;
 }
 
