@@ -1,16 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { appLanguage, loadLanguage } from '../shell/texts';
+import { describe, expect, it } from 'vitest';
 import {
-  aboveTotal,
   isUpiId,
   linkAmount,
-  notAnAmount,
   outstandingNote,
   readTypedAmount,
   upiLink,
   upiNote,
   upiSentence,
-  zeroAmount,
 } from './upi_link';
 
 /** The link's fields as a payment app reads them back. */
@@ -120,19 +116,15 @@ describe('readTypedAmount', () => {
     ['1500.5', { paise: 1500_50 }],
     ['1,500.50', { paise: 1500_50 }],
     ['₹ 1,23,456.50', { paise: total }],
-    ['123456.51', { problem: aboveTotal(total) }],
-    ['0', { problem: zeroAmount() }],
-    ['', { problem: notAnAmount() }],
-    ['12.345', { problem: notAnAmount() }],
-    ['abc', { problem: notAnAmount() }],
-    ['-5', { problem: notAnAmount() }],
-    ['1e3', { problem: notAnAmount() }],
+    ['123456.51', { problem: 'above-total' }],
+    ['0', { problem: 'zero' }],
+    ['', { problem: 'not-an-amount' }],
+    ['12.345', { problem: 'not-an-amount' }],
+    ['abc', { problem: 'not-an-amount' }],
+    ['-5', { problem: 'not-an-amount' }],
+    ['1e3', { problem: 'not-an-amount' }],
   ])('%j', (text, read) => {
     expect(readTypedAmount(text, total)).toEqual(read);
-  });
-
-  it('names the total in rupees when the amount is above it', () => {
-    expect(aboveTotal(total)).toBe('The amount is more than the total outstanding, ₹ 1,23,456.50.');
   });
 });
 
@@ -141,22 +133,4 @@ it.each([
   [{ upiId: 'name@bank', payeeName: ' ' }, 'Pay by UPI to name@bank'],
 ])('upiSentence %j', (payee, sentence) => {
   expect(upiSentence(payee)).toBe(sentence);
-});
-
-describe('in the chosen language', () => {
-  afterEach(() => {
-    appLanguage.value = 'en';
-  });
-
-  it.each([
-    ['hi', 'यह राशि कुल बकाया ₹ 1,23,456.50 से अधिक है।'],
-    ['gu', 'આ રકમ કુલ બાકી ₹ 1,23,456.50 કરતાં વધુ છે.'],
-  ] as const)(
-    'says why an amount will not do in %s, the amount as written everywhere',
-    async (language, said) => {
-      await loadLanguage(language);
-      appLanguage.value = language;
-      expect(readTypedAmount('999999', 1_23_456_50)).toEqual({ problem: said });
-    },
-  );
 });

@@ -1,15 +1,10 @@
-import { text } from '../shell/texts';
-import { formatRupees, type Paise } from './money';
-import texts from './upi_texts.en.json';
+import type { Paise } from './money';
 
 /** Who is paid: a UPI ID and the name its owner gave the bank. */
 export interface Payee {
   upiId: string;
   payeeName: string;
 }
-
-export const upiIdProblem = () => text(texts, 'upi.idProblem');
-export const payeeNameProblem = () => text(texts, 'upi.nameProblem');
 
 // The handle names the payee's bank or app; what stands before it is the payee's own choice of these characters.
 const UPI_ID = /^[A-Za-z0-9._-]{2,256}@[A-Za-z]+$/;
@@ -71,18 +66,17 @@ export const upiSentence = (payee: Payee): string =>
     ? `Pay by UPI to ${payee.upiId}`
     : `Pay by UPI to ${payee.upiId} (${payee.payeeName})`;
 
-/** The amount a collector typed for a part payment, read against the total; the reason when it will not do. */
-export type TypedAmount = { paise: Paise } | { problem: string };
+/** Why a typed amount will not do: not an amount, nothing, or more than is owed. */
+export type AmountProblem = 'not-an-amount' | 'zero' | 'above-total';
 
-export const notAnAmount = () => text(texts, 'upi.notAnAmount');
-export const zeroAmount = () => text(texts, 'upi.zeroAmount');
-export const aboveTotal = (total: Paise) => text(texts, 'upi.aboveTotal', { total: formatRupees(total) });
+/** The amount a collector typed for a part payment, read against the total; the reason when it will not do. */
+export type TypedAmount = { paise: Paise } | { problem: AmountProblem };
 
 export function readTypedAmount(typed: string, total: Paise): TypedAmount {
   const match = /^(\d{1,13})(?:\.(\d{0,2}))?$/.exec(typed.replace(/[,\s₹]/g, ''));
-  if (!match) return { problem: notAnAmount() };
+  if (!match) return { problem: 'not-an-amount' };
   const paise = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
-  if (paise === 0) return { problem: zeroAmount() };
-  if (paise > total) return { problem: aboveTotal(total) };
+  if (paise === 0) return { problem: 'zero' };
+  if (paise > total) return { problem: 'above-total' };
   return { paise };
 }

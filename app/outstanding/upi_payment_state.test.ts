@@ -1,10 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { appLanguage, loadLanguage } from '../shell/texts';
 import { outstandingNote, upiLink } from '../collections/upi_link';
 import { createTestServices, settle, type TestServices } from '../root/test_services';
 import { storePayees } from '../settings/payee_settings';
 import { route, type UpiPaymentScreenArgs } from '../shell/routes';
 import { nothingToPay, PayByUpiState, statementNotReady } from './pay_by_upi_button';
-import { linkCopied, linkNotShared, UpiPaymentState } from './upi_payment_state';
+import { amountProblemText, linkCopied, linkNotShared, UpiPaymentState } from './upi_payment_state';
 
 const PAYEE = { upiId: 'orvan@okaxis', payeeName: 'Orvan Agency' };
 const ARGS: UpiPaymentScreenArgs = {
@@ -110,4 +111,25 @@ describe('PayByUpiState', () => {
     const state = await open();
     expect(state.payee).toBeNull();
   });
+});
+
+describe('in the chosen language', () => {
+  afterEach(() => {
+    appLanguage.value = 'en';
+  });
+
+  it.each([
+    ['hi', 'यह राशि कुल बकाया ₹ 1,23,456.50 से अधिक है।'],
+    ['gu', 'આ રકમ કુલ બાકી ₹ 1,23,456.50 કરતાં વધુ છે.'],
+  ] as const)(
+    'says why an amount will not do in %s, the amount as written everywhere',
+    async (language, said) => {
+      await loadLanguage(language);
+      appLanguage.value = language;
+      expect(amountProblemText('above-total', 1_23_456_50)).toBe(said);
+      const state = new UpiPaymentState(ARGS, services);
+      state.editAmount('999999');
+      expect(state.problem).toBe(said);
+    },
+  );
 });

@@ -1,10 +1,23 @@
 import { formatRupees, type Paise } from '../collections/money';
-import { linkAmount, outstandingNote, readTypedAmount, upiLink, type Payee } from '../collections/upi_link';
+import {
+  linkAmount,
+  outstandingNote,
+  readTypedAmount,
+  upiLink,
+  type AmountProblem,
+  type Payee,
+} from '../collections/upi_link';
 import { describeError } from '../model/errors';
 import type { UpiPaymentScreenArgs } from '../shell/routes';
 import { ScreenState } from '../shell/screen_state';
 import { text } from '../shell/texts';
 import texts from './pay_texts.en.json';
+
+/** The reason, in the app's language, that a typed amount will not do. */
+export function amountProblemText(problem: AmountProblem, total: Paise): string {
+  if (problem === 'above-total') return text(texts, 'pay.aboveTotal', { total: formatRupees(total) });
+  return text(texts, problem === 'zero' ? 'pay.zeroAmount' : 'pay.notAnAmount');
+}
 
 export const linkCopied = () => text(texts, 'pay.copied');
 export const linkNotShared = () => text(texts, 'pay.notShared');
@@ -20,7 +33,7 @@ export class UpiPaymentState extends ScreenState<UpiPaymentScreenArgs> {
   /** Why the typed amount will not do; null when it will. */
   get problem(): string | null {
     const read = readTypedAmount(this.amountInput, this.widget.totalPaise);
-    return 'problem' in read ? read.problem : null;
+    return 'problem' in read ? amountProblemText(read.problem, this.widget.totalPaise) : null;
   }
 
   /** The amount the QR code asks for: the typed one while it reads, else none. */

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { payeeNameProblem, upiIdProblem } from '../collections/upi_link';
 import { createTestServices, type TestServices } from '../root/test_services';
 import { storeSetting } from './collections_settings';
 import {
@@ -11,6 +10,7 @@ import {
   storePayees,
   type PayeeSettings,
 } from './payee_settings';
+import { payeeNameProblem, upiIdProblem } from './payee_settings';
 
 let services: TestServices;
 beforeEach(() => {

@@ -1,6 +1,11 @@
-import { isUpiId, payeeNameProblem, upiIdProblem, type Payee } from '../collections/upi_link';
+import { isUpiId, type Payee } from '../collections/upi_link';
+import { text } from '../shell/texts';
 import type { Services } from '../shell/services';
 import { readCollectionsSettingValues, storeSetting } from './collections_settings';
+import texts from './payment_texts.en.json';
+
+export const upiIdProblem = () => text(texts, 'payment.idProblem');
+export const payeeNameProblem = () => text(texts, 'payment.nameProblem');
 
 const PAYEES_SETTING = 'upi_payees';
 
@@ -33,13 +38,13 @@ export function payeeProblem(
   return problems.upiId || problems.payeeName ? problems : null;
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : '');
+const stringOf = (v: unknown) => (typeof v === 'string' ? v : '');
 
 function readPayee(value: unknown): Payee | null {
   if (typeof value !== 'object' || value === null) return null;
   const record = value as Record<string, unknown>;
-  const upiId = text(record['upiId']);
-  const payeeName = text(record['payeeName']);
+  const upiId = stringOf(record['upiId']);
+  const payeeName = stringOf(record['payeeName']);
   return upiId !== '' && payeeProblem(upiId, payeeName) === null ? { upiId, payeeName } : null;
 }
 
@@ -59,8 +64,8 @@ export function readPayees(value: unknown): PayeeSettings {
     companies: companies.flatMap((c) => {
       const payee = readPayee(c);
       const r = c as Record<string, unknown>;
-      return payee && text(r['company']) !== ''
-        ? [{ ...payee, company: text(r['company']), code: text(r['code']) }]
+      return payee && stringOf(r['company']) !== ''
+        ? [{ ...payee, company: stringOf(r['company']), code: stringOf(r['code']) }]
         : [];
     }),
   };

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { companyDirectoryUrl } from '../dashboard/company_directory';
-import { payeeNameProblem, upiIdProblem } from '../collections/upi_link';
 import { createTestServices, settle, type TestServices } from '../root/test_services';
 import { sessionNamespace } from '../shell/kept_replies';
 import { keptDirectoryRequest, payeeCompanies } from './payee_companies';
 import { loadPayees, NO_PAYEES, storePayees } from './payee_settings';
+import { payeeNameProblem, upiIdProblem } from './payee_settings';
 import { PaymentSectionState } from './payment_section';
 
 let services: TestServices;
