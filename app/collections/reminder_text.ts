@@ -1,3 +1,4 @@
+import { isolatedName } from '../model/bidi_text';
 import { formatRupees, type Paise } from './money';
 
 /** What a reminder is made of; the statement gives these for one party. */
@@ -32,11 +33,12 @@ export const MAX_TEMPLATE_LENGTH = 1000;
 /** The reminder from a template; a blank template falls back to the default so a share never goes out empty. */
 export function reminderText(template: string, facts: ReminderFacts): string {
   const values: Record<string, string> = {
-    '{party}': facts.party,
+    // The names as the services sent them, each set apart so no direction control in one turns the rest round.
+    '{party}': isolatedName(facts.party),
     '{total}': formatRupees(facts.totalPaise),
     '{bills}': String(facts.bills),
     '{days}': String(Math.max(0, facts.oldestDays)),
-    '{company}': facts.company,
+    '{company}': isolatedName(facts.company),
   };
   const source = template.trim() === '' ? DEFAULT_REMINDER_TEMPLATE : template;
   // One pass, so a party named "{total}" is not itself replaced.

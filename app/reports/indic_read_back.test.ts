@@ -1,3 +1,4 @@
+import { PDFDict, PDFDocument, PDFName } from '@cantoo/pdf-lib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ensurePdftotext, pdfToText } from '../../e2e/support/poppler';
 import type { FlowDocument } from '../../platform/pdf';
@@ -86,5 +87,64 @@ describe('Indian-script names read back as written', () => {
       const poppler = oneLine(pdfToText(pdftotext, bytes).join(' '));
       for (const name of names) expect.soft(poppler).toContain(name);
     }
+  });
+});
+
+describe('names with direction controls', () => {
+  // The page draws text in the order stored: a control there would only be an unknown glyph.
+  const names = [
+    'Sun \u202eMills',
+    'Moon \u202dLooms',
+    '\u2067Star\u2069 Weavers\u200f',
+    'क्षत्रिय\u2066 भंडार',
+  ];
+  const [sun, moon, star, indic] = ['Sun Mills', 'Moon Looms', 'Star Weavers', 'क्षत्रिय भंडार'];
+  it.each<[string, FlowDocument, string[]]>([
+    [
+      'the summary',
+      buildSummaryReport('customer', 'Shree Agency', names[0]!, names.map(summaryRow), TODAY),
+      [sun, moon, star, indic],
+    ],
+    [
+      'the detail',
+      buildDetailReport('supplier', 'Shree Agency', names[0]!, names[3]!, [bill(1)], TODAY),
+      [`${sun} -> ${indic}`],
+    ],
+    [
+      'the statement',
+      buildStatementReport({
+        model: buildStatement({
+          kind: 'customer',
+          party: { id: '17', name: names[1]! },
+          companyTitle: 'Orvan Agency Surat',
+          lines: names.map((name, i) => ({
+            row: { d_suppid: `${i}`, d_suppname: name, d_pendingamt: '6' },
+            detail: { state: 'loaded', bills: [bill(i)] },
+          })),
+          slabs: DEFAULT_SLABS,
+          asOf: TODAY,
+        }),
+        agency: 'Orvan Textiles',
+        now: TODAY,
+      }),
+      [`Customer: ${moon}`, sun, star, indic],
+    ],
+  ])('%s prints them without the controls', async (_, doc, shown) => {
+    const bytes = await renderer.toBytes(doc);
+    const pages = await readPdf(bytes);
+    const all = oneLine(pages.flatMap((p) => p.texts.map((t) => t.text)).join(''));
+    for (const name of shown) expect(all).toContain(name);
+    // pdf.js passes over format characters; pdftotext gives back every character drawn, controls included.
+    if (pdftotext) {
+      const poppler = oneLine(pdfToText(pdftotext, bytes).join(' '));
+      for (const name of shown) expect(poppler).toContain(name);
+      expect(poppler).not.toMatch(/[\u200f\u202a-\u202e\u2066-\u2069]/);
+    }
+    // Nor is a font embedded only for them.
+    const file = await PDFDocument.load(bytes);
+    const fonts = file.context
+      .enumerateIndirectObjects()
+      .flatMap(([, o]) => (o instanceof PDFDict ? [o.get(PDFName.of('BaseFont'))?.toString() ?? ''] : []));
+    expect(fonts.filter((f) => /\+NotoSans-/.test(f))).toEqual([]);
   });
 });

@@ -10,7 +10,7 @@ import {
   type StatementModel,
 } from '../collections/statement_model';
 import type { OutstandingRow } from '../model/outstanding_types';
-import { gap, PAGE_SETUP, ROWS_PER_PAGE, rule, ruleCell, text } from './page_setup';
+import { gap, PAGE_SETUP, printed, ROWS_PER_PAGE, rule, ruleCell, text } from './page_setup';
 
 const BILL_COLUMNS = [0.8, 2.4, 1.5, 1.5, 2, 2].map((share) => ({ share }));
 const BILL_HEADINGS = ['No', 'Bill No', 'Bill Date', 'Due Date', 'Status', 'Pending'];
@@ -40,7 +40,7 @@ function cell(
   inset = CELL,
   span?: number,
 ): TextCell {
-  const c: TextCell = { type: 'text', text: value, style: { size: SIZE, weight }, align, inset };
+  const c: TextCell = { type: 'text', text: printed(value), style: { size: SIZE, weight }, align, inset };
   if (span !== undefined) c.span = span;
   return c;
 }
@@ -126,7 +126,7 @@ export function buildStatementReport({ model, agency, now }: StatementReportInpu
     gap(8),
     {
       type: 'ends',
-      left: `${side}: ${model.party.name}`,
+      left: printed(`${side}: ${model.party.name}`),
       right: 'As on ' + dateTime(model.asOf ?? now),
       style: { size: 12, weight: 'bold' },
     },
