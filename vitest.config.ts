@@ -5,6 +5,7 @@ export default defineConfig({
     include: [
       'app/**/*.test.{ts,tsx}',
       'platform/**/*.test.{ts,tsx}',
+      'protocol/**/*.test.ts',
       'server/**/*.test.{ts,tsx}',
       'tools/**/*.test.ts',
     ],

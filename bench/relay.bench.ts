@@ -4,7 +4,9 @@ import autocannon from 'autocannon';
 import { fork, spawnSync, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { request } from 'node:http';
 import type { BenchRow } from './bench_row';
+import { largeSummaries, startLargeBook } from './relay/summaries';
 
 const PATH = '/agency/android/PHP/v1/customer?cmp=u1&clientcode=C01';
 const CONNECTIONS = [1, 100, 1000];
@@ -121,6 +123,76 @@ async function measure(target: Target): Promise<BenchRow[]> {
   return rows;
 }
 
+const ENCODINGS = ['identity', 'gzip', 'br'] as const;
+const COMPRESSED_REQUESTS = 60;
+
+/** Milliseconds from sending a request to the reply's first body bytes. */
+function firstByteMs(port: number, path: string, encoding: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    const req = request(
+      { host: '127.0.0.1', port, path, headers: { 'accept-encoding': encoding } },
+      (res) => {
+        res.once('data', () => resolve(performance.now() - started));
+        res.resume();
+      },
+    );
+    req.once('error', reject);
+    req.end();
+  });
+}
+
+/**
+ * Our relay on real summaries of 10,000 lines and more, from the demo services, for a client that takes
+ * each encoding: CPU time and bytes per reply, and the wait for the first byte.
+ */
+async function compressedRows(): Promise<BenchRow[]> {
+  const book = await startLargeBook();
+  const rows: BenchRow[] = [];
+  let target: Target | null = null;
+  try {
+    const { paths, lines, bytes } = await largeSummaries(book);
+    target = await start('ours on summaries', ['ours', book.outstandingOrigin]);
+    const port = target.port;
+    const note = `${paths.length} summaries of ${lines.join(', ')} lines, ${bytes.map((b) => (b / 1e6).toFixed(1)).join(', ')} MB`;
+    for (const encoding of ENCODINGS) {
+      const requests = paths.map((path) => ({ path, headers: { 'accept-encoding': encoding } }));
+      await autocannon({ url: `http://127.0.0.1:${port}`, requests, connections: 2, amount: 6 });
+      const before = await cpuOf(target);
+      const result = await autocannon({
+        url: `http://127.0.0.1:${port}`,
+        requests,
+        connections: 4,
+        amount: COMPRESSED_REQUESTS,
+      });
+      const after = await cpuOf(target);
+      const waits: number[] = [];
+      for (let i = 0; i < 5; i++) waits.push(await firstByteMs(port, paths[0]!, encoding));
+      waits.sort((a, b) => a - b);
+      const failed = result.errors + result.timeouts + result.non2xx;
+      rows.push(
+        {
+          name: `summaries, ${encoding}: CPU per request`,
+          value: ((after ?? 0) - (before ?? 0)) / result.requests.total,
+          unit: 'µs',
+          note: `${note}${failed ? `, ${failed} failed` : ''}`,
+        },
+        {
+          name: `summaries, ${encoding}: bytes per reply`,
+          value: result.throughput.total / result.requests.total,
+          unit: 'B',
+          note: 'headers included',
+        },
+        { name: `summaries, ${encoding}: first byte, median of 5`, value: waits[2]!, unit: 'ms' },
+      );
+    }
+  } finally {
+    target?.child.kill();
+    await book.close();
+  }
+  return rows;
+}
+
 export default async function (): Promise<BenchRow[]> {
   const upstream = await start('upstream', ['upstream']);
   const origin = `http://127.0.0.1:${upstream.port}`;
@@ -158,5 +230,6 @@ export default async function (): Promise<BenchRow[]> {
       unit: '×',
     },
   );
+  if (process.env.RELAY_BENCH_COMPRESSED !== '0') rows.push(...(await compressedRows()));
   return rows;
 }

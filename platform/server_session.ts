@@ -8,5 +8,4 @@ export interface ServerSession {
   end(): Promise<void>;
 }
 
-export const SESSION_KEEP_PATH = '/session/keep';
-export const SESSION_LOGOUT_PATH = '/session/logout';
+export { SESSION_KEEP_PATH, SESSION_LOGOUT_PATH } from '../protocol/wire';

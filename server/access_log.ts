@@ -1,37 +1,25 @@
-import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { Exchange } from './exchange';
+import { routeShape } from './request_target';
 
 export interface AccessLine {
   method: string;
-  /** Without the query, which may name users and parties. */
+  /** The route's shape: no query, and no user name, client code or party id (see `routeShape`). */
   path: string;
   status: number;
   ms: number;
   client: string;
+  aborted?: true;
 }
 
-export function accessLine(request: FastifyRequest, reply: FastifyReply): AccessLine {
-  const url = request.url;
-  const q = url.indexOf('?');
+/** One structured line per finished request, never a body or a header. */
+export function accessLine(x: Exchange): AccessLine {
+  const { req, res } = x;
   return {
-    method: request.method,
-    path: q < 0 ? url : url.slice(0, q),
-    status: reply.statusCode,
-    ms: Math.round(reply.elapsedTime * 10) / 10,
-    client: request.ip,
+    method: req.method ?? '',
+    path: routeShape(req.url ?? ''),
+    status: res.statusCode,
+    ms: Math.round((performance.now() - x.started) * 10) / 10,
+    client: x.client,
+    ...(res.writableFinished ? {} : { aborted: true as const }),
   };
-}
-
-/** One structured line per finished request, never a body or a header; nothing when it starts. */
-export class AccessLog extends LogController {
-  override incomingRequest(): void {}
-
-  override requestCompleted(
-    error: Error | null | undefined,
-    request: FastifyRequest,
-    reply: FastifyReply,
-  ): void {
-    const line = accessLine(request, reply);
-    if (error) reply.log.error({ ...line, err: error }, 'request failed');
-    else reply.log.info(line, 'request');
-  }
 }

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAppServer } from './app_server';
+import { send } from './http_for_tests';
 
 let peer: FastifyInstance;
 let peerOrigin: string;
@@ -46,6 +47,7 @@ beforeAll(async () => {
     origins: { login: peerOrigin, outstanding: peerOrigin, directory: peerOrigin },
   });
   bare = await createAppServer({ distDir: dist, origins: {} });
+  await Promise.all([app, bare].map((server) => server.listen({ port: 0, host: '127.0.0.1' })));
 });
 
 afterAll(async () => {
@@ -54,7 +56,7 @@ afterAll(async () => {
 
 describe('the proxy', () => {
   it('passes a form POST through with method, path, query and body', async () => {
-    const res = await app.inject({
+    const res = await send(app, {
       method: 'POST',
       url: '/android/PHP/v2/login.php?x=1',
       headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', cookie: 'a=b' },
@@ -71,20 +73,20 @@ describe('the proxy', () => {
   });
 
   it('returns status, body bytes and a charset-less Content-Type unchanged', async () => {
-    const res = await app.inject({ method: 'GET', url: '/agency/latin1/customer?cmp=u1&clientcode=C01' });
+    const res = await send(app, { method: 'GET', url: '/agency/latin1/customer?cmp=u1&clientcode=C01' });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('application/json');
     expect([...res.rawPayload]).toEqual([0x5b, 0x22, 0xe9, 0x22, 0x5d]);
   });
 
   it('passes a non-200 status through', async () => {
-    const res = await app.inject({ method: 'GET', url: '/agency/missing' });
+    const res = await send(app, { method: 'GET', url: '/agency/missing' });
     expect(res.statusCode).toBe(404);
     expect(res.body).toBe('no such thing');
   });
 
   it('sends the directory its query', async () => {
-    await app.inject({ method: 'GET', url: '/company?clientId=7%264' });
+    await send(app, { method: 'GET', url: '/company?clientId=7%264' });
     expect(seen.at(-1)?.url).toBe('/company?clientId=7%264');
   });
 
@@ -98,7 +100,7 @@ describe('the proxy', () => {
       const foreignHost = `127.0.0.1:${(foreign.server.address() as AddressInfo).port}`;
       try {
         const before = seen.length;
-        const res = await app.inject({
+        const res = await send(app, {
           method: 'GET',
           url,
           headers: { host: foreignHost, 'x-forwarded-host': foreignHost, forwarded: `host=${foreignHost}` },
@@ -113,7 +115,7 @@ describe('the proxy', () => {
   );
 
   it('answers 502 naming the missing setting', async () => {
-    const res = await bare.inject({ method: 'GET', url: '/company?clientId=1' });
+    const res = await send(bare, { method: 'GET', url: '/company?clientId=1' });
     expect(res.statusCode).toBe(502);
     expect(res.json()).toEqual({ error: 'The service origin AGENCY_COMPANY_DIRECTORY_ORIGIN is not set' });
   });
@@ -121,14 +123,14 @@ describe('the proxy', () => {
 
 describe('pages', () => {
   it('let hashed assets be cached for good and the page itself never go stale', async () => {
-    const asset = await app.inject({ method: 'GET', url: '/assets/index-3f9a.js' });
+    const asset = await send(app, { method: 'GET', url: '/assets/index-3f9a.js' });
     expect(asset.headers['cache-control']).toContain('immutable');
-    const page = await app.inject({ method: 'GET', url: '/' });
+    const page = await send(app, { method: 'GET', url: '/' });
     expect(page.headers['cache-control']).toBe('no-cache');
   });
 
   it('carry the security headers', async () => {
-    const res = await app.inject({ method: 'GET', url: '/' });
+    const res = await send(app, { method: 'GET', url: '/' });
     expect(res.statusCode).toBe(200);
     const csp = String(res.headers['content-security-policy']);
     for (const directive of [

@@ -1,16 +1,19 @@
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
-import { Redis } from 'ioredis';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer } from 'node:http';
 import { join, resolve } from 'node:path';
-import { AccessLog } from './access_log';
+import { ClientCaps } from './client_caps';
+import type { Step } from './exchange';
+import { FrontDoor } from './front_door';
+import { gateSteps } from './gate_steps';
 import type { ServiceOrigins } from './origins';
-import { MemoryRateStore, RateLimit, RedisRateStore, tooManyRequests } from './rate_limit';
-import { JSON_TYPE, Relay, relayedService, relayRoutes } from './relay';
-import { securityHeaders } from './security_headers';
+import { MemoryRateStore, RateLimit, RedisRateStore } from './rate_limit';
+import { RedisLink, type OutageLog } from './redis_link';
+import { Relay } from './relay';
 import { DEFAULT_RATE_LIMITS, defaultLimits, type RateLimits, type ServerLimits } from './server_settings';
 import { SessionGate } from './session_gate';
+import { Revocations } from './session_revocations';
 import { sessionRoutes } from './session_routes';
 
 export interface AppServerOptions {
@@ -22,8 +25,10 @@ export interface AppServerOptions {
   logger?: FastifyBaseLogger;
   limits?: Partial<ServerLimits>;
   rateLimits?: Partial<RateLimits>;
-  /** Shares the rate-limit counts between app servers. */
+  /** Shares the rate-limit counts and logouts between app servers. */
   redisUrl?: string;
+  /** Where Redis outage and recovery lines go; standard error when absent. */
+  redisLog?: OutageLog;
   /** Turns the session gate on. */
   sessionSecret?: string;
   now?: () => number;
@@ -31,42 +36,76 @@ export interface AppServerOptions {
 
 export const DEFAULT_DIST_DIR = resolve(import.meta.dirname, '..', 'dist');
 
-/** Serves the built app and passes the three service prefixes through to their configured origins. */
+/**
+ * Serves the built app and passes the three service prefixes through to their configured origins.
+ * Every request enters through one front door (`front_door.ts`); `npm start` and the tests both serve
+ * what this builds.
+ */
 export async function createAppServer(options: AppServerOptions): Promise<FastifyInstance> {
   const distDir = options.distDir ?? DEFAULT_DIST_DIR;
   const limits = { ...defaultLimits(), ...options.limits };
   const rates = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
   const now = options.now ?? Date.now;
-  const gate = options.sessionSecret ? new SessionGate(options.sessionSecret, now) : null;
-  const redis = options.redisUrl ? await connectRedis(options.redisUrl, options.logger) : undefined;
+  const trustProxy = options.trustProxy ?? false;
+  const redis = options.redisUrl
+    ? await new RedisLink(options.redisUrl, limits.redisTimeoutMs, options.redisLog).connect()
+    : undefined;
+  // Logouts are shared through the same Redis as the counts.
+  const gate = options.sessionSecret
+    ? new SessionGate(options.sessionSecret, now, await new Revocations(now, redis ?? null).share())
+    : null;
   const store = redis ? new RedisRateStore(redis) : new MemoryRateStore();
-  const overall = new RateLimit(store, 'all', rates.perMinute, now);
 
-  // Built once: these go on every reply.
-  const pageHeaders = { http: securityHeaders(false), https: securityHeaders(true) };
+  const gated = gate ? gateSteps(gate) : null;
   const relay = new Relay({
     origins: options.origins,
     limits,
-    gate,
-    trustProxy: options.trustProxy ?? false,
-    replyHeaders: { http: withoutCsp(pageHeaders.http), https: withoutCsp(pageHeaders.https) },
-    overall,
+    trustProxy,
+    watches: gated ? gated.watches : () => false,
+  });
+  const none: Step = () => undefined;
+  // Named so that another step finds its place: each may answer and stop the rest.
+  const relaySteps: Step[] = [
+    relay.refuseMethod,
+    relay.requireOrigin,
+    gated?.before ?? none,
+    relay.readBody,
+    relay.refuseAmbiguousLoginForm,
+    relay.buildUpstream,
+    relay.send,
+    relay.readWatchedReply,
+    gated?.after ?? none,
+    relay.streamReply,
+  ];
+  const caps = new ClientCaps({
+    requestsPerClient: limits.requestsPerClient,
+    connectionsPerClient: limits.connectionsPerClient,
+    firstByteTimeoutMs: limits.firstByteTimeoutMs,
+  });
+  const door = new FrontDoor({
+    trustProxy,
+    caps,
+    overall: new RateLimit(store, 'all', rates.perMinute, now),
     login: new RateLimit(store, 'login', rates.loginPerMinute, now),
     log: options.logger ?? null,
+    relaySteps: relaySteps.filter((step) => step !== none),
+    relayClosed: (x) => relay.closed(x),
+    relayFailed: (x) => relay.failed(x),
   });
 
   const app = Fastify({
     ...(options.logger ? { loggerInstance: options.logger } : {}),
-    logController: new AccessLog(),
-    // The access line names the request itself; a child logger per request would only add an id.
+    // The front door writes the access line, for every request alike.
+    logController: new LogController({ disableRequestLogging: true }),
     childLoggerFactory: (logger) => logger,
     // One proxy: the last X-Forwarded-For entry is the one it added; earlier ones are the client's word.
-    trustProxy: options.trustProxy ? (_address: string, hop: number) => hop === 0 : false,
+    trustProxy: trustProxy ? (_address: string, hop: number) => hop === 0 : false,
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     forceCloseConnections: true,
     return503OnClosing: true,
     serverFactory: (handler) => {
+      door.routed = handler;
       const server = createServer(
         {
           headersTimeout: limits.headersTimeoutMs,
@@ -74,38 +113,22 @@ export async function createAppServer(options: AppServerOptions): Promise<Fastif
           // Timeouts are only as exact as this check.
           connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs, limits.requestTimeoutMs),
         },
-        (req, res) => {
-          if (!originForm(req, res)) return;
-          const service = relayedService(req.url!);
-          if (service) relay.handle(req, res, service);
-          else handler(req, res);
-        },
+        door.handle,
       );
       // Fastify sets these itself only on a server it creates.
       server.keepAliveTimeout = limits.keepAliveTimeoutMs;
       server.setTimeout(limits.upstreamTimeoutMs + limits.requestTimeoutMs);
       server.maxConnections = limits.maxConnections;
+      caps.watch(server, { perAddress: !trustProxy });
       return server;
     },
   });
   app.addHook('onClose', async () => {
     await relay.close();
-    redis?.disconnect();
+    gate?.revocations.close();
+    redis?.close();
   });
 
-  app.addHook('onRequest', async (request, reply) => {
-    if (relayedService(request.url)) return;
-    const wait = await overall.refuse(request.ip);
-    if (wait !== null) {
-      return reply.code(429).header('retry-after', String(wait)).type(JSON_TYPE).send(tooManyRequests(wait));
-    }
-  });
-  app.addHook('onSend', (request, reply, payload, done) => {
-    reply.headers(pageHeaders[request.protocol === 'https' ? 'https' : 'http']);
-    done(null, payload);
-  });
-
-  await app.register(relayRoutes, { relay });
   await app.register(sessionRoutes, { gate });
 
   if (existsSync(join(distDir, 'index.html'))) {
@@ -130,53 +153,4 @@ export async function createAppServer(options: AppServerOptions): Promise<Fastif
   }
 
   return app;
-}
-
-/** The page headers for a relayed reply, in lower case as the relay writes them; its policy is its own. */
-function withoutCsp(headers: Record<string, string>): Record<string, string> {
-  return Object.fromEntries(
-    Object.entries(headers)
-      .map(([name, value]) => [name.toLowerCase(), value])
-      .filter(([name]) => name !== 'content-security-policy'),
-  );
-}
-
-/** Waits for the first connection, so the first requests are counted too; a store that is down only warns. */
-async function connectRedis(url: string, log: FastifyBaseLogger | undefined): Promise<Redis> {
-  const redis = new Redis(url, {
-    lazyConnect: true,
-    connectTimeout: 2000,
-    maxRetriesPerRequest: 1,
-    enableOfflineQueue: false,
-  });
-  redis.on('error', (error: Error) => log?.warn({ err: error.message }, 'rate-limit store unavailable'));
-  await redis.connect().catch(() => undefined);
-  return redis;
-}
-
-/**
- * Only origin-form request lines ("/path?query") are ours to route; an absolute-form line
- * ("GET http://host/…") or one whose path does not decode is refused here, before routing.
- */
-function originForm(req: IncomingMessage, res: ServerResponse): boolean {
-  const url = req.url ?? '';
-  let problem: string | null = null;
-  if (url[0] !== '/') problem = 'The request line must hold a path';
-  else {
-    try {
-      decodeURIComponent(url);
-    } catch {
-      problem = 'The address holds a malformed percent-escape';
-    }
-  }
-  if (problem === null) return true;
-  const body = JSON.stringify({ error: problem });
-  res.writeHead(400, {
-    ...securityHeaders(false),
-    'Content-Type': JSON_TYPE,
-    'Content-Length': Buffer.byteLength(body),
-    Connection: 'close',
-  });
-  res.end(body);
-  return false;
 }

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAppServer } from './app_server';
+import { send } from './http_for_tests';
 import { chooseEncoding } from './compression';
 import { precompressDir } from './precompress';
 
@@ -45,6 +46,7 @@ beforeAll(async () => {
     distDir: dist,
     origins: { login: origin, outstanding: origin, directory: origin },
   });
+  await app.listen({ port: 0, host: '127.0.0.1' });
 });
 
 afterAll(async () => {
@@ -58,19 +60,21 @@ const decode: Record<string, (b: Buffer) => Buffer> = {
 
 describe('compressed replies', () => {
   it.each([
-    ['an asset', '/assets/index-3f9a.js', () => script, 200, 'application/javascript; charset=utf-8'],
-    ['the page', '/', () => readFileSync(join(dist, 'index.html')), 200, 'text/html; charset=utf-8'],
-    ['relayed JSON', '/agency/big', () => bigJson, 200, 'application/json; charset=utf-8'],
-    ['a relayed failure', '/agency/missing-big', () => bigJson, 404, 'application/json'],
-  ])(
+    // Files keep their brotli made at build time; replies encoded on the fly take the cheaper gzip.
+    ['an asset', '/assets/index-3f9a.js', () => script, 200, 'application/javascript; charset=utf-8', 'br'],
+    ['the page', '/', () => readFileSync(join(dist, 'index.html')), 200, 'text/html; charset=utf-8', 'br'],
+    ['relayed JSON', '/agency/big', () => bigJson, 200, 'application/json; charset=utf-8', 'gzip'],
+    ['a relayed failure', '/agency/missing-big', () => bigJson, 404, 'application/json', 'gzip'],
+  ] as const)(
     '%s comes as br or gzip when asked and as the identical raw bytes when not',
-    async (_n, url, raw, status, type) => {
+    async (_n, url, raw, status, type, preferred) => {
       for (const [accept, encoding] of [
-        ['gzip, deflate, br', 'br'],
+        ['gzip, deflate, br', preferred],
+        ['br', 'br'],
         ['gzip', 'gzip'],
         ['br;q=0, gzip;q=0.5', 'gzip'],
       ] as const) {
-        const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
+        const res = await send(app, { method: 'GET', url, headers: { 'accept-encoding': accept } });
         expect(res.statusCode).toBe(status);
         expect(res.headers['content-type']).toBe(type);
         expect(res.headers['content-encoding']).toBe(encoding);
@@ -78,7 +82,7 @@ describe('compressed replies', () => {
         expect(res.rawPayload.length).toBeLessThan(raw().length / 2);
         expect(decode[encoding]!(res.rawPayload).equals(raw())).toBe(true);
       }
-      const plain = await app.inject({ method: 'GET', url });
+      const plain = await send(app, { method: 'GET', url });
       expect(plain.statusCode).toBe(status);
       expect(plain.headers['content-type']).toBe(type);
       expect(plain.headers['content-encoding']).toBeUndefined();
@@ -90,13 +94,13 @@ describe('compressed replies', () => {
     ['a reply of a few bytes', '/agency/small', '{"ok":true}'],
     ['a type that is compressed already', '/agency/pdf', bigJson.toString('utf8')],
   ])('leaves %s as it is', async (_n, url, body) => {
-    const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br, gzip' } });
+    const res = await send(app, { method: 'GET', url, headers: { 'accept-encoding': 'br, gzip' } });
     expect(res.headers['content-encoding']).toBeUndefined();
     expect(res.body).toBe(body);
   });
 
   it('passes an upstream that encoded its reply itself through without encoding it twice', async () => {
-    const res = await app.inject({
+    const res = await send(app, {
       method: 'GET',
       url: '/agency/pre-encoded',
       headers: { 'accept-encoding': 'gzip' },
@@ -112,13 +116,15 @@ describe('chooseEncoding', () => {
     ['', null],
     ['identity', null],
     ['gzip', 'gzip'],
-    ['GZIP, BR', 'br'],
+    ['GZIP, BR', 'gzip'],
+    ['br', 'br'],
     ['deflate, gzip;q=1.0, br;q=0.9', 'gzip'],
     ['br;q=0', null],
-    ['*', 'br'],
+    ['*', 'gzip'],
     ['*;q=0.5, br;q=0', 'gzip'],
     ['gzip;q=abc', null],
-    [['gzip', 'br'], 'br'],
+    [['gzip', 'br'], 'gzip'],
+    ['gzip;q=0.5, br', 'br'],
   ] as const)('%j gives %j', (header, expected) => {
     expect(chooseEncoding(header as string | string[] | undefined)).toBe(expected);
   });

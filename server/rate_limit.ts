@@ -1,4 +1,4 @@
-import type { Redis } from 'ioredis';
+import type { RedisLink } from './redis_link';
 
 /** Counts hits per key in fixed windows; `hit` gives the count in the current window, this hit included. */
 export interface RateStore {
@@ -25,25 +25,21 @@ const INCR_WITH_EXPIRY = `local c = redis.call('INCR', KEYS[1])
 if c == 1 then redis.call('PEXPIRE', KEYS[1], ARGV[1]) end
 return c`;
 
-/** Counts shared by every app server using the same Redis; a store that cannot answer lets the request through. */
+/**
+ * Counts shared by every app server using the same Redis. While Redis is down or slow requests are let
+ * through: one waits at most the link's short deadline, and once the link knows, none waits at all.
+ */
 export class RedisRateStore implements RateStore {
   constructor(
-    private readonly redis: Redis,
+    private readonly link: RedisLink,
     private readonly prefix = 'agency-outstanding-rate:',
   ) {}
 
-  async hit(key: string, windowIndex: number, windowMs: number): Promise<number> {
-    try {
-      const count = await this.redis.eval(
-        INCR_WITH_EXPIRY,
-        1,
-        `${this.prefix}${key}:${windowIndex}`,
-        windowMs,
-      );
-      return Number(count);
-    } catch {
-      return 0;
-    }
+  hit(key: string, windowIndex: number, windowMs: number): number | Promise<number> {
+    if (!this.link.available) return 0;
+    return this.link
+      .run((redis) => redis.eval(INCR_WITH_EXPIRY, 1, `${this.prefix}${key}:${windowIndex}`, windowMs), 0)
+      .then(Number);
   }
 }
 

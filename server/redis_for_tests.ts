@@ -53,6 +53,9 @@ function accepts(port: number): Promise<boolean> {
 
 export interface RunningRedis {
   url: string;
+  /** Freezes the server (SIGSTOP): connections stay open and nothing answers, as a hung Redis does. */
+  pause(): void;
+  resume(): void;
   stop(): Promise<void>;
 }
 
@@ -74,10 +77,14 @@ export async function startRedis(binary: string): Promise<RunningRedis> {
   }
   return {
     url: `redis://127.0.0.1:${port}`,
+    pause: () => child.kill('SIGSTOP'),
+    resume: () => child.kill('SIGCONT'),
     stop: () =>
       new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
+        if (child.exitCode !== null || child.signalCode !== null) return resolve();
         child.once('exit', () => resolve());
+        // A paused server would not act on the signal until it goes on.
+        child.kill('SIGCONT');
         child.kill();
       }),
   };

@@ -1,39 +1,23 @@
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import { EventEmitter } from 'node:events';
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Readable, Transform, Writable } from 'node:stream';
+import type { ServerResponse } from 'node:http';
+import type { Readable, Transform } from 'node:stream';
 import { Pool } from 'undici';
 import { encoderForReply } from './compression';
+import { CLIENT_GONE, TIMED_OUT, type Cancel, type Exchange, type Service, type Step } from './exchange';
+import { loginFormProblem } from './login_form';
 import { ORIGIN_SETTINGS, parseOrigin, type ServiceOrigins } from './origins';
-import { tooManyRequests, type RateLimit } from './rate_limit';
-import { clientReplyHeaders, RELAYED_REPLY_POLICY, upstreamRequestHeaders } from './relay_headers';
+import { clientReplyHeaders, upstreamRequestHeaders } from './relay_headers';
+import { answerError, RELAYED_HEADERS } from './replies';
 import type { ServerLimits } from './server_settings';
-import type { SessionGate } from './session_gate';
 
-export const JSON_TYPE = 'application/json; charset=utf-8';
 const BODY_LIMIT = 1024 * 1024;
 
-type Service = keyof ServiceOrigins;
-
-export interface RelayOptions {
-  origins: ServiceOrigins;
-  limits: ServerLimits;
-  gate: SessionGate | null;
-  trustProxy: boolean;
-  /** The security headers of every reply but the page's own policy, for plain and TLS clients. */
-  replyHeaders: { http: Record<string, string>; https: Record<string, string> };
-  overall: RateLimit;
-  login: RateLimit;
-  log: FastifyBaseLogger | null;
-}
-
-const SERVICE_NAMES: Record<Service, string> = {
+export const SERVICE_NAMES: Record<Service, string> = {
   login: 'login',
   outstanding: 'outstanding',
   directory: 'company directory',
 };
 
-/** Which service a request line's target belongs to, as the routes "/android/*", "/agency/*", "/company[/*]" read. */
+/** Which service a request line's target belongs to: "/android/…", "/agency/…", "/company[/…|?…]". */
 export function relayedService(url: string): Service | null {
   if (url.startsWith('/android/')) return 'login';
   if (url.startsWith('/agency/')) return 'outstanding';
@@ -44,32 +28,12 @@ export function relayedService(url: string): Service | null {
   return null;
 }
 
-const TIMED_OUT = Symbol('timed out');
-const CLIENT_GONE = Symbol('client gone');
-
 /**
- * What undici takes as a request's signal, made cheaper than an AbortController: a signal and its
- * listeners for every relayed request were a tenth of the relay's time.
- */
-class Cancel extends EventEmitter {
-  aborted = false;
-  reason: symbol | undefined;
-  deadline = 0;
-
-  cancel(reason: symbol): void {
-    if (this.aborted) return;
-    this.aborted = true;
-    this.reason = reason;
-    this.emit('abort');
-  }
-}
-
-/**
- * Upstream deadlines, all of one length, so the earliest is always the first in the set; one timer
- * for them all instead of one per request.
+ * Deadlines that are all of one length, so the earliest is always the first in the map; one timer for
+ * them all instead of one per request.
  */
 class Deadlines {
-  private readonly waiting = new Set<Cancel>();
+  private readonly waiting = new Map<Cancel, number>();
   private readonly timer: NodeJS.Timeout;
 
   constructor(private readonly ms: number) {
@@ -78,8 +42,7 @@ class Deadlines {
   }
 
   add(cancel: Cancel): void {
-    cancel.deadline = performance.now() + this.ms;
-    this.waiting.add(cancel);
+    this.waiting.set(cancel, performance.now() + this.ms);
   }
 
   delete(cancel: Cancel): void {
@@ -92,26 +55,20 @@ class Deadlines {
 
   private sweep(): void {
     const now = performance.now();
-    for (const cancel of this.waiting) {
-      if (cancel.deadline > now) break;
+    for (const [cancel, deadline] of this.waiting) {
+      if (deadline > now) break;
       this.waiting.delete(cancel);
       cancel.cancel(TIMED_OUT);
     }
   }
 }
-const UPSTREAM_TIMEOUTS = new Set(['UND_ERR_HEADERS_TIMEOUT', 'UND_ERR_CONNECT_TIMEOUT']);
 
-function lastListed(value: string | string[] | undefined): string | undefined {
-  if (value === undefined) return undefined;
-  const text = Array.isArray(value) ? value.join(',') : value;
-  const comma = text.lastIndexOf(',');
-  const last = (comma < 0 ? text : text.slice(comma + 1)).trim();
-  return last === '' ? undefined : last;
-}
+const UPSTREAM_TIMEOUTS = new Set(['UND_ERR_HEADERS_TIMEOUT', 'UND_ERR_CONNECT_TIMEOUT']);
 
 class BodyTooLarge extends Error {}
 
-function readBody(req: IncomingMessage): Promise<Buffer> {
+function readBody(x: Exchange): Promise<Buffer> {
+  const { req } = x;
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length'] ?? 0);
     if (declared > BODY_LIMIT) return reject(new BodyTooLarge());
@@ -134,19 +91,52 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
   });
 }
 
+/** Reads a reply whole, up to `cap` bytes; null beyond it, the rest left unread and the request cancelled. */
+function readCapped(body: Readable, cap: number, cancel: Cancel): Promise<Buffer | null> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    body.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= cap) return void chunks.push(chunk);
+      body.removeAllListeners('data');
+      chunks.length = 0;
+      body.destroy();
+      resolve(null);
+    });
+    body.once('end', () => resolve(Buffer.concat(chunks)));
+    body.once('error', (error) => reject(cancel.reason === TIMED_OUT ? TIMED_OUT : error));
+  });
+}
+
+/** The relay's own settings and hooks. */
+export interface RelayOptions {
+  origins: ServiceOrigins;
+  limits: ServerLimits;
+  trustProxy: boolean;
+  /** Replies read whole rather than streamed (the ones the gate reads); none without the gate. */
+  watches: (x: Exchange) => boolean;
+}
+
+/** The largest watched reply kept; a login reply is a few hundred bytes. */
+export const WATCHED_REPLY_CAP = 64 * 1024;
+
 /**
  * The three service prefixes, relayed with method, path, query and body as they came, and status,
- * body bytes and Content-Type as they went. It works on the bare request and response: this runs for
- * every service request, and the framework's per-request work cost more than the relaying itself.
- * Each service has its own connection pool, so a slow outstanding service cannot hold up a login.
+ * body bytes and Content-Type as they went. Each service has its own connection pool, so a slow
+ * outstanding service cannot hold up a login. Its steps run after the front door's own.
  */
 export class Relay {
   private readonly pools = new Map<Service, { pool: Pool; origin: string }>();
-  private readonly deadlines: Deadlines;
+  /** Until the upstream's reply headers. */
+  private readonly answerDeadlines: Deadlines;
+  /** Until the last byte of the reply: a service that trickles cannot hold a request for ever. */
+  private readonly replyDeadlines: Deadlines;
 
   constructor(private readonly options: RelayOptions) {
     const { limits } = options;
-    this.deadlines = new Deadlines(limits.upstreamTimeoutMs);
+    this.answerDeadlines = new Deadlines(limits.upstreamTimeoutMs);
+    this.replyDeadlines = new Deadlines(limits.replyTimeoutMs);
     for (const service of Object.keys(SERVICE_NAMES) as Service[]) {
       const configured = options.origins[service];
       if (!configured) continue;
@@ -163,178 +153,141 @@ export class Relay {
   }
 
   async close(): Promise<void> {
-    this.deadlines.stop();
+    this.answerDeadlines.stop();
+    this.replyDeadlines.stop();
     await Promise.all([...this.pools.values()].map(({ pool }) => pool.destroy()));
   }
 
-  /** Answers a request to one of the service prefixes; `service` is what `relayedService` said of it. */
-  handle(req: IncomingMessage, res: ServerResponse, service: Service): void {
-    const started = performance.now();
-    const { trustProxy, log } = this.options;
-    const socketAddress = req.socket.remoteAddress ?? '';
-    const client = trustProxy ? (lastListed(req.headers['x-forwarded-for']) ?? socketAddress) : socketAddress;
-    const https = trustProxy && lastListed(req.headers['x-forwarded-proto']) === 'https';
-    const cancel = new Cancel();
-    // One listener does all a closing response needs: cancel what is still out, write the log line.
-    res.once('close', () => {
-      this.deadlines.delete(cancel);
-      if (!res.writableFinished) cancel.cancel(CLIENT_GONE);
-      if (!log) return;
-      const url = req.url ?? '';
-      const q = url.indexOf('?');
-      log.info(
-        {
-          method: req.method,
-          path: q < 0 ? url : url.slice(0, q),
-          status: res.statusCode,
-          ms: Math.round((performance.now() - started) * 10) / 10,
-          client,
-          ...(res.writableFinished ? {} : { aborted: true }),
-        },
-        'request',
-      );
-    });
-    this.relay(req, res, service, client, https, cancel).catch((error: unknown) => {
-      log?.error({ err: error instanceof Error ? error.message : String(error) }, 'relay failed');
-      if (!res.headersSent) {
-        this.sendError(res, https, 502, `The ${SERVICE_NAMES[service]} service could not be reached`);
-      } else res.destroy();
-    });
+  /** Cancels what is still out for a request whose client connection closed. */
+  closed(x: Exchange): void {
+    this.answerDeadlines.delete(x.cancel);
+    this.replyDeadlines.delete(x.cancel);
+    if (!x.res.writableFinished) x.cancel.cancel(CLIENT_GONE);
   }
 
-  private sendError(
-    res: ServerResponse,
-    https: boolean,
-    status: number,
-    error: string,
-    extra: Record<string, string> = {},
-  ): void {
-    const body = JSON.stringify({ error });
-    res.writeHead(status, {
-      ...this.options.replyHeaders[https ? 'https' : 'http'],
-      ...RELAYED_REPLY_POLICY,
-      ...extra,
-      'content-type': JSON_TYPE,
-      'content-length': Buffer.byteLength(body),
-    });
-    res.end(body);
+  /** A failure no step answered: 502 while nothing went out, else the connection is cut. */
+  failed(x: Exchange): void {
+    if (!x.res.headersSent)
+      answerError(x, 502, `The ${SERVICE_NAMES[x.service!]} service could not be reached`);
+    else x.res.destroy();
   }
 
-  private async relay(
-    req: IncomingMessage,
-    res: ServerResponse,
-    service: Service,
-    client: string,
-    https: boolean,
-    cancel: Cancel,
-  ): Promise<void> {
-    const { gate } = this.options;
-    const method = req.method ?? '';
-    const url = req.url ?? '/';
-    const name = SERVICE_NAMES[service];
+  readonly refuseMethod: Step = (x) => {
+    const method = x.req.method;
     if (method !== 'GET' && method !== 'POST') {
-      req.resume();
-      return this.sendError(res, https, 405, 'Only GET and POST are relayed', { allow: 'GET, POST' });
+      answerError(x, 405, 'Only GET and POST are relayed', { allow: 'GET, POST' });
     }
-    // The login service has a limit of its own in place of the overall one.
-    const verdict = (service === 'login' ? this.options.login : this.options.overall).refuse(client);
-    const wait = verdict instanceof Promise ? await verdict : verdict;
-    if (wait !== null) {
-      req.resume();
-      return this.sendError(res, https, 429, tooManyRequests(wait).error, { 'retry-after': String(wait) });
-    }
-    const target = this.pools.get(service);
-    if (!target) {
-      req.resume();
-      return this.sendError(res, https, 502, `The service origin ${ORIGIN_SETTINGS[service]} is not set`);
-    }
-    if (gate && service !== 'login') {
-      const refusal = gate.check(service, url, req.headers.cookie);
-      if (refusal) {
-        req.resume();
-        return this.sendError(res, https, refusal.status, refusal.error);
-      }
-    }
+  };
 
-    const hasBody =
-      req.headers['content-length'] !== undefined || req.headers['transfer-encoding'] !== undefined;
-    let body: Buffer | undefined;
-    if (hasBody) {
-      try {
-        body = await readBody(req);
-      } catch (error) {
-        if (error instanceof BodyTooLarge) {
-          return this.sendError(res, https, 413, 'The request body is too large', { connection: 'close' });
-        }
-        throw error;
-      }
-      if (body.length === 0 && method === 'GET') body = undefined;
+  readonly requireOrigin: Step = (x) => {
+    if (!this.pools.has(x.service!)) {
+      answerError(x, 502, `The service origin ${ORIGIN_SETTINGS[x.service!]} is not set`);
     }
-    const headers = upstreamRequestHeaders(req.headers, {
-      clientAddress: client,
-      ...(this.options.trustProxy ? { protocol: https ? 'https' : 'http' } : {}),
+  };
+
+  readonly readBody: Step = async (x) => {
+    const { req } = x;
+    if (req.headers['content-length'] === undefined && req.headers['transfer-encoding'] === undefined) return;
+    try {
+      x.body = await readBody(x);
+    } catch (error) {
+      if (error instanceof BodyTooLarge) {
+        return answerError(x, 413, 'The request body is too large', { connection: 'close' });
+      }
+      throw error;
+    }
+    if (x.body.length === 0 && req.method === 'GET') x.body = undefined;
+  };
+
+  readonly refuseAmbiguousLoginForm: Step = (x) => {
+    if (x.service !== 'login') return;
+    const problem = loginFormProblem(x.path, x.req.headers['content-type'], x.body);
+    if (problem !== null) answerError(x, 400, problem);
+  };
+
+  readonly buildUpstream: Step = (x) => {
+    const headers = upstreamRequestHeaders(x.req.headers, {
+      clientAddress: x.client,
+      ...(this.options.trustProxy ? { protocol: x.https ? 'https' : 'http' } : {}),
     });
     // Given explicitly, the body keeps its exact Content-Type, charset included.
-    if (body && headers['content-type'] === undefined) headers['content-type'] = 'application/octet-stream';
+    if (x.body && headers['content-type'] === undefined) headers['content-type'] = 'application/octet-stream';
+    x.upstreamHeaders = headers;
+  };
 
-    this.deadlines.add(cancel);
-    let upstream: Awaited<ReturnType<Pool['request']>>;
+  readonly send: Step = async (x) => {
+    const target = this.pools.get(x.service!)!;
+    const { cancel } = x;
+    this.answerDeadlines.add(cancel);
     try {
-      upstream = await target.pool.request({
-        path: url,
-        method,
-        headers,
-        body: body ?? null,
+      x.upstream = await target.pool.request({
+        path: x.req.url!,
+        method: x.req.method as 'GET' | 'POST',
+        headers: x.upstreamHeaders,
+        body: x.body ?? null,
         signal: cancel,
       });
     } catch (error) {
-      if (cancel.reason === CLIENT_GONE) return;
+      if (cancel.reason === CLIENT_GONE) return void (x.answered = true);
       const code = (error as { code?: unknown }).code;
       const timedOut = cancel.reason === TIMED_OUT || UPSTREAM_TIMEOUTS.has(String(code));
+      const name = SERVICE_NAMES[x.service!];
       // Nothing internal goes out: no address, no library message.
       return timedOut
-        ? this.sendError(res, https, 504, `The ${name} service did not answer in time`)
-        : this.sendError(res, https, 502, `The ${name} service could not be reached`);
+        ? answerError(x, 504, `The ${name} service did not answer in time`)
+        : answerError(x, 502, `The ${name} service could not be reached`);
     } finally {
-      this.deadlines.delete(cancel);
+      this.answerDeadlines.delete(cancel);
     }
+    if (!x.res.writableFinished && !x.res.destroyed) this.replyDeadlines.add(cancel);
+    x.replyHeaders = clientReplyHeaders(x.upstream.headers, target.origin);
+    Object.assign(x.replyHeaders, RELAYED_HEADERS[x.https ? 'https' : 'http']);
+  };
 
-    const out = clientReplyHeaders(upstream.headers, target.origin);
-    Object.assign(out, this.options.replyHeaders[https ? 'https' : 'http'], RELAYED_REPLY_POLICY);
-    const path = gate && service === 'login' ? url.split('?', 1)[0]! : '';
-    if (gate && service === 'login' && gate.watches(path)) {
-      const bytes = Buffer.from(await upstream.body.arrayBuffer());
-      const type = upstream.headers['content-type'];
-      const cookies = gate.loginCookies({
-        path,
-        form: body,
-        status: upstream.statusCode,
-        reply: bytes,
-        contentType: (Array.isArray(type) ? type[0] : type) ?? null,
-        cookies: req.headers.cookie,
-        secure: https,
-      });
-      if (cookies.length > 0) out['set-cookie'] = cookies;
-      out['content-length'] = bytes.length;
-      delete out['transfer-encoding'];
-      const encoder = encoderForReply(method, req.headers['accept-encoding'], upstream.statusCode, out);
-      res.writeHead(upstream.statusCode, out);
-      if (encoder) relayBody(null, encoder, res).end(bytes);
-      else res.end(bytes);
-      return;
+  /** A reply the gate watches is read whole, within its cap and the reply deadline; beyond either, 502. */
+  readonly readWatchedReply: Step = async (x) => {
+    if (!this.options.watches(x)) return;
+    const upstream = x.upstream!;
+    const name = SERVICE_NAMES[x.service!];
+    let body: Buffer | null;
+    try {
+      body = await readCapped(upstream.body, WATCHED_REPLY_CAP, x.cancel);
+    } catch (error) {
+      if (x.cancel.reason === CLIENT_GONE) return void (x.answered = true);
+      if (error === TIMED_OUT) return answerError(x, 502, `The ${name} service's reply took too long`);
+      throw error;
     }
-    const encoder = encoderForReply(method, req.headers['accept-encoding'], upstream.statusCode, out);
-    res.writeHead(upstream.statusCode, out);
-    relayBody(upstream.body, encoder, res);
-  }
+    if (body === null) return answerError(x, 502, `The ${name} service's reply is too large`);
+    x.replyBody = body;
+    x.replyHeaders['content-length'] = body.length;
+    delete x.replyHeaders['transfer-encoding'];
+  };
+
+  readonly streamReply: Step = (x) => {
+    const upstream = x.upstream!;
+    const { req, res } = x;
+    x.answered = true;
+    const encoder = encoderForReply(
+      req.method!,
+      req.headers['accept-encoding'],
+      upstream.statusCode,
+      x.replyHeaders,
+    );
+    res.writeHead(upstream.statusCode, x.replyHeaders);
+    if (x.replyBody !== undefined) {
+      upstream.body.resume();
+      if (encoder) relayBody(null, encoder, res).end(x.replyBody);
+      else res.end(x.replyBody);
+    } else relayBody(upstream.body, encoder, res);
+  };
 }
 
 /**
  * Pipes the reply body through, with .pipe rather than pipeline: pipeline makes an abort signal and
  * an exception object for every reply, which cost more than the piping. A closing client cancels the
- * upstream request (see `handle`); a failing stream ends the reply.
+ * upstream request (see `closed`); a failing stream, the reply deadline among them, cuts the reply.
  */
-function relayBody(source: Readable | null, encoder: Transform | null, res: ServerResponse): Writable {
+function relayBody(source: Readable | null, encoder: Transform | null, res: ServerResponse) {
   const fail = () => res.destroy();
   source?.once('error', fail);
   if (encoder) {
@@ -344,24 +297,4 @@ function relayBody(source: Readable | null, encoder: Transform | null, res: Serv
   }
   source?.pipe(res);
   return res;
-}
-
-/**
- * The same relay as fastify routes, for requests that reach the framework without going through our
- * server's front door (injected requests in tests); real connections are relayed before routing.
- */
-export async function relayRoutes(app: FastifyInstance, { relay }: { relay: Relay }): Promise<void> {
-  // The body is the relay's to read, as it came.
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', (_req, _payload, done) => done(null));
-  const handler =
-    (service: Service) =>
-    (request: { raw: IncomingMessage }, reply: { raw: ServerResponse; hijack(): void }) => {
-      reply.hijack();
-      relay.handle(request.raw, reply.raw, service);
-    };
-  app.all('/android/*', handler('login'));
-  app.all('/agency/*', handler('outstanding'));
-  app.all('/company', handler('directory'));
-  app.all('/company/*', handler('directory'));
 }

@@ -58,45 +58,45 @@ export function upstreamRequestHeaders(
   return out;
 }
 
-const REPLY_DROPPED = new Set([
-  'set-cookie',
-  'server',
-  'x-powered-by',
-  'content-security-policy',
-  'content-security-policy-report-only',
-  'strict-transport-security',
+// Only what a client needs to read the reply; anything else a service sends (or is made to echo) could
+// act on our origin: wipe its data, refresh or link it elsewhere, widen who may embed or cache it.
+// Content-Encoding stays so that bytes a service encoded unasked still decode as they came.
+const REPLY_KEPT = new Set([
+  'content-type',
+  'content-length',
+  'content-encoding',
+  'etag',
+  'last-modified',
+  'retry-after',
 ]);
 
-/** Relayed replies can never run as our page, whatever they echo. */
+/** Relayed replies can never run as our page or be kept by a cache, whatever they echo. */
 export const RELAYED_REPLY_POLICY = {
   'content-security-policy': "sandbox; default-src 'none'",
   'x-content-type-options': 'nosniff',
+  'cache-control': 'no-store',
 } as const;
 
 /**
- * The upstream reply headers we pass on. A Location on the upstream's own origin becomes a path on
- * ours; one that points anywhere else is dropped.
+ * The upstream reply headers we pass on, by an allow-list. A Location on the upstream's own origin
+ * becomes a path on ours; one that points anywhere else is dropped.
  */
 export function clientReplyHeaders(
   upstream: Record<string, string | string[] | undefined>,
   upstreamOrigin: string,
 ): Record<string, string | string[] | number> {
-  const listed = connectionListed(upstream.connection);
   const out: Record<string, string | string[] | number> = {};
   for (const name in upstream) {
     const value = upstream[name];
-    if (value === undefined || HOP_BY_HOP.has(name) || REPLY_DROPPED.has(name) || listed.has(name)) continue;
-    if (name.startsWith('access-control-allow-')) continue;
-    if (name === 'location') {
+    if (value === undefined) continue;
+    if (REPLY_KEPT.has(name)) out[name] = value;
+    else if (name === 'location') {
       const kept = localLocation(String(value), upstreamOrigin);
       if (kept !== null) out.location = kept;
-      continue;
     }
-    out[name] = value;
   }
   return out;
 }
-
 function localLocation(location: string, upstreamOrigin: string): string | null {
   let url: URL;
   try {

@@ -1,9 +1,14 @@
 import { readFileSync } from 'node:fs';
+import { DEFAULT_CLIENT_CAPS } from './client_caps';
+import { DEFAULT_DRAIN_TIMEOUT_MS } from './drain';
+import { DEFAULT_REDIS_TIMEOUT_MS } from './redis_link';
 
 /** How long we wait for whom, and how much we take; every field is a setting with a safe default. */
 export interface ServerLimits {
   /** An upstream that has not answered by then gets its request cancelled and the client a 504. */
   upstreamTimeoutMs: number;
+  /** A relayed reply must have gone out whole by then, counted from its first byte; else it is cut off. */
+  replyTimeoutMs: number;
   /** Connections per service to its origin; a few slow requests leave the rest of them free. */
   upstreamConnections: number;
   /** The whole request, headers and body, must have arrived by then. */
@@ -12,6 +17,16 @@ export interface ServerLimits {
   keepAliveTimeoutMs: number;
   /** Connections beyond this are closed as soon as they are accepted. */
   maxConnections: number;
+  /** Requests one client address may have in flight; beyond it, 503 at once. */
+  requestsPerClient: number;
+  /** Connections one client address may hold; beyond it, 503 and closed. */
+  connectionsPerClient: number;
+  /** A connection that has sent no byte by then is closed. */
+  firstByteTimeoutMs: number;
+  /** A stop lets requests in flight finish for this long, then cuts them off. */
+  drainTimeoutMs: number;
+  /** Every Redis command must answer within this, else the request goes on without Redis. */
+  redisTimeoutMs: number;
 }
 
 export interface RateLimits {
@@ -44,21 +59,33 @@ function softOpenFilesLimit(): number | null {
 export function defaultLimits(): ServerLimits {
   return {
     upstreamTimeoutMs: 30_000,
+    replyTimeoutMs: 120_000,
     upstreamConnections: 256,
     requestTimeoutMs: 30_000,
     headersTimeoutMs: 10_000,
     keepAliveTimeoutMs: 5_000,
     maxConnections: defaultMaxConnections(),
+    requestsPerClient: DEFAULT_CLIENT_CAPS.requestsPerClient,
+    connectionsPerClient: DEFAULT_CLIENT_CAPS.connectionsPerClient,
+    firstByteTimeoutMs: DEFAULT_CLIENT_CAPS.firstByteTimeoutMs,
+    drainTimeoutMs: DEFAULT_DRAIN_TIMEOUT_MS,
+    redisTimeoutMs: DEFAULT_REDIS_TIMEOUT_MS,
   };
 }
 
 export const LIMIT_SETTINGS: Record<keyof ServerLimits, string> = {
   upstreamTimeoutMs: 'UPSTREAM_TIMEOUT_MS',
+  replyTimeoutMs: 'REPLY_TIMEOUT_MS',
   upstreamConnections: 'UPSTREAM_CONNECTIONS',
   requestTimeoutMs: 'REQUEST_TIMEOUT_MS',
   headersTimeoutMs: 'HEADERS_TIMEOUT_MS',
   keepAliveTimeoutMs: 'KEEP_ALIVE_TIMEOUT_MS',
   maxConnections: 'MAX_CONNECTIONS',
+  requestsPerClient: 'REQUESTS_PER_CLIENT',
+  connectionsPerClient: 'CONNECTIONS_PER_CLIENT',
+  firstByteTimeoutMs: 'FIRST_BYTE_TIMEOUT_MS',
+  drainTimeoutMs: 'DRAIN_TIMEOUT_MS',
+  redisTimeoutMs: 'REDIS_TIMEOUT_MS',
 };
 
 const RATE_SETTINGS: Record<keyof RateLimits, string> = {
@@ -102,13 +129,17 @@ export interface EnvServerSettings {
   redisUrl?: string;
   sessionSecret?: string;
   accessLog: boolean;
+  /** A built app to serve as it is; without it `npm start` builds `dist/` when stale. */
+  distDir?: string;
 }
 
 /** Everything `npm start` reads besides the origins; a bad value stops the start with its name. */
 export function serverSettingsFromEnv(env: NodeJS.ProcessEnv): EnvServerSettings {
   const redisUrl = (env.REDIS_URL ?? '').trim();
   const sessionSecret = env.SESSION_SECRET ?? '';
+  const distDir = (env.DIST_DIR ?? '').trim();
   return {
+    ...(distDir ? { distDir } : {}),
     trustProxy: env.TRUST_PROXY === '1',
     limits: limitsFromEnv(env),
     rateLimits: rateLimitsFromEnv(env),

@@ -7,6 +7,16 @@ export interface SessionClaims {
   clientid: string;
 }
 
+/** A signed-in session: whose it is, and the login that started it, which bounds every lifetime it may have. */
+export interface SessionToken extends SessionClaims {
+  /** Random, so a logout can name this session and no other. */
+  sessionId: string;
+  /** When the login's final step succeeded, in milliseconds since the epoch. */
+  loginAt: number;
+  /** Whether "Keep Me Logged In" was asked for right after that login. */
+  kept: boolean;
+}
+
 interface Signed<T> {
   /** What the token is for, so a token of one kind never passes as another. */
   kind: string;

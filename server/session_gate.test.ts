@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createAppServer } from './app_server';
-import { BROWSER_SESSION_MS, KEPT_SESSION_SECONDS, SESSION_COOKIE } from './session_gate';
+import { BROWSER_SESSION_MS, KEEP_WINDOW_MS, KEPT_SESSION_SECONDS, SESSION_COOKIE } from './session_gate';
 import type { Standins } from './standin/index';
 import { startQuiet } from './standin/test_peer';
 
@@ -112,7 +112,7 @@ describe('with SESSION_SECRET', () => {
       const res = await fetch(gated + path);
       expect(res.status, path).toBe(401);
       expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
-      expect(await res.json()).toEqual({ error: 'Sign in to continue' });
+      expect(await res.json()).toEqual({ error: 'Sign in to continue', session: 'ended' });
     }
   });
 
@@ -170,6 +170,64 @@ describe('with SESSION_SECRET', () => {
     expect(out.status).toBe(204);
     expect(jar.cookies.has(SESSION_COOKIE)).toBe(false);
     expect((await call(gated, jar, customers('u1', 'C01'))).status).toBe(401);
+  });
+
+  it('refuses a copy of the cookie taken before logout, though its signature and time are good', async () => {
+    const jar = await signIn(gated);
+    await call(gated, jar, '/session/keep', []);
+    const copy = new Jar();
+    copy.cookies.set(SESSION_COOKIE, jar.cookies.get(SESSION_COOKIE)!);
+    expect((await call(gated, copy, customers('u1', 'C01'))).status).toBe(200);
+
+    await call(gated, jar, '/session/logout', []);
+
+    expect((await call(gated, copy, customers('u1', 'C01'))).status).toBe(401);
+    expect((await call(gated, copy, '/session/keep', [])).status).toBe(401);
+  });
+
+  it('leaves other sessions of the same user alone at logout', async () => {
+    const [phone, tablet] = [await signIn(gated), await signIn(gated)];
+
+    await call(gated, phone, '/session/logout', []);
+
+    expect((await call(gated, tablet, customers('u1', 'C01'))).status).toBe(200);
+  });
+
+  describe('lifetimes are counted from the login', () => {
+    const start = clock;
+    afterEach(() => {
+      clock = start;
+    });
+    const DAY = 24 * 60 * 60 * 1000;
+
+    it('a kept session: repeated keep never moves its end past 30 days after the login', async () => {
+      const jar = await signIn(gated);
+      expect((await call(gated, jar, '/session/keep', [])).status).toBe(204);
+
+      clock = start + 20 * DAY;
+      expect((await call(gated, jar, '/session/keep', [])).status).toBe(204);
+      expect(jar.set.at(-1)).toMatch(new RegExp(`; Max-Age=${10 * 24 * 60 * 60}$`));
+      clock = start + 30 * DAY - 1000;
+      expect((await call(gated, jar, '/session/keep', [])).status).toBe(204);
+      expect((await call(gated, jar, customers('u1', 'C01'))).status).toBe(200);
+
+      clock = start + 30 * DAY;
+      expect((await call(gated, jar, customers('u1', 'C01'))).status).toBe(401);
+      expect((await call(gated, jar, '/session/keep', [])).status).toBe(401);
+    });
+
+    it('a session not kept at its login ends a day after it, and a late keep is refused', async () => {
+      const jar = await signIn(gated);
+
+      clock = start + KEEP_WINDOW_MS + 1;
+      const late = await call(gated, jar, '/session/keep', []);
+      expect(late.status).toBe(403);
+      expect(late.headers.get('set-cookie')).toBeNull();
+      clock = start + DAY - 1;
+      expect((await call(gated, jar, customers('u1', 'C01'))).status).toBe(200);
+      clock = start + DAY;
+      expect((await call(gated, jar, customers('u1', 'C01'))).status).toBe(401);
+    });
   });
 
   it('refuses a tampered cookie and one past its time', async () => {

@@ -1,15 +1,29 @@
+import { randomBytes } from 'node:crypto';
 import { decodeBody } from '../platform/http';
-import { cookieHeader, readCookie, TokenSigner, type SessionClaims } from './session_cookie';
+import {
+  LOGIN_FIELDS,
+  LOGIN_PATH,
+  OTP_ACTIONS,
+  OTP_PATH,
+  SESSION_COOKIE,
+  SESSION_ENDED_REPLY,
+  SESSION_ENDED_STATUS,
+} from '../protocol/wire';
+import { cookieHeader, readCookie, TokenSigner, type SessionToken } from './session_cookie';
+import { Revocations } from './session_revocations';
 import { directoryRequestAllowed, outstandingRequestAllowed } from './session_scope';
 
-export const SESSION_COOKIE = 'ao_session';
+export { SESSION_COOKIE };
 const OTP_COOKIE = 'ao_otp';
-const LOGIN_PATH = '/android/PHP/v2/login.php';
-const OTP_PATH = '/android/PHP/v2/otp_login.php';
 
 export const KEPT_SESSION_SECONDS = 30 * 24 * 60 * 60;
 // A session the browser forgets on close still ends on our side after a day.
 export const BROWSER_SESSION_MS = 24 * 60 * 60 * 1000;
+/**
+ * The app asks to keep a session right after the login's final step, and only when "Keep Me Logged In" was
+ * ticked; later asks are not the login's and are refused, so a session's lifetime is settled at its login.
+ */
+export const KEEP_WINDOW_MS = 2 * 60 * 1000;
 // Time between an accepted OTP and the final password check of the same login.
 const OTP_PROOF_MS = 10 * 60 * 1000;
 
@@ -18,9 +32,19 @@ export type GatedService = 'outstanding' | 'directory';
 export interface GateRefusal {
   status: 401 | 403;
   error: string;
+  /** The whole JSON body, when it says more than `error`. */
+  body?: object;
 }
 
-export const SESSION_ENDED: GateRefusal = { status: 401, error: 'Sign in to continue' };
+export const SESSION_ENDED: GateRefusal = {
+  status: SESSION_ENDED_STATUS,
+  error: SESSION_ENDED_REPLY.error,
+  body: SESSION_ENDED_REPLY,
+};
+export const KEEP_REFUSED: GateRefusal = {
+  status: 403,
+  error: 'Keep Me Logged In can only be chosen when signing in',
+};
 const NOT_YOURS: GateRefusal = { status: 403, error: 'This request is not allowed for the signed-in user' };
 
 export interface LoginExchange {
@@ -51,6 +75,17 @@ function accepted(exchange: LoginExchange): Record<string, unknown> | null {
   }
 }
 
+/** The latest a session can last, fixed by its login. */
+function sessionEnd(token: SessionToken): number {
+  return token.loginAt + (token.kept ? KEPT_SESSION_SECONDS * 1000 : BROWSER_SESSION_MS);
+}
+
+interface OtpProof {
+  username: string;
+  /** Names the proof, so that it is spent once. */
+  id: string;
+}
+
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /**
@@ -60,16 +95,25 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
  */
 export class SessionGate {
   private readonly signer: TokenSigner;
+  /** OTP proofs already used, until they would have expired anyway (in the order they expire). */
+  private readonly spent = new Map<string, number>();
 
   constructor(
     secret: string,
     private readonly now: () => number = Date.now,
+    readonly revocations: Revocations = new Revocations(now),
   ) {
     this.signer = new TokenSigner(secret);
   }
 
-  claims(cookies: string | undefined): SessionClaims | null {
-    return this.signer.verify<SessionClaims>('session', readCookie(cookies, SESSION_COOKIE), this.now());
+  /** The session a request's cookie names, while it lasts: signed by us, within its login's bound, not logged out. */
+  claims(cookies: string | undefined): SessionToken | null {
+    const now = this.now();
+    const token = this.signer.verify<SessionToken>('session', readCookie(cookies, SESSION_COOKIE), now);
+    if (token === null || typeof token.loginAt !== 'number' || typeof token.sessionId !== 'string')
+      return null;
+    if (now >= sessionEnd(token) || token.loginAt > now) return null;
+    return this.revocations.has(token.sessionId) ? null : token;
   }
 
   check(service: GatedService, url: string, cookies: string | undefined): GateRefusal | null {
@@ -87,44 +131,73 @@ export class SessionGate {
     return path === LOGIN_PATH || path === OTP_PATH;
   }
 
+  /**
+   * Spends the OTP proof a final password check carries, whatever that check's answer: one accepted
+   * code allows one check. The proof's username, or null for none, a forged, an expired or a spent one.
+   */
+  private spendProof(cookies: string | undefined): string | null {
+    const now = this.now();
+    const proof = this.signer.verify<OtpProof>('otp', readCookie(cookies, OTP_COOKIE), now);
+    if (proof === null || typeof proof.id !== 'string') return null;
+    for (const [id, until] of this.spent) {
+      if (until > now) break;
+      this.spent.delete(id);
+    }
+    if (this.spent.has(proof.id)) return null;
+    this.spent.set(proof.id, now + OTP_PROOF_MS);
+    return proof.username;
+  }
+
   /** The cookies a login step's reply carries back. */
   loginCookies(exchange: LoginExchange): string[] {
-    const reply = accepted(exchange);
-    const username = formField(exchange.form, 'um_username');
-    if (reply === null || username === undefined) return [];
+    const username = formField(exchange.form, LOGIN_FIELDS.username);
     const secure = exchange.secure;
     if (exchange.path === OTP_PATH) {
-      if (formField(exchange.form, 'action') !== 'validate_otp') return [];
-      const proof = this.signer.sign('otp', { username }, this.now() + OTP_PROOF_MS);
+      const reply = accepted(exchange);
+      if (reply === null || username === undefined) return [];
+      if (formField(exchange.form, LOGIN_FIELDS.action) !== OTP_ACTIONS.validate) return [];
+      const claims: OtpProof = { username, id: randomBytes(12).toString('base64url') };
+      const proof = this.signer.sign('otp', claims, this.now() + OTP_PROOF_MS);
       return [cookieHeader(OTP_COOKIE, proof, { path: '/android/', secure, maxAge: OTP_PROOF_MS / 1000 })];
     }
-    const proof = this.signer.verify<{ username: string }>(
-      'otp',
-      readCookie(exchange.cookies, OTP_COOKIE),
-      this.now(),
-    );
-    if (proof?.username !== username) return [];
-    const claims: SessionClaims = {
+    const proven = this.spendProof(exchange.cookies);
+    const reply = accepted(exchange);
+    if (reply === null || username === undefined || proven !== username) return [];
+    const claims: SessionToken = {
       username: text(reply.username),
       clientcode: text(reply.clientcode),
       clientid: text(reply.clientid),
+      sessionId: randomBytes(16).toString('base64url'),
+      loginAt: this.now(),
+      kept: false,
     };
-    const session = this.signer.sign('session', claims, this.now() + BROWSER_SESSION_MS);
+    const session = this.signer.sign('session', claims, sessionEnd(claims));
     return [
       cookieHeader(SESSION_COOKIE, session, { path: '/', secure }),
       cookieHeader(OTP_COOKIE, '', { path: '/android/', secure, maxAge: 0 }),
     ];
   }
 
-  /** "Keep Me Logged In": the same session, kept by the browser for 30 days. Null without a session. */
-  keep(cookies: string | undefined, secure: boolean): string | null {
+  /**
+   * "Keep Me Logged In": the same session, kept by the browser until 30 days after its login. Asked again,
+   * the same end; asked for a session whose login was not just now, refused.
+   */
+  keep(cookies: string | undefined, secure: boolean): { cookie: string } | GateRefusal {
     const claims = this.claims(cookies);
-    if (claims === null) return null;
-    const kept = this.signer.sign('session', claims, this.now() + KEPT_SESSION_SECONDS * 1000);
-    return cookieHeader(SESSION_COOKIE, kept, { path: '/', secure, maxAge: KEPT_SESSION_SECONDS });
+    if (claims === null) return SESSION_ENDED;
+    const now = this.now();
+    if (!claims.kept && now - claims.loginAt > KEEP_WINDOW_MS) return KEEP_REFUSED;
+    const kept: SessionToken = { ...claims, kept: true };
+    const end = sessionEnd(kept);
+    const token = this.signer.sign('session', kept, end);
+    const maxAge = Math.max(1, Math.floor((end - now) / 1000));
+    return { cookie: cookieHeader(SESSION_COOKIE, token, { path: '/', secure, maxAge }) };
   }
 
-  logout(secure: boolean): string {
+  /** Ends the request's session on every app server, and clears the cookie. */
+  logout(cookies: string | undefined, secure: boolean): string {
+    const claims = this.claims(cookies);
+    if (claims !== null) this.revocations.revoke(claims.sessionId, sessionEnd(claims));
     return cookieHeader(SESSION_COOKIE, '', { path: '/', secure, maxAge: 0 });
   }
 }

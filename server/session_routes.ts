@@ -1,9 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { JSON_TYPE } from './relay';
-import { SESSION_ENDED, type SessionGate } from './session_gate';
-
-export const SESSION_KEEP_PATH = '/session/keep';
-export const SESSION_LOGOUT_PATH = '/session/logout';
+import { SESSION_KEEP_PATH, SESSION_LOGOUT_PATH } from '../protocol/wire';
+import { JSON_TYPE } from './exchange';
+import type { SessionGate } from './session_gate';
 
 /**
  * The app calls these whatever the server's settings: without the session gate they do nothing, so the
@@ -18,18 +16,17 @@ export async function sessionRoutes(
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 1024 }, (_req, _body, done) => done(null));
   app.post(SESSION_KEEP_PATH, async (request, reply) => {
     if (gate === null) return reply.code(204).send();
-    const cookie = gate.keep(request.headers.cookie, request.protocol === 'https');
-    if (cookie === null) {
-      return reply
-        .code(SESSION_ENDED.status)
-        .header('content-type', JSON_TYPE)
-        .send({ error: SESSION_ENDED.error });
-    }
-    return reply.code(204).header('set-cookie', cookie).send();
+    const kept = gate.keep(request.headers.cookie, request.protocol === 'https');
+    if ('cookie' in kept) return reply.code(204).header('set-cookie', kept.cookie).send();
+    return reply
+      .code(kept.status)
+      .header('content-type', JSON_TYPE)
+      .send(kept.body ?? { error: kept.error });
   });
 
   app.post(SESSION_LOGOUT_PATH, async (request, reply) => {
-    if (gate !== null) reply.header('set-cookie', gate.logout(request.protocol === 'https'));
+    if (gate !== null)
+      reply.header('set-cookie', gate.logout(request.headers.cookie, request.protocol === 'https'));
     return reply.code(204).send();
   });
 }

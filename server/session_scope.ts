@@ -1,6 +1,5 @@
+import { DIRECTORY_PATH, OUTSTANDING_BASE_PATH as OUTSTANDING_BASE } from '../protocol/wire';
 import type { SessionClaims } from './session_cookie';
-
-const OUTSTANDING_BASE = '/agency/android/PHP/v1/';
 
 type Pairs = Map<string, string>;
 
@@ -70,5 +69,5 @@ export function outstandingRequestAllowed(url: string, claims: SessionClaims): b
 /** The company directory may be asked for the session's own client only. */
 export function directoryRequestAllowed(url: string, claims: SessionClaims): boolean {
   const [path, query] = splitUrl(url);
-  return path === '/company' && exactly(queryPairs(query), { clientId: claims.clientid });
+  return path === DIRECTORY_PATH && exactly(queryPairs(query), { clientId: claims.clientid });
 }

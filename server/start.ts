@@ -3,6 +3,7 @@ import cluster from 'node:cluster';
 import { pino } from 'pino';
 import { createAppServer } from './app_server';
 import { buildIfStale } from './build_if_stale';
+import { Drain } from './drain';
 import { ORIGIN_SETTINGS, originsFromEnv, type ServiceOrigins } from './origins';
 import { serverSettingsFromEnv, workersFromEnv } from './server_settings';
 
@@ -12,7 +13,7 @@ async function start(): Promise<void> {
   const configured = originsFromEnv(process.env);
   const settings = serverSettingsFromEnv(process.env);
   const workers = workersFromEnv(process.env);
-  if (cluster.isPrimary) buildIfStale();
+  if (cluster.isPrimary && !settings.distDir) buildIfStale();
 
   let origins: ServiceOrigins;
   const closers: (() => Promise<void>)[] = [];
@@ -30,20 +31,23 @@ async function start(): Promise<void> {
     console.log('No service origins are set: using the demo services.');
   }
 
+  let stopping = false;
   const stop = async () => {
+    if (stopping) return;
+    stopping = true;
     for (const close of closers) await close().catch(() => undefined);
     process.exit(0);
   };
   // Every close failure is already dropped inside, so stopping never rejects.
   process.once('SIGINT', () => void stop());
   process.once('SIGTERM', () => void stop());
+  const { drainTimeoutMs } = settings.limits;
 
   if (cluster.isPrimary && workers > 1) {
     // Each worker relays on the shared port; the demo services, if any, stay here in one copy.
     const env = Object.fromEntries(
       (Object.keys(ORIGIN_SETTINGS) as (keyof ServiceOrigins)[]).map((k) => [ORIGIN_SETTINGS[k], origins[k]]),
     );
-    let stopping = false;
     const fork = () => cluster.fork(env);
     for (let i = 0; i < workers; i++) fork();
     cluster.on('exit', (worker, code) => {
@@ -51,10 +55,8 @@ async function start(): Promise<void> {
       console.error(`Relay worker ${worker.process.pid} ended (${code}); starting another`);
       setTimeout(fork, 1000);
     });
-    closers.unshift(async () => {
-      stopping = true;
-      for (const worker of Object.values(cluster.workers ?? {})) worker?.kill();
-    });
+    // Each worker drains its own requests; the demo services stay up until the last one has ended.
+    closers.unshift(() => stopWorkers(drainTimeoutMs));
     const shown = host.includes(':') ? `[${host}]` : host;
     console.log(`Serving the app at http://${shown}:${port}/ with ${workers} relay workers`);
     return;
@@ -68,14 +70,42 @@ async function start(): Promise<void> {
     ...(settings.redisUrl ? { redisUrl: settings.redisUrl } : {}),
     ...(settings.sessionSecret ? { sessionSecret: settings.sessionSecret } : {}),
     ...(settings.accessLog ? { logger: pino(pino.destination({ sync: false })) } : {}),
+    ...(settings.distDir ? { distDir: settings.distDir } : {}),
   });
-  closers.unshift(() => app.close());
+  const drain = new Drain(app.server);
+  closers.unshift(async () => {
+    const inFlight = drain.requestsInFlight;
+    console.log(`Stopping: no new connections; ${inFlight} requests in flight may finish`);
+    const { cut } = await drain.drain(drainTimeoutMs);
+    if (cut > 0)
+      console.error(`Stopped with ${cut} requests cut off at the ${drainTimeoutMs} ms drain deadline`);
+    await app.close();
+  });
   await app.listen({ port, host });
   if (cluster.isWorker) return;
   const address = app.server.address();
   const listening = typeof address === 'object' && address ? address.port : port;
   const shown = host.includes(':') ? `[${host}]` : host;
   console.log(`Serving the app at http://${shown}:${listening}/`);
+}
+
+/** Asks every worker to drain and waits for them all; one that outlives the deadline by far is killed. */
+async function stopWorkers(drainTimeoutMs: number): Promise<void> {
+  const running = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
+  await Promise.all(
+    running.map(
+      (worker) =>
+        new Promise<void>((resolve) => {
+          if (worker.isDead()) return resolve();
+          const late = setTimeout(() => worker.process.kill('SIGKILL'), drainTimeoutMs + 5000);
+          worker.once('exit', () => {
+            clearTimeout(late);
+            resolve();
+          });
+          worker.process.kill('SIGTERM');
+        }),
+    ),
+  );
 }
 
 start().catch((error: unknown) => {

@@ -1,8 +1,9 @@
+import { DIRECTORY_PATH } from '../../protocol/wire';
 import { isJsonObject, type JsonValue } from '../model/json_reply';
 
 /** The client id is encoded so that "&", "#" and the like cannot change the request. */
 export function companyDirectoryUrl(origin: string, clientId: string): string {
-  return origin + '/company?clientId=' + encodeURIComponent(clientId);
+  return origin + DIRECTORY_PATH + '?clientId=' + encodeURIComponent(clientId);
 }
 
 function text(value: JsonValue, what: string): string {

@@ -10,20 +10,29 @@ import { LINE_SORTS, type LineSort } from '../collections/line_sort';
 import { formatRupees, unreadableText, type AmountSum } from '../collections/money';
 import { asOfText } from '../shell/kept_data_notes';
 
-/** Above a party's summary lines: what they add up to, how many, as of when, their order and the statement. */
+/** The figures of the picked party's lines; null while they are on their way. */
+export interface PartyFigures {
+  total: AmountSum;
+  receivedAt: Date;
+}
+
+/**
+ * Above a party's summary lines: what they add up to, how many, as of when, their order and the statement. It
+ * belongs to the picked party alone: while that party's lines are on their way it shows no figures at all.
+ */
 export function PartyHeaderCard({
-  total,
-  receivedAt,
+  figures,
   sort,
   onSort,
   onStatement,
 }: {
-  total: AmountSum;
-  receivedAt: Date;
+  figures: PartyFigures | null;
   sort: LineSort;
   onSort: (order: LineSort) => void;
   onStatement: () => void;
 }) {
+  if (figures === null) return <PendingHeader onStatement={onStatement} />;
+  const { total, receivedAt } = figures;
   const unreadable = unreadableText(total.unreadable);
   return (
     <Card data-testid="party-header" variant="outlined" sx={{ mx: 1.5, mb: 1, p: 1.5, flexShrink: 0 }}>
@@ -46,14 +55,7 @@ export function PartyHeaderCard({
             <span data-testid="as-of">{asOfText(receivedAt)}</span>
           </Typography>
         </Box>
-        <Button
-          variant="contained"
-          startIcon={<ReceiptLongIcon />}
-          onClick={onStatement}
-          sx={{ minHeight: 48, flexShrink: 0 }}
-        >
-          Statement
-        </Button>
+        <StatementButton onStatement={onStatement} />
       </Box>
       {unreadable !== null && (
         <Typography
@@ -79,6 +81,37 @@ export function PartyHeaderCard({
           </MenuItem>
         ))}
       </TextField>
+    </Card>
+  );
+}
+
+function StatementButton({ onStatement }: { onStatement: () => void }) {
+  return (
+    <Button
+      variant="contained"
+      startIcon={<ReceiptLongIcon />}
+      onClick={onStatement}
+      sx={{ minHeight: 48, flexShrink: 0 }}
+    >
+      Statement
+    </Button>
+  );
+}
+
+function PendingHeader({ onStatement }: { onStatement: () => void }) {
+  return (
+    <Card data-testid="party-header" variant="outlined" sx={{ mx: 1.5, mb: 1, p: 1.5, flexShrink: 0 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+            Total outstanding
+          </Typography>
+          <Typography data-testid="party-total" sx={{ fontSize: '1.1rem', color: 'text.secondary' }}>
+            Loading…
+          </Typography>
+        </Box>
+        <StatementButton onStatement={onStatement} />
+      </Box>
     </Card>
   );
 }

@@ -5,7 +5,7 @@ import { useMemo, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { CounterPartyGroup, StatementBill, StatementModel } from '../collections/statement_model';
 import { isolatedName } from '../model/bidi_text';
-import { asOfText } from '../shell/kept_data_notes';
+import { asOfText, OfflineBanner } from '../shell/kept_data_notes';
 import type { ScreenArgs } from '../shell/routes';
 import { TitleBar } from '../shell/title_bar';
 import { useScreenState } from '../shell/use_screen_state';
@@ -44,6 +44,7 @@ export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) 
           {model.asOf !== null && ` · ${asOfText(model.asOf)}`}
         </Typography>
       </Box>
+      <OfflineBanner since={state.staleAsOf} failure={state.staleFailure} onRetry={() => state.retry()} />
       {progress !== null && (
         <Box data-testid="statement-progress" sx={{ mx: 1.5, mt: 1 }}>
           <LinearProgress

@@ -17,6 +17,7 @@ import { SerialQueue } from '../../platform/serial_queue';
 import { webShareSheet } from '../../platform/share.web';
 import { realTimer } from '../../platform/timer';
 import { webUncaughtErrors } from '../../platform/uncaught.web';
+import { BookStore } from '../collections/book_store';
 import { DEFAULT_THEME_COLOR } from '../shell/color';
 import { Session, type ServiceOrigins } from '../shell/globals';
 import { endingOnUnauthorized, sessionEnded } from '../signin/session_ended';
@@ -40,6 +41,8 @@ export function createBrowserServices(first: Route): BrowserServices {
   const files = new OpfsFileStore();
   // A 401 from our server ends the sign-in; the services it needs are the ones built here.
   const http = endingOnUnauthorized(webHttp, () => runUncaught(services, () => sessionEnded(services)));
+  const sqlite = createWebSqlite(files);
+  const serialQueue = new SerialQueue();
   const services: BrowserServices = {
     logs: webLogs,
     prefs: new WebPreferences(window.localStorage),
@@ -50,7 +53,7 @@ export function createBrowserServices(first: Route): BrowserServices {
     clock: systemClock,
     files,
     dirs: fixedDirectories,
-    sqlite: createWebSqlite(files),
+    sqlite,
     pdf: workerPdfWriter(startReportWorker),
     share: webShareSheet,
     replies: createWebReplyStore(),
@@ -60,7 +63,8 @@ export function createBrowserServices(first: Route): BrowserServices {
     session: new Session(origins),
     serverSession: createWebServerSession(origin),
     uncaught: webUncaughtErrors,
-    serialQueue: new SerialQueue(),
+    serialQueue,
+    book: new BookStore({ sqlite, dirs: fixedDirectories, queue: serialQueue }),
     themeColorNotifier: new ValueNotifier(DEFAULT_THEME_COLOR),
     stack,
     messageStore,

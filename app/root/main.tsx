@@ -10,7 +10,7 @@ import { NavigatorView } from '../shell/navigator_view';
 import { lazyView } from '../shell/lazy_view';
 import { afterNextFrame, nextIdle, registerServiceWorkerAfterLoad } from '../shell/page_load';
 import { route, type ScreenName } from '../shell/routes';
-import { preloadScreens } from './screen_registry';
+import { preloadScreens, screenRegistry } from './screen_registry';
 import { runUncaught } from '../shell/run_uncaught';
 import { restoreSavedValues } from '../signin/saved_login';
 import { ScreenState } from '../shell/screen_state';
@@ -61,7 +61,7 @@ function AppRoot({ services }: { services: BrowserServices }) {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <NavigatorView stack={services.stack} />
+      <NavigatorView stack={services.stack} screens={screenRegistry} />
       <MessageBarHost store={services.messageStore} bottomOffset={topHasBottomBar ? BOTTOM_BAR_HEIGHT : 0} />
     </ThemeProvider>
   );

@@ -1,7 +1,7 @@
-import type { ComponentType } from 'react';
 import { SplashScreen } from '../signin/splash_screen';
 import { lazyView, type LazyView } from '../shell/lazy_view';
 import type { ScreenArgs, ScreenName } from '../shell/routes';
+import type { ScreenViews } from '../shell/navigator_view';
 
 // The splash is the first drawing of every start and comes with the entry; every other screen is a chunk. The login
 // page's is fetched first, at start, and is in long before the splash's three seconds are up.
@@ -35,7 +35,7 @@ const lazyScreens = {
 } satisfies { [K in Exclude<ScreenName, 'SplashScreen'>]: LazyView<ScreenArgs[K]> };
 
 /** The view of every screen name; navigation carries names so no screen imports another. */
-export const screenRegistry: { [K in ScreenName]: ComponentType<ScreenArgs[K]> } = {
+export const screenRegistry: ScreenViews = {
   SplashScreen,
   LoginPage: lazyScreens.LoginPage.View,
   HomeScreenAdmin: lazyScreens.HomeScreenAdmin.View,

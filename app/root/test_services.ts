@@ -18,6 +18,7 @@ import { MemoryServerSession } from '../../platform/server_session.memory';
 import { MemoryShareSheet } from '../../platform/share.memory';
 import { ManualTimer } from '../../platform/timer';
 import { MemoryUncaughtErrors } from '../../platform/uncaught.memory';
+import { BookStore } from '../collections/book_store';
 import { DEFAULT_THEME_COLOR } from '../shell/color';
 import { APP_GLOBAL_KEYS, Session, type AppGlobals, type ServiceOrigins } from '../shell/globals';
 import { route, type Route } from '../shell/routes';
@@ -55,6 +56,8 @@ export function createTestServices(first: Route = route('SplashScreen', {})): Te
   const prefs = new MemoryPreferences();
   const files = new MemoryFileStore();
   const replyShelf = new MemoryReplyShelf();
+  const sqlite = createMemorySqlite(files);
+  const serialQueue = new SerialQueue();
   const services: TestServices = {
     logs: new MemoryLogs(),
     prefs,
@@ -65,7 +68,7 @@ export function createTestServices(first: Route = route('SplashScreen', {})): Te
     clock: { now: () => services.today },
     files,
     dirs: fixedDirectories,
-    sqlite: createMemorySqlite(files),
+    sqlite,
     pdf: inThreadPdfWriter(REPORT_BUILDERS, createPdfRenderer(fsFontSource)),
     share: new MemoryShareSheet(),
     replies: createMemoryReplyStore(replyShelf),
@@ -76,7 +79,8 @@ export function createTestServices(first: Route = route('SplashScreen', {})): Te
     session: new Session(TEST_ORIGINS),
     serverSession: new MemoryServerSession(),
     uncaught: new MemoryUncaughtErrors(),
-    serialQueue: new SerialQueue(),
+    serialQueue,
+    book: new BookStore({ sqlite, dirs: fixedDirectories, queue: serialQueue }),
     themeColorNotifier: new ValueNotifier(DEFAULT_THEME_COLOR),
     today: new Date(2024, 0, 15, 10, 30),
   };

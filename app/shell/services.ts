@@ -15,6 +15,7 @@ import type { SerialQueue } from '../../platform/serial_queue';
 import type { ShareSheet } from '../../platform/share';
 import type { Timer } from '../../platform/timer';
 import type { UncaughtErrors } from '../../platform/uncaught';
+import type { CollectionsBook } from './collections_book';
 import type { Color } from './color';
 import type { ServiceOrigins, Session } from './globals';
 import type { Route } from './routes';
@@ -50,6 +51,8 @@ export interface Services {
   uncaught: UncaughtErrors;
   /** Operations on one file, keyed by its path, run one at a time through it. */
   readonly serialQueue: SerialQueue;
+  /** The collections book on this phone: phone numbers, follow-ups and the reminder log, by user and agency. */
+  readonly book: CollectionsBook;
   /** The theme colour every screen follows. */
   readonly themeColorNotifier: ValueNotifier<Color>;
 }

@@ -1,10 +1,10 @@
 import type { FormFields, HttpResponse } from '../../platform/http';
-import type { AppGlobalKey, AppGlobals } from '../shell/globals';
+import type { AppGlobals, LoginValueKey, Session } from '../shell/globals';
 import { parseJsonObject, textMember, type JsonObject } from '../model/json_reply';
 import type { Services } from '../shell/services';
+import { LOGIN_FIELDS, LOGIN_PATH, OTP_ACTIONS, OTP_PATH } from '../../protocol/wire';
 
-export const LOGIN_PATH = '/android/PHP/v2/login.php';
-export const OTP_PATH = '/android/PHP/v2/otp_login.php';
+export { LOGIN_PATH, OTP_PATH };
 
 /** The login service's requests; each carries only its own form fields. */
 export class LoginService {
@@ -12,23 +12,23 @@ export class LoginService {
 
   checkPassword(username: string, password: string): Promise<HttpResponse> {
     return this.post(LOGIN_PATH, [
-      ['um_username', username],
-      ['um_password', password],
+      [LOGIN_FIELDS.username, username],
+      [LOGIN_FIELDS.password, password],
     ]);
   }
 
   sendOtp(username: string): Promise<HttpResponse> {
     return this.post(OTP_PATH, [
-      ['um_username', username],
-      ['action', 'send_otp'],
+      [LOGIN_FIELDS.username, username],
+      [LOGIN_FIELDS.action, OTP_ACTIONS.send],
     ]);
   }
 
   checkOtp(username: string, otp: string): Promise<HttpResponse> {
     return this.post(OTP_PATH, [
-      ['um_username', username],
-      ['l_otp', otp],
-      ['action', 'validate_otp'],
+      [LOGIN_FIELDS.username, username],
+      [LOGIN_FIELDS.otp, otp],
+      [LOGIN_FIELDS.action, OTP_ACTIONS.validate],
     ]);
   }
 
@@ -44,7 +44,7 @@ export function readStatusReply(body: string): { accepted: boolean; reply: JsonO
 }
 
 /** The user values of an accepted password check, in the order they are taken. */
-const USER_VALUES: readonly (readonly [AppGlobalKey, string])[] = [
+const USER_VALUES: readonly (readonly [LoginValueKey, string])[] = [
   ['usertype', 'guest'],
   ['userid', ''],
   ['username', ''],
@@ -59,9 +59,9 @@ const USER_VALUES: readonly (readonly [AppGlobalKey, string])[] = [
  * Sets each value the moment it is read, so a value that is not text stops the
  * takeover with the earlier ones already in place.
  */
-export function applyUserValues(AppGlobals: AppGlobals, reply: JsonObject): void {
+export function applyUserValues(session: Session, reply: JsonObject): void {
   for (const [key, fallback] of USER_VALUES) {
-    AppGlobals[key] = textMember(reply, key, fallback);
+    session.takeLoginValue(key, textMember(reply, key, fallback));
   }
 }
 

@@ -5,11 +5,12 @@ import { route } from '../shell/routes';
 import { flush } from '../root/test_services';
 import { endingOnUnauthorized, SESSION_ENDED_TEXT, sessionEnded } from './session_ended';
 import { SharedPrefHelper } from './shared_pref_helper';
-import { SESSION_ENDED } from '../../server/session_gate';
+import { SESSION_ENDED_REPLY } from '../../protocol/wire';
+import { FakeHttp } from '../../platform/http.fake';
 
 const LIST = `${BASE}customer?cmp=u1&clientcode=C01`;
 // As the relay sends its gate's refusal.
-const ENDED = { status: 401, body: JSON.stringify({ error: SESSION_ENDED.error }) };
+const ENDED = { status: 401, body: JSON.stringify(SESSION_ENDED_REPLY) };
 
 /** Signed in, a summary open above the dashboard, with a kept login; `http` ends the session on a 401. */
 async function signedInWith(replies: Parameters<typeof signedInServices>[0]) {
@@ -41,7 +42,7 @@ describe('a 401 from our server', () => {
       [
         'selectedAccId is null. Cannot make the API call.',
         'Response status: 401',
-        'Response body: {"error":"Sign in to continue"}',
+        'Response body: {"error":"Sign in to continue","session":"ended"}',
         'Failed to load dropdown items: 401',
       ],
     ]);
@@ -77,5 +78,22 @@ describe('a 401 from our server', () => {
 
     expect(services.messages.shown).toEqual([]);
     expect(services.nav.entries).toHaveLength(2);
+  });
+});
+
+describe('the cancelling of a request through the sign-in wrapper', () => {
+  it('sends nothing for an already cancelled request and cancels one in flight', async () => {
+    const fake = new FakeHttp(() => new Promise(() => {}));
+    const http = endingOnUnauthorized(fake, () => {});
+    const gone = new AbortController();
+    gone.abort();
+    await expect(http.get(LIST, gone.signal)).rejects.toThrow('aborted');
+    expect(fake.urls).toEqual([]);
+
+    const leaving = new AbortController();
+    const inFlight = http.get(LIST, leaving.signal);
+    leaving.abort();
+    await expect(inFlight).rejects.toThrow('aborted');
+    expect(fake.aborted).toEqual([LIST]);
   });
 });

@@ -1,30 +1,9 @@
-import type { HttpClient, HttpResponse } from '../../platform/http';
+import type { HttpClient } from '../../platform/http';
+import { isSessionEndedReply } from '../../protocol/wire';
 import type { Services } from '../shell/services';
 import { logout } from './logout';
 
 export const SESSION_ENDED_TEXT = 'Your session has ended. Please sign in again.';
-
-/** The error our server's session gate gives with its 401. */
-export const GATE_REFUSAL_ERROR = 'Sign in to continue';
-
-/**
- * Only our gate's own refusal ends the sign-in: the agency's services may answer 401 for reasons of their
- * own, and such a reply stays a failed request of the screen that asked.
- */
-function isGateRefusal(response: HttpResponse): boolean {
-  if (response.status !== 401) return false;
-  try {
-    const value: unknown = JSON.parse(response.body);
-    return (
-      typeof value === 'object' &&
-      value !== null &&
-      Object.keys(value).length === 1 &&
-      (value as { error?: unknown }).error === GATE_REFUSAL_ERROR
-    );
-  } catch {
-    return false;
-  }
-}
 
 /**
  * Our server answers 401 to a service request when its session gate holds no valid session. The
@@ -37,9 +16,11 @@ export function endingOnUnauthorized(
 ): HttpClient {
   let pending = false;
   return {
-    async get(url) {
-      const response = await inner.get(url);
-      if (isGateRefusal(response) && !pending) {
+    async get(url, signal) {
+      const response = await inner.get(url, signal);
+      // Only our gate's own refusal ends the sign-in: the agency's services may answer 401 for reasons
+      // of their own, and such a reply stays a failed request of the screen that asked.
+      if (isSessionEndedReply(response.status, response.body) && !pending) {
         pending = true;
         later(() => {
           pending = false;

@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { sendJson } from './json_reply';
 import { idValue } from './params';
 import type { AgencyQueries } from './queries';
+import { DIRECTORY_PATH } from '../../protocol/wire';
 
-export const DIRECTORY_PATH = '/company';
+export { DIRECTORY_PATH };
 
 export function registerDirectoryService(app: FastifyInstance, queries: AgencyQueries): void {
   app.get(DIRECTORY_PATH, async (request, reply) => {

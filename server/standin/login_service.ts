@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { LOGIN_FIELDS, LOGIN_PATH, OTP_ACTIONS, OTP_PATH } from '../../protocol/wire';
 import { refuse, sendJson } from './json_reply';
 import type { OtpStore } from './otp';
 import { textValue } from './params';
@@ -6,8 +7,7 @@ import { verifyPassword } from './passwords';
 import type { AgencyQueries } from './queries';
 import { Busy, PerMinute, Slots } from './slots';
 
-export const LOGIN_PATH = '/android/PHP/v2/login.php';
-export const OTP_PATH = '/android/PHP/v2/otp_login.php';
+export { LOGIN_PATH, OTP_PATH };
 
 export interface LoginDeps {
   queries: AgencyQueries;
@@ -57,8 +57,8 @@ export function registerLoginService(app: FastifyInstance, deps: LoginDeps): voi
 
   app.post(LOGIN_PATH, formsOnly, async (request, reply) => {
     const form = request.body as Form;
-    const username = textValue(form.um_username, 'um_username');
-    const password = textValue(form.um_password, 'um_password', 1024);
+    const username = textValue(form[LOGIN_FIELDS.username], LOGIN_FIELDS.username);
+    const password = textValue(form[LOGIN_FIELDS.password], LOGIN_FIELDS.password, 1024);
     if (limited(request, reply)) return reply;
     const user = username === '' ? undefined : queries.user(username);
     let matches: boolean;
@@ -87,9 +87,9 @@ export function registerLoginService(app: FastifyInstance, deps: LoginDeps): voi
 
   app.post(OTP_PATH, formsOnly, async (request, reply) => {
     const form = request.body as Form;
-    const action = textValue(form.action, 'action');
-    const username = textValue(form.um_username, 'um_username');
-    if (action === 'send_otp') {
+    const action = textValue(form[LOGIN_FIELDS.action], LOGIN_FIELDS.action);
+    const username = textValue(form[LOGIN_FIELDS.username], LOGIN_FIELDS.username);
+    if (action === OTP_ACTIONS.send) {
       if (queries.user(username) === undefined) return refuse(reply, 200, 'Could not send OTP');
       const issued = otps.issue(username);
       if (issued.kind === 'cooling') return refuse(reply, 200, 'Too many wrong codes; try again later');
@@ -97,8 +97,8 @@ export function registerLoginService(app: FastifyInstance, deps: LoginDeps): voi
       log(`OTP for ${username}: ${issued.code}`);
       return sendJson(reply, 200, { status: 'success', message: 'OTP sent' });
     }
-    if (action === 'validate_otp') {
-      const typed = textValue(form.l_otp, 'l_otp', 16);
+    if (action === OTP_ACTIONS.validate) {
+      const typed = textValue(form[LOGIN_FIELDS.otp], LOGIN_FIELDS.otp, 16);
       if (limited(request, reply)) return reply;
       switch (otps.check(username, typed)) {
         case 'cooling':

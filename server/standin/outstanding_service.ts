@@ -4,8 +4,9 @@ import { refuse, sendJson } from './json_reply';
 import { billRow, summaryRow } from './outstanding_rows';
 import { idValue, textValue } from './params';
 import type { AgencyQueries } from './queries';
+import { OUTSTANDING_BASE_PATH } from '../../protocol/wire';
 
-export const OUTSTANDING_BASE = '/agency/android/PHP/v1/';
+export const OUTSTANDING_BASE = OUTSTANDING_BASE_PATH;
 
 type Params = Record<string, unknown>;
 
