@@ -79,7 +79,10 @@ test('a statement opened online opens offline from the kept bills, as of then, a
   await expect(statement.getByTestId('ageing-total')).not.toContainText('incomplete');
   await page.screenshot({ path: `${SHOTS}/statement_offline.png`, animations: 'disabled' });
 
-  await statement.getByRole('banner').getByRole('button', { name: 'Share statement', exact: true }).click();
+  await statement
+    .getByTestId('statement-actions')
+    .getByRole('button', { name: 'Share statement', exact: true })
+    .click();
   await expect.poll(async () => (await shareCalls(page)).length).toBe(1);
   expect((await shareCalls(page))[0]!.names[0]).toMatch(/^statement_Shree_Ganesh_Textiles_.*\.pdf$/);
 

@@ -9,6 +9,7 @@ import { shareWithProgress } from './share_progress';
 import { summaryExport } from '../reports/report_kinds';
 import type { OutstandingRow, PartyKind } from '../model/outstanding_types';
 import { PartyFilter } from './party_filter';
+import { partyNotes } from './party_notes';
 import { failureOf, type Failure, type RequestStatus, type Retryable } from '../shell/request_status';
 import { Request } from '../shell/request';
 import { route, type SummaryScreenArgs } from '../shell/routes';
@@ -21,6 +22,8 @@ import { SummaryLines } from './summary_lines';
 interface ChosenParty {
   readonly id: string;
   readonly name: string | null;
+  /** What told it apart from another of its name in the picker; null when its name is unique. */
+  readonly note: string | null;
 }
 
 export const statementWaitText = (name: string) =>
@@ -34,8 +37,16 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
   dropdownItems: string[] = [];
   idByName = new Map<string, string>();
   filteredItems: readonly string[] = [];
+  /** Each entry's own id, beside `dropdownItems`; a tapped entry opens this one, not the name's last. */
+  partyIds: readonly string[] = [];
+  /** What tells an entry apart from others of its name (city or id), beside `dropdownItems`; null when unique. */
+  partyNotes: readonly (string | null)[] = [];
+  /** The positions in `dropdownItems` of the names in `filteredItems`. */
+  filteredEntries: readonly number[] = [];
   selectedName: string | null = null;
   selectedAccId: string | null = null;
+  /** The note of the chosen entry, shown beside its name. */
+  selectedNote: string | null = null;
   records: OutstandingRow[] = [];
   /** Reports being built now; the share button shows progress while there is any. */
   building = 0;
@@ -43,6 +54,8 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
   recordsName: string | null = null;
   /** The id of that party; null before any lines. */
   recordsAccId: string | null = null;
+  /** The note that told that party apart from another of its name when it was chosen. */
+  recordsNote: string | null = null;
   pickerOpen = false;
   searchText = '';
   /** The order the lines are listed in; `records` itself stays in reply order. */
@@ -79,6 +92,7 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
       apply: (rows, _from, party) => {
         this.records = rows;
         this.recordsName = party.name;
+        this.recordsNote = party.note;
         this.recordsAccId = party.id;
       },
       same: (a, b) => a.id === b.id,
@@ -152,8 +166,12 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
     const replacing = this.partyListReceivedAt !== null;
     this.dropdownItems = list.names;
     this.idByName = list.idByName;
+    this.partyIds = list.ids;
+    this.partyNotes = partyNotes(list);
     this.filter = new PartyFilter(list.names);
-    this.filteredItems = replacing ? this.filter.filter(this.lastSearch) : list.names;
+    const search = replacing ? this.lastSearch : '';
+    this.filteredItems = this.filter.filter(search);
+    this.filteredEntries = this.filter.positions(search);
   }
 
   async getRecord(): Promise<void> {
@@ -162,7 +180,7 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
       this.services.logs.console('selectedAccId is null. Cannot make the API call.');
       return;
     }
-    await this.summary.start({ id: partyId, name: this.selectedName });
+    await this.summary.start({ id: partyId, name: this.selectedName, note: this.selectedNote });
   }
 
   /** True while the lines shown are the picked party's own. */
@@ -225,17 +243,27 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
       this.searchText = text;
       this.lastSearch = text;
       this.filteredItems = this.filter.filter(text);
+      this.filteredEntries = this.filter.positions(text);
     });
   }
 
-  choose(name: string): void {
+  /** A tap on the picker's entry at this position of `dropdownItems`: that row's party, whatever its name. */
+  chooseEntry(entry: number): void {
+    const name = this.dropdownItems[entry];
+    if (name === undefined) return;
     this.setState(() => {
       this.selectedName = name;
-      this.selectedAccId = this.idByName.get(name) ?? null;
+      this.selectedAccId = this.partyIds[entry] ?? null;
+      this.selectedNote = this.partyNotes[entry] ?? null;
       this.statementWaiting = false;
     });
     this.closePicker();
     void this.getRecord();
+  }
+
+  /** Chooses the first entry of this name. */
+  choose(name: string): void {
+    this.chooseEntry(this.dropdownItems.indexOf(name));
   }
 
   /** `records` in the chosen order. */

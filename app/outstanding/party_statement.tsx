@@ -10,7 +10,14 @@ import type { ScreenArgs } from '../shell/routes';
 import { TitleBar } from '../shell/title_bar';
 import { useScreenState } from '../shell/use_screen_state';
 import { PartyStatementState } from './party_statement_state';
-import { AgeingTable, DifferingNote, FailedLines, GroupHeader, StatementBillRow } from './statement_parts';
+import {
+  AgeingTable,
+  DifferingNote,
+  FailedLines,
+  GroupHeader,
+  StatementBillRow,
+  UnreadableSummaryNote,
+} from './statement_parts';
 import { StatementShareActions } from './statement_share_actions';
 
 type Item =
@@ -41,7 +48,12 @@ export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) 
         </Typography>
         <Typography variant="body2" sx={{ color: 'text.secondary' }}>
           {isolatedName(props.companyTitle)}
-          {model.asOf !== null && ` · ${asOfText(model.asOf)}`}
+          {model.asOf !== null && (
+            <>
+              {' · '}
+              <span style={{ whiteSpace: 'nowrap' }}>{asOfText(model.asOf)}</span>
+            </>
+          )}
         </Typography>
       </Box>
       <OfflineBanner since={state.staleAsOf} failure={state.staleFailure} onRetry={() => state.retry()} />
@@ -65,6 +77,7 @@ export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) 
       />
       {state.settingsReady && <AgeingTable model={model} />}
       <DifferingNote groups={model.differing} />
+      <UnreadableSummaryNote lines={model.unreadableSummaries} />
       {props.lines.length === 0 && (
         <Typography sx={{ m: 2 }}>Nothing is outstanding for this party.</Typography>
       )}
@@ -72,7 +85,7 @@ export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) 
   );
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <TitleBar title="Statement" actions={<StatementShareActions state={state} />} />
+      <TitleBar title="Statement" />
       <Virtuoso
         data-testid="statement-list"
         style={{ flex: 1 }}
@@ -84,6 +97,7 @@ export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) 
           item.bill ? <StatementBillRow bill={item.bill} model={model} /> : <GroupHeader group={item.group} />
         }
       />
+      <StatementShareActions state={state} />
     </Box>
   );
 }

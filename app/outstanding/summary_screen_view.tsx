@@ -37,7 +37,7 @@ export function SummaryScreenView({
   const openDetail = useCallback((row: OutstandingRow) => state.openDetail(row), [state]);
   const retry = useCallback(() => state.retry(), [state]);
   const search = useCallback((text: string) => state.search(text), [state]);
-  const choose = useCallback((name: string) => state.choose(name), [state]);
+  const choose = useCallback((entry: number) => state.chooseEntry(entry), [state]);
   const picker = useMemo(
     () => ({
       onClose: () => state.closePicker(),
@@ -48,7 +48,9 @@ export function SummaryScreenView({
         read: () => ({
           searchLabel: texts.searchLabel,
           searchText: state.searchText,
-          names: state.filteredItems,
+          entries: state.filteredEntries,
+          names: state.dropdownItems,
+          notes: state.partyNotes,
           kind: state.kind,
           listStatus: state.partyListStatus,
           hasNames: state.dropdownItems.length > 0,
@@ -88,6 +90,11 @@ export function SummaryScreenView({
       <SummaryNotice state={state} />
       {headerShown && (
         <PartyHeaderCard
+          party={
+            waiting
+              ? noted(state.selectedName, state.selectedNote)
+              : noted(state.recordsName, state.recordsNote)
+          }
           figures={waiting ? null : { total: state.linesTotal, receivedAt: state.receivedAt! }}
           sort={state.lineSort}
           onSort={(order) => state.sortLines(order)}
@@ -104,6 +111,9 @@ export function SummaryScreenView({
     </Box>
   );
 }
+
+const noted = (name: string | null, note: string | null) =>
+  note === null ? null : { name: name ?? '', note };
 
 const SummaryList = memo(function SummaryList({
   kind,

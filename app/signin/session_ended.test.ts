@@ -66,12 +66,14 @@ describe('a 401 from our server', () => {
   });
 
   it.each([
-    ['another status of a service request', 'GET', 403],
-    ['a 401 to a login form', 'POST', 401],
+    ['another status of a service request', 'GET', 403, 'x'],
+    ['a 401 to a login form', 'POST', 401, 'x'],
     // The agency's own services may answer 401 for reasons of their own; only our gate's refusal ends the sign-in.
-    ['a 401 the service itself sent', 'GET', 401],
-  ])('leaves the sign-in alone for %s', async (_name, method, status) => {
-    const { services } = await signedInWith({ [LIST]: json({ error: 'x' }, status) });
+    ['a 401 the service itself sent', 'GET', 401, 'x'],
+    // Only the machine-readable mark counts, never the sentence.
+    ["a service's 401 in the gate's words", 'GET', 401, 'Sign in to continue'],
+  ])('leaves the sign-in alone for %s', async (_name, method, status, error) => {
+    const { services } = await signedInWith({ [LIST]: json({ error }, status) });
 
     await (method === 'GET' ? services.http.get(LIST) : services.http.postForm(LIST, []));
     await flush();
