@@ -42,4 +42,27 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    // The one place that writes rupees; the described reports keep their own fixed forms.
+    ignores: ['app/collections/money.ts', 'app/reports/summary_report.ts', 'app/reports/detail_report.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          // A control that cannot act now stays pressable and says why (message bar or the field's error text).
+          selector: "JSXAttribute[name.name='disabled']",
+          message: 'No control is disabled: keep it enabled and explain on press why it cannot go ahead.',
+        },
+        {
+          selector: "NewExpression[callee.object.name='Intl'][callee.property.name='NumberFormat']",
+          message: 'Write money with formatRupees of app/collections/money.ts: always ₹ 1,23,456.78.',
+        },
+        {
+          selector: "CallExpression[callee.property.name='toLocaleString']",
+          message: 'Write money with formatRupees of app/collections/money.ts: always ₹ 1,23,456.78.',
+        },
+      ],
+    },
+  },
 );

@@ -169,3 +169,157 @@ test('supplier-wise: long names scroll sideways with a tooltip, the detail is ti
     'State updated with 1 items',
   ]);
 });
+
+test.describe('parties named alike', () => {
+  // Two customers of one name without cities, two suppliers of one name in different cities.
+  const NAMED_ALIKE = {
+    customer: {
+      data: [
+        { d_accname: 'Gupta Bros. (Jaipur)', d_accid: '31' },
+        { d_accname: 'Rampart Traders', d_accid: '17' },
+        { d_accname: 'Gupta Bros. (Jaipur)', d_accid: '32' },
+      ],
+    },
+    supplier: {
+      data: [
+        { d_suppname: 'Shiv Shakti Mills', d_suppid: '51', d_suppcity: 'Surat' },
+        { d_suppname: 'Shiv Shakti Mills', d_suppid: '52', d_suppcity: 'Bhiwandi' },
+      ],
+    },
+    'outstanding_customer/summary/C01/u1/31': [
+      {
+        d_accid: '31',
+        d_suppid: '42',
+        d_suppname: 'Sun Mills',
+        d_suppcity: 'Surat',
+        d_pendingamt: '6300000.00',
+      },
+    ],
+    'outstanding_customer/summary/C01/u1/32': [
+      { d_accid: '32', d_suppid: '43', d_suppname: 'Moon Looms', d_pendingamt: '1200.50' },
+    ],
+    // One line's amount does not read as an amount.
+    'outstanding_customer/summary/C01/u1/17': [
+      { d_accid: '17', d_suppid: '42', d_suppname: 'Sun Mills', d_pendingamt: '100.00' },
+      { d_accid: '17', d_suppid: '44', d_suppname: 'Star Prints', d_pendingamt: '12,50' },
+    ],
+    'outstanding_supplier/summary/C01/u1/51': [
+      { d_accid: '17', d_accname: 'Rampart Traders', d_suppid: '51', d_pendingamt: '10.00' },
+    ],
+    'outstanding_supplier/summary/C01/u1/52': [
+      { d_accid: '19', d_accname: 'GRAM STORES', d_suppid: '52', d_pendingamt: '20.00' },
+    ],
+  };
+  let alike: OutstandingPeer;
+  let alikeApp: RunningApp;
+
+  test.beforeAll(async () => {
+    alike = await startOutstandingPeer(NAMED_ALIKE);
+    alikeApp = await startApp({
+      origins: { login: directory.origin, outstanding: alike.origin, directory: directory.origin },
+    });
+  });
+
+  test.afterAll(async () => {
+    await alikeApp?.close();
+    await alike?.close();
+  });
+
+  async function openAlike(page: Page, side: 'customer' | 'supplier') {
+    await seedKeptLogin(page, { username: 'u1', clientid: 'c&12', clientcode: 'C01' });
+    await page.goto(alikeApp.url);
+    await openSummary(page, side, COMPANY);
+  }
+
+  /** Opens the picker, whose search field takes the keyboard at once, and lists `search`'s matches. */
+  async function openPicker(page: Page, label: string, search: string) {
+    await top(page).getByTestId('party-field').click();
+    const sheet = page.getByRole('presentation').last();
+    await expect(sheet.getByLabel(label)).toBeFocused();
+    await page.keyboard.type(search);
+    return sheet;
+  }
+
+  async function shots(page: Page, name: string) {
+    for (const width of [412, 360]) {
+      await page.setViewportSize({ width, height: 800 });
+      await page.screenshot({ path: `test-results/alike-${name}-${width}.png`, animations: 'disabled' });
+    }
+    await page.setViewportSize({ width: 412, height: 915 });
+  }
+
+  test('two customers named alike each open their own summary, told apart by their ids', async ({ page }) => {
+    const lines = collectConsole(page);
+    await openAlike(page, 'customer');
+    // The party list's reply is logged first; the lines checked below are the summaries' alone.
+    await expect.poll(() => lines.log.some((l) => l.startsWith('Response body: '))).toBe(true);
+    const mark = lines.log.length;
+    const sheet = await openPicker(page, 'Search Customer', 'gupta');
+    const entries = sheet.getByRole('button');
+    await expect(entries).toHaveText(['Gupta Bros. (Jaipur)ID 31', 'Gupta Bros. (Jaipur)ID 32']);
+    await shots(page, 'picker');
+
+    const screen = top(page);
+    const header = screen.getByTestId('party-header');
+    await entries.nth(1).click();
+    await expect(screen.getByTestId('party-field')).toHaveValue('Gupta Bros. (Jaipur)');
+    await expect(header.getByTestId('party-note')).toHaveText('Gupta Bros. (Jaipur) · ID 32');
+    await expect(header.getByTestId('party-total')).toHaveText('₹ 1,200.50');
+    await expect(screen.getByTestId('summary-card')).toHaveText([/^Moon Looms/]);
+
+    const again = await openPicker(page, 'Search Customer', 'gupta');
+    await again.getByRole('button', { name: 'Gupta Bros. (Jaipur) ID 31', exact: true }).click();
+    await expect(header.getByTestId('party-note')).toHaveText('Gupta Bros. (Jaipur) · ID 31');
+    await expect(header.getByTestId('party-total')).toHaveText('₹ 63,00,000.00');
+    await expect(screen.getByTestId('summary-card')).toHaveText([/^Sun Mills/]);
+    await shots(page, 'header');
+
+    const base = `${alikeApp.url}agency/android/PHP/v1/outstanding_customer/summary/C01/u1/`;
+    const ours = lines.log.slice(mark).filter((l) => !l.startsWith('Applying theme color'));
+    expect(ours.map((l) => l.replace(/: (\[|\{).*$/, ': $1…'))).toEqual([
+      `Constructed URI: ${base}32`,
+      'Response Code: 200',
+      'Response Body: […',
+      `Constructed URI: ${base}31`,
+      'Response Code: 200',
+      'Response Body: […',
+    ]);
+
+    // The statement is of the party whose lines are shown.
+    await header.getByRole('button', { name: 'Statement' }).click();
+    await expect.poll(() => alike.asked.at(-1)).toBe('outstanding_customer/detail/C01/u1/31/42');
+  });
+
+  test('an unreadable summary amount is noted in the header and again on the statement', async ({ page }) => {
+    await openAlike(page, 'customer');
+    const sheet = await openPicker(page, 'Search Customer', 'rampart');
+    await sheet.getByRole('button', { name: 'Rampart Traders', exact: true }).click();
+    const header = top(page).getByTestId('party-header');
+    await expect(header.getByTestId('party-unreadable')).toHaveText('1 amount could not be read');
+    await expect(header.getByTestId('party-note')).toHaveCount(0);
+    await header.getByRole('button', { name: 'Statement' }).click();
+    await expect(top(page).getByTestId('unreadable-summary-note')).toHaveText(
+      '1 summary amount could not be read: Star Prints ("12,50"); its bills are not checked against it.',
+    );
+    for (const width of [412, 360]) {
+      await page.setViewportSize({ width, height: 800 });
+      await page.screenshot({ path: `test-results/alike-statement-${width}.png`, animations: 'disabled' });
+    }
+  });
+
+  test('two suppliers named alike are told apart by their cities and open their own summaries', async ({
+    page,
+  }) => {
+    await openAlike(page, 'supplier');
+    const sheet = await openPicker(page, 'Search Supplier', 'shiv');
+    await expect(sheet.getByRole('button')).toHaveText([
+      'Shiv Shakti MillsSurat',
+      'Shiv Shakti MillsBhiwandi',
+    ]);
+    await sheet.getByRole('button', { name: 'Shiv Shakti Mills Bhiwandi' }).click();
+    const header = top(page).getByTestId('party-header');
+    await expect(header.getByTestId('party-note')).toHaveText('Shiv Shakti Mills · Bhiwandi');
+    await expect(top(page).getByTestId('summary-card')).toHaveText([/^GRAM STORES/]);
+    expect(alike.asked.at(-1)).toBe('outstanding_supplier/summary/C01/u1/52');
+  });
+});

@@ -214,7 +214,10 @@ test('slabs and the reminder template saved in the settings pages are kept and a
   await expect(limits).toHaveValue('30, 60, 90, 180');
   await limits.fill('60, 30');
   await expect(settings.getByText('Each limit must be larger than the one before')).toBeVisible();
-  await expect(settings.getByRole('button', { name: 'Save the bucket limits' })).toBeDisabled();
+  await settings.getByRole('button', { name: 'Save the bucket limits' }).click();
+  await expect(settings.getByTestId('slabs-save-state')).toHaveText(
+    'Not saved: Each limit must be larger than the one before',
+  );
   await limits.fill('45, 365');
   await expect(settings.getByText('Not due · 1–45 · 46–365 · Over 365')).toBeVisible();
   await settings.getByRole('button', { name: 'Save the bucket limits' }).click();

@@ -13,7 +13,7 @@ import { expectMessage, screen } from './support/signin_page';
 const SHOTS = 'test-results/screens';
 const COMPANY = 'Orvan Agency Surat';
 const REMINDER =
-  'Dear Shree Ganesh Textiles, this is a gentle reminder that ₹ 1,78,250.50 is outstanding against 3 bill(s), ' +
+  'Dear Shree Ganesh Textiles, this is a gentle reminder that ₹ 1,78,250.50 is outstanding against 3 bills, ' +
   'the oldest overdue by 370 days. We would be grateful if you could arrange the payment soon. Thank you.';
 
 let standins: Standins;
@@ -45,7 +45,7 @@ async function openStatement(page: Page, mode: Parameters<typeof stubShareSheet>
 }
 
 const button = (page: Page, name: string) =>
-  statement(page).getByRole('banner').getByRole('button', { name, exact: true });
+  statement(page).getByTestId('statement-actions').getByRole('button', { name, exact: true });
 
 test('"Share statement" writes the statement PDF to documents/ and shares it with the reminder', async ({
   page,
@@ -82,12 +82,15 @@ test('"Share statement" writes the statement PDF to documents/ and shares it wit
 
 test('"Share text only" shares the reminder alone and writes nothing', async ({ page }) => {
   await openStatement(page);
-  // Both actions stay whole and tappable on a 360 px phone.
+  // Both actions stay whole, named on screen and tappable on a 360 px phone.
   await page.setViewportSize({ width: 360, height: 800 });
   for (const name of ['Share text only', 'Share statement']) {
+    await expect(button(page, name)).toHaveText(name);
     const box = (await button(page, name).boundingBox())!;
     expect(box.x + box.width).toBeLessThanOrEqual(360);
+    expect(box.y + box.height).toBeLessThanOrEqual(800);
     expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+    expect(await button(page, name).evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
   }
   await page.screenshot({ path: `${SHOTS}/statement-share-360.png` });
   await button(page, 'Share text only').click();

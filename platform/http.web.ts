@@ -12,6 +12,8 @@ async function read(res: Response): Promise<HttpResponse> {
  */
 export const webHttp: HttpClient = {
   async get(url, signal) {
+    // Said outright: a cancelled request is never sent, whatever the fetch of the day does with it.
+    signal?.throwIfAborted();
     return read(await fetch(url, { method: 'GET', credentials: 'same-origin', cache: 'no-store', signal }));
   },
   async postForm(url: string, fields: FormFields) {

@@ -1,26 +1,33 @@
 export interface Timer {
-  delay(ms: number): Promise<void>;
+  /** Resolves after `ms`; a signal that aborts first clears it, and the promise then never settles. */
+  delay(ms: number, signal?: AbortSignal): Promise<void>;
 }
 
 export const realTimer: Timer = {
-  delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  delay: (ms, signal) =>
+    new Promise((resolve) => {
+      if (signal?.aborted) return;
+      const id = setTimeout(resolve, ms);
+      signal?.addEventListener('abort', () => clearTimeout(id), { once: true });
+    }),
 };
 
 /** A timer that fires only when a test advances it, so waits are exact and instant. */
 export class ManualTimer implements Timer {
   private now = 0;
-  private pending: { at: number; resolve: () => void }[] = [];
+  private pending: { at: number; resolve: () => void; signal?: AbortSignal }[] = [];
   readonly requested: number[] = [];
 
-  delay(ms: number): Promise<void> {
+  delay(ms: number, signal?: AbortSignal): Promise<void> {
     this.requested.push(ms);
-    return new Promise((resolve) => this.pending.push({ at: this.now + ms, resolve }));
+    return new Promise((resolve) => this.pending.push({ at: this.now + ms, resolve, signal }));
   }
 
   advance(ms: number): void {
     this.now += ms;
-    const due = this.pending.filter((p) => p.at <= this.now);
-    this.pending = this.pending.filter((p) => p.at > this.now);
+    const live = this.pending.filter((p) => !p.signal?.aborted);
+    const due = live.filter((p) => p.at <= this.now);
+    this.pending = live.filter((p) => p.at > this.now);
     for (const p of due) p.resolve();
   }
 }

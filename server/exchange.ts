@@ -1,7 +1,6 @@
-import { EventEmitter } from 'node:events';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Dispatcher } from 'undici';
 import type { ServiceOrigins } from './origins';
+import type { UpstreamCall } from './upstream_call';
 
 export type Service = keyof ServiceOrigins;
 
@@ -10,19 +9,18 @@ export const JSON_TYPE = 'application/json; charset=utf-8';
 export const TIMED_OUT = Symbol('timed out');
 export const CLIENT_GONE = Symbol('client gone');
 
-/**
- * What undici takes as a request's signal, made cheaper than an AbortController: a signal and its
- * listeners for every relayed request were a tenth of the relay's time.
- */
-export class Cancel extends EventEmitter {
+/** Ends what a request still has out, once, for one reason; cheaper than an AbortController. */
+export class Cancel {
   aborted = false;
   reason: symbol | undefined;
+  /** The upstream request it ends, once sent. */
+  call: { abort(): void } | null = null;
 
   cancel(reason: symbol): void {
     if (this.aborted) return;
     this.aborted = true;
     this.reason = reason;
-    this.emit('abort');
+    this.call?.abort();
   }
 }
 
@@ -43,7 +41,7 @@ export class Exchange {
   path = '';
   body: Buffer | undefined;
   upstreamHeaders: Record<string, string | string[]> = {};
-  upstream: Dispatcher.ResponseData | undefined;
+  upstream: UpstreamCall | undefined;
   /** The headers of the reply to the client, once the upstream has answered. */
   replyHeaders: Record<string, string | string[] | number> = {};
   /** A reply body read whole (one the gate watches); otherwise the upstream's is streamed. */
@@ -59,11 +57,15 @@ export class Exchange {
 /** A step of the front door: it may learn something, answer (and stop the rest), or wait. */
 export type Step = (x: Exchange) => void | Promise<void>;
 
-/** Runs `steps` in order until one answers. */
-export async function runSteps(steps: readonly Step[], x: Exchange): Promise<void> {
-  for (const step of steps) {
-    const pending = step(x);
-    if (pending !== undefined) await pending;
-    if (x.answered) return;
+/**
+ * Runs `steps` in order until one answers. Steps that finish at once run in one go; only a step that
+ * waits makes the rest wait for it (most requests wait only for their upstream).
+ */
+export function runSteps(steps: readonly Step[], x: Exchange, from = 0): void | Promise<void> {
+  for (let i = from; i < steps.length; i++) {
+    const pending = steps[i]!(x);
+    if (x.answered) return pending ?? undefined;
+    if (pending !== undefined)
+      return pending.then(() => (x.answered ? undefined : runSteps(steps, x, i + 1)));
   }
 }

@@ -41,31 +41,37 @@ function lastListed(value: string | string[] | undefined): string | undefined {
 export class FrontDoor {
   /** The framework's handler for everything that is not relayed; set once the server exists. */
   routed: (req: IncomingMessage, res: ServerResponse) => void = () => undefined;
-  readonly steps: readonly Step[];
+  /** The front door's own steps, then the relay's or the framework's: one list each, run once. */
+  readonly relayedSteps: readonly Step[];
+  readonly routedSteps: readonly Step[];
 
   constructor(private readonly options: FrontDoorOptions) {
-    this.steps = [
-      this.admit,
-      refuseMalformedTarget,
-      this.capClient,
-      this.rateLimit,
-      this.refuseCrossOrigin,
-      this.route,
-    ];
+    const door = [this.admit, refuseMalformedTarget, this.capClient, this.rateLimit, this.refuseCrossOrigin];
+    this.relayedSteps = [...door, ...options.relaySteps];
+    this.routedSteps = [...door, this.toRoutes];
   }
 
   readonly handle = (req: IncomingMessage, res: ServerResponse): void => {
     const x = new Exchange(req, res);
-    runSteps(this.steps, x).catch((error: unknown) => {
-      this.options.log?.error(
-        { err: error instanceof Error ? error.message : String(error) },
-        'request failed',
-      );
-      if (x.service) this.options.relayFailed(x);
-      else if (!res.headersSent) answerError(x, 500, 'The request failed');
-      else res.destroy();
-    });
+    x.service = relayedService(req.url ?? '');
+    let pending: void | Promise<void>;
+    try {
+      pending = runSteps(x.service ? this.relayedSteps : this.routedSteps, x);
+    } catch (error) {
+      return this.failed(x, error);
+    }
+    if (pending) pending.catch((error: unknown) => this.failed(x, error));
   };
+
+  private failed(x: Exchange, error: unknown): void {
+    this.options.log?.error(
+      { err: error instanceof Error ? error.message : String(error) },
+      'request failed',
+    );
+    if (x.service) this.options.relayFailed(x);
+    else if (!x.res.headersSent) answerError(x, 500, 'The request failed');
+    else x.res.destroy();
+  }
 
   private readonly admit: Step = (x) => {
     const { req, res } = x;
@@ -76,7 +82,6 @@ export class FrontDoor {
     const url = req.url ?? '';
     const q = url.indexOf('?');
     x.path = q < 0 ? url : url.slice(0, q);
-    x.service = relayedService(url);
     // One listener does all a closing response needs: end what is still out, write the log line.
     res.once('close', () => {
       if (x.service) this.options.relayClosed(x);
@@ -94,13 +99,9 @@ export class FrontDoor {
   private readonly rateLimit: Step = (x) => {
     // The login service has a limit of its own in place of the overall one.
     const verdict = (x.service === 'login' ? this.options.login : this.options.overall).refuse(x.client);
-    const refuse = (wait: number | null) => {
-      if (wait !== null) {
-        answerError(x, 429, tooManyRequests(wait).error, { 'retry-after': String(wait) });
-      }
-    };
-    if (verdict instanceof Promise) return verdict.then(refuse);
-    refuse(verdict);
+    if (verdict === null) return;
+    if (typeof verdict === 'number') return refuseRate(x, verdict);
+    return verdict.then((wait) => (wait === null ? undefined : refuseRate(x, wait)));
   };
 
   private readonly refuseCrossOrigin: Step = (x) => {
@@ -108,13 +109,16 @@ export class FrontDoor {
     if (problem !== null) answerError(x, 403, problem);
   };
 
-  private readonly route: Step = (x) => {
-    if (x.service) return runSteps(this.options.relaySteps, x);
+  private readonly toRoutes: Step = (x) => {
     x.answered = true;
     const headers = PAGE_HEADERS[x.https ? 'https' : 'http'];
     for (const name in headers) x.res.setHeader(name, headers[name]!);
     this.routed(x.req, x.res);
   };
+}
+
+function refuseRate(x: Exchange, wait: number): void {
+  answerError(x, 429, tooManyRequests(wait).error, { 'retry-after': String(wait) });
 }
 
 const refuseMalformedTarget: Step = (x) => {

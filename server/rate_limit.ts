@@ -61,10 +61,14 @@ export class RateLimit {
     if (this.max <= 0) return null;
     const now = this.now();
     const index = Math.floor(now / this.windowMs);
-    const verdict = (count: number) =>
-      count <= this.max ? null : Math.max(1, Math.ceil(((index + 1) * this.windowMs - now) / 1000));
     const count = this.store.hit(`${this.name}:${client}`, index, this.windowMs);
-    return typeof count === 'number' ? verdict(count) : count.then(verdict);
+    return typeof count === 'number'
+      ? this.verdict(count, index, now)
+      : count.then((shared) => this.verdict(shared, index, now));
+  }
+
+  private verdict(count: number, index: number, now: number): number | null {
+    return count <= this.max ? null : Math.max(1, Math.ceil(((index + 1) * this.windowMs - now) / 1000));
   }
 }
 

@@ -268,6 +268,56 @@ describe('what is relayed', () => {
     expect(moved.headers.get('location')).toBe('/company?clientId=2');
   });
 
+  it('passes only the reply headers a client needs to read the reply, and no cache may keep it', async () => {
+    upstream.on('/agency/', (_req, res) => {
+      res.writeHead(200, {
+        'Content-Type': 'application/json',
+        'Content-Length': '11',
+        ETag: '"v1"',
+        'Last-Modified': 'Tue, 01 Apr 2025 10:00:00 GMT',
+        'Retry-After': '5',
+        'Clear-Site-Data': '"cache", "cookies", "storage"',
+        Refresh: '0; url=http://evil.example/',
+        'Alt-Svc': 'h2="evil.example:443"',
+        Link: '<http://evil.example/x.js>; rel=preload; as=script',
+        'Content-Location': '/agency/someone-else',
+        'Service-Worker-Allowed': '/',
+        'Cross-Origin-Resource-Policy': 'cross-origin',
+        'Cross-Origin-Embedder-Policy': 'unsafe-none',
+        'Access-Control-Expose-Headers': '*',
+        'Timing-Allow-Origin': '*',
+        'Cache-Control': 'public, max-age=31536000',
+        Expires: 'Thu, 01 Jan 2099 00:00:00 GMT',
+        Vary: 'Cookie',
+        Via: '1.1 backend-7',
+        'X-Backend-Host': 'db-3.internal',
+        'X-Custom': 'secret',
+      });
+      res.end('{"data":[]}');
+    });
+    const { origin } = await relay();
+
+    const res = await fetch(origin + LIST, { headers: { 'accept-encoding': 'identity' } });
+
+    const passed = Object.fromEntries(
+      [...res.headers].filter(([name]) => !['date', 'connection', 'keep-alive'].includes(name)),
+    );
+    expect(passed).toEqual({
+      'content-type': 'application/json',
+      'content-length': '11',
+      etag: '"v1"',
+      'last-modified': 'Tue, 01 Apr 2025 10:00:00 GMT',
+      'retry-after': '5',
+      'cache-control': 'no-store',
+      'content-security-policy': "sandbox; default-src 'none'",
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'permissions-policy': 'web-share=(self), camera=(), microphone=(), geolocation=(), payment=()',
+      'cross-origin-opener-policy': 'same-origin',
+      'x-frame-options': 'DENY',
+    });
+  });
+
   it.each([
     ['a malformed escape in the path', 'GET /agency/android/%zz HTTP/1.1'],
     ['a broken UTF-8 escape in the query', 'GET /company?clientId=%E0%A4 HTTP/1.1'],
@@ -332,5 +382,33 @@ describe('the access log', () => {
     const all = JSON.stringify(lines);
     expect(all).not.toContain('secret');
     expect(all).not.toContain('clientcode');
+  });
+
+  it('writes one line for every request, relayed, routed or refused at the door, naming no user, client or party', async () => {
+    const lines: Record<string, unknown>[] = [];
+    const sink = new Writable({
+      write(chunk: Buffer, _enc, done) {
+        for (const line of chunk.toString().split('\n').filter(Boolean)) lines.push(JSON.parse(line));
+        done();
+      },
+    });
+    const { origin, port } = await relay({ logger: pino(sink) });
+    const base = '/agency/android/PHP/v1/';
+
+    await fetch(`${origin}${base}outstanding_customer/summary/CX9/asha.k/104233`);
+    await fetch(`${origin}${base}outstanding_supplier/detail/CX9/asha.k/104233/88771`);
+    await fetch(`${origin}/no-such-page`);
+    await rawExchange(port, `GET ${base}x/%2e%2e/asha.k HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
+
+    const requests = () => lines.filter((line) => line.msg === 'request');
+    await eventually(() => requests().length >= 4);
+    expect(requests().map(({ path, status }) => ({ path, status }))).toEqual([
+      { path: `${base}outstanding_customer/summary/:client/:user/:party`, status: 200 },
+      { path: `${base}outstanding_supplier/detail/:client/:user/:customer/:supplier`, status: 200 },
+      { path: '/no-such-page', status: 404 },
+      { path: `${base}:other`, status: 400 },
+    ]);
+    const all = JSON.stringify(lines);
+    for (const value of ['CX9', 'asha', '104233', '88771']) expect(all).not.toContain(value);
   });
 });

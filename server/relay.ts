@@ -1,8 +1,9 @@
 import type { ServerResponse } from 'node:http';
-import type { Readable, Transform } from 'node:stream';
+import type { Transform } from 'node:stream';
 import { Pool } from 'undici';
 import { encoderForReply } from './compression';
 import { CLIENT_GONE, TIMED_OUT, type Cancel, type Exchange, type Service, type Step } from './exchange';
+import { UpstreamCall, type BodySink } from './upstream_call';
 import { loginFormProblem } from './login_form';
 import { ORIGIN_SETTINGS, parseOrigin, type ServiceOrigins } from './origins';
 import { clientReplyHeaders, upstreamRequestHeaders } from './relay_headers';
@@ -63,6 +64,9 @@ class Deadlines {
   }
 }
 
+/** A watched reply beyond its cap: the rest is not read. */
+const TOO_LARGE = Symbol('too large');
+
 const UPSTREAM_TIMEOUTS = new Set(['UND_ERR_HEADERS_TIMEOUT', 'UND_ERR_CONNECT_TIMEOUT']);
 
 class BodyTooLarge extends Error {}
@@ -88,24 +92,6 @@ function readBody(x: Exchange): Promise<Buffer> {
     req.once('close', () => {
       if (!req.complete) reject(new Error('The request was cut off'));
     });
-  });
-}
-
-/** Reads a reply whole, up to `cap` bytes; null beyond it, the rest left unread and the request cancelled. */
-function readCapped(body: Readable, cap: number, cancel: Cancel): Promise<Buffer | null> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    body.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size <= cap) return void chunks.push(chunk);
-      body.removeAllListeners('data');
-      chunks.length = 0;
-      body.destroy();
-      resolve(null);
-    });
-    body.once('end', () => resolve(Buffer.concat(chunks)));
-    body.once('error', (error) => reject(cancel.reason === TIMED_OUT ? TIMED_OUT : error));
   });
 }
 
@@ -218,15 +204,19 @@ export class Relay {
   readonly send: Step = async (x) => {
     const target = this.pools.get(x.service!)!;
     const { cancel } = x;
+    const call = new UpstreamCall(cancel);
     this.answerDeadlines.add(cancel);
     try {
-      x.upstream = await target.pool.request({
-        path: x.req.url!,
-        method: x.req.method as 'GET' | 'POST',
-        headers: x.upstreamHeaders,
-        body: x.body ?? null,
-        signal: cancel,
-      });
+      target.pool.dispatch(
+        {
+          path: x.req.url!,
+          method: x.req.method as 'GET' | 'POST',
+          headers: x.upstreamHeaders,
+          body: x.body ?? null,
+        },
+        call,
+      );
+      await call.started;
     } catch (error) {
       if (cancel.reason === CLIENT_GONE) return void (x.answered = true);
       const code = (error as { code?: unknown }).code;
@@ -239,23 +229,24 @@ export class Relay {
     } finally {
       this.answerDeadlines.delete(cancel);
     }
+    x.upstream = call;
     if (!x.res.writableFinished && !x.res.destroyed) this.replyDeadlines.add(cancel);
-    x.replyHeaders = clientReplyHeaders(x.upstream.headers, target.origin);
+    x.replyHeaders = clientReplyHeaders(call.headers, target.origin);
     Object.assign(x.replyHeaders, RELAYED_HEADERS[x.https ? 'https' : 'http']);
   };
 
   /** A reply the gate watches is read whole, within its cap and the reply deadline; beyond either, 502. */
   readonly readWatchedReply: Step = async (x) => {
     if (!this.options.watches(x)) return;
-    const upstream = x.upstream!;
     const name = SERVICE_NAMES[x.service!];
     let body: Buffer | null;
     try {
-      body = await readCapped(upstream.body, WATCHED_REPLY_CAP, x.cancel);
-    } catch (error) {
+      body = await readCapped(x.upstream!, WATCHED_REPLY_CAP, x.cancel);
+    } catch {
       if (x.cancel.reason === CLIENT_GONE) return void (x.answered = true);
-      if (error === TIMED_OUT) return answerError(x, 502, `The ${name} service's reply took too long`);
-      throw error;
+      if (x.cancel.reason === TIMED_OUT)
+        return answerError(x, 502, `The ${name} service's reply took too long`);
+      return answerError(x, 502, `The ${name} service could not be reached`);
     }
     if (body === null) return answerError(x, 502, `The ${name} service's reply is too large`);
     x.replyBody = body;
@@ -274,27 +265,90 @@ export class Relay {
       x.replyHeaders,
     );
     res.writeHead(upstream.statusCode, x.replyHeaders);
-    if (x.replyBody !== undefined) {
-      upstream.body.resume();
-      if (encoder) relayBody(null, encoder, res).end(x.replyBody);
-      else res.end(x.replyBody);
-    } else relayBody(upstream.body, encoder, res);
+    if (x.replyBody === undefined)
+      return upstream.attach(encoder ? new EncodingSink(encoder, res) : new ReplySink(res));
+    if (encoder) {
+      encoder.once('error', () => res.destroy());
+      encoder.pipe(res);
+      encoder.end(x.replyBody);
+    } else res.end(x.replyBody);
   };
 }
 
+/** Reads a reply whole, up to `cap` bytes; null beyond it, the rest left unread and the request cancelled. */
+function readCapped(call: UpstreamCall, cap: number, cancel: Cancel): Promise<Buffer | null> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let done = false;
+    call.attach({
+      data(chunk) {
+        if (done) return true;
+        size += chunk.length;
+        if (size <= cap) {
+          chunks.push(chunk);
+          return true;
+        }
+        done = true;
+        chunks.length = 0;
+        cancel.cancel(TOO_LARGE);
+        resolve(null);
+        return true;
+      },
+      end() {
+        if (!done) resolve(Buffer.concat(chunks));
+      },
+      error(error) {
+        if (!done) reject(error);
+      },
+    });
+  });
+}
+
 /**
- * Pipes the reply body through, with .pipe rather than pipeline: pipeline makes an abort signal and
- * an exception object for every reply, which cost more than the piping. A closing client cancels the
- * upstream request (see `closed`); a failing stream, the reply deadline among them, cuts the reply.
+ * The body straight to the client. A full socket pauses the upstream until it drains; a closing
+ * client cancels the upstream request (see `closed`); a failing upstream, the reply deadline among
+ * its causes, cuts the reply off.
  */
-function relayBody(source: Readable | null, encoder: Transform | null, res: ServerResponse) {
-  const fail = () => res.destroy();
-  source?.once('error', fail);
-  if (encoder) {
-    encoder.once('error', fail);
-    (source ? source.pipe(encoder) : encoder).pipe(res);
-    return encoder;
+class ReplySink implements BodySink {
+  constructor(private readonly res: ServerResponse) {}
+
+  data(chunk: Buffer, call: UpstreamCall): boolean {
+    if (this.res.write(chunk)) return true;
+    this.res.once('drain', () => call.resume());
+    return false;
   }
-  source?.pipe(res);
-  return res;
+
+  end(): void {
+    this.res.end();
+  }
+
+  error(): void {
+    this.res.destroy();
+  }
+}
+
+/** The same through an encoder on its way to the client. */
+class EncodingSink implements BodySink {
+  constructor(
+    private readonly encoder: Transform,
+    res: ServerResponse,
+  ) {
+    encoder.once('error', () => res.destroy());
+    encoder.pipe(res);
+  }
+
+  data(chunk: Buffer, call: UpstreamCall): boolean {
+    if (this.encoder.write(chunk)) return true;
+    this.encoder.once('drain', () => call.resume());
+    return false;
+  }
+
+  end(): void {
+    this.encoder.end();
+  }
+
+  error(): void {
+    this.encoder.destroy(new Error('The upstream reply failed'));
+  }
 }

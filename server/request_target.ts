@@ -80,6 +80,11 @@ export function routeShape(url: string): string {
   const q = url.indexOf('?');
   const path = q < 0 ? url : url.slice(0, q);
   if (path.startsWith(OUTSTANDING_BASE_PATH)) {
+    // The party lists, most requests, name nobody in their path.
+    if (path.indexOf('/', OUTSTANDING_BASE_PATH.length) < 0) {
+      const resource = path.slice(OUTSTANDING_BASE_PATH.length);
+      return resource === 'customer' || resource === 'supplier' ? path : `${OUTSTANDING_BASE_PATH}:other`;
+    }
     const rest = path.slice(OUTSTANDING_BASE_PATH.length).split('/');
     const [resource, kind, ...values] = rest;
     if (rest.length === 1 && (resource === 'customer' || resource === 'supplier')) return path;

@@ -15,6 +15,12 @@ type Script = (req: IncomingMessage, res: ServerResponse, body: Buffer) => void;
  * 200 with a small JSON body. Requests left hanging are counted until their client goes away.
  */
 export class ScriptedUpstream {
+  /**
+   * With `resolveDots`, the path is resolved as a URL parser does it ("/a/../b" and "/a/%2e%2e/b" are
+   * "/b", a backslash is a slash) before any script is chosen, as some services in front of files do.
+   */
+  constructor(private readonly options: { resolveDots?: boolean } = {}) {}
+
   readonly seen: SeenRequest[] = [];
   /** Requests that arrived and were not answered, still open. */
   hanging = 0;
@@ -27,6 +33,7 @@ export class ScriptedUpstream {
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
       const body = Buffer.concat(chunks);
+      if (this.options.resolveDots) req.url = resolvedPath(req.url ?? '/');
       this.seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
       const script = this.scripts.find(([prefix]) => (req.url ?? '').startsWith(prefix))?.[1];
       if (script) script(req, res, body);
@@ -66,6 +73,23 @@ export class ScriptedUpstream {
     for (const socket of this.sockets) socket.destroy();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }
+}
+
+function resolvedPath(url: string): string {
+  const resolved = new URL(url, 'http://upstream.invalid');
+  return resolved.pathname + resolved.search;
+}
+
+/**
+ * A form as a PHP-style service reads it: "." and " " in a name become "_", and of repeated names the
+ * last one wins.
+ */
+export function phpStyleForm(body: Buffer): Map<string, string> {
+  const form = new Map<string, string>();
+  for (const [name, value] of new URLSearchParams(body.toString('utf8'))) {
+    form.set(name.replace(/[. ]/g, '_'), value);
+  }
+  return form;
 }
 
 /** Waits until `check` holds, polling; throws after `ms`. */

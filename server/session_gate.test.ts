@@ -276,6 +276,62 @@ describe('with SESSION_SECRET', () => {
   });
 });
 
+describe('requests from another origin', () => {
+  const otherPort = () => `http://127.0.0.1:${Number(new URL(gated).port) + 1}`;
+  const targets: [string, string, 'GET' | 'POST'][] = [
+    ['keep', '/session/keep', 'POST'],
+    ['logout', '/session/logout', 'POST'],
+    ['a customer list', customers('u1', 'C01'), 'GET'],
+    ['the directory', '/company?clientId=1', 'GET'],
+  ];
+  const foreign: [string, () => Record<string, string>][] = [
+    ['a page on another port', () => ({ origin: otherPort() })],
+    ['a page on another port, same site', () => ({ origin: otherPort(), 'sec-fetch-site': 'same-site' })],
+    ['a page of the same site', () => ({ 'sec-fetch-site': 'same-site' })],
+    ['a page of another site', () => ({ 'sec-fetch-site': 'cross-site' })],
+    ['a typed address or a bookmark', () => ({ 'sec-fetch-site': 'none' })],
+    ['an opaque origin', () => ({ origin: 'null' })],
+    ['another scheme', () => ({ origin: gated.replace('http:', 'https:') })],
+    ['our origin named, but another site', () => ({ origin: gated, 'sec-fetch-site': 'same-site' })],
+  ];
+
+  it.each(
+    foreign.flatMap(([who, headers]) =>
+      targets.map(([what, path, method]) => [who, what, path, method, headers] as const),
+    ),
+  )(
+    'are refused with 403 from %s to %s, the session untouched',
+    async (_who, _what, path, method, headers) => {
+      const jar = await signIn(gated);
+      const before = jar.cookies.get(SESSION_COOKIE);
+
+      const res = await fetch(gated + path, { method, headers: { ...jar.header(), ...headers() } });
+
+      expect(res.status).toBe(403);
+      expect(res.headers.getSetCookie()).toEqual([]);
+      jar.take(res);
+      expect(jar.cookies.get(SESSION_COOKIE)).toBe(before);
+    },
+  );
+
+  it.each([
+    ['as the app sends them, from our page', () => ({ origin: gated, 'sec-fetch-site': 'same-origin' })],
+    ['by a client that names no origin', () => ({})],
+  ])('are not what requests %s are', async (_name, headers) => {
+    const jar = await signIn(gated);
+    for (const [, path, method] of targets.slice(2)) {
+      expect((await fetch(gated + path, { method, headers: { ...jar.header(), ...headers() } })).status).toBe(
+        200,
+      );
+    }
+    const kept = await fetch(gated + '/session/keep', {
+      method: 'POST',
+      headers: { ...jar.header(), ...headers() },
+    });
+    expect(kept.status).toBe(204);
+  });
+});
+
 describe('without SESSION_SECRET', () => {
   it('relays as before: no cookie is set and none is asked for', async () => {
     const jar = await signIn(open);

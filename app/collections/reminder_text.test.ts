@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   DEFAULT_REMINDER_TEMPLATE,
+  EARLIER_DEFAULT_TEMPLATE,
   reminderText,
   unknownPlaceholders,
   type ReminderFacts,
@@ -15,10 +16,19 @@ const facts: ReminderFacts = {
 };
 
 describe('reminderText', () => {
-  it('writes the default reminder naming the party, the total, the bills and the oldest bill', () => {
-    expect(reminderText(DEFAULT_REMINDER_TEMPLATE, facts)).toBe(
-      'Dear Rampart Traders, this is a gentle reminder that ₹ 8,08,206.88 is outstanding against 12 bill(s), ' +
-        'the oldest overdue by 354 days. We would be grateful if you could arrange the payment soon. Thank you.',
+  it.each([
+    [
+      '12 bills, the oldest long overdue',
+      { bills: 12, oldestDays: 354 },
+      '12 bills, the oldest overdue by 354 days',
+    ],
+    ['one bill one day overdue', { bills: 1, oldestDays: 1 }, '1 bill, the oldest overdue by 1 day'],
+    ['bills due today', { bills: 2, oldestDays: 0 }, '2 bills'],
+    ['bills not yet due', { bills: 3, oldestDays: -5 }, '3 bills'],
+  ])('writes the default reminder for %s', (_, counts, middle) => {
+    expect(reminderText(DEFAULT_REMINDER_TEMPLATE, { ...facts, ...counts })).toBe(
+      `Dear Rampart Traders, this is a gentle reminder that ₹ 8,08,206.88 is outstanding against ${middle}. ` +
+        'We would be grateful if you could arrange the payment soon. Thank you.',
     );
   });
 
@@ -53,6 +63,7 @@ describe('reminderText', () => {
 describe('unknownPlaceholders', () => {
   it.each([
     [DEFAULT_REMINDER_TEMPLATE, []],
+    [EARLIER_DEFAULT_TEMPLATE, []],
     ['{Party} {amount} {party} {amount}', ['{Party}', '{amount}']],
     ['{}', ['{}']],
   ])('%s', (template, unknown) => {

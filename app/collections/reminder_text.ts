@@ -18,24 +18,39 @@ export const REMINDER_PLACEHOLDERS = [
   { name: '{party}', means: 'the party the statement is for' },
   { name: '{total}', means: 'the total outstanding, as ₹ 1,23,456.78' },
   { name: '{bills}', means: 'the number of bills' },
+  { name: '{billtext}', means: 'the number of bills with its word, as 1 bill or 12 bills' },
   { name: '{days}', means: 'how many days the oldest bill is overdue (0 when none is)' },
+  {
+    name: '{overdue}',
+    means: '", the oldest overdue by 354 days" when a bill is overdue, nothing when none is',
+  },
   { name: '{company}', means: 'the company heading' },
 ] as const;
 
 export const DEFAULT_REMINDER_TEMPLATE =
+  'Dear {party}, this is a gentle reminder that {total} is outstanding against {billtext}{overdue}. ' +
+  'We would be grateful if you could arrange the payment soon. Thank you.';
+
+/** The default before it could leave out the overdue clause; kept only to recognise it when stored. */
+export const EARLIER_DEFAULT_TEMPLATE =
   'Dear {party}, this is a gentle reminder that {total} is outstanding against {bills} bill(s), ' +
   'the oldest overdue by {days} days. We would be grateful if you could arrange the payment soon. Thank you.';
+
+const counted = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
 
 /** Most characters a template may hold; messaging apps cut longer texts. */
 export const MAX_TEMPLATE_LENGTH = 1000;
 
 /** The reminder from a template; a blank template falls back to the default so a share never goes out empty. */
 export function reminderText(template: string, facts: ReminderFacts): string {
+  const days = Math.max(0, facts.oldestDays);
   const values: Record<string, string> = {
     '{party}': facts.party,
     '{total}': formatRupees(facts.totalPaise),
     '{bills}': String(facts.bills),
-    '{days}': String(Math.max(0, facts.oldestDays)),
+    '{billtext}': counted(facts.bills, 'bill', 'bills'),
+    '{days}': String(days),
+    '{overdue}': days > 0 ? `, the oldest overdue by ${counted(days, 'day', 'days')}` : '',
     '{company}': facts.company,
   };
   const source = template.trim() === '' ? DEFAULT_REMINDER_TEMPLATE : template;

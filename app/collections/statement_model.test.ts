@@ -4,6 +4,7 @@ import {
   buildStatement,
   reminderFactsOf,
   StatementCache,
+  unreadableSummaryText,
   type LineDetail,
   type StatementLine,
 } from './statement_model';
@@ -119,6 +120,29 @@ describe('buildStatement', () => {
     ]);
     expect(model.ageing.buckets[1]).toMatchObject({ count: 2, paise: 100, unreadable: 1 });
     expect(model.ageing.total).toEqual({ count: 2, paise: 100, unreadable: 1 });
+  });
+
+  it('names every summary line whose amount cannot be read, whether its bills came or not', () => {
+    const model = statement([
+      { row: summary('42', 'Sun Mills', '5,00'), detail: loaded(bill('X', 1, '5.00')) },
+      { row: summary('43', 'Balaji Fabrics', '7.00'), detail: loaded(bill('Y', 1, '7.00')) },
+      { row: summary('44', 'Moon Mills', '₹ 9'), detail: { state: 'failed' } },
+    ]);
+    expect(model.unreadableSummaries).toEqual([
+      { line: 0, name: 'Sun Mills', text: '5,00' },
+      { line: 2, name: 'Moon Mills', text: '₹ 9' },
+    ]);
+    expect(unreadableSummaryText(model.unreadableSummaries)).toBe(
+      '2 summary amounts could not be read: Sun Mills ("5,00"), Moon Mills ("₹ 9"); ' +
+        'their bills are not checked against them.',
+    );
+    expect(unreadableSummaryText(model.unreadableSummaries.slice(1))).toBe(
+      '1 summary amount could not be read: Moon Mills ("₹ 9"); its bills are not checked against it.',
+    );
+    expect(unreadableSummaryText(model.unreadableSummaries, 1)).toBe(
+      '2 summary amounts could not be read: Sun Mills ("5,00"), 1 more; their bills are not checked against them.',
+    );
+    expect(complete.unreadableSummaries).toEqual([]);
   });
 
   it('reads the counter-party from the customer side on a supplier-wise statement', () => {

@@ -69,6 +69,14 @@ export interface CounterPartyGroup {
   readonly differs: boolean;
 }
 
+/** A summary line whose own pending amount is not an amount, so its bills cannot be checked against it. */
+export interface UnreadableSummaryLine {
+  readonly line: number;
+  readonly name: string;
+  /** The amount as received. */
+  readonly text: string;
+}
+
 /** A summary line whose bills are not in the statement yet. */
 export interface MissingLine {
   readonly line: number;
@@ -101,6 +109,8 @@ export interface StatementModel {
   readonly oldestDays: number;
   /** Counter-parties whose bills do not add up to their summary line. */
   readonly differing: readonly CounterPartyGroup[];
+  /** Summary lines whose pending amount could not be read, in summary order, whether their bills came or not. */
+  readonly unreadableSummaries: readonly UnreadableSummaryLine[];
 }
 
 // Unknown due days sort after every known one.
@@ -175,11 +185,16 @@ export function buildStatement(input: StatementInput, cache = new StatementCache
   const total = emptySum();
   const groups: CounterPartyGroup[] = [];
   const missing: MissingLine[] = [];
+  const unreadableSummaries: UnreadableSummaryLine[] = [];
   let oldestDays = 0;
 
   input.lines.forEach(({ row, detail }, line) => {
     const id = shownText(row, keys.id, '');
     const name = shownText(row, keys.name, 'No name');
+    const summaryPaise = parsePaise(row['d_pendingamt']);
+    if (summaryPaise === null) {
+      unreadableSummaries.push({ line, name, text: shownText(row, 'd_pendingamt', '0.00') });
+    }
     if (detail.state !== 'loaded') {
       missing.push({ line, id, name, state: detail.state });
       return;
@@ -189,7 +204,6 @@ export function buildStatement(input: StatementInput, cache = new StatementCache
     addSum(total, read.subtotal);
     oldestDays = Math.max(oldestDays, read.oldestDays);
     const subtotal = { ...read.subtotal };
-    const summaryPaise = parsePaise(row['d_pendingamt']);
     const differs = summaryPaise !== null && subtotal.unreadable === 0 && summaryPaise !== subtotal.paise;
     groups.push({
       line,
@@ -219,7 +233,21 @@ export function buildStatement(input: StatementInput, cache = new StatementCache
     incomplete: missing.length > 0,
     oldestDays,
     differing: groups.filter((g) => g.differs),
+    unreadableSummaries,
   };
+}
+
+/**
+ * "1 summary amount could not be read: Sun Mills ("12,5"); its bills are not checked against it.", naming at
+ * most `named` of the lines.
+ */
+export function unreadableSummaryText(lines: readonly UnreadableSummaryLine[], named = Infinity): string {
+  const one = lines.length === 1;
+  const shown = lines.slice(0, named).map((l) => `${l.name} ("${l.text}")`);
+  if (lines.length > shown.length) shown.push(`${lines.length - shown.length} more`);
+  const count = one ? '1 summary amount' : `${lines.length} summary amounts`;
+  const tail = one ? 'its bills are not checked against it' : 'their bills are not checked against them';
+  return `${count} could not be read: ${shown.join(', ')}; ${tail}.`;
 }
 
 /** What the reminder text names, taken from a statement. */

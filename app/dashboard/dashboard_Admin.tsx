@@ -7,23 +7,20 @@ import { DashboardBody, DashboardBottomNav, DashboardTitleBar } from './dashboar
 import { DashboardNotice } from './dashboard_notice';
 import { InstallPrompt } from './install_prompt';
 import { describeError, Exception } from '../model/errors';
-import { parseJsonObject } from '../model/json_reply';
+import { parseJsonObject, type JsonValue } from '../model/json_reply';
 import { keptDirectoryBody } from './kept_directory';
 import { AsOfStamp, OfflineBanner } from '../shell/kept_data_notes';
 import { maskTokens } from './mask_tokens';
-import { keepReply, readKept, requestKey } from '../shell/kept_replies';
 import { route, type ScreenArgs, type SummaryScreenArgs } from '../shell/routes';
 import {
-  DONE,
-  failedWith,
-  failureOf,
-  IDLE,
-  LOADING,
+  failure,
+  fetched,
   type Failure,
   type FailureKind,
   type RequestStatus,
   type Retryable,
 } from '../shell/request_status';
+import { Request, type Answer, type Source } from '../shell/request';
 import { ScreenState } from '../shell/screen_state';
 import { useScreenState } from '../shell/use_screen_state';
 
@@ -34,20 +31,47 @@ export class _HomeScreenState extends ScreenState<ScreenArgs['HomeScreenAdmin']>
   drawerOpen = false;
   private userChose = false;
   /** The directory request; `done` with no companies when the reply named none. */
-  status: RequestStatus = IDLE;
-  /** When the shown companies arrived; null until a directory reply is applied. */
-  receivedAt: Date | null = null;
+  private readonly directory = new Request<readonly JsonValue[]>(
+    this.services,
+    {
+      ask: (_, signal) => this.askDirectory(signal),
+      keep: {
+        key: () => companyDirectoryUrl(this.services.origins.directory, this.widget.clientId),
+        read: (body) => {
+          const data = parseJsonObject(body)['data'];
+          return Array.isArray(data) ? data : null;
+        },
+        body: keptDirectoryBody,
+      },
+      apply: (data, from) => this.applyCompanies(data, from),
+      rejected: (error) => this.diagnostic('Error fetching data: ' + describeError(error)),
+    },
+    (change) => this.setState(change),
+  );
 
   override initState(): void {
     void this.fetchDropdownData();
+  }
+
+  override dispose(): void {
+    this.directory.abort();
   }
 
   private diagnostic(text: string): void {
     this.services.logs.diagnostic(text);
   }
 
+  get status(): RequestStatus {
+    return this.directory.status;
+  }
+
+  /** When the shown companies arrived; null until a directory reply is applied. */
+  get receivedAt(): Date | null {
+    return this.directory.receivedAt;
+  }
+
   get failure(): Failure | null {
-    return failureOf(this.status);
+    return this.directory.failure;
   }
 
   retry(): void {
@@ -56,17 +80,17 @@ export class _HomeScreenState extends ScreenState<ScreenArgs['HomeScreenAdmin']>
 
   async fetchDropdownData(): Promise<void> {
     this.services.logs.console('Fetching data for username: ' + this.widget.userName);
-    this.setState(() => (this.status = LOADING));
-    const request = requestKey(() =>
-      companyDirectoryUrl(this.services.origins.directory, this.widget.clientId),
-    );
-    if (request !== null && this.receivedAt === null) void this.showKeptCompanies(request);
+    await this.directory.start();
+  }
+
+  /** The directory's companies, or why there are none; an empty list is an answer that names none. */
+  private async askDirectory(signal: AbortSignal): Promise<Answer<readonly JsonValue[]>> {
     // What the user is told if the load fails from here on.
     let kind: FailureKind = 'no-connection';
     let status: number | undefined;
     try {
       const url = companyDirectoryUrl(this.services.origins.directory, this.widget.clientId);
-      const response = await this.services.http.get(url);
+      const response = await this.services.http.get(url, signal);
       if (response.status !== 200) {
         [kind, status] = ['service-error', response.status];
         this.diagnostic('Failed to load data: ' + response.status);
@@ -81,61 +105,40 @@ export class _HomeScreenState extends ScreenState<ScreenArgs['HomeScreenAdmin']>
       }
       if (data.length === 0) {
         this.diagnostic('No data found');
-        if (this.mounted) this.setState(() => (this.status = DONE));
-        throw new Exception('No records found');
+        this.diagnostic('Error fetching data: ' + describeError(new Exception('No records found')));
       }
-      if (!this.mounted) return;
-      const receivedAt = this.services.clock.now();
-      this.setState(() => {
-        this.applyCompanies(data, 'fresh');
-        this.status = DONE;
-        this.receivedAt = receivedAt;
-      });
-      if (request !== null) void keepReply(this.services, request, () => keptDirectoryBody(data), receivedAt);
+      return fetched(data);
     } catch (error) {
+      if (signal.aborted) return null;
       this.diagnostic('Error fetching data: ' + describeError(error));
-      if (this.mounted && this.status.phase === 'loading') {
-        this.setState(() => (this.status = failedWith({ kind, status })));
-      }
+      return failure(kind, status);
     }
   }
 
-  /** The kept companies, shown until the directory answers; they carry no tokens. */
-  private async showKeptCompanies(request: string): Promise<void> {
-    const kept = await readKept(this.services, request);
-    if (!kept || !this.mounted || this.receivedAt !== null) return;
-    try {
-      const data = parseJsonObject(kept.body)['data'];
-      if (!Array.isArray(data)) return;
-      this.setState(() => {
-        this.applyCompanies(data, 'kept');
-        this.receivedAt = kept.receivedAt;
-      });
-    } catch {
-      // A kept list that no longer reads is as good as none.
-    }
-  }
-
-  private applyCompanies(data: Parameters<typeof fillCompanies>[0], from: 'fresh' | 'kept'): void {
+  /** Takes the companies of a reply; kept ones carry no tokens. False when there are none to take. */
+  private applyCompanies(data: readonly JsonValue[], from: Source): boolean {
+    if (data.length === 0) return false;
     const tokens = new Map<string, string>();
     // A company the user chose from the kept list stays chosen when the fresh list still has it.
     const chosen = this.userChose ? this.selectedCompany : null;
     this.companyCodes = new Map();
     const { session } = this.services;
-    const { AppGlobals } = session;
     session.replaceCompanyTokens(tokens);
     fillCompanies(data, this.companyCodes, tokens);
     const first = this.companyCodes.keys().next();
-    if (first.done) return;
+    if (first.done) return true;
     this.selectedCompany = first.value;
-    AppGlobals.cmpname = this.selectedCompany;
-    AppGlobals.cmpcode = this.companyCodes.get(this.selectedCompany) ?? '';
+    session.selectCompany(
+      this.selectedCompany,
+      this.companyCodes.get(this.selectedCompany) ?? '',
+      tokens.get(this.selectedCompany) ?? '',
+    );
     if (from === 'fresh') {
-      this.diagnostic('Initial Client Name: ' + AppGlobals.cmpname);
-      this.diagnostic('Initial Client Code: ' + AppGlobals.cmpcode);
+      this.diagnostic('Initial Client Name: ' + session.AppGlobals.cmpname);
+      this.diagnostic('Initial Client Code: ' + session.AppGlobals.cmpcode);
     }
-    AppGlobals.cmptoken = tokens.get(this.selectedCompany) ?? '';
     if (chosen !== null && this.companyCodes.has(chosen)) this.selectedCompany = chosen;
+    return true;
   }
 
   /** When the shown companies arrived, while asking for them again has failed; null otherwise. */
@@ -192,7 +195,7 @@ export function HomeScreenAdmin(props: ScreenArgs['HomeScreenAdmin']) {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <DashboardTitleBar state={state} />
       {state.staleAsOf !== null ? (
-        <OfflineBanner since={state.staleAsOf} onRetry={() => state.retry()} />
+        <OfflineBanner since={state.staleAsOf} failure={state.failure} onRetry={() => state.retry()} />
       ) : (
         <DashboardNotice state={state} />
       )}

@@ -21,7 +21,7 @@ export function DetailScreenView({ state, onShare }: { state: OutstandingDetailS
         onRefresh={() => state.refresh()}
       />
       <AsOfStamp at={state.receivedAt} />
-      <OfflineBanner since={state.staleAsOf} onRetry={() => state.retry()} />
+      <OfflineBanner since={state.staleAsOf} failure={state.failure} onRetry={() => state.retry()} />
       <PullToRefresh onRefresh={() => state.refresh()}>
         {state.records.length === 0 ? (
           // The indicator keeps turning while there are no bills; the note beside it says why.

@@ -1,5 +1,6 @@
 import { describeError } from '../model/errors';
-import { failure, fetched, type Fetched } from '../shell/request_status';
+import { failure, fetched } from '../shell/request_status';
+import type { Answer } from '../shell/request';
 import { jsonTypeName, parseJson, readPartyList, readRows } from './outstanding_reply';
 import type { PartyList } from './outstanding_reply';
 import type { OutstandingRow, PartyKind } from '../model/outstanding_types';
@@ -8,20 +9,25 @@ import type { Services } from '../shell/services';
 
 // The customer and supplier screens have always logged in their own words; each flow keeps its lines.
 // Every function answers a failure when the reply is not to be applied, after logging why; an error
-// before any reply came is a lost connection, one after it an unreadable reply.
+// before any reply came is a lost connection, one after it an unreadable reply. A request cancelled by
+// its signal (the screen went) answers null and logs nothing more.
 
 type Client = Pick<Services, 'http' | 'logs' | 'session'>;
 
 const thrown = (replied: boolean) => failure(replied ? 'unreadable-reply' : 'no-connection');
 
 /** The customer or supplier list for the picker. */
-export async function fetchPartyList(client: Client, kind: PartyKind): Promise<Fetched<PartyList>> {
+export async function fetchPartyList(
+  client: Client,
+  kind: PartyKind,
+  signal?: AbortSignal,
+): Promise<Answer<PartyList>> {
   const log = (text: string) => client.logs.console(text);
   let replied = false;
   try {
     const url = partyListUrl(client.session.AppGlobals, kind);
     if (kind === 'supplier') log('URI: ' + url);
-    const res = await client.http.get(url);
+    const res = await client.http.get(url, signal);
     replied = true;
     log('Response status: ' + res.status);
     log('Response body: ' + res.body);
@@ -32,6 +38,7 @@ export async function fetchPartyList(client: Client, kind: PartyKind): Promise<F
     const list = readPartyList(parseJson(res.body), kind);
     return list === null ? failure('unreadable-reply') : fetched(list);
   } catch (error) {
+    if (signal?.aborted) return null;
     log('Error fetching dropdown items: ' + describeError(error));
     return thrown(replied);
   }
@@ -42,13 +49,14 @@ export async function fetchSummary(
   client: Client,
   kind: PartyKind,
   partyId: string,
-): Promise<Fetched<OutstandingRow[]>> {
+  signal?: AbortSignal,
+): Promise<Answer<OutstandingRow[]>> {
   const log = (text: string) => client.logs.console(text);
   let replied = false;
   try {
     const url = summaryUrl(client.session.AppGlobals, kind, partyId);
     if (kind === 'customer') log('Constructed URI: ' + url);
-    const res = await client.http.get(url);
+    const res = await client.http.get(url, signal);
     replied = true;
     if (kind === 'customer') {
       log('Response Code: ' + res.status);
@@ -67,6 +75,7 @@ export async function fetchSummary(
     }
     return fetched(rows);
   } catch (error) {
+    if (signal?.aborted) return null;
     log('Request error: ' + describeError(error));
     return thrown(replied);
   }
@@ -78,23 +87,25 @@ export function fetchDetail(
   kind: PartyKind,
   accId: string,
   suppId: string,
-): Promise<Fetched<OutstandingRow[]>> {
+  signal?: AbortSignal,
+): Promise<Answer<OutstandingRow[]>> {
   return kind === 'customer'
-    ? fetchCustomerDetail(client, accId, suppId)
-    : fetchSupplierDetail(client, accId, suppId);
+    ? fetchCustomerDetail(client, accId, suppId, signal)
+    : fetchSupplierDetail(client, accId, suppId, signal);
 }
 
 async function fetchCustomerDetail(
   client: Client,
   accId: string,
   suppId: string,
-): Promise<Fetched<OutstandingRow[]>> {
+  signal?: AbortSignal,
+): Promise<Answer<OutstandingRow[]>> {
   const log = (text: string) => client.logs.console(text);
   let replied = false;
   try {
     const url = detailUrl(client.session.AppGlobals, 'customer', accId, suppId);
     log('Constructed URI: ' + url);
-    const res = await client.http.get(url);
+    const res = await client.http.get(url, signal);
     replied = true;
     log('Response Status: ' + res.status);
     if (res.status !== 200) {
@@ -122,6 +133,7 @@ async function fetchCustomerDetail(
     }
     return fetched(rows);
   } catch (error) {
+    if (signal?.aborted) return null;
     log('Request Error: ' + describeError(error));
     return thrown(replied);
   }
@@ -131,13 +143,14 @@ async function fetchSupplierDetail(
   client: Client,
   accId: string,
   suppId: string,
-): Promise<Fetched<OutstandingRow[]>> {
+  signal?: AbortSignal,
+): Promise<Answer<OutstandingRow[]>> {
   const log = (text: string) => client.logs.console(text);
   let replied = false;
   try {
     const url = detailUrl(client.session.AppGlobals, 'supplier', accId, suppId);
     log('Request URL: ' + url);
-    const res = await client.http.get(url);
+    const res = await client.http.get(url, signal);
     replied = true;
     log('Raw response body: ' + res.body);
     if (res.status !== 200) {
@@ -155,6 +168,7 @@ async function fetchSupplierDetail(
     const rows = readRows(value);
     return rows === null ? failure('unreadable-reply') : fetched(rows);
   } catch (error) {
+    if (signal?.aborted) return null;
     log('Request error: ' + describeError(error));
     return thrown(replied);
   }

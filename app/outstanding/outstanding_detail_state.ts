@@ -1,21 +1,13 @@
 import { fetchDetail } from './outstanding_client';
 import { keptRows } from './kept_outstanding';
 import { detailUrl } from './outstanding_urls';
-import { keepReply, readKept, requestKey } from '../shell/kept_replies';
 import { createReportPdf } from '../reports/report_export';
 import { shareWithProgress } from './share_progress';
 import { detailExport } from '../reports/report_kinds';
 import type { OutstandingRow, PartyKind } from '../model/outstanding_types';
 import type { DetailScreenArgs } from '../shell/routes';
-import {
-  DONE,
-  failedWith,
-  failureOf,
-  LOADING,
-  type Failure,
-  type RequestStatus,
-  type Retryable,
-} from '../shell/request_status';
+import type { Failure, RequestStatus, Retryable } from '../shell/request_status';
+import { Request } from '../shell/request';
 import { ScreenState } from '../shell/screen_state';
 import { DEFAULT_SLABS, type Ageing, type AgeingSlabs } from '../collections/ageing';
 import { collectionsSettingsOrDefaults } from '../settings/collections_settings';
@@ -27,10 +19,26 @@ export abstract class OutstandingDetailState extends ScreenState<DetailScreenArg
   records: OutstandingRow[] = [];
   /** Reports being built now; the share button shows progress while there is any. */
   building = 0;
-  /** The bills request; the screen is born asking. */
-  status: RequestStatus = LOADING;
-  /** When the shown `records` arrived; null until a reply is accepted. */
-  receivedAt: Date | null = null;
+  private readonly bills = new Request<OutstandingRow[]>(
+    this.services,
+    {
+      ask: (_, signal) => {
+        const { accId, suppId } = this.widget;
+        return fetchDetail(this.services, this.kind, accId, suppId, signal);
+      },
+      keep: {
+        key: () =>
+          detailUrl(this.services.session.AppGlobals, this.kind, this.widget.accId, this.widget.suppId),
+        read: keptRows,
+        body: (rows) => JSON.stringify(rows),
+      },
+      apply: (rows, from) => {
+        this.records = rows;
+        if (from === 'fresh') this.services.logs.console('State updated with ' + rows.length + ' items');
+      },
+    },
+    (change) => this.setState(change),
+  );
   /** The ageing slabs from the settings; the defaults until they are read. */
   slabs: AgeingSlabs = DEFAULT_SLABS;
   private readonly detailAgeing = new DetailAgeing();
@@ -44,6 +52,20 @@ export abstract class OutstandingDetailState extends ScreenState<DetailScreenArg
   override initState(): void {
     void this.getRecord();
     void this.loadSlabs();
+  }
+
+  override dispose(): void {
+    this.bills.abort();
+  }
+
+  /** The bills request; idle only before the screen is shown. */
+  get status(): RequestStatus {
+    return this.bills.status;
+  }
+
+  /** When the shown `records` arrived; null until a reply is accepted. */
+  get receivedAt(): Date | null {
+    return this.bills.receivedAt;
   }
 
   /** The bucket totals of the bills shown. */
@@ -77,7 +99,7 @@ export abstract class OutstandingDetailState extends ScreenState<DetailScreenArg
   }
 
   get failure(): Failure | null {
-    return failureOf(this.status);
+    return this.bills.failure;
   }
 
   retry(): void {
@@ -85,36 +107,7 @@ export abstract class OutstandingDetailState extends ScreenState<DetailScreenArg
   }
 
   async getRecord(): Promise<void> {
-    const { accId, suppId } = this.widget;
-    this.setState(() => (this.status = LOADING));
-    const request = requestKey(() => detailUrl(this.services.session.AppGlobals, this.kind, accId, suppId));
-    if (request !== null && this.receivedAt === null) void this.showKept(request);
-    const answer = await fetchDetail(this.services, this.kind, accId, suppId);
-    if (!this.mounted) return;
-    if (!answer.ok) {
-      this.setState(() => (this.status = failedWith(answer.failure)));
-      return;
-    }
-    const rows = answer.value;
-    const receivedAt = this.services.clock.now();
-    this.setState(() => {
-      this.status = DONE;
-      this.records = rows;
-      this.receivedAt = receivedAt;
-    });
-    this.services.logs.console('State updated with ' + rows.length + ' items');
-    if (request !== null) void keepReply(this.services, request, () => JSON.stringify(rows), receivedAt);
-  }
-
-  /** The kept bills, unless the fresh ones came first. */
-  private async showKept(request: string): Promise<void> {
-    const kept = await readKept(this.services, request);
-    const rows = kept && keptRows(kept.body);
-    if (!rows || !this.mounted || this.receivedAt !== null) return;
-    this.setState(() => {
-      this.records = rows;
-      this.receivedAt = kept.receivedAt;
-    });
+    await this.bills.start();
   }
 
   /** When the shown bills arrived, while asking for them again has failed; null otherwise. */

@@ -228,3 +228,35 @@ describe('revalidating a summary screen in place', () => {
     expect((state as AgencyOutstandingScreenState).shownAsOf).toEqual(services.today);
   });
 });
+
+describe('a kept party list', () => {
+  it.each(['customer', 'supplier'] as const)(
+    '%s: keeps two parties of one name apart, each with its own id and city, for the next opening',
+    async (kind) => {
+      const keys =
+        kind === 'customer'
+          ? ['d_accname', 'd_accid', 'd_acccity']
+          : ['d_suppname', 'd_suppid', 'd_suppcity'];
+      const [name, id, city] = keys as [string, string, string];
+      const list = {
+        data: [
+          { [name]: 'Twin', [id]: '5', [city]: 'Surat' },
+          { [name]: 'Other', [id]: '6' },
+          { [name]: 'Twin', [id]: '7', [city]: 'Pune' },
+        ],
+      };
+      const first = await open(kind, 'list', json(list));
+      await flush();
+      const again = await open(kind, 'list', offline(), {
+        body: JSON.parse((await first.services.replies.read(U1, urls(kind).list))!.body) as unknown,
+      });
+      await flush();
+      const state = again.state as ReturnType<typeof openSummary>;
+      expect([state.dropdownItems, state.partyIds, state.partyNotes]).toEqual([
+        ['Twin', 'Other', 'Twin'],
+        ['5', '6', '7'],
+        ['Surat', null, 'Pune'],
+      ]);
+    },
+  );
+});

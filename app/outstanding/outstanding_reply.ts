@@ -20,11 +20,15 @@ export interface PartyList {
   names: string[];
   /** Filled in reply order, so the later of two rows with one name wins. */
   idByName: Map<string, string>;
+  /** Each row's own id, in reply order beside `names`: two parties named alike stay two. */
+  ids: string[];
+  /** Each row's city when the reply gives one as text, else null. */
+  cities: (string | null)[];
 }
 
-export const PARTY_KEYS: Record<PartyKind, { name: string; id: string }> = {
-  customer: { name: 'd_accname', id: 'd_accid' },
-  supplier: { name: 'd_suppname', id: 'd_suppid' },
+export const PARTY_KEYS: Record<PartyKind, { name: string; id: string; city: string }> = {
+  customer: { name: 'd_accname', id: 'd_accid', city: 'd_acccity' },
+  supplier: { name: 'd_suppname', id: 'd_suppid', city: 'd_suppcity' },
 };
 
 function requireText(row: OutstandingRow, key: string): string {
@@ -41,13 +45,19 @@ export function readPartyList(value: JsonValue, kind: PartyKind): PartyList | nu
   const keys = PARTY_KEYS[kind];
   const names: string[] = [];
   const idByName = new Map<string, string>();
+  const ids: string[] = [];
+  const cities: (string | null)[] = [];
   for (const row of data) {
     if (!isJsonObject(row)) throw new TypeError(`party entry is not an object: ${JSON.stringify(row)}`);
     const name = requireText(row, keys.name);
+    const id = requireText(row, keys.id);
+    const city = row[keys.city];
     names.push(name);
-    idByName.set(name, requireText(row, keys.id));
+    idByName.set(name, id);
+    ids.push(id);
+    cities.push(typeof city === 'string' && city.trim() !== '' ? city : null);
   }
-  return { names, idByName };
+  return { names, idByName, ids, cities };
 }
 
 /** The rows of a summary or detail reply, or null when it is not an array of objects. */

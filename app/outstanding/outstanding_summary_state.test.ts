@@ -76,15 +76,27 @@ describe.each(variants)('$kind summary', ({ kind, State, name, id }) => {
     expect(state.filteredItems).toEqual([]);
   });
 
-  it('lists a name sent twice twice, and either entry asks for the later id', async () => {
+  it('lists a name sent twice twice, and each entry asks for its own id, told apart by it', async () => {
     const { services, state } = await open({
       [listUrl]: partyList(['Twin', 'Other', 'Twin'], ['5', '6', '7']),
+      [summaryUrl('5')]: json([{ d_pendingamt: '1.00' }]),
+      [summaryUrl('7')]: json([{ d_pendingamt: '2.00' }]),
     });
     expect(state.dropdownItems).toEqual(['Twin', 'Other', 'Twin']);
-    state.choose('Twin');
-    await flush();
-    expect(state.selectedAccId).toBe('7');
-    expect(services.http.urls.at(-1)).toBe(summaryUrl('7'));
+    expect(state.partyNotes).toEqual(['ID 5', null, 'ID 7']);
+    state.search('twin');
+    expect(state.filteredEntries).toEqual([0, 2]);
+    for (const [entry, id] of [
+      [2, '7'],
+      [0, '5'],
+    ] as const) {
+      state.chooseEntry(entry);
+      await flush();
+      expect(state.selectedAccId).toBe(id);
+      expect(services.http.urls.at(-1)).toBe(summaryUrl(id));
+      expect([state.recordsAccId, state.recordsNote]).toEqual([id, `ID ${id}`]);
+    }
+    expect(state.records).toEqual([{ d_pendingamt: '1.00' }]);
   });
 
   it('shows the chosen party at once and its lines when the reply comes', async () => {

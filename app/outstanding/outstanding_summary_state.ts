@@ -4,26 +4,31 @@ import { fetchPartyList, fetchSummary } from './outstanding_client';
 import { keptPartyList, keptRows, partyListBody } from './kept_outstanding';
 import type { PartyList } from './outstanding_reply';
 import { partyListUrl, summaryUrl } from './outstanding_urls';
-import { keepReply, readKept, requestKey } from '../shell/kept_replies';
 import { createReportPdf } from '../reports/report_export';
 import { shareWithProgress } from './share_progress';
 import { summaryExport } from '../reports/report_kinds';
 import type { OutstandingRow, PartyKind } from '../model/outstanding_types';
 import { PartyFilter } from './party_filter';
-import {
-  DONE,
-  failedWith,
-  failureOf,
-  IDLE,
-  LOADING,
-  type Failure,
-  type RequestStatus,
-  type Retryable,
-} from '../shell/request_status';
+import { partyNotes } from './party_notes';
+import { failureOf, type Failure, type RequestStatus, type Retryable } from '../shell/request_status';
+import { Request } from '../shell/request';
 import { route, type SummaryScreenArgs } from '../shell/routes';
 import { shownText } from '../model/row_text';
 import { ScreenState } from '../shell/screen_state';
 import { SummaryLines } from './summary_lines';
+
+/** Whom a summary request asks for: the party's id, and its name as picked. */
+interface ChosenParty {
+  readonly id: string;
+  readonly name: string | null;
+  /** What told it apart from another of its name in the picker; null when its name is unique. */
+  readonly note: string | null;
+}
+
+export const statementWaitText = (name: string) =>
+  `The statement of ${name} opens once its lines have arrived.`;
+export const statementFailedText = (name: string) =>
+  `The lines of ${name} could not be loaded. Retry, then open the statement.`;
 
 /** What the customer-wise and supplier-wise summary screens share; the variant is `kind`. */
 export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenArgs> implements Retryable {
@@ -31,38 +36,100 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
   dropdownItems: string[] = [];
   idByName = new Map<string, string>();
   filteredItems: readonly string[] = [];
+  /** Each entry's own id, beside `dropdownItems`; a tapped entry opens this one, not the name's last. */
+  partyIds: readonly string[] = [];
+  /** What tells an entry apart from others of its name (city or id), beside `dropdownItems`; null when unique. */
+  partyNotes: readonly (string | null)[] = [];
+  /** The positions in `dropdownItems` of the names in `filteredItems`. */
+  filteredEntries: readonly number[] = [];
   selectedName: string | null = null;
   selectedAccId: string | null = null;
+  /** The note of the chosen entry, shown beside its name. */
+  selectedNote: string | null = null;
   records: OutstandingRow[] = [];
   /** Reports being built now; the share button shows progress while there is any. */
   building = 0;
-  /** The party-list request; the picker tells the user what it says. */
-  partyListStatus: RequestStatus = IDLE;
-  /** The summary request of the current choice; idle until a party is chosen. */
-  recordsStatus: RequestStatus = IDLE;
-  /** When the shown `records` arrived; null until a summary reply is accepted. */
-  receivedAt: Date | null = null;
   /** The party whose lines `records` holds, which lags `selectedName` until its reply is accepted. */
   recordsName: string | null = null;
   /** The id of that party; null before any lines. */
   recordsAccId: string | null = null;
-  /** When the party list shown in the picker arrived; null until one is shown. */
-  partyListReceivedAt: Date | null = null;
+  /** The note that told that party apart from another of its name when it was chosen. */
+  recordsNote: string | null = null;
   pickerOpen = false;
   searchText = '';
   /** The order the lines are listed in; `records` itself stays in reply order. */
   lineSort: LineSort = 'As received';
   // The search the picker's names match; the field empties on reopening, the names stay.
   private lastSearch = '';
-  private partyListFresh = false;
   private filter = new PartyFilter([]);
   private lines: SummaryLines | null = null;
-  // Counts choices so that a late reply for an earlier party cannot replace the lines of a later one.
-  private choice = 0;
+  // "Statement" pressed while the picked party's lines were on their way: it opens once they are shown.
+  private statementWaiting = false;
+  private readonly partyList = new Request<PartyList>(
+    this.services,
+    {
+      ask: (_, signal) => fetchPartyList(this.services, this.kind, signal),
+      keep: {
+        key: () => partyListUrl(this.services.session.AppGlobals, this.kind),
+        read: (body) => keptPartyList(body, this.kind),
+        body: (list) => partyListBody(list, this.kind),
+      },
+      apply: (list) => this.applyPartyList(list),
+    },
+    (change) => this.setState(change),
+  );
+  // A newer choice drops the replies of the earlier ones, kept or fresh.
+  private readonly summary = new Request<OutstandingRow[], ChosenParty>(
+    this.services,
+    {
+      ask: (party, signal) => fetchSummary(this.services, this.kind, party.id, signal),
+      keep: {
+        key: (party) => summaryUrl(this.services.session.AppGlobals, this.kind, party.id),
+        read: keptRows,
+        body: (rows) => JSON.stringify(rows),
+      },
+      apply: (rows, _from, party) => {
+        this.records = rows;
+        this.recordsName = party.name;
+        this.recordsNote = party.note;
+        this.recordsAccId = party.id;
+      },
+      same: (a, b) => a.id === b.id,
+    },
+    (change) => {
+      this.setState(change);
+      this.openWaitingStatement();
+    },
+  );
 
   override initState(): void {
     void this.getRecord();
     void this.fetchDropdownItems();
+  }
+
+  override dispose(): void {
+    this.partyList.abort();
+    this.summary.abort();
+  }
+
+  /** The party-list request; the picker tells the user what it says. */
+  get partyListStatus(): RequestStatus {
+    return this.partyList.status;
+  }
+
+  /** When the party list shown in the picker arrived; null until one is shown. */
+  get partyListReceivedAt(): Date | null {
+    return this.partyList.receivedAt;
+  }
+
+  /** The summary request of the current choice; idle until a party is chosen. */
+  get recordsStatus(): RequestStatus {
+    return this.summary.status;
+  }
+
+  /** When the shown `records` arrived; null until a summary reply is accepted. */
+  get receivedAt(): Date | null {
+    return this.summary.receivedAt;
   }
 
   /** Writes the summary report of what the screen shows now; gives the file's path. */
@@ -75,8 +142,9 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
     return shareWithProgress(this, this.services, this.report());
   }
 
+  // The report belongs to the party whose lines it lists, which is the picked one once its lines are in.
   private report() {
-    return summaryExport(this.kind, this.widget.companyTitle, this.selectedName, this.records);
+    return summaryExport(this.kind, this.widget.companyTitle, this.recordsName, this.records);
   }
 
   get failure(): Failure | null {
@@ -89,40 +157,20 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
   }
 
   async fetchDropdownItems(): Promise<void> {
-    const request = partyListUrl(this.services.session.AppGlobals, this.kind);
-    this.setState(() => (this.partyListStatus = LOADING));
-    if (this.partyListReceivedAt === null) void this.showKeptPartyList(request);
-    const answer = await fetchPartyList(this.services, this.kind);
-    if (!this.mounted) return;
-    if (!answer.ok) {
-      this.setState(() => (this.partyListStatus = failedWith(answer.failure)));
-      return;
-    }
-    const list = answer.value;
-    const receivedAt = this.services.clock.now();
-    this.setState(() => {
-      this.partyListStatus = DONE;
-      this.partyListFresh = true;
-      this.applyPartyList(list, receivedAt);
-    });
-    void keepReply(this.services, request, () => partyListBody(list, this.kind), receivedAt);
+    await this.partyList.start();
   }
 
-  private async showKeptPartyList(request: string): Promise<void> {
-    const kept = await readKept(this.services, request);
-    const list = kept && keptPartyList(kept.body, this.kind);
-    if (!list || !this.mounted || this.partyListFresh) return;
-    this.setState(() => this.applyPartyList(list, kept.receivedAt));
-  }
-
-  private applyPartyList(list: PartyList, receivedAt: Date): void {
+  private applyPartyList(list: PartyList): void {
     // A list that replaces a shown one keeps the picker on the user's last search.
     const replacing = this.partyListReceivedAt !== null;
     this.dropdownItems = list.names;
     this.idByName = list.idByName;
+    this.partyIds = list.ids;
+    this.partyNotes = partyNotes(list);
     this.filter = new PartyFilter(list.names);
-    this.filteredItems = replacing ? this.filter.filter(this.lastSearch) : list.names;
-    this.partyListReceivedAt = receivedAt;
+    const search = replacing ? this.lastSearch : '';
+    this.filteredItems = this.filter.filter(search);
+    this.filteredEntries = this.filter.positions(search);
   }
 
   async getRecord(): Promise<void> {
@@ -131,55 +179,35 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
       this.services.logs.console('selectedAccId is null. Cannot make the API call.');
       return;
     }
-    const choice = this.choice;
-    const name = this.selectedName;
-    this.setState(() => (this.recordsStatus = LOADING));
-    const request = requestKey(() => summaryUrl(this.services.session.AppGlobals, this.kind, partyId));
-    if (request !== null && this.recordsAccId !== partyId) void this.showKeptRecords(request, partyId);
-    const answer = await fetchSummary(this.services, this.kind, partyId);
-    if (!this.mounted || choice !== this.choice) return;
-    if (!answer.ok) {
-      this.setState(() => (this.recordsStatus = failedWith(answer.failure)));
-      return;
-    }
-    const rows = answer.value;
-    const receivedAt = this.services.clock.now();
-    this.setState(() => {
-      this.recordsStatus = DONE;
-      this.records = rows;
-      this.recordsName = name;
-      this.recordsAccId = partyId;
-      this.receivedAt = receivedAt;
-    });
-    if (request !== null) void keepReply(this.services, request, () => JSON.stringify(rows), receivedAt);
+    await this.summary.start({ id: partyId, name: this.selectedName, note: this.selectedNote });
   }
 
-  /** The kept lines of the chosen party, unless its fresh lines or a later choice came first. */
-  private async showKeptRecords(request: string, partyId: string): Promise<void> {
-    const choice = this.choice;
-    const name = this.selectedName;
-    const kept = await readKept(this.services, request);
-    const rows = kept && keptRows(kept.body);
-    if (!rows || !this.mounted || choice !== this.choice || this.recordsAccId === partyId) return;
-    this.setState(() => {
-      this.records = rows;
-      this.recordsName = name;
-      this.recordsAccId = partyId;
-      this.receivedAt = kept.receivedAt;
-    });
+  /** True while the lines shown are the picked party's own. */
+  get showsPicked(): boolean {
+    return this.selectedAccId !== null && this.recordsAccId === this.selectedAccId;
+  }
+
+  /** True while the picked party's lines are on their way and none of them are shown yet. */
+  get waitsForPicked(): boolean {
+    return this.selectedAccId !== null && !this.showsPicked && this.recordsStatus.phase === 'loading';
   }
 
   /** When the shown data arrived, while asking for it again has failed; null otherwise. */
   get staleAsOf(): Date | null {
-    const shownParty = this.selectedAccId !== null && this.recordsAccId === this.selectedAccId;
-    if (shownParty && this.recordsStatus.phase === 'failed') return this.receivedAt;
+    if (this.showsPicked && this.recordsStatus.phase === 'failed') return this.receivedAt;
     if (this.partyListStatus.phase === 'failed') return this.partyListReceivedAt;
     return null;
   }
 
+  /** Why asking again for the data of `staleAsOf` failed. */
+  get staleFailure(): Failure | null {
+    if (this.showsPicked && this.recordsStatus.phase === 'failed') return this.summary.failure;
+    return this.partyList.failure;
+  }
+
   /** When the lines shown for the chosen party arrived; null while none of its lines are shown. */
   get shownAsOf(): Date | null {
-    return this.selectedAccId !== null && this.recordsAccId === this.selectedAccId ? this.receivedAt : null;
+    return this.showsPicked ? this.receivedAt : null;
   }
 
   /** Pull to refresh: the chosen party's lines again, and the party list when it is not fresh. */
@@ -214,17 +242,27 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
       this.searchText = text;
       this.lastSearch = text;
       this.filteredItems = this.filter.filter(text);
+      this.filteredEntries = this.filter.positions(text);
     });
   }
 
-  choose(name: string): void {
+  /** A tap on the picker's entry at this position of `dropdownItems`: that row's party, whatever its name. */
+  chooseEntry(entry: number): void {
+    const name = this.dropdownItems[entry];
+    if (name === undefined) return;
     this.setState(() => {
       this.selectedName = name;
-      this.selectedAccId = this.idByName.get(name) ?? null;
-      this.choice++;
+      this.selectedAccId = this.partyIds[entry] ?? null;
+      this.selectedNote = this.partyNotes[entry] ?? null;
+      this.statementWaiting = false;
     });
     this.closePicker();
     void this.getRecord();
+  }
+
+  /** Chooses the first entry of this name. */
+  choose(name: string): void {
+    this.chooseEntry(this.dropdownItems.indexOf(name));
   }
 
   /** `records` in the chosen order. */
@@ -241,14 +279,34 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
     this.setState(() => (this.lineSort = order));
   }
 
-  /** The statement of the chosen party over the lines shown; nothing to open before a summary arrived. */
+  /**
+   * The statement of the picked party over its lines. Pressed while they are on their way, it says so and opens
+   * once they are shown; the lines of an earlier party never make its statement.
+   */
   openStatement(): void {
-    const partyId = this.recordsAccId;
-    if (partyId === null) return;
+    const name = this.selectedName ?? '';
+    if (this.selectedAccId === null) return;
+    if (this.showsPicked) {
+      this.pushStatement();
+    } else if (this.recordsStatus.phase === 'loading') {
+      this.statementWaiting = true;
+      this.services.messages.show(statementWaitText(name));
+    } else {
+      this.services.messages.show(statementFailedText(name));
+    }
+  }
+
+  private openWaitingStatement(): void {
+    if (!this.statementWaiting || !this.showsPicked) return;
+    this.statementWaiting = false;
+    this.pushStatement();
+  }
+
+  private pushStatement(): void {
     this.services.nav.push(
       route('PartyStatementScreen', {
         kind: this.kind,
-        partyId,
+        partyId: this.recordsAccId!,
         partyName: this.recordsName ?? '',
         companyTitle: this.widget.companyTitle,
         lines: this.records,

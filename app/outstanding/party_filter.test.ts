@@ -17,7 +17,12 @@ describe('PartyFilter', () => {
         fc.array(text, { minLength: 1, maxLength: 12 }),
         (names, typed) => {
           const filter = new PartyFilter(names);
-          for (const search of typed) expect(filter.filter(search)).toEqual(lowerEach(names, search));
+          for (const search of typed) {
+            expect(filter.filter(search)).toEqual(lowerEach(names, search));
+            const positions = filter.positions(search);
+            expect(positions.map((i) => names[i])).toEqual(lowerEach(names, search));
+            expect(positions.every((p, k) => k === 0 || p > positions[k - 1]!)).toBe(true);
+          }
         },
       ),
       { seed: 20240115, numRuns: 400 },

@@ -13,6 +13,7 @@ export class PartyFilter {
   private readonly lowered: string[] = [];
   // Earlier searches, each extending the one before; typing on narrows the last, deleting goes back to one.
   private chain: Search[] = [];
+  private everyPosition: number[] | null = null;
 
   constructor(readonly names: readonly string[]) {}
 
@@ -25,16 +26,26 @@ export class PartyFilter {
   }
 
   filter(search: string): readonly string[] {
+    return this.run(search)?.found ?? this.names;
+  }
+
+  /** The positions in the list of the names `filter` gives for the same text. */
+  positions(search: string): readonly number[] {
+    return this.run(search)?.matches ?? (this.everyPosition ??= this.names.map((_, i) => i));
+  }
+
+  // Null for the empty text, which matches every name.
+  private run(search: string): Search | null {
     const query = search.toLowerCase();
     const chain = this.chain;
     if (query === '') {
       chain.length = 0;
-      return this.names;
+      return null;
     }
     // Narrowing is sound only from a text the new one extends once both are lower-cased.
     while (chain.length > 0 && !query.startsWith(chain[chain.length - 1]!.query)) chain.pop();
     const base = chain[chain.length - 1];
-    if (base?.query === query) return base.found;
+    if (base?.query === query) return base;
     this.prepare();
     const { lowered, names } = this;
     const next: Search = { query, matches: [], found: [] };
@@ -47,6 +58,6 @@ export class PartyFilter {
     if (base) for (const i of base.matches) keep(i);
     else for (let i = 0; i < lowered.length; i++) keep(i);
     chain.push(next);
-    return next.found;
+    return next;
   }
 }

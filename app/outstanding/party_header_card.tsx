@@ -10,50 +10,101 @@ import { LINE_SORTS, type LineSort } from '../collections/line_sort';
 import { formatRupees, unreadableText, type AmountSum } from '../collections/money';
 import { asOfText } from '../shell/kept_data_notes';
 
-/** Above a party's summary lines: what they add up to, how many, as of when, their order and the statement. */
+/** The figures of the picked party's lines; null while they are on their way. */
+export interface PartyFigures {
+  total: AmountSum;
+  receivedAt: Date;
+}
+
+/** A party's name with what tells it apart from another of that name. */
+export interface NotedParty {
+  name: string;
+  note: string;
+}
+
+const CARD = { mx: 1, mb: 1, px: 1.25, py: 1, flexShrink: 0 } as const;
+
+/**
+ * Above a party's summary lines: what they add up to, how many, as of when, their order and the statement. It
+ * belongs to the picked party alone: while that party's lines are on their way it shows no figures at all. Kept
+ * to two short rows, so a small phone still shows the lines; an amount or a date never breaks across rows.
+ */
 export function PartyHeaderCard({
-  total,
-  receivedAt,
+  party,
+  figures,
   sort,
   onSort,
   onStatement,
 }: {
-  total: AmountSum;
-  receivedAt: Date;
+  /** Null when the party's name is unique. */
+  party: NotedParty | null;
+  figures: PartyFigures | null;
   sort: LineSort;
   onSort: (order: LineSort) => void;
   onStatement: () => void;
 }) {
+  if (figures === null) return <PendingHeader party={party} onStatement={onStatement} />;
+  const { total, receivedAt } = figures;
   const unreadable = unreadableText(total.unreadable);
   return (
-    <Card data-testid="party-header" variant="outlined" sx={{ mx: 1.5, mb: 1, p: 1.5, flexShrink: 0 }}>
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+    <Card data-testid="party-header" variant="outlined" sx={CARD}>
+      <PartyNote party={party} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+          <Typography variant="body2" sx={{ color: 'text.secondary', lineHeight: 1.3 }}>
             Total outstanding
+            {' · '}
+            <span data-testid="party-line-count" style={{ whiteSpace: 'nowrap' }}>
+              {total.count === 1 ? '1 line' : `${total.count} lines`}
+            </span>
           </Typography>
           <Typography
             data-testid="party-total"
-            sx={{ fontWeight: 'bold', fontSize: '1.4rem', lineHeight: 1.3 }}
+            sx={{ fontWeight: 'bold', fontSize: '1.3rem', lineHeight: 1.25, whiteSpace: 'nowrap' }}
           >
             {formatRupees(total.paise)}
           </Typography>
-          <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-            <span data-testid="party-line-count">
-              {total.count === 1 ? '1 line' : `${total.count} lines`}
-            </span>
-            {' · '}
-            <span data-testid="as-of">{asOfText(receivedAt)}</span>
-          </Typography>
         </Box>
-        <Button
-          variant="contained"
-          startIcon={<ReceiptLongIcon />}
-          onClick={onStatement}
-          sx={{ minHeight: 48, flexShrink: 0 }}
+        <StatementButton onStatement={onStatement} />
+      </Box>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          flexWrap: 'wrap',
+          columnGap: 1,
+          rowGap: 0.5,
+          mt: 1,
+        }}
+      >
+        <Typography
+          data-testid="as-of"
+          variant="caption"
+          sx={{ color: 'text.secondary', whiteSpace: 'nowrap' }}
         >
-          Statement
-        </Button>
+          {asOfText(receivedAt)}
+        </Typography>
+        <TextField
+          select
+          size="small"
+          label="Sort"
+          value={sort}
+          onChange={(e) => onSort(e.target.value as LineSort)}
+          sx={{
+            width: 172,
+            flexShrink: 0,
+            // Small type, still a 48 px target: 14 px of padding above and below its 20 px line.
+            '& .MuiSelect-select': { fontSize: '0.875rem', py: '14px' },
+          }}
+          slotProps={{ select: { SelectDisplayProps: { 'data-testid': 'line-sort' } as object } }}
+        >
+          {LINE_SORTS.map((order) => (
+            <MenuItem key={order} value={order} sx={{ minHeight: 48 }}>
+              {order}
+            </MenuItem>
+          ))}
+        </TextField>
       </Box>
       {unreadable !== null && (
         <Typography
@@ -65,20 +116,50 @@ export function PartyHeaderCard({
           {unreadable}
         </Typography>
       )}
-      <TextField
-        select
-        label="Sort"
-        value={sort}
-        onChange={(e) => onSort(e.target.value as LineSort)}
-        sx={{ mt: 1.5, minWidth: 200 }}
-        slotProps={{ select: { SelectDisplayProps: { 'data-testid': 'line-sort' } as object } }}
-      >
-        {LINE_SORTS.map((order) => (
-          <MenuItem key={order} value={order} sx={{ minHeight: 48 }}>
-            {order}
-          </MenuItem>
-        ))}
-      </TextField>
+    </Card>
+  );
+}
+
+function PartyNote({ party }: { party: NotedParty | null }) {
+  if (party === null) return null;
+  return (
+    <Typography data-testid="party-note" variant="body2" noWrap sx={{ fontWeight: 500 }}>
+      {party.name} ·{' '}
+      <Box component="span" sx={{ color: 'text.secondary' }}>
+        {party.note}
+      </Box>
+    </Typography>
+  );
+}
+
+function StatementButton({ onStatement }: { onStatement: () => void }) {
+  return (
+    <Button
+      variant="contained"
+      startIcon={<ReceiptLongIcon />}
+      onClick={onStatement}
+      sx={{ minHeight: 48, flexShrink: 0 }}
+    >
+      Statement
+    </Button>
+  );
+}
+
+function PendingHeader({ party, onStatement }: { party: NotedParty | null; onStatement: () => void }) {
+  return (
+    <Card data-testid="party-header" variant="outlined" sx={CARD}>
+      <PartyNote party={party} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="body2" sx={{ color: 'text.secondary', lineHeight: 1.3 }}>
+            Total outstanding
+          </Typography>
+          <Typography data-testid="party-total" sx={{ fontSize: '1.1rem', color: 'text.secondary' }}>
+            Loading…
+          </Typography>
+        </Box>
+        <StatementButton onStatement={onStatement} />
+      </Box>
     </Card>
   );
 }

@@ -14,7 +14,12 @@ import type { PartyKind } from '../model/outstanding_types';
 export interface PartyPickerProps {
   searchLabel: string;
   searchText: string;
+  /** The entries shown, as positions in `names`. */
+  entries: readonly number[];
+  /** Every name of the party list, in its order. */
   names: readonly string[];
+  /** What tells an entry apart from others of its name, beside `names`; null when its name is unique. */
+  notes: readonly (string | null)[];
   kind: PartyKind;
   /** The party-list request, which the sheet reports on while it has no names to offer. */
   listStatus: RequestStatus;
@@ -22,7 +27,8 @@ export interface PartyPickerProps {
   hasNames: boolean;
   onRetry: () => void;
   onSearch: (text: string) => void;
-  onChoose: (name: string) => void;
+  /** Given the entry's position in `names`. */
+  onChoose: (entry: number) => void;
 }
 
 const ROW_HEIGHT = 48;
@@ -64,6 +70,9 @@ export const PartyPickerSheet = memo(function PartyPickerSheet({
       onOpen={() => undefined}
       disableSwipeToOpen
       slotProps={{
+        // The sheet opens to be searched: the keyboard comes up once it has slid in (a field still hidden by
+        // the slide cannot take the focus).
+        transition: { onEntered: (node: HTMLElement) => node.querySelector('input')?.focus() },
         paper: {
           // A phone-sized sheet, centred on a wide screen.
           sx: {
@@ -88,10 +97,12 @@ export const PartyPickerSheet = memo(function PartyPickerSheet({
 function PickerBody({ source }: { source: PickerSource }) {
   useSyncExternalStore(source.subscribe, source.getVersion);
   const props = source.read();
-  const { onChoose } = props;
+  const { onChoose, names, notes } = props;
   const row = useCallback(
-    (_: number, name: string) => <PartyRow name={name} onChoose={onChoose} />,
-    [onChoose],
+    (_: number, entry: number) => (
+      <PartyRow entry={entry} name={names[entry]!} note={notes[entry] ?? null} onChoose={onChoose} />
+    ),
+    [onChoose, names, notes],
   );
   return (
     <>
@@ -100,10 +111,10 @@ function PickerBody({ source }: { source: PickerSource }) {
       <Virtuoso
         data-testid="party-list"
         style={{ flex: 1 }}
-        data={props.names}
-        computeItemKey={(index) => index}
+        data={props.entries}
+        computeItemKey={(_, entry) => entry}
         fixedItemHeight={ROW_HEIGHT}
-        initialItemCount={Math.min(FIRST_ROWS, props.names.length)}
+        initialItemCount={Math.min(FIRST_ROWS, props.entries.length)}
         increaseViewportBy={ROW_HEIGHT * 4}
         itemContent={row}
       />
@@ -112,15 +123,27 @@ function PickerBody({ source }: { source: PickerSource }) {
 }
 
 const PartyRow = memo(function PartyRow({
+  entry,
   name,
+  note,
   onChoose,
 }: {
+  entry: number;
   name: string;
-  onChoose: (name: string) => void;
+  note: string | null;
+  onChoose: (entry: number) => void;
 }) {
+  if (note === null) {
+    return (
+      <button type="button" className="oc-party" onClick={() => onChoose(entry)}>
+        {name}
+      </button>
+    );
+  }
   return (
-    <button type="button" className="oc-party" onClick={() => onChoose(name)}>
-      {name}
+    <button type="button" className="oc-party oc-party-noted" onClick={() => onChoose(entry)}>
+      <span className="oc-party-name">{name}</span>
+      <span className="oc-party-note">{note}</span>
     </button>
   );
 });
@@ -215,7 +238,7 @@ function PickerNote(props: PartyPickerProps) {
       />
     );
   }
-  if (status.phase !== 'done' || props.names.length > 0) return null;
+  if (status.phase !== 'done' || props.entries.length > 0) return null;
   return props.hasNames ? (
     <StatusLine testId="no-matches">No matches</StatusLine>
   ) : (

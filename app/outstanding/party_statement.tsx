@@ -4,12 +4,19 @@ import Typography from '@mui/material/Typography';
 import { useMemo, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { CounterPartyGroup, StatementBill, StatementModel } from '../collections/statement_model';
-import { asOfText } from '../shell/kept_data_notes';
+import { asOfText, OfflineBanner } from '../shell/kept_data_notes';
 import type { ScreenArgs } from '../shell/routes';
 import { TitleBar } from '../shell/title_bar';
 import { useScreenState } from '../shell/use_screen_state';
 import { PartyStatementState } from './party_statement_state';
-import { AgeingTable, DifferingNote, FailedLines, GroupHeader, StatementBillRow } from './statement_parts';
+import {
+  AgeingTable,
+  DifferingNote,
+  FailedLines,
+  GroupHeader,
+  StatementBillRow,
+  UnreadableSummaryNote,
+} from './statement_parts';
 import { StatementShareActions } from './statement_share_actions';
 
 type Item =
@@ -40,9 +47,15 @@ export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) 
         </Typography>
         <Typography variant="body2" sx={{ color: 'text.secondary' }}>
           {props.companyTitle}
-          {model.asOf !== null && ` · ${asOfText(model.asOf)}`}
+          {model.asOf !== null && (
+            <>
+              {' · '}
+              <span style={{ whiteSpace: 'nowrap' }}>{asOfText(model.asOf)}</span>
+            </>
+          )}
         </Typography>
       </Box>
+      <OfflineBanner since={state.staleAsOf} failure={state.staleFailure} onRetry={() => state.retry()} />
       {progress !== null && (
         <Box data-testid="statement-progress" sx={{ mx: 1.5, mt: 1 }}>
           <LinearProgress
@@ -63,6 +76,7 @@ export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) 
       />
       {state.settingsReady && <AgeingTable model={model} />}
       <DifferingNote groups={model.differing} />
+      <UnreadableSummaryNote lines={model.unreadableSummaries} />
       {props.lines.length === 0 && (
         <Typography sx={{ m: 2 }}>Nothing is outstanding for this party.</Typography>
       )}
@@ -70,7 +84,7 @@ export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) 
   );
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <TitleBar title="Statement" actions={<StatementShareActions state={state} />} />
+      <TitleBar title="Statement" />
       <Virtuoso
         data-testid="statement-list"
         style={{ flex: 1 }}
@@ -82,6 +96,7 @@ export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) 
           item.bill ? <StatementBillRow bill={item.bill} model={model} /> : <GroupHeader group={item.group} />
         }
       />
+      <StatementShareActions state={state} />
     </Box>
   );
 }

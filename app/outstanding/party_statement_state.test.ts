@@ -159,7 +159,7 @@ describe('PartyStatementState shares', () => {
       [detailUrl('100')]: bills(12, '1250.50'),
       [detailUrl('101')]: bills(40, '100000.00'),
     });
-    services.session.AppGlobals.clientname = 'Orvan Textiles';
+    Object.assign(services.session.AppGlobals, { clientname: 'Orvan Textiles' });
     await storeTemplate(services, '{party} owes {total} on {bills} bills, oldest {days} days');
     return services;
   };
@@ -220,5 +220,62 @@ describe('PartyStatementState shares', () => {
     expect([...services.files.files.keys()].filter((f) => f.startsWith('documents/'))).toEqual([]);
     expect(services.messages.shown).toEqual([INCOMPLETE_SHARE, INCOMPLETE_SHARE]);
     expect(state.sharing).toBe(0);
+  });
+});
+
+describe('PartyStatementState with kept bills', () => {
+  const U1 = JSON.stringify(['u1', 'C01']);
+  const KEPT_AT = new Date(2024, 0, 14, 18, 5);
+  const keptBills = (days: number) =>
+    JSON.stringify([{ d_billno: `K${days}`, d_duedays: days, d_pendingamt: '5.00' }]);
+
+  it('keeps each line under the detail screens’ key, and a later opening offline shows them as of then', async () => {
+    const online = signedInServices({ [detailUrl('100')]: bills(3), [detailUrl('101')]: bills(9) });
+    online.today = KEPT_AT;
+    new PartyStatementState(args(2), online).mount();
+    await flush();
+    const kept = await online.replies.read(U1, detailUrl('101'));
+    expect(kept?.receivedAt).toEqual(KEPT_AT);
+
+    const offline = signedInServices();
+    offline.http.handler = () => new TypeError('Failed to fetch');
+    for (const id of ['100', '101'])
+      await offline.replies.keep(U1, detailUrl(id), (await online.replies.read(U1, detailUrl(id)))!);
+    const state = new PartyStatementState(args(2), offline);
+    state.mount();
+    await flush();
+    expect(state.model.incomplete).toBe(false);
+    expect(state.model.failed).toEqual([]);
+    expect(state.model.asOf).toEqual(KEPT_AT);
+    expect(state.staleAsOf).toEqual(KEPT_AT);
+    expect(state.staleFailure).toEqual({ kind: 'no-connection' });
+    expect(state.progressText).toBeNull();
+    await state.shareTextOnly();
+    expect(offline.share.textCalls).toHaveLength(1);
+  });
+
+  it('shows kept bills at once, the fresh ones in their place, and Retry asks again for kept lines that failed', async () => {
+    const { services, held } = heldServices();
+    await services.replies.keep(U1, detailUrl('100'), { body: keptBills(2), receivedAt: KEPT_AT });
+    const state = new PartyStatementState(args(2), services);
+    state.mount();
+    await flush();
+    expect(state.details[0]).toEqual({ state: 'loaded', bills: JSON.parse(keptBills(2)) });
+    expect(state.progressText).toBe('Loading 0 of 2');
+    held.get('100')!.resolve({ status: 500, body: '' });
+    held.get('101')!.resolve(bills(4));
+    await flush();
+    expect(state.staleAsOf).toEqual(KEPT_AT);
+    expect(state.model.asOf).toEqual(KEPT_AT);
+    expect(state.failure).toEqual({ kind: 'service-error', status: 500 });
+    state.retry();
+    expect(services.http.urls.at(-1)).toBe(detailUrl('100'));
+    held.get('100')!.resolve(bills(6));
+    await flush();
+    expect(state.details[0]).toEqual({
+      state: 'loaded',
+      bills: [{ d_billno: 'B6', d_duedays: 6, d_pendingamt: '10.00' }],
+    });
+    expect([state.staleAsOf, state.failure, state.model.asOf]).toEqual([null, null, services.today]);
   });
 });

@@ -10,6 +10,10 @@ import { shareStatementPdf, shareStatementText, type StatementShare } from '../r
 import { collectionsSettingsOrDefaults } from '../settings/collections_settings';
 import { DEFAULT_REMINDER_TEMPLATE } from '../collections/reminder_text';
 import { describeFailure, type Failure, type Retryable } from '../shell/request_status';
+import { Request } from '../shell/request';
+import type { OutstandingRow } from '../model/outstanding_types';
+import { keptRows } from './kept_outstanding';
+import { detailUrl } from './outstanding_urls';
 import type { StatementScreenArgs } from '../shell/routes';
 import { ScreenState } from '../shell/screen_state';
 import { shownText } from '../model/row_text';
@@ -26,25 +30,27 @@ const FAILED: LineDetail = { state: 'failed' };
 
 /**
  * One party's statement: asks for the bills of every summary line, at most four at a time, only once the screen
- * is open, and cancels what is left when it closes. Failed lines can be asked again one by one or all together.
+ * is open, and cancels what is left when it closes. Each line is the detail screens' request and keeps its bills
+ * under the same key, so a line shows its kept bills at once and offline. Failed lines can be asked again one
+ * by one or all together.
  */
 export class PartyStatementState extends ScreenState<StatementScreenArgs> implements Retryable {
   /** Per summary line, in its order. */
   details: LineDetail[];
-  /** Why each failed line failed. */
+  /** Why each failed line (one with no bills to show) failed. */
   readonly failures = new Map<number, Failure>();
   slabs: AgeingSlabs = DEFAULT_SLABS;
   /** The reminder template from the settings, for the share that builds on this statement. */
   template = DEFAULT_REMINDER_TEMPLATE;
   /** False until the slabs are read; the buckets are not drawn before, so they never change under the user. */
   settingsReady = false;
-  /** When the last line's bills arrived. */
-  lastReplyAt: Date | null = null;
   /** Shares still being built or in the share sheet; the buttons turn while any is. */
   sharing = 0;
   private settingsRead: Promise<void> = Promise.resolve();
   private readonly waiting: number[] = [];
-  private readonly inFlight = new Map<number, AbortController>();
+  private readonly inFlight = new Set<number>();
+  private readonly requests: Request<OutstandingRow[]>[];
+  private readonly bills: (readonly OutstandingRow[] | null)[];
   private built: { version: number; model: StatementModel } | null = null;
   // Each reply's bills are read once, however often the statement is built again as the others arrive.
   private readonly cache = new StatementCache();
@@ -52,6 +58,44 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
   constructor(...args: ConstructorParameters<typeof ScreenState<StatementScreenArgs>>) {
     super(...args);
     this.details = this.widget.lines.map(() => PENDING);
+    this.bills = this.widget.lines.map(() => null);
+    this.requests = this.widget.lines.map((row, line) => this.lineRequest(row, line));
+  }
+
+  private lineRequest(row: OutstandingRow, line: number): Request<OutstandingRow[]> {
+    const { kind } = this.widget;
+    const accId = shownText(row, 'd_accid', '');
+    const suppId = shownText(row, 'd_suppid', '');
+    return new Request(
+      this.services,
+      {
+        ask: (_, signal) => fetchStatementBills(this.services, kind, accId, suppId, signal),
+        keep: {
+          key: () => detailUrl(this.services.session.AppGlobals, kind, accId, suppId),
+          read: keptRows,
+          body: (rows) => JSON.stringify(rows),
+        },
+        apply: (rows) => {
+          this.bills[line] = rows;
+        },
+      },
+      (change) =>
+        this.setState(() => {
+          change();
+          this.syncLine(line);
+        }),
+    );
+  }
+
+  /** A line shows its bills, kept or fresh, whenever it has some; it is failed only with none to show. */
+  private syncLine(line: number): void {
+    const request = this.requests[line]!;
+    const bills = this.bills[line];
+    const failure = request.shown === null ? request.failure : null;
+    if (bills) this.details[line] = { state: 'loaded', bills };
+    else this.details[line] = failure ? FAILED : PENDING;
+    if (failure) this.failures.set(line, failure);
+    else this.failures.delete(line);
   }
 
   override initState(): void {
@@ -64,14 +108,44 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
   override dispose(): void {
     const cancelled = this.waiting.length + this.inFlight.size;
     this.waiting.length = 0;
-    for (const controller of this.inFlight.values()) controller.abort();
+    for (const line of this.inFlight) this.requests[line]!.abort();
     this.inFlight.clear();
     if (cancelled > 0) this.services.logs.console(`Statement closed, ${cancelled} requests cancelled`);
   }
 
-  /** Lines answered, failed ones included. */
+  /** Lines answered, failed ones included; a line showing kept bills while asked again is not yet. */
   get settled(): number {
-    return this.details.filter((d) => d.state !== 'pending').length;
+    return this.details.filter((detail, line) => {
+      const phase = this.requests[line]!.status.phase;
+      return detail.state !== 'pending' && (phase === 'done' || phase === 'failed');
+    }).length;
+  }
+
+  /** When the oldest of the bills shown arrived; null while none are shown. */
+  get asOf(): Date | null {
+    let oldest: Date | null = null;
+    for (const request of this.requests) {
+      const at = request.shown !== null ? request.receivedAt : null;
+      if (at !== null && (oldest === null || at < oldest)) oldest = at;
+    }
+    return oldest;
+  }
+
+  /** The lines showing kept bills because asking again failed. */
+  private staleLines(): number[] {
+    return this.requests.flatMap((r, line) => (r.shown !== null && r.failure !== null ? [line] : []));
+  }
+
+  /** When the oldest kept bills shown arrived, while asking for them again has failed; null otherwise. */
+  get staleAsOf(): Date | null {
+    const stale = this.staleLines().map((line) => this.requests[line]!.receivedAt!);
+    return stale.length === 0 ? null : new Date(Math.min(...stale.map((at) => at.getTime())));
+  }
+
+  /** Why the first of those lines could not be asked again. */
+  get staleFailure(): Failure | null {
+    const [line] = this.staleLines();
+    return line === undefined ? null : this.requests[line]!.failure;
   }
 
   /** "Loading 7 of 15" while any line is still asked for. */
@@ -108,7 +182,7 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
       companyTitle,
       lines: lines.map((row, i) => ({ row, detail: this.details[i]! })),
       slabs: this.slabs,
-      asOf: this.lastReplyAt,
+      asOf: this.asOf,
     };
   }
 
@@ -130,7 +204,7 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
   }
 
   get failure(): Failure | null {
-    return this.failures.values().next().value ?? null;
+    return this.failures.values().next().value ?? this.staleFailure;
   }
 
   /** Why a failed line failed, in the words the user is shown. */
@@ -139,15 +213,16 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
     return failure ? describeFailure(failure) : '';
   }
 
-  /** Asks again for every failed line. */
+  /** Asks again for every failed line, and for those showing kept bills because asking failed. */
   retry(): void {
-    for (const line of [...this.failures.keys()]) this.retryLine(line);
+    for (const line of [...this.failures.keys(), ...this.staleLines()]) this.retryLine(line);
   }
 
   retryLine(line: number): void {
-    if (this.details[line]?.state !== 'failed') return;
+    const request = this.requests[line];
+    if (request?.status.phase !== 'failed' || this.waiting.includes(line)) return;
     this.setState(() => {
-      this.details[line] = PENDING;
+      if (this.details[line]?.state === 'failed') this.details[line] = PENDING;
       this.failures.delete(line);
     });
     this.waiting.push(line);
@@ -171,27 +246,11 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
   }
 
   private async ask(line: number): Promise<void> {
-    const row = this.widget.lines[line]!;
-    const controller = new AbortController();
-    this.inFlight.set(line, controller);
-    const answer = await fetchStatementBills(
-      this.services,
-      this.widget.kind,
-      shownText(row, 'd_accid', ''),
-      shownText(row, 'd_suppid', ''),
-      controller.signal,
-    );
-    if (answer === null || !this.mounted) return;
+    this.inFlight.add(line);
+    const request = this.requests[line]!;
+    await (request.status.phase === 'idle' ? request.start() : request.retry());
+    if (!this.mounted) return;
     this.inFlight.delete(line);
-    this.setState(() => {
-      if (answer.ok) {
-        this.details[line] = { state: 'loaded', bills: answer.value };
-        this.lastReplyAt = this.services.clock.now();
-      } else {
-        this.details[line] = FAILED;
-        this.failures.set(line, answer.failure);
-      }
-    });
     this.pump();
   }
 }

@@ -15,7 +15,9 @@ import type {
   MissingLine,
   StatementBill,
   StatementModel,
+  UnreadableSummaryLine,
 } from '../collections/statement_model';
+import { unreadableSummaryText } from '../collections/statement_model';
 import { CueChip } from './cue_chip';
 import { cueColors } from './cue_colors';
 
@@ -158,6 +160,16 @@ export function DifferingNote({ groups }: { groups: readonly CounterPartyGroup[]
   );
 }
 
+/** Names the summary lines whose amount could not be read, as the summary's header counts them. */
+export function UnreadableSummaryNote({ lines }: { lines: readonly UnreadableSummaryLine[] }) {
+  if (lines.length === 0) return null;
+  return (
+    <Alert severity="warning" data-testid="unreadable-summary-note" sx={{ mx: 1.5, my: 1 }}>
+      <Typography variant="body2">{unreadableSummaryText(lines)}</Typography>
+    </Alert>
+  );
+}
+
 export function differenceText(g: CounterPartyGroup): string {
   return `${g.name}: the bills add up to ${formatRupees(g.subtotal.paise)}, the summary shows ${formatRupees(g.summaryPaise ?? 0)}`;
 }
@@ -208,7 +220,7 @@ export function StatementBillRow({ bill, model }: { bill: StatementBill; model: 
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography variant="body2" sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>
-          {bill.billNo} <span style={{ color: '#666' }}>· {bill.billDate}</span>
+          {bill.billNo} <span style={{ color: '#666', whiteSpace: 'nowrap' }}>· {bill.billDate}</span>
         </Typography>
         <CueChip text={bill.cue} def={def} bucketCount={model.ageing.buckets.length} />
       </Box>

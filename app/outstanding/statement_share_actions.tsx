@@ -1,31 +1,57 @@
 import ShareIcon from '@mui/icons-material/Share';
 import SmsOutlinedIcon from '@mui/icons-material/SmsOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import type { PartyStatementState } from './party_statement_state';
 
-/** "Share statement" (the PDF with the reminder) and "Share text only"; both turn while a share is on its way. */
+// Each on one line at 360 px: two halves of a small phone hold the names in sentence case, not in capitals.
+const ACTION = {
+  flex: 1,
+  minHeight: 48,
+  minWidth: 0,
+  px: 1,
+  textTransform: 'none',
+  whiteSpace: 'nowrap',
+} as const;
+
+/**
+ * "Share statement" (the PDF with the reminder) and "Share text only", named on screen, side by side at the foot
+ * of the statement where the thumb is; the first turns while a share is on its way.
+ */
 export function StatementShareActions({ state }: { state: PartyStatementState }) {
   const busy = state.sharing > 0;
   return (
-    <>
-      <Tooltip title="Share text only">
-        <IconButton color="inherit" aria-label="Share text only" onClick={() => void state.shareTextOnly()}>
-          <SmsOutlinedIcon />
-        </IconButton>
-      </Tooltip>
-      <Tooltip title="Share statement">
-        <IconButton
-          edge="end"
-          color="inherit"
-          aria-label="Share statement"
-          aria-busy={busy}
-          onClick={() => void state.shareStatement()}
-        >
-          {busy ? <CircularProgress color="inherit" size={24} aria-hidden /> : <ShareIcon />}
-        </IconButton>
-      </Tooltip>
-    </>
+    <Box
+      data-testid="statement-actions"
+      sx={{
+        display: 'flex',
+        gap: 1,
+        px: 1,
+        pt: 1,
+        pb: 'max(8px, env(safe-area-inset-bottom))',
+        borderTop: '1px solid rgba(0, 0, 0, 0.12)',
+        bgcolor: 'background.paper',
+        flexShrink: 0,
+      }}
+    >
+      <Button
+        variant="contained"
+        aria-busy={busy}
+        startIcon={busy ? <CircularProgress color="inherit" size={20} aria-hidden /> : <ShareIcon />}
+        onClick={() => void state.shareStatement()}
+        sx={ACTION}
+      >
+        Share statement
+      </Button>
+      <Button
+        variant="outlined"
+        startIcon={<SmsOutlinedIcon />}
+        onClick={() => void state.shareTextOnly()}
+        sx={ACTION}
+      >
+        Share text only
+      </Button>
+    </Box>
   );
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { deferred, type FakeReply } from '../../platform/http.fake';
 import { AgencyOutstandingScreenState } from './agency_outstanding_c';
 import { AgencyOutstandingSupplierState } from './agency_outstanding_s';
+import { statementFailedText, statementWaitText } from './outstanding_summary_state';
 import { BASE, json, signedInServices, summaryArgs } from './outstanding_test_support';
 import { flush } from '../root/test_services';
 
@@ -86,13 +87,46 @@ describe.each([
     });
   });
 
-  it('keeps the statement on the shown party while a later choice is still loading', async () => {
+  it('opens the statement of the picked party once its lines arrive, never the earlier party', async () => {
     const later = deferred<FakeReply>();
     const { services, state } = await chosen();
     services.http.handler = (req) => (req.url === summaryUrl('2') ? later.promise : { status: 404 });
     state.choose('Tram Lines');
     state.openStatement();
-    expect(services.nav.top.route).toMatchObject({ args: { partyId: '1', partyName: 'Rampart Traders' } });
+    expect(services.nav.entries).toHaveLength(1);
+    expect(services.messages.shown).toEqual([statementWaitText('Tram Lines')]);
+    expect(state.showsPicked).toBe(false);
+    const tramLines = lines.map((row) => ({ ...row, d_accid: '2' }));
+    later.resolve(json(tramLines));
+    await flush();
+    expect(services.nav.top.route).toEqual({
+      name: 'PartyStatementScreen',
+      args: { kind, partyId: '2', partyName: 'Tram Lines', companyTitle: 'Acme Books', lines: tramLines },
+    });
+  });
+
+  it.each([
+    ['another choice', (state: InstanceType<typeof State>) => state.choose('Rampart Traders')],
+    ['the leaving of the screen', (state: InstanceType<typeof State>) => state.unmount()],
+  ])('forgets a waiting statement after %s', async (_name, then) => {
+    const later = deferred<FakeReply>();
+    const { services, state } = await chosen();
+    services.http.handler = (req) => (req.url === summaryUrl('2') ? later.promise : json(lines));
+    state.choose('Tram Lines');
+    state.openStatement();
+    then(state);
+    later.resolve(json(lines));
+    await flush();
+    expect(services.nav.entries).toHaveLength(1);
+  });
+
+  it('says why the statement cannot open when the picked party failed to load', async () => {
+    const { services, state } = await chosen({ [summaryUrl('2')]: json({}, 500) });
+    state.choose('Tram Lines');
+    await flush();
+    state.openStatement();
+    expect(services.nav.entries).toHaveLength(1);
+    expect(services.messages.shown).toEqual([statementFailedText('Tram Lines')]);
   });
 
   it('offers no statement before any summary arrived', async () => {

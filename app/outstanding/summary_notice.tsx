@@ -22,7 +22,8 @@ export function SummaryNotice({ state }: { state: OutstandingSummaryState }) {
       {records.phase === 'loading' && (
         <>
           <LoadingBar label={`Loading the ${counterparts} of ${state.selectedName ?? ''}`} />
-          {state.records.length === 0 && <SkeletonCards />}
+          {/* While the picked party's lines are on their way the screen draws them under the header. */}
+          {state.records.length === 0 && !state.waitsForPicked && <SkeletonCards />}
         </>
       )}
       {records.phase === 'failed' && state.shownAsOf === null && (

@@ -13,6 +13,7 @@ import { PartyPickerSheet } from './party_picker_sheet';
 import { PullToRefresh } from '../shell/pull_to_refresh';
 import { SummaryCard } from './summary_card';
 import { SummaryNotice } from './summary_notice';
+import { SkeletonCards } from '../shell/request_notice';
 
 export interface SummaryTexts {
   title: string;
@@ -36,7 +37,7 @@ export function SummaryScreenView({
   const openDetail = useCallback((row: OutstandingRow) => state.openDetail(row), [state]);
   const retry = useCallback(() => state.retry(), [state]);
   const search = useCallback((text: string) => state.search(text), [state]);
-  const choose = useCallback((name: string) => state.choose(name), [state]);
+  const choose = useCallback((entry: number) => state.chooseEntry(entry), [state]);
   const picker = useMemo(
     () => ({
       onClose: () => state.closePicker(),
@@ -47,7 +48,9 @@ export function SummaryScreenView({
         read: () => ({
           searchLabel: texts.searchLabel,
           searchText: state.searchText,
-          names: state.filteredItems,
+          entries: state.filteredEntries,
+          names: state.dropdownItems,
+          notes: state.partyNotes,
           kind: state.kind,
           listStatus: state.partyListStatus,
           hasNames: state.dropdownItems.length > 0,
@@ -59,7 +62,10 @@ export function SummaryScreenView({
     }),
     [state, texts.searchLabel, retry, search, choose],
   );
-  const headerShown = state.records.length > 0 && state.receivedAt !== null;
+  // From the moment a party is picked, nothing shows another party's figures under its name: while its
+  // lines are on their way, the earlier party's lines give way to the skeleton and the header waits.
+  const waiting = state.waitsForPicked;
+  const headerShown = waiting || (state.showsPicked && state.records.length > 0 && state.receivedAt !== null);
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <OutstandingAppBar
@@ -80,19 +86,24 @@ export function SummaryScreenView({
       />
       {/* The header card carries the time itself. */}
       {!headerShown && <AsOfStamp at={state.shownAsOf} />}
-      <OfflineBanner since={state.staleAsOf} onRetry={() => state.retry()} />
+      <OfflineBanner since={state.staleAsOf} failure={state.staleFailure} onRetry={() => state.retry()} />
       <SummaryNotice state={state} />
       {headerShown && (
         <PartyHeaderCard
-          total={state.linesTotal}
-          receivedAt={state.receivedAt!}
+          party={
+            waiting
+              ? noted(state.selectedName, state.selectedNote)
+              : noted(state.recordsName, state.recordsNote)
+          }
+          figures={waiting ? null : { total: state.linesTotal, receivedAt: state.receivedAt! }}
           sort={state.lineSort}
           onSort={(order) => state.sortLines(order)}
           onStatement={() => state.openStatement()}
         />
       )}
+      {waiting && <SkeletonCards />}
       <PullToRefresh onRefresh={() => state.refresh()}>
-        {state.records.length > 0 && (
+        {state.records.length > 0 && !waiting && (
           <SummaryList kind={state.kind} records={state.shownLines} onOpen={openDetail} />
         )}
       </PullToRefresh>
@@ -100,6 +111,9 @@ export function SummaryScreenView({
     </Box>
   );
 }
+
+const noted = (name: string | null, note: string | null) =>
+  note === null ? null : { name: name ?? '', note };
 
 const SummaryList = memo(function SummaryList({
   kind,

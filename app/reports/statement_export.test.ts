@@ -14,7 +14,7 @@ import {
 
 const FILE = 'documents/statement_Rampart_Traders_2026-12-20.pdf';
 const REMINDER =
-  'Dear Rampart Traders, this is a gentle reminder that ₹ 1,23,556.88 is outstanding against 2 bill(s), ' +
+  'Dear Rampart Traders, this is a gentle reminder that ₹ 1,23,556.88 is outstanding against 2 bills, ' +
   'the oldest overdue by 200 days. We would be grateful if you could arrange the payment soon. Thank you.';
 
 const share = (template = ''): StatementShare => ({

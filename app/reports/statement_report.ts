@@ -3,6 +3,7 @@ import type { Block, Cell, FlowDocument, Insets, TextCell, Weight } from '../../
 import { formatRupees, unreadableText } from '../collections/money';
 import {
   buildStatement,
+  unreadableSummaryText,
   type CounterPartyGroup,
   type LineDetail,
   type StatementBill,
@@ -71,6 +72,7 @@ function notes(model: StatementModel): string[] {
     );
   if (model.differing.length > NAMED)
     out.push(`${model.differing.length - NAMED} more counter-parties do not add up to their summary lines.`);
+  if (model.unreadableSummaries.length > 0) out.push(unreadableSummaryText(model.unreadableSummaries, NAMED));
   return out;
 }
 

@@ -2,7 +2,7 @@ import initSqlJs from 'sql.js';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { SqlValue } from '../../platform/sqlite';
 import { DEFAULT_SLABS } from '../collections/ageing';
-import { DEFAULT_REMINDER_TEMPLATE } from '../collections/reminder_text';
+import { DEFAULT_REMINDER_TEMPLATE, EARLIER_DEFAULT_TEMPLATE } from '../collections/reminder_text';
 import { createTestServices, type TestServices } from '../root/test_services';
 import {
   collectionsSettingsOrDefaults,
@@ -77,6 +77,12 @@ describe('collections settings', () => {
     ['slabs that no longer read', 'ageing_slabs', '30, abc', { slabs: DEFAULT_SLABS }],
     ['slabs out of order', 'ageing_slabs', '60, 30', { slabs: DEFAULT_SLABS }],
     ['a blank template', 'reminder_template', '  ', { template: DEFAULT_REMINDER_TEMPLATE }],
+    [
+      'a stored copy of the earlier default',
+      'reminder_template',
+      EARLIER_DEFAULT_TEMPLATE,
+      { template: DEFAULT_REMINDER_TEMPLATE },
+    ],
   ])('fall back to the default for %s', async (_, setting, value, expected) => {
     await loadCollectionsSettings(services);
     const db = await openSettingsDatabase(services.sqlite, FILE);

@@ -1,6 +1,10 @@
 import type { Database } from '../../platform/sqlite';
 import { DEFAULT_SLABS, slabsProblem, type AgeingSlabs } from '../collections/ageing';
-import { DEFAULT_REMINDER_TEMPLATE, MAX_TEMPLATE_LENGTH } from '../collections/reminder_text';
+import {
+  DEFAULT_REMINDER_TEMPLATE,
+  EARLIER_DEFAULT_TEMPLATE,
+  MAX_TEMPLATE_LENGTH,
+} from '../collections/reminder_text';
 import type { Services } from '../shell/services';
 import { openSettingsDatabase, runSettingsStore, settingsDatabasePath } from './settings_database';
 
@@ -57,8 +61,12 @@ function readSlabs(value: unknown): AgeingSlabs {
   return slabs !== null && slabsProblem(slabs) === null ? slabs : DEFAULT_SLABS;
 }
 
+// A stored copy of the earlier default is the default, so it says nothing of overdue days when none are.
 function readTemplate(value: unknown): string {
-  return typeof value === 'string' && value.trim() !== '' && value.length <= MAX_TEMPLATE_LENGTH
+  return typeof value === 'string' &&
+    value.trim() !== '' &&
+    value.length <= MAX_TEMPLATE_LENGTH &&
+    value !== EARLIER_DEFAULT_TEMPLATE
     ? value
     : DEFAULT_REMINDER_TEMPLATE;
 }

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_REMINDER_TEMPLATE } from '../collections/reminder_text';
 import { createTestServices, flush, type TestServices } from '../root/test_services';
 import { loadCollectionsSettings, storeTemplate } from './collections_settings';
-import { _CollectionsSettingsPageState } from './collections_settings_page';
+import { _CollectionsSettingsPageState, STILL_READING } from './collections_settings_page';
 
 let services: TestServices;
 
@@ -47,12 +47,43 @@ describe('collections settings page', () => {
     expect((await loadCollectionsSettings(services)).slabs).toEqual([7, 14, 28]);
   });
 
-  it('stores nothing while the limits cannot be saved', async () => {
+  it('stores nothing while the limits cannot be saved, and the press says why', async () => {
     const state = await page();
     state.editSlabs('60, 30');
     await state.saveSlabs();
-    expect(state.slabsSave).toBe('edited');
+    expect(state.slabsSave).toBe('refused');
+    expect(state.slabsRefusal).toBe('Each limit must be larger than the one before');
     expect((await loadCollectionsSettings(services)).slabs).toEqual([30, 60, 90, 180]);
+    state.editSlabs('60, 90');
+    expect(state.slabsSave).toBe('edited');
+  });
+
+  it('before the stored settings are read, refuses Save and keeps what was typed once they arrive', async () => {
+    await storeTemplate(services, 'Stored {party}');
+    const read = services.files.read.bind(services.files);
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    services.files.read = async (path) => (await held, read(path));
+    const state = new _CollectionsSettingsPageState({}, services);
+    state.mount();
+    state.editSlabs('10, 20');
+    await state.saveSlabs();
+    await state.saveTemplate();
+    expect([state.slabsSave, state.templateSave]).toEqual(['refused', 'refused']);
+    expect(state.slabsRefusal).toBe(STILL_READING);
+    expect(state.templateRefusal).toBe(STILL_READING);
+
+    release();
+    await flush();
+    expect(state.slabsInput).toBe('10, 20');
+    expect(state.templateInput).toBe('Stored {party}');
+    expect([state.slabsSave, state.templateSave]).toEqual(['edited', 'unchanged']);
+    expect(await loadCollectionsSettings(services)).toEqual({
+      slabs: [30, 60, 90, 180],
+      template: 'Stored {party}',
+    });
+    await state.saveSlabs();
+    expect((await loadCollectionsSettings(services)).slabs).toEqual([10, 20]);
   });
 
   it('previews the template with sample values and points out braced words that are not placeholders', async () => {
@@ -81,7 +112,8 @@ describe('collections settings page', () => {
     state.editTemplate('   ');
     expect(state.templateError).toBe('Write a message, or reset to the default');
     await state.saveTemplate();
-    expect(state.templateSave).toBe('edited');
+    expect(state.templateSave).toBe('refused');
+    expect(state.templateRefusal).toBe('Write a message, or reset to the default');
   });
 
   it('says when a save failed and logs why', async () => {

@@ -27,8 +27,8 @@ import {
   storeTemplate,
 } from './collections_settings';
 
-/** Where a save stands, as the page tells it beside the button. */
-export type SaveState = 'unchanged' | 'edited' | 'saving' | 'saved' | 'failed';
+/** Where a save stands, as the page tells it beside the button; `refused` says why with the field's reason. */
+export type SaveState = 'unchanged' | 'edited' | 'refused' | 'saving' | 'saved' | 'failed';
 
 /** What the preview fills the template with. */
 export const SAMPLE_FACTS: ReminderFacts = {
@@ -39,13 +39,18 @@ export const SAMPLE_FACTS: ReminderFacts = {
   oldestDays: 354,
 };
 
-const SAVE_TEXT: Record<SaveState, string> = {
+const SAVE_TEXT: Record<Exclude<SaveState, 'refused'>, string> = {
   unchanged: '',
   edited: 'Not saved yet',
   saving: 'Saving…',
   saved: 'Saved',
   failed: 'Could not be saved. Try again.',
 };
+
+/** Why Save does nothing before the stored settings are read: saving then could overwrite them unseen. */
+export const STILL_READING = 'The saved settings are still being read. Try again in a moment.';
+
+type Field = 'slabs' | 'template';
 
 /** The ageing slabs and the reminder template: edited here, kept in the settings database. */
 export class _CollectionsSettingsPageState extends ScreenState<ScreenArgs['CollectionsSettingsPage']> {
@@ -56,6 +61,8 @@ export class _CollectionsSettingsPageState extends ScreenState<ScreenArgs['Colle
   templateInput = DEFAULT_COLLECTIONS_SETTINGS.template;
   slabsSave: SaveState = 'unchanged';
   templateSave: SaveState = 'unchanged';
+  // A field typed into before the stored settings arrive keeps what was typed.
+  private readonly typed = new Set<Field>();
 
   override initState(): void {
     void this.load();
@@ -66,13 +73,21 @@ export class _CollectionsSettingsPageState extends ScreenState<ScreenArgs['Colle
       const settings = await loadCollectionsSettings(this.services);
       if (!this.mounted) return;
       this.setState(() => {
-        this.slabsInput = slabsText(settings.slabs);
-        this.templateInput = settings.template;
+        if (!this.typed.has('slabs')) this.slabsInput = slabsText(settings.slabs);
+        if (!this.typed.has('template')) this.templateInput = settings.template;
         this.loaded = true;
+        this.forgetRefusal('slabs');
+        this.forgetRefusal('template');
       });
     } catch (error) {
       this.services.logs.console('Collections settings could not be read: ' + String(error));
-      if (this.mounted) this.setState(() => ((this.loaded = true), (this.loadFailed = true)));
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.loaded = true;
+        this.loadFailed = true;
+        this.forgetRefusal('slabs');
+        this.forgetRefusal('template');
+      });
     }
   }
 
@@ -113,11 +128,22 @@ export class _CollectionsSettingsPageState extends ScreenState<ScreenArgs['Colle
     return reminderText(this.templateInput, SAMPLE_FACTS);
   }
 
+  /** Why Save of the limits would store nothing now, or null when it would store them. */
+  get slabsRefusal(): string | null {
+    return this.loaded ? this.slabsError : STILL_READING;
+  }
+
+  get templateRefusal(): string | null {
+    return this.loaded ? this.templateError : STILL_READING;
+  }
+
   editSlabs(text: string): void {
+    this.typed.add('slabs');
     this.setState(() => ((this.slabsInput = text), (this.slabsSave = 'edited')));
   }
 
   editTemplate(text: string): void {
+    this.typed.add('template');
     this.setState(() => ((this.templateInput = text), (this.templateSave = 'edited')));
   }
 
@@ -131,14 +157,24 @@ export class _CollectionsSettingsPageState extends ScreenState<ScreenArgs['Colle
 
   async saveSlabs(): Promise<void> {
     const slabs = this.slabs;
-    if (slabs === null || this.slabsError !== null) return;
+    if (slabs === null || this.slabsRefusal !== null) return this.refuse('slabsSave');
     await this.save('slabsSave', () => storeSlabs(this.services, slabs as AgeingSlabs));
   }
 
   async saveTemplate(): Promise<void> {
-    if (this.templateError !== null) return;
+    if (this.templateRefusal !== null) return this.refuse('templateSave');
     const template = this.templateInput;
     await this.save('templateSave', () => storeTemplate(this.services, template));
+  }
+
+  // A press refused while the settings were being read no longer stands once they are.
+  private forgetRefusal(field: Field): void {
+    const which = field === 'slabs' ? 'slabsSave' : 'templateSave';
+    if (this[which] === 'refused') this[which] = this.typed.has(field) ? 'edited' : 'unchanged';
+  }
+
+  private refuse(which: 'slabsSave' | 'templateSave'): void {
+    this.setState(() => (this[which] = 'refused'));
   }
 
   private async save(which: 'slabsSave' | 'templateSave', store: () => Promise<void>): Promise<void> {
@@ -157,7 +193,7 @@ export class _CollectionsSettingsPageState extends ScreenState<ScreenArgs['Colle
 
 function SaveRow({
   state,
-  disabled,
+  refusal,
   onSave,
   onReset,
   testId,
@@ -165,20 +201,15 @@ function SaveRow({
 }: {
   what: string;
   state: SaveState;
-  disabled: boolean;
+  /** What the status says once a press was refused. */
+  refusal: string | null;
   onSave: () => void;
   onReset: () => void;
   testId: string;
 }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap', mt: 1 }}>
-      <Button
-        variant="contained"
-        onClick={onSave}
-        disabled={disabled}
-        aria-label={`Save ${what}`}
-        sx={{ minHeight: 48 }}
-      >
+      <Button variant="contained" onClick={onSave} aria-label={`Save ${what}`} sx={{ minHeight: 48 }}>
         Save
       </Button>
       <Button onClick={onReset} aria-label={`Reset ${what} to default`} sx={{ minHeight: 48 }}>
@@ -188,9 +219,11 @@ function SaveRow({
         role="status"
         data-testid={testId}
         variant="body2"
-        sx={{ color: state === 'failed' ? 'error.main' : 'text.secondary' }}
+        sx={{ color: state === 'failed' || state === 'refused' ? 'error.main' : 'text.secondary' }}
       >
-        {SAVE_TEXT[state]}
+        {state === 'refused' && refusal !== null
+          ? `Not saved: ${refusal}`
+          : SAVE_TEXT[state === 'refused' ? 'edited' : state]}
       </Typography>
     </Box>
   );
@@ -221,7 +254,6 @@ export function CollectionsSettingsPage(props: ScreenArgs['CollectionsSettingsPa
           fullWidth
           label="Bucket limits (days)"
           value={state.slabsInput}
-          disabled={!state.loaded}
           onChange={(e) => state.editSlabs(e.target.value)}
           error={slabsError !== null}
           helperText={slabsError ?? state.bucketsPreview}
@@ -229,7 +261,7 @@ export function CollectionsSettingsPage(props: ScreenArgs['CollectionsSettingsPa
         />
         <SaveRow
           state={state.slabsSave}
-          disabled={!state.loaded || slabsError !== null}
+          refusal={state.slabsRefusal}
           onSave={() => void state.saveSlabs()}
           onReset={() => state.resetSlabs()}
           testId="slabs-save-state"
@@ -261,7 +293,6 @@ export function CollectionsSettingsPage(props: ScreenArgs['CollectionsSettingsPa
           minRows={4}
           label="Reminder template"
           value={state.templateInput}
-          disabled={!state.loaded}
           onChange={(e) => state.editTemplate(e.target.value)}
           error={templateError !== null}
           helperText={
@@ -274,7 +305,7 @@ export function CollectionsSettingsPage(props: ScreenArgs['CollectionsSettingsPa
         />
         <SaveRow
           state={state.templateSave}
-          disabled={!state.loaded || templateError !== null}
+          refusal={state.templateRefusal}
           onSave={() => void state.saveTemplate()}
           onReset={() => state.resetTemplate()}
           testId="template-save-state"

@@ -31,6 +31,25 @@ describe('OfflineDataState', () => {
     expect(services.replyShelf.files.size).toBe(0);
     expect(state.keptText).toBe('Kept for offline use: 0 B');
     expect(state.cleared).toBe(true);
+    expect(state.clearText).toBe(
+      'Offline data cleared. Screens load from the network until they are opened again.',
+    );
+  });
+
+  it('pressed again while clearing says it is still at it, and clears once', async () => {
+    const { services, state } = await open();
+    let forgets = 0;
+    const clear = services.replies.clear.bind(services.replies);
+    services.replies.clear = () => (forgets++, clear());
+    const first = state.clearOfflineData();
+    expect(state.clearText).toBe('Clearing offline data…');
+    await state.clearOfflineData();
+    expect(state.clearText).toBe('Still clearing the offline data from the first press; one moment.');
+    await first;
+    expect(forgets).toBe(1);
+    expect(state.clearText).toBe(
+      'Offline data cleared. Screens load from the network until they are opened again.',
+    );
   });
 
   it('says nothing of the device where the browser will not tell', async () => {

@@ -28,6 +28,8 @@ export class OfflineDataState extends ScreenState<Record<string, never>> {
   measured = false;
   clearing = false;
   cleared = false;
+  /** Set when "Clear offline data" is pressed again before the first press is done. */
+  stillClearing = false;
 
   override initState(): void {
     void this.measure();
@@ -47,6 +49,10 @@ export class OfflineDataState extends ScreenState<Record<string, never>> {
   }
 
   async clearOfflineData(): Promise<void> {
+    if (this.clearing) {
+      this.setState(() => (this.stillClearing = true));
+      return;
+    }
     this.setState(() => {
       this.clearing = true;
       this.cleared = false;
@@ -55,9 +61,19 @@ export class OfflineDataState extends ScreenState<Record<string, never>> {
     if (!this.mounted) return;
     this.setState(() => {
       this.clearing = false;
+      this.stillClearing = false;
       this.cleared = true;
     });
     await this.measure();
+  }
+
+  /** What the line under the button says of the last press; null before any. */
+  get clearText(): string | null {
+    if (this.stillClearing) return 'Still clearing the offline data from the first press; one moment.';
+    if (this.clearing) return 'Clearing offline data…';
+    if (this.cleared)
+      return 'Offline data cleared. Screens load from the network until they are opened again.';
+    return null;
   }
 
   get keptText(): string {
@@ -94,16 +110,14 @@ export function OfflineDataSection() {
         variant="outlined"
         color="error"
         onClick={() => void state.clearOfflineData()}
-        disabled={state.clearing}
+        aria-busy={state.clearing}
         sx={{ mt: 1.5, minHeight: 48 }}
       >
         Clear offline data
       </Button>
-      {state.cleared && (
-        <Typography role="status" variant="body2" sx={{ mt: 1 }}>
-          Offline data cleared. Screens load from the network until they are opened again.
-        </Typography>
-      )}
+      <Typography data-testid="clear-status" role="status" variant="body2" sx={{ mt: 1 }}>
+        {state.clearText}
+      </Typography>
     </Box>
   );
 }

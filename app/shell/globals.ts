@@ -42,15 +42,45 @@ export const APP_GLOBAL_KEYS: readonly AppGlobalKey[] = [
   'cmptoken',
 ];
 
-/** What lives as long as a sign-in: the user's and company's values and the company tokens. */
+/** The six values a kept login holds, restored at start-up. */
+export type SavedValueKey = 'username' | 'userid' | 'usertype' | 'clientid' | 'clientcode' | 'cmpcode';
+
+/** The values an accepted password check gives. */
+export type LoginValueKey = Exclude<AppGlobalKey, 'cmpcode' | 'cmpname' | 'cmptoken'>;
+
+/**
+ * What lives as long as a sign-in: the user's and company's values and the company tokens. Everything else
+ * reads `AppGlobals`; only the named steps below write it.
+ */
 export class Session {
-  readonly AppGlobals: AppGlobals;
+  private readonly values: AppGlobals;
   /** Company name to company token, filled by the dashboard. */
   companyTokens: ReadonlyMap<string, string> = new Map();
 
   constructor(origins: ServiceOrigins) {
     const empty = Object.fromEntries(APP_GLOBAL_KEYS.map((key) => [key, ''])) as Record<AppGlobalKey, string>;
-    this.AppGlobals = { ...empty, baseUrl: origins.outstanding.replace(/\/+$/, '') + OUTSTANDING_PATH };
+    this.values = { ...empty, baseUrl: origins.outstanding.replace(/\/+$/, '') + OUTSTANDING_PATH };
+  }
+
+  get AppGlobals(): Readonly<AppGlobals> {
+    return this.values;
+  }
+
+  /** Start-up: the values of a kept login, empty text for those not saved. */
+  restoreSaved(saved: Readonly<Record<SavedValueKey, string>>): void {
+    for (const key of Object.keys(saved) as SavedValueKey[]) this.values[key] = saved[key];
+  }
+
+  /** Login: one value of the accepted password check, taken the moment it is read. */
+  takeLoginValue(key: LoginValueKey, value: string): void {
+    this.values[key] = value;
+  }
+
+  /** The dashboard's first company of a directory reply. */
+  selectCompany(name: string, code: string, token: string): void {
+    this.values.cmpname = name;
+    this.values.cmpcode = code;
+    this.values.cmptoken = token;
   }
 
   replaceCompanyTokens(next: ReadonlyMap<string, string>): void {
@@ -71,7 +101,7 @@ export class Session {
    */
   end(): void {
     this.signIns++;
-    this.AppGlobals.cmptoken = '';
+    this.values.cmptoken = '';
     this.companyTokens = new Map();
   }
 }

@@ -1,11 +1,15 @@
 import CloudOffIcon from '@mui/icons-material/CloudOff';
+import ReportProblemIcon from '@mui/icons-material/ReportProblemOutlined';
 import Alert from '@mui/material/Alert';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { formatDdMmYyyyHhMm } from '../../platform/date_format';
+import { staleReason, type Failure } from './request_status';
 
 export const asOfText = (at: Date) => 'As of ' + formatDdMmYyyyHhMm(at);
-export const offlineText = (at: Date) => 'Offline — showing data as of ' + formatDdMmYyyyHhMm(at);
+/** "Offline — showing data as of …" only without a connection; the other failures say what happened instead. */
+export const staleText = (failure: Failure, at: Date) =>
+  `${staleReason(failure)} — showing data as of ${formatDdMmYyyyHhMm(at)}`;
 
 /** When the data on screen arrived. */
 export function AsOfStamp({ at }: { at: Date | null }) {
@@ -17,14 +21,23 @@ export function AsOfStamp({ at }: { at: Date | null }) {
   );
 }
 
-/** Shown while a refresh has failed and the screen holds older data; Retry asks again. */
-export function OfflineBanner({ since, onRetry }: { since: Date | null; onRetry: () => void }) {
-  if (since === null) return null;
+/** Shown while a refresh has failed and the screen holds older data; says why, and Retry asks again. */
+export function OfflineBanner({
+  since,
+  failure,
+  onRetry,
+}: {
+  since: Date | null;
+  /** Why the refresh failed; null only while nothing failed. */
+  failure: Failure | null;
+  onRetry: () => void;
+}) {
+  if (since === null || failure === null) return null;
   return (
     <Alert
       data-testid="offline-banner"
       severity="warning"
-      icon={<CloudOffIcon />}
+      icon={failure.kind === 'no-connection' ? <CloudOffIcon /> : <ReportProblemIcon />}
       role="status"
       sx={{ mx: 1.5, my: 0.5, alignItems: 'center' }}
       action={
@@ -33,7 +46,7 @@ export function OfflineBanner({ since, onRetry }: { since: Date | null; onRetry:
         </Button>
       }
     >
-      {offlineText(since)}
+      {staleText(failure, since)}
     </Alert>
   );
 }

@@ -1,10 +1,12 @@
 /** Why a request gave nothing to show, as the user is told it. */
-export type FailureKind = 'no-connection' | 'service-error' | 'unreadable-reply';
+export type FailureKind = 'no-connection' | 'service-error' | 'unreadable-reply' | 'timed-out';
 
 export interface Failure {
   readonly kind: FailureKind;
   /** The status of a refused reply, for `service-error`. */
   readonly status?: number;
+  /** How long the request was given, for `timed-out`. */
+  readonly afterMs?: number;
 }
 
 /**
@@ -26,7 +28,9 @@ export function failedWith(failure: Failure): RequestStatus {
 }
 
 export function failureOf(status: RequestStatus): Failure | null {
-  return status.phase === 'failed' ? { kind: status.kind, status: status.status } : null;
+  if (status.phase !== 'failed') return null;
+  const { phase: _phase, ...failure } = status;
+  return failure;
 }
 
 /** A request's answer for a screen: the value to apply, or why there is none. */
@@ -55,11 +59,34 @@ export function describeFailure(failure: Failure): string {
       return 'No connection to the service. Check the network and try again.';
     case 'service-error':
       if (failure.status === undefined) return 'The service answered with an error.';
-      // Our own server answers these when the agency's service behind it does not.
-      if (failure.status === 502 || failure.status === 504)
+      if (unreachable(failure))
         return `The agency's service could not be reached (status ${failure.status}). Try again in a moment.`;
       return `The service answered with an error (status ${failure.status}).`;
     case 'unreadable-reply':
       return "The service's reply could not be read.";
+    case 'timed-out':
+      return `The request timed out: no answer within ${Math.round((failure.afterMs ?? 0) / 1000)} seconds. Try again in a moment.`;
+  }
+}
+
+/** Our own server answers these when the agency's service behind it does not answer. */
+const unreachable = (failure: Failure) => failure.status === 502 || failure.status === 504;
+
+/**
+ * What a banner over older data says went wrong, before "— showing data as of …". Only a lost connection is
+ * "Offline": the others tell staff that their phone's network is fine. A 502 or 504 comes from our relay, which
+ * the phone did reach, so it names the agency's service rather than the network.
+ */
+export function staleReason(failure: Failure): string {
+  switch (failure.kind) {
+    case 'no-connection':
+      return 'Offline';
+    case 'timed-out':
+      return 'The service did not answer in time';
+    case 'service-error':
+      if (unreachable(failure)) return "The agency's service could not be reached";
+      return 'The service had a problem';
+    case 'unreadable-reply':
+      return 'The service had a problem';
   }
 }

@@ -272,7 +272,7 @@ describe('_LoginPageState._login', () => {
       checkOtp: accepted(),
       password: accepted({ username: 'ann', clientname: null }),
     });
-    AppGlobals.clientname = 'old';
+    Object.assign(AppGlobals, { clientname: 'old' });
     await state._validateOtpAndLogin();
     expect(AppGlobals.usertype).toBe('guest');
     expect(AppGlobals.clientname).toBe('');
@@ -305,7 +305,7 @@ describe('_LoginPageState._login', () => {
     'saves the login state, and asks the server to keep its session, only when "Keep Me Logged In" is %s',
     async (_n, keep, keys, calls) => {
       const { services, state, AppGlobals } = setup(success);
-      AppGlobals.cmpcode = 'K9';
+      Object.assign(AppGlobals, { cmpcode: 'K9' });
       state.setKeepLoggedIn(keep);
       await state._validateOtpAndLogin();
       expect(services.prefs.values.size).toBe(keys);
@@ -326,7 +326,7 @@ describe('_LoginPageState._login', () => {
 
   it('a kept login after logout saves the company code the earlier dashboard left', async () => {
     const { services, state, AppGlobals } = setup(success);
-    AppGlobals.cmpcode = 'A01';
+    Object.assign(AppGlobals, { cmpcode: 'A01' });
     await logout(services);
     state.setKeepLoggedIn(true);
     await state._validateOtpAndLogin();

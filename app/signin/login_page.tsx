@@ -130,8 +130,9 @@ export class _LoginPageState extends ScreenState<ScreenArgs['LoginPage']> {
         this.show(message ?? 'Invalid username or password');
         return;
       }
-      const { AppGlobals } = this.services.session;
-      applyUserValues(AppGlobals, reply);
+      const { session } = this.services;
+      applyUserValues(session, reply);
+      const { AppGlobals } = session;
       for (const line of globalsReport(AppGlobals)) this.services.logs.console(line);
       await forgetOtherSessions(this.services);
       if (this.keepLoggedIn) {

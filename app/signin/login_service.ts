@@ -1,5 +1,5 @@
 import type { FormFields, HttpResponse } from '../../platform/http';
-import type { AppGlobalKey, AppGlobals } from '../shell/globals';
+import type { AppGlobals, LoginValueKey, Session } from '../shell/globals';
 import { parseJsonObject, textMember, type JsonObject } from '../model/json_reply';
 import type { Services } from '../shell/services';
 import { LOGIN_FIELDS, LOGIN_PATH, OTP_ACTIONS, OTP_PATH } from '../../protocol/wire';
@@ -44,7 +44,7 @@ export function readStatusReply(body: string): { accepted: boolean; reply: JsonO
 }
 
 /** The user values of an accepted password check, in the order they are taken. */
-const USER_VALUES: readonly (readonly [AppGlobalKey, string])[] = [
+const USER_VALUES: readonly (readonly [LoginValueKey, string])[] = [
   ['usertype', 'guest'],
   ['userid', ''],
   ['username', ''],
@@ -59,9 +59,9 @@ const USER_VALUES: readonly (readonly [AppGlobalKey, string])[] = [
  * Sets each value the moment it is read, so a value that is not text stops the
  * takeover with the earlier ones already in place.
  */
-export function applyUserValues(AppGlobals: AppGlobals, reply: JsonObject): void {
+export function applyUserValues(session: Session, reply: JsonObject): void {
   for (const [key, fallback] of USER_VALUES) {
-    AppGlobals[key] = textMember(reply, key, fallback);
+    session.takeLoginValue(key, textMember(reply, key, fallback));
   }
 }
 

@@ -6,18 +6,20 @@ export async function restoreSavedValues({
   prefs,
   session,
 }: Pick<Services, 'prefs' | 'session'>): Promise<{ username: string; clientid: string }> {
-  const { AppGlobals } = session;
   const username = await SharedPrefHelper.getUsername(prefs);
   const usertype = await SharedPrefHelper.getUsertype(prefs);
   const userid = await SharedPrefHelper.getUserid(prefs);
   const clientid = await SharedPrefHelper.getClientId(prefs);
   const clientcode = await SharedPrefHelper.getClientCode(prefs);
   const cmpcode = await SharedPrefHelper.getCmpCode(prefs);
-  AppGlobals.username = username ?? '';
-  AppGlobals.userid = userid ?? '';
-  AppGlobals.usertype = usertype ?? '';
-  AppGlobals.clientid = clientid ?? '';
-  AppGlobals.clientcode = clientcode ?? '';
-  AppGlobals.cmpcode = cmpcode ?? '';
+  session.restoreSaved({
+    username: username ?? '',
+    userid: userid ?? '',
+    usertype: usertype ?? '',
+    clientid: clientid ?? '',
+    clientcode: clientcode ?? '',
+    cmpcode: cmpcode ?? '',
+  });
+  const { AppGlobals } = session;
   return { username: AppGlobals.username, clientid: AppGlobals.clientid };
 }

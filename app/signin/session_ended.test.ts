@@ -6,6 +6,7 @@ import { flush } from '../root/test_services';
 import { endingOnUnauthorized, SESSION_ENDED_TEXT, sessionEnded } from './session_ended';
 import { SharedPrefHelper } from './shared_pref_helper';
 import { SESSION_ENDED_REPLY } from '../../protocol/wire';
+import { FakeHttp } from '../../platform/http.fake';
 
 const LIST = `${BASE}customer?cmp=u1&clientcode=C01`;
 // As the relay sends its gate's refusal.
@@ -65,17 +66,36 @@ describe('a 401 from our server', () => {
   });
 
   it.each([
-    ['another status of a service request', 'GET', 403],
-    ['a 401 to a login form', 'POST', 401],
+    ['another status of a service request', 'GET', 403, 'x'],
+    ['a 401 to a login form', 'POST', 401, 'x'],
     // The agency's own services may answer 401 for reasons of their own; only our gate's refusal ends the sign-in.
-    ['a 401 the service itself sent', 'GET', 401],
-  ])('leaves the sign-in alone for %s', async (_name, method, status) => {
-    const { services } = await signedInWith({ [LIST]: json({ error: 'x' }, status) });
+    ['a 401 the service itself sent', 'GET', 401, 'x'],
+    // Only the machine-readable mark counts, never the sentence.
+    ["a service's 401 in the gate's words", 'GET', 401, 'Sign in to continue'],
+  ])('leaves the sign-in alone for %s', async (_name, method, status, error) => {
+    const { services } = await signedInWith({ [LIST]: json({ error }, status) });
 
     await (method === 'GET' ? services.http.get(LIST) : services.http.postForm(LIST, []));
     await flush();
 
     expect(services.messages.shown).toEqual([]);
     expect(services.nav.entries).toHaveLength(2);
+  });
+});
+
+describe('the cancelling of a request through the sign-in wrapper', () => {
+  it('sends nothing for an already cancelled request and cancels one in flight', async () => {
+    const fake = new FakeHttp(() => new Promise(() => {}));
+    const http = endingOnUnauthorized(fake, () => {});
+    const gone = new AbortController();
+    gone.abort();
+    await expect(http.get(LIST, gone.signal)).rejects.toThrow('aborted');
+    expect(fake.urls).toEqual([]);
+
+    const leaving = new AbortController();
+    const inFlight = http.get(LIST, leaving.signal);
+    leaving.abort();
+    await expect(inFlight).rejects.toThrow('aborted');
+    expect(fake.aborted).toEqual([LIST]);
   });
 });

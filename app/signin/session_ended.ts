@@ -16,8 +16,8 @@ export function endingOnUnauthorized(
 ): HttpClient {
   let pending = false;
   return {
-    async get(url) {
-      const response = await inner.get(url);
+    async get(url, signal) {
+      const response = await inner.get(url, signal);
       // Only our gate's own refusal ends the sign-in: the agency's services may answer 401 for reasons
       // of their own, and such a reply stays a failed request of the screen that asked.
       if (isSessionEndedReply(response.status, response.body) && !pending) {

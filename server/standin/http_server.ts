@@ -16,6 +16,8 @@ export interface ServerDeps {
   faults: Faults;
   faultsApi: boolean;
   log: (line: string) => void;
+  /** Each one-time password sent, or why none was. */
+  notice: (line: string) => void;
   today: () => Date;
   loginChecksPerMinute?: number;
 }

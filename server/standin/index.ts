@@ -1,10 +1,10 @@
 import { Faults, type FaultControl } from './faults';
 import { fillAccounts } from './accounts';
 import { standinOptionsFromEnv } from './env_options';
-import { clientAccounts } from './agency';
+import { clientAccounts, type UserAccount } from './agency';
 import { defaultSize, fillParties } from './generate';
 import { buildServer } from './http_server';
-import { OtpStore } from './otp';
+import { OTP_MAX_CODES_PER_HOUR, OtpStore } from './otp';
 import { randomPassword } from './passwords';
 import { AgencyQueries } from './queries';
 import type { StandinOptions } from './options';
@@ -32,6 +32,7 @@ export async function startStandins(
   options: StandinOptions = standinOptionsFromEnv(process.env),
 ): Promise<Standins> {
   const log = options.log ?? ((line: string) => console.log(line));
+  const notice = options.notice ?? options.log ?? printNotice;
   const today = options.today ?? (() => new Date());
   const username = options.user ?? 'u1';
   const password = options.password ?? randomPassword();
@@ -56,6 +57,7 @@ export async function startStandins(
     faults,
     faultsApi: options.faultsApi ?? false,
     log,
+    notice,
     today,
     ...(options.loginChecksPerMinute === undefined
       ? {}
@@ -71,11 +73,13 @@ export async function startStandins(
   }
 
   const client = clientAccounts[0]!;
-  const others = users.slice(1).map((u) => u.username);
   log(`Stand-in services at ${origin} (login, company directory, outstanding)`);
-  log(`  ${size.customers} customers, ${size.suppliers} suppliers, ${size.bills} bills`);
+  log(`  ${size.customers} customers, ${size.suppliers} suppliers, ${size.bills} unpaid bills`);
   log(`  Demo user: ${username}  password: ${options.password === undefined ? password : '(as configured)'}`);
-  log(`  Client ${client.clientCode}; users ${others.join(', ')} take the same password`);
+  log(`  ${usersByClient(users)}; all take the same password`);
+  log(
+    `  One-time passwords are printed as they are sent, at most ${OTP_MAX_CODES_PER_HOUR} new codes per user and hour`,
+  );
   if (options.faultsApi) log(`  Fault control: ${origin}/__standin/faults`);
 
   return {
@@ -90,6 +94,21 @@ export async function startStandins(
       queries.close();
     },
   };
+}
+
+/** "Users u1, u2 of client C01; u3 of client C02; u4 of client C03", in the order the users are listed. */
+export function usersByClient(users: readonly UserAccount[]): string {
+  const byClient = new Map<string, string[]>();
+  for (const user of users) {
+    const code = clientAccounts.find((c) => c.clientId === user.clientId)?.clientCode ?? user.clientId;
+    byClient.set(code, [...(byClient.get(code) ?? []), user.username]);
+  }
+  return 'Users ' + [...byClient].map(([code, names]) => `${names.join(', ')} of client ${code}`).join('; ');
+}
+
+// Set apart by blank lines and marks, so a code can be found among the access log's lines on a busy console.
+function printNotice(line: string): void {
+  process.stderr.write(`\n*** ${line} ***\n\n`);
 }
 
 function sizeOption(value: number | undefined, fallback: number, name: string): number {

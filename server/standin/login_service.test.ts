@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { standinOptionsFromEnv, startStandins } from './index';
 import { OTP_PATH, LOGIN_PATH } from './login_service';
 import { OTP_COOL_DOWN_MS, OTP_RESEND_GAP_MS } from './otp';
@@ -164,7 +164,7 @@ describe('OTP', () => {
     later(OTP_RESEND_GAP_MS - 1);
     await sendOtp();
     expect(peer.lastOtp('u1')).toBe(first);
-    expect(peer.lines.at(-1)).toBe(`OTP for u1: ${first}`);
+    expect(peer.lines.at(-1)).toBe(`OTP for u1: ${first} (sent again)`);
 
     let second = first;
     while (second === first) {
@@ -225,6 +225,7 @@ describe('OTP', () => {
 
     later(OTP_COOL_DOWN_MS - 1);
     expect(await sendOtp()).toEqual({ status: 'error', message: 'Too many wrong codes; try again later' });
+    expect(peer.lines.at(-1)).toBe('No OTP for u1: too many wrong codes, cooling down for 15 minutes');
     later(1);
     expect(await sendOtp()).toMatchObject({ status: 'success' });
     expect(await checkOtp(peer.lastOtp('u1')!)).toMatchObject({ status: 'success' });
@@ -238,6 +239,7 @@ describe('OTP', () => {
     }
     expect(replies).toEqual(['success', 'success', 'success', 'success', 'success', 'error']);
     expect(await sendOtp()).toEqual({ status: 'error', message: 'Too many codes sent; try again later' });
+    expect(peer.lines.at(-1)).toBe('No OTP for u1: 5 codes sent within the hour already');
     expect(await sendOtp('u2')).toMatchObject({ status: 'success' });
   });
 
@@ -325,6 +327,56 @@ describe('demo user', () => {
       ]);
       expect(await reply.json()).toMatchObject({ status: 'success' });
     } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('console', () => {
+  it.each([
+    ['u1', 'Users u1, u2 of client C01; u3 of client C02; u4 of client C03; all take the same password'],
+    ['u3', 'Users u3, u2 of client C01; u4 of client C03; all take the same password'],
+  ])('with demo user %s names each user with the client its login gives', async (user, line) => {
+    const lines: string[] = [];
+    const s = await startStandins({ bills: 10, user, password: 'pw-for-all', log: (l) => lines.push(l) });
+    try {
+      expect(lines).toContain(`  ${line}`);
+      for (const group of line
+        .replace(/; all take.*/, '')
+        .replace(/^Users /, '')
+        .split('; ')) {
+        const [names, code] = group.split(' of client ');
+        for (const name of names!.split(', ')) {
+          const reply = await postForm(s.loginOrigin + LOGIN_PATH, [
+            ['um_username', name],
+            ['um_password', 'pw-for-all'],
+          ]);
+          expect(await reply.json()).toMatchObject({ status: 'success', clientcode: code });
+        }
+      }
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('prints each OTP on standard error, set apart from the lines on standard output', async () => {
+    const out = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const err = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    const s = await startStandins({ bills: 10 });
+    try {
+      await postForm(s.loginOrigin + OTP_PATH, [
+        ['um_username', 'u1'],
+        ['action', 'send_otp'],
+      ]);
+      const code = s.lastOtp('u1')!;
+      expect(err.mock.calls.map(([text]) => text)).toEqual([`\n*** OTP for u1: ${code} ***\n\n`]);
+      expect(out.mock.calls.flat().join('\n')).not.toContain(code);
+      expect(out.mock.calls.flat()).toContain(
+        '  One-time passwords are printed as they are sent, at most 5 new codes per user and hour',
+      );
+    } finally {
+      out.mockRestore();
+      err.mockRestore();
       await s.close();
     }
   });

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { LOGIN_FIELDS, LOGIN_PATH, OTP_ACTIONS, OTP_PATH } from '../../protocol/wire';
 import { refuse, sendJson } from './json_reply';
-import type { OtpStore } from './otp';
+import { OTP_COOL_DOWN_MS, OTP_MAX_CODES_PER_HOUR, type OtpStore } from './otp';
 import { textValue } from './params';
 import { verifyPassword } from './passwords';
 import type { AgencyQueries } from './queries';
@@ -12,8 +12,8 @@ export { LOGIN_PATH, OTP_PATH };
 export interface LoginDeps {
   queries: AgencyQueries;
   otps: OtpStore;
-  /** Where a sent OTP goes: the demo's stand-in for a text message. */
-  log: (line: string) => void;
+  /** Where a sent OTP goes, the demo's stand-in for a text message: a line a person looks for at the console. */
+  notice: (line: string) => void;
   today?: () => Date;
   /** Password checks and OTP checks per client and minute. */
   loginChecksPerMinute?: number;
@@ -44,7 +44,7 @@ async function onlyForms(request: FastifyRequest, reply: FastifyReply) {
 }
 
 export function registerLoginService(app: FastifyInstance, deps: LoginDeps): void {
-  const { queries, otps, log } = deps;
+  const { queries, otps, notice } = deps;
   const now = () => (deps.today ?? (() => new Date()))().getTime();
   const hashing = new Slots(HASHING_AT_ONCE, HASHING_QUEUE);
   const perClient = new PerMinute(deps.loginChecksPerMinute ?? LOGIN_CHECKS_PER_MINUTE, now);
@@ -92,9 +92,17 @@ export function registerLoginService(app: FastifyInstance, deps: LoginDeps): voi
     if (action === OTP_ACTIONS.send) {
       if (queries.user(username) === undefined) return refuse(reply, 200, 'Could not send OTP');
       const issued = otps.issue(username);
-      if (issued.kind === 'cooling') return refuse(reply, 200, 'Too many wrong codes; try again later');
-      if (issued.kind === 'too-many') return refuse(reply, 200, 'Too many codes sent; try again later');
-      log(`OTP for ${username}: ${issued.code}`);
+      if (issued.kind === 'cooling') {
+        notice(
+          `No OTP for ${username}: too many wrong codes, cooling down for ${OTP_COOL_DOWN_MS / 60_000} minutes`,
+        );
+        return refuse(reply, 200, 'Too many wrong codes; try again later');
+      }
+      if (issued.kind === 'too-many') {
+        notice(`No OTP for ${username}: ${OTP_MAX_CODES_PER_HOUR} codes sent within the hour already`);
+        return refuse(reply, 200, 'Too many codes sent; try again later');
+      }
+      notice(`OTP for ${username}: ${issued.code}${issued.kind === 'again' ? ' (sent again)' : ''}`);
       return sendJson(reply, 200, { status: 'success', message: 'OTP sent' });
     }
     if (action === OTP_ACTIONS.validate) {

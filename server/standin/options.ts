@@ -9,6 +9,11 @@ export interface StandinOptions {
   host?: string;
   port?: number;
   log?: (line: string) => void;
+  /**
+   * Each one-time password sent (or why none was), which a person watches for among the access log: by default
+   * a banner on standard error; `log` when only that is given.
+   */
+  notice?: (line: string) => void;
   /** The clock: bill ages and due days count from its day, OTPs expire by it. */
   today?: () => Date;
   /** Also serve the fault control over HTTP under "/__standin/faults" (manual demos). */
