@@ -2,7 +2,7 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { precompressPlugin } from './server/precompress';
+import { precompressPlugin } from './server/precompress.ts';
 
 // Replies of the agency's services go through our proxy and must never come from a cache.
 const PROXIED = [/^\/android\//, /^\/agency\//, /^\/company(\/|\?|$)/];
@@ -28,10 +28,67 @@ function inlineSplashIcon(): Plugin {
   };
 }
 
+/**
+ * Puts in the page what the entry's first steps import (as module preloads, so they are fetched with the entry and
+ * not one after another), and lists for the app to fetch when the browser is idle every other script, in the order
+ * the entry reaches them: fetched ahead of a tap, run only when a screen needs them.
+ */
+function listChunks(): Plugin {
+  return {
+    name: 'list-chunks',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, { bundle, chunk }) => {
+        if (!bundle || !chunk) return html;
+        const chunkOf = (file: string) => {
+          const out = bundle[file];
+          return out?.type === 'chunk' ? out : undefined;
+        };
+        const loaded = new Set<string>();
+        const loadedWith = (file: string): void => {
+          if (loaded.has(file)) return;
+          loaded.add(file);
+          for (const dep of chunkOf(file)?.imports ?? []) loadedWith(dep);
+        };
+        loadedWith(chunk.fileName);
+        const withEntry = new Set(loaded);
+        for (const file of chunk.dynamicImports) loadedWith(file);
+        const first = [...loaded].filter((f) => !withEntry.has(f));
+        const later: string[] = [];
+        const queue = [...loaded].flatMap((f) => chunkOf(f)?.dynamicImports ?? []);
+        for (let file = queue.shift(); file !== undefined; file = queue.shift()) {
+          if (loaded.has(file) || later.includes(file)) continue;
+          later.push(file);
+          const next = chunkOf(file);
+          queue.push(...(next?.imports ?? []), ...(next?.dynamicImports ?? []));
+        }
+        return {
+          html,
+          tags: [
+            ...first.map((f) => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: '', href: '/' + f },
+              injectTo: 'head' as const,
+            })),
+            {
+              tag: 'script',
+              attrs: { type: 'application/json', id: 'later-chunks' },
+              children: JSON.stringify(later.map((f) => '/' + f)),
+              injectTo: 'body',
+            },
+          ],
+        };
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     inlineSplashIcon(),
+    listChunks(),
     VitePWA({
       registerType: 'autoUpdate',
       // The app registers the worker itself once the page has loaded (shell/page_load.ts).

@@ -55,3 +55,24 @@ export async function startBrowserRoute(replies: Record<string, unknown>): Promi
     close,
   };
 }
+
+/** A row of the picker's list, as a plain button or as a list item. */
+export const PARTY_ROW = '[data-testid="party-list"] button, [data-testid="party-list"] [role="button"]';
+
+/** Milliseconds from a tap on the picker's row for `name` (the sheet open) to the first summary card drawn. */
+export function tapToFirstCard(page: Page, name: string): Promise<number> {
+  return page.evaluate(
+    async ({ rowSelector, name }) => {
+      const row = [...document.querySelectorAll<HTMLElement>(rowSelector)].find(
+        (b) => b.textContent?.trim() === name,
+      );
+      if (!row) throw new Error(`the picker offers no row ${name}`);
+      const start = performance.now();
+      row.click();
+      while (!document.querySelector('[data-screen][aria-hidden="false"] [data-testid="summary-card"]'))
+        await new Promise((r) => requestAnimationFrame(r));
+      return performance.now() - start;
+    },
+    { rowSelector: PARTY_ROW, name },
+  );
+}

@@ -1,9 +1,10 @@
-// A customer-wise summary of 10,000 lines in chromium, opened from the network and then from the kept reply with the
-// network held, from the choice to the first card; and what keeping that reply costs.
+// A customer-wise summary of 10,000 lines in chromium under the phone profile, opened from the network and then from
+// the kept reply with the network held, from the choice to the first card; and what keeping that reply costs.
 import type { Page } from '@playwright/test';
 import { awaitDashboard, openSummary } from '../e2e/support/kept_login';
 import { percentiles, type BenchRow } from './bench_row';
-import { COMPANY, startBrowserRoute } from './browser_route';
+import { COMPANY, startBrowserRoute, tapToFirstCard } from './browser_route';
+import { PHONE_PROFILE, phoneProfile, type PhoneProfile } from './phone_profile';
 
 const ROWS = 10_000;
 const ROUNDS = 5;
@@ -18,22 +19,13 @@ const summary = Array.from({ length: ROWS }, (_, i) => ({
   d_pendingamt: (i * 13.7).toFixed(2),
 }));
 
-/** Opens the summary, chooses GRAM STORES and times the first card in the page. */
-async function choiceToFirstCard(page: Page): Promise<number> {
+/** Opens the summary and times the choice of GRAM STORES to its first card, the phone profile on for the choice. */
+async function choiceToFirstCard(page: Page, phone: PhoneProfile): Promise<number> {
   await openSummary(page, 'customer', COMPANY);
   await page.getByTestId('party-field').click();
   await page.getByRole('button', { name: 'GRAM STORES' }).waitFor();
-  return page.evaluate(async () => {
-    const button = [...document.querySelectorAll('[role="button"]')].find(
-      (b) => b.textContent === 'GRAM STORES',
-    );
-    const start = performance.now();
-    (button as HTMLElement).click();
-    while (!document.querySelector('[data-testid="summary-card"]')) {
-      await new Promise((r) => requestAnimationFrame(r));
-    }
-    return performance.now() - start;
-  });
+  await phone.on();
+  return tapToFirstCard(page, 'GRAM STORES');
 }
 
 async function keepTimes(page: Page): Promise<number[]> {
@@ -49,11 +41,13 @@ export default async function run(): Promise<BenchRow[]> {
     let keptBytes = 0;
     for (let round = 0; round < ROUNDS; round++) {
       const page = await route.dashboard();
+      const phone = await phoneProfile(page);
       const before = (await keepTimes(page)).length;
-      network.push(await choiceToFirstCard(page));
+      network.push(await choiceToFirstCard(page, phone));
       // The summary is the largest reply kept on this route, so the slowest keep is its own.
       await page.waitForFunction((n) => performance.getEntriesByName('kept reply').length > n + 1, before);
       keeping.push(Math.max(...(await keepTimes(page)).slice(before)));
+      await phone.off();
       keptBytes = await page.evaluate(async () => {
         const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('cache');
         let largest = 0;
@@ -67,13 +61,13 @@ export default async function run(): Promise<BenchRow[]> {
       await page.route('**/outstanding_customer/summary/**', () => undefined);
       await page.reload();
       await awaitDashboard(page, COMPANY);
-      kept.push(await choiceToFirstCard(page));
+      kept.push(await choiceToFirstCard(page, phone));
       await page.context().close();
     }
     const n = percentiles(network);
     const k = percentiles(kept);
     const w = percentiles(keeping);
-    const note = `${ROWS} rows, ${ROUNDS} runs`;
+    const note = `${PHONE_PROFILE}, ${ROWS} rows, ${ROUNDS} runs`;
     return [
       { name: 'choice to first card from the network, median', value: n.median, unit: 'ms', note },
       {

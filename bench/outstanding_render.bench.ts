@@ -1,7 +1,7 @@
 // A customer-wise summary of 10,000 lines in chromium: time from the choice to the first card, and how much DOM it costs.
 import { openSummary } from '../e2e/support/kept_login';
 import { percentiles, type BenchRow } from './bench_row';
-import { COMPANY, startBrowserRoute } from './browser_route';
+import { COMPANY, startBrowserRoute, tapToFirstCard } from './browser_route';
 
 const ROWS = 10_000;
 
@@ -26,17 +26,7 @@ export default async function run(): Promise<BenchRow[]> {
       await openSummary(page, 'customer', COMPANY);
       await page.getByTestId('party-field').click();
       await page.getByRole('button', { name: 'GRAM STORES' }).waitFor();
-      const ms = await page.evaluate(async () => {
-        const button = [...document.querySelectorAll('[role="button"]')].find(
-          (b) => b.textContent === 'GRAM STORES',
-        );
-        const start = performance.now();
-        (button as HTMLElement).click();
-        while (!document.querySelector('[data-testid="summary-card"]')) {
-          await new Promise((r) => requestAnimationFrame(r));
-        }
-        return performance.now() - start;
-      });
+      const ms = await tapToFirstCard(page, 'GRAM STORES');
       times.push(ms);
       await page.waitForTimeout(300);
       nodes = await page.evaluate(() => document.querySelectorAll('*').length);

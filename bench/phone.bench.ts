@@ -1,20 +1,18 @@
-// A mid-range phone in chromium (412×915, CPU slowed 4×): opening the picker over 60,000 parties and typing in it,
+// A mid-range phone in chromium (412×915, the phone profile: CPU slowed 4×, a slow mobile network): opening the picker over 60,000 parties and typing in it,
 // the first card of a choice, a fling through 11,000 summary cards, and a 10,000-bill detail exported to the share
 // sheet, with the longest main-thread task of each.
-import type { CDPSession, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { summaryOf } from '../e2e/support/kept_login';
 import { shareCalls, stubShareSheet } from '../e2e/support/share_stub';
 import { bookBills } from './book_bills';
 import { percentiles, type BenchRow } from './bench_row';
-import { startBrowserRoute } from './browser_route';
+import { PARTY_ROW, startBrowserRoute } from './browser_route';
+import { PHONE_PROFILE, phoneProfile, type PhoneProfile } from './phone_profile';
 
 const PARTIES = 60_000;
 const CARDS = 11_000;
 const BILLS = 10_000;
 const ROUNDS = 5;
-const THROTTLE = 4;
-/** A row of the picker's list, as a list item or as a plain button. */
-const PARTY_ROW = '[data-testid="party-list"] [role="button"], [data-testid="party-list"] button';
 
 const WORDS = [
   'Shree',
@@ -124,7 +122,8 @@ async function timePickerOpen(page: Page): Promise<number> {
   }, PARTY_ROW);
 }
 
-async function round(page: Page, cdp: CDPSession): Promise<RoundTimes> {
+async function round(page: Page, phone: PhoneProfile): Promise<RoundTimes> {
+  const { cdp } = phone;
   // The party list has arrived before the tap, as it has for a user who looks at the screen first.
   await page.waitForFunction(() =>
     performance
@@ -132,7 +131,7 @@ async function round(page: Page, cdp: CDPSession): Promise<RoundTimes> {
       .some((e) => /\/customer\?/.test(e.name) && (e as PerformanceResourceTiming).responseEnd > 0),
   );
   await page.waitForTimeout(500);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await phone.on();
   const t0 = await page.evaluate(() => performance.now());
   const open = await timePickerOpen(page);
   const search = page.getByRole('presentation').last().getByRole('textbox');
@@ -183,7 +182,7 @@ async function round(page: Page, cdp: CDPSession): Promise<RoundTimes> {
   const listTask = await longestSince(page, t0);
 
   // The detail of the first line, exported.
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await phone.off();
   await list.evaluate((el) => el.scrollTo(0, 0));
   await summaryOf(page, 'customer')
     .getByTestId('summary-card')
@@ -191,7 +190,7 @@ async function round(page: Page, cdp: CDPSession): Promise<RoundTimes> {
     .first()
     .click();
   await page.locator('[data-screen][aria-hidden="false"] [data-testid="bill-card"]').first().waitFor();
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await phone.on();
   const before = (await shareCalls(page)).length;
   const e0 = await page.evaluate(() => performance.now());
   const exportMs = await page.evaluate(async (count) => {
@@ -206,7 +205,7 @@ async function round(page: Page, cdp: CDPSession): Promise<RoundTimes> {
     return calls[count]!.at - start;
   }, before);
   const exportTask = await longestSince(page, e0);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await phone.off();
   return { open, keys, first, frames, scrolled, listTask, exportMs, exportTask };
 }
 
@@ -231,13 +230,13 @@ export default async function run(): Promise<BenchRow[]> {
         await stubShareSheet(pg);
         await installRecorders(pg);
       });
-      const cdp = await page.context().newCDPSession(page);
+      const phone = await phoneProfile(page);
       await page
         .locator('[data-screen][aria-hidden="false"]')
         .getByRole('button', { name: 'Customers_A' })
         .click();
       await summaryOf(page, 'customer').getByTestId('party-field').waitFor();
-      const result = await round(page, cdp);
+      const result = await round(page, phone);
       opens.push(result.open);
       firsts.push(result.first);
       exports.push(result.exportMs);
@@ -252,7 +251,7 @@ export default async function run(): Promise<BenchRow[]> {
     await route.close();
   }
   const p90 = (s: number[]) => [...s].sort((a, b) => a - b)[Math.floor(0.9 * (s.length - 1))] ?? NaN;
-  const note = `${THROTTLE}× CPU, 412×915, ${ROUNDS} rounds`;
+  const note = `${PHONE_PROFILE}, 412×915, ${ROUNDS} rounds`;
   return [
     {
       name: `picker open, ${PARTIES} parties, median`,

@@ -251,6 +251,8 @@ test.describe('parties named alike', () => {
   test('two customers named alike each open their own summary, told apart by their ids', async ({ page }) => {
     const lines = collectConsole(page);
     await openAlike(page, 'customer');
+    // The party list's reply is logged first; the lines checked below are the summaries' alone.
+    await expect.poll(() => lines.log.some((l) => l.startsWith('Response body: '))).toBe(true);
     const mark = lines.log.length;
     const sheet = await openPicker(page, 'Search Customer', 'gupta');
     const entries = sheet.getByRole('button');

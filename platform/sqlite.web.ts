@@ -1,33 +1,24 @@
-import type { FileStore } from './files';
 import type { Sqlite } from './sqlite';
+import { remoteSqlite } from './sqlite_remote';
 
-/** Our SQLite code, sql.js and its wasm load on the first open, so they stay off the first screen's path. */
-export function createWebSqlite(files: FileStore): Sqlite {
-  let engine: Promise<Sqlite> | undefined;
-  const load = async (): Promise<Sqlite> => {
-    const { SqlJsSqlite } = await import('./sqlite_sqljs');
-    return new SqlJsSqlite(async () => {
-      requestPersistentStorage();
-      const [{ default: initSqlJs }, { default: wasmUrl }] = await Promise.all([
-        import('sql.js'),
-        import('sql.js/dist/sql-wasm.wasm?url'),
-      ]);
-      return initSqlJs({ locateFile: () => wasmUrl });
-    }, files);
-  };
+/** SQLite in its own worker (`sqlite_worker.ts`), which owns the engine and the files; started on the first open. */
+export function createWebSqlite(): Sqlite {
+  const inWorker = remoteSqlite(
+    () => new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }),
+  );
+  let asked = false;
   return {
-    async openDatabase(path, options) {
-      // A failed fetch is tried again on the next open.
-      engine ??= load().catch((e: unknown) => {
-        engine = undefined;
-        throw e;
-      });
-      return (await engine).openDatabase(path, options);
+    openDatabase(path, options) {
+      if (!asked) {
+        asked = true;
+        requestPersistentStorage();
+      }
+      return inWorker.openDatabase(path, options);
     },
   };
 }
 
-// Under storage pressure the browser may otherwise evict the settings and the saved reports.
+// Under storage pressure the browser may otherwise evict the settings and the saved reports. Only a page may ask.
 function requestPersistentStorage(): void {
   navigator.storage?.persist?.().catch(() => false);
 }

@@ -1,8 +1,10 @@
 import initSqlJs from 'sql.js';
 import { describe, expect, it } from 'vitest';
 import { MemoryFileStore } from './files.memory';
-import type { Database, OpenOptions } from './sqlite';
+import type { Database, OpenOptions, Sqlite } from './sqlite';
 import { createMemorySqlite } from './sqlite.memory';
+import { remoteSqlite, serveSqlite } from './sqlite_remote';
+import type { MessageEnd, WorkerLike } from './worker_port';
 
 const PATH = 'databases/t.db';
 const withTable: OpenOptions = {
@@ -24,10 +26,32 @@ async function readStoredFile(files: MemoryFileStore, sql: string) {
   }
 }
 
-describe('SqlJsSqlite', () => {
+/** A worker in this thread over a message channel, so every message is copied as a worker's would be. */
+function channelWorker(serve: (scope: MessageEnd) => void): WorkerLike & { fail(message: string): void } {
+  const { port1, port2 } = new MessageChannel();
+  serve(port1 as MessageEnd);
+  const worker = {
+    onmessage: null as WorkerLike['onmessage'],
+    onerror: null as WorkerLike['onerror'],
+    postMessage: (message: unknown) => port2.postMessage(message),
+    // Both ends, so a message not yet taken is never handled, as in a worker that is gone.
+    terminate: () => (port1.close(), port2.close()),
+    fail: (message: string) => worker.onerror?.({ message, preventDefault: () => undefined } as ErrorEvent),
+  };
+  port2.onmessage = (event) => worker.onmessage?.(event);
+  return worker;
+}
+
+const overMessages = (files?: MemoryFileStore): Sqlite =>
+  remoteSqlite(() => channelWorker((scope) => serveSqlite(scope, createMemorySqlite(files))));
+
+describe.each([
+  ['in this thread', createMemorySqlite],
+  ['in a worker, over messages', overMessages],
+])('SqlJsSqlite %s', (_where, make: (files?: MemoryFileStore) => Sqlite) => {
   it('creates a new file at the given version and runs the creation step only then', async () => {
     const files = new MemoryFileStore();
-    const sqlite = createMemorySqlite(files);
+    const sqlite = make(files);
     let creations = 0;
     const options: OpenOptions = {
       ...withTable,
@@ -37,7 +61,7 @@ describe('SqlJsSqlite', () => {
     await (await sqlite.openDatabase(PATH, options)).close();
     await (await sqlite.openDatabase(PATH, options)).close();
     // A fresh adapter reads the file back rather than trusting memory.
-    await (await createMemorySqlite(files).openDatabase(PATH, options)).close();
+    await (await make(files).openDatabase(PATH, options)).close();
 
     expect(creations).toBe(1);
     expect(await readStoredFile(files, 'PRAGMA user_version')).toEqual([[1]]);
@@ -46,7 +70,7 @@ describe('SqlJsSqlite', () => {
 
   it('writes every change back so the stored file holds it', async () => {
     const files = new MemoryFileStore();
-    const db = await createMemorySqlite(files).openDatabase(PATH, withTable);
+    const db = await make(files).openDatabase(PATH, withTable);
     expect(await db.insert('t', { k: 'a', v: '1' })).toBe(1);
     expect(await db.insert('t', { k: 'b', v: '2' })).toBe(2);
     expect(await readStoredFile(files, 'SELECT k, v FROM t ORDER BY id')).toEqual([
@@ -59,7 +83,7 @@ describe('SqlJsSqlite', () => {
   });
 
   it('binds selection arguments as values, never as SQL', async () => {
-    const db = await createMemorySqlite().openDatabase(PATH, withTable);
+    const db = await make().openDatabase(PATH, withTable);
     await db.insert('t', { k: "a' OR '1'='1", v: 'hit' });
     await db.insert('t', { k: 'other', v: 'miss' });
     const rows = await db.query('t', { columns: ['v'], where: 'k = ?', whereArgs: ["a' OR '1'='1"] });
@@ -70,7 +94,7 @@ describe('SqlJsSqlite', () => {
 
   it('keeps the shared connection for handles still open when another closes', async () => {
     const files = new MemoryFileStore();
-    const sqlite = createMemorySqlite(files);
+    const sqlite = make(files);
     const [a, b] = await Promise.all([
       sqlite.openDatabase(PATH, withTable),
       sqlite.openDatabase(PATH, withTable),
@@ -86,7 +110,7 @@ describe('SqlJsSqlite', () => {
 
   it('loses no write when changes from many handles overlap', async () => {
     const files = new MemoryFileStore();
-    const sqlite = createMemorySqlite(files);
+    const sqlite = make(files);
     const work = async (i: number) => {
       const db: Database = await sqlite.openDatabase(PATH, withTable);
       await db.insert('t', { k: `k${i}`, v: String(i) });
@@ -98,7 +122,7 @@ describe('SqlJsSqlite', () => {
 
   it('fails the change and starts again from the file when a write fails', async () => {
     const files = new MemoryFileStore();
-    const sqlite = createMemorySqlite(files);
+    const sqlite = make(files);
     const db = await sqlite.openDatabase(PATH, withTable);
     files.failWrites = new Error('disk full');
     await expect(db.insert('t', { k: 'lost', v: '1' })).rejects.toThrow('disk full');
@@ -110,7 +134,7 @@ describe('SqlJsSqlite', () => {
 
   it('fails the open when a new file cannot be written, and opens once writes work again', async () => {
     const files = new MemoryFileStore();
-    const sqlite = createMemorySqlite(files);
+    const sqlite = make(files);
     files.failWrites = new Error('no writable file');
     await expect(sqlite.openDatabase(PATH, withTable)).rejects.toThrow('no writable file');
     files.failWrites = null;
@@ -123,6 +147,52 @@ describe('SqlJsSqlite', () => {
   it('refuses a file that is not a database', async () => {
     const files = new MemoryFileStore();
     await files.write(PATH, new TextEncoder().encode('not a database, just some text '.repeat(20)));
-    await expect(createMemorySqlite(files).openDatabase(PATH, withTable)).rejects.toThrow();
+    await expect(make(files).openDatabase(PATH, withTable)).rejects.toThrow();
+  });
+});
+
+describe('SqlJsSqlite in a worker', () => {
+  it('runs the creation step with its opener, and a failing one fails the open and leaves no file', async () => {
+    const files = new MemoryFileStore();
+    const sqlite = overMessages(files);
+    const failing: OpenOptions = {
+      version: 1,
+      onCreate: async (db) => {
+        await db.execute('CREATE TABLE t (k TEXT)');
+        throw Object.assign(new Error('no room for the table'), { name: 'QuotaExceededError' });
+      },
+    };
+    await expect(sqlite.openDatabase(PATH, failing)).rejects.toMatchObject({
+      message: 'no room for the table',
+      name: 'QuotaExceededError',
+    });
+    expect(await files.read(PATH)).toBeNull();
+
+    const db = await sqlite.openDatabase(PATH, withTable);
+    await expect(db.query('missing')).rejects.toThrow('no such table: missing');
+    await db.insert('t', { k: 'a', v: '1' });
+    await db.close();
+    expect(await readStoredFile(files, 'PRAGMA user_version')).toEqual([[1]]);
+  });
+
+  it('fails what waits on a worker that died, and starts a new one on the next open', async () => {
+    const files = new MemoryFileStore();
+    const workers: ReturnType<typeof channelWorker>[] = [];
+    const sqlite = remoteSqlite(() => {
+      const w = channelWorker((scope) => serveSqlite(scope, createMemorySqlite(files)));
+      workers.push(w);
+      return w;
+    });
+    const db = await sqlite.openDatabase(PATH, withTable);
+    const waiting = db.insert('t', { k: 'a', v: '1' });
+    workers[0]!.fail('out of memory');
+    await expect(waiting).rejects.toThrow('The database worker failed: out of memory');
+    await expect(db.query('t')).rejects.toThrow('The database worker failed');
+
+    const again = await sqlite.openDatabase(PATH, withTable);
+    await again.insert('t', { k: 'b', v: '2' });
+    expect(await again.query('t', { columns: ['k'] })).toEqual([{ k: 'b' }]);
+    await again.close();
+    expect(workers).toHaveLength(2);
   });
 });

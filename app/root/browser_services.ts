@@ -41,7 +41,7 @@ export function createBrowserServices(first: Route): BrowserServices {
   const files = new OpfsFileStore();
   // A 401 from our server ends the sign-in; the services it needs are the ones built here.
   const http = endingOnUnauthorized(webHttp, () => runUncaught(services, () => sessionEnded(services)));
-  const sqlite = createWebSqlite(files);
+  const sqlite = createWebSqlite();
   const serialQueue = new SerialQueue();
   const services: BrowserServices = {
     logs: webLogs,

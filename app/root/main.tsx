@@ -1,21 +1,27 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
-import { webUncaughtErrors } from '../../platform/uncaught.web';
 import { buildAppTheme } from '../shell/app_theme';
 import { createBrowserServices, type BrowserServices } from './browser_services';
 import { colorText, cssColor } from '../shell/color';
 import { NavigatorView } from '../shell/navigator_view';
 import { lazyView } from '../shell/lazy_view';
-import { afterNextFrame, nextIdle, registerServiceWorkerAfterLoad } from '../shell/page_load';
+import {
+  afterNextFrame,
+  laterChunks,
+  nextIdle,
+  prefetchWhenIdle,
+  registerServiceWorkerAfterLoad,
+} from '../shell/page_load';
 import { route, type ScreenName } from '../shell/routes';
-import { preloadScreens, screenRegistry } from './screen_registry';
+import { preloadFirstScreen, screenRegistry } from './screen_registry';
 import { runUncaught } from '../shell/run_uncaught';
 import { restoreSavedValues } from '../signin/saved_login';
 import { ScreenState } from '../shell/screen_state';
 import type { Services } from '../shell/services';
 import { ServicesContext, useScreenState } from '../shell/use_screen_state';
+import { useTransitionStore } from '../shell/use_transition_store';
 
 export const APP_TITLE = 'Login Demo';
 
@@ -47,7 +53,7 @@ export class _MyAppState extends ScreenState {
 function AppRoot({ services }: { services: BrowserServices }) {
   const state = useScreenState((s) => new _MyAppState({}, s));
   const { themeColorNotifier } = services;
-  const color = useSyncExternalStore(themeColorNotifier.subscribe, themeColorNotifier.getSnapshot);
+  const color = useTransitionStore(themeColorNotifier.subscribe, themeColorNotifier.getSnapshot);
   const theme = useMemo(() => {
     state.build();
     return buildAppTheme(color);
@@ -80,11 +86,15 @@ export async function main(): Promise<void> {
   document.title = APP_TITLE;
   const services = createBrowserServices(route('SplashScreen', {}));
   await restoreSavedValues(services);
-  void preloadScreens(() => nextIdle(window));
   // The page's own splash gets its frame first, however early the script arrived.
   await afterNextFrame(window);
-  createRoot(document.getElementById('root')!).render(<MyApp services={services} />);
+  const root = createRoot(document.getElementById('root')!);
+  // Drawn in slices, so the first drawing never holds the main thread in one piece.
+  startTransition(() => root.render(<MyApp services={services} />));
+  // The login page's code runs once the splash is up; the other screens' is only fetched, since running it all now
+  // would hold the main thread while the user waits for the first screen.
+  const idle = () => nextIdle(window);
+  void idle()
+    .then(preloadFirstScreen)
+    .then(() => prefetchWhenIdle(window.document, laterChunks(window.document), idle));
 }
-
-// A preference store that cannot be read at start-up has no handling of its own.
-if (import.meta.env.MODE !== 'test') runUncaught({ uncaught: webUncaughtErrors }, main);

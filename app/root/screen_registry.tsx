@@ -4,7 +4,8 @@ import type { ScreenArgs, ScreenName } from '../shell/routes';
 import type { ScreenViews } from '../shell/navigator_view';
 
 // The splash is the first drawing of every start and comes with the entry; every other screen is a chunk. The login
-// page's is fetched first, at start, and is in long before the splash's three seconds are up.
+// page's is fetched and run at start, long before the splash's three seconds are up; the others are only fetched
+// ahead (main.tsx) and run on their first drawing.
 const lazyScreens = {
   LoginPage: lazyView(async () => (await import('../signin/login_page')).LoginPage),
   HomeScreenAdmin: lazyView(async () => (await import('../dashboard/dashboard_Admin')).HomeScreenAdmin),
@@ -49,15 +50,7 @@ export const screenRegistry: ScreenViews = {
   CollectionsSettingsPage: lazyScreens.CollectionsSettingsPage.View,
 };
 
-/**
- * Fetches every screen's chunk, the login page's at once and then one by one when the browser is idle, so a tap
- * never waits on the network.
- */
-export async function preloadScreens(idle: () => Promise<void>): Promise<void> {
-  const { LoginPage, ...later } = lazyScreens;
-  await LoginPage.preload();
-  for (const screen of Object.values(later)) {
-    await idle();
-    await screen.preload();
-  }
+/** Runs the login page's chunk at start, so it is ready when the splash's three seconds are up. */
+export function preloadFirstScreen(): Promise<unknown> {
+  return lazyScreens.LoginPage.preload();
 }

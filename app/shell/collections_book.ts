@@ -1,4 +1,6 @@
-import type { Book, CollectionsEvent } from '../../protocol/collections_events';
+import type { Clock } from '../../platform/date_format';
+import type { Book, CollectionsEvent, PartyRef } from '../../protocol/collections_events';
+import type { Session } from './globals';
 
 /** Whose book: the user signed in on this phone and the agency's client code. */
 export interface BookScope {
@@ -25,4 +27,38 @@ export interface CollectionsBook {
   addFromServer(scope: BookScope, events: readonly unknown[]): Promise<void>;
   /** Forgets one scope's events, or all of them, shared or not. */
   removeAll(scope?: BookScope): Promise<void>;
+}
+
+/** The signed-in user's book: by the name they sign in with, as the events name their author. */
+export function bookScope(session: Session): BookScope {
+  return { user: session.AppGlobals.username, clientCode: session.AppGlobals.clientcode };
+}
+
+/** A new event id: a random lowercase UUID (version 4). */
+export function newEventId(
+  random: (bytes: Uint8Array<ArrayBuffer>) => void = (b) => crypto.getRandomValues(b),
+): string {
+  // Not `crypto.randomUUID()`: the browser offers it only on HTTPS or localhost, and the app also opens over the LAN.
+  const b = new Uint8Array(16);
+  random(b);
+  b[6] = ((b[6] ?? 0) & 0x0f) | 0x40;
+  b[8] = ((b[8] ?? 0) & 0x3f) | 0x80;
+  const hex = [...b].map((x) => x.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/** The fields every event made on this phone starts with; spread the type's own fields after them. */
+export function eventBase(
+  session: Session,
+  clock: Clock,
+  party: PartyRef,
+): Pick<CollectionsEvent, 'id' | 'clientCode' | 'user' | 'deviceTime' | 'party'> {
+  const scope = bookScope(session);
+  return {
+    id: newEventId(),
+    clientCode: scope.clientCode,
+    user: scope.user,
+    deviceTime: clock.now().toISOString(),
+    party: { kind: party.kind, id: party.id, name: party.name },
+  };
 }

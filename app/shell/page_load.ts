@@ -33,3 +33,32 @@ export function registerServiceWorkerAfterLoad(win: Window): void {
 export function removeBootSplash(doc: Document): void {
   doc.getElementById('boot-splash')?.remove();
 }
+
+/** The scripts the build lists in the page to fetch ahead (none in development). */
+export function laterChunks(doc: Document): string[] {
+  const list = doc.getElementById('later-chunks')?.textContent;
+  return list ? (JSON.parse(list) as string[]) : [];
+}
+
+/**
+ * Fetches each file into the browser's cache, one at a time when the browser is idle, without running any of it: a tap
+ * on a first visit, before the service worker has everything, then need not wait on the network.
+ */
+export async function prefetchWhenIdle(
+  doc: Document,
+  hrefs: readonly string[],
+  idle: () => Promise<void>,
+): Promise<void> {
+  for (const href of hrefs) {
+    await idle();
+    await new Promise<void>((resolve) => {
+      const link = doc.createElement('link');
+      link.rel = 'prefetch';
+      // Fetched as a module script is (same-origin credentials, CORS mode), so its import finds it in the cache.
+      link.crossOrigin = 'anonymous';
+      link.href = href;
+      link.onload = link.onerror = () => resolve();
+      doc.head.append(link);
+    });
+  }
+}

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 
 /**
  * One screen of the stack. Each frame is the container of its own sheets, drawers, dialogs and
@@ -10,18 +10,32 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
  * Whether a frame is hidden is for the stack alone to say.
  */
 export function ScreenFrame({ name, top, children }: { name: string; top: boolean; children: ReactNode }) {
-  const [frame, setFrame] = useState<HTMLElement | null>(null);
+  // A ref, not state: setting state from the mount would draw the whole screen a second time, at once.
+  const frameRef = useRef<HTMLElement | null>(null);
   const lastFocused = useRef<HTMLElement | null>(null);
   const wasShown = useRef(false);
 
   useEffect(() => {
+    const frame = frameRef.current;
     if (!top || frame === null) return;
     // On its first showing the title takes focus; shown again, the element that had it.
     const back = wasShown.current ? lastFocused.current : null;
     wasShown.current = true;
     const target = back?.isConnected && frame.contains(back) ? back : titleOf(frame);
-    target?.focus({ preventScroll: true });
-  }, [top, frame]);
+    if (target) {
+      target.focus({ preventScroll: true });
+      return;
+    }
+    // A screen whose code is still arriving draws its title a moment later: it takes focus then.
+    const drawn = new MutationObserver(() => {
+      const title = titleOf(frame);
+      if (!title) return;
+      drawn.disconnect();
+      title.focus({ preventScroll: true });
+    });
+    drawn.observe(frame, { childList: true, subtree: true });
+    return () => drawn.disconnect();
+  }, [top]);
 
   const overlays = useCallback(
     (outer: Theme): Theme => ({
@@ -32,7 +46,8 @@ export function ScreenFrame({ name, top, children }: { name: string; top: boolea
           ...outer.components?.MuiModal,
           defaultProps: {
             ...outer.components?.MuiModal?.defaultProps,
-            container: frame,
+            // Asked when an overlay opens, by which time the frame is in the page.
+            container: () => frameRef.current,
             // A frame is never scrolled itself; a covered frame's overlays keep no hold on focus.
             disableScrollLock: true,
             disableEnforceFocus: !top,
@@ -40,12 +55,12 @@ export function ScreenFrame({ name, top, children }: { name: string; top: boolea
         },
       },
     }),
-    [frame, top],
+    [top],
   );
 
   return (
     <Box
-      ref={setFrame}
+      ref={frameRef}
       data-screen={name}
       aria-hidden={!top}
       inert={!top}
@@ -58,7 +73,6 @@ export function ScreenFrame({ name, top, children }: { name: string; top: boolea
         bgcolor: 'background.default',
       }}
     >
-      {/* Until the frame exists its overlays are closed, so none reaches the page-wide container. */}
       <ThemeProvider theme={overlays}>{children}</ThemeProvider>
     </Box>
   );

@@ -1,15 +1,7 @@
+import type { MessageEnd, WorkerLike } from '../worker_port';
 import type { PdfRecipe, PdfWriter } from './pdf_writer';
 
-/** The little of a worker (and of a message port, in tests) the two ends use. */
-export interface MessageEnd {
-  postMessage(message: unknown, transfer?: Transferable[]): void;
-  onmessage: ((event: MessageEvent) => void) | null;
-}
-
-export interface WorkerLike extends MessageEnd {
-  onerror: ((event: ErrorEvent) => void) | null;
-  terminate(): void;
-}
+export type { MessageEnd, WorkerLike };
 
 type ToWorker =
   | { type: 'start'; id: number; builder: string; input: unknown[]; parts: number[] }

@@ -28,11 +28,15 @@ export function openBillDueDays(rng: Rng, creditDays: number): number {
   return rng.int(366, OLDEST_AGE - 29);
 }
 
-/** Bills of one client between its generated parties, dated over the two years up to `today`. */
-export function* generateBills(rng: Rng, book: ClientBook, count: number, today: number) {
+/**
+ * Bills of one client between its generated parties, dated over the two years up to `today`: exactly `unpaid` bills
+ * with something still to pay, and between them the paid bills of the same ledger (about as many again).
+ */
+export function* generateBills(rng: Rng, book: ClientBook, unpaid: number, today: number) {
   const customers = book.creditDays.length;
   if (customers === 0 || book.suppliers === 0) return;
-  for (let n = 1; n <= count; n++) {
+  // The three busiest parties never settle, so an open bill always turns up within a bounded number of draws.
+  for (let n = 1, open = 0; open < unpaid; n++) {
     // Squared draws make a few parties busy and most of them quiet, as in a real ledger.
     const c = Math.floor(customers * rng.next() ** 2);
     const s = Math.floor(book.suppliers * rng.next() ** 2);
@@ -48,6 +52,7 @@ export function* generateBills(rng: Rng, book: ClientBook, count: number, today:
     } else {
       age = Math.min(OLDEST_AGE, Math.max(0, credit + openBillDueDays(rng, credit)));
       rcpt = rng.chance(0.25) ? Math.round(bill * (0.1 + 0.8 * rng.next())) : 0;
+      open++;
     }
     const day = today - age;
     const acc = FIRST_GENERATED_ID + c;
