@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { _HomeScreenState } from './dashboard_Admin';
 import { REQUEST_TIMEOUT_MS } from '../shell/request';
 import { route } from '../shell/routes';
-import { createTestServices, flush } from '../root/test_services';
+import { createTestServices, settle } from '../root/test_services';
 
 const URL = 'http://directory.test:3000/company?clientId=c-12';
 
@@ -12,7 +12,7 @@ async function open() {
   services.http.handler = () => new Promise(() => {});
   const state = new _HomeScreenState({ userName: 'ann', clientId: 'c-12' }, services);
   state.mount();
-  await flush();
+  await settle();
   return { services, state };
 }
 
@@ -20,10 +20,10 @@ describe('the dashboard with a directory that never answers', () => {
   it('says after its time that the request timed out, and Retry asks again', async () => {
     const { services, state } = await open();
     services.timer.advance(REQUEST_TIMEOUT_MS);
-    await flush();
+    await settle();
     expect(state.failure).toEqual({ kind: 'timed-out', afterMs: REQUEST_TIMEOUT_MS });
     state.retry();
-    await flush();
+    await settle();
     expect(services.http.urls).toEqual([URL, URL]);
     expect(state.status.phase).toBe('loading');
   });
@@ -31,7 +31,7 @@ describe('the dashboard with a directory that never answers', () => {
   it('cancels the request when the dashboard is closed, and logs nothing of it', async () => {
     const { services, state } = await open();
     state.unmount();
-    await flush();
+    await settle();
     expect(services.http.aborted).toEqual([URL]);
     expect(services.logs.diagnosticLines).toEqual([]);
   });

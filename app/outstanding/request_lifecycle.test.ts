@@ -7,7 +7,7 @@ import { PartyStatementState } from './party_statement_state';
 import { detailArgs, json, signedInServices, summaryArgs } from './outstanding_test_support';
 import { REQUEST_TIMEOUT_MS } from '../shell/request';
 import { describeFailure } from '../shell/request_status';
-import { flush, type TestServices } from '../root/test_services';
+import { settle, type TestServices } from '../root/test_services';
 
 // The party lists of both sides.
 const isList = (url: string) => url.includes('?cmp=');
@@ -24,7 +24,8 @@ const screens = [
     name: 'the supplier summary, its chosen party',
     open: (s: TestServices) => {
       const state = new AgencyOutstandingSupplierState(summaryArgs, s);
-      state.idByName = new Map([['Sun Mills', '42']]);
+      state.dropdownItems = ['Sun Mills'];
+      state.partyIds = ['42'];
       return state;
     },
     act: (state: AgencyOutstandingSupplierState) => state.choose('Sun Mills'),
@@ -65,7 +66,7 @@ async function hanging(screen: (typeof screens)[number]) {
   const state = screen.open(services);
   state.mount();
   (screen as { act?: (s: typeof state) => void }).act?.(state as never);
-  await flush();
+  await settle();
   const failure = () => (screen.failure as (s: typeof state) => ReturnType<typeof screen.failure>)(state);
   return { services, state, failure };
 }
@@ -75,12 +76,12 @@ describe.each(screens)('$name', (screen) => {
     const { services, state, failure } = await hanging(screen);
     expect(failure()).toBeNull();
     services.timer.advance(REQUEST_TIMEOUT_MS);
-    await flush();
+    await settle();
     expect(failure()).toEqual({ kind: 'timed-out', afterMs: REQUEST_TIMEOUT_MS });
     expect(describeFailure(failure()!)).toMatch(/^The request timed out: no answer within 35 seconds/);
     const asked = services.http.urls.length;
     state.retry();
-    await flush();
+    await settle();
     expect(services.http.urls.length).toBe(asked + 1);
     expect(failure()).toBeNull();
   });
@@ -90,10 +91,10 @@ describe.each(screens)('$name', (screen) => {
     const asked = services.http.urls.filter((url) => !isList(url) || screen.name.includes('party list'));
     const lines = services.logs.consoleLines;
     state.unmount();
-    await flush();
+    await settle();
     expect(services.http.aborted).toEqual(asked);
     services.timer.advance(REQUEST_TIMEOUT_MS);
-    await flush();
+    await settle();
     expect(
       services.logs.consoleLines.slice(lines.length).filter((l) => !l.startsWith('Statement closed')),
     ).toEqual([]);
