@@ -26,7 +26,8 @@ export function chooseEncoding(header: string | string[] | undefined): Encoding 
   return best;
 }
 
-const COMPRESSIBLE = /^(text\/|application\/(json|javascript|xml|x-www-form-urlencoded)|[^;]*\+(json|xml))/i;
+const COMPRESSIBLE =
+  /^(text\/|application\/(json|x-ndjson|javascript|xml|x-www-form-urlencoded)|[^;]*\+(json|xml))/i;
 // A reply this small goes out in the first round trip of a new connection (ten segments) however it is
 // encoded, and an encoder for it cost more than twice the rest of relaying it (a party list: 570 µs
 // against 246 µs in the relay bench).

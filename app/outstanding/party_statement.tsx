@@ -19,6 +19,7 @@ import {
   UnreadableSummaryNote,
 } from './statement_parts';
 import { StatementShareActions } from './statement_share_actions';
+import { PayByUpiButton, STATEMENT_NOT_READY } from './pay_by_upi_button';
 
 type Item =
   { group: CounterPartyGroup; bill?: undefined } | { group: CounterPartyGroup; bill: StatementBill };
@@ -55,6 +56,15 @@ export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) 
             </>
           )}
         </Typography>
+      </Box>
+      <Box sx={{ px: 1.5 }}>
+        <PayByUpiButton
+          fullWidth
+          partyName={props.partyName}
+          companyTitle={props.companyTitle}
+          totalPaise={model.ageing.total.paise}
+          notYet={progress !== null || model.incomplete ? STATEMENT_NOT_READY : null}
+        />
       </Box>
       <OfflineBanner since={state.staleAsOf} failure={state.staleFailure} onRetry={() => state.retry()} />
       {progress !== null && (

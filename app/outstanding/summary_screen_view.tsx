@@ -9,6 +9,7 @@ import type { OutstandingRow, PartyKind } from '../model/outstanding_types';
 import { OVERSCAN } from './list_overscan';
 import type { OutstandingSummaryState } from './outstanding_summary_state';
 import { PartyHeaderCard } from './party_header_card';
+import { PayByUpiButton } from './pay_by_upi_button';
 import { PartyPickerSheet } from './party_picker_sheet';
 import { PullToRefresh } from '../shell/pull_to_refresh';
 import { SummaryCard } from './summary_card';
@@ -99,7 +100,16 @@ export function SummaryScreenView({
           sort={state.lineSort}
           onSort={(order) => state.sortLines(order)}
           onStatement={() => state.openStatement()}
-        />
+        >
+          {!waiting && (
+            <PayByUpiButton
+              fullWidth
+              partyName={state.recordsName ?? ''}
+              companyTitle={state.widget.companyTitle}
+              totalPaise={state.linesTotal.paise}
+            />
+          )}
+        </PartyHeaderCard>
       )}
       {waiting && <SkeletonCards />}
       <PullToRefresh onRefresh={() => state.refresh()}>
