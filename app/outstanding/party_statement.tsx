@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { CounterPartyGroup, StatementBill, StatementModel } from '../collections/statement_model';
+import { isolatedName } from '../model/bidi_text';
 import { asOfText, OfflineBanner } from '../shell/kept_data_notes';
 import type { ScreenArgs } from '../shell/routes';
 import { TitleBar } from '../shell/title_bar';
@@ -23,7 +24,7 @@ import { PartyHistory, reminderEntries } from './party_history';
 import { PartyReachState, type ReachBills } from './party_reach_state';
 import reachTextSet from '../collections/reach_texts.en.json';
 import { useTexts } from '../shell/use_texts';
-import { PayByUpiButton, STATEMENT_NOT_READY } from './pay_by_upi_button';
+import { PayByUpiButton, statementNotReady } from './pay_by_upi_button';
 
 type Item =
   { group: CounterPartyGroup; bill?: undefined } | { group: CounterPartyGroup; bill: StatementBill };
@@ -82,7 +83,7 @@ export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) 
           {props.partyName}
         </Typography>
         <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-          {props.companyTitle}
+          {isolatedName(props.companyTitle)}
           {model.asOf !== null && (
             <>
               {' · '}
@@ -98,7 +99,7 @@ export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) 
           partyName={props.partyName}
           companyTitle={props.companyTitle}
           totalPaise={model.ageing.total.paise}
-          notYet={progress !== null || model.incomplete ? STATEMENT_NOT_READY : null}
+          notYet={progress !== null || model.incomplete ? statementNotReady() : null}
         />
       </Box>
       <OfflineBanner since={state.staleAsOf} failure={state.staleFailure} onRetry={() => state.retry()} />
