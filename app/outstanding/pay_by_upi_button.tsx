@@ -5,6 +5,8 @@ import { route } from '../shell/routes';
 import { ScreenState } from '../shell/screen_state';
 import { useScreenState } from '../shell/use_screen_state';
 import { payeeFor, payeesOrNone } from '../settings/payee_settings';
+import { useTexts } from '../shell/use_texts';
+import texts from './outstanding_texts.en.json';
 
 export interface PayByUpiArgs {
   partyName: string;
@@ -48,6 +50,7 @@ export class PayByUpiState extends ScreenState<PayByUpiArgs> {
 /** "Pay by UPI": opens the payment screen with a QR code for the total; nothing shows while no payee is set. */
 export function PayByUpiButton(props: PayByUpiArgs & { fullWidth?: boolean }) {
   const state = useScreenState((s) => new PayByUpiState(props, s));
+  const t = useTexts(texts);
   if (state.payee === null) return null;
   return (
     <Button
@@ -57,7 +60,7 @@ export function PayByUpiButton(props: PayByUpiArgs & { fullWidth?: boolean }) {
       onClick={() => state.open(props)}
       sx={{ minHeight: 48, textTransform: 'none', whiteSpace: 'nowrap', mt: 1 }}
     >
-      Pay by UPI
+      {t('upi.pay')}
     </Button>
   );
 }
