@@ -19,9 +19,13 @@ import {
   UnreadableSummaryNote,
 } from './statement_parts';
 import { StatementShareActions } from './statement_share_actions';
+<<<<<<< HEAD
 import { PayByUpiButton, STATEMENT_NOT_READY } from './pay_by_upi_button';
 import { useTexts } from '../shell/use_texts';
 import texts from './outstanding_texts.en.json';
+=======
+import { PayByUpiButton, statementNotReady } from './pay_by_upi_button';
+>>>>>>> main
 
 type Item =
   { group: CounterPartyGroup; bill?: undefined } | { group: CounterPartyGroup; bill: StatementBill };
@@ -66,7 +70,7 @@ export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) 
           partyName={props.partyName}
           companyTitle={props.companyTitle}
           totalPaise={model.ageing.total.paise}
-          notYet={progress !== null || model.incomplete ? STATEMENT_NOT_READY : null}
+          notYet={progress !== null || model.incomplete ? statementNotReady() : null}
         />
       </Box>
       <OfflineBanner since={state.staleAsOf} failure={state.staleFailure} onRetry={() => state.retry()} />

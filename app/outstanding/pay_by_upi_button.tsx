@@ -4,9 +4,10 @@ import type { Payee } from '../collections/upi_link';
 import { route } from '../shell/routes';
 import { ScreenState } from '../shell/screen_state';
 import { useScreenState } from '../shell/use_screen_state';
-import { payeeFor, payeesOrNone } from '../settings/payee_settings';
+import { text } from '../shell/texts';
 import { useTexts } from '../shell/use_texts';
-import texts from './outstanding_texts.en.json';
+import texts from './pay_texts.en.json';
+import { payeeFor, payeesOrNone } from '../settings/payee_settings';
 
 export interface PayByUpiArgs {
   partyName: string;
@@ -17,9 +18,8 @@ export interface PayByUpiArgs {
   notYet?: string | null;
 }
 
-export const STATEMENT_NOT_READY =
-  'The statement is incomplete. Wait for every line, or Retry the failed ones, before asking for the total.';
-export const NOTHING_TO_PAY = 'Nothing is outstanding to pay.';
+export const statementNotReady = () => text(texts, 'pay.notReady');
+export const nothingToPay = () => text(texts, 'pay.nothing');
 
 /** Reads the payee of the company once; the button shows only where one is set. */
 export class PayByUpiState extends ScreenState<PayByUpiArgs> {
@@ -35,7 +35,7 @@ export class PayByUpiState extends ScreenState<PayByUpiArgs> {
     const payee = this.payee;
     if (payee === null) return;
     if (args.notYet) return this.services.messages.show(args.notYet);
-    if (args.totalPaise === null || args.totalPaise <= 0) return this.services.messages.show(NOTHING_TO_PAY);
+    if (args.totalPaise === null || args.totalPaise <= 0) return this.services.messages.show(nothingToPay());
     this.services.nav.push(
       route('UpiPaymentScreen', {
         partyName: args.partyName,
@@ -60,7 +60,7 @@ export function PayByUpiButton(props: PayByUpiArgs & { fullWidth?: boolean }) {
       onClick={() => state.open(props)}
       sx={{ minHeight: 48, textTransform: 'none', whiteSpace: 'nowrap', mt: 1 }}
     >
-      {t('upi.pay')}
+      {t('pay.button')}
     </Button>
   );
 }
