@@ -19,13 +19,9 @@ import {
   UnreadableSummaryNote,
 } from './statement_parts';
 import { StatementShareActions } from './statement_share_actions';
-<<<<<<< HEAD
-import { PayByUpiButton, STATEMENT_NOT_READY } from './pay_by_upi_button';
+import { PayByUpiButton, statementNotReady } from './pay_by_upi_button';
 import { useTexts } from '../shell/use_texts';
 import texts from './outstanding_texts.en.json';
-=======
-import { PayByUpiButton, statementNotReady } from './pay_by_upi_button';
->>>>>>> main
 
 type Item =
   { group: CounterPartyGroup; bill?: undefined } | { group: CounterPartyGroup; bill: StatementBill };
