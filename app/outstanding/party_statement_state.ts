@@ -20,6 +20,7 @@ import type { StatementScreenArgs } from '../shell/routes';
 import { ScreenState } from '../shell/screen_state';
 import { shownText } from '../model/row_text';
 import { fetchStatementBills } from './statement_client';
+import { LEFT, PER_LINE, StatementFeed } from './statement_feed';
 
 /** Detail requests in flight at once: enough to fill a phone's connection without crowding the service. */
 export const MAX_STATEMENT_REQUESTS = 4;
@@ -55,7 +56,11 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
   private readonly inFlight = new Set<number>();
   private readonly requests: Request<OutstandingRow[]>[];
   private readonly bills: (readonly OutstandingRow[] | null)[];
-  private built: { version: number; model: StatementModel } | null = null;
+  private built: { version: number; data: number; model: StatementModel } | null = null;
+  /** Counts every change to what the model is built from; views are told at most once a frame. */
+  private dataVersion = 0;
+  private frameAsked = false;
+  private feed: StatementFeed | null = null;
   // Each reply's bills are read once, however often the statement is built again as the others arrive.
   private readonly cache = new StatementCache();
 
@@ -73,7 +78,14 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
     return new Request(
       this.services,
       {
-        ask: (_, signal) => fetchStatementBills(this.services, kind, accId, suppId, signal),
+        ask: (_, signal) => {
+          const alone = () => fetchStatementBills(this.services, kind, accId, suppId, signal);
+          if (this.feed === null || this.feed.alone(line)) return alone();
+          // Nothing is said of a line left to be asked again: the statement asks for it at once.
+          return this.feed
+            .answer(line, signal)
+            .then((fed) => (fed === LEFT ? null : fed === PER_LINE ? alone() : fed));
+        },
         keep: {
           key: () => detailUrl(this.services.session.AppGlobals, kind, accId, suppId),
           read: keptRows,
@@ -84,11 +96,26 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
         },
       },
       (change) =>
-        this.setState(() => {
+        this.changeInFrame(() => {
           change();
           this.syncLine(line);
         }),
     );
+  }
+
+  /**
+   * A line's change, applied at once; the view is told once in the next frame, however many lines arrived
+   * before it, so a statement of thousands of lines is drawn a few dozen times rather than once per line.
+   */
+  private changeInFrame(change: () => void): void {
+    change();
+    this.dataVersion++;
+    if (this.frameAsked) return;
+    this.frameAsked = true;
+    nextFrame(() => {
+      this.frameAsked = false;
+      this.setState();
+    });
   }
 
   /** A line shows its bills, kept or fresh, whenever it has some; it is failed only with none to show. */
@@ -105,11 +132,38 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
   override initState(): void {
     this.services.logs.console(`Statement of ${this.widget.lines.length} lines`);
     this.settingsRead = this.loadSettings();
-    this.waiting.push(...this.details.keys());
+    if (this.details.length === 0) return;
+    const { kind, partyId, lines } = this.widget;
+    const ids = lines.map((row) => ({
+      accId: shownText(row, 'd_accid', ''),
+      suppId: shownText(row, 'd_suppid', ''),
+    }));
+    let feed: StatementFeed;
+    try {
+      feed = new StatementFeed(this.services, kind, partyId, ids);
+    } catch {
+      // A party id no request can carry: every line is asked for alone, and fails as it always did.
+      this.waiting.push(...this.details.keys());
+      return this.pump();
+    }
+    this.feed = feed;
+    // Every line waits on the one request; each is painted as its bills come.
+    const asked = [...this.details.keys()].map((line) => this.ask(line));
+    void Promise.all([feed.run(), ...asked]).then(() => this.afterFeed());
+  }
+
+  /** An older server without the statement: the lines it left are asked for one by one, four at a time. */
+  private afterFeed(): void {
+    if (!this.mounted) return;
+    const left = this.requests.flatMap((r, line) =>
+      r.status.phase === 'loading' && !this.inFlight.has(line) && !this.waiting.includes(line) ? [line] : [],
+    );
+    this.waiting.push(...left);
     this.pump();
   }
 
   override dispose(): void {
+    this.feed?.abort();
     const cancelled = this.waiting.length + this.inFlight.size;
     this.waiting.length = 0;
     for (const line of this.inFlight) this.requests[line]!.abort();
@@ -162,8 +216,9 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
   /** Built again only after a change, as the view reads it on every redraw. */
   get model(): StatementModel {
     const version = this.getVersion();
-    if (this.built?.version !== version) {
-      this.built = { version, model: buildStatement(this.input(), this.cache) };
+    const data = this.dataVersion;
+    if (this.built?.version !== version || this.built.data !== data) {
+      this.built = { version, data, model: buildStatement(this.input(), this.cache) };
     }
     return this.built.model;
   }
@@ -253,6 +308,7 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
   }
 
   private pump(): void {
+    // While the one request is out, its lines fill the slots; lines asked again wait for it.
     while (this.mounted && this.inFlight.size < MAX_STATEMENT_REQUESTS && this.waiting.length > 0) {
       void this.ask(this.waiting.shift()!);
     }
@@ -267,3 +323,8 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
     this.pump();
   }
 }
+
+const nextFrame = (run: () => void): void => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
+  else setTimeout(run, 16);
+};
