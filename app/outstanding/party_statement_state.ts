@@ -24,6 +24,10 @@ import { LEFT, PER_LINE, StatementFeed } from './statement_feed';
 
 /** Detail requests in flight at once: enough to fill a phone's connection without crowding the service. */
 export const MAX_STATEMENT_REQUESTS = 4;
+/** While lines stream in, the view is drawn again at most this often: each drawing costs the whole list. */
+const REDRAW_GAP_MS = 200;
+/** Lines set waiting on the one request per task. */
+const START_SLICE = 100;
 
 export const INCOMPLETE_SHARE =
   'The statement is incomplete. Wait for every line, or Retry the failed ones, before sharing.';
@@ -60,7 +64,10 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
   /** Counts every change to what the model is built from; views are told at most once a frame. */
   private dataVersion = 0;
   private frameAsked = false;
+  private drawnAt = Number.NEGATIVE_INFINITY;
   private feed: StatementFeed | null = null;
+  /** Lines not yet set waiting on the one request. */
+  private notStarted = 0;
   // Each reply's bills are read once, however often the statement is built again as the others arrive.
   private readonly cache = new StatementCache();
 
@@ -112,10 +119,16 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
     this.dataVersion++;
     if (this.frameAsked) return;
     this.frameAsked = true;
-    nextFrame(() => {
-      this.frameAsked = false;
-      this.setState();
-    });
+    const wait = Math.max(0, this.drawnAt + REDRAW_GAP_MS - performance.now());
+    setTimeout(
+      () =>
+        nextFrame(() => {
+          this.frameAsked = false;
+          this.drawnAt = performance.now();
+          this.setState();
+        }),
+      wait,
+    );
   }
 
   /** A line shows its bills, kept or fresh, whenever it has some; it is failed only with none to show. */
@@ -148,8 +161,26 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
     }
     this.feed = feed;
     // Every line waits on the one request; each is painted as its bills come.
-    const asked = [...this.details.keys()].map((line) => this.ask(line));
-    void Promise.all([feed.run(), ...asked]).then(() => this.afterFeed());
+    const running = feed.run();
+    void this.startInSlices().then(() => running.then(() => this.afterFeed()));
+  }
+
+  /**
+   * Sets every line waiting on the one request, a slice per task: thousands of lines at once would hold the
+   * main thread for half a second on a phone. Lines that arrive before theirs is set wait in the feed.
+   */
+  private async startInSlices(): Promise<void> {
+    const asked: Promise<void>[] = [];
+    const total = this.details.length;
+    this.notStarted = total;
+    for (let from = 0; from < total; from += START_SLICE) {
+      if (from > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+      if (!this.mounted) return;
+      const to = Math.min(total, from + START_SLICE);
+      for (let line = from; line < to; line++) asked.push(this.ask(line));
+      this.notStarted = total - to;
+    }
+    await Promise.all(asked);
   }
 
   /** An older server without the statement: the lines it left are asked for one by one, four at a time. */
@@ -164,7 +195,7 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
 
   override dispose(): void {
     this.feed?.abort();
-    const cancelled = this.waiting.length + this.inFlight.size;
+    const cancelled = this.waiting.length + this.inFlight.size + this.notStarted;
     this.waiting.length = 0;
     for (const line of this.inFlight) this.requests[line]!.abort();
     this.inFlight.clear();
