@@ -72,8 +72,11 @@ export class StatementFeed {
         this.settled[line] = PER_LINE;
         resolve(answer);
       };
+      // A line given up on (its time ran out, or the screen went) is asked alone if asked again.
       const gone = () => {
         this.waiting.delete(line);
+        this.settled[line] = PER_LINE;
+        if (this.waiting.size === 0 && this.settled.every((s) => s !== undefined)) this.controller.abort();
         resolve(null);
       };
       signal.addEventListener('abort', gone, { once: true });
