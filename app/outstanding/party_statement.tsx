@@ -3,7 +3,8 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import type { CounterPartyGroup, StatementBill, StatementModel } from '../collections/statement_model';
+import type { StatementModel } from '../collections/statement_model';
+import { bucketDefs } from '../collections/ageing';
 import { isolatedName } from '../model/bidi_text';
 import { asOfText, OfflineBanner } from '../shell/kept_data_notes';
 import type { ScreenArgs } from '../shell/routes';
@@ -19,6 +20,7 @@ import {
   UnreadableSummaryNote,
 } from './statement_parts';
 import { StatementShareActions } from './statement_share_actions';
+import { statementRows } from './statement_rows';
 import { PartyContactBar } from './party_contact_bar';
 import { PartyHistory, reminderEntries } from './party_history';
 import { PartyReachState, type ReachBills } from './party_reach_state';
@@ -26,18 +28,6 @@ import reachTextSet from '../collections/reach_texts.en.json';
 import { PayByUpiButton, statementNotReady } from './pay_by_upi_button';
 import { useTexts } from '../shell/use_texts';
 import texts from './outstanding_texts.en.json';
-
-type Item =
-  { group: CounterPartyGroup; bill?: undefined } | { group: CounterPartyGroup; bill: StatementBill };
-
-function itemsOf(model: StatementModel): Item[] {
-  const items: Item[] = [];
-  for (const group of model.groups) {
-    items.push({ group });
-    for (const bill of group.bills) items.push({ group, bill });
-  }
-  return items;
-}
 
 interface Parts {
   header: ReactNode;
@@ -60,7 +50,9 @@ export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) 
   const state = useScreenState((s) => new PartyStatementState(props, s));
   const t = useTexts(texts);
   const model = state.model;
-  const items = useMemo(() => itemsOf(model), [model]);
+  const rows = useMemo(() => statementRows(model), [model]);
+  // The same definitions while the slabs stay, so the bill rows on screen are not drawn again.
+  const defs = useMemo(() => bucketDefs(model.slabs), [model.slabs]);
   const progress = state.progressText;
   const reach = useScreenState(
     (s) =>
@@ -135,13 +127,15 @@ export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) 
       <Virtuoso
         data-testid="statement-list"
         style={{ flex: 1 }}
-        data={items}
-        computeItemKey={(i, item) => (item.bill ? `${item.group.line}:${i}` : `g${item.group.line}`)}
+        totalCount={rows.count}
+        computeItemKey={(i) => rows.at(i).key}
         context={{ header, footer: <PartyHistory entries={reminderEntries(reach, reachTexts)} /> }}
         components={components}
-        itemContent={(_, item) =>
-          item.bill ? <StatementBillRow bill={item.bill} model={model} /> : <GroupHeader group={item.group} />
-        }
+        itemContent={(i) => {
+          const row = rows.at(i);
+          if (!row.bill) return <GroupHeader group={row.group} />;
+          return <StatementBillRow bill={row.bill} def={defs[row.bill.bucket]!} bucketCount={defs.length} />;
+        }}
       />
       <StatementShareActions state={state} />
     </Box>

@@ -1,11 +1,6 @@
 import { DEFAULT_SLABS, type AgeingSlabs } from '../collections/ageing';
-import {
-  buildStatement,
-  StatementCache,
-  type LineDetail,
-  type StatementInput,
-  type StatementModel,
-} from '../collections/statement_model';
+import { StatementFold } from '../collections/statement_fold';
+import type { LineDetail, StatementInput, StatementModel } from '../collections/statement_model';
 import { shareStatementPdf, shareStatementText, type StatementShare } from '../reports/statement_export';
 import { collectionsSettingsOrDefaults } from '../settings/collections_settings';
 import { NO_PAYEES, payeeFor, payeesOrNone, type PayeeSettings } from '../settings/payee_settings';
@@ -62,21 +57,20 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
   private readonly inFlight = new Set<number>();
   private readonly requests: Request<OutstandingRow[]>[];
   private readonly bills: (readonly OutstandingRow[] | null)[];
-  private built: { version: number; data: number; model: StatementModel } | null = null;
-  /** Counts every change to what the model is built from; views are told at most once a frame. */
-  private dataVersion = 0;
   private frameAsked = false;
   private drawnAt = Number.NEGATIVE_INFINITY;
   private feed: StatementFeed | null = null;
   /** Lines not yet set waiting on the one request. */
   private notStarted = 0;
-  // Each reply's bills are read once, however often the statement is built again as the others arrive.
-  private readonly cache = new StatementCache();
+  // Each line's bills are folded into the statement as they come, so a redraw costs no rebuild.
+  private readonly fold: StatementFold;
 
   constructor(...args: ConstructorParameters<typeof ScreenState<StatementScreenArgs>>) {
     super(...args);
     this.details = this.widget.lines.map(() => PENDING);
     this.bills = this.widget.lines.map(() => null);
+    const { kind, partyId, partyName, companyTitle, lines } = this.widget;
+    this.fold = new StatementFold(kind, { id: partyId, name: partyName }, companyTitle, lines, this.slabs);
     this.requests = this.widget.lines.map((row, line) => this.lineRequest(row, line));
   }
 
@@ -118,7 +112,6 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
    */
   private changeInFrame(change: () => void): void {
     change();
-    this.dataVersion++;
     if (this.frameAsked) return;
     this.frameAsked = true;
     const wait = Math.max(0, this.drawnAt + REDRAW_GAP_MS - performance.now());
@@ -138,8 +131,11 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
     const request = this.requests[line]!;
     const bills = this.bills[line];
     const failure = request.shown === null ? request.failure : null;
-    if (bills) this.details[line] = { state: 'loaded', bills };
-    else this.details[line] = failure ? FAILED : PENDING;
+    const was = this.details[line];
+    if (bills) {
+      if (was?.state !== 'loaded' || was.bills !== bills) this.details[line] = { state: 'loaded', bills };
+    } else this.details[line] = failure ? FAILED : PENDING;
+    this.fold.set(line, this.details[line]!);
     if (failure) this.failures.set(line, failure);
     else this.failures.delete(line);
   }
@@ -246,14 +242,9 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
     return settled < total ? `Loading ${settled} of ${total}` : null;
   }
 
-  /** Built again only after a change, as the view reads it on every redraw. */
+  /** The statement as the lines stand; the same object until one of them changes. */
   get model(): StatementModel {
-    const version = this.getVersion();
-    const data = this.dataVersion;
-    if (this.built?.version !== version || this.built.data !== data) {
-      this.built = { version, data, model: buildStatement(this.input(), this.cache) };
-    }
-    return this.built.model;
+    return this.fold.model(this.asOf);
   }
 
   /** "Share statement": the statement PDF, with the reminder, as the screen shows it at the press. */
@@ -320,7 +311,7 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
     const request = this.requests[line];
     if (request?.status.phase !== 'failed' || this.waiting.includes(line)) return;
     this.setState(() => {
-      if (this.details[line]?.state === 'failed') this.details[line] = PENDING;
+      if (this.details[line]?.state === 'failed') this.fold.set(line, (this.details[line] = PENDING));
       this.failures.delete(line);
     });
     this.waiting.push(line);
@@ -341,6 +332,7 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
     this.setState(() => {
       this.payees = payees;
       this.slabs = settings.slabs;
+      this.fold.setSlabs(settings.slabs);
       this.template = settings.template;
       this.settingsReady = true;
     });

@@ -8,7 +8,8 @@ import TableCell from '@mui/material/TableCell';
 import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import Typography from '@mui/material/Typography';
-import type { AgeingBucket } from '../collections/ageing';
+import { memo } from 'react';
+import type { AgeingBucket, BucketDef } from '../collections/ageing';
 import { formatRupees, unreadableText } from '../collections/money';
 import { useLanguage, useTexts } from '../shell/use_texts';
 import texts from './outstanding_texts.en.json';
@@ -182,7 +183,8 @@ export function differenceText(g: CounterPartyGroup): string {
   return `${isolatedName(g.name)}: the bills add up to ${formatRupees(g.subtotal.paise)}, the summary shows ${formatRupees(g.summaryPaise ?? 0)}`;
 }
 
-export function GroupHeader({ group }: { group: CounterPartyGroup }) {
+// Memoised: a group's object stays the same while its line's bills do.
+export const GroupHeader = memo(function GroupHeader({ group }: { group: CounterPartyGroup }) {
   const c = useTexts(counts);
   return (
     <Box
@@ -211,10 +213,18 @@ export function GroupHeader({ group }: { group: CounterPartyGroup }) {
       </Typography>
     </Box>
   );
-}
+});
 
-export function StatementBillRow({ bill, model }: { bill: StatementBill; model: StatementModel }) {
-  const def = model.ageing.buckets[bill.bucket]!;
+// Memoised: a redraw as lines stream in gives the rows on screen the same bill and bucket.
+export const StatementBillRow = memo(function StatementBillRow({
+  bill,
+  def,
+  bucketCount,
+}: {
+  bill: StatementBill;
+  def: BucketDef;
+  bucketCount: number;
+}) {
   const language = useLanguage();
   return (
     <Box
@@ -232,11 +242,11 @@ export function StatementBillRow({ bill, model }: { bill: StatementBill; model: 
         <Typography variant="body2" sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>
           {bill.billNo} <span style={{ color: '#666', whiteSpace: 'nowrap' }}>· {bill.billDate}</span>
         </Typography>
-        <CueChip text={dueCueIn(language, bill.days)} def={def} bucketCount={model.ageing.buckets.length} />
+        <CueChip text={dueCueIn(language, bill.days)} def={def} bucketCount={bucketCount} />
       </Box>
       <Typography variant="body2" sx={{ ...amountCell, fontWeight: 'bold' }}>
         {bill.paise === null ? bill.amountText : formatRupees(bill.paise)}
       </Typography>
     </Box>
   );
-}
+});
