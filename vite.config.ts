@@ -2,7 +2,7 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { precompressPlugin } from './server/precompress';
+import { precompressPlugin } from './server/precompress.ts';
 
 // Replies of the agency's services go through our proxy and must never come from a cache.
 const PROXIED = [/^\/android\//, /^\/agency\//, /^\/company(\/|\?|$)/];

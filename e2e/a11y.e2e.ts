@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { startAppWithStandins, type RunningApp } from './support/app';
+import { expect, test } from './support/fixtures';
+import type { Page } from '@playwright/test';
+import type { RunningApp } from './support/app';
 import { checkStep } from './support/a11y';
 import { enterOtp, expectMessage, screen, sendOtp } from './support/signin_page';
 import { pickShade } from './support/settings_pages';
@@ -11,18 +12,17 @@ let app: RunningApp;
 const PASSWORD = 'Pa55-word!';
 const COMPANY = 'Orvan Agency Surat';
 
-test.beforeAll(async () => {
-  ({ standins, app } = await startAppWithStandins({
+test.use({
+  standinSetup: {
     password: PASSWORD,
     customers: 12,
     suppliers: 6,
     bills: 150,
-  }));
+  },
 });
 
-test.afterAll(async () => {
-  await app?.close();
-  await standins?.close();
+test.beforeEach(({ withStandins }) => {
+  ({ standins, app } = withStandins);
 });
 
 /** The screen on top of the stack, as assistive technology should see it. */

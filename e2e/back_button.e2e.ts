@@ -1,20 +1,16 @@
-import { expect, test, type Page } from '@playwright/test';
-import type { Standins } from '../server/standin/index';
-import { startAppWithStandins, type RunningApp } from './support/app';
+import { expect, test } from './support/fixtures';
+import type { Page } from '@playwright/test';
+import type { RunningApp } from './support/app';
 import { awaitDashboard, openSummary, seedKeptLogin, summaryOf } from './support/kept_login';
 import { screen } from './support/signin_page';
 
 const COMPANY = 'Orvan Agency Surat';
-let standins: Standins;
 let app: RunningApp;
 
-test.beforeAll(async () => {
-  ({ standins, app } = await startAppWithStandins({ customers: 0, suppliers: 0, bills: 0 }));
-});
+test.use({ standinSetup: { customers: 0, suppliers: 0, bills: 0 } });
 
-test.afterAll(async () => {
-  await app?.close();
-  await standins?.close();
+test.beforeEach(({ withStandins }) => {
+  ({ app } = withStandins);
 });
 
 /** The screen on top of the navigation stack. */

@@ -1,18 +1,17 @@
-import { expect, test, type Page, type Response } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import type { Page, Response } from '@playwright/test';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { ROOT } from '../server/build_if_stale';
-import { startAppWithOneCompany, type RunningApp } from './support/app';
+import type { RunningApp } from './support/app';
 import { collectConsole } from './support/console';
 import { KEPT_LOGIN, screen } from './support/settings_pages';
 
 let app: RunningApp;
 
-test.beforeAll(async () => {
-  app = await startAppWithOneCompany();
+test.beforeEach(({ oneCompanyApp }) => {
+  app = oneCompanyApp;
 });
-
-test.afterAll(() => app.close());
 
 /** Sums the layout shifts the page reports from its very start. */
 async function watchLayoutShifts(page: Page): Promise<void> {

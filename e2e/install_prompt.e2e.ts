@@ -1,14 +1,13 @@
-import { expect, test, type Page } from '@playwright/test';
-import { startAppWithOneCompany, type RunningApp } from './support/app';
+import { expect, test } from './support/fixtures';
+import type { Page } from '@playwright/test';
+import type { RunningApp } from './support/app';
 import { KEPT_LOGIN, screen, startLoggedIn } from './support/settings_pages';
 
 let app: RunningApp;
 
-test.beforeAll(async () => {
-  app = await startAppWithOneCompany();
+test.beforeEach(({ oneCompanyApp }) => {
+  app = oneCompanyApp;
 });
-
-test.afterAll(() => app.close());
 
 /** Makes the offer Chrome makes once the app is installable; answers whether the page took it over. */
 function offerInstall(page: Page): Promise<boolean> {
@@ -40,7 +39,7 @@ test('the dashboard offers the install once; after an answer it stays away, and 
   await page.reload();
   await expect(dashboard.getByText('Selected: Alpha Traders')).toBeVisible({ timeout: 15_000 });
   expect(await offerInstall(page)).toBe(true);
-  await page.waitForTimeout(1000);
+  await expect(dashboard.getByTestId('install-prompt-kept-away')).toBeAttached();
   await expect(prompt).toHaveCount(0);
   const keys = await page.evaluate(() => Object.keys(localStorage).sort());
   expect(keys).toEqual(Object.keys(KEPT_LOGIN).sort());
@@ -55,7 +54,7 @@ test('"No thanks" hides it for good', async ({ page }) => {
   await page.reload();
   await expect(screen(page, 'HomeScreenAdmin')).toBeVisible({ timeout: 15_000 });
   await offerInstall(page);
-  await page.waitForTimeout(1000);
+  await expect(screen(page, 'HomeScreenAdmin').getByTestId('install-prompt-kept-away')).toBeAttached();
   await expect(prompt).toHaveCount(0);
   expect(await page.evaluate(() => (window as unknown as { __prompts: number }).__prompts)).toBe(0);
 });

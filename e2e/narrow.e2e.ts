@@ -1,5 +1,5 @@
+import { OTP_PATH } from '../protocol/wire';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { startApp, type RunningApp } from './support/app';
 import { openDetail, openSummary, pickParty, seedKeptLogin } from './support/kept_login';
 import { startOutstandingPeer, type OutstandingPeer } from './support/outstanding_peer';
@@ -128,24 +128,33 @@ test('360 px: the dashboard title and a long company name stay readable', async 
 });
 
 test('360 px: the login progress indicator is in view at both stages', async ({ page }) => {
-  // Slow replies hold the indicator up long enough to see where it is.
-  await page.route('**/android/PHP/v2/*.php', async (route) => {
-    await sleep(700);
+  // The one-time password's replies wait until the indicator has been looked at.
+  let release = () => {};
+  let held = Promise.resolve();
+  const hold = (): void => {
+    held = new Promise<void>((resolve) => (release = resolve));
+  };
+  await page.route(`**${OTP_PATH}`, async (route) => {
+    await held;
     await route.continue();
   });
   await page.setViewportSize({ width: 360, height: 560 });
   await page.goto(app.url);
   const login = screen(page, 'LoginPage');
   await expect(login).toBeVisible({ timeout: 15_000 });
+  hold();
   await sendOtp(page, DEMO_USER.username, DEMO_USER.password);
   await expect(login.getByRole('progressbar')).toBeInViewport();
   expect(await uncovered(login.getByRole('progressbar'))).toBe(true);
+  release();
   await expect(login.getByLabel('Enter OTP')).toBeVisible();
   await login.getByLabel('Enter OTP').fill(signin.lastOtp ?? '');
+  hold();
   await login.getByRole('button', { name: 'Resend OTP' }).click();
   await expect(login.getByRole('progressbar')).toBeInViewport();
   expect(await uncovered(login.getByRole('progressbar'))).toBe(true);
   await page.screenshot({ path: 'test-results/narrow-login.png', scale: 'css', animations: 'disabled' });
+  release();
 });
 
 test('360 px: the colour dialog shows every family and shade without sideways scrolling', async ({

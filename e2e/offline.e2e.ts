@@ -1,8 +1,9 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import type { Locator, Page } from '@playwright/test';
 import { mkdirSync, readdirSync } from 'node:fs';
 import { formatDdMmYyyyHhMm } from '../platform/date_format';
 import type { Standins } from '../server/standin/index';
-import { startAppWithStandins, type RunningApp } from './support/app';
+import type { RunningApp } from './support/app';
 import { collectConsole } from './support/console';
 import { precachedUrls, readKeptReplies } from './support/kept_store';
 import {
@@ -27,19 +28,21 @@ const PULLED = new Date(2025, 2, 5, 12, 5);
 let standins: Standins;
 let app: RunningApp;
 
-test.beforeAll(async () => {
-  ({ standins, app } = await startAppWithStandins({
+test.use({
+  standinSetup: {
     password: PASSWORD,
     customers: 0,
     suppliers: 0,
     bills: 0,
-  }));
-  mkdirSync(SHOTS, { recursive: true });
+  },
 });
 
-test.afterAll(async () => {
-  await app?.close();
-  await standins?.close();
+test.beforeEach(({ withStandins }) => {
+  ({ standins, app } = withStandins);
+});
+
+test.beforeAll(() => {
+  mkdirSync(SHOTS, { recursive: true });
 });
 
 const asOf = (at: Date) => 'As of ' + formatDdMmYyyyHhMm(at);

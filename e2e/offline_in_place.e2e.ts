@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { formatDdMmYyyyHhMm } from '../platform/date_format';
 import { startApp, type RunningApp } from './support/app';
 import { readKeptReplies } from './support/kept_store';
+import { framesDrawn } from './support/settled';
 import { awaitDashboard, openSummary, pickParty, seedKeptLogin, summaryOf } from './support/kept_login';
 import { startOutstandingPeer, type OutstandingPeer } from './support/outstanding_peer';
 import { startSigninPeer, type SigninPeer } from './support/signin_peer';
@@ -69,9 +70,9 @@ test('the fresh reply takes the kept lines’ place: the choice, the scroll posi
 
   const scroller = summary.getByTestId('summary-list');
   const line = summary.getByTestId('summary-card').filter({ hasText: /^Supplier 150Agent/ });
-  while (!(await line.isVisible())) {
+  for (let step = 0; step < 200 && !(await line.isVisible()); step++) {
     await scroller.evaluate((el) => el.scrollBy(0, 300));
-    await page.waitForTimeout(50);
+    await framesDrawn(page);
   }
   await expect(line).toContainText('150.00');
   const scrolled = await scroller.evaluate((el) => el.scrollTop);

@@ -1,8 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import type { Page } from '@playwright/test';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { readPdf } from '../platform/pdf/pdf_read_back';
 import type { Standins } from '../server/standin/index';
-import { startAppWithStandins, type RunningApp } from './support/app';
+import type { RunningApp } from './support/app';
 import { collectConsole } from './support/console';
 import {
   detailOf,
@@ -37,20 +38,22 @@ type Kind = keyof typeof FILES;
 let standins: Standins;
 let app: RunningApp;
 
-test.beforeAll(async () => {
-  // Only the fixed corner of client C01: customers 17 and 18, suppliers 42 and 43.
-  ({ standins, app } = await startAppWithStandins({
+// Only the fixed corner of client C01: customers 17 and 18, suppliers 42 and 43.
+test.use({
+  standinSetup: {
     password: 'Pa55-word!',
     customers: 0,
     suppliers: 0,
     bills: 0,
-  }));
-  mkdirSync(SHOTS, { recursive: true });
+  },
 });
 
-test.afterAll(async () => {
-  await app?.close();
-  await standins?.close();
+test.beforeEach(({ withStandins }) => {
+  ({ standins, app } = withStandins);
+});
+
+test.beforeAll(() => {
+  mkdirSync(SHOTS, { recursive: true });
 });
 
 async function openApp(page: Page, mode: ShareMode = 'resolve') {

@@ -1,10 +1,11 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import type { Page } from '@playwright/test';
 import { REPORT_BUILDERS } from '../app/reports/report_builders';
 import { fsFontSource } from '../platform/pdf/pdf_fonts.fs';
 import { createPdfRenderer } from '../platform/pdf/pdf_renderer';
 import { inThreadPdfWriter, type PdfRecipe } from '../platform/pdf/pdf_writer';
 import type { Standins } from '../server/standin/index';
-import { startAppWithStandins, type RunningApp } from './support/app';
+import type { RunningApp } from './support/app';
 import { openDetail, openSummary, pickParty, seedDemoLogin } from './support/kept_login';
 import { shareCalls, sharedBytes, stubShareSheet } from './support/share_stub';
 
@@ -13,18 +14,17 @@ const COMPANY = 'Orvan Agency Surat';
 let standins: Standins;
 let app: RunningApp;
 
-test.beforeAll(async () => {
-  ({ standins, app } = await startAppWithStandins({
+test.use({
+  standinSetup: {
     password: 'Pa55-word!',
     customers: 0,
     suppliers: 0,
     bills: 0,
-  }));
+  },
 });
 
-test.afterAll(async () => {
-  await app?.close();
-  await standins?.close();
+test.beforeEach(({ withStandins }) => {
+  ({ standins, app } = withStandins);
 });
 
 // Source, not a function: a bundler's helpers would not exist in the page.

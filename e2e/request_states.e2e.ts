@@ -1,6 +1,7 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import type { Locator, Page } from '@playwright/test';
 import { copyFileSync, mkdirSync } from 'node:fs';
-import { startAppWithStandins, type RunningApp } from './support/app';
+import type { RunningApp } from './support/app';
 import { collectConsole } from './support/console';
 import { forgetKeptReplies } from './support/kept_store';
 import { awaitDashboard, detailOf, openSummary, seedKeptLogin, summaryOf } from './support/kept_login';
@@ -13,14 +14,14 @@ const COMPANY = 'Orvan Agency Surat';
 const BASE = '/agency/android/PHP/v1/';
 const SHOTS = 'test-results/states';
 
-test.beforeAll(async () => {
-  ({ standins, app } = await startAppWithStandins({ customers: 12, suppliers: 6, bills: 150 }));
-  mkdirSync(SHOTS, { recursive: true });
+test.use({ standinSetup: { customers: 12, suppliers: 6, bills: 150 } });
+
+test.beforeEach(({ withStandins }) => {
+  ({ standins, app } = withStandins);
 });
 
-test.afterAll(async () => {
-  await app?.close();
-  await standins?.close();
+test.beforeAll(() => {
+  mkdirSync(SHOTS, { recursive: true });
 });
 
 // The faults live in the one stand-in of this file.

@@ -1,7 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import type { Standins } from '../server/standin/index';
-import { startAppWithStandins, type RunningApp } from './support/app';
+import type { RunningApp } from './support/app';
 import { collectConsole } from './support/console';
 import { enterOtp, expectMessage, screen, sendOtp, stackNames } from './support/signin_page';
 
@@ -11,17 +12,22 @@ const PASSWORD = 'Pa55-word!';
 const SHOTS = 'test-results/screens';
 const DAY_S = 24 * 60 * 60;
 
-test.beforeAll(async () => {
-  ({ standins, app } = await startAppWithStandins(
-    { password: PASSWORD, customers: 20, suppliers: 8, bills: 200 },
-    'an e2e session secret, long enough',
-  ));
-  mkdirSync(SHOTS, { recursive: true });
+test.use({
+  standinSetup: {
+    password: PASSWORD,
+    customers: 20,
+    suppliers: 8,
+    bills: 200,
+    sessionSecret: 'an e2e session secret, long enough',
+  },
 });
 
-test.afterAll(async () => {
-  await app?.close();
-  await standins?.close();
+test.beforeEach(({ withStandins }) => {
+  ({ standins, app } = withStandins);
+});
+
+test.beforeAll(() => {
+  mkdirSync(SHOTS, { recursive: true });
 });
 
 // One worker: the OTP each test reads is the stand-in's latest.

@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { listenOnLoopback, sameOrigins, startApp, type RunningApp } from './support/app';
 import { collectConsole } from './support/console';
+import { animationsDone, framesDrawn } from './support/settled';
 import {
   contrast,
   KEPT_LOGIN,
@@ -96,7 +97,7 @@ for (const [family, shade] of LIGHT_AND_DARK) {
     await pickShade(page, family, shade);
     await page.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
-    await page.waitForTimeout(400); // past the theme change's animation
+    await animationsDone(page);
     for (const name of ['GeneralSettingsPage', 'SettingsPage', 'HomeScreenAdmin']) {
       const { background, text } = await titleBarColors(page, name);
       expect(background, name).not.toBe(TEAL);
@@ -164,6 +165,6 @@ test('logout clears the seven saved keys and back does not return to the dashboa
   );
   expect(left).toEqual([]);
   await page.goBack().catch(() => null);
-  await page.waitForTimeout(300);
+  await framesDrawn(page);
   await expect(screen(page, 'HomeScreenAdmin')).toHaveCount(0);
 });

@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { sameOrigins, startApp, startAppWithStandins, type RunningApp } from './support/app';
+import { sameOrigins, startApp, type RunningApp } from './support/app';
 import { collectConsole } from './support/console';
 import type { Standins } from '../server/standin/index';
 import { DEMO_USER, startSigninPeer, type SigninPeer } from './support/signin_peer';
@@ -15,13 +16,13 @@ let peerApp: RunningApp;
 const SHOTS = 'test-results/screens';
 const PASSWORD = 'Pa55-word!';
 
+test.use({ standinSetup: { password: PASSWORD, customers: 40, suppliers: 12, bills: 400 } });
+
+test.beforeEach(({ withStandins }) => {
+  ({ standins, app } = withStandins);
+});
+
 test.beforeAll(async () => {
-  ({ standins, app } = await startAppWithStandins({
-    password: PASSWORD,
-    customers: 40,
-    suppliers: 12,
-    bills: 400,
-  }));
   peer = await startSigninPeer();
   peerApp = await startApp({
     origins: sameOrigins(peer.origin),
@@ -30,9 +31,7 @@ test.beforeAll(async () => {
 });
 
 test.afterAll(async () => {
-  await app?.close();
   await peerApp?.close();
-  await standins?.close();
   await peer?.close();
 });
 

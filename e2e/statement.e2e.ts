@@ -1,7 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import type { Page } from '@playwright/test';
 import { copyFileSync, mkdirSync } from 'node:fs';
 import type { Standins } from '../server/standin/index';
-import { startAppWithStandins, type RunningApp } from './support/app';
+import type { RunningApp } from './support/app';
 import { collectConsole } from './support/console';
 import { detailOf, openDetail, openSummary, pickParty, seedDemoLogin, summaryOf } from './support/kept_login';
 import { screen } from './support/signin_page';
@@ -16,15 +17,15 @@ const DETAIL = '/agency/android/PHP/v1/outstanding_customer/detail/C01/u1/17/';
 let standins: Standins;
 let app: RunningApp;
 
-test.beforeAll(async () => {
-  // The fixed corner of client C01: customer 17 owes supplier 42 two bills and supplier 43 one.
-  ({ standins, app } = await startAppWithStandins({ customers: 0, suppliers: 0, bills: 0 }));
-  mkdirSync(SHOTS, { recursive: true });
+// The fixed corner of client C01: customer 17 owes supplier 42 two bills and supplier 43 one.
+test.use({ standinSetup: { customers: 0, suppliers: 0, bills: 0 } });
+
+test.beforeEach(({ withStandins }) => {
+  ({ standins, app } = withStandins);
 });
 
-test.afterAll(async () => {
-  await app?.close();
-  await standins?.close();
+test.beforeAll(() => {
+  mkdirSync(SHOTS, { recursive: true });
 });
 
 test.afterEach(() => standins.faults.clear());

@@ -1,9 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import type { Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { cellLines } from '../app/reports/report_test_support';
 import { readPdf } from '../platform/pdf/pdf_read_back';
 import type { Standins } from '../server/standin/index';
-import { startAppWithStandins, type RunningApp } from './support/app';
+import type { RunningApp } from './support/app';
 import { collectConsole } from './support/console';
 import { openSummary, pickParty, seedDemoLogin, summaryOf } from './support/kept_login';
 import { bytesOf, readOpfsFiles } from './support/opfs';
@@ -19,15 +20,15 @@ const REMINDER =
 let standins: Standins;
 let app: RunningApp;
 
-test.beforeAll(async () => {
-  // The fixed corner of client C01: customer 17 owes supplier 42 two bills and supplier 43 one.
-  ({ standins, app } = await startAppWithStandins({ customers: 0, suppliers: 0, bills: 0 }));
-  mkdirSync(SHOTS, { recursive: true });
+// The fixed corner of client C01: customer 17 owes supplier 42 two bills and supplier 43 one.
+test.use({ standinSetup: { customers: 0, suppliers: 0, bills: 0 } });
+
+test.beforeEach(({ withStandins }) => {
+  ({ standins, app } = withStandins);
 });
 
-test.afterAll(async () => {
-  await app?.close();
-  await standins?.close();
+test.beforeAll(() => {
+  mkdirSync(SHOTS, { recursive: true });
 });
 
 const statement = (page: Page) => screen(page, 'PartyStatementScreen');

@@ -7,6 +7,15 @@ class FakeWindow {
   entries: unknown[] = [{ fromEarlierLoad: true }, null];
   index = 1;
   private listener: ((e: { state: unknown }) => void) | null = null;
+  private readonly travels: (() => void)[] = [];
+
+  /** Makes every travel asked so far, and those they ask for in turn, with their popstate events. */
+  async travel(): Promise<void> {
+    for (let run = this.travels.shift(); run; run = this.travels.shift()) {
+      run();
+      await Promise.resolve();
+    }
+  }
 
   readonly history = {
     get state(): unknown {
@@ -22,10 +31,11 @@ class FakeWindow {
     go: (delta: number) => {
       const target = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
       if (target === this.index) return;
-      setTimeout(() => {
+      // The browser travels a task later; the test lets each travel happen.
+      this.travels.push(() => {
         this.index = target;
         this.listener?.({ state: this.entries[this.index] });
-      }, 0);
+      });
     },
     back: () => this.history.go(-1),
   };
@@ -36,7 +46,7 @@ class FakeWindow {
 }
 
 let fake: FakeWindow;
-const settle = () => new Promise((r) => setTimeout(r, 5));
+const settle = () => fake.travel();
 
 function setup() {
   fake = new FakeWindow();

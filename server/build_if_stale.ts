@@ -6,6 +6,7 @@ export const ROOT = resolve(import.meta.dirname, '..');
 const INPUTS = [
   'app',
   'platform',
+  'protocol',
   'assets',
   'public',
   'index.html',

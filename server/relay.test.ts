@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { Writable } from 'node:stream';
 import { pino } from 'pino';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -27,6 +27,8 @@ afterEach(async () => {
 interface Relay {
   origin: string;
   port: number;
+  /** Connections the server holds open right now. */
+  connections: () => number;
 }
 
 async function relay(options: Partial<AppServerOptions> = {}): Promise<Relay> {
@@ -40,7 +42,12 @@ async function relay(options: Partial<AppServerOptions> = {}): Promise<Relay> {
   apps.push(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as AddressInfo).port;
-  return { origin: `http://127.0.0.1:${port}`, port };
+  let open = 0;
+  app.server.on('connection', (socket: Socket) => {
+    open++;
+    socket.once('close', () => open--);
+  });
+  return { origin: `http://127.0.0.1:${port}`, port, connections: () => open };
 }
 
 describe('slow upstreams', () => {
@@ -142,12 +149,12 @@ describe('slow and idle clients', () => {
   });
 
   it('refuses connections beyond the cap at once and takes new ones when one frees', async () => {
-    const { port, origin } = await relay({ limits: { maxConnections: 3 } });
+    const { port, origin, connections } = await relay({ limits: { maxConnections: 3 } });
     const held = await Promise.all([openSocket(port), openSocket(port), openSocket(port)]);
     try {
       const refused = await rawExchange(port, 'GET /company?clientId=1 HTTP/1.1\r\nHost: x\r\n\r\n', 2000);
       held[0]!.destroy();
-      await new Promise((r) => setTimeout(r, 50));
+      await eventually(() => connections() < 3);
       const later = await fetch(`${origin}/company?clientId=1`, { headers: { connection: 'close' } });
 
       expect(refused).toMatchObject({ status: null, closedByServer: true });

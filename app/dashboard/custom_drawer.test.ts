@@ -11,7 +11,7 @@ import { APP_GLOBAL_KEYS, OUTSTANDING_PATH } from '../shell/globals';
 import {
   createTestServices,
   fillGlobals,
-  flush,
+  settle,
   TEST_ORIGIN,
   type TestServices,
 } from '../root/test_services';
@@ -143,7 +143,7 @@ describe('_CustomDrawerState', () => {
     });
     services.prefs.failWith = new Error('store unavailable');
     drawer.logoutTapped();
-    await flush();
+    await settle();
     expect(services.uncaught.errors).toEqual([new Error('store unavailable')]);
     expect(services.nav.entries.map((e) => e.route.name)).toEqual(['HomeScreenAdmin']);
     expect(services.session.AppGlobals.username).toBe('v');

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { deferred, type FakeHandler, type FakeReply } from '../../platform/http.fake';
 import { _HomeScreenState } from './dashboard_Admin';
 import { route } from '../shell/routes';
-import { createTestServices, fillGlobals, flush } from '../root/test_services';
+import { createTestServices, fillGlobals, settle } from '../root/test_services';
 
 const reply = (value: unknown, status = 200): FakeReply => ({ status, body: JSON.stringify(value) });
 const companies = (...list: unknown[]) => reply({ data: list });
@@ -19,7 +19,7 @@ async function setup(answer: FakeReply | Error | FakeHandler, clientId = 'c-12')
   services.http.handler = typeof answer === 'function' ? answer : () => answer;
   const state = new _HomeScreenState({ userName: 'ann', clientId }, services);
   state.mount();
-  await flush();
+  await settle();
   return { services, state, session, AppGlobals: session.AppGlobals };
 }
 
@@ -165,7 +165,7 @@ describe('_HomeScreenState loading the companies', () => {
     const { state, AppGlobals } = await setup(() => held.promise);
     state.unmount();
     held.resolve(BAC);
-    await flush();
+    await settle();
     expect(state.companyCodes.size).toBe(0);
     expect(AppGlobals.cmpname).toBe('before');
   });
@@ -215,7 +215,7 @@ describe('_HomeScreenState telling what the load came to', () => {
     expect(state.status).toEqual({ phase: 'loading' });
     expect(state.receivedAt).toBeNull();
     held.resolve(BAC);
-    await flush();
+    await settle();
     expect(state.receivedAt).toEqual(services.today);
   });
 
@@ -225,17 +225,17 @@ describe('_HomeScreenState telling what the load came to', () => {
     const first = { console: services.logs.consoleLines, diagnostic: services.logs.diagnosticLines };
     services.logs.clear();
     state.retry();
-    await flush();
+    await settle();
     expect(services.http.urls).toEqual(Array(2).fill('http://directory.test:3000/company?clientId=c-12'));
     expect({ console: services.logs.consoleLines, diagnostic: services.logs.diagnosticLines }).toEqual(first);
 
     answer = BAC;
     state.retry();
-    await flush();
+    await settle();
     expect(state.status).toEqual({ phase: 'done' });
     expect(state.selectedCompany).toBe('B');
     state.retry();
-    await flush();
+    await settle();
     expect(services.http.urls).toHaveLength(3);
   });
 });

@@ -3,7 +3,7 @@ import { deferred, type FakeReply } from '../../platform/http.fake';
 import { _HomeScreenState } from './dashboard_Admin';
 import { sessionNamespace } from '../shell/kept_replies';
 import { route } from '../shell/routes';
-import { createTestServices, fillGlobals, flush } from '../root/test_services';
+import { createTestServices, fillGlobals, settle } from '../root/test_services';
 
 const URL = 'http://directory.test:3000/company?clientId=c-12';
 const KEPT_AT = new Date(2024, 0, 14, 18, 5);
@@ -28,7 +28,7 @@ async function open(
   }
   const state = new _HomeScreenState({ userName: 'ann', clientId: 'c-12' }, services);
   state.mount();
-  await flush();
+  await settle();
   return { services, state, session: services.session };
 }
 
@@ -50,7 +50,7 @@ describe('the dashboard with a kept company list', () => {
     expect([...state.companyCodes.keys()]).toEqual(['B', 'A', 'C']);
     expect(state.receivedAt).toEqual(services.today);
     expect(session.AppGlobals.cmptoken).toBe('tok-B');
-    await flush();
+    await settle();
     const kept = services.replyShelf.allText();
     expect(kept).toContain('"cmpname":"C"');
     expect(kept).not.toContain('tok-');
@@ -61,7 +61,7 @@ describe('the dashboard with a kept company list', () => {
     const { state, session } = await open(() => late.promise, { names: ['B', 'A'] });
     state.onCompanyChanged('A');
     late.resolve(directory('B', 'A', 'C'));
-    await flush();
+    await settle();
     expect(state.selectedCompany).toBe('A');
     expect(session.AppGlobals.cmpname).toBe('B');
   });

@@ -10,7 +10,8 @@ import { primaryOnBackground } from '../shell/theme_contrast';
 /** Offered once on the dashboard, while the browser would install the app. */
 export function InstallPrompt() {
   const state = useScreenState((s) => new InstallPromptState({}, s));
-  if (!state.shown) return null;
+  // The browser tests wait for this mark to see the offer was looked at and kept away.
+  if (!state.shown) return state.keptAway ? <span hidden data-testid="install-prompt-kept-away" /> : null;
   return (
     <Paper
       role="region"

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { createTestServices, flush, type TestServices } from '../root/test_services';
+import { createTestServices, settle, type TestServices } from '../root/test_services';
 import { INSTALL_PROMPT_ANSWERED_FILE, InstallPromptState } from './install_prompt_state';
 
 async function shownPrompt(services: TestServices = createTestServices()) {
   const state = new InstallPromptState({}, services);
   state.mount();
   services.install.offer();
-  await flush();
+  await settle();
   return { state, services };
 }
 
@@ -15,7 +15,7 @@ describe('the install prompt', () => {
     const services = createTestServices();
     const state = new InstallPromptState({}, services);
     state.mount();
-    await flush();
+    await settle();
     expect(state.shown).toBe(false);
     services.install.offer();
     expect(state.shown).toBe(true);
@@ -27,7 +27,7 @@ describe('the install prompt', () => {
     const state = new InstallPromptState({}, services);
     state.mount();
     expect(state.shown).toBe(false);
-    await flush();
+    await settle();
     expect(state.shown).toBe(true);
   });
 
@@ -42,7 +42,7 @@ describe('the install prompt', () => {
     const next = new InstallPromptState({}, services);
     next.mount();
     services.install.offer();
-    await flush();
+    await settle();
     expect(next.shown).toBe(false);
   });
 
@@ -73,7 +73,7 @@ describe('the install prompt', () => {
     const services = createTestServices();
     const state = new InstallPromptState({}, services);
     state.mount();
-    await flush();
+    await settle();
     state.unmount();
     services.install.offer();
     expect(state.shown).toBe(false);

@@ -12,6 +12,11 @@ export class InstallPromptState extends ScreenState {
   shown = false;
   /** Unknown until the file has been looked for; nothing shows before. */
   private answered: boolean | null = null;
+
+  /** The browser offers the install, but an earlier answer keeps the prompt away. */
+  get keptAway(): boolean {
+    return this.answered === true && this.services.install.available();
+  }
   private unsubscribe: (() => void) | null = null;
 
   override initState(): void {
@@ -32,7 +37,7 @@ export class InstallPromptState extends ScreenState {
 
   private update(): void {
     const shown = this.answered === false && this.services.install.available();
-    if (shown !== this.shown && this.mounted) this.setState(() => (this.shown = shown));
+    if (this.mounted) this.setState(() => (this.shown = shown));
   }
 
   async install(): Promise<void> {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { _AgencyOutstandingDetailScreenState } from './agency_outstanding_c_detail';
 import { BASE, detailArgs, json, signedInServices } from './outstanding_test_support';
 import { storeSlabs } from '../settings/collections_settings';
-import { flush } from '../root/test_services';
+import { settle } from '../root/test_services';
 
 const url = `${BASE}outstanding_customer/detail/C01/u1/17/42`;
 const bills = [
@@ -17,7 +17,7 @@ async function opened(setUp?: (s: ReturnType<typeof signedInServices>) => Promis
   await setUp?.(services);
   const state = new _AgencyOutstandingDetailScreenState(detailArgs, services);
   state.mount();
-  await flush();
+  await settle();
   return state;
 }
 
@@ -53,7 +53,7 @@ describe('detail screen ageing', () => {
   it('keeps the log lines of the detail request as they were', async () => {
     const services = signedInServices({ [url]: json(bills) });
     new _AgencyOutstandingDetailScreenState(detailArgs, services).mount();
-    await flush();
+    await settle();
     expect(services.logs.consoleLines.at(-1)).toBe('State updated with 4 items');
     expect(services.logs.consoleLines.some((l) => l.startsWith('Collections'))).toBe(false);
   });

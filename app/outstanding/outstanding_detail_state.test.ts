@@ -3,7 +3,7 @@ import { deferred, type FakeReply } from '../../platform/http.fake';
 import { _AgencyOutstandingDetailScreenState } from './agency_outstanding_c_detail';
 import { _AgencyOutstandingSupplierDetailState } from './agency_outstanding_s_detail';
 import { BASE, detailArgs, json, signedInServices } from './outstanding_test_support';
-import { flush } from '../root/test_services';
+import { settle } from '../root/test_services';
 
 const bills = [
   { d_billno: 'B1', d_billdate: '01-01-2024', d_pendingamt: '10' },
@@ -29,7 +29,7 @@ describe.each([
     const services = signedInServices({ [url('17', '42')]: json(reply) });
     const state = new State(detailArgs, services);
     state.mount();
-    await flush();
+    await settle();
     expect(state.records).toEqual(reply);
     expect(services.logs.consoleLines.at(-1)).toBe(`State updated with ${count} items`);
   });
@@ -37,7 +37,7 @@ describe.each([
   it('asks with an empty supplier id when the line had none', async () => {
     const services = signedInServices();
     new State({ ...detailArgs, suppId: '' }, services).mount();
-    await flush();
+    await settle();
     expect(services.http.urls).toEqual([url('17', '')]);
   });
 
@@ -49,7 +49,7 @@ describe.each([
     state.mount();
     state.unmount();
     late.resolve(json(bills));
-    await flush();
+    await settle();
     expect(state.records).toEqual([]);
     expect(services.logs.consoleLines).not.toContain('State updated with 3 items');
   });
@@ -58,7 +58,7 @@ describe.each([
     const services = signedInServices({ [url('17', '42')]: json([1, 2]) });
     const state = new State(detailArgs, services);
     state.mount();
-    await flush();
+    await settle();
     expect(state.records).toEqual([]);
   });
 });

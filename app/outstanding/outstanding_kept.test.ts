@@ -5,7 +5,7 @@ import { _AgencyOutstandingDetailScreenState } from './agency_outstanding_c_deta
 import { AgencyOutstandingSupplierState } from './agency_outstanding_s';
 import { _AgencyOutstandingSupplierDetailState } from './agency_outstanding_s_detail';
 import { BASE, detailArgs, json, signedInServices, summaryArgs } from './outstanding_test_support';
-import { flush, type TestServices } from '../root/test_services';
+import { settle, type TestServices } from '../root/test_services';
 
 type Flow = 'list' | 'summary' | 'detail';
 type Kind = 'customer' | 'supplier';
@@ -49,7 +49,7 @@ async function open(kind: Kind, flow: Flow, reply: Answer, keep?: { namespace?: 
   }
   const state = flow === 'detail' ? openDetail(kind, services) : openSummary(kind, services);
   if ('choose' in state && flow === 'summary') {
-    await flush();
+    await settle();
     services.logs.clear();
     state.choose('Rampart Traders');
   }
@@ -98,13 +98,13 @@ describe.each(cases)('$kind $flow with a kept reply', ({ kind, flow }) => {
   it('shows the kept data at once, then the fresh reply in its place, and keeps that', async () => {
     const late = deferred<FakeReply>();
     const { services, state, shown } = await open(kind, flow, () => late.promise, { body: kept[flow] });
-    await flush();
+    await settle();
     expect(shown()).toEqual({ data: expectedData(flow, kept), at: KEPT_AT });
     expect(state.staleAsOf).toBeNull();
     expect(services.http.urls).toContain(urls(kind)[flow]);
 
     late.resolve(json(fresh[flow]));
-    await flush();
+    await settle();
     expect(shown()).toEqual({ data: expectedData(flow, fresh), at: services.today });
     const again = await services.replies.read(U1, urls(kind)[flow]);
     expect(again?.receivedAt).toEqual(services.today);
@@ -123,9 +123,9 @@ describe.each(cases)('$kind $flow with a kept reply', ({ kind, flow }) => {
 
   it('keeps the kept data on a failure, says since when, and logs as it would with nothing kept', async () => {
     const bare = await open(kind, flow, offline());
-    await flush();
+    await settle();
     const { services, state, shown } = await open(kind, flow, offline(), { body: kept[flow] });
-    await flush();
+    await settle();
     expect(shown()).toEqual({ data: expectedData(flow, kept), at: KEPT_AT });
     expect(state.staleAsOf).toEqual(KEPT_AT);
     expect(services.logs.lines).toEqual(bare.services.logs.lines);
@@ -138,14 +138,14 @@ describe.each(cases)('$kind $flow with a kept reply', ({ kind, flow }) => {
       namespace: JSON.stringify(['u2', 'C01']),
       body: kept[flow],
     });
-    await flush();
+    await settle();
     expect(shown().at).toBeNull();
     expect(state.staleAsOf).toBeNull();
   });
 
   it('lets a fresh reply that beats the store stand', async () => {
     const { services, shown } = await open(kind, flow, json(fresh[flow]), { body: kept[flow] });
-    await flush();
+    await settle();
     expect(shown()).toEqual({ data: expectedData(flow, fresh), at: services.today });
   });
 
@@ -157,11 +157,11 @@ describe.each(cases)('$kind $flow with a kept reply', ({ kind, flow }) => {
       () => (answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer as FakeReply)),
       { body: kept[flow] },
     );
-    await flush();
+    await settle();
     expect(state.staleAsOf).toEqual(KEPT_AT);
     answer = json(fresh[flow]);
     state.retry();
-    await flush();
+    await settle();
     expect(shown()).toEqual({ data: expectedData(flow, fresh), at: services.today });
     expect(state.staleAsOf).toBeNull();
   });
@@ -171,11 +171,11 @@ describe('keeping a reply', () => {
   it('keeps nothing when the session ended before the reply was written', async () => {
     const late = deferred<FakeReply>();
     const { services, state } = await open('customer', 'detail', () => late.promise);
-    await flush();
+    await settle();
     late.resolve(json(freshRows));
     while (state.records.length === 0) await Promise.resolve();
     services.session.end();
-    await flush();
+    await settle();
     expect(services.replyShelf.files.size).toBe(0);
   });
 });
@@ -190,13 +190,13 @@ describe('revalidating a summary screen in place', () => {
     });
     const { services } = opened;
     const state = opened.state as AgencyOutstandingScreenState;
-    await flush();
+    await settle();
     state.openCustomerDropdown();
     state.search('ram');
     state.choose('Tram Lines');
     state.openCustomerDropdown();
     late.resolve(json(listOf('Rampart Traders', 'Radiant Goods', 'GRAM STORES', 'Tram Lines')));
-    await flush();
+    await settle();
     expect(state.pickerOpen).toBe(true);
     expect(state.selectedName).toBe('Tram Lines');
     expect(state.filteredItems).toEqual(['Rampart Traders', 'GRAM STORES', 'Tram Lines']);
@@ -207,23 +207,23 @@ describe('revalidating a summary screen in place', () => {
     const services = signedInServices({ [u.list]: json(listOf('Rampart Traders', 'Radiant Goods')) });
     await services.replies.keep(U1, u.summary, { body: JSON.stringify(keptRows), receivedAt: KEPT_AT });
     const state = openSummary('customer', services);
-    await flush();
+    await settle();
     services.http.handler = () => new Promise(() => {});
     state.choose('Rampart Traders');
     state.choose('Radiant Goods');
-    await flush();
+    await settle();
     expect(state.records).toEqual([]);
     expect(state.shownAsOf).toBeNull();
   });
 
   it('pull to refresh asks for the chosen party again with the same log lines', async () => {
     const { services, state } = await open('customer', 'summary', json(freshRows));
-    await flush();
+    await settle();
     const first = services.logs.consoleLines;
     services.logs.clear();
     services.today = new Date(2024, 0, 15, 11, 45);
     state.refresh();
-    await flush();
+    await settle();
     expect(services.logs.consoleLines).toEqual(first);
     expect((state as AgencyOutstandingScreenState).shownAsOf).toEqual(services.today);
   });
@@ -246,11 +246,11 @@ describe('a kept party list', () => {
         ],
       };
       const first = await open(kind, 'list', json(list));
-      await flush();
+      await settle();
       const again = await open(kind, 'list', offline(), {
         body: JSON.parse((await first.services.replies.read(U1, urls(kind).list))!.body) as unknown,
       });
-      await flush();
+      await settle();
       const state = again.state as ReturnType<typeof openSummary>;
       expect([state.dropdownItems, state.partyIds, state.partyNotes]).toEqual([
         ['Twin', 'Other', 'Twin'],

@@ -5,7 +5,7 @@ import { _AgencyOutstandingDetailScreenState } from './agency_outstanding_c_deta
 import { AgencyOutstandingSupplierState } from './agency_outstanding_s';
 import { _AgencyOutstandingSupplierDetailState } from './agency_outstanding_s_detail';
 import { BASE, detailArgs, json, signedInServices, summaryArgs } from './outstanding_test_support';
-import { flush } from '../root/test_services';
+import { settle } from '../root/test_services';
 
 type Flow =
   | 'customer list'
@@ -39,17 +39,17 @@ async function linesOf(flow: Flow, reply: FakeReply | Error): Promise<string[]> 
     const Detail =
       kind === 'customer' ? _AgencyOutstandingDetailScreenState : _AgencyOutstandingSupplierDetailState;
     new Detail(detailArgs, services).mount();
-    await flush();
+    await settle();
     return services.logs.consoleLines;
   }
   const Summary = kind === 'customer' ? AgencyOutstandingScreenState : AgencyOutstandingSupplierState;
   const state = new Summary(summaryArgs, services);
   state.mount();
-  await flush();
+  await settle();
   if (flow.endsWith('list')) return services.logs.consoleLines;
   services.logs.clear();
   state.choose(state.dropdownItems[0]!);
-  await flush();
+  await settle();
   return services.logs.consoleLines;
 }
 

@@ -6,7 +6,7 @@ import { AgencyOutstandingSupplierState } from './agency_outstanding_s';
 import { _AgencyOutstandingSupplierDetailState } from './agency_outstanding_s_detail';
 import { BASE, detailArgs, json, signedInServices, summaryArgs } from './outstanding_test_support';
 import type { Failure, RequestStatus } from '../shell/request_status';
-import { flush, type TestServices } from '../root/test_services';
+import { settle, type TestServices } from '../root/test_services';
 
 type Flow = 'list' | 'summary' | 'detail';
 type Kind = 'customer' | 'supplier';
@@ -41,7 +41,7 @@ async function open(kind: Kind, flow: Flow, reply: FakeReply | Error | (() => Pr
   if (flow === 'summary' && 'choose' in state) {
     services.logs.clear();
     state.choose('Rampart Traders');
-    await flush();
+    await settle();
   }
   const status = (): RequestStatus =>
     'choose' in state ? (flow === 'list' ? state.partyListStatus : state.recordsStatus) : state.status;
@@ -53,7 +53,7 @@ async function openSummary(kind: Kind, services: TestServices) {
   const State = kind === 'customer' ? AgencyOutstandingScreenState : AgencyOutstandingSupplierState;
   const state = new State(summaryArgs, services);
   state.mount();
-  await flush();
+  await settle();
   return state;
 }
 
@@ -62,7 +62,7 @@ async function openDetail(kind: Kind, services: TestServices) {
     kind === 'customer' ? _AgencyOutstandingDetailScreenState : _AgencyOutstandingSupplierDetailState;
   const state = new State(detailArgs, services);
   state.mount();
-  await flush();
+  await settle();
   return state;
 }
 
@@ -97,7 +97,7 @@ describe.each(cases)('$kind $flow request', ({ kind, flow }) => {
     expect(status()).toEqual({ phase: 'loading' });
     expect(state.failure).toBeNull();
     late.resolve(flow === 'list' ? partyList : json(rows));
-    await flush();
+    await settle();
     expect(status()).toEqual({ phase: 'done' });
   });
 
@@ -108,14 +108,14 @@ describe.each(cases)('$kind $flow request', ({ kind, flow }) => {
     const asked = services.http.urls.length;
     services.logs.clear();
     state.retry();
-    await flush();
+    await settle();
     expect(services.http.urls.slice(asked)).toEqual([urls(kind)[flow]]);
     expect(services.logs.consoleLines).toEqual(firstTry);
 
     answer(flow === 'list' ? partyList : json(rows));
     services.logs.clear();
     state.retry();
-    await flush();
+    await settle();
     expect(status()).toEqual({ phase: 'done' });
     expect(state.failure).toBeNull();
     if ('choose' in state && flow === 'list') expect(state.dropdownItems).toEqual(['Rampart Traders']);
@@ -126,7 +126,7 @@ describe.each(cases)('$kind $flow request', ({ kind, flow }) => {
     const { services, state } = await open(kind, flow, flow === 'list' ? partyList : json(rows));
     const asked = services.http.requests.length;
     state.retry();
-    await flush();
+    await settle();
     expect(services.http.requests.length).toBe(asked);
   });
 });
@@ -149,11 +149,11 @@ describe('summary status across choices', () => {
     const state = await openSummary('customer', services);
     expect(state.recordsStatus).toEqual({ phase: 'idle' });
     state.choose('Rampart Traders');
-    await flush();
+    await settle();
     expect(state.receivedAt).toEqual(services.today);
     services.today = new Date(2024, 0, 15, 11, 0);
     state.choose('GRAM STORES');
-    await flush();
+    await settle();
     expect(state.recordsStatus).toEqual({ phase: 'failed', kind: 'service-error', status: 500 });
     expect(state.records).toEqual(rows);
     expect(state.receivedAt).toEqual(new Date(2024, 0, 15, 10, 30));
@@ -167,7 +167,7 @@ describe('summary status across choices', () => {
     state.choose('Rampart Traders');
     state.choose('GRAM STORES');
     first.resolve({ status: 500, body: 'down' });
-    await flush();
+    await settle();
     expect(state.recordsStatus).toEqual({ phase: 'loading' });
     expect(state.failure).toBeNull();
   });

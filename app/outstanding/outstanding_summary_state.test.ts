@@ -5,7 +5,7 @@ import { AgencyOutstandingSupplierState } from './agency_outstanding_s';
 import { BASE, json, signedInServices, summaryArgs } from './outstanding_test_support';
 import type { PartyKind } from '../model/outstanding_types';
 import { route } from '../shell/routes';
-import { flush } from '../root/test_services';
+import { settle } from '../root/test_services';
 
 const NAMES = ['Rampart Traders', 'Radiant Goods', 'GRAM STORES', 'Tram Lines'];
 
@@ -29,7 +29,7 @@ describe.each(variants)('$kind summary', ({ kind, State, name, id }) => {
     const services = signedInServices({ [listUrl]: partyList(NAMES), ...replies });
     const state = new State(summaryArgs, services);
     state.mount();
-    await flush();
+    await settle();
     return { services, state };
   }
 
@@ -91,7 +91,7 @@ describe.each(variants)('$kind summary', ({ kind, State, name, id }) => {
       [0, '5'],
     ] as const) {
       state.chooseEntry(entry);
-      await flush();
+      await settle();
       expect(state.selectedAccId).toBe(id);
       expect(services.http.urls.at(-1)).toBe(summaryUrl(id));
       expect([state.recordsAccId, state.recordsNote]).toEqual([id, `ID ${id}`]);
@@ -106,7 +106,7 @@ describe.each(variants)('$kind summary', ({ kind, State, name, id }) => {
     state.choose('GRAM STORES');
     expect(state.selectedName).toBe('GRAM STORES');
     expect(state.pickerOpen).toBe(false);
-    await flush();
+    await settle();
     expect(state.records).toEqual(rows);
   });
 
@@ -116,9 +116,9 @@ describe.each(variants)('$kind summary', ({ kind, State, name, id }) => {
       [summaryUrl('2')]: { status: 500 },
     });
     state.choose('Rampart Traders');
-    await flush();
+    await settle();
     state.choose('Radiant Goods');
-    await flush();
+    await settle();
     expect(state.selectedName).toBe('Radiant Goods');
     expect(state.records).toEqual([{ d_suppname: 'A' }]);
   });
@@ -130,9 +130,9 @@ describe.each(variants)('$kind summary', ({ kind, State, name, id }) => {
     services.http.handler = (req) => (req.url === summaryUrl('1') ? late.promise : answer(req));
     state.choose('Rampart Traders');
     state.choose('Radiant Goods');
-    await flush();
+    await settle();
     late.resolve(json([{ d_suppname: 'A' }]));
-    await flush();
+    await settle();
     expect(state.records).toEqual([{ d_suppname: 'B' }]);
   });
 
@@ -144,7 +144,7 @@ describe.each(variants)('$kind summary', ({ kind, State, name, id }) => {
     state.mount();
     state.unmount();
     late.resolve(partyList(NAMES));
-    await flush();
+    await settle();
     expect(state.dropdownItems).toEqual([]);
   });
 

@@ -3,7 +3,7 @@ import { deferred, type FakeReply } from '../../platform/http.fake';
 import type { OutstandingRow } from '../model/outstanding_types';
 import { json, signedInServices, BASE } from './outstanding_test_support';
 import { INCOMPLETE_SHARE, MAX_STATEMENT_REQUESTS, PartyStatementState } from './party_statement_state';
-import { flush } from '../root/test_services';
+import { settle } from '../root/test_services';
 import { readPdf } from '../../platform/pdf/pdf_read_back';
 import { cellLines } from '../reports/report_test_support';
 import { storeSlabs, storeTemplate } from '../settings/collections_settings';
@@ -44,21 +44,21 @@ describe('PartyStatementState', () => {
   it('asks nothing before the screen is shown, then at most four lines at a time', async () => {
     const { services, held } = heldServices();
     const state = new PartyStatementState(args(10), services);
-    await flush();
+    await settle();
     expect(services.http.urls).toEqual([]);
     state.mount();
-    await flush();
+    await settle();
     expect(services.http.urls).toEqual(['100', '101', '102', '103'].map((id) => detailUrl(id)));
     expect(state.progressText).toBe('Loading 0 of 10');
     held.get('101')!.resolve(bills(5));
-    await flush();
+    await settle();
     expect(services.http.urls).toHaveLength(MAX_STATEMENT_REQUESTS + 1);
     expect(services.http.urls.at(-1)).toBe(detailUrl('104'));
     expect(state.progressText).toBe('Loading 1 of 10');
     expect(state.model.incomplete).toBe(true);
     for (let id = 100; id < 110; id++) {
       held.get(String(id))?.resolve(bills(id - 100));
-      await flush();
+      await settle();
     }
     expect(services.http.urls).toHaveLength(10);
     expect(state.progressText).toBeNull();
@@ -70,9 +70,9 @@ describe('PartyStatementState', () => {
     const { services } = heldServices();
     const state = new PartyStatementState(args(6), services);
     state.mount();
-    await flush();
+    await settle();
     state.unmount();
-    await flush();
+    await settle();
     expect(services.http.aborted).toEqual(['100', '101', '102', '103'].map((id) => detailUrl(id)));
     expect(services.http.urls).toHaveLength(4);
     expect(services.logs.consoleLines).toEqual([
@@ -88,7 +88,7 @@ describe('PartyStatementState', () => {
       [detailUrl('102')]: { status: 200, body: '{"not": "a list"}' },
     });
     new PartyStatementState(args(3), services).mount();
-    await flush();
+    await settle();
     expect(services.logs.consoleLines).toEqual([
       'Statement of 3 lines',
       `Statement bills: ${detailUrl('100')} (1 bills)`,
@@ -104,7 +104,7 @@ describe('PartyStatementState', () => {
       req.url.endsWith('/101') && fail ? new TypeError('Failed to fetch') : bills(40, '2.50');
     const state = new PartyStatementState(args(3), services);
     state.mount();
-    await flush();
+    await settle();
     expect(state.model.failed.map((m) => m.name)).toEqual(['Supplier 101']);
     expect(state.failureText(1)).toBe('No connection to the service. Check the network and try again.');
     expect(state.failure).toEqual({ kind: 'no-connection' });
@@ -113,7 +113,7 @@ describe('PartyStatementState', () => {
     fail = false;
     state.retry();
     expect(state.progressText).toBe('Loading 2 of 3');
-    await flush();
+    await settle();
     expect(services.http.urls.slice(3)).toEqual([detailUrl('101')]);
     expect(state.model.incomplete).toBe(false);
     expect(state.failure).toBeNull();
@@ -123,7 +123,7 @@ describe('PartyStatementState', () => {
   it('asks the supplier detail for a supplier-wise statement, customer id first', async () => {
     const services = signedInServices();
     new PartyStatementState(args(1, 'supplier'), services).mount();
-    await flush();
+    await settle();
     expect(services.http.urls).toEqual([detailUrl('100', 'supplier')]);
   });
 
@@ -132,7 +132,7 @@ describe('PartyStatementState', () => {
     await storeSlabs(services, [15, 45]);
     const state = new PartyStatementState(args(1), services);
     state.mount();
-    await flush();
+    await settle();
     expect(state.settingsReady).toBe(true);
     expect(state.model.ageing.buckets.map((b) => [b.label, b.count])).toEqual([
       ['Not due', 0],
@@ -147,7 +147,7 @@ describe('PartyStatementState', () => {
     const services = signedInServices({ [detailUrl('100')]: bills(3) });
     const state = new PartyStatementState(args(1), services);
     state.mount();
-    await flush();
+    await settle();
     expect(state.model).toBe(state.model);
   });
 });
@@ -168,7 +168,7 @@ describe('PartyStatementState shares', () => {
     const services = await loadedServices();
     const state = new PartyStatementState(args(2), services);
     state.mount();
-    await flush();
+    await settle();
     const shared = state.shareStatement();
     expect(state.sharing).toBe(1);
     await shared;
@@ -188,7 +188,7 @@ describe('PartyStatementState shares', () => {
     const services = await loadedServices();
     const state = new PartyStatementState(args(2), services);
     state.mount();
-    await flush();
+    await settle();
     await state.shareTextOnly();
     expect(services.share.textCalls).toEqual([
       'Rampart Traders owes ₹ 1,01,250.50 on 2 bills, oldest 40 days',
@@ -212,7 +212,7 @@ describe('PartyStatementState shares', () => {
     const services = arrange();
     const state = new PartyStatementState(args(2), services);
     state.mount();
-    await flush();
+    await settle();
     expect(state.model.incomplete).toBe(true);
     await Promise.all([state.shareStatement(), state.shareTextOnly()]);
     expect(services.share.calls).toEqual([]);
@@ -233,7 +233,7 @@ describe('PartyStatementState with kept bills', () => {
     const online = signedInServices({ [detailUrl('100')]: bills(3), [detailUrl('101')]: bills(9) });
     online.today = KEPT_AT;
     new PartyStatementState(args(2), online).mount();
-    await flush();
+    await settle();
     const kept = await online.replies.read(U1, detailUrl('101'));
     expect(kept?.receivedAt).toEqual(KEPT_AT);
 
@@ -243,7 +243,7 @@ describe('PartyStatementState with kept bills', () => {
       await offline.replies.keep(U1, detailUrl(id), (await online.replies.read(U1, detailUrl(id)))!);
     const state = new PartyStatementState(args(2), offline);
     state.mount();
-    await flush();
+    await settle();
     expect(state.model.incomplete).toBe(false);
     expect(state.model.failed).toEqual([]);
     expect(state.model.asOf).toEqual(KEPT_AT);
@@ -259,19 +259,19 @@ describe('PartyStatementState with kept bills', () => {
     await services.replies.keep(U1, detailUrl('100'), { body: keptBills(2), receivedAt: KEPT_AT });
     const state = new PartyStatementState(args(2), services);
     state.mount();
-    await flush();
+    await settle();
     expect(state.details[0]).toEqual({ state: 'loaded', bills: JSON.parse(keptBills(2)) });
     expect(state.progressText).toBe('Loading 0 of 2');
     held.get('100')!.resolve({ status: 500, body: '' });
     held.get('101')!.resolve(bills(4));
-    await flush();
+    await settle();
     expect(state.staleAsOf).toEqual(KEPT_AT);
     expect(state.model.asOf).toEqual(KEPT_AT);
     expect(state.failure).toEqual({ kind: 'service-error', status: 500 });
     state.retry();
     expect(services.http.urls.at(-1)).toBe(detailUrl('100'));
     held.get('100')!.resolve(bills(6));
-    await flush();
+    await settle();
     expect(state.details[0]).toEqual({
       state: 'loaded',
       bills: [{ d_billno: 'B6', d_duedays: 6, d_pendingamt: '10.00' }],

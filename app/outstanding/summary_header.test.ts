@@ -4,7 +4,7 @@ import { AgencyOutstandingScreenState } from './agency_outstanding_c';
 import { AgencyOutstandingSupplierState } from './agency_outstanding_s';
 import { statementFailedText, statementWaitText } from './outstanding_summary_state';
 import { BASE, json, signedInServices, summaryArgs } from './outstanding_test_support';
-import { flush } from '../root/test_services';
+import { settle } from '../root/test_services';
 
 const lines = [
   { d_accid: '1', d_suppid: '42', d_suppname: 'Sun Mills', d_accname: 'Sun Mills', d_pendingamt: '0.10' },
@@ -44,9 +44,9 @@ describe.each([
     const services = signedInServices({ [listUrl]: partyList, [summaryUrl('1')]: json(lines), ...replies });
     const state = new State(summaryArgs, services);
     state.mount();
-    await flush();
+    await settle();
     state.choose('Rampart Traders');
-    await flush();
+    await settle();
     return { services, state };
   }
 
@@ -98,7 +98,7 @@ describe.each([
     expect(state.showsPicked).toBe(false);
     const tramLines = lines.map((row) => ({ ...row, d_accid: '2' }));
     later.resolve(json(tramLines));
-    await flush();
+    await settle();
     expect(services.nav.top.route).toEqual({
       name: 'PartyStatementScreen',
       args: { kind, partyId: '2', partyName: 'Tram Lines', companyTitle: 'Acme Books', lines: tramLines },
@@ -116,14 +116,14 @@ describe.each([
     state.openStatement();
     then(state);
     later.resolve(json(lines));
-    await flush();
+    await settle();
     expect(services.nav.entries).toHaveLength(1);
   });
 
   it('says why the statement cannot open when the picked party failed to load', async () => {
     const { services, state } = await chosen({ [summaryUrl('2')]: json({}, 500) });
     state.choose('Tram Lines');
-    await flush();
+    await settle();
     state.openStatement();
     expect(services.nav.entries).toHaveLength(1);
     expect(services.messages.shown).toEqual([statementFailedText('Tram Lines')]);
@@ -133,7 +133,7 @@ describe.each([
     const services = signedInServices({ [listUrl]: partyList });
     const state = new State(summaryArgs, services);
     state.mount();
-    await flush();
+    await settle();
     state.openStatement();
     expect(services.nav.entries).toHaveLength(1);
   });

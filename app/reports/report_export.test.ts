@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readPdf } from '../../platform/pdf/pdf_read_back';
 import type { OutstandingRow } from '../model/outstanding_types';
-import { createTestServices, flush } from '../root/test_services';
+import { createTestServices, settle } from '../root/test_services';
 import { createReportPdf, OFFER_AGAIN_TEXT, shareReportPdf } from './report_export';
 import { detailExport, summaryExport } from './report_kinds';
 
@@ -100,7 +100,7 @@ describe('shareReportPdf', () => {
     expect(services.messages.shown).toEqual([OFFER_AGAIN_TEXT]);
     services.share.failWith = null;
     services.messages.actions[0]!.onAction();
-    await flush();
+    await settle();
     expect(services.share.calls).toHaveLength(2);
     expect(services.share.calls[1]!.files[0]!.bytes).toEqual(services.files.files.get(ALL_FILES[2]!));
   });

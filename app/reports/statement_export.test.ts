@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readPdf } from '../../platform/pdf/pdf_read_back';
 import { DEFAULT_SLABS } from '../collections/ageing';
-import { createTestServices, flush } from '../root/test_services';
+import { createTestServices, settle } from '../root/test_services';
 import { OFFER_AGAIN_TEXT } from './report_export';
 import { cellLines } from './report_test_support';
 import {
@@ -82,7 +82,7 @@ describe('shareStatementPdf', () => {
     expect(s.messages.shown).toEqual([OFFER_AGAIN_TEXT]);
     s.share.failWith = null;
     s.messages.actions[0]!.onAction();
-    await flush();
+    await settle();
     expect(s.share.calls.map((c) => c.text)).toEqual([REMINDER, REMINDER]);
   });
 
@@ -135,7 +135,7 @@ describe('shareStatementText', () => {
     await shareStatementText(s, share());
     s.share.failWith = null;
     s.messages.actions[0]!.onAction();
-    await flush();
+    await settle();
     expect(s.share.textCalls).toEqual([REMINDER, REMINDER]);
   });
 });

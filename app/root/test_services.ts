@@ -25,6 +25,8 @@ import { route, type Route } from '../shell/routes';
 import type { Services } from '../shell/services';
 import { ValueNotifier } from '../shell/value_notifier';
 
+export { settle } from './settle';
+
 export const TEST_ORIGIN = 'https://agency.test';
 
 export interface TestServices extends Services {
@@ -90,9 +92,4 @@ export function createTestServices(first: Route = route('SplashScreen', {})): Te
 /** Sets every value but the base address, so a test sees which ones a step overwrote. */
 export function fillGlobals(AppGlobals: AppGlobals, value: string): void {
   for (const key of APP_GLOBAL_KEYS) AppGlobals[key] = value;
-}
-
-/** Lets every already-settled promise chain run to its end. */
-export async function flush(rounds = 20): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise<void>((r) => setTimeout(r, 0));
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_REMINDER_TEMPLATE } from '../collections/reminder_text';
-import { createTestServices, flush, type TestServices } from '../root/test_services';
+import { createTestServices, settle, type TestServices } from '../root/test_services';
 import { loadCollectionsSettings, storeTemplate } from './collections_settings';
 import { _CollectionsSettingsPageState, STILL_READING } from './collections_settings_page';
 
@@ -13,7 +13,7 @@ beforeEach(() => {
 async function page() {
   const state = new _CollectionsSettingsPageState({}, services);
   state.mount();
-  await flush();
+  await settle();
   return state;
 }
 
@@ -74,7 +74,7 @@ describe('collections settings page', () => {
     expect(state.templateRefusal).toBe(STILL_READING);
 
     release();
-    await flush();
+    await settle();
     expect(state.slabsInput).toBe('10, 20');
     expect(state.templateInput).toBe('Stored {party}');
     expect([state.slabsSave, state.templateSave]).toEqual(['edited', 'unchanged']);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formatBytes, OfflineDataState } from './offline_data';
-import { createTestServices, flush } from '../root/test_services';
+import { createTestServices, settle } from '../root/test_services';
 
 const reply = { body: 'x'.repeat(5000), receivedAt: new Date(2024, 0, 15, 10, 30) };
 
@@ -9,7 +9,7 @@ async function open() {
   await services.replies.keep('["u1","C01"]', 'https://agency.test/a', reply);
   const state = new OfflineDataState({}, services);
   state.mount();
-  await flush();
+  await settle();
   return { services, state };
 }
 

@@ -64,16 +64,19 @@ export function loadStoredThemeColor(
 ): Promise<void> {
   return services.serialQueue.run(THEME_LANE, async (turn) => {
     const db = await open();
-    const rows = await db.query(SETTINGS_TABLE, THEME_SELECTION);
-    const first = rows[0];
-    if (first) {
-      const color = parseStoredColor(first['z_remarks'] ?? null);
-      if (!turn.superseded) {
-        services.themeColorNotifier.value = color;
-        onLoaded(color);
+    try {
+      const rows = await db.query(SETTINGS_TABLE, THEME_SELECTION);
+      const first = rows[0];
+      if (first) {
+        const color = parseStoredColor(first['z_remarks'] ?? null);
+        if (!turn.superseded) {
+          services.themeColorNotifier.value = color;
+          onLoaded(color);
+        }
       }
+    } finally {
+      await db.close();
     }
-    await db.close();
   });
 }
 

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { Database } from '../../platform/sqlite';
 import { DEFAULT_THEME_COLOR } from '../shell/color';
 import { openSettingsDatabase, SETTINGS_TABLE } from './settings_database';
 import { _MyAppState } from '../root/main';
-import { createTestServices, flush, type TestServices } from '../root/test_services';
+import { createTestServices, settle, type TestServices } from '../root/test_services';
 import { _colorToHex, _GeneralSettingsPageState } from './z_settings';
 
 let services: TestServices;
@@ -37,7 +38,7 @@ describe('_GeneralSettingsPageState', () => {
     const state = new _GeneralSettingsPageState({}, services);
     expect(state.selectedColor).toBe(0xff9c27b0);
     state.mount();
-    await flush();
+    await settle();
     expect(services.themeColorNotifier.value).toBe(0xffffeb3b);
     expect(state.selectedColor).toBe(0xffffeb3b);
   });
@@ -47,7 +48,7 @@ describe('_GeneralSettingsPageState', () => {
     const state = new _GeneralSettingsPageState({}, services);
     state.mount();
     state.unmount();
-    await flush();
+    await settle();
     expect(services.themeColorNotifier.value).toBe(0xffffeb3b);
     expect(state.selectedColor).toBe(DEFAULT_THEME_COLOR);
   });
@@ -55,7 +56,7 @@ describe('_GeneralSettingsPageState', () => {
   it('"OK" logs, applies at once and stores the chosen shade', async () => {
     const state = new _GeneralSettingsPageState({}, services);
     state.mount();
-    await flush();
+    await settle();
     state.openPicker();
     state.onColorChanged(0xffe91e63);
     expect(services.themeColorNotifier.value).toBe(DEFAULT_THEME_COLOR);
@@ -63,7 +64,7 @@ describe('_GeneralSettingsPageState', () => {
     expect(services.themeColorNotifier.value).toBe(0xffe91e63);
     expect(state.pickerOpen).toBe(false);
     expect(services.logs.consoleLines).toEqual(['Selected color: 0xFFE91E63']);
-    await flush();
+    await settle();
     expect(await storedRemarks()).toEqual(['E91E63']);
   });
 
@@ -73,7 +74,7 @@ describe('_GeneralSettingsPageState', () => {
     for (let i = 0; i < 2; i++) {
       state.openPicker();
       state.confirmPicker();
-      await flush();
+      await settle();
     }
     expect(await storedRemarks()).toEqual(['009688']);
   });
@@ -81,11 +82,11 @@ describe('_GeneralSettingsPageState', () => {
   it('"Cancel" changes nothing and the next opening starts from the theme colour', async () => {
     const state = new _GeneralSettingsPageState({}, services);
     state.mount();
-    await flush();
+    await settle();
     state.openPicker();
     state.onColorChanged(0xff795548);
     state.cancelPicker();
-    await flush();
+    await settle();
     expect(services.themeColorNotifier.value).toBe(DEFAULT_THEME_COLOR);
     expect(await storedRemarks()).toEqual([]);
     expect(services.logs.consoleLines).toEqual([]);
@@ -95,14 +96,16 @@ describe('_GeneralSettingsPageState', () => {
 });
 
 describe('settings database failures, started as the screens start them', () => {
-  /** Records each database step, and makes the named one fail. */
-  function watchDatabase(failing?: 'query' | 'insert'): string[] {
+  /** Records each database step and the handles opened, and makes the named step fail. */
+  function watchDatabase(failing?: 'query' | 'insert'): { steps: string[]; handles: Database[] } {
     const steps: string[] = [];
+    const handles: Database[] = [];
     const sqlite = services.sqlite;
     services.sqlite = {
       openDatabase: async (path, options) => {
         steps.push('open');
         const db = await sqlite.openDatabase(path, options);
+        handles.push(db);
         const step =
           <A extends unknown[], R>(name: string, run: (...args: A) => Promise<R>) =>
           (...args: A): Promise<R> => {
@@ -118,7 +121,13 @@ describe('settings database failures, started as the screens start them', () => 
         };
       },
     };
-    return steps;
+    return { steps, handles };
+  }
+
+  async function expectAllClosed(handles: readonly Database[]): Promise<void> {
+    expect(handles.length).toBeGreaterThan(0);
+    for (const handle of handles)
+      await expect(handle.query(SETTINGS_TABLE)).rejects.toThrow('Database is closed');
   }
 
   async function storeCorrupt(): Promise<void> {
@@ -132,29 +141,37 @@ describe('settings database failures, started as the screens start them', () => 
     ['the theme page', () => new _GeneralSettingsPageState({}, services).mount()],
   ])('a corrupt stored colour fails the load of %s uncaught, before the theme is set', async (_n, start) => {
     await storeCorrupt();
-    const steps = watchDatabase();
+    const { steps, handles } = watchDatabase();
     start();
-    await flush();
+    await settle();
     expect(services.uncaught.errors).toEqual([new Error('Stored theme colour is not hexadecimal: GG0000')]);
-    expect(steps).toEqual(['open', 'query']);
+    expect(steps).toEqual(['open', 'query', 'close']);
+    await expectAllClosed(handles);
     expect(services.themeColorNotifier.value).toBe(DEFAULT_THEME_COLOR);
     expect(services.messages.shown).toEqual([]);
   });
 
-  it('a failed store surfaces uncaught; the confirmed colour stays in force and nothing is written', async () => {
-    const state = new _GeneralSettingsPageState({}, services);
-    state.mount();
-    await flush();
-    const unwatched = services.sqlite;
-    const steps = watchDatabase('query');
-    state.onColorChanged(0xffe91e63);
-    state.confirmPicker();
-    await flush();
-    expect(services.uncaught.errors).toEqual([new Error('query failed')]);
-    expect(steps).toEqual(['open', 'query']);
-    expect(services.themeColorNotifier.value).toBe(0xffe91e63);
-    services.sqlite = unwatched;
-    expect(await storedRemarks()).toEqual([]);
-    expect(services.messages.shown).toEqual([]);
-  });
+  it.each<['query' | 'insert', string[]]>([
+    ['query', ['open', 'query', 'close']],
+    ['insert', ['open', 'query', 'insert', 'close']],
+  ])(
+    'a failed %s of a store surfaces uncaught; the confirmed colour stays in force and nothing is written',
+    async (failing, expected) => {
+      const state = new _GeneralSettingsPageState({}, services);
+      state.mount();
+      await settle();
+      const unwatched = services.sqlite;
+      const { steps, handles } = watchDatabase(failing);
+      state.onColorChanged(0xffe91e63);
+      state.confirmPicker();
+      await settle();
+      expect(services.uncaught.errors).toEqual([new Error(`${failing} failed`)]);
+      expect(steps).toEqual(expected);
+      await expectAllClosed(handles);
+      expect(services.themeColorNotifier.value).toBe(0xffe91e63);
+      services.sqlite = unwatched;
+      expect(await storedRemarks()).toEqual([]);
+      expect(services.messages.shown).toEqual([]);
+    },
+  );
 });

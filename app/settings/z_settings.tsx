@@ -61,14 +61,17 @@ export class _GeneralSettingsPageState extends ScreenState<ScreenArgs['GeneralSe
   _storeColorInDatabase(color: Color): Promise<void> {
     return runThemeStore(this.services, async () => {
       const db = await this._openDatabase();
-      const hex = _colorToHex(color);
-      const rows = await db.query(SETTINGS_TABLE, THEME_SELECTION);
-      if (rows.length === 0) {
-        await db.insert(SETTINGS_TABLE, { z_page: THEME_PAGE, z_keyword: THEME_KEYWORD, z_remarks: hex });
-      } else {
-        await db.update(SETTINGS_TABLE, { z_remarks: hex }, THEME_SELECTION);
+      try {
+        const hex = _colorToHex(color);
+        const rows = await db.query(SETTINGS_TABLE, THEME_SELECTION);
+        if (rows.length === 0) {
+          await db.insert(SETTINGS_TABLE, { z_page: THEME_PAGE, z_keyword: THEME_KEYWORD, z_remarks: hex });
+        } else {
+          await db.update(SETTINGS_TABLE, { z_remarks: hex }, THEME_SELECTION);
+        }
+      } finally {
+        await db.close();
       }
-      await db.close();
     });
   }
 

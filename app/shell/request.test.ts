@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { deferred } from '../../platform/http.fake';
 import { REQUEST_TIMEOUT_MS, Request, type Answer } from './request';
 import { failure, fetched } from './request_status';
-import { createTestServices, flush } from '../root/test_services';
+import { createTestServices, settle } from '../root/test_services';
 
 const KEPT_AT = new Date(2024, 0, 14, 18, 5);
 const U1 = JSON.stringify(['u1', 'C01']);
@@ -42,7 +42,7 @@ describe('Request', () => {
     const { services, request, asked, screen } = setup();
     await services.replies.keep(U1, 'lines/17', { body: 'kept lines', receivedAt: KEPT_AT });
     const done = request.start('17');
-    await flush();
+    await settle();
     expect([screen.shown, request.receivedAt, request.status.phase]).toEqual([
       'kept lines',
       KEPT_AT,
@@ -55,7 +55,7 @@ describe('Request', () => {
       services.today,
       'done',
     ]);
-    await flush();
+    await settle();
     expect((await services.replies.read(U1, 'lines/17'))?.body).toBe('fresh lines');
   });
 
@@ -65,11 +65,11 @@ describe('Request', () => {
     void request.start('17');
     void request.start('18');
     asked[0]!.answer.resolve(fetched('lines of 17'));
-    await flush();
+    await settle();
     expect(screen.shown).toBeNull();
     expect(request.status.phase).toBe('loading');
     asked[1]!.answer.resolve(fetched('lines of 18'));
-    await flush();
+    await settle();
     expect(screen.shown).toBe('lines of 18');
     expect(request.shows('18')).toBe(true);
   });
@@ -79,14 +79,14 @@ describe('Request', () => {
     await services.replies.keep(U1, 'lines/17', { body: 'kept lines', receivedAt: KEPT_AT });
     void request.start('17');
     asked[0]!.answer.resolve(failure('no-connection'));
-    await flush();
+    await settle();
     expect(request.failure).toEqual({ kind: 'no-connection' });
     expect([screen.shown, request.receivedAt]).toEqual(['kept lines', KEPT_AT]);
     void request.retry();
     expect(asked.map((a) => a.party)).toEqual(['17', '17']);
     expect(request.status.phase).toBe('loading');
     asked[1]!.answer.resolve(fetched('fresh lines'));
-    await flush();
+    await settle();
     expect([screen.shown, request.failure]).toEqual(['fresh lines', null]);
   });
 
@@ -97,24 +97,24 @@ describe('Request', () => {
     request.abort();
     expect(asked.map((a) => a.signal.aborted)).toEqual([true, true]);
     asked[1]!.answer.resolve(fetched('lines of 18'));
-    await flush();
+    await settle();
     expect(screen.shown).toBeNull();
   });
 
   it('gives up after its time with a failure that says so, and cancels the request', async () => {
     const { services, request, asked, screen } = setup();
     void request.start('17');
-    await flush();
+    await settle();
     services.timer.advance(REQUEST_TIMEOUT_MS - 1);
-    await flush();
+    await settle();
     expect(request.status.phase).toBe('loading');
     services.timer.advance(1);
-    await flush();
+    await settle();
     expect(request.failure).toEqual({ kind: 'timed-out', afterMs: REQUEST_TIMEOUT_MS });
     expect(asked[0]!.signal.aborted).toBe(true);
     expect(services.logs.consoleLines).toEqual([`No answer within 35 s, cancelled: lines/17`]);
     asked[0]!.answer.resolve(fetched('too late'));
-    await flush();
+    await settle();
     expect(screen.shown).toBeNull();
   });
 
@@ -122,9 +122,9 @@ describe('Request', () => {
     const { services, request, asked } = setup();
     void request.start('17');
     asked[0]!.answer.resolve(fetched('lines'));
-    await flush();
+    await settle();
     services.timer.advance(REQUEST_TIMEOUT_MS);
-    await flush();
+    await settle();
     expect(request.status.phase).toBe('done');
   });
 
@@ -132,7 +132,7 @@ describe('Request', () => {
     const { services, request, asked, screen } = setup();
     void request.start('17');
     asked[0]!.answer.resolve(fetched('bad'));
-    await flush();
+    await settle();
     expect(request.failure).toEqual({ kind: 'unreadable-reply' });
     expect(screen.rejected).toEqual([new TypeError('not lines')]);
     expect(services.replyShelf.files.size).toBe(0);
@@ -143,7 +143,7 @@ describe('Request', () => {
     void request.start('17');
     const redraws = screen.redraws;
     asked[0]!.answer.resolve(null);
-    await flush();
+    await settle();
     expect([request.status.phase, screen.redraws]).toEqual(['loading', redraws]);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryUncaughtErrors } from '../../platform/uncaught.memory';
 import { runUncaught } from './run_uncaught';
-import { flush } from '../root/test_services';
+import { settle } from '../root/test_services';
 
 describe('runUncaught', () => {
   const failure = new Error('store unavailable');
@@ -19,7 +19,7 @@ describe('runUncaught', () => {
   ])('reports %s to the top, once', async (_name, operation, reported) => {
     const uncaught = new MemoryUncaughtErrors();
     runUncaught({ uncaught }, operation);
-    await flush();
+    await settle();
     expect(uncaught.errors).toEqual(reported);
   });
 

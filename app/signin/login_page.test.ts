@@ -6,7 +6,7 @@ import { LOGIN_PATH, OTP_PATH } from './login_service';
 import { logout } from './logout';
 import { accepted, json, loginPeer, refused, type LoginPeer } from './login_test_peer';
 import { route } from '../shell/routes';
-import { createTestServices, fillGlobals, flush, TEST_ORIGIN } from '../root/test_services';
+import { createTestServices, fillGlobals, settle, TEST_ORIGIN } from '../root/test_services';
 
 function setup(peer: LoginPeer, fields: { username?: string; password?: string; otp?: string } = {}) {
   const services = createTestServices(route('LoginPage', {}));
@@ -207,7 +207,7 @@ describe('_LoginPageState requests', () => {
     const { services, state } = setup({});
     services.http.handler = () => reply.promise;
     const running = state._sendOtp();
-    await flush();
+    await settle();
     expect(state.isLoading).toBe(true);
     reply.resolve({ status: 500 });
     await running;
@@ -373,7 +373,7 @@ describe('_LoginPageState after the page is gone', () => {
     services.prefs.values.clear();
     held.resolve();
     await second;
-    await flush();
+    await settle();
     expect(services.nav.entries.map((e) => e.route.name)).toEqual([
       'HomeScreenAdmin',
       'AgencyOutstandingScreen',

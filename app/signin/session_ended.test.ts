@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AgencyOutstandingScreenState } from '../outstanding/agency_outstanding_c';
 import { BASE, json, signedInServices, summaryArgs } from '../outstanding/outstanding_test_support';
 import { route } from '../shell/routes';
-import { flush } from '../root/test_services';
+import { settle } from '../root/test_services';
 import { endingOnUnauthorized, SESSION_ENDED_TEXT, sessionEnded } from './session_ended';
 import { SharedPrefHelper } from './shared_pref_helper';
 import { SESSION_ENDED_REPLY } from '../../protocol/wire';
@@ -36,7 +36,7 @@ describe('a 401 from our server', () => {
     const state = new AgencyOutstandingScreenState(summaryArgs, services);
 
     state.mount();
-    await flush();
+    await settle();
 
     expect(logsAtMessage).toEqual([
       [
@@ -57,9 +57,9 @@ describe('a 401 from our server', () => {
     const { services } = await signedInWith({ [LIST]: ENDED });
 
     await Promise.all([services.http.get(LIST), services.http.get(LIST), services.http.get(LIST)]);
-    await flush();
+    await settle();
     await services.http.get(LIST);
-    await flush();
+    await settle();
 
     expect(services.messages.shown).toEqual([SESSION_ENDED_TEXT]);
     expect(services.serverSession.calls).toEqual(['end']);
@@ -76,7 +76,7 @@ describe('a 401 from our server', () => {
     const { services } = await signedInWith({ [LIST]: json({ error }, status) });
 
     await (method === 'GET' ? services.http.get(LIST) : services.http.postForm(LIST, []));
-    await flush();
+    await settle();
 
     expect(services.messages.shown).toEqual([]);
     expect(services.nav.entries).toHaveLength(2);

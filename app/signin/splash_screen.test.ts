@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { route } from '../shell/routes';
 import { _SplashScreenState, SPLASH_MS } from './splash_screen';
-import { createTestServices, fillGlobals, flush } from '../root/test_services';
+import { createTestServices, fillGlobals, settle } from '../root/test_services';
 
 async function start(saved: Record<string, string | boolean>) {
   const services = createTestServices();
@@ -17,7 +17,7 @@ async function start(saved: Record<string, string | boolean>) {
   services.timer.delay = (ms) => ((globalsAtWait = [AppGlobals.username, AppGlobals.clientid]), delay(ms));
   const state = new _SplashScreenState({}, services);
   state.mount();
-  await flush();
+  await settle();
   return { services, state, reads, AppGlobals, globalsAtWait: () => globalsAtWait };
 }
 
@@ -46,7 +46,7 @@ describe('_SplashScreenState', () => {
     });
     for (const [k, v] of Object.entries(saved)) services.prefs.values.set(k, v);
     new _SplashScreenState({}, services).mount();
-    await flush();
+    await settle();
     expect((await services.replies.read(theirs, 'https://agency.test/x')) !== null).toBe(stays);
     expect(await services.replies.read('["ann","CC1"]', 'https://agency.test/x')).not.toBeNull();
   });
@@ -80,7 +80,7 @@ describe('_SplashScreenState', () => {
     const values = Object.fromEntries(Object.entries(saved).filter(([, v]) => v !== undefined));
     const { services } = await start(values as Record<string, string | boolean>);
     services.timer.advance(SPLASH_MS);
-    await flush();
+    await settle();
     expect(screens(services)).toEqual([next]);
   });
 
@@ -101,7 +101,7 @@ describe('_SplashScreenState', () => {
     const { services, state } = await start(kept);
     state.unmount();
     services.timer.advance(SPLASH_MS);
-    await flush();
+    await settle();
     expect(screens(services)).toEqual([route('SplashScreen', {})]);
   });
 
@@ -109,7 +109,7 @@ describe('_SplashScreenState', () => {
     const services = createTestServices();
     services.prefs.failWith = new Error('store unavailable');
     new _SplashScreenState({}, services).mount();
-    await flush();
+    await settle();
     expect(services.uncaught.errors).toEqual([new Error('store unavailable')]);
     expect(services.timer.requested).toEqual([]);
     expect(screens(services)).toEqual([route('SplashScreen', {})]);

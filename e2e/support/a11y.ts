@@ -1,12 +1,13 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
+import { animationsDone } from './settled';
 
 const WCAG_22_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 
 /** Runs the WCAG 2.2 A and AA rules over what the page shows now; `where` names the step in a failure. */
 export async function expectNoAxeViolations(page: Page, where: string): Promise<void> {
   // Past any theme change or opening animation, so colours are measured as they settle.
-  await page.waitForTimeout(350);
+  await animationsDone(page);
   const results = await new AxeBuilder({ page }).withTags(WCAG_22_A_AA).analyze();
   const found = results.violations.map((v) => ({
     rule: v.id,

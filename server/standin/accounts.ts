@@ -3,12 +3,17 @@ import type { Database } from 'sql.js';
 import { clientAccounts, userAccounts } from './agency';
 import type { UserAccount } from './agency';
 import { bulkInsert } from './bulk_insert';
-import { hashPassword } from './passwords';
+import type { PasswordHasher } from './passwords';
 
 /** Clients, their companies (with tokens fresh for this start) and users, every user hashed with its own salt. */
-export async function fillAccounts(db: Database, demoUser: string, password: string): Promise<UserAccount[]> {
+export async function fillAccounts(
+  db: Database,
+  demoUser: string,
+  password: string,
+  passwords: PasswordHasher,
+): Promise<UserAccount[]> {
   const users = userAccounts(demoUser);
-  const hashes = await Promise.all(users.map(() => hashPassword(password)));
+  const hashes = await Promise.all(users.map(() => passwords.hash(password)));
   bulkInsert(
     db,
     'clients',

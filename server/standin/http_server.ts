@@ -7,6 +7,7 @@ import { FAULTS_PATH, registerFaultsApi } from './faults_api';
 import { refuse } from './json_reply';
 import { registerLoginService } from './login_service';
 import type { OtpStore } from './otp';
+import type { PasswordHasher } from './passwords';
 import { registerOutstandingService } from './outstanding_service';
 import type { AgencyQueries } from './queries';
 
@@ -20,6 +21,7 @@ export interface ServerDeps {
   notice: (line: string) => void;
   today: () => Date;
   loginChecksPerMinute?: number;
+  passwords: PasswordHasher;
 }
 
 // Login forms hold two or three short fields; anything near this size is not a login.

@@ -5,7 +5,7 @@ import { clientAccounts, type UserAccount } from './agency';
 import { defaultSize, fillParties } from './generate';
 import { buildServer } from './http_server';
 import { OTP_MAX_CODES_PER_HOUR, OtpStore } from './otp';
-import { randomPassword } from './passwords';
+import { randomPassword, scryptHasher } from './passwords';
 import { AgencyQueries } from './queries';
 import type { StandinOptions } from './options';
 import { buildIndexes, openDatabase } from './schema';
@@ -45,7 +45,8 @@ export async function startStandins(
     throw new Error('The demo user name and password must not be empty');
 
   const db = await openDatabase();
-  const users = await fillAccounts(db, username, password);
+  const passwords = options.passwords ?? scryptHasher;
+  const users = await fillAccounts(db, username, password, passwords);
   fillParties(db, options.seed ?? DEFAULT_SEED, size, today());
   buildIndexes(db);
   const queries = new AgencyQueries(db);
@@ -59,6 +60,7 @@ export async function startStandins(
     log,
     notice,
     today,
+    passwords,
     ...(options.loginChecksPerMinute === undefined
       ? {}
       : { loginChecksPerMinute: options.loginChecksPerMinute }),

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { standinOptionsFromEnv, startStandins } from './index';
 import { OTP_PATH, LOGIN_PATH } from './login_service';
 import { OTP_COOL_DOWN_MS, OTP_RESEND_GAP_MS } from './otp';
+import { scryptHasher } from './passwords';
+import { eventually } from '../scripted_upstream';
 import type { QuietStandins } from './test_peer';
 import { postForm, startQuiet } from './test_peer';
 
@@ -253,19 +255,46 @@ describe('OTP', () => {
 
 describe('password checks under load', () => {
   it('bound the hashing: a burst beyond the queue is refused at once while other requests are answered', async () => {
-    const wrong = Array.from({ length: 100 }, () =>
-      login([
-        ['um_username', 'u1'],
-        ['um_password', 'wrong'],
-      ]),
-    );
-    const directory = await fetch(`${peer.directoryOrigin}/company?clientId=1`);
-    const statuses = (await Promise.all(wrong)).map((r) => r.status);
+    // The checks wait until the whole burst is in, so what is turned away does not depend on the machine's pace.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let checking = 0;
+    const burst = await startQuiet({
+      today: () => clock,
+      passwords: {
+        hash: scryptHasher.hash,
+        verify: async (password, stored) => {
+          checking++;
+          await held;
+          return scryptHasher.verify(password, stored);
+        },
+      },
+    });
+    try {
+      let answered = 0;
+      const wrong = Array.from({ length: 100 }, async () => {
+        const reply = await postForm(burst.loginOrigin + LOGIN_PATH, [
+          ['um_username', 'u1'],
+          ['um_password', 'wrong'],
+        ]);
+        answered++;
+        return reply;
+      });
+      await eventually(() => checking === 2 && answered === 100 - 2 - 64);
+      const directory = await fetch(`${burst.directoryOrigin}/company?clientId=1`);
+      release();
+      const statuses = (await Promise.all(wrong)).map((r) => r.status);
 
-    expect(directory.status).toBe(200);
-    expect(new Set(statuses)).toEqual(new Set([200, 503]));
-    // Two hashing and 64 waiting at most; the rest of the burst is turned away.
-    expect(statuses.filter((s) => s === 503).length).toBeLessThanOrEqual(100 - 2 - 64);
+      expect(directory.status).toBe(200);
+      expect(new Set(statuses)).toEqual(new Set([200, 503]));
+      // Two hashing and 64 waiting at most; the rest of the burst is turned away.
+      expect(statuses.filter((s) => s === 503).length).toBeLessThanOrEqual(100 - 2 - 64);
+      expect(statuses.filter((s) => s === 503)).toHaveLength(100 - 2 - 64);
+      expect(checking).toBe(2 + 64);
+    } finally {
+      release();
+      await burst.close();
+    }
   });
 
   it('are limited per client, as the relay names it', async () => {

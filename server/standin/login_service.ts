@@ -3,7 +3,7 @@ import { LOGIN_FIELDS, LOGIN_PATH, OTP_ACTIONS, OTP_PATH } from '../../protocol/
 import { refuse, sendJson } from './json_reply';
 import { OTP_COOL_DOWN_MS, OTP_MAX_CODES_PER_HOUR, type OtpStore } from './otp';
 import { textValue } from './params';
-import { verifyPassword } from './passwords';
+import type { PasswordHasher } from './passwords';
 import type { AgencyQueries } from './queries';
 import { Busy, PerMinute, Slots } from './slots';
 
@@ -17,6 +17,7 @@ export interface LoginDeps {
   today?: () => Date;
   /** Password checks and OTP checks per client and minute. */
   loginChecksPerMinute?: number;
+  passwords: PasswordHasher;
 }
 
 export const LOGIN_CHECKS_PER_MINUTE = 300;
@@ -63,7 +64,7 @@ export function registerLoginService(app: FastifyInstance, deps: LoginDeps): voi
     const user = username === '' ? undefined : queries.user(username);
     let matches: boolean;
     try {
-      matches = await hashing.run(() => verifyPassword(password, user));
+      matches = await hashing.run(() => deps.passwords.verify(password, user));
     } catch (error) {
       if (error instanceof Busy) return refuse(reply, 503, error.message);
       throw error;

@@ -1,3 +1,5 @@
+import type { PasswordHasher } from './passwords';
+
 /** How the demo services start; every field has a default. */
 export interface StandinOptions {
   seed?: number;
@@ -20,4 +22,6 @@ export interface StandinOptions {
   faultsApi?: boolean;
   /** Password and OTP checks per client and minute (default 300). */
   loginChecksPerMinute?: number;
+  /** How passwords are hashed and checked (scrypt unless a test gives its own). */
+  passwords?: PasswordHasher;
 }

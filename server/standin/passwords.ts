@@ -28,6 +28,14 @@ export async function verifyPassword(password: string, stored: PasswordHash | un
   return stored !== undefined && key.length === target.hash.length && timingSafeEqual(key, target.hash);
 }
 
+/** How the demo login makes and checks password hashes; a test gives one whose pace it holds. */
+export interface PasswordHasher {
+  hash(password: string): Promise<PasswordHash>;
+  verify(password: string, stored: PasswordHash | undefined): Promise<boolean>;
+}
+
+export const scryptHasher: PasswordHasher = { hash: hashPassword, verify: verifyPassword };
+
 const alphabet = 'abcdefghijkmnpqrstuvwxyz23456789';
 
 /** A readable random password for the demo user when none is configured. */

@@ -1,0 +1,20 @@
+import type { Page } from '@playwright/test';
+
+/**
+ * Waits until no animation or transition with an end is running (spinners go on for ever and do not count),
+ * so colours and places are measured as they end up.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
+/** Waits until the page has drawn twice, so what a scroll or a history step changes has been rendered. */
+export async function framesDrawn(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+}
