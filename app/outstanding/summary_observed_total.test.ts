@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { observedTotals } from '../collections/observed_totals';
-import { flush } from '../root/test_services';
+import { settle } from '../root/test_services';
 import { AgencyOutstandingScreenState } from './agency_outstanding_c';
 import { BASE, json, signedInServices, summaryArgs } from './outstanding_test_support';
 
@@ -16,9 +16,9 @@ async function choose(lines: unknown) {
   services.clock = { now: () => new Date('2026-12-20T06:00:00.000Z') };
   const state = new AgencyOutstandingScreenState(summaryArgs, services);
   state.mount();
-  await flush();
+  await settle();
   state.choose('Shree Ganesh Textiles');
-  await flush();
+  await settle();
   return { services, state };
 }
 
@@ -35,7 +35,7 @@ describe("the summary records a fresh reply's total for the follow-ups", () => {
   it('keeps none when an amount could not be read', async () => {
     const { services, state } = await choose([{ d_pendingamt: '1000' }, { d_pendingamt: 'n/a' }]);
     expect(state.records).toHaveLength(2);
-    await flush();
+    await settle();
     expect((await observedTotals(services).all(SCOPE)).size).toBe(0);
   });
 });
