@@ -51,6 +51,8 @@ export function readDraft(
   draft: FollowUpDraft,
   today: Day,
   totalPaise: Paise | null,
+  /** A correction of an older entry may keep its days, though they have passed. */
+  pastAllowed = false,
 ): { ok: true; fields: FollowUpFields } | { ok: false; errors: DraftErrors } {
   const errors: DraftErrors = {};
   const { outcome } = draft;
@@ -64,13 +66,13 @@ export function readDraft(
   if (needsDate(outcome)) {
     if (draft.date === '')
       errors.date = outcome === 'promised' ? 'Pick the day promised.' : 'Pick the day to call back.';
-    else if (draft.date < today) errors.date = 'Pick today or a later day.';
+    else if (draft.date < today && !pastAllowed) errors.date = 'Pick today or a later day.';
   }
   const note = draft.note.trim();
   if (outcome === 'dispute' && note === '') errors.note = 'Say what the dispute is about.';
   else if (note.length > EVENT_LIMITS.note) errors.note = `At most ${EVENT_LIMITS.note} characters.`;
   const nextDate = draft.nextDate === '' ? defaultNextDate(outcome, draft.date, today) : draft.nextDate;
-  if (nextDate < today) errors.nextDate = 'Pick today or a later day.';
+  if (nextDate < today && !pastAllowed) errors.nextDate = 'Pick today or a later day.';
   if (Object.keys(errors).length > 0) return { ok: false, errors };
   return {
     ok: true,

@@ -8,6 +8,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { LINE_SORTS, type LineSort } from '../collections/line_sort';
 import { formatRupees, unreadableText, type AmountSum } from '../collections/money';
+import type { ReactNode } from 'react';
 import { asOfText } from '../shell/kept_data_notes';
 
 /** The figures of the picked party's lines; null while they are on their way. */
@@ -35,7 +36,10 @@ export function PartyHeaderCard({
   sort,
   onSort,
   onStatement,
+  children,
 }: {
+  /** What other features show of the party, under the figures. */
+  children?: ReactNode;
   /** Null when the party's name is unique. */
   party: NotedParty | null;
   figures: PartyFigures | null;
@@ -116,6 +120,7 @@ export function PartyHeaderCard({
           {unreadable}
         </Typography>
       )}
+      {children}
     </Card>
   );
 }

@@ -18,6 +18,9 @@ import {
   UnreadableSummaryNote,
 } from './statement_parts';
 import { StatementShareActions } from './statement_share_actions';
+import { FollowUpSection } from './follow_up_section';
+import { FollowUpState } from './follow_up_state';
+import { sumAmounts } from '../collections/money';
 
 type Item =
   { group: CounterPartyGroup; bill?: undefined } | { group: CounterPartyGroup; bill: StatementBill };
@@ -39,6 +42,10 @@ export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) 
   const model = state.model;
   const items = useMemo(() => itemsOf(model), [model]);
   const progress = state.progressText;
+  const followUps = useScreenState(
+    (s) => new FollowUpState({ party: { kind: props.kind, id: props.partyId, name: props.partyName } }, s),
+  );
+  const linesTotal = useMemo(() => sumAmounts(props.lines.map((r) => r['d_pendingamt'])), [props.lines]);
   const header = (
     <Box>
       <Box sx={{ px: 1.5, pt: 1.5 }}>
@@ -54,6 +61,7 @@ export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) 
             </>
           )}
         </Typography>
+        <FollowUpSection state={followUps} totalPaise={linesTotal.unreadable > 0 ? null : linesTotal.paise} />
       </Box>
       <OfflineBanner since={state.staleAsOf} failure={state.staleFailure} onRetry={() => state.retry()} />
       {progress !== null && (

@@ -9,6 +9,7 @@ import type { OutstandingRow, PartyKind } from '../model/outstanding_types';
 import { OVERSCAN } from './list_overscan';
 import type { OutstandingSummaryState } from './outstanding_summary_state';
 import { PartyHeaderCard } from './party_header_card';
+import { HeaderFollowUps } from './follow_up_section';
 import { PartyPickerSheet } from './party_picker_sheet';
 import { PullToRefresh } from '../shell/pull_to_refresh';
 import { SummaryCard } from './summary_card';
@@ -99,7 +100,15 @@ export function SummaryScreenView({
           sort={state.lineSort}
           onSort={(order) => state.sortLines(order)}
           onStatement={() => state.openStatement()}
-        />
+        >
+          {!waiting && state.recordsAccId !== null && (
+            <HeaderFollowUps
+              key={`${state.kind}:${state.recordsAccId}:${state.receivedAt?.getTime() ?? 0}`}
+              party={{ kind: state.kind, id: state.recordsAccId, name: state.recordsName ?? '' }}
+              totalPaise={state.linesTotal.unreadable > 0 ? null : state.linesTotal.paise}
+            />
+          )}
+        </PartyHeaderCard>
       )}
       {waiting && <SkeletonCards />}
       <PullToRefresh onRefresh={() => state.refresh()}>

@@ -1,0 +1,87 @@
+import EventNoteIcon from '@mui/icons-material/EventNote';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import Typography from '@mui/material/Typography';
+import { shownDay } from '../collections/calendar_day';
+import { followUpSummary } from '../collections/follow_up_text';
+import { formatRupees, type Paise } from '../collections/money';
+import { PROMISE_STATE_LABELS, type PromiseState } from '../collections/promise_state';
+import type { PartyRef } from '../../protocol/collections_events';
+import { useScreenState } from '../shell/use_screen_state';
+import { FollowUpDialog, RemoveFollowUpDialog } from './follow_up_dialog';
+import { FollowUpState } from './follow_up_state';
+
+const CHIP_COLOR: Record<PromiseState, 'default' | 'success' | 'warning' | 'error' | 'info'> = {
+  open: 'info',
+  'due-today': 'warning',
+  kept: 'success',
+  broken: 'error',
+};
+
+/** "Open", "Broken · ₹ 2,000.00 seen": a promise's standing, with what came in of it. */
+export function PromiseChip({ state, seenPaise }: { state: PromiseState; seenPaise: Paise | null }) {
+  const part = state !== 'kept' && seenPaise !== null ? ` · ${formatRupees(seenPaise)} seen` : '';
+  return (
+    <Chip
+      data-testid="promise-state"
+      size="small"
+      color={CHIP_COLOR[state]}
+      label={PROMISE_STATE_LABELS[state] + part}
+      sx={{ fontWeight: 500 }}
+    />
+  );
+}
+
+/** The summary header's follow-ups, with a state of their own for the party shown. */
+export function HeaderFollowUps({ party, totalPaise }: { party: PartyRef; totalPaise: Paise | null }) {
+  const state = useScreenState((s) => new FollowUpState({ party }, s));
+  return <FollowUpSection state={state} totalPaise={totalPaise} />;
+}
+
+/**
+ * A party's follow-ups on its header and statement: the promise or payment that stands, the next follow-up and
+ * "Add follow-up". `totalPaise` is the total the screen shows, recorded with each entry.
+ */
+export function FollowUpSection({ state, totalPaise }: { state: FollowUpState; totalPaise: Paise | null }) {
+  const party = state.widget.party;
+  if (!state.loaded) return null;
+  const standing = state.standing;
+  const verdict = standing ? state.verdict(standing) : null;
+  const next = state.nextDate;
+  return (
+    <Box data-testid="follow-up-section" sx={{ mt: 1 }}>
+      {standing && (
+        <Box
+          data-testid="follow-up-standing"
+          sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1, rowGap: 0.5 }}
+        >
+          <Typography variant="body2" sx={{ fontWeight: 500 }}>
+            {followUpSummary(standing)}
+          </Typography>
+          {verdict && <PromiseChip state={verdict.state} seenPaise={verdict.seenPaise} />}
+        </Box>
+      )}
+      <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1 }}>
+        {next !== null && (
+          <Typography
+            data-testid="next-follow-up"
+            variant="body2"
+            sx={{ flex: 1, minWidth: 150, color: next <= state.today ? 'error.main' : 'text.secondary' }}
+          >
+            Next follow-up {shownDay(next)}
+          </Typography>
+        )}
+        <Button
+          startIcon={<EventNoteIcon />}
+          onClick={() => state.openAdd()}
+          sx={{ minHeight: 48, px: 1, textTransform: 'none', ml: next === null ? 0 : 'auto' }}
+        >
+          Add follow-up
+        </Button>
+      </Box>
+      <FollowUpDialog state={state} partyName={party.name} totalPaise={totalPaise} />
+      <RemoveFollowUpDialog state={state} />
+    </Box>
+  );
+}
