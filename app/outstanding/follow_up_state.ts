@@ -107,14 +107,18 @@ export class FollowUpState extends ScreenState<FollowUpArgs> {
     return paidAwaitsBooks(f, this.runs, this.services.clock.now());
   }
 
-  /** The newest entry that still asks something of the collector: an unsettled promise or payment. */
+  /**
+   * The newest entry that still asks something of the collector (a promise not kept, a payment not yet in the
+   * books); else the newest promise, when it was kept, so the header says so.
+   */
   get standing(): FollowUp | null {
-    return (
-      this.followUps.find((f) => {
-        const v = this.verdict(f);
-        return (v !== null && v.state !== 'kept') || this.awaitsBooks(f);
-      }) ?? null
-    );
+    const unsettled = this.followUps.find((f) => {
+      const v = this.verdict(f);
+      return (v !== null && v.state !== 'kept') || this.awaitsBooks(f);
+    });
+    if (unsettled) return unsettled;
+    const promise = this.followUps.find((f) => this.verdict(f) !== null);
+    return promise && this.verdict(promise)?.state === 'kept' ? promise : null;
   }
 
   /** The next follow-up the newest entry names. */
