@@ -119,6 +119,10 @@ test('kept replies open every screen offline, export a report, and Retry refresh
 
   await openSummary(page, 'customer', COMPANY);
   const summary = summaryOf(page, 'customer');
+  // The party list's failed request is logged first; the lines checked below are the pick's alone.
+  await expect
+    .poll(() => lines.log.slice(mark.log).some((l) => l.startsWith('Error fetching dropdown items: ')))
+    .toBe(true);
   const beforePick = lines.log.length;
   await pickParty(page, 'customer', 'लक्ष्मी', CUSTOMER);
   await expect(summary.getByTestId('summary-card')).toHaveCount(1);

@@ -95,8 +95,6 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
  */
 export class SessionGate {
   private readonly signer: TokenSigner;
-  /** OTP proofs already used, until they would have expired anyway (in the order they expire). */
-  private readonly spent = new Map<string, number>();
 
   constructor(
     secret: string,
@@ -134,17 +132,15 @@ export class SessionGate {
   /**
    * Spends the OTP proof a final password check carries, whatever that check's answer: one accepted
    * code allows one check. The proof's username, or null for none, a forged, an expired or a spent one.
+   * Spent proofs are kept beside the logged-out sessions, so every app server sharing them refuses them.
    */
   private spendProof(cookies: string | undefined): string | null {
     const now = this.now();
     const proof = this.signer.verify<OtpProof>('otp', readCookie(cookies, OTP_COOKIE), now);
     if (proof === null || typeof proof.id !== 'string') return null;
-    for (const [id, until] of this.spent) {
-      if (until > now) break;
-      this.spent.delete(id);
-    }
-    if (this.spent.has(proof.id)) return null;
-    this.spent.set(proof.id, now + OTP_PROOF_MS);
+    const spentId = `otp:${proof.id}`;
+    if (this.revocations.has(spentId)) return null;
+    this.revocations.revoke(spentId, now + OTP_PROOF_MS);
     return proof.username;
   }
 

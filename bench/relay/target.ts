@@ -70,13 +70,15 @@ async function ours(): Promise<void> {
     });
     return;
   }
-  // As npm start runs it: the access log on (written away here), rate limits counting but never reached.
+  // As npm start runs it: the access log on (written away here), rate limits and the caps per client
+  // counting but never reached (the load comes from one address).
   const sink = new Writable({ write: (_chunk, _enc, done) => done() });
   const app = await createAppServer({
     distDir: '/nonexistent',
     origins: { login: origin, outstanding: origin, directory: origin },
     logger: pino(sink),
     rateLimits: { perMinute: 1_000_000_000, loginPerMinute: 600 },
+    limits: { requestsPerClient: 100_000, connectionsPerClient: 100_000 },
   });
   // In workers port 0 is one port, shared.
   await app.listen({ port: 0, host: '127.0.0.1' });
