@@ -4,6 +4,7 @@ import { formatDdMmYyyy, formatDdMmYyyyHhMm } from '../platform/date_format';
 import type { RunningApp } from './support/app';
 import { awaitDashboard, openSummary, pickParty, seedDemoLogin, summaryOf } from './support/kept_login';
 import { screen } from './support/signin_page';
+import { checkStep } from './support/a11y';
 import type { Standins } from '../server/standin/index';
 
 const SHOTS = 'test-results/screens';
@@ -73,6 +74,7 @@ test('a promise for tomorrow is broken a day and a half on, and kept once a fres
   await form.getByLabel('Note (optional)').fill('after the Surat order');
   // The next follow-up follows the day promised until the user picks one.
   await expect(form.getByLabel('Next follow-up')).toHaveValue(yyyyMmDd(TOMORROW));
+  await checkStep(page, 'follow-up form');
   await page.screenshot({ path: `${SHOTS}/follow_up_form.png`, animations: 'disabled' });
   await page.setViewportSize({ width: 360, height: 780 });
   await page.screenshot({ path: `${SHOTS}/follow_up_form_360px.png`, animations: 'disabled' });
@@ -97,6 +99,7 @@ test('a promise for tomorrow is broken a day and a half on, and kept once a fres
   await expect(broken.getByTestId('today-party')).toContainText(PARTY);
   await expect(broken.getByTestId('today-party')).toContainText('₹ 1,78,250.50');
   await expect(broken.getByTestId('today-party')).toContainText(`As of ${formatDdMmYyyyHhMm(MADE_AT)}`);
+  await checkStep(page, 'Today section');
   await page.screenshot({ path: `${SHOTS}/today_section.png`, animations: 'disabled' });
   await page.setViewportSize({ width: 360, height: 780 });
   await page.screenshot({ path: `${SHOTS}/today_section_360px.png`, animations: 'disabled' });
@@ -107,6 +110,7 @@ test('a promise for tomorrow is broken a day and a half on, and kept once a fres
   const statement = screen(page, 'PartyStatementScreen');
   await expect(statement.getByRole('heading', { name: PARTY })).toBeVisible();
   await expect(statement.getByTestId('promise-state')).toHaveText('Broken');
+  await checkStep(page, 'statement with a broken promise');
   await page.goBack();
   await context.setOffline(false);
 

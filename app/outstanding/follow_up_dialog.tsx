@@ -60,7 +60,7 @@ export function FollowUpDialog({
               value={o}
               control={<Radio />}
               label={OUTCOME_LABELS[o]}
-              sx={{ minHeight: 44, mr: 0 }}
+              sx={{ minHeight: 48, mr: 0 }}
             />
           ))}
         </RadioGroup>

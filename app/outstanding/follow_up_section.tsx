@@ -12,11 +12,12 @@ import { useScreenState } from '../shell/use_screen_state';
 import { FollowUpDialog, RemoveFollowUpDialog } from './follow_up_dialog';
 import { FollowUpState } from './follow_up_state';
 
-const CHIP_COLOR: Record<PromiseState, 'default' | 'success' | 'warning' | 'error' | 'info'> = {
-  open: 'info',
-  'due-today': 'warning',
-  kept: 'success',
-  broken: 'error',
+// Dark text on a pale ground: each pair reads at well over 4.5:1, whatever the theme colour.
+const CHIP_COLORS: Record<PromiseState, { bgcolor: string; color: string }> = {
+  open: { bgcolor: '#e3f2fd', color: '#0d47a1' },
+  'due-today': { bgcolor: '#fff3e0', color: '#8a4b00' },
+  kept: { bgcolor: '#e8f5e9', color: '#1b5e20' },
+  broken: { bgcolor: '#ffebee', color: '#b71c1c' },
 };
 
 /** "Open", "Broken · ₹ 2,000.00 seen": a promise's standing, with what came in of it. */
@@ -26,9 +27,8 @@ export function PromiseChip({ state, seenPaise }: { state: PromiseState; seenPai
     <Chip
       data-testid="promise-state"
       size="small"
-      color={CHIP_COLOR[state]}
       label={PROMISE_STATE_LABELS[state] + part}
-      sx={{ fontWeight: 500 }}
+      sx={{ fontWeight: 500, ...CHIP_COLORS[state] }}
     />
   );
 }
