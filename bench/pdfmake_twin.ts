@@ -59,6 +59,9 @@ function blockOf(block: Block, contentWidth: number): unknown {
         ],
       };
     }
+    case 'code':
+      // No benchmarked report carries a code.
+      return { text: '' };
     case 'table': {
       // Our cells are inset 4 on every side (the summary's amounts 3): pdfmake's paddings of 4 match them.
       const widths = columnWidths(block, contentWidth, standardWidth);

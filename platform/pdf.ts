@@ -90,7 +90,22 @@ export interface TableBlock {
   rows: Cell[][];
 }
 
-export type Block = TextBlock | EndsBlock | GapBlock | RuleBlock | TableBlock;
+/**
+ * A square two-dimensional code drawn as filled squares (vector paths, no image), at the left edge, with lines of
+ * text beside it that wrap in the width left over. The block is as tall as the taller of the two.
+ */
+export interface CodeBlock {
+  type: 'code';
+  /** Dark modules, row by row from the top, each row as long as there are rows. */
+  modules: readonly (readonly boolean[])[];
+  /** Light modules on every side, part of `size` and never drawn. */
+  quiet: number;
+  /** The side of the square with its quiet zone. */
+  size: number;
+  beside: { text: string; style: TextStyle }[];
+}
+
+export type Block = TextBlock | EndsBlock | GapBlock | RuleBlock | TableBlock | CodeBlock;
 
 export interface PdfPage {
   blocks: Block[];
@@ -155,6 +170,7 @@ export function* textsOf(doc: PrintableDocument): Generator<[text: string, weigh
       yield [b.left, b.style.weight];
       yield [b.right, b.style.weight];
     } else if (b.type === 'table') rows.push(...b.rows);
+    else if (b.type === 'code') for (const line of b.beside) yield [line.text, line.style.weight];
   }
   for (const row of rows) for (const c of row) if (c.type === 'text') yield [c.text, c.style.weight];
 }

@@ -70,3 +70,33 @@ describe('unknownPlaceholders', () => {
     expect(unknownPlaceholders(template)).toEqual(unknown);
   });
 });
+
+describe('{upi}', () => {
+  const upi = 'Pay by UPI to orvan@okaxis (Orvan Agency)';
+  it.each([
+    [
+      'the default names where to pay when a payee is set',
+      DEFAULT_REMINDER_TEMPLATE,
+      upi,
+      `soon. ${upi}. Thank you.`,
+    ],
+    ['the default stays as it was without one', DEFAULT_REMINDER_TEMPLATE, '', 'soon. Thank you.'],
+    ['a blank template is the default, with the payee', '  ', upi, `soon. ${upi}. Thank you.`],
+    ['a typed template gets it where it says', 'Dear {party}: {upi}', upi, `Dear Rampart Traders: ${upi}`],
+    [
+      'a typed template without a payee gets nothing there',
+      'Dear {party}.{upi}',
+      '',
+      'Dear Rampart Traders.',
+    ],
+    ['a typed template without {upi} is left as typed', 'Dear {party}.', upi, 'Dear Rampart Traders.'],
+  ])('%s', (_, template, sentence, ending) => {
+    const text = reminderText(template, { ...facts, upi: sentence });
+    expect(text.endsWith(ending)).toBe(true);
+    expect(text).not.toContain('{upi}');
+  });
+
+  it('is a known placeholder', () => {
+    expect(unknownPlaceholders('Pay: {upi}')).toEqual([]);
+  });
+});

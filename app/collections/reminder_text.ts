@@ -8,6 +8,8 @@ export interface ReminderFacts {
   bills: number;
   /** Days the oldest bill is overdue; 0 when none is. */
   oldestDays: number;
+  /** "Pay by UPI to name@bank (Payee Name)" when a payee is set; empty when none is. */
+  upi?: string;
 }
 
 /**
@@ -25,11 +27,20 @@ export const REMINDER_PLACEHOLDERS = [
     means: '", the oldest overdue by 354 days" when a bill is overdue, nothing when none is',
   },
   { name: '{company}', means: 'the company heading' },
+  {
+    name: '{upi}',
+    means: '"Pay by UPI to name@bank (Payee Name)" when a payee is set, nothing when none is',
+  },
 ] as const;
 
 export const DEFAULT_REMINDER_TEMPLATE =
   'Dear {party}, this is a gentle reminder that {total} is outstanding against {billtext}{overdue}. ' +
   'We would be grateful if you could arrange the payment soon. Thank you.';
+
+/** The default when a payee is set: the same words, and where to pay. */
+export const DEFAULT_UPI_REMINDER_TEMPLATE =
+  'Dear {party}, this is a gentle reminder that {total} is outstanding against {billtext}{overdue}. ' +
+  'We would be grateful if you could arrange the payment soon. {upi}. Thank you.';
 
 /** The default before it could leave out the overdue clause; kept only to recognise it when stored. */
 export const EARLIER_DEFAULT_TEMPLATE =
@@ -52,8 +63,10 @@ export function reminderText(template: string, facts: ReminderFacts): string {
     '{days}': String(days),
     '{overdue}': days > 0 ? `, the oldest overdue by ${counted(days, 'day', 'days')}` : '',
     '{company}': facts.company,
+    '{upi}': facts.upi ?? '',
   };
-  const source = template.trim() === '' ? DEFAULT_REMINDER_TEMPLATE : template;
+  const typed = template.trim() === '' ? DEFAULT_REMINDER_TEMPLATE : template;
+  const source = typed === DEFAULT_REMINDER_TEMPLATE && facts.upi ? DEFAULT_UPI_REMINDER_TEMPLATE : typed;
   // One pass, so a party named "{total}" is not itself replaced.
   return source.replace(/\{[a-z]+\}/g, (token) => values[token] ?? token);
 }

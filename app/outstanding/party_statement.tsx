@@ -21,6 +21,7 @@ import { StatementShareActions } from './statement_share_actions';
 import { FollowUpSection } from './follow_up_section';
 import { FollowUpState } from './follow_up_state';
 import { sumAmounts } from '../collections/money';
+import { PayByUpiButton, STATEMENT_NOT_READY } from './pay_by_upi_button';
 
 type Item =
   { group: CounterPartyGroup; bill?: undefined } | { group: CounterPartyGroup; bill: StatementBill };
@@ -62,6 +63,15 @@ export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) 
           )}
         </Typography>
         <FollowUpSection state={followUps} totalPaise={linesTotal.unreadable > 0 ? null : linesTotal.paise} />
+      </Box>
+      <Box sx={{ px: 1.5 }}>
+        <PayByUpiButton
+          fullWidth
+          partyName={props.partyName}
+          companyTitle={props.companyTitle}
+          totalPaise={model.ageing.total.paise}
+          notYet={progress !== null || model.incomplete ? STATEMENT_NOT_READY : null}
+        />
       </Box>
       <OfflineBanner since={state.staleAsOf} failure={state.staleFailure} onRetry={() => state.retry()} />
       {progress !== null && (

@@ -8,6 +8,8 @@ import {
 } from '../collections/statement_model';
 import { shareStatementPdf, shareStatementText, type StatementShare } from '../reports/statement_export';
 import { collectionsSettingsOrDefaults } from '../settings/collections_settings';
+import { NO_PAYEES, payeeFor, payeesOrNone, type PayeeSettings } from '../settings/payee_settings';
+import type { Payee } from '../collections/upi_link';
 import { DEFAULT_REMINDER_TEMPLATE } from '../collections/reminder_text';
 import { describeFailure, type Failure, type Retryable } from '../shell/request_status';
 import { Request } from '../shell/request';
@@ -42,6 +44,8 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
   slabs: AgeingSlabs = DEFAULT_SLABS;
   /** The reminder template from the settings, for the share that builds on this statement. */
   template = DEFAULT_REMINDER_TEMPLATE;
+  /** Who parties pay, from the settings; the statement's company picks its own. */
+  payees: PayeeSettings = NO_PAYEES;
   /** False until the slabs are read; the buckets are not drawn before, so they never change under the user. */
   settingsReady = false;
   /** Shares still being built or in the share sheet; the buttons turn while any is. */
@@ -197,7 +201,7 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
         return;
       }
       const agency = this.services.session.AppGlobals.clientname;
-      await run({ input: this.input(), agency, template: this.template });
+      await run({ input: this.input(), agency, template: this.template, payee: this.payee });
     } finally {
       this.setState(() => this.sharing--);
     }
@@ -229,10 +233,19 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
     this.pump();
   }
 
+  /** The payee of this statement's company, or the agency's; null when none is set. */
+  get payee(): Payee | null {
+    return payeeFor(this.payees, this.widget.companyTitle);
+  }
+
   private async loadSettings(): Promise<void> {
-    const settings = await collectionsSettingsOrDefaults(this.services);
+    const [settings, payees] = await Promise.all([
+      collectionsSettingsOrDefaults(this.services),
+      payeesOrNone(this.services),
+    ]);
     if (!this.mounted) return;
     this.setState(() => {
+      this.payees = payees;
       this.slabs = settings.slabs;
       this.template = settings.template;
       this.settingsReady = true;

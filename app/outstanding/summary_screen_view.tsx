@@ -10,6 +10,7 @@ import { OVERSCAN } from './list_overscan';
 import type { OutstandingSummaryState } from './outstanding_summary_state';
 import { PartyHeaderCard } from './party_header_card';
 import { HeaderFollowUps } from './follow_up_section';
+import { PayByUpiButton } from './pay_by_upi_button';
 import { PartyPickerSheet } from './party_picker_sheet';
 import { PullToRefresh } from '../shell/pull_to_refresh';
 import { SummaryCard } from './summary_card';
@@ -101,6 +102,14 @@ export function SummaryScreenView({
           onSort={(order) => state.sortLines(order)}
           onStatement={() => state.openStatement()}
         >
+          {!waiting && (
+            <PayByUpiButton
+              fullWidth
+              partyName={state.recordsName ?? ''}
+              companyTitle={state.widget.companyTitle}
+              totalPaise={state.linesTotal.paise}
+            />
+          )}
           {!waiting && state.recordsAccId !== null && (
             <HeaderFollowUps
               key={`${state.kind}:${state.recordsAccId}:${state.receivedAt?.getTime() ?? 0}`}

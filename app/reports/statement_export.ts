@@ -1,5 +1,6 @@
 import { reminderText } from '../collections/reminder_text';
 import { buildStatement, reminderFactsOf, type StatementInput } from '../collections/statement_model';
+import { upiSentence, type Payee } from '../collections/upi_link';
 import { describeError } from '../model/errors';
 import type { Services } from '../shell/services';
 import { reportRecipe } from './report_builders';
@@ -15,11 +16,13 @@ export interface StatementShare {
   input: StatementInput;
   agency: string;
   template: string;
+  /** Who the party pays, when a payee is set for the statement's company. */
+  payee?: Payee | null;
 }
 
 /** The reminder that goes with the statement, from the template and the statement's facts. */
-export const statementReminder = ({ input, template }: StatementShare) =>
-  reminderText(template, reminderFactsOf(buildStatement(input)));
+export const statementReminder = ({ input, template, payee }: StatementShare) =>
+  reminderText(template, { ...reminderFactsOf(buildStatement(input)), upi: payee ? upiSentence(payee) : '' });
 
 /**
  * The statement as a report export: its file named from the party and the day of `now`, its share text the
@@ -29,7 +32,8 @@ export function statementExport(share: StatementShare, now: Date): ReportExport 
   return {
     fileName: statementFileName(share.input.party.name, now),
     shareText: statementReminder(share),
-    recipe: () => reportRecipe('statement', ...statementParts(share.input, share.agency, now)),
+    recipe: () =>
+      reportRecipe('statement', ...statementParts(share.input, share.agency, now, share.payee ?? null)),
   };
 }
 

@@ -11,6 +11,8 @@ import {
   type StatementModel,
 } from '../collections/statement_model';
 import type { OutstandingRow } from '../model/outstanding_types';
+import type { Payee } from '../collections/upi_link';
+import { payByUpiBlocks } from './statement_upi';
 import { gap, PAGE_SETUP, ROWS_PER_PAGE, rule, ruleCell, text } from './page_setup';
 
 const BILL_COLUMNS = [0.8, 2.4, 1.5, 1.5, 2, 2].map((share) => ({ share }));
@@ -29,6 +31,8 @@ export interface StatementReportInput {
   agency: string;
   /** The moment of the export; "As on" is when the bills arrived, and this only when that is not known. */
   now: Date;
+  /** Who the party pays; with one, "Pay by UPI" and its code follow the totals. */
+  payee?: Payee | null;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -117,7 +121,7 @@ function subtotalText(g: CounterPartyGroup): string {
  * first, then the bills by counter-party with subtotals (at most 20 bills a page, fewer when they are taller),
  * and the grand total closing the last page.
  */
-export function buildStatementReport({ model, agency, now }: StatementReportInput): FlowDocument {
+export function buildStatementReport({ model, agency, now, payee }: StatementReportInput): FlowDocument {
   const side = model.kind === 'customer' ? 'Customer' : 'Supplier';
   const heading: Block[] = [text(model.companyTitle, 18, 'regular', 'center')];
   if (agency.trim() !== '' && agency !== model.companyTitle)
@@ -203,7 +207,7 @@ export function buildStatementReport({ model, agency, now }: StatementReportInpu
         closingRule,
       ],
       after: [gap(10)],
-      end: [],
+      end: payee ? payByUpiBlocks(payee, model) : [],
       maxRowsPerPage: ROWS_PER_PAGE,
       keepWithNext,
       uncounted,
@@ -222,6 +226,7 @@ export interface StatementHead {
   asOf: Date | null;
   agency: string;
   now: Date;
+  payee: Payee | null;
 }
 
 /** A summary line without its bills: how many of the flat list are its own, in order. */
@@ -236,6 +241,7 @@ export function statementParts(
   input: StatementInput,
   agency: string,
   now: Date,
+  payee: Payee | null = null,
 ): [StatementHead, StatementLinePart[], OutstandingRow[]] {
   const { kind, party, companyTitle, slabs, asOf } = input;
   const bills: OutstandingRow[] = [];
@@ -244,7 +250,7 @@ export function statementParts(
     bills.push(...own);
     return { row, state: detail.state, bills: own.length };
   });
-  return [{ kind, party, companyTitle, slabs, asOf, agency, now }, lines, bills];
+  return [{ kind, party, companyTitle, slabs, asOf, agency, now, payee }, lines, bills];
 }
 
 /** The statement document from its parts: the model is built where the document is, in the worker. */
@@ -262,5 +268,5 @@ export function buildStatementFromParts(
       return { row, detail };
     }),
   });
-  return buildStatementReport({ model, agency: head.agency, now: head.now });
+  return buildStatementReport({ model, agency: head.agency, now: head.now, payee: head.payee });
 }

@@ -33,6 +33,9 @@ const lazyScreens = {
   CollectionsSettingsPage: lazyView(
     async () => (await import('../settings/collections_settings_page')).CollectionsSettingsPage,
   ),
+  UpiPaymentScreen: lazyView(
+    async () => (await import('../outstanding/upi_payment_screen')).UpiPaymentScreen,
+  ),
 } satisfies { [K in Exclude<ScreenName, 'SplashScreen'>]: LazyView<ScreenArgs[K]> };
 
 /** The view of every screen name; navigation carries names so no screen imports another. */
@@ -48,6 +51,7 @@ export const screenRegistry: ScreenViews = {
   SettingsPage: lazyScreens.SettingsPage.View,
   GeneralSettingsPage: lazyScreens.GeneralSettingsPage.View,
   CollectionsSettingsPage: lazyScreens.CollectionsSettingsPage.View,
+  UpiPaymentScreen: lazyScreens.UpiPaymentScreen.View,
 };
 
 /** Runs the login page's chunk at start, so it is ready when the splash's three seconds are up. */

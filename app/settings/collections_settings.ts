@@ -71,16 +71,30 @@ function readTemplate(value: unknown): string {
     : DEFAULT_REMINDER_TEMPLATE;
 }
 
-/** The stored settings, or the defaults for any not stored. */
-export async function loadCollectionsSettings(services: Services): Promise<CollectionsSettings> {
+/** Every stored collections setting's value by its name, for the settings kept beside these. */
+export async function readCollectionsSettingValues(services: Services): Promise<Map<string, unknown>> {
   const db = await openWithTable(services);
   try {
     const rows = await db.query(COLLECTIONS_TABLE);
-    const value = (setting: string) => rows.find((r) => r['setting'] === setting)?.['value'];
-    return { slabs: readSlabs(value(SLABS_SETTING)), template: readTemplate(value(TEMPLATE_SETTING)) };
+    return new Map(rows.map((r) => [String(r['setting']), r['value']]));
   } finally {
     await db.close();
   }
+}
+
+/** The stored settings, or the defaults for any not stored. */
+export async function loadCollectionsSettings(services: Services): Promise<CollectionsSettings> {
+  const values = await readCollectionsSettingValues(services);
+  return {
+    slabs: readSlabs(values.get(SLABS_SETTING)),
+    template: readTemplate(values.get(TEMPLATE_SETTING)),
+  };
+}
+
+/** The single reminder template as stored, or null while only the default is (for the ladder's first stage). */
+export function storedReminderTemplate(values: ReadonlyMap<string, unknown>): string | null {
+  const template = readTemplate(values.get(TEMPLATE_SETTING));
+  return template === DEFAULT_REMINDER_TEMPLATE ? null : template;
 }
 
 /**
@@ -96,7 +110,8 @@ export async function collectionsSettingsOrDefaults(services: Services): Promise
   }
 }
 
-function storeSetting(services: Services, setting: string, value: string): Promise<void> {
+/** Stores one collections setting, one row per name. */
+export function storeSetting(services: Services, setting: string, value: string): Promise<void> {
   return runSettingsStore(services, async () => {
     const db = await openWithTable(services);
     try {

@@ -26,6 +26,7 @@ import {
   storeSlabs,
   storeTemplate,
 } from './collections_settings';
+import { PaymentSection } from './payment_section';
 
 /** Where a save stands, as the page tells it beside the button; `refused` says why with the field's reason. */
 export type SaveState = 'unchanged' | 'edited' | 'refused' | 'saving' | 'saved' | 'failed';
@@ -321,6 +322,7 @@ export function CollectionsSettingsPage(props: ScreenArgs['CollectionsSettingsPa
         >
           {state.templatePreview}
         </Typography>
+        <PaymentSection />
       </Box>
     </Box>
   );

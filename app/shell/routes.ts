@@ -13,6 +13,7 @@ export interface ScreenArgs {
   SettingsPage: Record<string, never>;
   GeneralSettingsPage: Record<string, never>;
   CollectionsSettingsPage: Record<string, never>;
+  UpiPaymentScreen: UpiPaymentScreenArgs;
 }
 
 export interface SummaryScreenArgs {
@@ -37,6 +38,16 @@ export interface StatementScreenArgs {
   partyName: string;
   companyTitle: string;
   lines: readonly OutstandingRow[];
+}
+
+/** A payment by UPI for a party's total outstanding with one payee, or a part of it. */
+export interface UpiPaymentScreenArgs {
+  partyName: string;
+  companyTitle: string;
+  /** The total outstanding in paise: the amount at first, and the most a part payment may be. */
+  totalPaise: number;
+  upiId: string;
+  payeeName: string;
 }
 
 export type ScreenName = keyof ScreenArgs;

@@ -9,7 +9,7 @@ export interface FaceWriter {
 }
 
 /**
- * The content stream of one page: every rule as a path, then one text object in which each run is moved to
+ * The content stream of one page: every rule as a path, every box as one filled path, then one text object in which each run is moved to
  * with `Td` from the one before and the font is set only when the face or size changes. Black is the initial
  * colour for both filling and stroking, so no colour is set.
  */
@@ -23,6 +23,10 @@ export function pageContent(ops: readonly DrawOp[], faces: FaceWriter): string {
     const y = num(op.y);
     out.push(`${num(op.x1)} ${y} m ${num(op.x2)} ${y} l S`);
   }
+  const boxes = ops.filter((op) => op.op === 'box');
+  // All of them one path, filled once.
+  for (const b of boxes) out.push(`${num(b.x)} ${num(b.y)} ${num(b.width)} ${num(b.height)} re`);
+  if (boxes.length > 0) out.push('f');
   let face: FaceId | null = null;
   let size = NaN;
   // Positions are rounded once, so the moves add up to exactly the rounded places.

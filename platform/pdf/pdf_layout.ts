@@ -1,4 +1,4 @@
-import type { Align, Block, Cell, ColumnWidth, PdfDocument, TableBlock, TextStyle } from '../pdf';
+import type { Align, Block, Cell, CodeBlock, ColumnWidth, PdfDocument, TableBlock, TextStyle } from '../pdf';
 import { isPlainText, splitRuns, standardFace, type FaceId, type Run } from './pdf_faces';
 
 /** Width in points of a run drawn in one face. */
@@ -7,7 +7,9 @@ export type Measure = (text: string, face: FaceId, size: number) => number;
 /** `y` is the baseline (text) or the line's centre, measured from the bottom edge of the page. */
 export type DrawOp =
   | { op: 'text'; x: number; y: number; size: number; face: FaceId; text: string }
-  | { op: 'line'; x1: number; x2: number; y: number; thickness: number };
+  | { op: 'line'; x1: number; x2: number; y: number; thickness: number }
+  /** A filled rectangle; `y` is its bottom edge. */
+  | { op: 'box'; x: number; y: number; width: number; height: number };
 
 export interface LaidOutPage {
   ops: DrawOp[];
@@ -169,6 +171,13 @@ function widestCell(table: TableBlock, column: number, measure: Measure): number
   return widest;
 }
 
+/** Between a code and the text beside it. */
+export const CODE_GAP = 12;
+
+/** The width left beside a code for its text. */
+export const besideWidth = (block: CodeBlock, fullWidth: number) =>
+  Math.max(0, fullWidth - block.size - CODE_GAP);
+
 export function layoutDocument(doc: PdfDocument, measure: Measure): LaidOutPage[] {
   return doc.pages.map((page) => new PageLayout(doc, measure).run(page.blocks));
 }
@@ -224,7 +233,35 @@ class PageLayout {
       }
       case 'table':
         return this.table(block);
+      case 'code':
+        return this.code(block);
     }
+  }
+
+  private code(block: CodeBlock): number {
+    const n = block.modules.length;
+    const module = block.size / (n + 2 * block.quiet);
+    if (this.top + block.size <= this.bottom + EPSILON) {
+      // Each run of dark modules along a row is one rectangle: a fraction of the paths of one per module.
+      block.modules.forEach((row, r) => {
+        const y = this.doc.setup.height - (this.top + (block.quiet + r + 1) * module);
+        for (let c = 0; c < row.length;) {
+          if (!row[c]) {
+            c++;
+            continue;
+          }
+          const start = c;
+          while (c < row.length && row[c]) c++;
+          const x = this.left + (block.quiet + start) * module;
+          this.ops.push({ op: 'box', x, y, width: (c - start) * module, height: module });
+        }
+      });
+    }
+    const x = this.left + block.size + CODE_GAP;
+    const width = besideWidth(block, this.width);
+    let top = this.top + block.quiet * module;
+    for (const line of block.beside) top += this.lines(line.text, line.style, 'left', x, width, top);
+    return Math.max(block.size, top - this.top);
   }
 
   private table(table: TableBlock): number {

@@ -1,5 +1,6 @@
 import type { Block, Cell, FlowDocument, PdfDocument, PdfPage, PrintableDocument, TextStyle } from '../pdf';
 import {
+  besideWidth,
   cellAt,
   cellWidth,
   columnWidths,
@@ -56,6 +57,12 @@ export class Heights {
       case 'table': {
         const widths = columnWidths(block, this.fullWidth, this.measure);
         return block.rows.reduce((sum, row) => sum + this.row(row, widths), 0);
+      }
+      case 'code': {
+        const width = besideWidth(block, this.fullWidth);
+        const quiet = (block.quiet * block.size) / (block.modules.length + 2 * block.quiet);
+        const text = block.beside.reduce((sum, line) => sum + this.text(line.text, line.style, width), 0);
+        return Math.max(block.size, quiet + text);
       }
     }
   }

@@ -1,0 +1,105 @@
+import ShareIcon from '@mui/icons-material/Share';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { amountInWords } from '../collections/amount_words';
+import { formatRupees } from '../collections/money';
+import type { ScreenArgs } from '../shell/routes';
+import { TitleBar } from '../shell/title_bar';
+import { useScreenState } from '../shell/use_screen_state';
+import { amountText, UpiPaymentState } from './upi_payment_state';
+import { UpiQrView } from './upi_qr_view';
+
+// The code is read off the phone by another phone's camera: as large as a narrow screen allows, on white.
+const CODE_BOX = {
+  width: 'min(100%, 340px)',
+  mx: 'auto',
+  bgcolor: '#ffffff',
+  color: '#000000',
+  borderRadius: 1,
+  border: '1px solid rgba(0, 0, 0, 0.12)',
+} as const;
+
+/** The party scans the code in person; the collector may lower the amount for a part payment. */
+export function UpiPaymentScreen(props: ScreenArgs['UpiPaymentScreen']) {
+  const state = useScreenState((s) => new UpiPaymentState(props, s));
+  const link = state.link;
+  const problem = state.problem;
+  const paise = state.paise;
+  const inFull = state.amountInput === amountText(props.totalPaise);
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <TitleBar title="Pay by UPI" />
+      <Box sx={{ flex: 1, overflowY: 'auto', px: 2, py: 1.5 }}>
+        <Typography component="h2" sx={{ fontWeight: 'bold', fontSize: '1.1rem', overflowWrap: 'anywhere' }}>
+          {props.partyName}
+        </Typography>
+        <Typography variant="body2" sx={{ color: 'text.secondary', mb: 1.5 }}>
+          {props.companyTitle} · Total outstanding{' '}
+          <span style={{ whiteSpace: 'nowrap' }}>{formatRupees(props.totalPaise)}</span>
+        </Typography>
+        <Box sx={CODE_BOX}>
+          {link !== null ? (
+            <UpiQrView text={link} label={`QR code to pay ${formatRupees(paise ?? 0)} by UPI`} />
+          ) : (
+            <Box
+              data-testid="upi-qr-missing"
+              sx={{ aspectRatio: '1', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}
+            >
+              <Typography sx={{ textAlign: 'center', color: '#000000' }}>
+                No code until the amount is right. {problem}
+              </Typography>
+            </Box>
+          )}
+          <Box sx={{ px: 1.5, pb: 1.25, textAlign: 'center' }}>
+            <Typography
+              data-testid="upi-payee"
+              sx={{ fontWeight: 'bold', color: '#000000', overflowWrap: 'anywhere' }}
+            >
+              {props.payeeName}
+            </Typography>
+            <Typography variant="body2" sx={{ color: '#000000', overflowWrap: 'anywhere' }}>
+              {props.upiId}
+            </Typography>
+          </Box>
+        </Box>
+        <TextField
+          fullWidth
+          label="Amount (₹)"
+          value={state.amountInput}
+          onChange={(e) => state.editAmount(e.target.value)}
+          error={problem !== null}
+          helperText={problem ?? (paise !== null ? amountInWords(paise) : '')}
+          sx={{ mt: 2 }}
+          slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'upi-amount' } }}
+        />
+        {!inFull && (
+          <Button onClick={() => state.payInFull()} sx={{ mt: 0.5, minHeight: 48, textTransform: 'none' }}>
+            Ask for the total, {formatRupees(props.totalPaise)}
+          </Button>
+        )}
+      </Box>
+      <Box
+        sx={{
+          px: 1,
+          pt: 1,
+          pb: 'max(8px, env(safe-area-inset-bottom))',
+          borderTop: '1px solid rgba(0, 0, 0, 0.12)',
+          bgcolor: 'background.paper',
+          flexShrink: 0,
+        }}
+      >
+        <Button
+          fullWidth
+          variant="contained"
+          startIcon={<ShareIcon />}
+          onClick={() => void state.shareLink()}
+          sx={{ minHeight: 48, textTransform: 'none' }}
+        >
+          Share payment link
+        </Button>
+      </Box>
+    </Box>
+  );
+}

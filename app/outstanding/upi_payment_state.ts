@@ -1,0 +1,69 @@
+import { formatRupees, type Paise } from '../collections/money';
+import { outstandingNote, readTypedAmount, upiLink, type Payee } from '../collections/upi_link';
+import { describeError } from '../model/errors';
+import type { UpiPaymentScreenArgs } from '../shell/routes';
+import { ScreenState } from '../shell/screen_state';
+
+export const LINK_COPIED = 'Payment link copied. Paste it into a message.';
+export const LINK_NOT_SHARED = 'The payment link could not be shared. Try again.';
+
+/** The amount a party pays by UPI, the total or a part of it typed in, and the link its QR code carries. */
+export class UpiPaymentState extends ScreenState<UpiPaymentScreenArgs> {
+  amountInput = amountText(this.widget.totalPaise);
+
+  get payee(): Payee {
+    return { upiId: this.widget.upiId, payeeName: this.widget.payeeName };
+  }
+
+  /** Why the typed amount will not do; null when it will. */
+  get problem(): string | null {
+    const read = readTypedAmount(this.amountInput, this.widget.totalPaise);
+    return 'problem' in read ? read.problem : null;
+  }
+
+  /** The amount the QR code asks for: the typed one while it reads, else none. */
+  get paise(): Paise | null {
+    const read = readTypedAmount(this.amountInput, this.widget.totalPaise);
+    return 'paise' in read ? read.paise : null;
+  }
+
+  /** The link of the typed amount; null while the amount will not do. */
+  get link(): string | null {
+    const paise = this.paise;
+    return paise === null ? null : upiLink(this.payee, paise, outstandingNote(this.widget.partyName));
+  }
+
+  editAmount(text: string): void {
+    this.setState(() => (this.amountInput = text));
+  }
+
+  payInFull(): void {
+    this.editAmount(amountText(this.widget.totalPaise));
+  }
+
+  /** "Share payment link": the link with a line saying what it pays, through the share sheet or the clipboard. */
+  async shareLink(): Promise<void> {
+    const link = this.link;
+    const paise = this.paise;
+    if (link === null || paise === null) {
+      this.services.messages.show(this.problem ?? '');
+      return;
+    }
+    const { payeeName, upiId } = this.payee;
+    const text = `Pay ${formatRupees(paise)} to ${payeeName} (${upiId}) by UPI: ${link}`;
+    try {
+      if ((await this.services.share.shareText(text)) === 'copied') this.services.messages.show(LINK_COPIED);
+    } catch (error) {
+      if (isAbort(error)) return;
+      this.services.logs.console('Error sharing payment link: ' + describeError(error));
+      this.services.messages.show(LINK_NOT_SHARED);
+    }
+  }
+}
+
+/** Paise as the field shows them: "123456.50", no grouping, so editing a digit never moves a comma. */
+export const amountText = (paise: Paise): string =>
+  `${Math.floor(paise / 100)}.${String(paise % 100).padStart(2, '0')}`;
+
+const isAbort = (e: unknown) =>
+  typeof e === 'object' && e !== null && (e as { name?: unknown }).name === 'AbortError';

@@ -1,0 +1,43 @@
+import { useMemo } from 'react';
+import { QUIET_ZONE, qrModules } from '../collections/upi_qr';
+
+/** One path of the dark modules, a rectangle per run along a row, in module units with the quiet zone. */
+export function qrPath(modules: readonly (readonly boolean[])[]): string {
+  const parts: string[] = [];
+  modules.forEach((row, r) => {
+    for (let c = 0; c < row.length;) {
+      if (!row[c]) {
+        c++;
+        continue;
+      }
+      const start = c;
+      while (c < row.length && row[c]) c++;
+      parts.push(`M${start + QUIET_ZONE} ${r + QUIET_ZONE}h${c - start}v1h${start - c}z`);
+    }
+  });
+  return parts.join('');
+}
+
+/**
+ * A QR code of the text as SVG, black on white whatever the theme, so a camera reads it in any light; the white
+ * includes the quiet zone.
+ */
+export function UpiQrView({ text, label }: { text: string; label: string }) {
+  const { size, path } = useMemo(() => {
+    const modules = qrModules(text);
+    return { size: modules.length + 2 * QUIET_ZONE, path: qrPath(modules) };
+  }, [text]);
+  return (
+    <svg
+      data-testid="upi-qr"
+      role="img"
+      aria-label={label}
+      viewBox={`0 0 ${size} ${size}`}
+      shapeRendering="crispEdges"
+      style={{ display: 'block', width: '100%', height: 'auto', background: '#ffffff' }}
+    >
+      <rect width={size} height={size} fill="#ffffff" />
+      <path d={path} fill="#000000" />
+    </svg>
+  );
+}
