@@ -85,6 +85,7 @@ test('a promise for tomorrow is broken a day and a half on, and kept once a fres
   const standing = summary.getByTestId('follow-up-standing');
   await expect(standing).toContainText(`Promised ₹ 5,000.00 by ${formatDdMmYyyy(TOMORROW)}`);
   await expect(standing.getByTestId('promise-state')).toHaveText('Open');
+  await page.screenshot({ path: `${SHOTS}/follow_up_header.png`, animations: 'disabled' });
 
   await page.goBack();
   await expect(today(page).getByTestId('today-empty')).toBeVisible();
