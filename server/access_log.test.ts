@@ -18,6 +18,8 @@ describe('the route shape of the access log', () => {
     ['/android/PHP/v2/u1.php', '/android/:other'],
     ['/company?clientId=7', '/company'],
     ['/company/7', '/company/:other'],
+    ['/collections/statement/customer/19?cmp=u1&clientcode=C01', '/collections/statement/customer/:party'],
+    ['/collections/statement/u1/19', '/collections/statement/:other'],
     ['/assets/index-3f9a.js', '/assets/index-3f9a.js'],
   ])('of %s is %s', (url, shape) => {
     expect(routeShape(url)).toBe(shape);

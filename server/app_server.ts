@@ -15,6 +15,7 @@ import { DEFAULT_RATE_LIMITS, defaultLimits, type RateLimits, type ServerLimits 
 import { SessionGate } from './session_gate';
 import { Revocations } from './session_revocations';
 import { sessionRoutes } from './session_routes';
+import { StatementRoute } from './statement_route';
 
 export interface AppServerOptions {
   distDir?: string;
@@ -82,15 +83,18 @@ export async function createAppServer(options: AppServerOptions): Promise<Fastif
     connectionsPerClient: limits.connectionsPerClient,
     firstByteTimeoutMs: limits.firstByteTimeoutMs,
   });
+  const overall = new RateLimit(store, 'all', rates.perMinute, now);
+  const statement = new StatementRoute({ relay, gate, overall, trustProxy });
   const door = new FrontDoor({
     trustProxy,
     caps,
-    overall: new RateLimit(store, 'all', rates.perMinute, now),
+    overall,
     login: new RateLimit(store, 'login', rates.loginPerMinute, now),
     log: options.logger ?? null,
     relaySteps: relaySteps.filter((step) => step !== none),
     relayClosed: (x) => relay.closed(x),
     relayFailed: (x) => relay.failed(x),
+    ownSteps: (path) => (StatementRoute.matches(path) ? statement.steps : null),
   });
 
   const app = Fastify({

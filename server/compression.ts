@@ -26,7 +26,8 @@ export function chooseEncoding(header: string | string[] | undefined): Encoding 
   return best;
 }
 
-const COMPRESSIBLE = /^(text\/|application\/(json|javascript|xml|x-www-form-urlencoded)|[^;]*\+(json|xml))/i;
+const COMPRESSIBLE =
+  /^(text\/|application\/(json|x-ndjson|javascript|xml|x-www-form-urlencoded)|[^;]*\+(json|xml))/i;
 // Below this a reply fits in a packet or two and compressing only costs time.
 const MIN_BYTES = 1024;
 

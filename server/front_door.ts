@@ -22,6 +22,8 @@ export interface FrontDoorOptions {
   relayClosed: (x: Exchange) => void;
   /** A failure no relay step answered. */
   relayFailed: (x: Exchange) => void;
+  /** Our own endpoints (under `/collections/`): the steps for a path, or null when it is none of them. */
+  ownSteps?: (path: string) => readonly Step[] | null;
 }
 
 function lastListed(value: string | string[] | undefined): string | undefined {
@@ -44,9 +46,11 @@ export class FrontDoor {
   /** The front door's own steps, then the relay's or the framework's: one list each, run once. */
   readonly relayedSteps: readonly Step[];
   readonly routedSteps: readonly Step[];
+  private readonly door: readonly Step[];
 
   constructor(private readonly options: FrontDoorOptions) {
     const door = [this.admit, refuseMalformedTarget, this.capClient, this.rateLimit, this.refuseCrossOrigin];
+    this.door = door;
     this.relayedSteps = [...door, ...options.relaySteps];
     this.routedSteps = [...door, this.toRoutes];
   }
@@ -56,12 +60,18 @@ export class FrontDoor {
     x.service = relayedService(req.url ?? '');
     let pending: void | Promise<void>;
     try {
-      pending = runSteps(x.service ? this.relayedSteps : this.routedSteps, x);
+      pending = runSteps(x.service ? this.relayedSteps : this.stepsFor(req.url ?? ''), x);
     } catch (error) {
       return this.failed(x, error);
     }
     if (pending) pending.catch((error: unknown) => this.failed(x, error));
   };
+
+  private stepsFor(url: string): readonly Step[] {
+    const q = url.indexOf('?');
+    const own = this.options.ownSteps?.(q < 0 ? url : url.slice(0, q));
+    return own ? [...this.door, ...own] : this.routedSteps;
+  }
 
   private failed(x: Exchange, error: unknown): void {
     this.options.log?.error(

@@ -144,6 +144,43 @@ export class Relay {
     await Promise.all([...this.pools.values()].map(({ pool }) => pool.destroy()));
   }
 
+  /**
+   * One GET of our own to a service, read whole (up to `cap` bytes) within the same deadlines as a relayed
+   * request; the status the relay would have answered the app with when it fails. Null once `cancel` ended it
+   * for a reason of the caller's.
+   */
+  async fetchWhole(
+    service: Service,
+    path: string,
+    headers: Record<string, string | string[]>,
+    cancel: Cancel,
+    cap: number,
+  ): Promise<{ status: number; body: Buffer } | { failed: 502 | 504 } | null> {
+    const target = this.pools.get(service);
+    if (!target) return { failed: 502 };
+    const call = new UpstreamCall(cancel);
+    this.answerDeadlines.add(cancel);
+    try {
+      target.pool.dispatch({ path, method: 'GET', headers, body: null }, call);
+      await call.started;
+    } catch (error) {
+      if (cancel.reason === CLIENT_GONE) return null;
+      const code = (error as { code?: unknown }).code;
+      return { failed: cancel.reason === TIMED_OUT || UPSTREAM_TIMEOUTS.has(String(code)) ? 504 : 502 };
+    } finally {
+      this.answerDeadlines.delete(cancel);
+    }
+    this.replyDeadlines.add(cancel);
+    try {
+      const body = await readCapped(call, cap, cancel);
+      return body === null ? { failed: 502 } : { status: call.statusCode, body };
+    } catch {
+      return cancel.reason === CLIENT_GONE ? null : { failed: 502 };
+    } finally {
+      this.replyDeadlines.delete(cancel);
+    }
+  }
+
   /** Cancels what is still out for a request whose client connection closed. */
   closed(x: Exchange): void {
     this.answerDeadlines.delete(x.cancel);

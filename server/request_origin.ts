@@ -1,3 +1,4 @@
+import { COLLECTIONS_PREFIX } from '../protocol/statement_stream';
 import type { Exchange } from './exchange';
 
 /**
@@ -7,7 +8,10 @@ import type { Exchange } from './exchange';
  * origin is no browser page, and it is judged by its cookie alone.
  */
 export function crossOriginProblem(x: Exchange, trustProxy: boolean): string | null {
-  const guarded = x.service !== null || (x.req.method === 'POST' && x.path.startsWith('/session/'));
+  const guarded =
+    x.service !== null ||
+    x.path.startsWith(COLLECTIONS_PREFIX) ||
+    (x.req.method === 'POST' && x.path.startsWith('/session/'));
   if (!guarded) return null;
   const headers = x.req.headers;
   const site = headers['sec-fetch-site'];

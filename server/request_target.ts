@@ -1,4 +1,5 @@
 import { DIRECTORY_PATH, LOGIN_PATH, LOGIN_PREFIX, OTP_PATH, OUTSTANDING_BASE_PATH } from '../protocol/wire';
+import { STATEMENT_PATH } from '../protocol/statement_stream';
 
 const ENCODED_SLASH = /%(2f|5c)/i;
 // A percent-escape that decodes to an escape again: some services decode twice.
@@ -100,5 +101,11 @@ export function routeShape(url: string): string {
     return path === LOGIN_PATH || path === OTP_PATH ? path : `${LOGIN_PREFIX}:other`;
   }
   if (path.startsWith(`${DIRECTORY_PATH}/`)) return `${DIRECTORY_PATH}/:other`;
+  if (path.startsWith(STATEMENT_PATH)) {
+    const side = path.slice(STATEMENT_PATH.length).split('/')[0];
+    return side === 'customer' || side === 'supplier'
+      ? `${STATEMENT_PATH}${side}/:party`
+      : `${STATEMENT_PATH}:other`;
+  }
   return path;
 }

@@ -4,7 +4,7 @@ import type { SessionClaims } from './session_cookie';
 type Pairs = Map<string, string>;
 
 /** Each name once, with its decoded value; null when a name repeats or a value holds a bare "+". */
-function queryPairs(query: string): Pairs | null {
+export function queryPairs(query: string): Pairs | null {
   const pairs: Pairs = new Map();
   if (query === '') return pairs;
   for (const part of query.split('&')) {
@@ -25,7 +25,7 @@ function exactly(pairs: Pairs | null, wanted: Record<string, string>): boolean {
 }
 
 /** Decoded path segments; null when one could be read as a dot segment or a parameter. */
-function segments(path: string): string[] | null {
+export function segments(path: string): string[] | null {
   const out: string[] = [];
   for (const raw of path.split('/')) {
     if (raw.includes(';')) return null;
