@@ -67,6 +67,7 @@ async function start(): Promise<void> {
     trustProxy: settings.trustProxy,
     limits: settings.limits,
     rateLimits: settings.rateLimits,
+    overview: settings.overview,
     ...(settings.redisUrl ? { redisUrl: settings.redisUrl } : {}),
     ...(settings.sessionSecret ? { sessionSecret: settings.sessionSecret } : {}),
     ...(settings.accessLog ? { logger: pino(pino.destination({ sync: false })) } : {}),
