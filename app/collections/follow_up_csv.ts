@@ -1,28 +1,30 @@
 import type { Book } from '../../protocol/collections_events';
 import { localDay, shownDay } from './calendar_day';
 import { formatDdMmYyyyHhMm } from '../../platform/date_format';
-import { OUTCOME_LABELS } from './follow_up_text';
+import { outcomeLabel } from './follow_up_text';
+import { text } from '../shell/texts';
+import texts from './follow_up_texts.en.json';
 import type { Paise } from './money';
 import type { ObservedTotals } from './observed_totals';
-import { PROMISE_STATE_LABELS, promiseVerdict } from './promise_state';
+import { promiseStateLabel, promiseVerdict } from './promise_state';
 
 export const FOLLOW_UP_CSV_TYPE = 'text/csv';
 
 const HEADER = [
-  'Recorded',
-  'User',
-  'Party',
-  'Party ID',
-  'Side',
-  'Outcome',
-  'Amount (₹)',
-  'Day promised or to call',
-  'Promise',
-  'Note',
-  'Next follow-up',
-  'Total outstanding then (₹)',
-  'Corrected',
-];
+  'followUp.csv.recorded',
+  'followUp.csv.user',
+  'followUp.csv.party',
+  'followUp.csv.partyId',
+  'followUp.csv.side',
+  'followUp.csv.outcome',
+  'followUp.csv.amount',
+  'followUp.csv.day',
+  'followUp.csv.promise',
+  'followUp.csv.note',
+  'followUp.csv.next',
+  'followUp.csv.total',
+  'followUp.csv.corrected',
+] as const;
 
 /** `follow_ups_<yyyy-mm-dd>.csv`, on the phone's date. */
 export const followUpCsvName = (now: Date) => `follow_ups_${localDay(now)}.csv`;
@@ -52,19 +54,19 @@ export function followUpCsv(book: Book, observed: ObservedTotals, now: Date): st
     entry.followUps.map((f) => ({ entry, f, at: Date.parse(f.deviceTime) })),
   );
   rows.sort((a, b) => b.at - a.at);
-  const lines = [HEADER.map(csvField).join(',')];
+  const lines = [HEADER.map((key) => csvField(text(texts, key))).join(',')];
   for (const { entry, f } of rows) {
     const verdict =
       f.outcome === 'promised' && f.date !== undefined
-        ? PROMISE_STATE_LABELS[promiseVerdict(f, observed.get(entry.key) ?? [], today).state]
+        ? promiseStateLabel(promiseVerdict(f, observed.get(entry.key) ?? [], today).state)
         : '';
     const cells = [
       formatDdMmYyyyHhMm(new Date(f.deviceTime)),
       f.user,
       entry.party.name,
       entry.party.id,
-      entry.party.kind === 'customer' ? 'Customer' : 'Supplier',
-      OUTCOME_LABELS[f.outcome],
+      text(texts, entry.party.kind === 'customer' ? 'followUp.csv.customer' : 'followUp.csv.supplier'),
+      outcomeLabel(f.outcome),
       amount(f.amountPaise),
       f.date ? shownDay(f.date) : '',
       verdict,

@@ -1,6 +1,8 @@
 import { EVENT_LIMITS, type FollowUpFields, type FollowUpOutcome } from '../../protocol/collections_events';
 import { addDays, type Day } from './calendar_day';
 import type { Paise } from './money';
+import { text } from '../shell/texts';
+import texts from './follow_up_texts.en.json';
 
 /** Days to the next follow-up when the outcome names no date of its own. */
 export const NEXT_FOLLOW_UP_DAYS = 3;
@@ -59,20 +61,24 @@ export function readDraft(
   let amountPaise: Paise | undefined;
   if (needsAmount(outcome)) {
     const read = readRupees(draft.amount);
-    if (draft.amount.trim() === '') errors.amount = 'Enter the amount.';
-    else if (read === null) errors.amount = 'Enter an amount in rupees above zero, e.g. 5000 or 5000.50.';
+    if (draft.amount.trim() === '') errors.amount = text(texts, 'followUp.error.amountMissing');
+    else if (read === null) errors.amount = text(texts, 'followUp.error.amountBad');
     else amountPaise = read;
   }
   if (needsDate(outcome)) {
     if (draft.date === '')
-      errors.date = outcome === 'promised' ? 'Pick the day promised.' : 'Pick the day to call back.';
-    else if (draft.date < today && !pastAllowed) errors.date = 'Pick today or a later day.';
+      errors.date = text(
+        texts,
+        outcome === 'promised' ? 'followUp.error.promiseDate' : 'followUp.error.callbackDate',
+      );
+    else if (draft.date < today && !pastAllowed) errors.date = text(texts, 'followUp.error.past');
   }
   const note = draft.note.trim();
-  if (outcome === 'dispute' && note === '') errors.note = 'Say what the dispute is about.';
-  else if (note.length > EVENT_LIMITS.note) errors.note = `At most ${EVENT_LIMITS.note} characters.`;
+  if (outcome === 'dispute' && note === '') errors.note = text(texts, 'followUp.error.noteMissing');
+  else if (note.length > EVENT_LIMITS.note)
+    errors.note = text(texts, 'followUp.error.noteLong', { count: EVENT_LIMITS.note });
   const nextDate = draft.nextDate === '' ? defaultNextDate(outcome, draft.date, today) : draft.nextDate;
-  if (nextDate < today && !pastAllowed) errors.nextDate = 'Pick today or a later day.';
+  if (nextDate < today && !pastAllowed) errors.nextDate = text(texts, 'followUp.error.past');
   if (Object.keys(errors).length > 0) return { ok: false, errors };
   return {
     ok: true,

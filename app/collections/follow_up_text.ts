@@ -1,28 +1,34 @@
 import type { FollowUpFields, FollowUpOutcome } from '../../protocol/collections_events';
+import { text } from '../shell/texts';
 import { shownDay } from './calendar_day';
+import texts from './follow_up_texts.en.json';
 import { formatRupees } from './money';
 
-export const OUTCOME_LABELS: Record<FollowUpOutcome, string> = {
-  promised: 'Promised to pay',
-  paid: 'Paid, not yet in the books',
-  dispute: 'Dispute',
-  unreachable: 'Not reachable',
-  callback: 'Call back',
-};
+const OUTCOME_KEYS = {
+  promised: 'followUp.outcome.promised',
+  paid: 'followUp.outcome.paid',
+  dispute: 'followUp.outcome.dispute',
+  unreachable: 'followUp.outcome.unreachable',
+  callback: 'followUp.outcome.callback',
+} as const satisfies Record<FollowUpOutcome, keyof typeof texts>;
+
+/** "Promised to pay", "Not reachable"…, in the app's language. */
+export const outcomeLabel = (outcome: FollowUpOutcome): string => text(texts, OUTCOME_KEYS[outcome]);
 
 /** What a follow-up says, without its note: "Promised ₹ 5,000.00 by 24-12-2026". */
 export function followUpSummary(f: Pick<FollowUpFields, 'outcome' | 'amountPaise' | 'date'>): string {
   const amount = f.amountPaise === undefined ? '' : formatRupees(f.amountPaise);
+  const date = f.date ? shownDay(f.date) : '';
   switch (f.outcome) {
     case 'promised':
-      return `Promised ${amount} by ${f.date ? shownDay(f.date) : '?'}`;
+      return text(texts, 'followUp.summary.promised', { amount, date });
     case 'paid':
-      return `Paid ${amount}, not yet in the books`;
+      return text(texts, 'followUp.summary.paid', { amount });
     case 'callback':
-      return f.date ? `Call back on ${shownDay(f.date)}` : 'Call back';
+      return f.date ? text(texts, 'followUp.summary.callbackOn', { date }) : outcomeLabel(f.outcome);
     case 'dispute':
     case 'unreachable':
-      return OUTCOME_LABELS[f.outcome];
+      return outcomeLabel(f.outcome);
   }
 }
 

@@ -2,15 +2,20 @@ import type { FollowUp } from '../../protocol/collections_events';
 import { addDays, localDay, type Day } from './calendar_day';
 import type { Paise } from './money';
 import type { TotalRun } from './observed_totals';
+import { text } from '../shell/texts';
+import texts from './follow_up_texts.en.json';
 
 export type PromiseState = 'open' | 'due-today' | 'kept' | 'broken';
 
-export const PROMISE_STATE_LABELS: Record<PromiseState, string> = {
-  open: 'Open',
-  'due-today': 'Due today',
-  kept: 'Kept',
-  broken: 'Broken',
-};
+const STATE_KEYS = {
+  open: 'followUp.state.open',
+  'due-today': 'followUp.state.dueToday',
+  kept: 'followUp.state.kept',
+  broken: 'followUp.state.broken',
+} as const satisfies Record<PromiseState, keyof typeof texts>;
+
+/** "Open", "Due today", "Kept", "Broken", in the app's language. */
+export const promiseStateLabel = (state: PromiseState): string => text(texts, STATE_KEYS[state]);
 
 /** How long "Paid, not yet in the books" holds reminders back when no reply shows the money. */
 export const PAID_HOLD_DAYS = 7;

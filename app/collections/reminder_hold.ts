@@ -3,6 +3,8 @@ import { localDay, shownDay } from './calendar_day';
 import { formatRupees } from './money';
 import type { ObservedTotals } from './observed_totals';
 import { paidAwaitsBooks, promiseVerdict } from './promise_state';
+import { text } from '../shell/texts';
+import texts from './follow_up_texts.en.json';
 
 /**
  * Why a reminder to this party should wait, asked before one goes out: an open promise (up to its date) or a
@@ -20,11 +22,14 @@ export function reminderHold(
     if (f.outcome === 'promised' && f.amountPaise !== undefined && f.date !== undefined) {
       const { state } = promiseVerdict(f, runs, today);
       if (state === 'open' || state === 'due-today')
-        return `Promised ${formatRupees(f.amountPaise)} by ${shownDay(f.date)} — remind anyway?`;
+        return text(texts, 'followUp.hold.promised', {
+          amount: formatRupees(f.amountPaise),
+          date: shownDay(f.date),
+        });
     }
     if (f.outcome === 'paid' && f.amountPaise !== undefined && paidAwaitsBooks(f, runs, now)) {
-      const on = shownDay(localDay(new Date(f.deviceTime)));
-      return `Paid ${formatRupees(f.amountPaise)} on ${on}, not yet in the books — remind anyway?`;
+      const date = shownDay(localDay(new Date(f.deviceTime)));
+      return text(texts, 'followUp.hold.paid', { amount: formatRupees(f.amountPaise), date });
     }
   }
   return null;

@@ -9,11 +9,13 @@ import { formatRupees } from '../collections/money';
 import type { TodayParty } from '../collections/today_list';
 import { useScreenState } from '../shell/use_screen_state';
 import { TodayState } from './today_state';
+import texts from '../collections/follow_up_texts.en.json';
+import { useTexts } from '../shell/use_texts';
 
 const GROUPS = [
-  ['dueToday', 'Promises due today'],
-  ['broken', 'Broken promises'],
-  ['followUp', 'Follow up today'],
+  ['dueToday', 'followUp.list.dueToday'],
+  ['broken', 'followUp.list.broken'],
+  ['followUp', 'followUp.list.followUp'],
 ] as const;
 
 /**
@@ -22,6 +24,7 @@ const GROUPS = [
  */
 export function TodaySection({ companyTitle }: { companyTitle: () => string }) {
   const state = useScreenState((s) => new TodayState({ companyTitle }, s));
+  const t = useTexts(texts);
   const lists = state.lists;
   if (lists === null) return null;
   return (
@@ -32,18 +35,18 @@ export function TodaySection({ companyTitle }: { companyTitle: () => string }) {
       sx={{ flex: '0 1 auto', minHeight: 0, maxHeight: '60%', overflowY: 'auto', px: 1.5, pb: 1 }}
     >
       <Typography id="today-title" component="h2" sx={{ fontWeight: 'bold', fontSize: '1.15rem', mt: 1 }}>
-        Today
+        {t('followUp.today')}
       </Typography>
       {state.empty && (
         <Typography data-testid="today-empty" sx={{ color: 'text.secondary', py: 1 }}>
-          Nothing to follow up today
+          {t('followUp.nothingToday')}
         </Typography>
       )}
       {GROUPS.map(([key, title]) =>
         lists[key].length === 0 ? null : (
           <Box key={key} data-testid={`today-${key}`}>
             <Typography component="h3" sx={{ fontWeight: 500, mt: 1, color: 'text.secondary' }}>
-              {title}
+              {t(title)}
             </Typography>
             <List disablePadding>
               {lists[key].map((p) => (
@@ -58,6 +61,7 @@ export function TodaySection({ companyTitle }: { companyTitle: () => string }) {
 }
 
 function TodayRow({ party, onOpen }: { party: TodayParty; onOpen: () => void }) {
+  const t = useTexts(texts);
   return (
     <ListItem disablePadding divider data-testid="today-party">
       <ListItemButton onClick={onOpen} sx={{ minHeight: 56, px: 1, gap: 1 }}>
@@ -77,7 +81,9 @@ function TodayRow({ party, onOpen }: { party: TodayParty; onOpen: () => void }) 
             {party.asOf !== null && (
               <>
                 {' · '}
-                <span style={{ whiteSpace: 'nowrap' }}>As of {formatDdMmYyyyHhMm(new Date(party.asOf))}</span>
+                <span style={{ whiteSpace: 'nowrap' }}>
+                  {t('followUp.asOf', { time: formatDdMmYyyyHhMm(new Date(party.asOf)) })}
+                </span>
               </>
             )}
           </Typography>

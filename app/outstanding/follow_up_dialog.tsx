@@ -10,7 +10,9 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { shownDay } from '../collections/calendar_day';
 import { needsAmount, needsDate } from '../collections/follow_up_form';
-import { OUTCOME_LABELS } from '../collections/follow_up_text';
+import { outcomeLabel } from '../collections/follow_up_text';
+import texts from '../collections/follow_up_texts.en.json';
+import { useTexts } from '../shell/use_texts';
 import { FOLLOWUP_OUTCOMES, type FollowUpOutcome } from '../../protocol/collections_events';
 import type { FollowUpState } from './follow_up_state';
 import type { Paise } from '../collections/money';
@@ -33,6 +35,7 @@ export function FollowUpDialog({
   partyName: string;
   totalPaise: Paise | null;
 }) {
+  const t = useTexts(texts);
   const form = state.form;
   const draft = form?.draft;
   const outcome = draft?.outcome ?? 'promised';
@@ -44,13 +47,13 @@ export function FollowUpDialog({
       fullWidth
       slotProps={{ paper: { sx: { mx: 1.5, width: 'calc(100% - 24px)' } } }}
     >
-      <DialogTitle sx={{ pb: 0.5 }}>{form?.target ? 'Correct follow-up' : 'Add follow-up'}</DialogTitle>
+      <DialogTitle sx={{ pb: 0.5 }}>{t(form?.target ? 'followUp.correctTitle' : 'followUp.add')}</DialogTitle>
       <DialogContent>
         <Typography variant="body2" sx={{ color: 'text.secondary', mb: 1 }}>
           <bdi>{partyName}</bdi>
         </Typography>
         <RadioGroup
-          aria-label="Outcome"
+          aria-label={t('followUp.outcomeLabel')}
           value={outcome}
           onChange={(e) => state.setOutcome(e.target.value as FollowUpOutcome)}
         >
@@ -59,14 +62,14 @@ export function FollowUpDialog({
               key={o}
               value={o}
               control={<Radio />}
-              label={OUTCOME_LABELS[o]}
+              label={outcomeLabel(o)}
               sx={{ minHeight: 48, mr: 0 }}
             />
           ))}
         </RadioGroup>
         {needsAmount(outcome) && (
           <TextField
-            label={outcome === 'paid' ? 'Amount paid (₹)' : 'Amount promised (₹)'}
+            label={t(outcome === 'paid' ? 'followUp.amountPaid' : 'followUp.amountPromised')}
             value={draft?.amount ?? ''}
             onChange={(e) => state.edit('amount', e.target.value)}
             error={errors.amount !== undefined}
@@ -78,7 +81,7 @@ export function FollowUpDialog({
         )}
         {needsDate(outcome) && (
           <TextField
-            label={outcome === 'promised' ? 'Promised by' : 'Call back on'}
+            label={t(outcome === 'promised' ? 'followUp.promisedBy' : 'followUp.callBackOn')}
             type="date"
             value={draft?.date ?? ''}
             onChange={(e) => state.edit('date', e.target.value)}
@@ -90,7 +93,7 @@ export function FollowUpDialog({
           />
         )}
         <TextField
-          label={outcome === 'dispute' ? 'What is the dispute about?' : 'Note (optional)'}
+          label={t(outcome === 'dispute' ? 'followUp.disputeNote' : 'followUp.noteOptional')}
           value={draft?.note ?? ''}
           onChange={(e) => state.edit('note', e.target.value)}
           error={errors.note !== undefined}
@@ -101,7 +104,7 @@ export function FollowUpDialog({
           margin="dense"
         />
         <TextField
-          label="Next follow-up"
+          label={t('followUp.nextLabel')}
           type="date"
           value={draft?.nextDate ?? ''}
           onChange={(e) => state.edit('nextDate', e.target.value)}
@@ -114,10 +117,10 @@ export function FollowUpDialog({
       </DialogContent>
       <DialogActions>
         <Button onClick={() => state.closeForm()} sx={{ minHeight: 48 }}>
-          Cancel
+          {t('followUp.cancel')}
         </Button>
         <Button variant="contained" onClick={() => void state.save(totalPaise)} sx={{ minHeight: 48 }}>
-          {form?.saving ? 'Saving…' : 'Save'}
+          {t(form?.saving ? 'followUp.saving' : 'followUp.save')}
         </Button>
       </DialogActions>
     </Dialog>
@@ -126,14 +129,15 @@ export function FollowUpDialog({
 
 /** Asks before an entry goes; once removed it is gone from the screen. */
 export function RemoveFollowUpDialog({ state }: { state: FollowUpState }) {
+  const t = useTexts(texts);
   return (
     <Dialog open={state.removing !== null} onClose={() => state.cancelRemove()}>
       <DialogContent>
-        <Typography>Remove this follow-up?</Typography>
+        <Typography>{t('followUp.removeAsk')}</Typography>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => state.cancelRemove()} sx={{ minHeight: 48 }}>
-          Cancel
+          {t('followUp.cancel')}
         </Button>
         <Button
           variant="contained"
@@ -141,7 +145,7 @@ export function RemoveFollowUpDialog({ state }: { state: FollowUpState }) {
           onClick={() => void state.confirmRemove()}
           sx={{ minHeight: 48 }}
         >
-          Remove
+          {t('followUp.remove')}
         </Button>
       </DialogActions>
     </Dialog>

@@ -1,6 +1,8 @@
 import { shownDay } from '../collections/calendar_day';
 import { followUpText } from '../collections/follow_up_text';
-import { PROMISE_STATE_LABELS } from '../collections/promise_state';
+import { promiseStateLabel } from '../collections/promise_state';
+import texts from '../collections/follow_up_texts.en.json';
+import { text } from '../shell/texts';
 import type { FollowUpState } from './follow_up_state';
 
 /** A follow-up as a line of the party's history, beside the reminders. */
@@ -23,10 +25,10 @@ export function followUpEntries(state: FollowUpState): FollowUpEntry[] {
   return state.followUps.map((f) => {
     const verdict = state.verdict(f);
     const detail = [
-      verdict ? PROMISE_STATE_LABELS[verdict.state] : null,
-      state.awaitsBooks(f) ? 'Not yet in the books' : null,
-      f.nextDate ? `Next follow-up ${shownDay(f.nextDate)}` : null,
-      f.corrected ? 'corrected' : null,
+      verdict ? promiseStateLabel(verdict.state) : null,
+      state.awaitsBooks(f) ? text(texts, 'followUp.notInBooks') : null,
+      f.nextDate ? text(texts, 'followUp.next', { date: shownDay(f.nextDate) }) : null,
+      f.corrected ? text(texts, 'followUp.corrected') : null,
     ].filter((t) => t !== null);
     const mine = f.user === state.user;
     return {

@@ -6,7 +6,9 @@ import Typography from '@mui/material/Typography';
 import { shownDay } from '../collections/calendar_day';
 import { followUpSummary } from '../collections/follow_up_text';
 import { formatRupees, type Paise } from '../collections/money';
-import { PROMISE_STATE_LABELS, type PromiseState } from '../collections/promise_state';
+import { promiseStateLabel, type PromiseState } from '../collections/promise_state';
+import texts from '../collections/follow_up_texts.en.json';
+import { useTexts } from '../shell/use_texts';
 import type { PartyRef } from '../../protocol/collections_events';
 import { useScreenState } from '../shell/use_screen_state';
 import { FollowUpDialog, RemoveFollowUpDialog } from './follow_up_dialog';
@@ -22,12 +24,16 @@ const CHIP_COLORS: Record<PromiseState, { bgcolor: string; color: string }> = {
 
 /** "Open", "Broken · ₹ 2,000.00 seen": a promise's standing, with what came in of it. */
 export function PromiseChip({ state, seenPaise }: { state: PromiseState; seenPaise: Paise | null }) {
-  const part = state !== 'kept' && seenPaise !== null ? ` · ${formatRupees(seenPaise)} seen` : '';
+  const t = useTexts(texts);
+  const label =
+    state !== 'kept' && seenPaise !== null
+      ? t('followUp.seen', { state: promiseStateLabel(state), amount: formatRupees(seenPaise) })
+      : promiseStateLabel(state);
   return (
     <Chip
       data-testid="promise-state"
       size="small"
-      label={PROMISE_STATE_LABELS[state] + part}
+      label={label}
       sx={{ fontWeight: 500, ...CHIP_COLORS[state] }}
     />
   );
@@ -45,6 +51,7 @@ export function HeaderFollowUps({ party, totalPaise }: { party: PartyRef; totalP
  */
 export function FollowUpSection({ state, totalPaise }: { state: FollowUpState; totalPaise: Paise | null }) {
   const party = state.widget.party;
+  const t = useTexts(texts);
   if (!state.loaded) return null;
   const standing = state.standing;
   const verdict = standing ? state.verdict(standing) : null;
@@ -69,7 +76,7 @@ export function FollowUpSection({ state, totalPaise }: { state: FollowUpState; t
             variant="body2"
             sx={{ flex: 1, minWidth: 150, color: next <= state.today ? 'error.main' : 'text.secondary' }}
           >
-            Next follow-up {shownDay(next)}
+            {t('followUp.next', { date: shownDay(next) })}
           </Typography>
         )}
         <Button
@@ -77,7 +84,7 @@ export function FollowUpSection({ state, totalPaise }: { state: FollowUpState; t
           onClick={() => state.openAdd()}
           sx={{ minHeight: 48, px: 1, textTransform: 'none', ml: next === null ? 0 : 'auto' }}
         >
-          Add follow-up
+          {t('followUp.add')}
         </Button>
       </Box>
       <FollowUpDialog state={state} partyName={party.name} totalPaise={totalPaise} />

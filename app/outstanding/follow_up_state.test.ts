@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestServices, settle } from '../root/test_services';
 import { bookScope } from '../shell/collections_book';
-import { FOLLOW_UP_NOT_SAVED, FOLLOW_UP_SAVED, FollowUpState } from './follow_up_state';
+import { FollowUpState } from './follow_up_state';
 
 const PARTY = { kind: 'customer', id: '17', name: 'Shree Ganesh Textiles' } as const;
 
@@ -30,7 +30,7 @@ describe('the follow-up form', () => {
     const saving = state.save(1782505);
     expect(services.messages.shown).toEqual([]);
     await saving;
-    expect(services.messages.shown).toEqual([FOLLOW_UP_SAVED]);
+    expect(services.messages.shown).toEqual(['Follow-up saved.']);
     expect(state.form).toBeNull();
     const [event] = await services.book.events(bookScope(services.session));
     expect(event).toMatchObject({
@@ -53,7 +53,9 @@ describe('the follow-up form', () => {
     fillPromise(state);
     const before = structuredClone(state.form?.draft);
     await state.save(100);
-    expect(services.messages.shown).toEqual([FOLLOW_UP_NOT_SAVED]);
+    expect(services.messages.shown).toEqual([
+      'The follow-up could not be saved on this phone. Nothing was lost from the form; try again.',
+    ]);
     expect(state.form?.draft).toEqual(before);
     expect(state.form?.saving).toBe(false);
     expect(state.followUps).toHaveLength(0);

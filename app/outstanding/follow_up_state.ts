@@ -19,12 +19,8 @@ import {
 } from '../../protocol/collections_events';
 import { bookScope, eventBase } from '../shell/collections_book';
 import { ScreenState } from '../shell/screen_state';
-
-export const FOLLOW_UP_SAVED = 'Follow-up saved.';
-export const FOLLOW_UP_NOT_SAVED =
-  'The follow-up could not be saved on this phone. Nothing was lost from the form; try again.';
-export const FOLLOW_UP_REMOVED = 'Follow-up removed.';
-export const FOLLOW_UP_NOT_REMOVED = 'The follow-up could not be removed. Try again.';
+import { text } from '../shell/texts';
+import texts from '../collections/follow_up_texts.en.json';
 
 export interface FollowUpArgs {
   party: PartyRef;
@@ -220,11 +216,11 @@ export class FollowUpState extends ScreenState<FollowUpArgs> {
       );
     } catch (error) {
       this.services.logs.console('Follow-up not saved: ' + String(error));
-      this.services.messages.show(FOLLOW_UP_NOT_SAVED);
+      this.services.messages.show(text(texts, 'followUp.notSaved'));
       if (this.mounted) this.setState(() => (form.saving = false));
       return;
     }
-    this.services.messages.show(FOLLOW_UP_SAVED);
+    this.services.messages.show(text(texts, 'followUp.saved'));
     if (this.mounted) this.setState(() => (this.form = null));
     await this.load();
   }
@@ -248,11 +244,11 @@ export class FollowUpState extends ScreenState<FollowUpArgs> {
       });
     } catch (error) {
       this.services.logs.console('Follow-up not removed: ' + String(error));
-      this.services.messages.show(FOLLOW_UP_NOT_REMOVED);
+      this.services.messages.show(text(texts, 'followUp.notRemoved'));
       return;
     }
     if (this.mounted) this.setState(() => (this.removing = null));
-    this.services.messages.show(FOLLOW_UP_REMOVED);
+    this.services.messages.show(text(texts, 'followUp.removed'));
     await this.load();
   }
 }

@@ -9,10 +9,11 @@ import type { Services } from '../shell/services';
 import { keptRows } from './kept_outstanding';
 import { fetchSummary } from './outstanding_client';
 import { summaryUrl } from './outstanding_urls';
+import { text } from '../shell/texts';
+import texts from '../collections/follow_up_texts.en.json';
 
-export const openingStatementText = (name: string) => `Opening the statement of ${name}…`;
-export const statementLinesFailedText = (name: string) =>
-  `The lines of ${name} could not be loaded, so its statement cannot open. Try again when online.`;
+const openingStatementText = (name: string) => text(texts, 'followUp.opening', { name });
+const statementLinesFailedText = (name: string) => text(texts, 'followUp.linesFailed', { name });
 
 /**
  * Opens a party's statement from elsewhere (the dashboard's day list): over the summary lines kept on the phone,

@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { make } from '../../protocol/collections_event_test_support';
 import { createTestServices, type TestServices } from '../root/test_services';
 import { savedToDownloadsText } from '../reports/report_export';
-import { EXPORT_FAILED, FollowUpsExportState, NOTHING_TO_EXPORT } from './follow_ups_kept_section';
+import { FollowUpsExportState } from './follow_ups_kept_section';
+
+const NOTHING_TO_EXPORT = 'There are no follow-ups on this phone to export yet.';
+const EXPORT_FAILED = 'The follow-ups could not be exported. Try again.';
 
 function signedIn(): { services: TestServices; state: FollowUpsExportState } {
   const services = createTestServices();

@@ -8,13 +8,9 @@ import { shareDocumentFile } from '../reports/report_export';
 import { bookScope } from '../shell/collections_book';
 import { ScreenState } from '../shell/screen_state';
 import { useScreenState } from '../shell/use_screen_state';
-
-export const KEPT_ENTRIES_TEXT =
-  'Follow-ups, phone numbers and the reminder log are kept on this phone: clearing the offline data and logging ' +
-  'out leave them. Until they are shared with the team, only reinstalling the app (or clearing its data in the ' +
-  "phone's settings) loses them; export the follow-ups to keep a copy.";
-export const NOTHING_TO_EXPORT = 'There are no follow-ups on this phone to export yet.';
-export const EXPORT_FAILED = 'The follow-ups could not be exported. Try again.';
+import { text } from '../shell/texts';
+import { useTexts } from '../shell/use_texts';
+import texts from '../collections/follow_up_texts.en.json';
 
 /** "Export follow-ups": every follow-up of the signed-in user's book as a CSV, shared as the reports are. */
 export class FollowUpsExportState extends ScreenState<Record<string, never>> {
@@ -32,7 +28,7 @@ export class FollowUpsExportState extends ScreenState<Record<string, never>> {
           .catch(() => new Map()),
       ]);
       if (![...book.values()].some((p) => p.followUps.length > 0)) {
-        this.services.messages.show(NOTHING_TO_EXPORT);
+        this.services.messages.show(text(texts, 'followUp.nothingToExport'));
         return;
       }
       const now = this.services.clock.now();
@@ -40,11 +36,11 @@ export class FollowUpsExportState extends ScreenState<Record<string, never>> {
         name: followUpCsvName(now),
         type: FOLLOW_UP_CSV_TYPE,
         bytes: new TextEncoder().encode(followUpCsv(book, observed, now)),
-        shareText: 'Follow-ups',
+        shareText: text(texts, 'followUp.exportShareText'),
       });
     } catch (error) {
       this.services.logs.console('Follow-ups not exported: ' + describeError(error));
-      this.services.messages.show(EXPORT_FAILED);
+      this.services.messages.show(text(texts, 'followUp.exportFailed'));
     } finally {
       if (this.mounted) this.setState(() => (this.exporting = false));
     }
@@ -54,13 +50,14 @@ export class FollowUpsExportState extends ScreenState<Record<string, never>> {
 /** Beside "Clear offline data": what survives it, what does not, and the export. */
 export function FollowUpsKeptSection() {
   const state = useScreenState((s) => new FollowUpsExportState({}, s));
+  const t = useTexts(texts);
   return (
     <Box component="section" aria-labelledby="kept-entries-heading" sx={{ mt: 3 }}>
       <Typography id="kept-entries-heading" sx={{ fontWeight: 'bold' }}>
-        Follow-ups on this phone
+        {t('followUp.keptHeading')}
       </Typography>
       <Typography data-testid="kept-entries-note" variant="body2" sx={{ mt: 1 }}>
-        {KEPT_ENTRIES_TEXT}
+        {t('followUp.keptNote')}
       </Typography>
       <Button
         variant="outlined"
@@ -68,7 +65,7 @@ export function FollowUpsKeptSection() {
         aria-busy={state.exporting}
         sx={{ mt: 1.5, minHeight: 48 }}
       >
-        Export follow-ups
+        {t('followUp.export')}
       </Button>
     </Box>
   );
