@@ -20,6 +20,7 @@ import {
 import { StatementShareActions } from './statement_share_actions';
 import { FollowUpSection } from './follow_up_section';
 import { FollowUpState } from './follow_up_state';
+import { FollowUpHistory } from './follow_up_history';
 import { sumAmounts } from '../collections/money';
 import { PayByUpiButton, STATEMENT_NOT_READY } from './pay_by_upi_button';
 
@@ -35,8 +36,16 @@ function itemsOf(model: StatementModel): Item[] {
   return items;
 }
 
-// One component for the list's life: Virtuoso remounts its header when this changes.
-const components = { Header: ({ context }: { context: ReactNode }) => <>{context}</> };
+interface Parts {
+  header: ReactNode;
+  footer: ReactNode;
+}
+
+// One component each for the list's life: Virtuoso remounts its header and footer when these change.
+const components = {
+  Header: ({ context }: { context: Parts }) => <>{context.header}</>,
+  Footer: ({ context }: { context: Parts }) => <>{context.footer}</>,
+};
 
 export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) {
   const state = useScreenState((s) => new PartyStatementState(props, s));
@@ -108,7 +117,7 @@ export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) 
         style={{ flex: 1 }}
         data={items}
         computeItemKey={(i, item) => (item.bill ? `${item.group.line}:${i}` : `g${item.group.line}`)}
-        context={header}
+        context={{ header, footer: <FollowUpHistory state={followUps} /> }}
         components={components}
         itemContent={(_, item) =>
           item.bill ? <StatementBillRow bill={item.bill} model={model} /> : <GroupHeader group={item.group} />
