@@ -11,6 +11,7 @@ const SHOTS = 'test-results/screens';
 const COMPANY = 'Orvan Agency Surat';
 const PARTY = 'Shree Ganesh Textiles';
 const NOW = new Date(2026, 11, 20, 16, 5);
+const LATER = new Date(2026, 11, 20, 16, 6);
 const BY = new Date(2026, 11, 24, 12);
 const yyyyMmDd = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
@@ -50,6 +51,8 @@ test('the statement lists the follow-ups newest first, and their author corrects
   await form.getByLabel('What is the dispute about?').fill('goods short, call the mill');
   await form.getByRole('button', { name: 'Save' }).click();
   await expect(form).toBeHidden();
+  // A minute on: entries of one moment have no order between them but their ids'.
+  await page.clock.setFixedTime(LATER);
   await statement.getByRole('button', { name: 'Add follow-up' }).click();
   await form.getByLabel('Amount promised (₹)').fill('5000');
   await form.getByLabel('Promised by').fill(yyyyMmDd(BY));
@@ -65,7 +68,7 @@ test('the statement lists the follow-ups newest first, and their author corrects
     `Promised ₹ 5,000.00 by ${formatDdMmYyyy(BY)} · 'after the Surat order'`,
   );
   await expect(entries.first()).toContainText(
-    `${formatDdMmYyyy(NOW)} 16:05 · u1 · Open · Next follow-up ${formatDdMmYyyy(BY)}`,
+    `${formatDdMmYyyy(NOW)} 16:06 · u1 · Open · Next follow-up ${formatDdMmYyyy(BY)}`,
   );
   await expect(entries.nth(1)).toContainText("Dispute · 'goods short, call the mill'");
   await shots(page, 'follow_up_history');
