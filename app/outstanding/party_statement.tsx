@@ -23,7 +23,7 @@ import { FollowUpSection } from './follow_up_section';
 import { FollowUpState } from './follow_up_state';
 import { FollowUpHistory } from './follow_up_history';
 import { sumAmounts } from '../collections/money';
-import { PayByUpiButton, STATEMENT_NOT_READY } from './pay_by_upi_button';
+import { PayByUpiButton, statementNotReady } from './pay_by_upi_button';
 
 type Item =
   { group: CounterPartyGroup; bill?: undefined } | { group: CounterPartyGroup; bill: StatementBill };
@@ -80,7 +80,7 @@ export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) 
           partyName={props.partyName}
           companyTitle={props.companyTitle}
           totalPaise={model.ageing.total.paise}
-          notYet={progress !== null || model.incomplete ? STATEMENT_NOT_READY : null}
+          notYet={progress !== null || model.incomplete ? statementNotReady() : null}
         />
       </Box>
       <OfflineBanner since={state.staleAsOf} failure={state.staleFailure} onRetry={() => state.retry()} />
