@@ -24,6 +24,8 @@ import { FollowUpState } from './follow_up_state';
 import { FollowUpHistory } from './follow_up_history';
 import { sumAmounts } from '../collections/money';
 import { PayByUpiButton, statementNotReady } from './pay_by_upi_button';
+import { useTexts } from '../shell/use_texts';
+import texts from './outstanding_texts.en.json';
 
 type Item =
   { group: CounterPartyGroup; bill?: undefined } | { group: CounterPartyGroup; bill: StatementBill };
@@ -50,6 +52,7 @@ const components = {
 
 export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) {
   const state = useScreenState((s) => new PartyStatementState(props, s));
+  const t = useTexts(texts);
   const model = state.model;
   const items = useMemo(() => itemsOf(model), [model]);
   const progress = state.progressText;
@@ -105,14 +108,12 @@ export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) 
       {state.settingsReady && <AgeingTable model={model} />}
       <DifferingNote groups={model.differing} />
       <UnreadableSummaryNote lines={model.unreadableSummaries} />
-      {props.lines.length === 0 && (
-        <Typography sx={{ m: 2 }}>Nothing is outstanding for this party.</Typography>
-      )}
+      {props.lines.length === 0 && <Typography sx={{ m: 2 }}>{t('statement.nothing')}</Typography>}
     </Box>
   );
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <TitleBar title="Statement" />
+      <TitleBar title={t('statement.title')} />
       <Virtuoso
         data-testid="statement-list"
         style={{ flex: 1 }}
