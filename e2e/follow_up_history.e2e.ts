@@ -60,7 +60,7 @@ test('the statement lists the follow-ups newest first, and their author corrects
   await form.getByRole('button', { name: 'Save' }).click();
   await expect(form).toBeHidden();
 
-  const history = statement.getByTestId('follow-up-history');
+  const history = statement.getByTestId('party-history');
   await history.scrollIntoViewIfNeeded();
   const entries = history.getByTestId('history-entry');
   await expect(entries).toHaveCount(2);

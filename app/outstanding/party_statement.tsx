@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { useMemo, type ReactNode } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { CounterPartyGroup, StatementBill, StatementModel } from '../collections/statement_model';
 import { isolatedName } from '../model/bidi_text';
@@ -21,8 +21,12 @@ import {
 import { StatementShareActions } from './statement_share_actions';
 import { FollowUpSection } from './follow_up_section';
 import { FollowUpState } from './follow_up_state';
-import { FollowUpHistory } from './follow_up_history';
+import { followUpEntries } from './follow_up_history';
 import { sumAmounts } from '../collections/money';
+import { PartyContactBar } from './party_contact_bar';
+import { PartyHistory, reminderEntries } from './party_history';
+import { PartyReachState, type ReachBills } from './party_reach_state';
+import reachTextSet from '../collections/reach_texts.en.json';
 import { PayByUpiButton, statementNotReady } from './pay_by_upi_button';
 import { useTexts } from '../shell/use_texts';
 import texts from './outstanding_texts.en.json';
@@ -50,6 +54,12 @@ const components = {
   Footer: ({ context }: { context: Parts }) => <>{context.footer}</>,
 };
 
+/** The statement's bills as the reminder needs them: whole, or why not yet. */
+function billsOf(model: StatementModel): ReachBills {
+  if (!model.incomplete) return { state: 'ready', model };
+  return model.missing.length > model.failed.length ? { state: 'loading' } : { state: 'failed' };
+}
+
 export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) {
   const state = useScreenState((s) => new PartyStatementState(props, s));
   const t = useTexts(texts);
@@ -60,6 +70,22 @@ export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) 
     (s) => new FollowUpState({ party: { kind: props.kind, id: props.partyId, name: props.partyName } }, s),
   );
   const linesTotal = useMemo(() => sumAmounts(props.lines.map((r) => r['d_pendingamt'])), [props.lines]);
+  const reach = useScreenState(
+    (s) =>
+      new PartyReachState(
+        {
+          party: { kind: props.kind, id: props.partyId, name: props.partyName },
+          companyTitle: props.companyTitle,
+        },
+        s,
+      ),
+  );
+  const bills = billsOf(model);
+  const reachTexts = useTexts(reachTextSet);
+  const stage = reach.reminder(bills)?.stage ?? 'before_due';
+  useEffect(() => {
+    state.onReminderShared = (channel) => void reach.record(channel, stage, model.ageing.total.paise);
+  }, [state, reach, stage, model]);
   const header = (
     <Box>
       <Box sx={{ px: 1.5, pt: 1.5 }}>
@@ -75,6 +101,7 @@ export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) 
             </>
           )}
         </Typography>
+        <PartyContactBar reach={reach} bills={bills} onShareStatement={() => void state.shareStatement()} />
         <FollowUpSection state={followUps} totalPaise={linesTotal.unreadable > 0 ? null : linesTotal.paise} />
       </Box>
       <Box sx={{ px: 1.5 }}>
@@ -119,7 +146,12 @@ export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) 
         style={{ flex: 1 }}
         data={items}
         computeItemKey={(i, item) => (item.bill ? `${item.group.line}:${i}` : `g${item.group.line}`)}
-        context={{ header, footer: <FollowUpHistory state={followUps} /> }}
+        context={{
+          header,
+          footer: (
+            <PartyHistory entries={[...reminderEntries(reach, reachTexts), ...followUpEntries(followUps)]} />
+          ),
+        }}
         components={components}
         itemContent={(_, item) =>
           item.bill ? <StatementBillRow bill={item.bill} model={model} /> : <GroupHeader group={item.group} />

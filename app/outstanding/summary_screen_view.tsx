@@ -10,6 +10,7 @@ import { OVERSCAN } from './list_overscan';
 import type { OutstandingSummaryState } from './outstanding_summary_state';
 import { PartyHeaderCard } from './party_header_card';
 import { HeaderFollowUps } from './follow_up_section';
+import { HeaderPartyReach } from './party_contact_bar';
 import { PayByUpiButton } from './pay_by_upi_button';
 import { PartyPickerSheet } from './party_picker_sheet';
 import { PullToRefresh } from '../shell/pull_to_refresh';
@@ -108,6 +109,14 @@ export function SummaryScreenView({
               partyName={state.recordsName ?? ''}
               companyTitle={state.widget.companyTitle}
               totalPaise={state.linesTotal.paise}
+            />
+          )}
+          {!waiting && state.recordsAccId !== null && (
+            <HeaderPartyReach
+              key={`${state.kind}:${state.recordsAccId}:${state.receivedAt?.getTime() ?? 0}`}
+              party={{ kind: state.kind, id: state.recordsAccId, name: state.recordsName ?? '' }}
+              companyTitle={state.widget.companyTitle}
+              lines={state.records}
             />
           )}
           {!waiting && state.recordsAccId !== null && (
