@@ -30,6 +30,7 @@ import reachTextSet from '../collections/reach_texts.en.json';
 import { PayByUpiButton, statementNotReady } from './pay_by_upi_button';
 import { useTexts } from '../shell/use_texts';
 import texts from './outstanding_texts.en.json';
+import { OVERSCAN } from './list_overscan';
 
 type Item =
   { group: CounterPartyGroup; bill?: undefined } | { group: CounterPartyGroup; bill: StatementBill };
@@ -144,6 +145,7 @@ export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) 
       <Virtuoso
         data-testid="statement-list"
         style={{ flex: 1 }}
+        increaseViewportBy={OVERSCAN}
         data={items}
         computeItemKey={(i, item) => (item.bill ? `${item.group.line}:${i}` : `g${item.group.line}`)}
         context={{
