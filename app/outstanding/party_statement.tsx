@@ -21,6 +21,10 @@ import {
 } from './statement_parts';
 import { StatementShareActions } from './statement_share_actions';
 import { statementRows } from './statement_rows';
+import { FollowUpSection } from './follow_up_section';
+import { FollowUpState } from './follow_up_state';
+import { followUpEntries } from './follow_up_history';
+import { sumAmounts } from '../collections/money';
 import { PartyContactBar } from './party_contact_bar';
 import { PartyHistory, reminderEntries } from './party_history';
 import { PartyReachState, type ReachBills } from './party_reach_state';
@@ -28,6 +32,7 @@ import reachTextSet from '../collections/reach_texts.en.json';
 import { PayByUpiButton, statementNotReady } from './pay_by_upi_button';
 import { useTexts } from '../shell/use_texts';
 import texts from './outstanding_texts.en.json';
+import { OVERSCAN } from './list_overscan';
 
 interface Parts {
   header: ReactNode;
@@ -54,6 +59,10 @@ export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) 
   // The same definitions while the slabs stay, so the bill rows on screen are not drawn again.
   const defs = useMemo(() => bucketDefs(model.slabs), [model.slabs]);
   const progress = state.progressText;
+  const followUps = useScreenState(
+    (s) => new FollowUpState({ party: { kind: props.kind, id: props.partyId, name: props.partyName } }, s),
+  );
+  const linesTotal = useMemo(() => sumAmounts(props.lines.map((r) => r['d_pendingamt'])), [props.lines]);
   const reach = useScreenState(
     (s) =>
       new PartyReachState(
@@ -86,6 +95,7 @@ export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) 
           )}
         </Typography>
         <PartyContactBar reach={reach} bills={bills} onShareStatement={() => void state.shareStatement()} />
+        <FollowUpSection state={followUps} totalPaise={linesTotal.unreadable > 0 ? null : linesTotal.paise} />
       </Box>
       <Box sx={{ px: 1.5 }}>
         <PayByUpiButton
@@ -127,9 +137,15 @@ export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) 
       <Virtuoso
         data-testid="statement-list"
         style={{ flex: 1 }}
+        increaseViewportBy={OVERSCAN}
         totalCount={rows.count}
         computeItemKey={(i) => rows.at(i).key}
-        context={{ header, footer: <PartyHistory entries={reminderEntries(reach, reachTexts)} /> }}
+        context={{
+          header,
+          footer: (
+            <PartyHistory entries={[...reminderEntries(reach, reachTexts), ...followUpEntries(followUps)]} />
+          ),
+        }}
         components={components}
         itemContent={(i) => {
           const row = rows.at(i);
