@@ -22,7 +22,7 @@ export const MAX_STATEMENT_REQUESTS = 4;
 /** While lines stream in, the view is drawn again at most this often: each drawing costs the whole list. */
 const REDRAW_GAP_MS = 200;
 /** Lines set waiting on the one request per task. */
-const START_SLICE = 100;
+const START_SLICE = 40;
 
 export const INCOMPLETE_SHARE =
   'The statement is incomplete. Wait for every line, or Retry the failed ones, before sharing.';
@@ -60,6 +60,9 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
   private frameAsked = false;
   private drawnAt = Number.NEGATIVE_INFINITY;
   private feed: StatementFeed | null = null;
+  /** Counts the changes of the lines' requests; what is read of them is kept until the next. */
+  private changes = 0;
+  private read: { changes: number; settled: number; asOf: Date | null; stale: number[] } | null = null;
   /** Lines not yet set waiting on the one request. */
   private notStarted = 0;
   // Each line's bills are folded into the statement as they come, so a redraw costs no rebuild.
@@ -71,7 +74,8 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
     this.bills = this.widget.lines.map(() => null);
     const { kind, partyId, partyName, companyTitle, lines } = this.widget;
     this.fold = new StatementFold(kind, { id: partyId, name: partyName }, companyTitle, lines, this.slabs);
-    this.requests = this.widget.lines.map((row, line) => this.lineRequest(row, line));
+    // Each line's request is made when it is first asked: making thousands at once would hold the opening.
+    this.requests = new Array<Request<OutstandingRow[]>>(this.widget.lines.length);
   }
 
   private lineRequest(row: OutstandingRow, line: number): Request<OutstandingRow[]> {
@@ -128,6 +132,7 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
 
   /** A line shows its bills, kept or fresh, whenever it has some; it is failed only with none to show. */
   private syncLine(line: number): void {
+    this.changes++;
     const request = this.requests[line]!;
     const bills = this.bills[line];
     const failure = request.shown === null ? request.failure : null;
@@ -202,25 +207,38 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
 
   /** Lines answered, failed ones included; a line showing kept bills while asked again is not yet. */
   get settled(): number {
-    return this.details.filter((detail, line) => {
-      const phase = this.requests[line]!.status.phase;
-      return detail.state !== 'pending' && (phase === 'done' || phase === 'failed');
-    }).length;
+    return this.sinceChange().settled;
   }
 
   /** When the oldest of the bills shown arrived; null while none are shown. */
   get asOf(): Date | null {
-    let oldest: Date | null = null;
-    for (const request of this.requests) {
-      const at = request.shown !== null ? request.receivedAt : null;
-      if (at !== null && (oldest === null || at < oldest)) oldest = at;
-    }
-    return oldest;
+    return this.sinceChange().asOf;
   }
 
   /** The lines showing kept bills because asking again failed. */
   private staleLines(): number[] {
-    return this.requests.flatMap((r, line) => (r.shown !== null && r.failure !== null ? [line] : []));
+    return this.sinceChange().stale;
+  }
+
+  /**
+   * What the lines' requests say, read once after each change: a redraw asks for it several times, and on a
+   * phone each pass over thousands of lines costs a few milliseconds.
+   */
+  private sinceChange(): { settled: number; asOf: Date | null; stale: number[] } {
+    if (this.read?.changes === this.changes) return this.read;
+    let settled = 0;
+    let asOf: Date | null = null;
+    const stale: number[] = [];
+    this.requests.forEach((request, line) => {
+      const phase = request.status.phase;
+      if (this.details[line]!.state !== 'pending' && (phase === 'done' || phase === 'failed')) settled++;
+      if (request.shown === null) return;
+      const at = request.receivedAt;
+      if (at !== null && (asOf === null || at < asOf)) asOf = at;
+      if (request.failure !== null) stale.push(line);
+    });
+    this.read = { changes: this.changes, settled, asOf, stale };
+    return this.read;
   }
 
   /** When the oldest kept bills shown arrived, while asking for them again has failed; null otherwise. */
@@ -312,6 +330,7 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
     if (request?.status.phase !== 'failed' || this.waiting.includes(line)) return;
     this.setState(() => {
       if (this.details[line]?.state === 'failed') this.fold.set(line, (this.details[line] = PENDING));
+      this.changes++;
       this.failures.delete(line);
     });
     this.waiting.push(line);
@@ -347,7 +366,7 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
 
   private async ask(line: number): Promise<void> {
     this.inFlight.add(line);
-    const request = this.requests[line]!;
+    const request = (this.requests[line] ??= this.lineRequest(this.widget.lines[line]!, line));
     await (request.status.phase === 'idle' ? request.start() : request.retry());
     if (!this.mounted) return;
     this.inFlight.delete(line);
