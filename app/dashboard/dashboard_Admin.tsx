@@ -6,6 +6,8 @@ import { useBackCloses } from '../shell/use_back_closes';
 import { DashboardBody, DashboardBottomNav, DashboardTitleBar } from './dashboard_parts';
 import { DashboardNotice } from './dashboard_notice';
 import { InstallPrompt } from './install_prompt';
+import { BookOverviewSection } from './book_overview_section';
+import { openOverviewParty } from './book_overview_open';
 import { describeError, Exception } from '../model/errors';
 import { parseJsonObject, type JsonValue } from '../model/json_reply';
 import { keptDirectoryBody } from './kept_directory';
@@ -23,6 +25,7 @@ import {
 import { Request, type Answer, type Source } from '../shell/request';
 import { ScreenState } from '../shell/screen_state';
 import { useScreenState } from '../shell/use_screen_state';
+import type { OverviewParty, OverviewSide } from '../../protocol/collections_overview';
 
 export class _HomeScreenState extends ScreenState<ScreenArgs['HomeScreenAdmin']> implements Retryable {
   selectedCompany = '';
@@ -183,6 +186,10 @@ export class _HomeScreenState extends ScreenState<ScreenArgs['HomeScreenAdmin']>
     }
   }
 
+  openOverviewParty(party: OverviewParty, side: OverviewSide): void {
+    void openOverviewParty(this.services, party, side, this.selectedCompany);
+  }
+
   setDrawerOpen(open: boolean): void {
     this.setState(() => (this.drawerOpen = open));
   }
@@ -201,6 +208,7 @@ export function HomeScreenAdmin(props: ScreenArgs['HomeScreenAdmin']) {
       )}
       <InstallPrompt />
       <DashboardBody selectedCompany={state.selectedCompany} />
+      <BookOverviewSection open={(party, side) => state.openOverviewParty(party, side)} />
       <AsOfStamp at={state.receivedAt} />
       <DashboardBottomNav onTap={(index) => state._onItemTapped(index)} />
       <Drawer

@@ -1,0 +1,77 @@
+import type { OverviewParty, OverviewReply } from '../../protocol/collections_overview';
+import { formatRupees } from './money';
+
+const COUNT = new Intl.PluralRules('en-IN');
+const grouped = (n: number) => formatRupees(n * 100).slice(2, -3);
+const parties = (n: number) => `${grouped(n)} ${COUNT.select(n) === 'one' ? 'party' : 'parties'}`;
+
+/** "Receivable ₹ 1,72,83,135.50 · Overdue ₹ 98,12,004.00", or the payables of the supplier side. */
+export function overviewHeadline(reply: OverviewReply): string {
+  return overviewHeadlineParts(reply).join(' · ');
+}
+
+/** The headline's two halves, so a narrow screen breaks between them and never inside an amount. */
+export function overviewHeadlineParts(reply: OverviewReply): [string, string] {
+  const word = reply.side === 'customer' ? 'Receivable' : 'Payable';
+  return [`${word} ${formatRupees(reply.totalPaise)}`, `Overdue ${formatRupees(reply.overduePaise)}`];
+}
+
+/** How far a build is: "Reading 120 of 240 parties", "Ageing for 1,200 of 5,000 parties"; null when done. */
+export function overviewProgressText(reply: OverviewReply): string | null {
+  const p = reply.progress;
+  if (p === null) return reply.state === 'ready' ? null : 'Refreshing';
+  const prefix = reply.state === 'refreshing' ? 'Refreshing: ' : '';
+  if (p.stage === 'parties') return `${prefix}Reading the party list`;
+  if (p.stage === 'summaries') return `${prefix}Reading ${grouped(p.done)} of ${parties(p.of)}`;
+  return `${prefix}Ageing for ${grouped(p.done)} of ${parties(p.of)}`;
+}
+
+export interface AgeingShare {
+  label: string;
+  paise: number;
+  /** Whole per cent of the aged book, at least 1 for any bucket that holds something. */
+  percent: number;
+  /** Position among the buckets, for the tone of its band. */
+  index: number;
+}
+
+/** The buckets that hold something, with their share of the book's aged amount. */
+export function ageingShares(reply: OverviewReply): AgeingShare[] {
+  const positive = reply.bucketPaise.map((p) => Math.max(0, p));
+  const whole = positive.reduce((a, b) => a + b, 0);
+  if (whole === 0) return [];
+  return positive
+    .map((paise, index) => ({
+      label: reply.buckets[index] ?? '',
+      paise,
+      percent: Math.max(1, Math.round((paise * 100) / whole)),
+      index,
+    }))
+    .filter((s) => s.paise > 0);
+}
+
+/** The parties with most overdue, most first; ties by name. */
+export function topOverdue(reply: OverviewReply, count = 10): OverviewParty[] {
+  return reply.parties
+    .filter((p) => (p.overduePaise ?? 0) > 0)
+    .sort((a, b) => b.overduePaise! - a.overduePaise! || a.name.localeCompare(b.name))
+    .slice(0, count);
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The server's answer, or null when it is not an overview. */
+export function readOverview(value: unknown): OverviewReply | null {
+  if (!isObject(value)) return null;
+  const ok =
+    (value.side === 'customer' || value.side === 'supplier') &&
+    typeof value.totalPaise === 'number' &&
+    typeof value.overduePaise === 'number' &&
+    Array.isArray(value.parties) &&
+    Array.isArray(value.buckets) &&
+    Array.isArray(value.bucketPaise) &&
+    ['ready', 'building', 'refreshing'].includes(String(value.state));
+  return ok ? (value as unknown as OverviewReply) : null;
+}

@@ -1,0 +1,43 @@
+import { isJsonObject } from '../model/json_reply';
+import type { OutstandingRow } from '../model/outstanding_types';
+import type { OverviewParty, OverviewSide } from '../../protocol/collections_overview';
+import { route } from '../shell/routes';
+import type { Services } from '../shell/services';
+
+export const openingText = (name: string) => `Opening the statement of ${name}…`;
+export const openFailedText = (name: string) =>
+  `The lines of ${name} could not be loaded, so its statement cannot open. Try again when online.`;
+
+/** Opens a party of the overview at its statement, over its summary lines asked for now. */
+export async function openOverviewParty(
+  services: Services,
+  party: OverviewParty,
+  side: OverviewSide,
+  companyTitle: string,
+): Promise<void> {
+  const { baseUrl, username, clientcode } = services.session.AppGlobals;
+  const seg = encodeURIComponent;
+  const url = `${baseUrl}outstanding_${side}/summary/${seg(clientcode)}/${seg(username)}/${seg(party.id)}`;
+  services.messages.show(openingText(party.name));
+  let lines: OutstandingRow[] | null = null;
+  try {
+    const res = await services.http.get(url);
+    const value: unknown = res.status === 200 ? JSON.parse(res.body) : null;
+    if (Array.isArray(value) && value.every(isJsonObject)) lines = value as OutstandingRow[];
+  } catch (error) {
+    services.logs.console('Overview party lines failed: ' + String(error));
+  }
+  if (lines === null) {
+    services.messages.show(openFailedText(party.name));
+    return;
+  }
+  services.nav.push(
+    route('PartyStatementScreen', {
+      kind: side,
+      partyId: party.id,
+      partyName: party.name,
+      companyTitle,
+      lines,
+    }),
+  );
+}

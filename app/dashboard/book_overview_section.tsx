@@ -1,0 +1,155 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import Typography from '@mui/material/Typography';
+import { formatDdMmYyyyHhMm } from '../../platform/date_format';
+import {
+  ageingShares,
+  overviewHeadlineParts,
+  overviewProgressText,
+  topOverdue,
+  type AgeingShare,
+} from '../collections/book_overview';
+import { formatRupees } from '../collections/money';
+import type { OverviewParty, OverviewSide } from '../../protocol/collections_overview';
+import { useScreenState } from '../shell/use_screen_state';
+import { BookOverviewState, OVERVIEW_PROBLEM_TEXT } from './book_overview_state';
+
+// Not due in green, the overdue buckets deepening from amber to red, "Unknown" grey; the legend says the same in words.
+const TONES = ['#2e7d32', '#f9a825', '#fb8c00', '#e64a19', '#c62828', '#880e4f', '#757575'];
+const toneOf = (share: AgeingShare, count: number) =>
+  share.index === count - 1 ? TONES[6]! : TONES[Math.min(share.index, 5)]!;
+
+const TAB = { opacity: 1, color: 'text.primary', '&.Mui-selected': { fontWeight: 'bold' } } as const;
+
+function AgeingBar({ shares, count }: { shares: AgeingShare[]; count: number }) {
+  if (shares.length === 0) return null;
+  return (
+    <Box data-testid="overview-ageing" sx={{ my: 1 }}>
+      <Box
+        role="img"
+        aria-label={shares.map((s) => `${s.label} ${s.percent} %`).join(', ')}
+        sx={{ display: 'flex', height: 14, borderRadius: 1, overflow: 'hidden', gap: '2px' }}
+      >
+        {shares.map((s) => (
+          <Box key={s.index} sx={{ flex: `${s.percent} 0 0`, bgcolor: toneOf(s, count) }} />
+        ))}
+      </Box>
+      <Box
+        component="ul"
+        sx={{ listStyle: 'none', p: 0, m: 0, mt: 0.5, display: 'flex', flexWrap: 'wrap', columnGap: 1.5 }}
+      >
+        {shares.map((s) => (
+          <Box
+            component="li"
+            key={s.index}
+            data-testid="overview-bucket"
+            sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}
+          >
+            <Box aria-hidden sx={{ width: 10, height: 10, borderRadius: '2px', bgcolor: toneOf(s, count) }} />
+            <Typography variant="caption">
+              {s.label}: {s.percent} % · {formatRupees(s.paise)}
+            </Typography>
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+function TopOverdue({ parties, onOpen }: { parties: OverviewParty[]; onOpen: (p: OverviewParty) => void }) {
+  if (parties.length === 0) return null;
+  return (
+    <>
+      <Typography component="h3" sx={{ fontWeight: 'bold', mt: 1 }}>
+        Top overdue
+      </Typography>
+      <List dense disablePadding data-testid="overview-top">
+        {parties.map((p) => (
+          <ListItem key={p.id} disablePadding>
+            <ListItemButton onClick={() => onOpen(p)} sx={{ minHeight: 48, px: 1 }}>
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography noWrap>{p.name}</Typography>
+                {p.oldestOverdueDays !== null && (
+                  <Typography variant="caption" color="text.secondary">
+                    Oldest overdue {p.oldestOverdueDays} days
+                  </Typography>
+                )}
+              </Box>
+              <Typography sx={{ fontWeight: 'bold', ml: 1, whiteSpace: 'nowrap' }}>
+                {formatRupees(p.overduePaise ?? 0)}
+              </Typography>
+            </ListItemButton>
+          </ListItem>
+        ))}
+      </List>
+    </>
+  );
+}
+
+/** The whole book at a glance below the dashboard: totals, the ageing bar, the top overdue parties. */
+export function BookOverviewSection({ open }: { open: (party: OverviewParty, side: OverviewSide) => void }) {
+  const state = useScreenState((s) => new BookOverviewState({ open }, s));
+  const reply = state.reply;
+  const progress = reply ? overviewProgressText(reply) : null;
+  return (
+    <Box
+      component="section"
+      aria-labelledby="overview-title"
+      data-testid="book-overview"
+      sx={{ flex: '0 1 auto', minHeight: 0, maxHeight: '55%', overflowY: 'auto', px: 1.5, pb: 1 }}
+    >
+      <Typography id="overview-title" component="h2" sx={{ fontWeight: 'bold', fontSize: '1.15rem', mt: 1 }}>
+        Book overview
+      </Typography>
+      <Tabs
+        value={state.side}
+        onChange={(_e, side: OverviewSide) => state.choose(side)}
+        variant="fullWidth"
+        textColor="inherit"
+      >
+        <Tab value="customer" label="Customers" sx={TAB} />
+        <Tab value="supplier" label="Suppliers" sx={TAB} />
+      </Tabs>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 0.5 }}>
+        <Typography data-testid="overview-as-of" variant="caption" color="text.secondary">
+          {reply?.asOf != null ? 'As of ' + formatDdMmYyyyHhMm(new Date(reply.asOf)) : ''}
+        </Typography>
+        <Button onClick={() => state.refresh()} sx={{ minHeight: 48 }}>
+          Refresh
+        </Button>
+      </Box>
+      {reply === null && state.problem === null && (
+        <Typography sx={{ color: 'text.secondary', py: 1 }}>Loading the book overview…</Typography>
+      )}
+      {reply !== null && (
+        <>
+          <Typography data-testid="overview-headline" sx={{ fontWeight: 'bold', mt: 1 }}>
+            {overviewHeadlineParts(reply).map((part, i) => (
+              <Box component="span" key={i} sx={{ whiteSpace: 'nowrap' }}>
+                {i > 0 ? ' · ' : ''}
+                {part}
+              </Box>
+            ))}
+          </Typography>
+          {progress !== null && (
+            <Typography data-testid="overview-progress" variant="body2" color="text.secondary" role="status">
+              {progress}
+            </Typography>
+          )}
+          <AgeingBar shares={ageingShares(reply)} count={reply.buckets.length} />
+          <TopOverdue parties={topOverdue(reply)} onOpen={(p) => open(p, reply.side)} />
+        </>
+      )}
+      {state.problem !== null && (
+        <Typography role="alert" color="error" sx={{ py: 1 }}>
+          {OVERVIEW_PROBLEM_TEXT[state.problem]}
+        </Typography>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,99 @@
+import { readOverview } from '../collections/book_overview';
+import { describeError } from '../model/errors';
+import {
+  overviewPath,
+  type OverviewParty,
+  type OverviewReply,
+  type OverviewSide,
+} from '../../protocol/collections_overview';
+import { ScreenState } from '../shell/screen_state';
+
+/** How often the dashboard asks again while the server is still building. */
+export const OVERVIEW_POLL_MS = 2000;
+
+export type OverviewProblem = 'no-connection' | 'service-error' | 'unreadable-reply';
+
+export const OVERVIEW_PROBLEM_TEXT: Record<OverviewProblem, string> = {
+  'no-connection': 'The book overview could not be loaded: no connection',
+  'service-error': 'The book overview could not be loaded: the server refused',
+  'unreadable-reply': 'The book overview could not be loaded: the reply was not readable',
+};
+
+export interface BookOverviewArgs {
+  /** Opens a party's statement from the top list. */
+  open: (party: OverviewParty, side: OverviewSide) => void;
+}
+
+/**
+ * The dashboard's view of the whole book, one side at a time, as our server keeps it. Asks again every couple of
+ * seconds while the server is still building, so the figures fill in as they arrive.
+ */
+export class BookOverviewState extends ScreenState<BookOverviewArgs> {
+  side: OverviewSide = 'customer';
+  readonly replies: Record<OverviewSide, OverviewReply | null> = { customer: null, supplier: null };
+  problem: OverviewProblem | null = null;
+  loading = false;
+  private controller: AbortController | null = null;
+
+  override initState(): void {
+    void this.load(false);
+  }
+
+  override dispose(): void {
+    this.controller?.abort();
+  }
+
+  get reply(): OverviewReply | null {
+    return this.replies[this.side];
+  }
+
+  choose(side: OverviewSide): void {
+    if (side === this.side) return;
+    this.setState(() => (this.side = side));
+    void this.load(false);
+  }
+
+  refresh(): void {
+    void this.load(true);
+  }
+
+  private url(refresh: boolean): string {
+    const { origins, session } = this.services;
+    const { username, clientcode } = session.AppGlobals;
+    const query = `cmp=${encodeURIComponent(username)}&clientcode=${encodeURIComponent(clientcode)}`;
+    return `${origins.outstanding}${overviewPath(this.side)}?${query}${refresh ? '&refresh=1' : ''}`;
+  }
+
+  private async load(refresh: boolean): Promise<void> {
+    this.controller?.abort();
+    const controller = new AbortController();
+    this.controller = controller;
+    const side = this.side;
+    const { signal } = controller;
+    this.setState(() => (this.loading = true));
+    let problem: OverviewProblem | null = null;
+    let reply: OverviewReply | null = null;
+    try {
+      const res = await this.services.http.get(this.url(refresh), signal);
+      if (res.status !== 200) problem = 'service-error';
+      else {
+        reply = readOverview(JSON.parse(res.body));
+        if (reply === null) problem = 'unreadable-reply';
+      }
+    } catch (error) {
+      if (signal.aborted) return;
+      this.services.logs.console('Book overview failed: ' + describeError(error));
+      problem = 'no-connection';
+    }
+    if (!this.mounted || signal.aborted) return;
+    this.setState(() => {
+      this.loading = false;
+      this.problem = problem;
+      if (reply) this.replies[side] = reply;
+    });
+    if (reply && reply.state !== 'ready') {
+      await this.services.timer.delay(OVERVIEW_POLL_MS, signal);
+      if (this.mounted && !signal.aborted) void this.load(false);
+    }
+  }
+}
