@@ -1,10 +1,13 @@
 import { expect, test } from './support/fixtures';
+import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import type { Standins } from '../server/standin/index';
 import type { RunningApp } from './support/app';
 import { awaitDashboard, seedDemoLogin } from './support/kept_login';
 import { screen } from './support/signin_page';
 import { checkStep } from './support/a11y';
+import { bytesOf, readOpfsFiles } from './support/opfs';
+import initSqlJs from 'sql.js';
 
 const SHOTS = 'test-results/screens';
 const COMPANY = 'Orvan Agency Surat';
@@ -96,4 +99,64 @@ test('the dashboard gives the whole book: totals to the paisa, the ageing bar an
   const statement = screen(page, 'PartyStatementScreen');
   await expect(statement).toBeVisible();
   await expect(statement).toContainText(ranked[0]!.name);
+});
+
+async function loggedReminders(page: Page) {
+  const file = (await readOpfsFiles(page, 'databases', ['collections.db']))['collections.db'];
+  const db = new (await initSqlJs()).Database(bytesOf(file!));
+  try {
+    const rows = db.exec('SELECT body FROM book_events')[0]?.values ?? [];
+    return rows
+      .map(([body]) => JSON.parse(String(body)) as { type: string; party: { id: string; name: string } })
+      .filter((e) => e.type === 'reminder.sent');
+  } finally {
+    db.close();
+  }
+}
+
+test('a guided run over three overdue parties, one skipped and the run left and resumed, logs two reminders', async ({
+  page,
+}) => {
+  await seedDemoLogin(page, standins);
+  await page.goto(app.url);
+  await awaitDashboard(page, COMPANY);
+  const overview = screen(page, 'HomeScreenAdmin').getByTestId('book-overview');
+  await expect(overview.getByTestId('overview-as-of')).toContainText('As of', { timeout: 30_000 });
+  const ranked = [...(await bookOfService('customer')).values()]
+    .filter((p) => p.overdue > 0)
+    .sort((a, b) => b.overdue - a.overdue);
+  expect(ranked.length).toBeGreaterThan(3);
+
+  await overview.getByRole('button', { name: 'Remind overdue parties' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByLabel('Skip parties without a phone number').uncheck();
+  await expect(dialog.getByTestId('run-count')).toHaveText(`${ranked.length} parties to remind`);
+  // Exactly the three most overdue, by the amount of the third.
+  await dialog.getByLabel('Overdue amount at least (₹)').fill(String(ranked[2]!.overdue / 100));
+  await expect(dialog.getByTestId('run-count')).toHaveText('3 parties to remind');
+  await checkStep(page, 'reminder run filters');
+  await page.screenshot({ path: `${SHOTS}/reminder_run_filters.png`, scale: 'css', animations: 'disabled' });
+  await dialog.getByRole('button', { name: 'Start' }).click();
+
+  await expect(dialog.getByTestId('run-position')).toHaveText('Party 1 of 3');
+  await expect(dialog.getByTestId('run-party')).toHaveText(ranked[0]!.name);
+  await checkStep(page, 'reminder run step');
+  await page.screenshot({ path: `${SHOTS}/reminder_run_step.png`, scale: 'css', animations: 'disabled' });
+  await dialog.getByRole('button', { name: 'Sent' }).click();
+  await expect(dialog.getByTestId('run-position')).toHaveText('Party 2 of 3');
+
+  // Left and taken up again: the run is kept on the phone.
+  await page.reload();
+  await awaitDashboard(page, COMPANY);
+  await overview.getByRole('button', { name: 'Resume reminders' }).click();
+  await expect(dialog.getByTestId('run-position')).toHaveText('Party 2 of 3');
+  await expect(dialog.getByTestId('run-party')).toHaveText(ranked[1]!.name);
+  await dialog.getByRole('button', { name: 'Skip' }).click();
+  await expect(dialog.getByTestId('run-party')).toHaveText(ranked[2]!.name);
+  await dialog.getByRole('button', { name: 'Sent' }).click();
+  await expect(page.getByText('Run finished: 2 sent, 1 skipped.')).toBeVisible();
+
+  const logged = await loggedReminders(page);
+  expect(logged.map((e) => e.party.name).sort()).toEqual([ranked[0]!.name, ranked[2]!.name].sort());
+  await expect(overview.getByRole('button', { name: 'Remind overdue parties' })).toBeVisible();
 });

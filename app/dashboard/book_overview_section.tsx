@@ -18,6 +18,8 @@ import { formatRupees } from '../collections/money';
 import type { OverviewParty, OverviewSide } from '../../protocol/collections_overview';
 import { useScreenState } from '../shell/use_screen_state';
 import { BookOverviewState, OVERVIEW_PROBLEM_TEXT } from './book_overview_state';
+import { ReminderRunDialog } from './reminder_run_dialog';
+import { ReminderRunState } from './reminder_run_state';
 
 // Not due in green, the overdue buckets deepening from amber to red, "Unknown" grey; the legend says the same in words.
 const TONES = ['#2e7d32', '#f9a825', '#fb8c00', '#e64a19', '#c62828', '#880e4f', '#757575'];
@@ -92,8 +94,15 @@ function TopOverdue({ parties, onOpen }: { parties: OverviewParty[]; onOpen: (p:
 }
 
 /** The whole book at a glance below the dashboard: totals, the ageing bar, the top overdue parties. */
-export function BookOverviewSection({ open }: { open: (party: OverviewParty, side: OverviewSide) => void }) {
+export function BookOverviewSection({
+  open,
+  companyTitle,
+}: {
+  open: (party: OverviewParty, side: OverviewSide) => void;
+  companyTitle: () => string;
+}) {
   const state = useScreenState((s) => new BookOverviewState({ open }, s));
+  const run = useScreenState((s) => new ReminderRunState({ reply: () => state.reply, companyTitle }, s));
   const reply = state.reply;
   const progress = reply ? overviewProgressText(reply) : null;
   return (
@@ -143,6 +152,14 @@ export function BookOverviewSection({ open }: { open: (party: OverviewParty, sid
           )}
           <AgeingBar shares={ageingShares(reply)} count={reply.buckets.length} />
           <TopOverdue parties={topOverdue(reply)} onOpen={(p) => open(p, reply.side)} />
+          <Button
+            variant="outlined"
+            onClick={() => void run.show()}
+            sx={{ minHeight: 48, mt: 1, width: '100%' }}
+          >
+            {run.run ? 'Resume reminders' : 'Remind overdue parties'}
+          </Button>
+          <ReminderRunDialog state={run} buckets={reply.buckets} />
         </>
       )}
       {state.problem !== null && (

@@ -208,7 +208,10 @@ export function HomeScreenAdmin(props: ScreenArgs['HomeScreenAdmin']) {
       )}
       <InstallPrompt />
       <DashboardBody selectedCompany={state.selectedCompany} />
-      <BookOverviewSection open={(party, side) => state.openOverviewParty(party, side)} />
+      <BookOverviewSection
+        open={(party, side) => state.openOverviewParty(party, side)}
+        companyTitle={() => state.selectedCompany}
+      />
       <AsOfStamp at={state.receivedAt} />
       <DashboardBottomNav onTap={(index) => state._onItemTapped(index)} />
       <Drawer
