@@ -18,6 +18,8 @@ import { route, type ScreenName } from '../shell/routes';
 import { preloadFirstScreen, screenRegistry } from './screen_registry';
 import { runUncaught } from '../shell/run_uncaught';
 import { restoreSavedValues } from '../signin/saved_login';
+import { restoreLanguage } from '../shell/language_choice';
+import { appLanguage, PAGE_LANG } from '../shell/texts';
 import { ScreenState } from '../shell/screen_state';
 import type { Services } from '../shell/services';
 import { ServicesContext, useScreenState } from '../shell/use_screen_state';
@@ -86,6 +88,10 @@ export async function main(): Promise<void> {
   document.title = APP_TITLE;
   const services = createBrowserServices(route('SplashScreen', {}));
   await restoreSavedValues(services);
+  await restoreLanguage(services.files);
+  const pageLang = () => document.documentElement.setAttribute('lang', PAGE_LANG[appLanguage.value]);
+  pageLang();
+  appLanguage.subscribe(pageLang);
   // The page's own splash gets its frame first, however early the script arrived.
   await afterNextFrame(window);
   const root = createRoot(document.getElementById('root')!);
