@@ -1,9 +1,10 @@
 import type { OverviewParty, OverviewReply } from '../../protocol/collections_overview';
+import { text } from '../shell/texts';
 import { formatRupees } from './money';
+import T from './overview_texts.en.json';
 
-const COUNT = new Intl.PluralRules('en-IN');
+// Counts grouped as amounts are, "1,200" and "1,20,000".
 const grouped = (n: number) => formatRupees(n * 100).slice(2, -3);
-const parties = (n: number) => `${grouped(n)} ${COUNT.select(n) === 'one' ? 'party' : 'parties'}`;
 
 /** "Receivable ₹ 1,72,83,135.50 · Overdue ₹ 98,12,004.00", or the payables of the supplier side. */
 export function overviewHeadline(reply: OverviewReply): string {
@@ -12,18 +13,23 @@ export function overviewHeadline(reply: OverviewReply): string {
 
 /** The headline's two halves, so a narrow screen breaks between them and never inside an amount. */
 export function overviewHeadlineParts(reply: OverviewReply): [string, string] {
-  const word = reply.side === 'customer' ? 'Receivable' : 'Payable';
-  return [`${word} ${formatRupees(reply.totalPaise)}`, `Overdue ${formatRupees(reply.overduePaise)}`];
+  const total = { amount: formatRupees(reply.totalPaise) };
+  return [
+    text(T, reply.side === 'customer' ? 'overview.receivable' : 'overview.payable', total),
+    text(T, 'overview.overdue', { amount: formatRupees(reply.overduePaise) }),
+  ];
 }
 
 /** How far a build is: "Reading 120 of 240 parties", "Ageing for 1,200 of 5,000 parties"; null when done. */
 export function overviewProgressText(reply: OverviewReply): string | null {
   const p = reply.progress;
-  if (p === null) return reply.state === 'ready' ? null : 'Refreshing';
-  const prefix = reply.state === 'refreshing' ? 'Refreshing: ' : '';
-  if (p.stage === 'parties') return `${prefix}Reading the party list`;
-  if (p.stage === 'summaries') return `${prefix}Reading ${grouped(p.done)} of ${parties(p.of)}`;
-  return `${prefix}Ageing for ${grouped(p.done)} of ${parties(p.of)}`;
+  if (p === null) return reply.state === 'ready' ? null : text(T, 'overview.refreshing');
+  const counts = { done: grouped(p.done), total: grouped(p.of), count: p.of };
+  const step =
+    p.stage === 'parties'
+      ? text(T, 'overview.readingList')
+      : text(T, p.stage === 'summaries' ? 'overview.reading' : 'overview.ageing', counts);
+  return reply.state === 'refreshing' ? text(T, 'overview.refreshingStep', { step }) : step;
 }
 
 export interface AgeingShare {

@@ -1,6 +1,8 @@
 import type { Book, PartyBook } from '../../protocol/collections_book';
 import type { OverviewParty, OverviewReply, OverviewSide } from '../../protocol/collections_overview';
 import { partyKey } from '../../protocol/collections_events';
+import { text } from '../shell/texts';
+import T from './overview_texts.en.json';
 
 /** Which overdue parties a run of reminders takes. */
 export interface RunFilters {
@@ -112,6 +114,5 @@ export function readKeptRun(text: string | null): KeptRun | null {
 
 /** "3 parties to remind", "1 party to remind", "No party to remind". */
 export function queueCountText(count: number): string {
-  if (count === 0) return 'No party to remind';
-  return `${count} ${count === 1 ? 'party' : 'parties'} to remind`;
+  return text(T, 'run.count', { count });
 }

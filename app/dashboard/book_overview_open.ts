@@ -3,10 +3,11 @@ import type { OutstandingRow } from '../model/outstanding_types';
 import type { OverviewParty, OverviewSide } from '../../protocol/collections_overview';
 import { route } from '../shell/routes';
 import type { Services } from '../shell/services';
+import { text } from '../shell/texts';
+import T from '../collections/overview_texts.en.json';
 
-export const openingText = (name: string) => `Opening the statement of ${name}…`;
-export const openFailedText = (name: string) =>
-  `The lines of ${name} could not be loaded, so its statement cannot open. Try again when online.`;
+export const openingText = (name: string) => text(T, 'overview.opening', { name });
+export const openFailedText = (name: string) => text(T, 'overview.openFailed', { name });
 
 /** Opens a party of the overview at its statement, over its summary lines asked for now. */
 export async function openOverviewParty(

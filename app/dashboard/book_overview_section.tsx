@@ -17,7 +17,9 @@ import {
 import { formatRupees } from '../collections/money';
 import type { OverviewParty, OverviewSide } from '../../protocol/collections_overview';
 import { useScreenState } from '../shell/use_screen_state';
-import { BookOverviewState, OVERVIEW_PROBLEM_TEXT } from './book_overview_state';
+import { BookOverviewState, overviewProblemText } from './book_overview_state';
+import { useTexts } from '../shell/use_texts';
+import T from '../collections/overview_texts.en.json';
 import { ReminderRunDialog } from './reminder_run_dialog';
 import { ReminderRunState } from './reminder_run_state';
 
@@ -29,6 +31,7 @@ const toneOf = (share: AgeingShare, count: number) =>
 const TAB = { opacity: 1, color: 'text.primary', '&.Mui-selected': { fontWeight: 'bold' } } as const;
 
 function AgeingBar({ shares, count }: { shares: AgeingShare[]; count: number }) {
+  const t = useTexts(T);
   if (shares.length === 0) return null;
   return (
     <Box data-testid="overview-ageing" sx={{ my: 1 }}>
@@ -54,7 +57,7 @@ function AgeingBar({ shares, count }: { shares: AgeingShare[]; count: number }) 
           >
             <Box aria-hidden sx={{ width: 10, height: 10, borderRadius: '2px', bgcolor: toneOf(s, count) }} />
             <Typography variant="caption">
-              {s.label}: {s.percent} % · {formatRupees(s.paise)}
+              {t('overview.bucket', { label: s.label, percent: s.percent, amount: formatRupees(s.paise) })}
             </Typography>
           </Box>
         ))}
@@ -64,11 +67,12 @@ function AgeingBar({ shares, count }: { shares: AgeingShare[]; count: number }) 
 }
 
 function TopOverdue({ parties, onOpen }: { parties: OverviewParty[]; onOpen: (p: OverviewParty) => void }) {
+  const t = useTexts(T);
   if (parties.length === 0) return null;
   return (
     <>
       <Typography component="h3" sx={{ fontWeight: 'bold', mt: 1 }}>
-        Top overdue
+        {t('overview.top')}
       </Typography>
       <List dense disablePadding data-testid="overview-top">
         {parties.map((p) => (
@@ -78,7 +82,7 @@ function TopOverdue({ parties, onOpen }: { parties: OverviewParty[]; onOpen: (p:
                 <Typography noWrap>{p.name}</Typography>
                 {p.oldestOverdueDays !== null && (
                   <Typography variant="caption" color="text.secondary">
-                    Oldest overdue {p.oldestOverdueDays} days
+                    {t('overview.oldest', { count: p.oldestOverdueDays })}
                   </Typography>
                 )}
               </Box>
@@ -104,6 +108,7 @@ export function BookOverviewSection({
   const state = useScreenState((s) => new BookOverviewState({ open }, s));
   const run = useScreenState((s) => new ReminderRunState({ reply: () => state.reply, companyTitle }, s));
   const reply = state.reply;
+  const t = useTexts(T);
   const progress = reply ? overviewProgressText(reply) : null;
   return (
     <Box
@@ -113,7 +118,7 @@ export function BookOverviewSection({
       sx={{ flex: '0 1 auto', minHeight: 0, maxHeight: '55%', overflowY: 'auto', px: 1.5, pb: 1 }}
     >
       <Typography id="overview-title" component="h2" sx={{ fontWeight: 'bold', fontSize: '1.15rem', mt: 1 }}>
-        Book overview
+        {t('overview.title')}
       </Typography>
       <Tabs
         value={state.side}
@@ -121,19 +126,19 @@ export function BookOverviewSection({
         variant="fullWidth"
         textColor="inherit"
       >
-        <Tab value="customer" label="Customers" sx={TAB} />
-        <Tab value="supplier" label="Suppliers" sx={TAB} />
+        <Tab value="customer" label={t('overview.customers')} sx={TAB} />
+        <Tab value="supplier" label={t('overview.suppliers')} sx={TAB} />
       </Tabs>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 0.5 }}>
         <Typography data-testid="overview-as-of" variant="caption" color="text.secondary">
-          {reply?.asOf != null ? 'As of ' + formatDdMmYyyyHhMm(new Date(reply.asOf)) : ''}
+          {reply?.asOf != null ? t('overview.asOf', { time: formatDdMmYyyyHhMm(new Date(reply.asOf)) }) : ''}
         </Typography>
         <Button onClick={() => state.refresh()} sx={{ minHeight: 48 }}>
-          Refresh
+          {t('overview.refresh')}
         </Button>
       </Box>
       {reply === null && state.problem === null && (
-        <Typography sx={{ color: 'text.secondary', py: 1 }}>Loading the book overview…</Typography>
+        <Typography sx={{ color: 'text.secondary', py: 1 }}>{t('overview.loading')}</Typography>
       )}
       {reply !== null && (
         <>
@@ -157,14 +162,14 @@ export function BookOverviewSection({
             onClick={() => void run.show()}
             sx={{ minHeight: 48, mt: 1, width: '100%' }}
           >
-            {run.run ? 'Resume reminders' : 'Remind overdue parties'}
+            {t(run.run ? 'run.resume' : 'run.remind')}
           </Button>
           <ReminderRunDialog state={run} buckets={reply.buckets} />
         </>
       )}
       {state.problem !== null && (
         <Typography role="alert" color="error" sx={{ py: 1 }}>
-          {OVERVIEW_PROBLEM_TEXT[state.problem]}
+          {overviewProblemText(state.problem)}
         </Typography>
       )}
     </Box>

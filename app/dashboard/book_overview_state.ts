@@ -7,17 +7,21 @@ import {
   type OverviewSide,
 } from '../../protocol/collections_overview';
 import { ScreenState } from '../shell/screen_state';
+import { text } from '../shell/texts';
+import T from '../collections/overview_texts.en.json';
 
 /** How often the dashboard asks again while the server is still building. */
 export const OVERVIEW_POLL_MS = 2000;
 
 export type OverviewProblem = 'no-connection' | 'service-error' | 'unreadable-reply';
 
-export const OVERVIEW_PROBLEM_TEXT: Record<OverviewProblem, string> = {
-  'no-connection': 'The book overview could not be loaded: no connection',
-  'service-error': 'The book overview could not be loaded: the server refused',
-  'unreadable-reply': 'The book overview could not be loaded: the reply was not readable',
-};
+const PROBLEM_KEYS = {
+  'no-connection': 'overview.noConnection',
+  'service-error': 'overview.serviceError',
+  'unreadable-reply': 'overview.unreadable',
+} as const;
+
+export const overviewProblemText = (problem: OverviewProblem): string => text(T, PROBLEM_KEYS[problem]);
 
 export interface BookOverviewArgs {
   /** Opens a party's statement from the top list. */

@@ -13,8 +13,11 @@ import { useState } from 'react';
 import { formatRupees, parsePaise } from '../collections/money';
 import { queueCountText } from '../collections/reminder_run';
 import { reminderLinks, type ReminderRunState } from './reminder_run_state';
+import { useTexts } from '../shell/use_texts';
+import T from '../collections/overview_texts.en.json';
 
 function Filters({ state, buckets }: { state: ReminderRunState; buckets: string[] }) {
+  const t = useTexts(T);
   const f = state.filters;
   const [amount, setAmount] = useState(f.amountAtLeastPaise ? String(f.amountAtLeastPaise / 100) : '');
   const [days, setDays] = useState(String(f.skipRemindedDays));
@@ -24,7 +27,7 @@ function Filters({ state, buckets }: { state: ReminderRunState; buckets: string[
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pt: 1 }}>
       <TextField
         select
-        label="Overdue in bucket at least"
+        label={t('run.bucket')}
         value={f.bucketAtLeast}
         onChange={(e) => void state.setFilters({ bucketAtLeast: Number(e.target.value) })}
       >
@@ -35,11 +38,11 @@ function Filters({ state, buckets }: { state: ReminderRunState; buckets: string[
         ))}
       </TextField>
       <TextField
-        label="Overdue amount at least (₹)"
+        label={t('run.amount')}
         inputMode="decimal"
         value={amount}
         error={amountPaise === null}
-        helperText={amountPaise === null ? 'Write an amount such as 5000 or 5000.50' : ' '}
+        helperText={amountPaise === null ? t('run.amountError') : ' '}
         onChange={(e) => {
           setAmount(e.target.value);
           const paise = e.target.value.trim() === '' ? 0 : parsePaise(e.target.value);
@@ -47,11 +50,11 @@ function Filters({ state, buckets }: { state: ReminderRunState; buckets: string[
         }}
       />
       <TextField
-        label="Skip parties reminded in the last days"
+        label={t('run.days')}
         inputMode="numeric"
         value={days}
         error={dayCount === null}
-        helperText={dayCount === null ? 'Write a whole number of days; 0 skips none' : ' '}
+        helperText={dayCount === null ? t('run.daysError') : ' '}
         onChange={(e) => {
           setDays(e.target.value);
           if (/^\d{1,4}$/.test(e.target.value.trim()))
@@ -65,7 +68,7 @@ function Filters({ state, buckets }: { state: ReminderRunState; buckets: string[
             onChange={(e) => void state.setFilters({ skipOpenPromises: e.target.checked })}
           />
         }
-        label="Skip open promises to pay"
+        label={t('run.skipPromises')}
       />
       <FormControlLabel
         control={
@@ -74,7 +77,7 @@ function Filters({ state, buckets }: { state: ReminderRunState; buckets: string[
             onChange={(e) => void state.setFilters({ skipWithoutPhone: e.target.checked })}
           />
         }
-        label="Skip parties without a phone number"
+        label={t('run.skipNoPhone')}
       />
       <Typography data-testid="run-count" sx={{ fontWeight: 'bold' }} role="status">
         {queueCountText(state.queued.length)}
@@ -84,20 +87,24 @@ function Filters({ state, buckets }: { state: ReminderRunState; buckets: string[
 }
 
 function Step({ state }: { state: ReminderRunState }) {
+  const t = useTexts(T);
   const entry = state.current!;
   const run = state.run!;
   const links = entry.phone ? reminderLinks(entry.phone, state.text) : null;
-  const noPhone = () => state.services_message(`No phone number is kept for ${entry.name}`);
+  const noPhone = () => state.services_message(t('run.noPhone', { name: entry.name }));
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Typography variant="caption" color="text.secondary" data-testid="run-position">
-        Party {run.outcomes.length + 1} of {run.entries.length}
+        {t('run.position', { at: run.outcomes.length + 1, count: run.entries.length })}
       </Typography>
       <Typography data-testid="run-party" sx={{ fontWeight: 'bold' }}>
         {entry.name}
       </Typography>
       <Typography variant="body2">
-        Overdue {formatRupees(entry.overduePaise)} of {formatRupees(entry.totalPaise)}
+        {t('run.overdueOf', {
+          overdue: formatRupees(entry.overduePaise),
+          total: formatRupees(entry.totalPaise),
+        })}
       </Typography>
       <Typography
         variant="body2"
@@ -114,7 +121,7 @@ function Step({ state }: { state: ReminderRunState }) {
             {...(links ? { component: 'a', href: links[channel], target: '_blank', rel: 'noopener' } : {})}
             onClick={() => (links ? state.choose(channel) : noPhone())}
           >
-            {channel === 'whatsapp' ? 'Open in WhatsApp' : 'Open in SMS'}
+            {t(channel === 'whatsapp' ? 'run.whatsapp' : 'run.sms')}
           </Button>
         ))}
       </Box>
@@ -124,10 +131,11 @@ function Step({ state }: { state: ReminderRunState }) {
 
 /** The guided run of reminders over the overview's overdue parties. */
 export function ReminderRunDialog({ state, buckets }: { state: ReminderRunState; buckets: string[] }) {
+  const t = useTexts(T);
   const running = state.current !== null;
   return (
     <Dialog open={state.open} onClose={() => state.close()} fullWidth aria-labelledby="run-title">
-      <DialogTitle id="run-title">Remind overdue parties</DialogTitle>
+      <DialogTitle id="run-title">{t('run.remind')}</DialogTitle>
       <DialogContent>
         {running ? <Step state={state} /> : <Filters state={state} buckets={buckets} />}
       </DialogContent>
@@ -135,22 +143,22 @@ export function ReminderRunDialog({ state, buckets }: { state: ReminderRunState;
         {running ? (
           <>
             <Button onClick={() => void state.stop()} sx={{ minHeight: 48 }}>
-              Stop
+              {t('run.stop')}
             </Button>
             <Button onClick={() => void state.skip()} sx={{ minHeight: 48 }}>
-              Skip
+              {t('run.skip')}
             </Button>
             <Button variant="contained" onClick={() => void state.sent()} sx={{ minHeight: 48 }}>
-              Sent
+              {t('run.sent')}
             </Button>
           </>
         ) : (
           <>
             <Button onClick={() => state.close()} sx={{ minHeight: 48 }}>
-              Close
+              {t('run.close')}
             </Button>
             <Button variant="contained" onClick={() => void state.start()} sx={{ minHeight: 48 }}>
-              Start
+              {t('run.start')}
             </Button>
           </>
         )}

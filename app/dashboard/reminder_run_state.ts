@@ -12,11 +12,11 @@ import { reminderText } from '../collections/reminder_text';
 import { collectionsSettingsOrDefaults } from '../settings/collections_settings';
 import { bookScope, eventBase } from '../shell/collections_book';
 import { ScreenState } from '../shell/screen_state';
+import { text as textOf } from '../shell/texts';
+import T from '../collections/overview_texts.en.json';
 
 /** Where a run is kept between visits, per user and agency. */
 export const RUN_KEY_PREFIX = 'reminderRun:';
-
-export const RUN_LOG_FAILED = 'The reminder could not be logged on this phone; try Sent again.';
 
 /** The ladder's stage from the oldest overdue bill, at its default limits (15 and 45 days). */
 export function stageOfDays(days: number): ReminderStage {
@@ -96,7 +96,7 @@ export class ReminderRunState extends ScreenState<ReminderRunArgs> {
 
   async start(): Promise<void> {
     if (this.queued.length === 0) {
-      this.services.messages.show('No party matches these filters.');
+      this.services.messages.show(textOf(T, 'run.none'));
       return;
     }
     await this.keep({ entries: this.queued, outcomes: [] });
@@ -125,7 +125,7 @@ export class ReminderRunState extends ScreenState<ReminderRunArgs> {
       });
     } catch (error) {
       this.services.logs.console('Reminder not logged: ' + String(error));
-      this.services.messages.show(RUN_LOG_FAILED);
+      this.services.messages.show(textOf(T, 'run.logFailed'));
       return;
     }
     await this.step('sent');
@@ -150,7 +150,8 @@ export class ReminderRunState extends ScreenState<ReminderRunArgs> {
     if (next.outcomes.length >= next.entries.length) {
       const sent = next.outcomes.filter((o) => o === 'sent').length;
       await this.services.prefs.remove(this.key);
-      this.services.messages.show(`Run finished: ${sent} sent, ${next.outcomes.length - sent} skipped.`);
+      const skipped = next.outcomes.length - sent;
+      this.services.messages.show(textOf(T, 'run.finished', { sent, skipped }));
       this.setState(() => {
         this.run = null;
         this.open = false;
