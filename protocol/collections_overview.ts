@@ -41,6 +41,8 @@ export interface OverviewReply {
   /** When the kept overview was complete (ms since the epoch); null while none was. */
   asOf: number | null;
   progress: OverviewProgress | null;
+  /** Why the last build failed, while it is not tried again; null otherwise. */
+  failure: string | null;
   /** The upper limits of the overdue buckets, in days ("1–30", …, "Over 180"). */
   slabs: number[];
   /** Bucket labels: "Not due", each slab, "Over …", "Unknown". */

@@ -5,7 +5,7 @@ import { createAppServer, type AppServerOptions } from './app_server';
 import { addressOf } from './http_for_tests';
 import { scriptedBills, ScriptedBook, type ScriptedBill } from './overview_for_tests';
 import { ensureRedisServer, startRedis } from './redis_for_tests';
-import { eventually } from './scripted_upstream';
+import { eventually, ScriptedUpstream } from './scripted_upstream';
 import { TokenSigner } from './session_cookie';
 
 const apps: FastifyInstance[] = [];
@@ -199,6 +199,32 @@ describe('the book overview', () => {
     const seen = book.arrivals.at(-1)?.url ?? '';
     await eventually(() => book.arrivals.some((a) => a.url.includes('/customer?cmp=u1&clientcode=AG1')));
     expect(seen).not.toContain('u2');
+  });
+
+  it('says why a build failed and does not try again until asked', async () => {
+    const failing = new ScriptedUpstream().on('/agency/android/PHP/v1/customer', (_req, res) => {
+      res.writeHead(500).end();
+    });
+    const broken = await new ScriptedBook([], failing).listen();
+    try {
+      const base = await serve(broken);
+      const path = `/collections/overview/customer${QUERY}`;
+      expect((await ask(base, path)).body.state).toBe('building');
+      let last = (await ask(base, path)).body;
+      const until = Date.now() + 10_000;
+      while (last.failure === null && Date.now() < until) {
+        await new Promise((r) => setTimeout(r, 20));
+        last = (await ask(base, path)).body;
+      }
+      expect(last).toMatchObject({ state: 'ready', asOf: null, failure: 'status 500' });
+      const asked = broken.upstream.seen.length;
+      expect((await ask(base, path)).body.failure).toBe('status 500');
+      expect(broken.upstream.seen.length).toBe(asked);
+      expect((await ask(base, `${path}&refresh=1`)).body.state).toBe('building');
+      await eventually(() => broken.upstream.seen.length > asked);
+    } finally {
+      await broken.upstream.close();
+    }
   });
 
   it.each([

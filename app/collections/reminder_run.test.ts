@@ -24,6 +24,7 @@ const reply: OverviewReply = {
   state: 'ready',
   asOf: 1,
   progress: null,
+  failure: null,
   slabs: [30, 60, 90, 180],
   buckets: ['Not due', '1–30', '31–60', '61–90', '91–180', 'Over 180', 'Unknown'],
   totalPaise: 0,

@@ -167,6 +167,11 @@ export function BookOverviewSection({
           <ReminderRunDialog state={run} buckets={reply.buckets} />
         </>
       )}
+      {reply?.failure != null && reply.asOf === null && (
+        <Typography role="alert" color="error" sx={{ py: 1 }}>
+          {t('overview.failed', { reason: reply.failure })}
+        </Typography>
+      )}
       {state.problem !== null && (
         <Typography role="alert" color="error" sx={{ py: 1 }}>
           {overviewProblemText(state.problem)}
