@@ -51,3 +51,31 @@ export function isSessionEndedReply(status: number, body: string): boolean {
     return false;
   }
 }
+
+/** The team's collections book on our server: POST a batch of events, GET `?after=<cursor>` for the agency's. */
+export const COLLECTIONS_EVENTS_PATH = '/collections/events';
+export const COLLECTIONS_MAX_BATCH = 500;
+
+/** The answer when the server keeps no team book (no session gate): the book stays on each phone. */
+export interface SharingOffReply {
+  error: string;
+  sharing: 'off';
+}
+export const SHARING_OFF_STATUS = 404;
+export const SHARING_OFF_REPLY: SharingOffReply = {
+  error: 'The team book is shared only when the server uses sign-in sessions',
+  sharing: 'off',
+};
+
+/** POST's answer: every id of the batch the server now holds, with the time it was first stored. */
+export interface StoredReply {
+  stored: { id: string; serverTime: string }[];
+  added: number;
+}
+
+/** GET's answer: events after the cursor, in the order stored. */
+export interface EventsPage {
+  events: unknown[];
+  cursor: string;
+  more: boolean;
+}

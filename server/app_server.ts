@@ -4,6 +4,9 @@ import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join, resolve } from 'node:path';
 import { ClientCaps } from './client_caps';
+import { EventStore } from './collections/event_store';
+import { openEventStore, type CollectionsDatabase } from './collections/open';
+import { collectionsRoutes } from './collections/routes';
 import type { Step } from './exchange';
 import { AgencyPace, DEFAULT_OVERVIEW_REQUESTS_PER_SECOND } from './agency_pace';
 import { FrontDoor } from './front_door';
@@ -35,6 +38,11 @@ export interface AppServerOptions {
   redisLog?: OutageLog;
   /** Turns the session gate on. */
   sessionSecret?: string;
+  /**
+   * The team's collections book: a store already open (the caller closes it), or the database to open. Served only
+   * with the session gate on; none when absent.
+   */
+  collections?: EventStore | CollectionsDatabase;
   now?: () => number;
   overview?: Partial<OverviewSettings>;
 }
@@ -72,6 +80,15 @@ export async function createAppServer(options: AppServerOptions): Promise<Fastif
     ? new SessionGate(options.sessionSecret, now, await new Revocations(now, redis ?? null).share())
     : null;
   const store = redis ? new RedisRateStore(redis) : new MemoryRateStore();
+  // Without the gate nobody can be told apart, so nothing is shared and no database is opened.
+  const ownsBook =
+    gate !== null && options.collections !== undefined && !(options.collections instanceof EventStore);
+  const book =
+    gate === null || options.collections === undefined
+      ? null
+      : options.collections instanceof EventStore
+        ? options.collections
+        : await openEventStore(options.collections, now);
 
   const gated = gate ? gateSteps(gate) : null;
   const relay = new Relay({
@@ -165,9 +182,11 @@ export async function createAppServer(options: AppServerOptions): Promise<Fastif
     await service.close();
     gate?.revocations.close();
     redis?.close();
+    if (ownsBook) await book?.db.close();
   });
 
   await app.register(sessionRoutes, { gate });
+  await app.register(collectionsRoutes, { gate, store: book });
   await app.register(overviewRoutes, { gate, keeper });
 
   if (existsSync(join(distDir, 'index.html'))) {

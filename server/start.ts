@@ -1,8 +1,10 @@
 // `npm start`: builds the app when needed, then serves it and proxies the agency's services.
 import cluster from 'node:cluster';
+import { randomBytes } from 'node:crypto';
 import { pino } from 'pino';
 import { createAppServer } from './app_server';
 import { buildIfStale } from './build_if_stale';
+import { collectionsDatabaseFromEnv, describeDatabase } from './collections/open';
 import { Drain } from './drain';
 import { ORIGIN_SETTINGS, originsFromEnv, type ServiceOrigins } from './origins';
 import { serverSettingsFromEnv, workersFromEnv } from './server_settings';
@@ -29,6 +31,25 @@ async function start(): Promise<void> {
       directory: standins.directoryOrigin,
     };
     console.log('No service origins are set: using the demo services.');
+    // The demo shows the team book, which needs to know who asks; a deployment of its own decides for itself.
+    if (!settings.sessionSecret && cluster.isPrimary) {
+      settings.sessionSecret = randomBytes(32).toString('base64url');
+      console.log(
+        'No SESSION_SECRET is set: the demo turns the session gate on with a secret made at this start ' +
+          '(sign-ins last until the server stops).',
+      );
+    }
+  }
+  const database = collectionsDatabaseFromEnv(process.env);
+  // One embedded database serves one process: several workers share the book only through a PostgreSQL server.
+  const bookServed =
+    settings.sessionSecret !== undefined && (workers === 1 || database.databaseUrl !== undefined);
+  if (cluster.isPrimary && settings.sessionSecret !== undefined) {
+    console.log(
+      bookServed
+        ? `The team's collections book is kept in ${describeDatabase(database)}.`
+        : "The team's collections book is not shared: with WORKERS above 1 it needs DATABASE_URL.",
+    );
   }
 
   let stopping = false;
@@ -45,9 +66,11 @@ async function start(): Promise<void> {
 
   if (cluster.isPrimary && workers > 1) {
     // Each worker relays on the shared port; the demo services, if any, stay here in one copy.
-    const env = Object.fromEntries(
+    const env: Record<string, string | undefined> = Object.fromEntries(
       (Object.keys(ORIGIN_SETTINGS) as (keyof ServiceOrigins)[]).map((k) => [ORIGIN_SETTINGS[k], origins[k]]),
     );
+    // Every worker checks the sessions the others started.
+    if (settings.sessionSecret) env['SESSION_SECRET'] = settings.sessionSecret;
     const fork = () => cluster.fork(env);
     for (let i = 0; i < workers; i++) fork();
     cluster.on('exit', (worker, code) => {
@@ -70,6 +93,7 @@ async function start(): Promise<void> {
     overview: settings.overview,
     ...(settings.redisUrl ? { redisUrl: settings.redisUrl } : {}),
     ...(settings.sessionSecret ? { sessionSecret: settings.sessionSecret } : {}),
+    ...(bookServed ? { collections: database } : {}),
     ...(settings.accessLog ? { logger: pino(pino.destination({ sync: false })) } : {}),
     ...(settings.distDir ? { distDir: settings.distDir } : {}),
   });

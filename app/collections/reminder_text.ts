@@ -1,3 +1,4 @@
+import { isolatedName } from '../model/bidi_text';
 import { formatRupees, type Paise } from './money';
 
 /** What a reminder is made of; the statement gives these for one party. */
@@ -56,13 +57,14 @@ export const MAX_TEMPLATE_LENGTH = 1000;
 export function reminderText(template: string, facts: ReminderFacts): string {
   const days = Math.max(0, facts.oldestDays);
   const values: Record<string, string> = {
-    '{party}': facts.party,
+    // The names as the services sent them, each set apart so no direction control in one turns the rest round.
+    '{party}': isolatedName(facts.party),
     '{total}': formatRupees(facts.totalPaise),
     '{bills}': String(facts.bills),
     '{billtext}': counted(facts.bills, 'bill', 'bills'),
     '{days}': String(days),
     '{overdue}': days > 0 ? `, the oldest overdue by ${counted(days, 'day', 'days')}` : '',
-    '{company}': facts.company,
+    '{company}': isolatedName(facts.company),
     '{upi}': facts.upi ?? '',
   };
   const typed = template.trim() === '' ? DEFAULT_REMINDER_TEMPLATE : template;

@@ -1,4 +1,5 @@
 import type { OutstandingRow, PartyKind } from '../model/outstanding_types';
+import { isolatedName } from '../model/bidi_text';
 import { shownText } from '../model/row_text';
 import {
   bucketDefs,
@@ -243,7 +244,7 @@ export function buildStatement(input: StatementInput, cache = new StatementCache
  */
 export function unreadableSummaryText(lines: readonly UnreadableSummaryLine[], named = Infinity): string {
   const one = lines.length === 1;
-  const shown = lines.slice(0, named).map((l) => `${l.name} ("${l.text}")`);
+  const shown = lines.slice(0, named).map((l) => `${isolatedName(l.name)} ("${l.text}")`);
   if (lines.length > shown.length) shown.push(`${lines.length - shown.length} more`);
   const count = one ? '1 summary amount' : `${lines.length} summary amounts`;
   const tail = one ? 'its bills are not checked against it' : 'their bills are not checked against them';

@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import { useMemo, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { CounterPartyGroup, StatementBill, StatementModel } from '../collections/statement_model';
+import { isolatedName } from '../model/bidi_text';
 import { asOfText, OfflineBanner } from '../shell/kept_data_notes';
 import type { ScreenArgs } from '../shell/routes';
 import { TitleBar } from '../shell/title_bar';
@@ -47,7 +48,7 @@ export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) 
           {props.partyName}
         </Typography>
         <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-          {props.companyTitle}
+          {isolatedName(props.companyTitle)}
           {model.asOf !== null && (
             <>
               {' · '}

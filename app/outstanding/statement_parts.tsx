@@ -18,6 +18,7 @@ import type {
   UnreadableSummaryLine,
 } from '../collections/statement_model';
 import { unreadableSummaryText } from '../collections/statement_model';
+import { isolatedName } from '../model/bidi_text';
 import { CueChip } from './cue_chip';
 import { cueColors } from './cue_colors';
 
@@ -135,7 +136,7 @@ export function FailedLines({
       {failed.map((m) => (
         <Box key={m.line} data-testid="failed-line" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography variant="body2" sx={{ flex: 1, minWidth: 0 }}>
-            <b>{m.name}</b>: {reasonOf(m.line)}
+            <b>{isolatedName(m.name)}</b>: {reasonOf(m.line)}
           </Typography>
           <Button color="inherit" size="small" onClick={() => onRetry(m.line)} sx={{ minHeight: 48 }}>
             Retry
@@ -171,7 +172,7 @@ export function UnreadableSummaryNote({ lines }: { lines: readonly UnreadableSum
 }
 
 export function differenceText(g: CounterPartyGroup): string {
-  return `${g.name}: the bills add up to ${formatRupees(g.subtotal.paise)}, the summary shows ${formatRupees(g.summaryPaise ?? 0)}`;
+  return `${isolatedName(g.name)}: the bills add up to ${formatRupees(g.subtotal.paise)}, the summary shows ${formatRupees(g.summaryPaise ?? 0)}`;
 }
 
 export function GroupHeader({ group }: { group: CounterPartyGroup }) {

@@ -1,0 +1,68 @@
+// The two engines the collections tests run on: PGlite in memory, and a throwaway PostgreSQL server when one can be had.
+import { randomBytes } from 'node:crypto';
+import { SESSION_COOKIE } from '../../protocol/wire';
+import { TokenSigner, type SessionToken } from '../session_cookie';
+import { openEmbedded, openPostgres, type SqlDriver } from './driver';
+import { ensurePostgres, startPostgres, type RunningPostgres } from './postgres_for_tests';
+
+export interface Engine {
+  name: 'embedded' | 'postgresql';
+  /** Null with the reason when this engine cannot run here. */
+  skip: string | null;
+  /** A fresh, empty database on this engine. */
+  fresh(): Promise<{ driver: SqlDriver; url?: string }>;
+  /** Opens another connection (pool) on a database `fresh` made; PostgreSQL only. */
+  connect(url: string): Promise<SqlDriver>;
+  stop(): Promise<void>;
+}
+
+let server: Promise<RunningPostgres> | null = null;
+let made = 0;
+
+export function postgresEngine(): Engine {
+  const found = ensurePostgres();
+  const skip = 'missing' in found ? found.missing : null;
+  return {
+    name: 'postgresql',
+    skip,
+    async fresh() {
+      if ('missing' in found) throw new Error(found.missing);
+      server ??= startPostgres(found.bin);
+      const url = await (
+        await server
+      ).createDatabase(`t${process.pid}_${++made}_${randomBytes(3).toString('hex')}`);
+      return { driver: await openPostgres(url, 4), url };
+    },
+    connect: (url) => openPostgres(url, 4),
+    async stop() {
+      const running = server;
+      server = null;
+      if (running) await (await running).stop();
+    },
+  };
+}
+
+export function embeddedEngine(): Engine {
+  return {
+    name: 'embedded',
+    skip: null,
+    fresh: async () => ({ driver: await openEmbedded(null) }),
+    connect: () => Promise.reject(new Error('An embedded database has one connection')),
+    stop: () => Promise.resolve(),
+  };
+}
+
+export const TEST_SECRET = 'the collections tests secret';
+
+/** A session cookie the gate with `TEST_SECRET` accepts, as a login would have made it. */
+export function sessionCookie(username: string, clientcode: string, now = Date.now()): string {
+  const claims: SessionToken = {
+    username,
+    clientcode,
+    clientid: `id-${clientcode}`,
+    sessionId: randomBytes(8).toString('base64url'),
+    loginAt: now,
+    kept: false,
+  };
+  return `${SESSION_COOKIE}=${new TokenSigner(TEST_SECRET).sign('session', claims, now + 3_600_000)}`;
+}

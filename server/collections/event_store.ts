@@ -1,0 +1,146 @@
+import type { CollectionsEvent } from '../../protocol/collections_events';
+import type { SqlDriver } from './driver';
+
+export const MAX_BATCH = 500;
+export const DEFAULT_PAGE = 1000;
+export const MAX_PAGE = 5000;
+
+/** An event as stored: the cursor it was stored at and the event with its server time. */
+export interface StoredEvent {
+  seq: string;
+  event: CollectionsEvent;
+}
+
+export interface Page {
+  events: CollectionsEvent[];
+  /** Pass back as `after` for the next page; the same cursor when nothing new came. */
+  cursor: string;
+  more: boolean;
+}
+
+/** Each id of a batch with the server time it is stored under (the first time it came). */
+export interface AppendResult {
+  stored: { id: string; serverTime: string }[];
+  /** How many of them this batch added. */
+  added: number;
+}
+
+interface Row {
+  seq: string;
+  id: string;
+  body: string;
+  server_time: Date;
+}
+
+/** A cursor is the last seq seen: a whole number as text, "0" for the start. */
+export function parseCursor(value: string | undefined): string | null {
+  if (value === undefined || value === '') return '0';
+  return /^(0|[1-9]\d{0,17})$/.test(value) ? value : null;
+}
+
+function bodyOf(e: CollectionsEvent): string {
+  const { serverTime: _serverTime, ...rest } = e;
+  return JSON.stringify(rest);
+}
+
+function withTime(body: string, serverTime: Date): CollectionsEvent {
+  return { ...(JSON.parse(body) as CollectionsEvent), serverTime: serverTime.toISOString() };
+}
+
+// Per agency: one agency's batches are stored one after the other, so its seq order is its commit order and a
+// pull never passes over an event still being stored. Two keys: the class, then the agency's hash.
+const AGENCY_LOCK_CLASS = 7_302_412;
+
+/**
+ * The team's collections book on our server: append-only events per agency (client code), each id stored once,
+ * read back in the order stored. Events come in checked; the store trusts them.
+ */
+export class EventStore {
+  constructor(
+    readonly db: SqlDriver,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  async append(clientCode: string, events: readonly CollectionsEvent[]): Promise<AppendResult> {
+    if (events.length === 0) return { stored: [], added: 0 };
+    const serverTime = new Date(this.now());
+    return this.db.transaction(async (tx) => {
+      await tx.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [AGENCY_LOCK_CLASS, clientCode]);
+      const values: unknown[] = [];
+      const rows = events.map((e, i) => {
+        values.push(e.id, e.type, e.user, e.deviceTime, bodyOf(e));
+        const b = i * 5 + 3;
+        return `($1, $${b}::uuid, $${b + 1}, $${b + 2}, $${b + 3}::timestamptz, $2::timestamptz, $${b + 4})`;
+      });
+      const added = await tx.query<{ id: string }>(
+        'INSERT INTO collections_events (client_code, id, type, user_name, device_time, server_time, body) ' +
+          `VALUES ${rows.join(', ')} ON CONFLICT (client_code, id) DO NOTHING RETURNING id::text AS id`,
+        [clientCode, serverTime.toISOString(), ...values],
+      );
+      const ids = [...new Set(events.map((e) => e.id))];
+      const held = await tx.query<{ id: string; server_time: Date }>(
+        'SELECT id::text AS id, server_time FROM collections_events WHERE client_code = $1 AND id = ANY($2::uuid[])',
+        [clientCode, ids],
+      );
+      const times = new Map(held.map((r) => [r.id, r.server_time.toISOString()]));
+      return {
+        stored: ids.map((id) => ({ id, serverTime: times.get(id) ?? serverTime.toISOString() })),
+        added: added.length,
+      };
+    });
+  }
+
+  async after(clientCode: string, cursor: string, limit = DEFAULT_PAGE): Promise<Page> {
+    const take = Math.max(1, Math.min(MAX_PAGE, limit));
+    const rows = await this.db.query<Row>(
+      'SELECT seq::text AS seq, id::text AS id, body, server_time FROM collections_events ' +
+        'WHERE client_code = $1 AND seq > $2::bigint ORDER BY collections_events.seq LIMIT $3',
+      [clientCode, cursor, take + 1],
+    );
+    const more = rows.length > take;
+    const page = more ? rows.slice(0, take) : rows;
+    return {
+      events: page.map((r) => withTime(r.body, r.server_time)),
+      cursor: page.at(-1)?.seq ?? cursor,
+      more,
+    };
+  }
+
+  /** Every agency's events in the order stored, a page at a time (export). */
+  async *all(pageSize = MAX_PAGE): AsyncGenerator<StoredEvent[]> {
+    let cursor = '0';
+    for (;;) {
+      const rows = await this.db.query<Row>(
+        'SELECT seq::text AS seq, id::text AS id, body, server_time FROM collections_events ' +
+          'WHERE seq > $1::bigint ORDER BY collections_events.seq LIMIT $2',
+        [cursor, pageSize],
+      );
+      if (rows.length === 0) return;
+      yield rows.map((r) => ({ seq: r.seq, event: withTime(r.body, r.server_time) }));
+      cursor = rows.at(-1)!.seq;
+    }
+  }
+
+  /** Keeps events from an export as they were, server time included; an id already held is passed over. */
+  async restore(events: readonly CollectionsEvent[]): Promise<number> {
+    let added = 0;
+    for (const e of events) {
+      const rows = await this.db.query<{ id: string }>(
+        'INSERT INTO collections_events (client_code, id, type, user_name, device_time, server_time, body) ' +
+          'VALUES ($1, $2::uuid, $3, $4, $5::timestamptz, $6::timestamptz, $7) ' +
+          'ON CONFLICT (client_code, id) DO NOTHING RETURNING id::text AS id',
+        [
+          e.clientCode,
+          e.id,
+          e.type,
+          e.user,
+          e.deviceTime,
+          e.serverTime ?? new Date(this.now()).toISOString(),
+          bodyOf(e),
+        ],
+      );
+      added += rows.length;
+    }
+    return added;
+  }
+}

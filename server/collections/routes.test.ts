@@ -1,0 +1,187 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { make } from '../../protocol/collections_event_test_support';
+import type { CollectionsEvent } from '../../protocol/collections_events';
+import { COLLECTIONS_EVENTS_PATH, SHARING_OFF_REPLY } from '../../protocol/wire';
+import { createAppServer } from '../app_server';
+import { embeddedEngine, postgresEngine, sessionCookie, TEST_SECRET } from './engines_for_tests';
+import { EventStore } from './event_store';
+import { migrate } from './migrate';
+
+// Nothing listens on port 9 of loopback: the relay is not what these tests reach.
+const ORIGINS = {
+  login: 'http://127.0.0.1:9',
+  outstanding: 'http://127.0.0.1:9',
+  directory: 'http://127.0.0.1:9',
+};
+const at = (minute: number) => `2026-12-20T10:${String(minute).padStart(2, '0')}:00+05:30`;
+
+async function serve(store: EventStore | null, gate = true): Promise<{ app: FastifyInstance; base: string }> {
+  const app = await createAppServer({
+    distDir: '/nonexistent',
+    origins: ORIGINS,
+    rateLimits: { perMinute: 0, loginPerMinute: 0 },
+    ...(gate ? { sessionSecret: TEST_SECRET } : {}),
+    ...(store ? { collections: store } : {}),
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return { app, base: `http://127.0.0.1:${port}` };
+}
+
+function post(base: string, cookie: string | null, body: unknown, headers: Record<string, string> = {}) {
+  return fetch(base + COLLECTIONS_EVENTS_PATH, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(cookie ? { cookie } : {}),
+      ...headers,
+    },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+async function pull(base: string, cookie: string, after = '0', limit?: number) {
+  const q = `?after=${after}${limit ? `&limit=${limit}` : ''}`;
+  const res = await fetch(base + COLLECTIONS_EVENTS_PATH + q, { headers: { cookie } });
+  expect(res.status).toBe(200);
+  return (await res.json()) as { events: CollectionsEvent[]; cursor: string; more: boolean };
+}
+
+const RAVI = sessionCookie('u1', 'AG01');
+
+describe('the team book’s routes', () => {
+  const engine = embeddedEngine();
+  let store: EventStore;
+  let server: { app: FastifyInstance; base: string };
+  beforeAll(async () => {
+    const { driver } = await engine.fresh();
+    await migrate(driver);
+    store = new EventStore(driver);
+    server = await serve(store);
+  });
+  afterAll(async () => {
+    await server.app.close();
+    await store.db.close();
+  });
+
+  it('stores a batch and gives it back, with who made each event', async () => {
+    const batch = [make.promise(at(1)), make.contact(at(2))];
+    const res = await post(server.base, RAVI, { events: batch });
+    expect(res.status).toBe(200);
+    const reply = (await res.json()) as { stored: { id: string; serverTime: string }[]; added: number };
+    expect(reply.added).toBe(2);
+    expect(reply.stored.map((s) => s.id)).toEqual(batch.map((e) => e.id));
+    const page = await pull(server.base, sessionCookie('u2', 'AG01'));
+    expect(page.events.filter((e) => batch.some((b) => b.id === e.id)).map((e) => e.user)).toEqual([
+      'u1',
+      'u1',
+    ]);
+  });
+
+  it('refuses without a session, and says so as the gate does', async () => {
+    const res = await post(server.base, null, { events: [make.contact(at(3))] });
+    expect(res.status).toBe(401);
+    expect(await res.json()).toMatchObject({ session: 'ended' });
+    expect((await fetch(server.base + COLLECTIONS_EVENTS_PATH)).status).toBe(401);
+  });
+
+  it.each([
+    ['another agency', { clientCode: 'AG02' }, 'events[1].clientCode'],
+    ['another user', { user: 'u9' }, 'events[1].user'],
+  ])('refuses a batch holding an event for %s with 403, storing none of it', async (_what, change, field) => {
+    const good = make.contact(at(4));
+    const res = await post(server.base, RAVI, { events: [good, make.reminder(at(5), change)] });
+    expect(res.status).toBe(403);
+    expect(await res.json()).toMatchObject({ field });
+    const all = await pull(server.base, RAVI, '0', 5000);
+    expect(all.events.some((e) => e.id === good.id)).toBe(false);
+  });
+
+  it.each([
+    [
+      'a bad field',
+      { events: [make.contact(at(6)), { ...make.promise(at(7)), amountPaise: -5 }] },
+      'events[1].amountPaise',
+    ],
+    ['an unknown field', { events: [{ ...make.contact(at(6)), colour: 'red' }] }, 'events[0].colour'],
+    ['no list', { event: [] }, 'events'],
+    ['not JSON', '{"events": [', 'body'],
+    ['too many', { events: Array.from({ length: 501 }, (_, i) => make.reminder(at(i % 60))) }, 'events'],
+  ])('refuses %s with 400 naming the field, storing nothing', async (_what, body, field) => {
+    const before = await pull(server.base, RAVI, '0', 5000);
+    const res = await post(server.base, RAVI, body);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ field });
+    const after = await pull(server.base, RAVI, before.cursor);
+    expect(after.events).toEqual([]);
+  });
+
+  it('refuses a page of another origin and a cursor it never gave', async () => {
+    const res = await post(
+      server.base,
+      RAVI,
+      { events: [make.contact(at(8))] },
+      { origin: 'http://evil.test' },
+    );
+    expect(res.status).toBe(403);
+    const bad = await fetch(`${server.base}${COLLECTIONS_EVENTS_PATH}?after=abc`, {
+      headers: { cookie: RAVI },
+    });
+    expect(bad.status).toBe(400);
+    expect(await bad.json()).toMatchObject({ field: 'after' });
+  });
+});
+
+describe('without the session gate', () => {
+  it('offers no sharing and opens no store', async () => {
+    const { driver } = await embeddedEngine().fresh();
+    const server = await serve(new EventStore(driver), false);
+    try {
+      for (const res of [
+        await post(server.base, RAVI, { events: [make.contact(at(9))] }),
+        await fetch(server.base + COLLECTIONS_EVENTS_PATH),
+      ]) {
+        expect(res.status).toBe(404);
+        expect(await res.json()).toEqual(SHARING_OFF_REPLY);
+      }
+    } finally {
+      await server.app.close();
+      await driver.close();
+    }
+  });
+});
+
+describe('two app servers on one PostgreSQL', () => {
+  const pg = postgresEngine();
+  afterAll(() => pg.stop());
+  const test = pg.skip === null ? it : it.skip;
+  if (pg.skip !== null) it.skip(`skipped: ${pg.skip}`, () => undefined);
+
+  test('each sees what the other stored, and a retry on the other stores nothing twice', async () => {
+    const { driver, url } = await pg.fresh();
+    await migrate(driver);
+    const other = await pg.connect(url!);
+    const a = await serve(new EventStore(driver));
+    const b = await serve(new EventStore(other));
+    try {
+      const first = [make.promise(at(10)), make.reminder(at(11))];
+      expect((await post(a.base, RAVI, { events: first })).status).toBe(200);
+      const priya = sessionCookie('u2', 'AG01');
+      const second = [make.contact(at(12), { user: 'u2' })];
+      expect((await post(b.base, priya, { events: second })).status).toBe(200);
+      const retry = await post(b.base, RAVI, { events: first });
+      expect(((await retry.json()) as { added: number }).added).toBe(0);
+      for (const side of [a, b]) {
+        const page = await pull(side.base, priya);
+        expect(page.events.map((e) => e.id)).toEqual([...first, ...second].map((e) => e.id));
+      }
+    } finally {
+      await a.app.close();
+      await b.app.close();
+      await driver.close();
+      await other.close();
+    }
+  });
+});
