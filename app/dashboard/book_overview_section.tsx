@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { Fragment } from 'react';
 import Button from '@mui/material/Button';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -144,10 +145,13 @@ export function BookOverviewSection({
         <>
           <Typography data-testid="overview-headline" sx={{ fontWeight: 'bold', mt: 1 }}>
             {overviewHeadlineParts(reply).map((part, i) => (
-              <Box component="span" key={i} sx={{ whiteSpace: 'nowrap' }}>
+              // The separator stays outside, so a narrow screen breaks there and never inside an amount.
+              <Fragment key={i}>
                 {i > 0 ? ' · ' : ''}
-                {part}
-              </Box>
+                <Box component="span" sx={{ whiteSpace: 'nowrap' }}>
+                  {part}
+                </Box>
+              </Fragment>
             ))}
           </Typography>
           {progress !== null && (
