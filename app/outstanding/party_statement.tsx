@@ -19,7 +19,9 @@ import {
   UnreadableSummaryNote,
 } from './statement_parts';
 import { StatementShareActions } from './statement_share_actions';
-import { PayByUpiButton, STATEMENT_NOT_READY } from './pay_by_upi_button';
+import { PayByUpiButton, statementNotReady } from './pay_by_upi_button';
+import { useTexts } from '../shell/use_texts';
+import texts from './outstanding_texts.en.json';
 
 type Item =
   { group: CounterPartyGroup; bill?: undefined } | { group: CounterPartyGroup; bill: StatementBill };
@@ -38,6 +40,7 @@ const components = { Header: ({ context }: { context: ReactNode }) => <>{context
 
 export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) {
   const state = useScreenState((s) => new PartyStatementState(props, s));
+  const t = useTexts(texts);
   const model = state.model;
   const items = useMemo(() => itemsOf(model), [model]);
   const progress = state.progressText;
@@ -63,7 +66,7 @@ export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) 
           partyName={props.partyName}
           companyTitle={props.companyTitle}
           totalPaise={model.ageing.total.paise}
-          notYet={progress !== null || model.incomplete ? STATEMENT_NOT_READY : null}
+          notYet={progress !== null || model.incomplete ? statementNotReady() : null}
         />
       </Box>
       <OfflineBanner since={state.staleAsOf} failure={state.staleFailure} onRetry={() => state.retry()} />
@@ -88,14 +91,12 @@ export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) 
       {state.settingsReady && <AgeingTable model={model} />}
       <DifferingNote groups={model.differing} />
       <UnreadableSummaryNote lines={model.unreadableSummaries} />
-      {props.lines.length === 0 && (
-        <Typography sx={{ m: 2 }}>Nothing is outstanding for this party.</Typography>
-      )}
+      {props.lines.length === 0 && <Typography sx={{ m: 2 }}>{t('statement.nothing')}</Typography>}
     </Box>
   );
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <TitleBar title="Statement" />
+      <TitleBar title={t('statement.title')} />
       <Virtuoso
         data-testid="statement-list"
         style={{ flex: 1 }}
