@@ -9,8 +9,8 @@ import { REQUEST_TIMEOUT_MS } from '../shell/request';
 import { describeFailure } from '../shell/request_status';
 import { settle, type TestServices } from '../root/test_services';
 
-// The party lists of both sides.
-const isList = (url: string) => url.includes('?cmp=');
+// The party lists of both sides (the statement's one request carries the same query).
+const isList = (url: string) => url.includes('?cmp=') && !url.includes('/collections/');
 const line = { d_accid: '17', d_accname: 'Rampart Traders', d_suppid: '42', d_suppname: 'Sun Mills' };
 
 /** Each screen with one request the service never answers; `failure` is what the screen then says. */
