@@ -251,13 +251,26 @@ export function unreadableSummaryText(lines: readonly UnreadableSummaryLine[], n
   return `${count} could not be read: ${shown.join(', ')}; ${tail}.`;
 }
 
+/** The bill furthest past its due date (the earliest due when none is overdue); null with no bill of known days. */
+export function mostOverdueBill(model: StatementModel): StatementBill | null {
+  let most: StatementBill | null = null;
+  for (const group of model.groups) {
+    for (const bill of group.bills) {
+      if (bill.days !== null && (most === null || bill.days > most.days!)) most = bill;
+    }
+  }
+  return most;
+}
+
 /** What the reminder text names, taken from a statement. */
 export function reminderFactsOf(model: StatementModel): ReminderFacts {
+  const oldest = mostOverdueBill(model);
   return {
     party: model.party.name,
     company: model.companyTitle,
     totalPaise: model.ageing.total.paise,
     bills: model.ageing.total.count,
     oldestDays: model.oldestDays,
+    ...(oldest ? { oldestBill: oldest.billNo, oldestDueDate: oldest.dueDate } : {}),
   };
 }

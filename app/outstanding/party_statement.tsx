@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { useMemo, type ReactNode } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { CounterPartyGroup, StatementBill, StatementModel } from '../collections/statement_model';
 import { isolatedName } from '../model/bidi_text';
@@ -19,6 +19,10 @@ import {
   UnreadableSummaryNote,
 } from './statement_parts';
 import { StatementShareActions } from './statement_share_actions';
+import { PartyContactBar } from './party_contact_bar';
+import { PartyHistory, reminderEntries } from './party_history';
+import { PartyReachState, type ReachBills } from './party_reach_state';
+import reachTextSet from '../collections/reach_texts.en.json';
 import { PayByUpiButton, statementNotReady } from './pay_by_upi_button';
 import { useTexts } from '../shell/use_texts';
 import texts from './outstanding_texts.en.json';
@@ -35,8 +39,22 @@ function itemsOf(model: StatementModel): Item[] {
   return items;
 }
 
-// One component for the list's life: Virtuoso remounts its header when this changes.
-const components = { Header: ({ context }: { context: ReactNode }) => <>{context}</> };
+interface Parts {
+  header: ReactNode;
+  footer: ReactNode;
+}
+
+// One component each for the list's life: Virtuoso remounts its header and footer when these change.
+const components = {
+  Header: ({ context }: { context: Parts }) => <>{context.header}</>,
+  Footer: ({ context }: { context: Parts }) => <>{context.footer}</>,
+};
+
+/** The statement's bills as the reminder needs them: whole, or why not yet. */
+function billsOf(model: StatementModel): ReachBills {
+  if (!model.incomplete) return { state: 'ready', model };
+  return model.missing.length > model.failed.length ? { state: 'loading' } : { state: 'failed' };
+}
 
 export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) {
   const state = useScreenState((s) => new PartyStatementState(props, s));
@@ -44,6 +62,22 @@ export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) 
   const model = state.model;
   const items = useMemo(() => itemsOf(model), [model]);
   const progress = state.progressText;
+  const reach = useScreenState(
+    (s) =>
+      new PartyReachState(
+        {
+          party: { kind: props.kind, id: props.partyId, name: props.partyName },
+          companyTitle: props.companyTitle,
+        },
+        s,
+      ),
+  );
+  const bills = billsOf(model);
+  const reachTexts = useTexts(reachTextSet);
+  const stage = reach.reminder(bills)?.stage ?? 'before_due';
+  useEffect(() => {
+    state.onReminderShared = (channel) => void reach.record(channel, stage, model.ageing.total.paise);
+  }, [state, reach, stage, model]);
   const header = (
     <Box>
       <Box sx={{ px: 1.5, pt: 1.5 }}>
@@ -59,6 +93,7 @@ export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) 
             </>
           )}
         </Typography>
+        <PartyContactBar reach={reach} bills={bills} onShareStatement={() => void state.shareStatement()} />
       </Box>
       <Box sx={{ px: 1.5 }}>
         <PayByUpiButton
@@ -102,7 +137,7 @@ export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) 
         style={{ flex: 1 }}
         data={items}
         computeItemKey={(i, item) => (item.bill ? `${item.group.line}:${i}` : `g${item.group.line}`)}
-        context={header}
+        context={{ header, footer: <PartyHistory entries={reminderEntries(reach, reachTexts)} /> }}
         components={components}
         itemContent={(_, item) =>
           item.bill ? <StatementBillRow bill={item.bill} model={model} /> : <GroupHeader group={item.group} />

@@ -53,6 +53,8 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
   payees: PayeeSettings = NO_PAYEES;
   /** False until the slabs are read; the buckets are not drawn before, so they never change under the user. */
   settingsReady = false;
+  /** Told of each share that goes out, for the party's log of reminders. */
+  onReminderShared: ((channel: 'share_statement' | 'share_text') => void) | null = null;
   /** Shares still being built or in the share sheet; the buttons turn while any is. */
   sharing = 0;
   private settingsRead: Promise<void> = Promise.resolve();
@@ -256,12 +258,18 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
 
   /** "Share statement": the statement PDF, with the reminder, as the screen shows it at the press. */
   shareStatement(): Promise<void> {
-    return this.whileSharing(async (share) => shareStatementPdf(this.services, share));
+    return this.whileSharing(async (share) => {
+      this.onReminderShared?.('share_statement');
+      await shareStatementPdf(this.services, share);
+    });
   }
 
   /** "Share text only": the reminder alone, for apps that drop the text when a file comes with it. */
   shareTextOnly(): Promise<void> {
-    return this.whileSharing(async (share) => shareStatementText(this.services, share));
+    return this.whileSharing(async (share) => {
+      this.onReminderShared?.('share_text');
+      await shareStatementText(this.services, share);
+    });
   }
 
   private input(): StatementInput {
