@@ -19,6 +19,8 @@ export interface OverviewParty {
   overduePaise: number | null;
   /** Days overdue of its oldest overdue bill; null without one. */
   oldestOverdueDays: number | null;
+  /** That bill's number and due date as the service sent them, for a reminder; absent from an older server. */
+  oldestBill?: { billNo: string; dueDate: string } | null;
   bills: number | null;
   /** Amounts the service sent that could not be read, left out of every sum. */
   unreadable: number;

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { OverviewReply } from '../protocol/collections_overview';
 import { createAppServer, type AppServerOptions } from './app_server';
 import { addressOf } from './http_for_tests';
-import { scriptedBills, ScriptedBook, type ScriptedBill } from './overview_for_tests';
+import { dueDateOf, scriptedBills, ScriptedBook, type ScriptedBill } from './overview_for_tests';
 import { ensureRedisServer, startRedis } from './redis_for_tests';
 import { eventually, ScriptedUpstream } from './scripted_upstream';
 import { TokenSigner } from './session_cookie';
@@ -58,22 +58,38 @@ function bucketOf(days: number): number {
 function expected(bills: ScriptedBill[], side: 'customer' | 'supplier') {
   const parties = new Map<
     string,
-    { total: number; overdue: number; buckets: number[]; oldest: number | null; bills: number }
+    {
+      total: number;
+      overdue: number;
+      buckets: number[];
+      oldest: number | null;
+      bills: number;
+      /** The numbers of its bills overdue the longest: any one of them may be named. */
+      oldestBills: Set<string>;
+    }
   >();
+  // The service numbers a pair's bills B0, B1, … in the order they are listed.
+  const inPair = new Map<string, number>();
   for (const b of bills) {
     const id = side === 'customer' ? b.acc : b.supp;
+    const pair = `${b.acc}/${b.supp}`;
+    const billNo = `B${inPair.get(pair) ?? 0}`;
+    inPair.set(pair, (inPair.get(pair) ?? 0) + 1);
     const p = parties.get(id) ?? {
       total: 0,
       overdue: 0,
       buckets: [0, 0, 0, 0, 0, 0, 0],
       oldest: null,
       bills: 0,
+      oldestBills: new Set<string>(),
     };
     p.total += b.paise;
     p.bills++;
     p.buckets[bucketOf(b.days)]! += b.paise;
     if (b.days > 0) {
       p.overdue += b.paise;
+      if (p.oldest === null || b.days > p.oldest) p.oldestBills = new Set();
+      if (p.oldest === null || b.days >= p.oldest) p.oldestBills.add(billNo);
       p.oldest = Math.max(p.oldest ?? 0, b.days);
     }
     parties.set(id, p);
@@ -111,6 +127,11 @@ describe('the book overview', () => {
           bills: w.bills,
           failed: false,
         });
+        if (w.oldest === null) expect(party.oldestBill).toBeNull();
+        else {
+          expect(party.oldestBill?.dueDate).toBe(dueDateOf(w.oldest));
+          expect(w.oldestBills).toContain(party.oldestBill?.billNo);
+        }
       }
       const all = [...want.values()];
       expect(overview.totalPaise).toBe(book.bills.reduce((s, b) => s + b.paise, 0));
