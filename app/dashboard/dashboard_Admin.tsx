@@ -6,8 +6,8 @@ import { useBackCloses } from '../shell/use_back_closes';
 import { DashboardBody, DashboardBottomNav, DashboardTitleBar } from './dashboard_parts';
 import { DashboardNotice } from './dashboard_notice';
 import { InstallPrompt } from './install_prompt';
+import { TodaySection } from './today_section';
 import { BookOverviewSection } from './book_overview_section';
-import { openOverviewParty } from './book_overview_open';
 import { describeError, Exception } from '../model/errors';
 import { parseJsonObject, type JsonValue } from '../model/json_reply';
 import { keptDirectoryBody } from './kept_directory';
@@ -25,7 +25,6 @@ import {
 import { Request, type Answer, type Source } from '../shell/request';
 import { ScreenState } from '../shell/screen_state';
 import { useScreenState } from '../shell/use_screen_state';
-import type { OverviewParty, OverviewSide } from '../../protocol/collections_overview';
 import { text } from '../shell/texts';
 import texts from './dashboard_texts.en.json';
 
@@ -188,10 +187,6 @@ export class _HomeScreenState extends ScreenState<ScreenArgs['HomeScreenAdmin']>
     }
   }
 
-  openOverviewParty(party: OverviewParty, side: OverviewSide): void {
-    void openOverviewParty(this.services, party, side, this.selectedCompany);
-  }
-
   setDrawerOpen(open: boolean): void {
     this.setState(() => (this.drawerOpen = open));
   }
@@ -210,10 +205,8 @@ export function HomeScreenAdmin(props: ScreenArgs['HomeScreenAdmin']) {
       )}
       <InstallPrompt />
       <DashboardBody selectedCompany={state.selectedCompany} />
-      <BookOverviewSection
-        open={(party, side) => state.openOverviewParty(party, side)}
-        companyTitle={() => state.selectedCompany}
-      />
+      <TodaySection companyTitle={() => state.selectedCompany} />
+      <BookOverviewSection companyTitle={() => state.selectedCompany} />
       <AsOfStamp at={state.receivedAt} />
       <DashboardBottomNav onTap={(index) => state._onItemTapped(index)} />
       <Drawer

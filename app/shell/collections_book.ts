@@ -27,6 +27,8 @@ export interface CollectionsBook {
   addFromServer(scope: BookScope, events: readonly unknown[]): Promise<void>;
   /** Forgets one scope's events, or all of them, shared or not. */
   removeAll(scope?: BookScope): Promise<void>;
+  /** Told after every write, kept or not, so what a screen shows of the book can be read again. */
+  subscribe(listener: () => void): () => void;
 }
 
 /** The signed-in user's book: by the name they sign in with, as the events name their author. */
