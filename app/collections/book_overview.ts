@@ -1,5 +1,6 @@
 import type { OverviewParty, OverviewReply } from '../../protocol/collections_overview';
-import { text } from '../shell/texts';
+import { text, type Language } from '../shell/texts';
+import { bucketLabelIn } from './collections_texts';
 import { formatRupees } from './money';
 import T from './overview_texts.en.json';
 
@@ -32,6 +33,20 @@ export function overviewProgressText(reply: OverviewReply): string | null {
   return reply.state === 'refreshing' ? text(T, 'overview.refreshingStep', { step }) : step;
 }
 
+/**
+ * The buckets' names in a language: the server sends "Not due", the slabs, "Over …" and "Unknown" in that order;
+ * the slabs' own "1–30" are figures and stay as they are.
+ */
+export function bucketLabels(reply: Pick<OverviewReply, 'buckets'>, language: Language): string[] {
+  const last = reply.buckets.length - 1;
+  return reply.buckets.map((label, i) =>
+    bucketLabelIn(language, {
+      label,
+      tone: i === 0 ? 'notDue' : i === last ? 'unknown' : i === last - 1 ? 'over' : 'overdue',
+    }),
+  );
+}
+
 export interface AgeingShare {
   label: string;
   paise: number;
@@ -42,13 +57,13 @@ export interface AgeingShare {
 }
 
 /** The buckets that hold something, with their share of the book's aged amount. */
-export function ageingShares(reply: OverviewReply): AgeingShare[] {
+export function ageingShares(reply: OverviewReply, labels = reply.buckets): AgeingShare[] {
   const positive = reply.bucketPaise.map((p) => Math.max(0, p));
   const whole = positive.reduce((a, b) => a + b, 0);
   if (whole === 0) return [];
   return positive
     .map((paise, index) => ({
-      label: reply.buckets[index] ?? '',
+      label: labels[index] ?? '',
       paise,
       percent: Math.max(1, Math.round((paise * 100) / whole)),
       index,

@@ -2,17 +2,22 @@ import type { Book, PartyBook } from '../../protocol/collections_book';
 import type { OverviewParty, OverviewReply, OverviewSide } from '../../protocol/collections_overview';
 import { partyKey } from '../../protocol/collections_events';
 import { text } from '../shell/texts';
+import type { ObservedTotals } from './observed_totals';
+import { smsLink, whatsAppLink } from './reach_links';
+import { reminderHold } from './reminder_hold';
+import { stageReminder } from './reminder_ladder';
+import { stageFor, type ReminderStage, type StageThresholds } from './reminder_stage';
 import T from './overview_texts.en.json';
 
 /** Which overdue parties a run of reminders takes. */
 export interface RunFilters {
-  /** The oldest bucket that counts: 1 is the first overdue bucket ("1–30"), 2 the next, and so on. */
+  /** The youngest bucket that counts: 1 is the first overdue bucket ("1–30"), 2 the next, and so on. */
   bucketAtLeast: number;
   /** Overdue in those buckets of at least this much. */
   amountAtLeastPaise: number;
   /** Leave out parties reminded within this many days; 0 leaves none out. */
   skipRemindedDays: number;
-  /** Leave out parties whose promise to pay still stands. */
+  /** Leave out parties a promise to pay (or a payment not yet in the books) holds back. */
   skipOpenPromises: boolean;
   skipWithoutPhone: boolean;
 }
@@ -25,7 +30,10 @@ export const DEFAULT_RUN_FILTERS: RunFilters = {
   skipWithoutPhone: true,
 };
 
-/** One party in a run, with what its reminder says. */
+/**
+ * One party in a run, with the overview's figures its reminder is written from. No phone number: that is read
+ * from the book at each step, so a number changed or removed meanwhile is the one used, and none is kept here.
+ */
 export interface RunEntry {
   side: OverviewSide;
   id: string;
@@ -34,12 +42,8 @@ export interface RunEntry {
   overduePaise: number;
   oldestOverdueDays: number;
   bills: number;
-  /** The first kept number, E.164; null when the book has none. */
-  phone: string | null;
+  oldestBill: { billNo: string; dueDate: string } | null;
 }
-
-const day = (d: Date) =>
-  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
 /** Overdue paise in bucket `from` and every older one, "Unknown" left out. */
 function overdueFrom(party: OverviewParty, from: number): number {
@@ -50,18 +54,6 @@ function overdueFrom(party: OverviewParty, from: number): number {
   return sum;
 }
 
-/** A promise to pay whose date has not passed, with no payment recorded after it. */
-export function hasOpenPromise(book: PartyBook | undefined, now: Date): boolean {
-  if (!book) return false;
-  const today = day(now);
-  // Newest first: a payment before any standing promise settles the matter.
-  for (const f of book.followUps) {
-    if (f.outcome === 'paid') return false;
-    if (f.outcome === 'promised') return (f.date ?? '') >= today;
-  }
-  return false;
-}
-
 function remindedWithin(book: PartyBook | undefined, days: number, now: Date): boolean {
   const last = book?.lastReminder;
   if (!last || days <= 0) return false;
@@ -69,16 +61,21 @@ function remindedWithin(book: PartyBook | undefined, days: number, now: Date): b
 }
 
 /** The parties a run with these filters queues, most overdue first. */
-export function runQueue(reply: OverviewReply, book: Book, filters: RunFilters, now: Date): RunEntry[] {
+export function runQueue(
+  reply: OverviewReply,
+  book: Book,
+  observed: ObservedTotals,
+  filters: RunFilters,
+  now: Date,
+): RunEntry[] {
   const entries: RunEntry[] = [];
   for (const party of reply.parties) {
     const overdue = overdueFrom(party, filters.bucketAtLeast);
     if (overdue <= 0 || overdue < filters.amountAtLeastPaise) continue;
     const kept = book.get(partyKey({ kind: reply.side, id: party.id }));
     if (remindedWithin(kept, filters.skipRemindedDays, now)) continue;
-    if (filters.skipOpenPromises && hasOpenPromise(kept, now)) continue;
-    const phone = kept?.contact?.phones[0] ?? null;
-    if (filters.skipWithoutPhone && phone === null) continue;
+    if (filters.skipOpenPromises && reminderHold(kept, observed, now) !== null) continue;
+    if (filters.skipWithoutPhone && kept?.contact?.phones[0] === undefined) continue;
     entries.push({
       side: reply.side,
       id: party.id,
@@ -87,10 +84,43 @@ export function runQueue(reply: OverviewReply, book: Book, filters: RunFilters, 
       overduePaise: party.overduePaise ?? 0,
       oldestOverdueDays: party.oldestOverdueDays ?? 0,
       bills: party.bills ?? 0,
-      phone,
+      oldestBill: party.oldestBill ?? null,
     });
   }
   return entries.sort((a, b) => b.overduePaise - a.overduePaise || a.name.localeCompare(b.name));
+}
+
+/** One party's reminder in a run: its stage on the ladder, the text, and the links when a number is kept. */
+export interface RunReminder {
+  stage: ReminderStage;
+  text: string;
+  links: { whatsapp: string; sms: string } | null;
+}
+
+/** The reminder the party's header would write from the same figures, at the stage of its most overdue bill. */
+export function runReminder(
+  entry: RunEntry,
+  ladder: { thresholds: StageThresholds; templates: Record<ReminderStage, string> },
+  company: string,
+  phone: string | null,
+): RunReminder {
+  // Only overdue parties are queued, so the stage is never null; "First reminder" is the floor all the same.
+  const stage = stageFor(entry.oldestOverdueDays, ladder.thresholds) ?? 'first';
+  const reminder = stageReminder(ladder.templates[stage], stage, {
+    party: entry.name,
+    company,
+    totalPaise: entry.totalPaise,
+    bills: entry.bills,
+    oldestDays: entry.oldestOverdueDays,
+    ...(entry.oldestBill
+      ? { oldestBill: entry.oldestBill.billNo, oldestDueDate: entry.oldestBill.dueDate }
+      : {}),
+  });
+  return {
+    stage,
+    text: reminder,
+    links: phone === null ? null : { whatsapp: whatsAppLink(phone, reminder), sms: smsLink(phone, reminder) },
+  };
 }
 
 /** A run as kept on the phone, so it can be left and taken up again. */
@@ -100,13 +130,32 @@ export interface KeptRun {
   outcomes: ('sent' | 'skipped')[];
 }
 
+const isText = (v: unknown): v is string => typeof v === 'string';
+const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
+
+function isEntry(value: unknown): value is RunEntry {
+  if (typeof value !== 'object' || value === null) return false;
+  const e = value as Record<string, unknown>;
+  const bill = e['oldestBill'] as Record<string, unknown> | null | undefined;
+  return (
+    (e['side'] === 'customer' || e['side'] === 'supplier') &&
+    isText(e['id']) &&
+    isText(e['name']) &&
+    ['totalPaise', 'overduePaise', 'oldestOverdueDays', 'bills'].every((k) => isCount(e[k])) &&
+    (bill === null || (typeof bill === 'object' && isText(bill['billNo']) && isText(bill['dueDate'])))
+  );
+}
+
+/** The kept run, or null when there is none, it is finished, or the file is not one. */
 export function readKeptRun(text: string | null): KeptRun | null {
-  if (text === null) return null;
+  if (text === null || text === '') return null;
   try {
-    const value = JSON.parse(text) as Partial<KeptRun>;
-    if (!Array.isArray(value.entries) || !Array.isArray(value.outcomes)) return null;
+    const value = JSON.parse(text) as Partial<KeptRun> | null;
+    if (!value || !Array.isArray(value.entries) || !Array.isArray(value.outcomes)) return null;
+    if (!value.entries.every(isEntry)) return null;
+    if (!value.outcomes.every((o) => o === 'sent' || o === 'skipped')) return null;
     if (value.outcomes.length >= value.entries.length) return null;
-    return value as KeptRun;
+    return { entries: value.entries, outcomes: value.outcomes };
   } catch {
     return null;
   }

@@ -10,6 +10,7 @@ import Typography from '@mui/material/Typography';
 import { formatDdMmYyyyHhMm } from '../../platform/date_format';
 import {
   ageingShares,
+  bucketLabels,
   overviewHeadlineParts,
   overviewProgressText,
   topOverdue,
@@ -19,15 +20,30 @@ import { formatRupees } from '../collections/money';
 import type { OverviewParty, OverviewSide } from '../../protocol/collections_overview';
 import { useScreenState } from '../shell/use_screen_state';
 import { BookOverviewState, overviewProblemText } from './book_overview_state';
-import { useTexts } from '../shell/use_texts';
+import { useLanguage, useTexts } from '../shell/use_texts';
 import T from '../collections/overview_texts.en.json';
 import { ReminderRunDialog } from './reminder_run_dialog';
 import { ReminderRunState } from './reminder_run_state';
 
-// Not due in green, the overdue buckets deepening from amber to red, "Unknown" grey; the legend says the same in words.
+// Not due in green, the overdue buckets deepening from amber to red, "Unknown" grey. Each band also has its own
+// pattern, repeated in its legend swatch beside the label and share, so the bar reads without telling colours apart.
 const TONES = ['#2e7d32', '#f9a825', '#fb8c00', '#e64a19', '#c62828', '#880e4f', '#757575'];
-const toneOf = (share: AgeingShare, count: number) =>
-  share.index === count - 1 ? TONES[6]! : TONES[Math.min(share.index, 5)]!;
+const INK = 'rgba(255,255,255,0.6)';
+const stripes = (angle: number) =>
+  `repeating-linear-gradient(${angle}deg, ${INK} 0 2px, transparent 2px 6px)`;
+const PATTERNS = [
+  'none',
+  stripes(45),
+  stripes(-45),
+  stripes(90),
+  stripes(0),
+  `${stripes(45)}, ${stripes(-45)}`,
+  `radial-gradient(${INK} 1.5px, transparent 1.6px) 0 0 / 5px 5px`,
+];
+const bandOf = (share: AgeingShare, count: number) => {
+  const at = share.index === count - 1 ? 6 : Math.min(share.index, 5);
+  return { bgcolor: TONES[at]!, background: `${PATTERNS[at]!}, ${TONES[at]!}` };
+};
 
 const TAB = { opacity: 1, color: 'text.primary', '&.Mui-selected': { fontWeight: 'bold' } } as const;
 
@@ -39,10 +55,14 @@ function AgeingBar({ shares, count }: { shares: AgeingShare[]; count: number }) 
       <Box
         role="img"
         aria-label={shares.map((s) => `${s.label} ${s.percent} %`).join(', ')}
-        sx={{ display: 'flex', height: 14, borderRadius: 1, overflow: 'hidden', gap: '2px' }}
+        sx={{ display: 'flex', height: 18, borderRadius: 1, overflow: 'hidden', gap: '2px' }}
       >
         {shares.map((s) => (
-          <Box key={s.index} sx={{ flex: `${s.percent} 0 0`, bgcolor: toneOf(s, count) }} />
+          <Box
+            key={s.index}
+            data-testid="overview-band"
+            sx={{ flex: `${s.percent} 0 0`, ...bandOf(s, count) }}
+          />
         ))}
       </Box>
       <Box
@@ -56,7 +76,7 @@ function AgeingBar({ shares, count }: { shares: AgeingShare[]; count: number }) 
             data-testid="overview-bucket"
             sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}
           >
-            <Box aria-hidden sx={{ width: 10, height: 10, borderRadius: '2px', bgcolor: toneOf(s, count) }} />
+            <Box aria-hidden sx={{ width: 14, height: 14, borderRadius: '2px', ...bandOf(s, count) }} />
             <Typography variant="caption">
               {t('overview.bucket', { label: s.label, percent: s.percent, amount: formatRupees(s.paise) })}
             </Typography>
@@ -99,17 +119,13 @@ function TopOverdue({ parties, onOpen }: { parties: OverviewParty[]; onOpen: (p:
 }
 
 /** The whole book at a glance below the dashboard: totals, the ageing bar, the top overdue parties. */
-export function BookOverviewSection({
-  open,
-  companyTitle,
-}: {
-  open: (party: OverviewParty, side: OverviewSide) => void;
-  companyTitle: () => string;
-}) {
-  const state = useScreenState((s) => new BookOverviewState({ open }, s));
+export function BookOverviewSection({ companyTitle }: { companyTitle: () => string }) {
+  const state = useScreenState((s) => new BookOverviewState({ companyTitle }, s));
   const run = useScreenState((s) => new ReminderRunState({ reply: () => state.reply, companyTitle }, s));
   const reply = state.reply;
   const t = useTexts(T);
+  const language = useLanguage();
+  const labels = reply ? bucketLabels(reply, language) : [];
   const progress = reply ? overviewProgressText(reply) : null;
   return (
     <Box
@@ -159,18 +175,19 @@ export function BookOverviewSection({
               {progress}
             </Typography>
           )}
-          <AgeingBar shares={ageingShares(reply)} count={reply.buckets.length} />
-          <TopOverdue parties={topOverdue(reply)} onOpen={(p) => open(p, reply.side)} />
-          <Button
-            variant="outlined"
-            onClick={() => void run.show()}
-            sx={{ minHeight: 48, mt: 1, width: '100%' }}
-          >
-            {t(run.run ? 'run.resume' : 'run.remind')}
-          </Button>
-          <ReminderRunDialog state={run} buckets={reply.buckets} />
+          <AgeingBar shares={ageingShares(reply, labels)} count={reply.buckets.length} />
+          <TopOverdue parties={topOverdue(reply)} onOpen={(p) => state.open(p)} />
         </>
       )}
+      {/* A run kept on the phone can be taken up before the overview has come, offline too. */}
+      <Button
+        variant="outlined"
+        onClick={() => (reply !== null || run.run ? void run.show() : run.say(t('run.noOverview')))}
+        sx={{ minHeight: 48, mt: 1, width: '100%' }}
+      >
+        {t(run.run ? 'run.resume' : 'run.remind')}
+      </Button>
+      <ReminderRunDialog state={run} buckets={labels} />
       {reply?.failure != null && reply.asOf === null && (
         <Typography role="alert" color="error" sx={{ py: 1 }}>
           {t('overview.failed', { reason: reply.failure })}

@@ -6,6 +6,7 @@ import {
   type OverviewReply,
   type OverviewSide,
 } from '../../protocol/collections_overview';
+import { openPartyStatement } from '../outstanding/open_statement';
 import { ScreenState } from '../shell/screen_state';
 import { text } from '../shell/texts';
 import T from '../collections/overview_texts.en.json';
@@ -24,8 +25,8 @@ const PROBLEM_KEYS = {
 export const overviewProblemText = (problem: OverviewProblem): string => text(T, PROBLEM_KEYS[problem]);
 
 export interface BookOverviewArgs {
-  /** Opens a party's statement from the top list. */
-  open: (party: OverviewParty, side: OverviewSide) => void;
+  /** The dashboard's company, read at the tap that opens a statement. */
+  companyTitle: () => string;
 }
 
 /**
@@ -55,6 +56,12 @@ export class BookOverviewState extends ScreenState<BookOverviewArgs> {
     if (side === this.side) return;
     this.setState(() => (this.side = side));
     void this.load(false);
+  }
+
+  /** A party of the top list, one tap to its statement. */
+  open(party: OverviewParty): void {
+    const ref = { kind: this.side, id: party.id, name: party.name };
+    void openPartyStatement(this.services, ref, this.widget.companyTitle());
   }
 
   refresh(): void {

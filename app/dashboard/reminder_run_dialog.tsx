@@ -1,3 +1,4 @@
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
@@ -11,10 +12,14 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { formatRupees, parsePaise } from '../collections/money';
+import { shownPhoneNumber } from '../collections/phone_number';
 import { queueCountText } from '../collections/reminder_run';
-import { reminderLinks, type ReminderRunState } from './reminder_run_state';
+import type { ReminderRunState, RunStep } from './reminder_run_state';
 import { useTexts } from '../shell/use_texts';
 import T from '../collections/overview_texts.en.json';
+import R from '../collections/reach_texts.en.json';
+
+const DAYS = /^\d{1,4}$/;
 
 function Filters({ state, buckets }: { state: ReminderRunState; buckets: string[] }) {
   const t = useTexts(T);
@@ -22,7 +27,8 @@ function Filters({ state, buckets }: { state: ReminderRunState; buckets: string[
   const [amount, setAmount] = useState(f.amountAtLeastPaise ? String(f.amountAtLeastPaise / 100) : '');
   const [days, setDays] = useState(String(f.skipRemindedDays));
   const amountPaise = amount.trim() === '' ? 0 : parsePaise(amount);
-  const dayCount = /^\d{1,4}$/.test(days.trim()) ? Number(days.trim()) : null;
+  const amountWrong = amountPaise === null || amountPaise < 0;
+  const daysWrong = !DAYS.test(days.trim());
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pt: 1 }}>
       <TextField
@@ -31,6 +37,7 @@ function Filters({ state, buckets }: { state: ReminderRunState; buckets: string[
         value={f.bucketAtLeast}
         onChange={(e) => void state.setFilters({ bucketAtLeast: Number(e.target.value) })}
       >
+        {/* The overdue buckets only: neither "Not due" nor "Unknown" is one a reminder can start from. */}
         {buckets.slice(1, -1).map((label, i) => (
           <MenuItem key={label} value={i + 1}>
             {label}
@@ -41,8 +48,8 @@ function Filters({ state, buckets }: { state: ReminderRunState; buckets: string[
         label={t('run.amount')}
         inputMode="decimal"
         value={amount}
-        error={amountPaise === null}
-        helperText={amountPaise === null ? t('run.amountError') : ' '}
+        error={amountWrong}
+        helperText={amountWrong ? t('run.amountError') : ' '}
         onChange={(e) => {
           setAmount(e.target.value);
           const paise = e.target.value.trim() === '' ? 0 : parsePaise(e.target.value);
@@ -53,23 +60,28 @@ function Filters({ state, buckets }: { state: ReminderRunState; buckets: string[
         label={t('run.days')}
         inputMode="numeric"
         value={days}
-        error={dayCount === null}
-        helperText={dayCount === null ? t('run.daysError') : ' '}
+        error={daysWrong}
+        helperText={daysWrong ? t('run.daysError') : ' '}
         onChange={(e) => {
           setDays(e.target.value);
-          if (/^\d{1,4}$/.test(e.target.value.trim()))
+          if (DAYS.test(e.target.value.trim()))
             void state.setFilters({ skipRemindedDays: Number(e.target.value.trim()) });
         }}
       />
-      <FormControlLabel
-        control={
-          <Checkbox
-            checked={f.skipOpenPromises}
-            onChange={(e) => void state.setFilters({ skipOpenPromises: e.target.checked })}
-          />
-        }
-        label={t('run.skipPromises')}
-      />
+      <Box>
+        <FormControlLabel
+          control={
+            <Checkbox
+              checked={f.skipOpenPromises}
+              onChange={(e) => void state.setFilters({ skipOpenPromises: e.target.checked })}
+            />
+          }
+          label={t('run.skipPromises')}
+        />
+        <Typography variant="caption" color="text.secondary" component="p" sx={{ pl: 4 }}>
+          {t('run.skipPromisesNote')}
+        </Typography>
+      </Box>
       <FormControlLabel
         control={
           <Checkbox
@@ -80,18 +92,19 @@ function Filters({ state, buckets }: { state: ReminderRunState; buckets: string[
         label={t('run.skipNoPhone')}
       />
       <Typography data-testid="run-count" sx={{ fontWeight: 'bold' }} role="status">
-        {queueCountText(state.queued.length)}
+        {state.queued === null ? t('run.counting') : queueCountText(state.queued.length)}
       </Typography>
     </Box>
   );
 }
 
-function Step({ state }: { state: ReminderRunState }) {
+function Step({ state, step }: { state: ReminderRunState; step: RunStep }) {
   const t = useTexts(T);
-  const entry = state.current!;
+  const r = useTexts(R);
+  const { entry, reminder } = step;
   const run = state.run!;
-  const links = entry.phone ? reminderLinks(entry.phone, state.text) : null;
-  const noPhone = () => state.services_message(t('run.noPhone', { name: entry.name }));
+  const links = reminder.links;
+  const noPhone = () => state.say(t('run.noPhone', { name: entry.name }));
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Typography variant="caption" color="text.secondary" data-testid="run-position">
@@ -106,11 +119,21 @@ function Step({ state }: { state: ReminderRunState }) {
           total: formatRupees(entry.totalPaise),
         })}
       </Typography>
+      <Typography variant="body2" data-testid="run-stage">
+        {t('run.stage', { stage: r(`reach.stage.${reminder.stage}`) })}
+        {step.phone !== null && ` · ${shownPhoneNumber(step.phone)}`}
+      </Typography>
+      {step.hold !== null && (
+        <Alert severity="warning" data-testid="run-hold">
+          {step.hold}
+        </Alert>
+      )}
       <Typography
         variant="body2"
+        data-testid="run-text"
         sx={{ whiteSpace: 'pre-wrap', bgcolor: 'action.hover', p: 1, borderRadius: 1 }}
       >
-        {state.text}
+        {reminder.text}
       </Typography>
       <Box sx={{ display: 'flex', gap: 1 }}>
         {(['whatsapp', 'sms'] as const).map((channel) => (
@@ -132,12 +155,20 @@ function Step({ state }: { state: ReminderRunState }) {
 /** The guided run of reminders over the overview's overdue parties. */
 export function ReminderRunDialog({ state, buckets }: { state: ReminderRunState; buckets: string[] }) {
   const t = useTexts(T);
-  const running = state.current !== null;
+  const running = state.run !== null;
+  const step = state.step;
+  const waiting = () => state.say(t('run.preparing'));
   return (
     <Dialog open={state.open} onClose={() => state.close()} fullWidth aria-labelledby="run-title">
       <DialogTitle id="run-title">{t('run.remind')}</DialogTitle>
       <DialogContent>
-        {running ? <Step state={state} /> : <Filters state={state} buckets={buckets} />}
+        {!running ? (
+          <Filters state={state} buckets={buckets} />
+        ) : step !== null ? (
+          <Step state={state} step={step} />
+        ) : (
+          <Typography role="status">{t('run.preparing')}</Typography>
+        )}
       </DialogContent>
       <DialogActions sx={{ flexWrap: 'wrap' }}>
         {running ? (
@@ -145,10 +176,14 @@ export function ReminderRunDialog({ state, buckets }: { state: ReminderRunState;
             <Button onClick={() => void state.stop()} sx={{ minHeight: 48 }}>
               {t('run.stop')}
             </Button>
-            <Button onClick={() => void state.skip()} sx={{ minHeight: 48 }}>
+            <Button onClick={() => (step ? void state.skip() : waiting())} sx={{ minHeight: 48 }}>
               {t('run.skip')}
             </Button>
-            <Button variant="contained" onClick={() => void state.sent()} sx={{ minHeight: 48 }}>
+            <Button
+              variant="contained"
+              onClick={() => (step ? void state.sent() : waiting())}
+              sx={{ minHeight: 48 }}
+            >
               {t('run.sent')}
             </Button>
           </>
