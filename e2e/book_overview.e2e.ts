@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import type { Standins } from '../server/standin/index';
 import type { RunningApp } from './support/app';
-import { awaitDashboard, seedDemoLogin } from './support/kept_login';
+import { awaitDashboard, openSummary, pickParty, seedDemoLogin, summaryOf } from './support/kept_login';
 import { screen } from './support/signin_page';
 import { checkStep } from './support/a11y';
 import { bytesOf, readOpfsFiles } from './support/opfs';
@@ -79,19 +79,30 @@ test('the dashboard gives the whole book: totals to the paisa, the ageing bar an
     /^(Not due|1–30|31–60|61–90|91–180|Over 180|Unknown): \d+ % · ₹ /,
   );
 
+  // Each band has a pattern of its own, shown again in its legend swatch: the bar reads without colour.
+  const patterns = await overview
+    .getByTestId('overview-band')
+    .evaluateAll((bands) => bands.map((b) => getComputedStyle(b).backgroundImage));
+  expect(patterns).toHaveLength(await buckets.count());
+  expect(new Set(patterns).size).toBe(patterns.length);
+
   const top = overview.getByTestId('overview-top').getByRole('button');
   const ranked = parties.filter((p) => p.overdue > 0).sort((a, b) => b.overdue - a.overdue);
   await expect(top).toHaveCount(Math.min(10, ranked.length));
   await expect(top.first()).toContainText(ranked[0]!.name);
   await expect(top.first()).toContainText(rupees(ranked[0]!.overdue));
+  await expect(top).toContainText(ranked.slice(0, 10).map((p) => p.name));
   await checkStep(page, 'book overview');
   await page.screenshot({ path: `${SHOTS}/book_overview.png`, scale: 'css', animations: 'disabled' });
   await page.setViewportSize({ width: 360, height: 800 });
   await page.screenshot({ path: `${SHOTS}/book_overview_360px.png`, scale: 'css', animations: 'disabled' });
 
   await overview.getByRole('tab', { name: 'Suppliers' }).click();
-  await expect(overview.getByTestId('overview-headline')).toContainText('Payable ₹', { timeout: 30_000 });
   await expect(overview.getByTestId('overview-as-of')).toContainText('As of', { timeout: 30_000 });
+  const payables = [...(await bookOfService('supplier')).values()];
+  await expect(overview.getByTestId('overview-headline')).toHaveText(
+    `Payable ${rupees(payables.reduce((s, p) => s + p.total, 0))} · Overdue ${rupees(payables.reduce((s, p) => s + p.overdue, 0))}`,
+  );
   await overview.getByRole('tab', { name: 'Customers' }).click();
   await expect(overview.getByTestId('overview-headline')).toContainText('Receivable');
 
@@ -107,56 +118,117 @@ async function loggedReminders(page: Page) {
   try {
     const rows = db.exec('SELECT body FROM book_events')[0]?.values ?? [];
     return rows
-      .map(([body]) => JSON.parse(String(body)) as { type: string; party: { id: string; name: string } })
+      .map(
+        ([body]) =>
+          JSON.parse(String(body)) as {
+            type: string;
+            channel: string;
+            stage: string;
+            party: { id: string; name: string };
+          },
+      )
       .filter((e) => e.type === 'reminder.sent');
   } finally {
     db.close();
   }
 }
 
+/** Keeps a number for the party from its header on the customer summary, as a collector would. */
+async function addNumber(page: Page, name: string, typed: string): Promise<void> {
+  await page.goto(app.url);
+  await openSummary(page, 'customer', COMPANY);
+  await pickParty(page, 'customer', name, name);
+  const header = summaryOf(page, 'customer').getByTestId('party-header');
+  await header.getByRole('button', { name: 'Add phone number' }).click();
+  await page.getByTestId('phone-dialog').getByTestId('phone-input').fill(typed);
+  await page.getByRole('dialog').getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByRole('dialog')).toBeHidden();
+}
+
+async function shots(page: Page, name: string): Promise<void> {
+  for (const width of [412, 360]) {
+    await page.setViewportSize({ width, height: 800 });
+    await page.screenshot({ path: `${SHOTS}/${name}_${width}px.png`, scale: 'css', animations: 'disabled' });
+  }
+  await page.setViewportSize({ width: 412, height: 915 });
+}
+
 test('a guided run over three overdue parties, one skipped and the run left and resumed, logs two reminders', async ({
   page,
+  context,
 }) => {
+  // wa.me is answered here, so the tap opens its page without any traffic leaving the machine.
+  const opened: string[] = [];
+  await context.route(/^https:\/\/wa\.me\//, (route) => {
+    opened.push(route.request().url());
+    return route.fulfill({ status: 200, contentType: 'text/html', body: '<p>chat</p>' });
+  });
   await seedDemoLogin(page, standins);
-  await page.goto(app.url);
-  await awaitDashboard(page, COMPANY);
-  const overview = screen(page, 'HomeScreenAdmin').getByTestId('book-overview');
-  await expect(overview.getByTestId('overview-as-of')).toContainText('As of', { timeout: 30_000 });
   const ranked = [...(await bookOfService('customer')).values()]
     .filter((p) => p.overdue > 0)
     .sort((a, b) => b.overdue - a.overdue);
   expect(ranked.length).toBeGreaterThan(3);
+  const three = ranked.slice(0, 3);
+  for (const [i, p] of three.entries()) await addNumber(page, p.name, `98765 4321${i}`);
 
+  await page.goto(app.url);
+  await awaitDashboard(page, COMPANY);
+  const overview = screen(page, 'HomeScreenAdmin').getByTestId('book-overview');
+  await expect(overview.getByTestId('overview-as-of')).toContainText('As of', { timeout: 30_000 });
   await overview.getByRole('button', { name: 'Remind overdue parties' }).click();
   const dialog = page.getByRole('dialog');
+  // Only the three with a number, the rest left out by the filter that is on from the start.
+  await expect(dialog.getByTestId('run-count')).toHaveText('3 parties to remind');
   await dialog.getByLabel('Skip parties without a phone number').uncheck();
   await expect(dialog.getByTestId('run-count')).toHaveText(`${ranked.length} parties to remind`);
-  // Exactly the three most overdue, by the amount of the third.
-  await dialog.getByLabel('Overdue amount at least (₹)').fill(String(ranked[2]!.overdue / 100));
+  await dialog.getByLabel('Skip parties without a phone number').check();
   await expect(dialog.getByTestId('run-count')).toHaveText('3 parties to remind');
   await checkStep(page, 'reminder run filters');
-  await page.screenshot({ path: `${SHOTS}/reminder_run_filters.png`, scale: 'css', animations: 'disabled' });
+  await shots(page, 'reminder_run_filters');
   await dialog.getByRole('button', { name: 'Start' }).click();
 
   await expect(dialog.getByTestId('run-position')).toHaveText('Party 1 of 3');
-  await expect(dialog.getByTestId('run-party')).toHaveText(ranked[0]!.name);
+  await expect(dialog.getByTestId('run-party')).toHaveText(three[0]!.name);
+  await expect(dialog.getByTestId('run-phone')).toHaveText('+91 98765 43210');
+  await expect(dialog.getByTestId('run-stage')).toHaveText(/^Stage: (First|Second|Final) reminder$/);
   await checkStep(page, 'reminder run step');
-  await page.screenshot({ path: `${SHOTS}/reminder_run_step.png`, scale: 'css', animations: 'disabled' });
+  await shots(page, 'reminder_run_step');
+  const chat = context.waitForEvent('page');
+  await dialog.getByRole('link', { name: 'Open in WhatsApp' }).click();
+  await (await chat).close();
+  const link = new URL(opened[0]!);
+  expect(link.pathname).toBe('/919876543210');
+  expect(link.searchParams.get('text')).toBe(await dialog.getByTestId('run-text').textContent());
+  expect(link.searchParams.get('text')).toContain(rupees(three[0]!.total));
   await dialog.getByRole('button', { name: 'Sent' }).click();
   await expect(dialog.getByTestId('run-position')).toHaveText('Party 2 of 3');
 
-  // Left and taken up again: the run is kept on the phone.
+  // Left and taken up again: the run is kept on the phone, in a device file and not the preference store.
   await page.reload();
   await awaitDashboard(page, COMPANY);
+  expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => /remind|run/i.test(k)))).toEqual(
+    [],
+  );
   await overview.getByRole('button', { name: 'Resume reminders' }).click();
   await expect(dialog.getByTestId('run-position')).toHaveText('Party 2 of 3');
-  await expect(dialog.getByTestId('run-party')).toHaveText(ranked[1]!.name);
+  await expect(dialog.getByTestId('run-party')).toHaveText(three[1]!.name);
   await dialog.getByRole('button', { name: 'Skip' }).click();
-  await expect(dialog.getByTestId('run-party')).toHaveText(ranked[2]!.name);
+  await expect(dialog.getByTestId('run-party')).toHaveText(three[2]!.name);
+  await expect(dialog.getByRole('link', { name: 'Open in SMS' })).toHaveAttribute(
+    'href',
+    /^sms:\+919876543212\?body=/,
+  );
   await dialog.getByRole('button', { name: 'Sent' }).click();
   await expect(page.getByText('Run finished: 2 sent, 1 skipped.')).toBeVisible();
 
   const logged = await loggedReminders(page);
-  expect(logged.map((e) => e.party.name).sort()).toEqual([ranked[0]!.name, ranked[2]!.name].sort());
-  await expect(overview.getByRole('button', { name: 'Remind overdue parties' })).toBeVisible();
+  expect(logged.map((e) => [e.party.name, e.channel]).sort()).toEqual(
+    [
+      [three[0]!.name, 'whatsapp'],
+      [three[2]!.name, 'whatsapp'],
+    ].sort(),
+  );
+  // The two reminded are left out of the next run by "reminded in the last 7 days".
+  await overview.getByRole('button', { name: 'Remind overdue parties' }).click();
+  await expect(dialog.getByTestId('run-count')).toHaveText('1 party to remind');
 });

@@ -21,6 +21,9 @@ import R from '../collections/reach_texts.en.json';
 
 const DAYS = /^\d{1,4}$/;
 
+// An amount inside a sentence, so a narrow screen never breaks it after the rupee sign.
+const unbroken = (paise: number) => formatRupees(paise).replace(' ', '\u00a0');
+
 function Filters({ state, buckets }: { state: ReminderRunState; buckets: string[] }) {
   const t = useTexts(T);
   const f = state.filters;
@@ -114,15 +117,16 @@ function Step({ state, step }: { state: ReminderRunState; step: RunStep }) {
         {entry.name}
       </Typography>
       <Typography variant="body2">
-        {t('run.overdueOf', {
-          overdue: formatRupees(entry.overduePaise),
-          total: formatRupees(entry.totalPaise),
-        })}
+        {t('run.overdueOf', { overdue: unbroken(entry.overduePaise), total: unbroken(entry.totalPaise) })}
       </Typography>
       <Typography variant="body2" data-testid="run-stage">
         {t('run.stage', { stage: r(`reach.stage.${reminder.stage}`) })}
-        {step.phone !== null && ` · ${shownPhoneNumber(step.phone)}`}
       </Typography>
+      {step.phone !== null && (
+        <Typography variant="body2" data-testid="run-phone" sx={{ whiteSpace: 'nowrap' }}>
+          {shownPhoneNumber(step.phone)}
+        </Typography>
+      )}
       {step.hold !== null && (
         <Alert severity="warning" data-testid="run-hold">
           {step.hold}
@@ -135,12 +139,12 @@ function Step({ state, step }: { state: ReminderRunState; step: RunStep }) {
       >
         {reminder.text}
       </Typography>
-      <Box sx={{ display: 'flex', gap: 1 }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         {(['whatsapp', 'sms'] as const).map((channel) => (
           <Button
             key={channel}
             variant="outlined"
-            sx={{ minHeight: 48, flex: 1 }}
+            sx={{ minHeight: 48, flex: '1 1 140px' }}
             {...(links ? { component: 'a', href: links[channel], target: '_blank', rel: 'noopener' } : {})}
             onClick={() => (links ? state.choose(channel) : noPhone())}
           >
