@@ -6,7 +6,14 @@ import type { OverviewReply } from '../protocol/collections_overview';
 import { OUTSTANDING_BASE_PATH } from '../protocol/wire';
 import { createAppServer } from '../server/app_server';
 import { DEFAULT_OVERVIEW_REQUESTS_PER_SECOND } from '../server/agency_pace';
+import { chromium, type Page } from '@playwright/test';
+import { buildIfStale } from '../server/build_if_stale';
+import { findChromium } from '../e2e/support/chromium';
+import { listenOnLoopback } from '../e2e/support/app';
+import { awaitDashboard, seedKeptLogin } from '../e2e/support/kept_login';
+import { startSigninPeer } from '../e2e/support/signin_peer';
 import { percentiles, type BenchRow } from './bench_row';
+import { PHONE_PROFILE, PHONE_VIEWPORT, phoneProfile } from './phone_profile';
 
 const CUSTOMERS = 5000;
 const PER_CUSTOMER = 10;
@@ -36,6 +43,15 @@ function book(billsPerPair: number) {
           d_acccity: 'Surat',
         })),
       });
+    // The supplier side is the same book seen from the other end, so both tabs weigh the same.
+    if (rest.startsWith('supplier?'))
+      return json({
+        data: Array.from({ length: CUSTOMERS }, (_, c) => ({
+          d_suppid: `S${c}`,
+          d_suppname: `Mill ${c}`,
+          d_suppcity: 'Surat',
+        })),
+      });
     const parts = rest.split('/');
     const c = Number(parts[4]!.slice(1));
     if (parts[1] === 'summary')
@@ -63,6 +79,7 @@ function book(billsPerPair: number) {
     get requests() {
       return requests;
     },
+    address: () => server.address() as AddressInfo,
     listen: () =>
       new Promise<string>((resolve) =>
         server.listen(0, '127.0.0.1', () =>
@@ -110,7 +127,117 @@ async function run(billsPerPair: number) {
   return { coldMs, coldRequests, warmMs: percentiles(warm).median, gzipBytes, rawBytes };
 }
 
+const PHONE_ROUNDS = 5;
+
+/** Asks our server until both sides' overviews are kept, so the phone's figure is the phone's alone. */
+async function warm(base: string): Promise<void> {
+  for (const side of ['customer', 'supplier']) {
+    const url = `${base}/collections/overview/${side}?cmp=u1&clientcode=C01`;
+    const until = Date.now() + 10 * 60_000;
+    for (;;) {
+      const reply = (await (await fetch(url)).json()) as OverviewReply;
+      if (reply.state === 'ready') break;
+      if (Date.now() > until) throw new Error(`the ${side} overview was not built in time`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+}
+
+/**
+ * On the dashboard with the customers' overview drawn, the phone profile on: from a tap on "Suppliers" (not yet
+ * asked for on this page) to the frame after the one that shows its payables and top list. The longest
+ * main-thread task in that span too.
+ */
+async function tapToOverview(page: Page): Promise<{ ms: number; longestTask: number }> {
+  // No named functions inside: the bench's compiler would wrap them in a helper the page lacks.
+  return page.evaluate(async () => {
+    const root = document.querySelector('[data-testid="book-overview"]')!;
+    const tab = [...root.querySelectorAll<HTMLElement>('[role="tab"]')].find(
+      (b) => b.textContent === 'Suppliers',
+    )!;
+    let longestTask = 0;
+    const tasks = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) longestTask = Math.max(longestTask, e.duration);
+    });
+    tasks.observe({ type: 'longtask' });
+    const start = performance.now();
+    tab.click();
+    const until = start + 120_000;
+    for (;;) {
+      await new Promise((r) => requestAnimationFrame(r));
+      const headline = root.querySelector('[data-testid="overview-headline"]')?.textContent ?? '';
+      if (headline.startsWith('Payable') && root.querySelector('[data-testid="overview-top"]')) break;
+      if (performance.now() > until) throw new Error('the suppliers overview was never drawn');
+    }
+    // This frame's callbacks run before its paint; the next frame's start means it was painted.
+    await new Promise((r) => requestAnimationFrame(r));
+    const ms = performance.now() - start;
+    tasks.disconnect();
+    return { ms, longestTask };
+  });
+}
+
+async function phoneRows(): Promise<BenchRow[]> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('chromium was not found: set CHROMIUM_PATH');
+  buildIfStale((line) => process.stderr.write(line + '\n'));
+  const service = book(10);
+  const origin = await service.listen();
+  const directory = await startSigninPeer();
+  const app = await createAppServer({
+    origins: { login: directory.origin, outstanding: origin, directory: directory.origin },
+    overview: { requestsPerSecond: 1_000_000 },
+  });
+  const browser = await chromium.launch({ executablePath });
+  try {
+    const base = await listenOnLoopback(app);
+    await warm(base);
+    const times: number[] = [];
+    const tasks: number[] = [];
+    let bytes = 0;
+    for (let round = 0; round < PHONE_ROUNDS; round++) {
+      const page = await browser.newPage({ viewport: PHONE_VIEWPORT });
+      await seedKeptLogin(page, { username: 'u1', clientid: 'c&12', clientcode: 'C01' });
+      await page.goto(`${base}/`);
+      await awaitDashboard(page, 'Blue Ridge Traders');
+      await page.getByTestId('overview-top').waitFor({ timeout: 120_000 });
+      const profile = await phoneProfile(page);
+      await profile.on();
+      const { ms, longestTask } = await tapToOverview(page);
+      await profile.off();
+      bytes = await page.evaluate(() => {
+        const e = performance
+          .getEntriesByType('resource')
+          .find((r) => r.name.includes('/collections/overview/supplier')) as
+          PerformanceResourceTiming | undefined;
+        return e?.encodedBodySize ?? 0;
+      });
+      times.push(ms);
+      tasks.push(longestTask);
+      await page.close();
+    }
+    const t = percentiles(times);
+    const note = `${PHONE_PROFILE}, ${CUSTOMERS} parties kept on the server, ${bytes} bytes on the wire, ${PHONE_ROUNDS} runs`;
+    return [
+      { name: 'phone: tap to painted overview, median', value: t.median, unit: 'ms', note },
+      { name: 'phone: tap to painted overview, worst', value: Math.max(...times), unit: 'ms', note },
+      {
+        name: 'phone: longest main-thread task in it',
+        value: Math.max(...tasks),
+        unit: 'ms',
+        note: 'over every run; a task of 50 ms or more is a long one',
+      },
+    ];
+  } finally {
+    await browser.close();
+    await app.close();
+    await directory.close();
+    await service.close();
+  }
+}
+
 export default async function (): Promise<BenchRow[]> {
+  const phone = await phoneRows();
   const small = await run(1);
   const large = await run(10);
   const bills = CUSTOMERS * PER_CUSTOMER * 10;
@@ -135,5 +262,6 @@ export default async function (): Promise<BenchRow[]> {
       unit: 'bytes',
       note: `${small.rawBytes} bytes for the same parties with 50,000 bills: it grows with the parties`,
     },
+    ...phone,
   ];
 }
