@@ -53,7 +53,10 @@ export interface OverviewReply {
   overduePaise: number;
   /** The book's paise per bucket, over the parties whose bills were read. */
   bucketPaise: number[];
-  /** Parties whose bills are read, of `parties.length`. */
+  /** Parties whose bills are read, of all the book's parties. */
   agedParties: number;
+  /** Every party of the book, or with `top` only that many of most overdue, most first. */
   parties: OverviewParty[];
+  /** With `top`: how many parties the book holds in all; absent when `parties` holds them all. */
+  partyCount?: number;
 }

@@ -217,6 +217,7 @@ describe('the book overview', () => {
     );
     expect((await ask(base, '/collections/overview/customer?clientcode=AG2', cookie)).status).toBe(403);
     expect((await ask(base, '/collections/overview/customer', cookie)).status).toBe(200);
+    expect((await ask(base, '/collections/overview/customer?top=10', cookie)).status).toBe(200);
     const seen = book.arrivals.at(-1)?.url ?? '';
     await eventually(() => book.arrivals.some((a) => a.url.includes('/customer?cmp=u1&clientcode=AG1')));
     expect(seen).not.toContain('u2');
@@ -248,9 +249,29 @@ describe('the book overview', () => {
     }
   });
 
+  it('sends with top only that many parties of most overdue, with the whole book’s totals and count', async () => {
+    const base = await serve(book);
+    const whole = await ready(base, `/collections/overview/customer${QUERY}`);
+    const { body: top } = await ask(base, `/collections/overview/customer${QUERY}&top=3`);
+    const want = [...expected(book.bills, 'customer')]
+      .filter(([, p]) => p.overdue > 0)
+      .sort(([, a], [, b]) => b.overdue - a.overdue)
+      .slice(0, 3)
+      .map(([id]) => id);
+    expect(top.parties.map((p) => p.id)).toEqual(want);
+    expect(top.parties).toEqual(want.map((id) => whole.parties.find((p) => p.id === id)));
+    expect(top.partyCount).toBe(whole.parties.length);
+    expect(whole.partyCount).toBeUndefined();
+    const { parties: _a, partyCount: _b, ...figures } = top;
+    const { parties: _c, ...wholeFigures } = whole;
+    expect(figures).toEqual(wholeFigures);
+  });
+
   it.each([
     ['no user', '/collections/overview/customer?clientcode=AG1', 400],
     ['an unknown parameter', `/collections/overview/customer${QUERY}&x=1`, 400],
+    ['a top that is not a count', `/collections/overview/customer${QUERY}&top=ten`, 400],
+    ['two tops', `/collections/overview/customer${QUERY}&top=1&top=2`, 400],
     ['another side', `/collections/overview/agent${QUERY}`, 404],
   ])('refuses %s without the gate', async (_name, path, status) => {
     const base = await serve(book);

@@ -121,7 +121,7 @@ function TopOverdue({ parties, onOpen }: { parties: OverviewParty[]; onOpen: (p:
 /** The whole book at a glance below the dashboard: totals, the ageing bar, the top overdue parties. */
 export function BookOverviewSection({ companyTitle }: { companyTitle: () => string }) {
   const state = useScreenState((s) => new BookOverviewState({ companyTitle }, s));
-  const run = useScreenState((s) => new ReminderRunState({ reply: () => state.reply, companyTitle }, s));
+  const run = useScreenState((s) => new ReminderRunState({ side: () => state.side, companyTitle }, s));
   const reply = state.reply;
   const t = useTexts(T);
   const language = useLanguage();

@@ -8,8 +8,41 @@ import {
 } from '../../protocol/collections_overview';
 import { openPartyStatement } from '../outstanding/open_statement';
 import { ScreenState } from '../shell/screen_state';
+import type { Services } from '../shell/services';
 import { text } from '../shell/texts';
 import T from '../collections/overview_texts.en.json';
+
+/** The dashboard shows this many parties; it asks for no more, so a slow network brings only those. */
+export const TOP_OVERDUE = 10;
+
+/** Where the overview of one side is asked for; `top` for only the parties of most overdue. */
+export function overviewUrl(
+  services: Pick<Services, 'origins' | 'session'>,
+  side: OverviewSide,
+  { refresh = false, top }: { refresh?: boolean; top?: number } = {},
+): string {
+  const { username, clientcode } = services.session.AppGlobals;
+  const query = `cmp=${encodeURIComponent(username)}&clientcode=${encodeURIComponent(clientcode)}`;
+  const more = `${refresh ? '&refresh=1' : ''}${top === undefined ? '' : `&top=${top}`}`;
+  return `${services.origins.outstanding}${overviewPath(side)}?${query}${more}`;
+}
+
+/** One ask for an overview: the reply, or what went wrong. */
+export async function fetchOverview(
+  services: Pick<Services, 'http' | 'logs'>,
+  url: string,
+  signal?: AbortSignal,
+): Promise<{ reply: OverviewReply } | { problem: OverviewProblem }> {
+  try {
+    const res = await services.http.get(url, signal);
+    if (res.status !== 200) return { problem: 'service-error' };
+    const reply = readOverview(JSON.parse(res.body));
+    return reply === null ? { problem: 'unreadable-reply' } : { reply };
+  } catch (error) {
+    if (!signal?.aborted) services.logs.console('Book overview failed: ' + describeError(error));
+    return { problem: 'no-connection' };
+  }
+}
 
 /** How often the dashboard asks again while the server is still building. */
 export const OVERVIEW_POLL_MS = 2000;
@@ -68,13 +101,6 @@ export class BookOverviewState extends ScreenState<BookOverviewArgs> {
     void this.load(true);
   }
 
-  private url(refresh: boolean): string {
-    const { origins, session } = this.services;
-    const { username, clientcode } = session.AppGlobals;
-    const query = `cmp=${encodeURIComponent(username)}&clientcode=${encodeURIComponent(clientcode)}`;
-    return `${origins.outstanding}${overviewPath(this.side)}?${query}${refresh ? '&refresh=1' : ''}`;
-  }
-
   private async load(refresh: boolean): Promise<void> {
     this.controller?.abort();
     const controller = new AbortController();
@@ -82,21 +108,11 @@ export class BookOverviewState extends ScreenState<BookOverviewArgs> {
     const side = this.side;
     const { signal } = controller;
     this.setState(() => (this.loading = true));
-    let problem: OverviewProblem | null = null;
-    let reply: OverviewReply | null = null;
-    try {
-      const res = await this.services.http.get(this.url(refresh), signal);
-      if (res.status !== 200) problem = 'service-error';
-      else {
-        reply = readOverview(JSON.parse(res.body));
-        if (reply === null) problem = 'unreadable-reply';
-      }
-    } catch (error) {
-      if (signal.aborted) return;
-      this.services.logs.console('Book overview failed: ' + describeError(error));
-      problem = 'no-connection';
-    }
+    const url = overviewUrl(this.services, side, { refresh, top: TOP_OVERDUE });
+    const answer = await fetchOverview(this.services, url, signal);
     if (!this.mounted || signal.aborted) return;
+    const reply = 'reply' in answer ? answer.reply : null;
+    const problem = 'problem' in answer ? answer.problem : null;
     this.setState(() => {
       this.loading = false;
       this.problem = problem;

@@ -94,9 +94,15 @@ function Filters({ state, buckets }: { state: ReminderRunState; buckets: string[
         }
         label={t('run.skipNoPhone')}
       />
-      <Typography data-testid="run-count" sx={{ fontWeight: 'bold' }} role="status">
-        {state.queued === null ? t('run.counting') : queueCountText(state.queued.length)}
-      </Typography>
+      {state.problem !== null ? (
+        <Typography data-testid="run-count" role="alert" color="error">
+          {state.problem}
+        </Typography>
+      ) : (
+        <Typography data-testid="run-count" sx={{ fontWeight: 'bold' }} role="status">
+          {state.queued === null ? t('run.counting') : queueCountText(state.queued.length)}
+        </Typography>
+      )}
     </Box>
   );
 }

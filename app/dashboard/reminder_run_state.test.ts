@@ -38,6 +38,10 @@ async function withPhones(): Promise<TestServices> {
   const services = createTestServices();
   Object.assign(services.session.AppGlobals, { username: 'u1', clientcode: 'C01' });
   services.today = new Date(2026, 11, 20, 11, 0);
+  services.http.handler = ({ url }) =>
+    url.includes('/collections/overview/customer?') && !url.includes('top=')
+      ? { body: JSON.stringify(REPLY) }
+      : { status: 404, body: '' };
   for (const [i, p] of REPLY.parties.entries()) {
     await services.book.append({
       ...eventBase(services.session, services.clock, { kind: 'customer', id: p.id, name: p.name }),
@@ -50,7 +54,7 @@ async function withPhones(): Promise<TestServices> {
 }
 
 async function opened(services: TestServices) {
-  const state = new ReminderRunState({ reply: () => REPLY, companyTitle: () => 'Orvan' }, services);
+  const state = new ReminderRunState({ side: () => 'customer', companyTitle: () => 'Orvan' }, services);
   state.mount();
   await settle();
   await state.show();
@@ -154,6 +158,26 @@ describe('a guided run of reminders', () => {
     expect(services.messages.shown.at(-1)).toBe('Run stopped: 1 sent, 2 not reminded.');
     state.unmount();
     expect((await opened(services)).run).toBeNull();
+  });
+});
+
+describe('the filters of a new run', () => {
+  it('count over the whole side asked for when they open, not the top the dashboard holds', async () => {
+    const services = await withPhones();
+    await opened(services);
+    expect(services.http.urls).toEqual([
+      'https://agency.test/collections/overview/customer?cmp=u1&clientcode=C01',
+    ]);
+  });
+
+  it('say why nothing can be counted when the overview cannot be had, and Start says it again', async () => {
+    const services = await withPhones();
+    services.http.handler = () => ({ status: 503, body: '' });
+    const state = await opened(services);
+    expect(state.problem).toBe('The book overview could not be loaded: the server refused');
+    await state.start();
+    expect(services.messages.shown).toEqual(['The book overview could not be loaded: the server refused']);
+    expect(state.run).toBeNull();
   });
 });
 

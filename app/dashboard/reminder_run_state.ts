@@ -1,5 +1,5 @@
 import { partyKey, type PartyBook, type ReminderChannel } from '../../protocol/collections_events';
-import type { OverviewReply } from '../../protocol/collections_overview';
+import type { OverviewReply, OverviewSide } from '../../protocol/collections_overview';
 import { observedTotals, type ObservedTotals } from '../collections/observed_totals';
 import { reminderHold } from '../collections/reminder_hold';
 import {
@@ -19,6 +19,7 @@ import {
 } from '../settings/reminder_ladder_settings';
 import { bookScope, eventBase, type BookScope } from '../shell/collections_book';
 import { ScreenState } from '../shell/screen_state';
+import { fetchOverview, overviewProblemText, overviewUrl } from './book_overview_state';
 import { text as textOf } from '../shell/texts';
 import T from '../collections/overview_texts.en.json';
 
@@ -32,7 +33,8 @@ export const runFile = (scope: BookScope): string =>
   `${RUN_DIR}/${fileName(scope.clientCode)}.${fileName(scope.user)}`;
 
 export interface ReminderRunArgs {
-  reply: () => OverviewReply | null;
+  /** The overview's side shown, whose parties a new run takes. */
+  side: () => OverviewSide;
   companyTitle: () => string;
 }
 
@@ -61,8 +63,12 @@ export class ReminderRunState extends ScreenState<ReminderRunArgs> {
   channel: ReminderChannel = 'whatsapp';
   /** True while a press is being carried out, so a second tap does not step twice. */
   busy = false;
+  /** Why the parties could not be counted; null when they were or are being. */
+  problem: string | null = null;
   private ladder: LadderSettings = DEFAULT_LADDER;
   private counts = 0;
+  /** Every party of the side, asked for when the filters open: the dashboard itself holds only the top ones. */
+  private whole: OverviewReply | null = null;
 
   private get file(): string {
     return runFile(bookScope(this.services.session));
@@ -88,8 +94,20 @@ export class ReminderRunState extends ScreenState<ReminderRunArgs> {
   async show(): Promise<void> {
     this.ladder = await ladderSettingsOrDefaults(this.services);
     this.setState(() => (this.open = true));
-    if (this.run) await this.compose();
-    else await this.count();
+    if (this.run) return this.compose();
+    this.setState(() => {
+      this.whole = null;
+      this.queued = null;
+      this.problem = null;
+    });
+    const answer = await fetchOverview(this.services, overviewUrl(this.services, this.widget.side()));
+    if (!this.mounted) return;
+    if ('problem' in answer) {
+      this.setState(() => (this.problem = overviewProblemText(answer.problem)));
+      return;
+    }
+    this.whole = answer.reply;
+    await this.count();
   }
 
   close(): void {
@@ -114,21 +132,21 @@ export class ReminderRunState extends ScreenState<ReminderRunArgs> {
 
   private async count(): Promise<void> {
     const count = ++this.counts;
-    const reply = this.widget.reply();
+    const reply = this.whole;
+    if (reply === null) return;
     let queued: RunEntry[] = [];
-    if (reply !== null) {
-      try {
-        const { book, observed } = await this.book();
-        queued = runQueue(reply, book, observed, this.filters, this.services.clock.now());
-      } catch (error) {
-        this.services.logs.console('Collections book could not be read: ' + String(error));
-      }
+    try {
+      const { book, observed } = await this.book();
+      queued = runQueue(reply, book, observed, this.filters, this.services.clock.now());
+    } catch (error) {
+      this.services.logs.console('Collections book could not be read: ' + String(error));
     }
     // A later change of the filters has the newer count.
     if (this.mounted && count === this.counts) this.setState(() => (this.queued = queued));
   }
 
   async start(): Promise<void> {
+    if (this.problem !== null) return this.say(this.problem);
     if (this.queued === null) return this.say(textOf(T, 'run.counting'));
     if (this.queued.length === 0) return this.say(textOf(T, 'run.none'));
     await this.keep({ entries: this.queued, outcomes: [] });
