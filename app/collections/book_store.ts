@@ -30,6 +30,8 @@ export interface BookStoreDeps {
   dirs: Directories;
   /** The app's queue of operations per file; the book's run one at a time on it. */
   queue: SerialQueue;
+  /** Told after an event made here is kept, so it can be shared. */
+  onAppended?: () => void;
 }
 
 /**
@@ -50,13 +52,14 @@ export class BookStore implements CollectionsBook {
       return Promise.reject(new Error(`Not a valid event: ${checked.field} ${checked.reason}`));
     const e = checked.value;
     const scope = { user: e.user, clientCode: e.clientCode };
-    return this.write([scope], (db) =>
+    const kept = this.write([scope], (db) =>
       db.execute(
         `INSERT INTO ${BOOK_TABLE} (owner, client_code, id, body, server_time) VALUES (?, ?, ?, ?, ?) ` +
           'ON CONFLICT (owner, client_code, id) DO NOTHING',
         [scope.user, scope.clientCode, e.id, bodyOf(e), e.serverTime ?? null],
       ),
     );
+    return kept.then(() => this.deps.onAppended?.());
   }
 
   /** The scope's events in the book's order (device time, then id). */

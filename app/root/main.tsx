@@ -18,6 +18,7 @@ import { route, type ScreenName } from '../shell/routes';
 import { preloadFirstScreen, screenRegistry } from './screen_registry';
 import { runUncaught } from '../shell/run_uncaught';
 import { restoreSavedValues } from '../signin/saved_login';
+import { startBookSync } from '../collections/book_sync_start';
 import { ScreenState } from '../shell/screen_state';
 import type { Services } from '../shell/services';
 import { ServicesContext, useScreenState } from '../shell/use_screen_state';
@@ -86,6 +87,7 @@ export async function main(): Promise<void> {
   document.title = APP_TITLE;
   const services = createBrowserServices(route('SplashScreen', {}));
   await restoreSavedValues(services);
+  startBookSync(services.bookSync, services.stack, window);
   // The page's own splash gets its frame first, however early the script arrived.
   await afterNextFrame(window);
   const root = createRoot(document.getElementById('root')!);

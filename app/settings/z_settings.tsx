@@ -10,6 +10,7 @@ import { TitleBar } from '../shell/title_bar';
 import { colorText, type Color } from '../shell/color';
 import { lazyView } from '../shell/lazy_view';
 import { OfflineDataSection } from './offline_data';
+import { BookSharingSection } from './book_sharing_section';
 import { useBackCloses } from '../shell/use_back_closes';
 import type { ScreenArgs } from '../shell/routes';
 import { runUncaught } from '../shell/run_uncaught';
@@ -119,6 +120,7 @@ export function GeneralSettingsPage(props: ScreenArgs['GeneralSettingsPage']) {
           </ListItem>
         </List>
         <OfflineDataSection />
+        <BookSharingSection />
       </Box>
       <PickColorDialog
         open={state.pickerOpen}

@@ -1,0 +1,195 @@
+import type { Clock } from '../../platform/date_format';
+import type { Preferences } from '../../platform/preferences';
+import {
+  COLLECTIONS_EVENTS_PATH,
+  COLLECTIONS_MAX_BATCH,
+  type EventsPage,
+  type StoredReply,
+} from '../../protocol/wire';
+import type { BookScope, CollectionsBook } from '../shell/collections_book';
+import { ValueNotifier } from '../shell/value_notifier';
+
+/** What the phone's sync needs of the network: our own server's two routes, sent with the session cookie. */
+export interface SyncTransport {
+  get(path: string): Promise<{ status: number; body: string }>;
+  postJson(path: string, json: string): Promise<{ status: number; body: string }>;
+}
+
+export type SharingStatus =
+  /** The server keeps no team book (no session gate): the book stays on this phone. */
+  | { kind: 'off' }
+  /** Changes made here that the server has not stored yet (0 before the first answer). */
+  | { kind: 'waiting'; count: number }
+  | { kind: 'shared'; at: Date };
+
+/** `collections.sync.<user>.<client>`: the last server cursor and the time everything was last shared. */
+export const SYNC_PREF_PREFIX = 'collections.sync.';
+// Pages asked for at once; the server caps a page at 5000.
+const PULL_PAGE = 5000;
+// A pull stops after this many pages and goes on at the next sync, so one sync never runs unbounded.
+const MAX_PAGES = 200;
+
+interface Kept {
+  cursor: string;
+  sharedAt: string | null;
+}
+
+function prefKey(scope: BookScope): string {
+  return `${SYNC_PREF_PREFIX}${encodeURIComponent(scope.user)}.${encodeURIComponent(scope.clientCode)}`;
+}
+
+export interface BookSyncDeps {
+  book: CollectionsBook;
+  transport: SyncTransport;
+  prefs: Preferences;
+  clock: Clock;
+  /** The signed-in user's book, or null when nobody is signed in. */
+  scope: () => BookScope | null;
+}
+
+/**
+ * Shares this phone's book with the agency's other phones through our server: sends the outbox, then pulls what the
+ * others stored since the last pull. One run at a time; a run asked for while one goes runs once more after it, so
+ * a change made during a run is sent too. Offline or refused, the outbox waits and the book works as before.
+ */
+export class BookSync {
+  readonly status = new ValueNotifier<SharingStatus>({ kind: 'waiting', count: 0 }, sameStatus);
+  private running: Promise<void> | null = null;
+  private again = false;
+
+  constructor(private readonly deps: BookSyncDeps) {}
+
+  /** Runs a sync now, or once more after the one running; resolves when done (it never rejects). */
+  sync(): Promise<void> {
+    if (this.running) {
+      this.again = true;
+      return this.running;
+    }
+    const run = async () => {
+      do {
+        this.again = false;
+        await this.once().catch(() => this.refreshWaiting());
+      } while (this.again);
+    };
+    this.running = run().finally(() => {
+      this.running = null;
+    });
+    return this.running;
+  }
+
+  /** The outbox's count as the status, keeping "shared" when it is empty. */
+  async refreshWaiting(): Promise<void> {
+    const scope = this.deps.scope();
+    if (scope === null || this.status.value.kind === 'off') return;
+    const count = (await this.deps.book.pending(scope)).length;
+    if (count > 0) this.status.value = { kind: 'waiting', count };
+    else if (this.status.value.kind !== 'shared') {
+      const kept = await this.kept(scope);
+      this.status.value = kept.sharedAt
+        ? { kind: 'shared', at: new Date(kept.sharedAt) }
+        : { kind: 'waiting', count: 0 };
+    }
+  }
+
+  private async once(): Promise<void> {
+    const scope = this.deps.scope();
+    if (scope === null) return;
+    const { book, transport } = this.deps;
+    const pending = await book.pending(scope);
+    if (pending.length > 0) this.status.value = { kind: 'waiting', count: pending.length };
+    for (let i = 0; i < pending.length; i += COLLECTIONS_MAX_BATCH) {
+      const batch = pending.slice(i, i + COLLECTIONS_MAX_BATCH);
+      const res = await transport.postJson(COLLECTIONS_EVENTS_PATH, JSON.stringify({ events: batch }));
+      if (this.sharingOff(res.status, res.body)) return;
+      if (res.status !== 200) throw new Error(`The team book refused a batch (${res.status})`);
+      const reply = JSON.parse(res.body) as StoredReply;
+      const byTime = new Map<string, string[]>();
+      for (const s of reply.stored) byTime.set(s.serverTime, [...(byTime.get(s.serverTime) ?? []), s.id]);
+      for (const [time, ids] of byTime) await book.markShared(scope, ids, time);
+    }
+    let kept = await this.kept(scope);
+    for (let n = 0; n < MAX_PAGES; n++) {
+      const res = await transport.get(
+        `${COLLECTIONS_EVENTS_PATH}?after=${encodeURIComponent(kept.cursor)}&limit=${PULL_PAGE}`,
+      );
+      if (this.sharingOff(res.status, res.body)) return;
+      if (res.status !== 200) throw new Error(`The team book could not be read (${res.status})`);
+      const page = JSON.parse(res.body) as EventsPage;
+      if (page.events.length > 0) await book.addFromServer(scope, page.events);
+      kept = { ...kept, cursor: page.cursor };
+      await this.keep(scope, kept);
+      if (!page.more) break;
+    }
+    const left = (await book.pending(scope)).length;
+    if (left > 0) {
+      this.status.value = { kind: 'waiting', count: left };
+      return;
+    }
+    const at = this.deps.clock.now();
+    await this.keep(scope, { ...kept, sharedAt: at.toISOString() });
+    this.status.value = { kind: 'shared', at };
+  }
+
+  private sharingOff(status: number, body: string): boolean {
+    if (status !== 404) return false;
+    try {
+      if ((JSON.parse(body) as { sharing?: unknown }).sharing !== 'off') return false;
+    } catch {
+      return false;
+    }
+    this.status.value = { kind: 'off' };
+    return true;
+  }
+
+  private async kept(scope: BookScope): Promise<Kept> {
+    const text = await this.deps.prefs.getString(prefKey(scope));
+    try {
+      const v = JSON.parse(text ?? '') as Partial<Kept>;
+      return {
+        cursor: typeof v.cursor === 'string' ? v.cursor : '0',
+        sharedAt: typeof v.sharedAt === 'string' ? v.sharedAt : null,
+      };
+    } catch {
+      return { cursor: '0', sharedAt: null };
+    }
+  }
+
+  private keep(scope: BookScope, kept: Kept): Promise<void> {
+    return this.deps.prefs.setString(prefKey(scope), JSON.stringify(kept));
+  }
+}
+
+function sameStatus(a: SharingStatus, b: SharingStatus): boolean {
+  if (a.kind !== b.kind) return false;
+  if (a.kind === 'waiting' && b.kind === 'waiting') return a.count === b.count;
+  if (a.kind === 'shared' && b.kind === 'shared') return a.at.getTime() === b.at.getTime();
+  return true;
+}
+
+/** The status as General Settings shows it; `hhmm` formats the time of day. */
+export function sharingStatusText(status: SharingStatus, hhmm: (d: Date) => string): string {
+  switch (status.kind) {
+    case 'off':
+      return 'Shared with your team when the server uses sign-in sessions';
+    case 'waiting':
+      if (status.count === 0) return 'Nothing waiting to be shared';
+      return status.count === 1
+        ? '1 change waiting to be shared'
+        : `${status.count} changes waiting to be shared`;
+    case 'shared':
+      return `Everything shared at ${hhmm(status.at)}`;
+  }
+}
+
+/** Our server's routes through the browser's fetch, with the session cookie; offline rejects. */
+export function fetchTransport(origin: string, fetchImpl: typeof fetch = fetch): SyncTransport {
+  const send = async (path: string, init: RequestInit) => {
+    const res = await fetchImpl(origin.replace(/\/+$/, '') + path, { credentials: 'same-origin', ...init });
+    return { status: res.status, body: await res.text() };
+  };
+  return {
+    get: (path) => send(path, { method: 'GET', cache: 'no-store' }),
+    postJson: (path, json) =>
+      send(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: json }),
+  };
+}

@@ -1,0 +1,23 @@
+import type { NavigationStack } from '../../platform/navigation';
+import type { Route } from '../shell/routes';
+import type { BookSync } from './book_sync';
+
+/**
+ * When the phone shares its book: at start, on coming back online or to the foreground, when the dashboard opens
+ * (a sign-in ends there) and after each change made here. Each is one more run at most, never a loop.
+ */
+export function startBookSync(sync: BookSync, stack: NavigationStack<Route>, win: Window): void {
+  const kick = () => void sync.sync();
+  win.addEventListener('online', kick);
+  win.document.addEventListener('visibilitychange', () => {
+    if (win.document.visibilityState === 'visible') kick();
+  });
+  let onDashboard = false;
+  stack.subscribe(() => {
+    const entries = stack.getSnapshot();
+    const now = entries[entries.length - 1]?.route.name === 'HomeScreenAdmin';
+    if (now && !onDashboard) kick();
+    onDashboard = now;
+  });
+  kick();
+}
