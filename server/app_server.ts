@@ -8,11 +8,14 @@ import { EventStore } from './collections/event_store';
 import { openEventStore, type CollectionsDatabase } from './collections/open';
 import { collectionsRoutes } from './collections/routes';
 import type { Step } from './exchange';
+import { AgencyPace, DEFAULT_OVERVIEW_REQUESTS_PER_SECOND } from './agency_pace';
 import { FrontDoor } from './front_door';
 import { gateSteps } from './gate_steps';
 import type { ServiceOrigins } from './origins';
 import { MemoryRateStore, RateLimit, RedisRateStore } from './rate_limit';
-import { RedisLink, type OutageLog } from './redis_link';
+import { RedisLink, stderrOutageLog, type OutageLog } from './redis_link';
+import { DEFAULT_OVERVIEW_REFRESH_MINUTES, OverviewKeeper } from './overview_keeper';
+import { overviewRoutes, serviceFetch } from './overview_routes';
 import { Relay } from './relay';
 import { DEFAULT_RATE_LIMITS, defaultLimits, type RateLimits, type ServerLimits } from './server_settings';
 import { SessionGate } from './session_gate';
@@ -41,7 +44,20 @@ export interface AppServerOptions {
    */
   collections?: EventStore | CollectionsDatabase;
   now?: () => number;
+  overview?: Partial<OverviewSettings>;
 }
+
+export interface OverviewSettings {
+  /** Requests per second the book overview sends to one agency's service, over all its users. */
+  requestsPerSecond: number;
+  /** A kept overview older than this is built again in the background when asked for. */
+  refreshMinutes: number;
+}
+
+export const DEFAULT_OVERVIEW_SETTINGS: OverviewSettings = {
+  requestsPerSecond: DEFAULT_OVERVIEW_REQUESTS_PER_SECOND,
+  refreshMinutes: DEFAULT_OVERVIEW_REFRESH_MINUTES,
+};
 
 export const DEFAULT_DIST_DIR = resolve(import.meta.dirname, '..', 'dist');
 
@@ -80,6 +96,22 @@ export async function createAppServer(options: AppServerOptions): Promise<Fastif
     limits,
     trustProxy,
     watches: gated ? gated.watches : () => false,
+  });
+  const overviewSettings = { ...DEFAULT_OVERVIEW_SETTINGS, ...options.overview };
+  const outstandingOrigin = options.origins.outstanding;
+  const service = outstandingOrigin
+    ? serviceFetch(outstandingOrigin, limits.upstreamTimeoutMs, limits.upstreamConnections)
+    : {
+        fetch: () => Promise.reject(new Error('the outstanding service origin is not set')),
+        close: () => Promise.resolve(),
+      };
+  const keeper = new OverviewKeeper({
+    fetch: service.fetch,
+    pace: new AgencyPace(overviewSettings.requestsPerSecond, redis ?? null),
+    refreshMs: overviewSettings.refreshMinutes * 60_000,
+    redis: redis ?? null,
+    now,
+    log: options.redisLog ?? stderrOutageLog,
   });
   const none: Step = () => undefined;
   // Named so that another step finds its place: each may answer and stop the rest.
@@ -146,6 +178,8 @@ export async function createAppServer(options: AppServerOptions): Promise<Fastif
   });
   app.addHook('onClose', async () => {
     await relay.close();
+    await keeper.close();
+    await service.close();
     gate?.revocations.close();
     redis?.close();
     if (ownsBook) await book?.db.close();
@@ -153,6 +187,7 @@ export async function createAppServer(options: AppServerOptions): Promise<Fastif
 
   await app.register(sessionRoutes, { gate });
   await app.register(collectionsRoutes, { gate, store: book });
+  await app.register(overviewRoutes, { gate, keeper });
 
   if (existsSync(join(distDir, 'index.html'))) {
     const assetsDir = join(distDir, 'assets');

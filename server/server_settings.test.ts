@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultMaxConnections, limitsFromEnv, rateLimitsFromEnv } from './server_settings';
+import { defaultMaxConnections, limitsFromEnv, overviewFromEnv, rateLimitsFromEnv } from './server_settings';
 
 describe('the connection cap', () => {
   it.each([
@@ -17,6 +17,11 @@ describe('settings from the environment', () => {
     const limits = limitsFromEnv({ UPSTREAM_TIMEOUT_MS: '5000', MAX_CONNECTIONS: '200' });
     expect(limits).toMatchObject({ upstreamTimeoutMs: 5000, maxConnections: 200, keepAliveTimeoutMs: 5000 });
     expect(rateLimitsFromEnv({ RATE_LIMIT_PER_MINUTE: '0' })).toEqual({ perMinute: 0, loginPerMinute: 600 });
+    expect(overviewFromEnv({ OVERVIEW_REFRESH_MINUTES: '5' })).toEqual({
+      requestsPerSecond: 20,
+      refreshMinutes: 5,
+    });
+    expect(() => overviewFromEnv({ OVERVIEW_RATE_PER_SECOND: '0' })).toThrow('OVERVIEW_RATE_PER_SECOND');
   });
 
   it.each([

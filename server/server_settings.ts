@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { DEFAULT_CLIENT_CAPS } from './client_caps';
 import { DEFAULT_DRAIN_TIMEOUT_MS } from './drain';
+import { DEFAULT_OVERVIEW_REQUESTS_PER_SECOND } from './agency_pace';
+import { DEFAULT_OVERVIEW_REFRESH_MINUTES } from './overview_keeper';
 import { DEFAULT_REDIS_TIMEOUT_MS } from './redis_link';
 
 /** How long we wait for whom, and how much we take; every field is a setting with a safe default. */
@@ -122,10 +124,22 @@ export function workersFromEnv(env: NodeJS.ProcessEnv): number {
   return wholeNumber(env, 'WORKERS', 1, 1);
 }
 
+/** The book overview's load on an agency's service and how long a kept one counts as fresh. */
+export function overviewFromEnv(env: NodeJS.ProcessEnv): {
+  requestsPerSecond: number;
+  refreshMinutes: number;
+} {
+  return {
+    requestsPerSecond: wholeNumber(env, 'OVERVIEW_RATE_PER_SECOND', DEFAULT_OVERVIEW_REQUESTS_PER_SECOND, 1),
+    refreshMinutes: wholeNumber(env, 'OVERVIEW_REFRESH_MINUTES', DEFAULT_OVERVIEW_REFRESH_MINUTES, 1),
+  };
+}
+
 export interface EnvServerSettings {
   trustProxy: boolean;
   limits: ServerLimits;
   rateLimits: RateLimits;
+  overview: { requestsPerSecond: number; refreshMinutes: number };
   redisUrl?: string;
   sessionSecret?: string;
   accessLog: boolean;
@@ -143,6 +157,7 @@ export function serverSettingsFromEnv(env: NodeJS.ProcessEnv): EnvServerSettings
     trustProxy: env.TRUST_PROXY === '1',
     limits: limitsFromEnv(env),
     rateLimits: rateLimitsFromEnv(env),
+    overview: overviewFromEnv(env),
     ...(redisUrl ? { redisUrl } : {}),
     ...(sessionSecret ? { sessionSecret } : {}),
     accessLog: env.ACCESS_LOG !== '0',

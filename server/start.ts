@@ -90,6 +90,7 @@ async function start(): Promise<void> {
     trustProxy: settings.trustProxy,
     limits: settings.limits,
     rateLimits: settings.rateLimits,
+    overview: settings.overview,
     ...(settings.redisUrl ? { redisUrl: settings.redisUrl } : {}),
     ...(settings.sessionSecret ? { sessionSecret: settings.sessionSecret } : {}),
     ...(bookServed ? { collections: database } : {}),

@@ -1,0 +1,91 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { gzipSync, brotliCompressSync, constants } from 'node:zlib';
+import { Pool } from 'undici';
+import { OVERVIEW_PATH_PREFIX, type OverviewSide } from '../protocol/collections_overview';
+import { SESSION_ENDED_REPLY, SESSION_ENDED_STATUS } from '../protocol/wire';
+import { chooseEncoding } from './compression';
+import { JSON_TYPE } from './exchange';
+import type { FetchJson, OverviewScope } from './overview_build';
+import type { OverviewKeeper } from './overview_keeper';
+import { RELAYED_HEADERS } from './replies';
+import type { SessionGate } from './session_gate';
+
+/** GETs to the outstanding service with the relay's deadline; a status other than 200 or a non-JSON body throws. */
+export function serviceFetch(
+  origin: string,
+  timeoutMs: number,
+  connections: number,
+): { fetch: FetchJson; close: () => Promise<void> } {
+  const pool = new Pool(origin, { connections, headersTimeout: timeoutMs, bodyTimeout: timeoutMs });
+  return {
+    fetch: async (path) => {
+      const { statusCode, body } = await pool.request({
+        method: 'GET',
+        path,
+        signal: AbortSignal.timeout(timeoutMs),
+      });
+      const text = await body.text();
+      if (statusCode !== 200) throw new Error(`status ${statusCode}`);
+      return JSON.parse(text) as ReturnType<FetchJson> extends Promise<infer T> ? T : never;
+    },
+    close: () => pool.close(),
+  };
+}
+
+function send(request: FastifyRequest, reply: FastifyReply, status: number, body: object) {
+  const text = Buffer.from(JSON.stringify(body));
+  const headers = { ...RELAYED_HEADERS[request.protocol === 'https' ? 'https' : 'http'] };
+  for (const name in headers) void reply.header(name, headers[name]);
+  void reply.header('cache-control', 'no-store').header('vary', 'Accept-Encoding').type(JSON_TYPE);
+  const encoding = text.length >= 1024 ? chooseEncoding(request.headers['accept-encoding']) : null;
+  if (encoding === null) return reply.code(status).send(text);
+  const packed =
+    encoding === 'gzip'
+      ? gzipSync(text, { level: 1 })
+      : brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_QUALITY]: 2 } });
+  return reply.code(status).header('content-encoding', encoding).send(packed);
+}
+
+/**
+ * `GET /collections/overview/customer` and `/supplier`. Behind the session gate the user and client code are
+ * the session's and nothing else may be asked; without it they come as the party list's `cmp` and
+ * `clientcode`. `refresh=1` asks for a new build now.
+ */
+export async function overviewRoutes(
+  app: FastifyInstance,
+  { gate, keeper }: { gate: SessionGate | null; keeper: OverviewKeeper },
+): Promise<void> {
+  app.get<{ Params: { side: string }; Querystring: Record<string, string | string[]> }>(
+    `${OVERVIEW_PATH_PREFIX}:side`,
+    async (request, reply) => {
+      const side = request.params.side;
+      if (side !== 'customer' && side !== 'supplier')
+        return send(request, reply, 404, { error: 'No such overview' });
+      const query = request.query;
+      const names = Object.keys(query);
+      const single = (name: string) => (typeof query[name] === 'string' ? query[name] : undefined);
+      const refresh = single('refresh') === '1';
+      let scope: OverviewScope;
+      if (gate) {
+        const claims = gate.claims(request.headers.cookie);
+        if (claims === null) return send(request, reply, SESSION_ENDED_STATUS, SESSION_ENDED_REPLY);
+        const allowed = names.every(
+          (n) =>
+            n === 'refresh' ||
+            ((n === 'cmp' || n === 'clientcode') &&
+              single(n) === (n === 'cmp' ? claims.username : claims.clientcode)),
+        );
+        if (!allowed)
+          return send(request, reply, 403, { error: 'This request is not allowed for the signed-in user' });
+        scope = { username: claims.username, clientcode: claims.clientcode, side: side as OverviewSide };
+      } else {
+        const username = single('cmp');
+        const clientcode = single('clientcode');
+        if (!username || !clientcode || names.some((n) => !['cmp', 'clientcode', 'refresh'].includes(n)))
+          return send(request, reply, 400, { error: 'Give cmp and clientcode' });
+        scope = { username, clientcode, side: side as OverviewSide };
+      }
+      return send(request, reply, 200, await keeper.answer(scope, refresh));
+    },
+  );
+}
