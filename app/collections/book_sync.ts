@@ -3,6 +3,7 @@ import type { Preferences } from '../../platform/preferences';
 import {
   COLLECTIONS_EVENTS_PATH,
   COLLECTIONS_MAX_BATCH,
+  SHARING_OFF_STATUS,
   type EventsPage,
   type StoredReply,
 } from '../../protocol/wire';
@@ -131,7 +132,8 @@ export class BookSync {
   }
 
   private sharingOff(status: number, body: string): boolean {
-    if (status !== 404) return false;
+    // The answer is short; a page of events is not read twice.
+    if (status !== SHARING_OFF_STATUS || body.length > 200) return false;
     try {
       if ((JSON.parse(body) as { sharing?: unknown }).sharing !== 'off') return false;
     } catch {

@@ -7,7 +7,10 @@ import type { BookSync } from './book_sync';
  * (a sign-in ends there) and after each change made here. Each is one more run at most, never a loop.
  */
 export function startBookSync(sync: BookSync, stack: NavigationStack<Route>, win: Window): void {
-  const kick = () => void sync.sync();
+  // Offline the outbox simply waits: no request that can only fail (and be logged by the browser).
+  const kick = () => {
+    if (win.navigator.onLine !== false) void sync.sync();
+  };
   win.addEventListener('online', kick);
   win.document.addEventListener('visibilitychange', () => {
     if (win.document.visibilityState === 'visible') kick();

@@ -31,7 +31,11 @@ export async function startApp({
   /** Turns the server's session gate on. */
   sessionSecret?: string;
 }): Promise<RunningApp> {
-  const app = await createAppServer({ origins, ...(sessionSecret ? { sessionSecret } : {}) });
+  // With the gate, the team book is served too, from a database in memory.
+  const app = await createAppServer({
+    origins,
+    ...(sessionSecret ? { sessionSecret, collections: { dataDir: null } } : {}),
+  });
   const origin = await listenOnLoopback(app);
   return { url: `${origin}/`, close: () => app.close() };
 }

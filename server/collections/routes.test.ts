@@ -143,7 +143,7 @@ describe('without the session gate', () => {
         await post(server.base, RAVI, { events: [make.contact(at(9))] }),
         await fetch(server.base + COLLECTIONS_EVENTS_PATH),
       ]) {
-        expect(res.status).toBe(404);
+        expect(res.status).toBe(200);
         expect(await res.json()).toEqual(SHARING_OFF_REPLY);
       }
     } finally {
