@@ -1,8 +1,10 @@
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompressPlugin } from './server/precompress.ts';
+import { textsPlugin } from './tools/texts_plugin.ts';
 
 // Replies of the agency's services go through our proxy and must never come from a cache.
 const PROXIED = [/^\/android\//, /^\/agency\//, /^\/company(\/|\?|$)/];
@@ -86,6 +88,7 @@ function listChunks(): Plugin {
 
 export default defineConfig({
   plugins: [
+    textsPlugin(fileURLToPath(new URL('./app', import.meta.url))),
     react(),
     inlineSplashIcon(),
     listChunks(),

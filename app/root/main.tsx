@@ -19,6 +19,8 @@ import { preloadFirstScreen, screenRegistry } from './screen_registry';
 import { runUncaught } from '../shell/run_uncaught';
 import { restoreSavedValues } from '../signin/saved_login';
 import { startBookSync } from '../collections/book_sync_start';
+import { restoreLanguage } from '../shell/language_choice';
+import { appLanguage, PAGE_LANG } from '../shell/texts';
 import { ScreenState } from '../shell/screen_state';
 import type { Services } from '../shell/services';
 import { ServicesContext, useScreenState } from '../shell/use_screen_state';
@@ -88,6 +90,10 @@ export async function main(): Promise<void> {
   const services = createBrowserServices(route('SplashScreen', {}));
   await restoreSavedValues(services);
   startBookSync(services.bookSync, services.stack, window);
+  await restoreLanguage(services.files);
+  const pageLang = () => document.documentElement.setAttribute('lang', PAGE_LANG[appLanguage.value]);
+  pageLang();
+  appLanguage.subscribe(pageLang);
   // The page's own splash gets its frame first, however early the script arrived.
   await afterNextFrame(window);
   const root = createRoot(document.getElementById('root')!);

@@ -9,6 +9,7 @@ import type { Database } from '../../platform/sqlite';
 import { TitleBar } from '../shell/title_bar';
 import { colorText, type Color } from '../shell/color';
 import { lazyView } from '../shell/lazy_view';
+import { LanguageSection } from './language_section';
 import { OfflineDataSection } from './offline_data';
 import { BookSharingSection } from './book_sharing_section';
 import { useBackCloses } from '../shell/use_back_closes';
@@ -119,6 +120,7 @@ export function GeneralSettingsPage(props: ScreenArgs['GeneralSettingsPage']) {
             </ListItemButton>
           </ListItem>
         </List>
+        <LanguageSection />
         <OfflineDataSection />
         <BookSharingSection />
       </Box>

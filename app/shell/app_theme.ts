@@ -9,6 +9,9 @@ const animated = `background-color ${THEME_ANIMATION_MS}ms ease, color ${THEME_A
 /** The smallest side of anything a finger taps. */
 export const TAP_TARGET = 48;
 
+export const UI_FONTS =
+  '"Roboto", "Helvetica", "Arial", "Noto Sans Devanagari", "Noto Sans Gujarati", sans-serif';
+
 /** Primary colour = the theme colour; its ten derived shades ride along in the primary palette. */
 export function buildAppTheme(color: Color): Theme {
   const swatch = createMaterialColor(color);
@@ -27,6 +30,8 @@ export function buildAppTheme(color: Color): Theme {
       background: { default: '#fafafa' },
     },
     shape: { borderRadius: 10 },
+    // MUI's own list, then the fonts a phone has for Hindi and Gujarati, so both scripts show without a download.
+    typography: { fontFamily: UI_FONTS },
   });
   // Text in the theme colour on a light surface takes a shade that reads there; marks need less.
   const text = primaryText(base);

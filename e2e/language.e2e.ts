@@ -1,0 +1,55 @@
+import { expect, test, type Page } from '@playwright/test';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { listenOnLoopback, sameOrigins, startApp, type RunningApp } from './support/app';
+import { collectConsole } from './support/console';
+import { bytesOf, readOpfsFiles } from './support/opfs';
+import { KEPT_LOGIN, openGeneralSettings, screen, startLoggedIn } from './support/settings_pages';
+
+let peer: FastifyInstance;
+let app: RunningApp;
+
+test.beforeAll(async () => {
+  peer = Fastify();
+  peer.get('/company', async () => ({
+    data: [{ cmpname: 'Alpha Traders', cmpcode: 'A01', token: 'tok-a' }],
+  }));
+  app = await startApp({ origins: sameOrigins(await listenOnLoopback(peer)) });
+});
+
+test.afterAll(async () => {
+  await app.close();
+  await peer.close();
+});
+
+const keptLanguage = async (page: Page) => {
+  const file = (await readOpfsFiles(page, 'app_state', ['language'])).language;
+  return file ? new TextDecoder().decode(bytesOf(file)) : null;
+};
+
+test('the language applies at once, is kept on the device, not in localStorage, and sets the page lang', async ({
+  page,
+}) => {
+  const lines = collectConsole(page);
+  await startLoggedIn(page, app.url);
+  await openGeneralSettings(page);
+  const settings = screen(page, 'GeneralSettingsPage');
+  await expect(settings.getByText('Language', { exact: true })).toBeVisible();
+  expect(await page.locator('html').getAttribute('lang')).toBe('en-US');
+
+  await settings.getByRole('radio', { name: 'हिन्दी' }).check();
+  await expect(settings.getByText('भाषा', { exact: true })).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'hi');
+  await expect.poll(() => keptLanguage(page)).toBe('hi');
+  expect(await page.evaluate(() => Object.keys(localStorage).sort())).toEqual(Object.keys(KEPT_LOGIN).sort());
+
+  await page.reload();
+  await expect(screen(page, 'HomeScreenAdmin')).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('html')).toHaveAttribute('lang', 'hi');
+
+  await openGeneralSettings(page);
+  await settings.getByRole('radio', { name: 'English' }).check();
+  await expect(settings.getByText('Language', { exact: true })).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
+  await expect.poll(() => keptLanguage(page)).toBe('en');
+  expect(lines.errors).toEqual([]);
+});
