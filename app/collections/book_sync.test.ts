@@ -7,7 +7,10 @@ import { EventStore } from '../../server/collections/event_store';
 import { migrate } from '../../server/collections/migrate';
 import { createTestServices, type TestServices } from '../root/test_services';
 import { bookScope } from '../shell/collections_book';
-import { BookSync, fetchTransport, sharingStatusText, type SyncTransport } from './book_sync';
+import { textsIn } from '../shell/texts';
+import { BookSync, fetchTransport, sharingStatusText, sharingTexts, type SyncTransport } from './book_sync';
+
+const EN = textsIn('en', sharingTexts);
 
 const ORIGINS = {
   login: 'http://127.0.0.1:9',
@@ -74,11 +77,11 @@ describe('sharing the book between two phones', () => {
     await ravi.services.book.append(promise);
     await ravi.services.book.append(make.contact(at(2), { user: 'u1', clientCode: 'AG01' }));
     await ravi.sync.refreshWaiting();
-    expect(sharingStatusText(ravi.sync.status.value, () => '')).toBe('2 changes waiting to be shared');
+    expect(sharingStatusText(ravi.sync.status.value, () => '', EN)).toBe('2 changes waiting to be shared');
     await ravi.sync.sync();
     expect(await ravi.services.book.pending(ravi.scope)).toEqual([]);
     const hhmm = (d: Date) => d.toISOString().slice(11, 16);
-    expect(sharingStatusText(ravi.sync.status.value, hhmm)).toBe('Everything shared at 05:12');
+    expect(sharingStatusText(ravi.sync.status.value, hhmm, EN)).toBe('Everything shared at 05:12');
 
     await priya.sync.sync();
     const book = await priya.services.book.state(priya.scope);
@@ -117,7 +120,7 @@ describe('sharing the book between two phones', () => {
     }));
     await ravi.services.book.append(make.language(at(4), { user: 'u1', clientCode: 'AG01' }));
     await ravi.sync.sync();
-    expect(sharingStatusText(ravi.sync.status.value, () => '')).toBe('1 change waiting to be shared');
+    expect(sharingStatusText(ravi.sync.status.value, () => '', EN)).toBe('1 change waiting to be shared');
   });
 });
 
@@ -127,7 +130,7 @@ it('without the gate, the phone says the book is shared only with sign-in sessio
     const ravi = phone(server.base, 'u1');
     await ravi.services.book.append(make.contact(at(5), { user: 'u1', clientCode: 'AG01' }));
     await ravi.sync.sync();
-    expect(sharingStatusText(ravi.sync.status.value, () => '')).toBe(
+    expect(sharingStatusText(ravi.sync.status.value, () => '', EN)).toBe(
       'Shared with your team when the server uses sign-in sessions',
     );
     expect(await ravi.services.book.pending(ravi.scope)).toHaveLength(1);

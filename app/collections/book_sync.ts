@@ -7,21 +7,20 @@ import {
   type EventsPage,
   type StoredReply,
 } from '../../protocol/wire';
-import type { BookScope, CollectionsBook } from '../shell/collections_book';
+import type { BookScope, BookSharing, CollectionsBook, SharingStatus } from '../shell/collections_book';
+
+export type { SharingStatus };
+import type { Texts } from '../shell/texts';
 import { ValueNotifier } from '../shell/value_notifier';
+import sharingTexts from './book_sharing_texts.en.json';
+
+export { sharingTexts };
 
 /** What the phone's sync needs of the network: our own server's two routes, sent with the session cookie. */
 export interface SyncTransport {
   get(path: string): Promise<{ status: number; body: string }>;
   postJson(path: string, json: string): Promise<{ status: number; body: string }>;
 }
-
-export type SharingStatus =
-  /** The server keeps no team book (no session gate): the book stays on this phone. */
-  | { kind: 'off' }
-  /** Changes made here that the server has not stored yet (0 before the first answer). */
-  | { kind: 'waiting'; count: number }
-  | { kind: 'shared'; at: Date };
 
 /** `collections.sync.<user>.<client>`: the last server cursor and the time everything was last shared. */
 export const SYNC_PREF_PREFIX = 'collections.sync.';
@@ -53,7 +52,7 @@ export interface BookSyncDeps {
  * others stored since the last pull. One run at a time; a run asked for while one goes runs once more after it, so
  * a change made during a run is sent too. Offline or refused, the outbox waits and the book works as before.
  */
-export class BookSync {
+export class BookSync implements BookSharing {
   readonly status = new ValueNotifier<SharingStatus>({ kind: 'waiting', count: 0 }, sameStatus);
   private running: Promise<void> | null = null;
   private again = false;
@@ -169,17 +168,18 @@ function sameStatus(a: SharingStatus, b: SharingStatus): boolean {
 }
 
 /** The status as General Settings shows it; `hhmm` formats the time of day. */
-export function sharingStatusText(status: SharingStatus, hhmm: (d: Date) => string): string {
+export function sharingStatusText(
+  status: SharingStatus,
+  hhmm: (d: Date) => string,
+  t: Texts<typeof sharingTexts>,
+): string {
   switch (status.kind) {
     case 'off':
-      return 'Shared with your team when the server uses sign-in sessions';
+      return t('sharing.off');
     case 'waiting':
-      if (status.count === 0) return 'Nothing waiting to be shared';
-      return status.count === 1
-        ? '1 change waiting to be shared'
-        : `${status.count} changes waiting to be shared`;
+      return status.count === 0 ? t('sharing.nothing') : t('sharing.waiting', { count: status.count });
     case 'shared':
-      return `Everything shared at ${hhmm(status.at)}`;
+      return t('sharing.shared', { time: hhmm(status.at) });
   }
 }
 

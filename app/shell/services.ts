@@ -15,8 +15,7 @@ import type { SerialQueue } from '../../platform/serial_queue';
 import type { ShareSheet } from '../../platform/share';
 import type { Timer } from '../../platform/timer';
 import type { UncaughtErrors } from '../../platform/uncaught';
-import type { BookSync } from '../collections/book_sync';
-import type { CollectionsBook } from './collections_book';
+import type { BookSharing, CollectionsBook } from './collections_book';
 import type { Color } from './color';
 import type { ServiceOrigins, Session } from './globals';
 import type { Route } from './routes';
@@ -55,7 +54,7 @@ export interface Services {
   /** The collections book on this phone: phone numbers, follow-ups and the reminder log, by user and agency. */
   readonly book: CollectionsBook;
   /** Shares the book with the agency's other phones through our server; its status for General Settings. */
-  readonly bookSync: BookSync;
+  readonly bookSync: BookSharing;
   /** The theme colour every screen follows. */
   readonly themeColorNotifier: ValueNotifier<Color>;
 }
