@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { make } from '../../protocol/collections_event_test_support';
 import { createAppServer } from '../../server/app_server';
 import { embeddedEngine, sessionCookie, TEST_SECRET } from '../../server/collections/engines_for_tests';
@@ -9,6 +9,9 @@ import { createTestServices, type TestServices } from '../root/test_services';
 import { bookScope } from '../shell/collections_book';
 import { textsIn } from '../shell/texts';
 import { BookSync, fetchTransport, sharingStatusText, sharingTexts, type SyncTransport } from './book_sync';
+
+// PGlite starts a WebAssembly PostgreSQL: seconds of work on a machine busy with the whole suite.
+vi.setConfig({ hookTimeout: 120_000, testTimeout: 120_000 });
 
 const EN = textsIn('en', sharingTexts);
 

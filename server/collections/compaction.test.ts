@@ -1,10 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { make } from '../../protocol/collections_event_test_support';
 import { deriveBook, type CollectionsEvent } from '../../protocol/collections_events';
 import { embeddedEngine } from './engines_for_tests';
 import { EventStore } from './event_store';
 import { migrate } from './migrate';
 import { compactable } from './compaction';
+
+// PGlite starts a WebAssembly PostgreSQL: seconds of work on a machine busy with the whole suite.
+vi.setConfig({ hookTimeout: 120_000, testTimeout: 120_000 });
 
 const OLD = (d: number) => `2025-01-${String(d).padStart(2, '0')}T10:00:00+05:30`;
 const NEW = (d: number) => `2026-12-${String(d).padStart(2, '0')}T10:00:00+05:30`;
