@@ -193,6 +193,40 @@ async function compressedRows(): Promise<BenchRow[]> {
   return rows;
 }
 
+/** The 40-party list at 100 connections as a browser asks for it (it takes gzip and br) and without encoding. */
+async function browserEncodingRows(origin: string): Promise<BenchRow[]> {
+  const target = await start('ours, browser encodings', ['ours', origin]);
+  const rows: BenchRow[] = [];
+  try {
+    for (const [name, accept] of [
+      ['no Accept-Encoding', undefined],
+      ["a browser's Accept-Encoding", 'gzip, deflate, br, zstd'],
+    ] as const) {
+      const headers = accept ? { 'accept-encoding': accept } : undefined;
+      const url = `http://127.0.0.1:${target.port}${PATH}`;
+      await autocannon({ url, connections: 10, amount: 2000, ...(headers ? { headers } : {}) });
+      const before = await cpuOf(target);
+      const result = await autocannon({
+        url,
+        connections: 100,
+        duration: SECONDS,
+        workers: 4,
+        ...(headers ? { headers } : {}),
+      });
+      const after = await cpuOf(target);
+      rows.push({
+        name: `party list, ${name}: CPU per request`,
+        value: ((after ?? 0) - (before ?? 0)) / result.requests.total,
+        unit: 'µs',
+        note: `100 conn; ${(result.throughput.total / result.requests.total).toFixed(0)} B per reply`,
+      });
+    }
+  } finally {
+    target.child.kill();
+  }
+  return rows;
+}
+
 export default async function (): Promise<BenchRow[]> {
   const upstream = await start('upstream', ['upstream']);
   const origin = `http://127.0.0.1:${upstream.port}`;
@@ -212,6 +246,7 @@ export default async function (): Promise<BenchRow[]> {
       rows.push(...(await measure(target)));
       target.child.kill();
     }
+    if (process.env.RELAY_BENCH_COMPRESSED !== '0') rows.push(...(await browserEncodingRows(origin)));
   } finally {
     for (const t of [upstream, ...targets]) t.child.kill();
   }

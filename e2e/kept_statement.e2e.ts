@@ -14,6 +14,7 @@ import {
 } from './support/kept_login';
 import { shareCalls, stubShareSheet } from './support/share_stub';
 import { screen } from './support/signin_page';
+import { checkStep } from './support/a11y';
 
 const SHOTS = 'test-results/screens';
 const COMPANY = 'Orvan Agency Surat';
@@ -78,6 +79,10 @@ test('a statement opened online opens offline from the kept bills, as of then, a
   await expect(statement.getByTestId('failed-line')).toHaveCount(0);
   await expect(statement.getByTestId('ageing-total')).not.toContainText('incomplete');
   await page.screenshot({ path: `${SHOTS}/statement_offline.png`, animations: 'disabled' });
+  await checkStep(page, 'statement from kept bills');
+  await page.setViewportSize({ width: 360, height: 800 });
+  await page.screenshot({ path: `${SHOTS}/statement_offline_360px.png`, animations: 'disabled' });
+  await page.setViewportSize({ width: 412, height: 915 });
 
   await statement
     .getByTestId('statement-actions')

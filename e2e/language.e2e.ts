@@ -45,8 +45,13 @@ test('the language applies at once, is kept on the device, not in localStorage, 
   await page.reload();
   await expect(screen(page, 'HomeScreenAdmin')).toBeVisible({ timeout: 15_000 });
   await expect(page.locator('html')).toHaveAttribute('lang', 'hi');
+  const dashboard = screen(page, 'HomeScreenAdmin');
+  await expect(dashboard.getByText('चुनी गई: Alpha Traders')).toBeVisible();
 
-  await openGeneralSettings(page);
+  await dashboard.getByRole('button', { name: 'मेनू खोलें' }).click();
+  await page.getByRole('button', { name: 'सेटिंग', exact: true }).click();
+  await page.getByRole('button', { name: 'थीम', exact: true }).click();
+  await screen(page, 'SettingsPage').getByRole('button', { name: 'सामान्य' }).click();
   await settings.getByRole('radio', { name: 'English' }).check();
   await expect(settings.getByText('Language', { exact: true })).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');

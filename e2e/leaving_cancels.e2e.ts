@@ -48,16 +48,16 @@ test('leaving the statement cancels its requests at the service, and asks nothin
   await summary.getByRole('button', { name: 'Statement' }).click();
   const statement = screen(page, 'PartyStatementScreen');
   await expect(statement.getByTestId('statement-progress')).toContainText('Loading 0 of 6');
-  // Four at a time: the other two wait for a place.
-  await expect.poll(() => bills.asked.length).toBe(4);
+  // Our server asks for the six lines, up to eight at a time.
+  await expect.poll(() => bills.asked.length).toBe(6);
 
   await page.goBack();
   await expect(statement).toHaveCount(0);
-  await expect.poll(() => bills.cancelled).toBe(4);
+  await expect.poll(() => bills.cancelled).toBe(6);
   release();
 
   // One more request goes out, and it is the only one after leaving.
   await summary.getByTestId('summary-card').first().click();
-  await expect.poll(() => bills.asked.length).toBe(5);
+  await expect.poll(() => bills.asked.length).toBe(7);
   expect(bills.asked.at(-1)).toBe(`${BASE}outstanding_customer/detail/C01/u1/17/101`);
 });

@@ -138,6 +138,9 @@ test('supplier-wise: long names scroll sideways with a tooltip, the detail is ti
   await expect(top(page).getByText('Agency Outstanding Supplier')).toBeVisible();
   await expect(top(page).getByTestId('party-field')).toHaveValue('Select Supplier');
   await pick(page, 'SUN', 'Sun Mills', 'Search Supplier');
+  // The pick's pointer stays where the first card's long title now lies, and its hover tooltip would cover the
+  // card; a phone has no hover.
+  await page.mouse.move(0, 0);
 
   const cards = top(page).getByTestId('summary-card');
   await expect(cards).toHaveCount(2);

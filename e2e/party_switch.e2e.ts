@@ -3,6 +3,7 @@ import type { Standins } from '../server/standin/index';
 import { startAppWithStandins, type RunningApp } from './support/app';
 import { openSummary, pickParty, seedDemoLogin, summaryOf } from './support/kept_login';
 import { screen } from './support/signin_page';
+import { checkStep } from './support/a11y';
 
 const SHOTS = 'test-results/screens';
 const COMPANY = 'Orvan Agency Surat';
@@ -47,6 +48,10 @@ test('a newly picked party never shows the earlier party’s figures, and Statem
   await expect(total).toHaveText('Loading…');
   await expect(summary.getByTestId('summary-card')).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/party_switch_waiting.png`, animations: 'disabled' });
+  await checkStep(page, 'a picked party on its way');
+  await page.setViewportSize({ width: 360, height: 800 });
+  await page.screenshot({ path: `${SHOTS}/party_switch_waiting_360px.png`, animations: 'disabled' });
+  await page.setViewportSize({ width: 412, height: 915 });
 
   await summary.getByRole('button', { name: 'Statement' }).click();
   await expect(page.getByText(`The statement of ${SECOND} opens once its lines have arrived.`)).toBeVisible();

@@ -123,10 +123,47 @@ test('the statement loads with progress, ages the bills and totals what the head
   await shot(page, 'statement');
   await checkStep(page, 'statement');
 
-  // Two short lines for the two requests, no reply bodies.
+  // One short line for the one request that brought both lines, no reply bodies.
   const mine = lines.log.slice(asked);
-  expect(mine.filter((l) => l.startsWith('Statement bills: '))).toHaveLength(2);
+  expect(mine.filter((l) => /^Statement: .*\(2 lines, 0 failed\)$/.test(l))).toHaveLength(1);
   expect(mine.some((l) => l.includes('BF/101'))).toBe(false);
+});
+
+test('the statement over one request shows the same buckets and totals as asked line by line', async ({
+  page,
+}) => {
+  const asked: string[] = [];
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+  const read = async () => {
+    await summaryOf(page, 'customer').getByRole('button', { name: 'Statement' }).click();
+    const el = statement(page);
+    await expect(el.getByTestId('statement-progress')).toHaveCount(0);
+    await expect(el.getByTestId('ageing-total')).not.toContainText('incomplete');
+    const seen = {
+      rows: await el.getByTestId('ageing-row').allTextContents(),
+      total: await el.getByTestId('statement-total').textContent(),
+      subtotals: await el.getByTestId('group-subtotal').allTextContents(),
+      bills: await el.getByTestId('statement-bill').count(),
+    };
+    await page.goBack();
+    await expect(el).toHaveCount(0);
+    return seen;
+  };
+  await openCustomer17(page);
+  asked.length = 0;
+  const overOne = await read();
+  expect(asked.filter((p) => p.startsWith('/collections/statement/customer/17'))).toHaveLength(1);
+  expect(asked.filter((p) => p.startsWith(DETAIL))).toEqual([]);
+
+  // As from a server that has no such request.
+  await page.route('**/collections/statement/**', (route) =>
+    route.fulfill({ status: 404, body: 'Not Found' }),
+  );
+  asked.length = 0;
+  const lineByLine = await read();
+  expect(asked.filter((p) => p.startsWith(DETAIL)).sort()).toEqual([DETAIL + '42', DETAIL + '43']);
+  expect(overOne).toEqual(lineByLine);
+  expect(overOne.bills).toBe(3);
 });
 
 test('a line that fails is named, the totals say incomplete, and Retry completes them', async ({ page }) => {

@@ -126,6 +126,14 @@ test('payees set in Settings → Collections → Payment give the party a QR cod
   await expect(amount).toHaveValue('178250.50');
   await expect.poll(() => scanScreen(page)).toBe(full);
 
+  // A small phone: the code shrinks with the screen and still scans.
+  await page.setViewportSize({ width: 360, height: 740 });
+  expect(scan(await shot(page, 'upi_payment_360'))).toBe(full);
+  await page.goBack();
+  await expect(summary.getByRole('button', { name: 'Pay by UPI' })).toBeVisible();
+  await shot(page, 'party_header_upi_360');
+  await summary.getByRole('button', { name: 'Pay by UPI' }).click();
+
   await payment.getByRole('button', { name: 'Share payment link' }).click();
   await expect.poll(async () => (await shareCalls(page)).length).toBe(1);
   expect((await shareCalls(page))[0]).toMatchObject({

@@ -12,6 +12,8 @@ export interface FakeReply {
   body?: string | Uint8Array;
   /** Defaults to JSON in UTF-8; null sends no Content-Type at all. */
   contentType?: string | null;
+  /** For a streamed GET of a 200 reply: the body's parts, each handed over as it settles, after `body`. */
+  parts?: AsyncIterable<string>;
 }
 
 export type FakeHandler = (request: RecordedRequest) => FakeReply | Error | Promise<FakeReply | Error>;
@@ -42,6 +44,39 @@ export class FakeHttp implements HttpClient {
     });
   }
 
+  async getStreamed(url: string, signal: AbortSignal, onText: (text: string) => void): Promise<HttpResponse> {
+    if (signal.aborted) throw abortError();
+    this.requests.push({ method: 'GET', url, fields: null });
+    const aborted = new Promise<never>((_, reject) =>
+      signal.addEventListener(
+        'abort',
+        () => {
+          this.aborted.push(url);
+          reject(abortError());
+        },
+        { once: true },
+      ),
+    );
+    aborted.catch(() => undefined);
+    const reply = await Promise.race([
+      Promise.resolve(this.handler({ method: 'GET', url, fields: null })),
+      aborted,
+    ]);
+    if (reply instanceof Error) throw reply;
+    const response = this.response(reply);
+    if (response.status !== 200) return response;
+    if (response.body !== '') onText(response.body);
+    if (reply.parts) {
+      const parts = reply.parts[Symbol.asyncIterator]();
+      for (;;) {
+        const next = await Promise.race([parts.next(), aborted]);
+        if (next.done) break;
+        onText(next.value);
+      }
+    }
+    return { ...response, body: '' };
+  }
+
   postForm(url: string, fields: FormFields): Promise<HttpResponse> {
     return this.answer({ method: 'POST', url, fields: fields.map(([k, v]) => [k, v]) });
   }
@@ -50,6 +85,10 @@ export class FakeHttp implements HttpClient {
     this.requests.push(request);
     const reply = await this.handler(request);
     if (reply instanceof Error) throw reply;
+    return this.response(reply);
+  }
+
+  private response(reply: FakeReply): HttpResponse {
     const contentType =
       reply.contentType === undefined ? 'application/json; charset=utf-8' : reply.contentType;
     const body = reply.body ?? '';

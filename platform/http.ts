@@ -10,6 +10,11 @@ export type FormFields = ReadonlyArray<readonly [string, string]>;
 export interface HttpClient {
   /** A request given an aborted (or later aborting) signal rejects with an `AbortError`. */
   get(url: string, signal?: AbortSignal): Promise<HttpResponse>;
+  /**
+   * A GET whose 200 reply is handed over as it arrives, as UTF-8 text chunks of whole characters, and resolves with an empty body once it ended;
+   * any other status is read whole, as `get` reads it. A body cut off rejects.
+   */
+  getStreamed(url: string, signal: AbortSignal, onText: (text: string) => void): Promise<HttpResponse>;
   /** POST as application/x-www-form-urlencoded (UTF-8), fields in the given order. */
   postForm(url: string, fields: FormFields): Promise<HttpResponse>;
 }

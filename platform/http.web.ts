@@ -16,6 +16,22 @@ export const webHttp: HttpClient = {
     signal?.throwIfAborted();
     return read(await fetch(url, { method: 'GET', credentials: 'same-origin', cache: 'no-store', signal }));
   },
+  async getStreamed(url, signal, onText) {
+    signal.throwIfAborted();
+    const res = await fetch(url, { method: 'GET', credentials: 'same-origin', cache: 'no-store', signal });
+    if (res.status !== 200 || res.body === null) return read(res);
+    const reader = res.body.getReader();
+    const decoder = new TextDecoder();
+    for (;;) {
+      const { value, done } = await reader.read();
+      if (done) break;
+      const text = decoder.decode(value, { stream: true });
+      if (text !== '') onText(text);
+    }
+    const rest = decoder.decode();
+    if (rest !== '') onText(rest);
+    return { status: res.status, body: '', contentType: res.headers.get('Content-Type') };
+  },
   async postForm(url: string, fields: FormFields) {
     return read(
       await fetch(url, {

@@ -19,6 +19,7 @@ return next`;
 export class AgencyPace {
   private readonly gapMs: number;
   private readonly nextLocal = new Map<string, number>();
+  private readonly turns = new Map<string, Promise<void>>();
 
   constructor(
     perSecond: number,
@@ -29,16 +30,25 @@ export class AgencyPace {
   }
 
   /** Resolves when the agency's next request may start. */
-  async take(agency: string): Promise<void> {
-    const slot = await this.slot(agency);
-    const wait = slot - this.now();
-    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, Math.ceil(wait)));
+  take(agency: string): Promise<void> {
+    // One start after another, each a gap after the one before as the clock reads when it starts: timers
+    // that fire late on a busy process then start their requests one gap apart, not all at once.
+    const turn = (this.turns.get(agency) ?? Promise.resolve()).then(async () => {
+      const slot = await this.slot(agency);
+      const wait = slot - this.now();
+      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, Math.ceil(wait)));
+      this.nextLocal.set(agency, this.now() + this.gapMs);
+    });
+    this.turns.set(
+      agency,
+      turn.catch(() => undefined),
+    );
+    return turn;
   }
 
   private async slot(agency: string): Promise<number> {
     const now = this.now();
     const local = Math.max(now, this.nextLocal.get(agency) ?? 0);
-    this.nextLocal.set(agency, local + this.gapMs);
     if (this.redis === null) return local;
     const shared = await this.redis.run(
       (r) => r.eval(NEXT_SLOT, 1, `ao:pace:${agency}`, String(now), String(this.gapMs)) as Promise<number>,

@@ -12,7 +12,7 @@ export interface ClientCapLimits {
 
 export const DEFAULT_CLIENT_CAPS: ClientCapLimits = {
   requestsPerClient: 128,
-  connectionsPerClient: 512,
+  connectionsPerClient: 1024,
   firstByteTimeoutMs: 5000,
 };
 

@@ -15,6 +15,8 @@ const rows = Array.from({ length: 2000 }, (_, i) => ({ d_accid: String(i), d_acc
 const bigJson = Buffer.from(JSON.stringify({ data: rows }), 'utf8');
 const script = Buffer.from(`export const names = ${JSON.stringify(rows.map((r) => r.d_accname))};\n`);
 const alreadyGzipped = gzipSync(bigJson);
+// Forty parties, as the party picker gets them: about 2.5 KB.
+const partyList = JSON.stringify({ data: rows.slice(0, 40) });
 
 let peer: FastifyInstance;
 let app: FastifyInstance;
@@ -27,6 +29,7 @@ beforeAll(async () => {
     reply.code(404).type('application/json').send(bigJson),
   );
   peer.get('/agency/small', async (_req, reply) => reply.type('application/json').send('{"ok":true}'));
+  peer.get('/agency/party-list', async (_req, reply) => reply.type('application/json').send(partyList));
   peer.get('/agency/pre-encoded', async (_req, reply) =>
     reply.type('application/json').header('content-encoding', 'gzip').send(alreadyGzipped),
   );
@@ -92,6 +95,7 @@ describe('compressed replies', () => {
 
   it.each([
     ['a reply of a few bytes', '/agency/small', '{"ok":true}'],
+    ['a party list that fits the first round trip', '/agency/party-list', partyList],
     ['a type that is compressed already', '/agency/pdf', bigJson.toString('utf8')],
   ])('leaves %s as it is', async (_n, url, body) => {
     const res = await send(app, { method: 'GET', url, headers: { 'accept-encoding': 'br, gzip' } });

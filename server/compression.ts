@@ -28,8 +28,10 @@ export function chooseEncoding(header: string | string[] | undefined): Encoding 
 
 const COMPRESSIBLE =
   /^(text\/|application\/(json|x-ndjson|javascript|xml|x-www-form-urlencoded)|[^;]*\+(json|xml))/i;
-// Below this a reply fits in a packet or two and compressing only costs time.
-const MIN_BYTES = 1024;
+// A reply this small goes out in the first round trip of a new connection (ten segments) however it is
+// encoded, and an encoder for it cost more than twice the rest of relaying it (a party list: 570 µs
+// against 246 µs in the relay bench).
+const MIN_BYTES = 14 * 1024;
 
 /**
  * Measured on real summaries of 12,000 to 16,000 lines (3 MB, `npm run bench -- relay`), streamed as the

@@ -409,12 +409,21 @@ describe('the access log', () => {
 
     const requests = () => lines.filter((line) => line.msg === 'request');
     await eventually(() => requests().length >= 4);
-    expect(requests().map(({ path, status }) => ({ path, status }))).toEqual([
-      { path: `${base}outstanding_customer/summary/:client/:user/:party`, status: 200 },
-      { path: `${base}outstanding_supplier/detail/:client/:user/:customer/:supplier`, status: 200 },
-      { path: '/no-such-page', status: 404 },
-      { path: `${base}:other`, status: 400 },
-    ]);
+    // Each line is written when its reply has closed, which may come after the next request has begun.
+    const byPath = (a: { path: unknown }, b: { path: unknown }) =>
+      String(a.path).localeCompare(String(b.path));
+    expect(
+      requests()
+        .map(({ path, status }) => ({ path, status }))
+        .sort(byPath),
+    ).toEqual(
+      [
+        { path: `${base}outstanding_customer/summary/:client/:user/:party`, status: 200 },
+        { path: `${base}outstanding_supplier/detail/:client/:user/:customer/:supplier`, status: 200 },
+        { path: '/no-such-page', status: 404 },
+        { path: `${base}:other`, status: 400 },
+      ].sort(byPath),
+    );
     const all = JSON.stringify(lines);
     for (const value of ['CX9', 'asha', '104233', '88771']) expect(all).not.toContain(value);
   });

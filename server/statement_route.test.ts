@@ -165,21 +165,23 @@ describe('the statement endpoint', () => {
   });
 
   it('has at most eight detail requests out at once', async () => {
-    const book = customerBook(30);
-    let out = 0;
+    const book = customerBook(20);
+    const held: ServerResponse[] = [];
     let most = 0;
-    const slow: DetailScript = (_q, r) => {
-      out++;
-      most = Math.max(most, out);
-      setTimeout(() => {
-        out--;
-        json(r, []);
-      }, 5);
+    const hold: DetailScript = (_q, r) => {
+      held.push(r);
+      most = Math.max(most, held.length);
     };
-    serve(book, Object.fromEntries(book.summary.map((_, i) => [i, slow])));
+    serve(book, Object.fromEntries(book.summary.map((_, i) => [i, hold])));
     const origin = await server();
-    const messages = await readStatement(await fetch(origin + statementPath('customer', '19', ASKER)));
-    expect(endOf(messages)).toEqual({ end: true, lines: 30, failed: [] });
+    const reply = fetch(origin + statementPath('customer', '19', ASKER));
+    // Answered only once eight are out, so a ninth would have had its chance to arrive.
+    for (const wanted of [8, 8, 4]) {
+      await eventually(() => held.length === wanted);
+      for (const r of held.splice(0)) json(r, []);
+    }
+    const messages = await readStatement(await reply);
+    expect(endOf(messages)).toEqual({ end: true, lines: 20, failed: [] });
     expect(most).toBe(8);
   });
 

@@ -55,6 +55,21 @@ describe('reminderText', () => {
     expect(reminderText('{party} {total}', { ...facts, party: '{total}' })).toBe('{total} ₹ 8,08,206.88');
   });
 
+  it.each([
+    ['a right-to-left override', 'Sun \u202eMills', '\u2068Sun \u202eMills\u2069'],
+    ['a left-to-right override', 'Sun \u202dMills', '\u2068Sun \u202dMills\u2069'],
+    ['an isolate left open', '\u2067Sun Mills', '\u2068\u2067Sun Mills\u2069\u2069'],
+    ['a closing isolate with no opening one', 'Sun\u2069\u2066 Mills', '\u2068Sun\u2066 Mills\u2069\u2069'],
+    ['a right-to-left mark', 'Sun Mills\u200f', '\u2068Sun Mills\u200f\u2069'],
+  ])('sets a party name with %s apart, so the rest reads as for any name', (_, party, isolated) => {
+    const text = reminderText(DEFAULT_REMINDER_TEMPLATE, { ...facts, party, company: party });
+    const plain = reminderText(DEFAULT_REMINDER_TEMPLATE, facts);
+    expect(text).toBe(plain.replace('Rampart Traders', isolated));
+    expect(reminderText('{company}: {total}', { ...facts, company: party })).toBe(
+      `${isolated}: ₹ 8,08,206.88`,
+    );
+  });
+
   it('says 0 days when no bill is overdue yet', () => {
     expect(reminderText('{days}', { ...facts, oldestDays: -5 })).toBe('0');
   });

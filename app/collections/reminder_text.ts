@@ -1,3 +1,4 @@
+import { isolatedName } from '../model/bidi_text';
 import { formatRupees, type Paise } from './money';
 
 /** What a reminder is made of; the statement gives these for one party. */
@@ -8,6 +9,11 @@ export interface ReminderFacts {
   bills: number;
   /** Days the oldest bill is overdue; 0 when none is. */
   oldestDays: number;
+  /** The most overdue bill's number and due date as received; empty when not known. */
+  oldestBill?: string;
+  oldestDueDate?: string;
+  /** The reminder's stage, as "Second reminder"; empty when not known. */
+  stage?: string;
   /** "Pay by UPI to name@bank (Payee Name)" when a payee is set; empty when none is. */
   upi?: string;
 }
@@ -27,6 +33,9 @@ export const REMINDER_PLACEHOLDERS = [
     means: '", the oldest overdue by 354 days" when a bill is overdue, nothing when none is',
   },
   { name: '{company}', means: 'the company heading' },
+  { name: '{stage}', means: 'the reminder\'s stage, as "Second reminder"' },
+  { name: '{oldest_bill}', means: 'the number of the most overdue bill' },
+  { name: '{oldest_due_date}', means: "that bill's due date, as 05-11-2026" },
   {
     name: '{upi}',
     means: '"Pay by UPI to name@bank (Payee Name)" when a payee is set, nothing when none is',
@@ -56,19 +65,23 @@ export const MAX_TEMPLATE_LENGTH = 1000;
 export function reminderText(template: string, facts: ReminderFacts): string {
   const days = Math.max(0, facts.oldestDays);
   const values: Record<string, string> = {
-    '{party}': facts.party,
+    // The names as the services sent them, each set apart so no direction control in one turns the rest round.
+    '{party}': isolatedName(facts.party),
     '{total}': formatRupees(facts.totalPaise),
     '{bills}': String(facts.bills),
     '{billtext}': counted(facts.bills, 'bill', 'bills'),
     '{days}': String(days),
     '{overdue}': days > 0 ? `, the oldest overdue by ${counted(days, 'day', 'days')}` : '',
-    '{company}': facts.company,
+    '{company}': isolatedName(facts.company),
+    '{stage}': facts.stage ?? '',
+    '{oldest_bill}': isolatedName(facts.oldestBill ?? ''),
+    '{oldest_due_date}': facts.oldestDueDate ?? '',
     '{upi}': facts.upi ?? '',
   };
   const typed = template.trim() === '' ? DEFAULT_REMINDER_TEMPLATE : template;
   const source = typed === DEFAULT_REMINDER_TEMPLATE && facts.upi ? DEFAULT_UPI_REMINDER_TEMPLATE : typed;
   // One pass, so a party named "{total}" is not itself replaced.
-  return source.replace(/\{[a-z]+\}/g, (token) => values[token] ?? token);
+  return source.replace(/\{[a-z_]+\}/g, (token) => values[token] ?? token);
 }
 
 /** Braced words in a template that are not placeholders, for the settings page to point out. */

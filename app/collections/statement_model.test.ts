@@ -157,13 +157,15 @@ describe('buildStatement', () => {
     expect(model.groups[0]).toMatchObject({ id: '17', name: 'Rampart Traders', city: 'Agra' });
   });
 
-  it('gives the reminder the party, total, bill count and oldest overdue days', () => {
+  it('gives the reminder the party, total, bill count, oldest overdue days and that bill', () => {
     expect(reminderFactsOf(complete)).toEqual({
       party: 'Rampart Traders',
       company: 'Acme Books',
       totalPaise: 70060,
       bills: 5,
       oldestDays: 400,
+      oldestBill: 'M1',
+      oldestDueDate: 'N/A',
     });
   });
 

@@ -1,4 +1,5 @@
 import type { OutstandingRow, PartyKind } from '../model/outstanding_types';
+import { isolatedName } from '../model/bidi_text';
 import { shownText } from '../model/row_text';
 import {
   bucketDefs,
@@ -243,20 +244,33 @@ export function buildStatement(input: StatementInput, cache = new StatementCache
  */
 export function unreadableSummaryText(lines: readonly UnreadableSummaryLine[], named = Infinity): string {
   const one = lines.length === 1;
-  const shown = lines.slice(0, named).map((l) => `${l.name} ("${l.text}")`);
+  const shown = lines.slice(0, named).map((l) => `${isolatedName(l.name)} ("${l.text}")`);
   if (lines.length > shown.length) shown.push(`${lines.length - shown.length} more`);
   const count = one ? '1 summary amount' : `${lines.length} summary amounts`;
   const tail = one ? 'its bills are not checked against it' : 'their bills are not checked against them';
   return `${count} could not be read: ${shown.join(', ')}; ${tail}.`;
 }
 
+/** The bill furthest past its due date (the earliest due when none is overdue); null with no bill of known days. */
+export function mostOverdueBill(model: StatementModel): StatementBill | null {
+  let most: StatementBill | null = null;
+  for (const group of model.groups) {
+    for (const bill of group.bills) {
+      if (bill.days !== null && (most === null || bill.days > most.days!)) most = bill;
+    }
+  }
+  return most;
+}
+
 /** What the reminder text names, taken from a statement. */
 export function reminderFactsOf(model: StatementModel): ReminderFacts {
+  const oldest = mostOverdueBill(model);
   return {
     party: model.party.name,
     company: model.companyTitle,
     totalPaise: model.ageing.total.paise,
     bills: model.ageing.total.count,
     oldestDays: model.oldestDays,
+    ...(oldest ? { oldestBill: oldest.billNo, oldestDueDate: oldest.dueDate } : {}),
   };
 }

@@ -1,15 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
-  aboveTotal,
   isUpiId,
   linkAmount,
-  NOT_AN_AMOUNT,
   outstandingNote,
   readTypedAmount,
   upiLink,
   upiNote,
   upiSentence,
-  ZERO_AMOUNT,
 } from './upi_link';
 
 /** The link's fields as a payment app reads them back. */
@@ -119,19 +116,15 @@ describe('readTypedAmount', () => {
     ['1500.5', { paise: 1500_50 }],
     ['1,500.50', { paise: 1500_50 }],
     ['₹ 1,23,456.50', { paise: total }],
-    ['123456.51', { problem: aboveTotal(total) }],
-    ['0', { problem: ZERO_AMOUNT }],
-    ['', { problem: NOT_AN_AMOUNT }],
-    ['12.345', { problem: NOT_AN_AMOUNT }],
-    ['abc', { problem: NOT_AN_AMOUNT }],
-    ['-5', { problem: NOT_AN_AMOUNT }],
-    ['1e3', { problem: NOT_AN_AMOUNT }],
+    ['123456.51', { problem: 'above-total' }],
+    ['0', { problem: 'zero' }],
+    ['', { problem: 'not-an-amount' }],
+    ['12.345', { problem: 'not-an-amount' }],
+    ['abc', { problem: 'not-an-amount' }],
+    ['-5', { problem: 'not-an-amount' }],
+    ['1e3', { problem: 'not-an-amount' }],
   ])('%j', (text, read) => {
     expect(readTypedAmount(text, total)).toEqual(read);
-  });
-
-  it('names the total in rupees when the amount is above it', () => {
-    expect(aboveTotal(total)).toBe('The amount is more than the total outstanding, ₹ 1,23,456.50.');
   });
 });
 

@@ -1,4 +1,4 @@
-import { formatRupees, type Paise } from './money';
+import type { Paise } from './money';
 
 /** Who is paid: a UPI ID and the name its owner gave the bank. */
 export interface Payee {
@@ -6,12 +6,10 @@ export interface Payee {
   payeeName: string;
 }
 
-export const UPI_ID_PROBLEM = 'Enter a UPI ID like name@bank.';
-
 // The handle names the payee's bank or app; what stands before it is the payee's own choice of these characters.
 const UPI_ID = /^[A-Za-z0-9._-]{2,256}@[A-Za-z]+$/;
 
-export const isUpiId = (text: string): boolean => UPI_ID.test(text);
+export const isUpiId = (id: string): boolean => UPI_ID.test(id);
 
 /** Payment apps show at most this many characters of the note. */
 export const MAX_NOTE = 50;
@@ -19,8 +17,8 @@ export const MAX_NOTE = 50;
 let graphemes: Intl.Segmenter | undefined;
 
 /** The note of a link: at most 50 characters, cut between whole letters so no vowel sign is left without its consonant. */
-export function upiNote(text: string): string {
-  const flat = text.replace(/\s+/g, ' ').trim();
+export function upiNote(value: string): string {
+  const flat = value.replace(/\s+/g, ' ').trim();
   if ([...flat].length <= MAX_NOTE) return flat;
   graphemes ??= new Intl.Segmenter('und', { granularity: 'grapheme' });
   let note = '';
@@ -68,19 +66,17 @@ export const upiSentence = (payee: Payee): string =>
     ? `Pay by UPI to ${payee.upiId}`
     : `Pay by UPI to ${payee.upiId} (${payee.payeeName})`;
 
+/** Why a typed amount will not do: not an amount, nothing, or more than is owed. */
+export type AmountProblem = 'not-an-amount' | 'zero' | 'above-total';
+
 /** The amount a collector typed for a part payment, read against the total; the reason when it will not do. */
-export type TypedAmount = { paise: Paise } | { problem: string };
+export type TypedAmount = { paise: Paise } | { problem: AmountProblem };
 
-export const NOT_AN_AMOUNT = 'Enter an amount like 1500 or 1500.50.';
-export const ZERO_AMOUNT = 'Enter an amount above zero.';
-export const aboveTotal = (total: Paise) =>
-  `The amount is more than the total outstanding, ${formatRupees(total)}.`;
-
-export function readTypedAmount(text: string, total: Paise): TypedAmount {
-  const match = /^(\d{1,13})(?:\.(\d{0,2}))?$/.exec(text.replace(/[,\s₹]/g, ''));
-  if (!match) return { problem: NOT_AN_AMOUNT };
+export function readTypedAmount(typed: string, total: Paise): TypedAmount {
+  const match = /^(\d{1,13})(?:\.(\d{0,2}))?$/.exec(typed.replace(/[,\s₹]/g, ''));
+  if (!match) return { problem: 'not-an-amount' };
   const paise = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
-  if (paise === 0) return { problem: ZERO_AMOUNT };
-  if (paise > total) return { problem: aboveTotal(total) };
+  if (paise === 0) return { problem: 'zero' };
+  if (paise > total) return { problem: 'above-total' };
   return { paise };
 }

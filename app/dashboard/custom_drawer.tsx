@@ -20,6 +20,9 @@ import { runUncaught } from '../shell/run_uncaught';
 import { ScreenState } from '../shell/screen_state';
 import { logout } from '../signin/logout';
 import { useScreenState, useServices } from '../shell/use_screen_state';
+import { text, textIn } from '../shell/texts';
+import { useTexts } from '../shell/use_texts';
+import texts from './dashboard_texts.en.json';
 
 /** Props the dashboard gives its drawer each time it draws. */
 export interface CustomDrawerProps {
@@ -28,7 +31,7 @@ export interface CustomDrawerProps {
   selectedCompany: string;
 }
 
-export const NO_VALID_CLIENT = 'Please select a valid client before proceeding.';
+export const NO_VALID_CLIENT = textIn('en', texts, 'drawer.noValidClient');
 
 /** What the drawer hands the summary screens; null while no listed company is selected. */
 export function drawerSummaryArgs(props: CustomDrawerProps): SummaryScreenArgs | null {
@@ -58,7 +61,7 @@ export class _CustomDrawerState extends ScreenState<CustomDrawerProps> {
   }
 
   sync(): void {
-    this.services.messages.show('Development mode on');
+    this.services.messages.show(text(texts, 'drawer.devMode'));
   }
 
   /** Opens on top of everything; the drawer stays open beneath. */
@@ -68,7 +71,7 @@ export class _CustomDrawerState extends ScreenState<CustomDrawerProps> {
 
   openSummary(screen: SummaryScreen, args: SummaryScreenArgs | null): void {
     if (!args) {
-      this.services.messages.show(NO_VALID_CLIENT);
+      this.services.messages.show(text(texts, 'drawer.noValidClient'));
       return;
     }
     this._openPage(route(screen, args));
@@ -89,6 +92,7 @@ export function CustomDrawer(props: CustomDrawerProps) {
   const { AppGlobals } = useServices().session;
   // Made from the values of this drawing, as the dashboard last gave them.
   const args = drawerSummaryArgs(props);
+  const t = useTexts(texts);
   const chevron = (open: boolean) => (open ? <ExpandLessIcon /> : <ExpandMoreIcon />);
   return (
     <Box sx={{ width: '100%', minWidth: 260, height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -116,15 +120,15 @@ export function CustomDrawer(props: CustomDrawerProps) {
           </Typography>
           {/* Lighter by weight, not by fading: faded text loses its contrast on some theme colours. */}
           <Typography variant="body2" sx={{ fontWeight: 300 }}>
-            Mandate Holder
+            {t('drawer.mandateHolder')}
           </Typography>
         </Box>
       </Box>
       <List sx={{ flex: 1, overflowY: 'auto' }}>
-        <_DrawerItem icon={<SyncIcon />} title="Sync" onTap={() => state.sync()} />
+        <_DrawerItem icon={<SyncIcon />} title={t('drawer.sync')} onTap={() => state.sync()} />
         <_SectionHeader
           icon={<SupervisedUserCircleIcon />}
-          title="Outstanding"
+          title={t('drawer.outstanding')}
           open={state.isOutstandingExpanded}
           chevron={chevron(state.isOutstandingExpanded)}
           onTap={() => state.toggleOutstanding()}
@@ -133,24 +137,24 @@ export function CustomDrawer(props: CustomDrawerProps) {
           <>
             <_SubDrawerItem
               icon={<PeopleIcon />}
-              title="Outstanding"
+              title={t('drawer.outstanding')}
               onTap={() => state.openSummary('AgencyOutstandingScreen', args)}
             />
             <_SubDrawerItem
               icon={<PersonIcon />}
-              title="Customer"
+              title={t('drawer.customer')}
               onTap={() => state.openSummary('AgencyOutstandingScreen', args)}
             />
             <_SubDrawerItem
               icon={<PersonIcon />}
-              title="Supplier"
+              title={t('drawer.supplier')}
               onTap={() => state.openSummary('AgencyOutstandingSupplier', args)}
             />
           </>
         )}
         <_SectionHeader
           icon={<SupervisedUserCircleIcon />}
-          title="Setting"
+          title={t('drawer.setting')}
           open={state.isSettingExpanded}
           chevron={chevron(state.isSettingExpanded)}
           onTap={() => state.toggleSetting()}
@@ -158,7 +162,7 @@ export function CustomDrawer(props: CustomDrawerProps) {
         {state.isSettingExpanded && (
           <_SubDrawerItem
             icon={<PeopleIcon />}
-            title="Theme"
+            title={t('drawer.theme')}
             onTap={() => state._openPage(route('SettingsPage', {}))}
           />
         )}
@@ -168,7 +172,7 @@ export function CustomDrawer(props: CustomDrawerProps) {
         <ListItemIcon sx={{ color: 'error.main' }}>
           <LogoutIcon />
         </ListItemIcon>
-        <ListItemText primary="Logout" />
+        <ListItemText primary={t('drawer.logout')} />
       </ListItemButton>
     </Box>
   );

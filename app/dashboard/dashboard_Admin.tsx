@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import { fillCompanies, companyDirectoryUrl } from './company_directory';
-import { CustomDrawer, NO_VALID_CLIENT } from './custom_drawer';
+import { CustomDrawer } from './custom_drawer';
 import { useBackCloses } from '../shell/use_back_closes';
 import { DashboardBody, DashboardBottomNav, DashboardTitleBar } from './dashboard_parts';
 import { DashboardNotice } from './dashboard_notice';
@@ -23,6 +23,8 @@ import {
 import { Request, type Answer, type Source } from '../shell/request';
 import { ScreenState } from '../shell/screen_state';
 import { useScreenState } from '../shell/use_screen_state';
+import { text } from '../shell/texts';
+import texts from './dashboard_texts.en.json';
 
 export class _HomeScreenState extends ScreenState<ScreenArgs['HomeScreenAdmin']> implements Retryable {
   selectedCompany = '';
@@ -155,7 +157,7 @@ export class _HomeScreenState extends ScreenState<ScreenArgs['HomeScreenAdmin']>
     const code = this.companyCodes.get(name);
     if (code === undefined) {
       this.diagnostic('Client not found in map for: ' + this.selectedCompany);
-      this.services.messages.show('Error: Client not found.');
+      this.services.messages.show(text(texts, 'dashboard.clientNotFound'));
     } else {
       this.diagnostic('Client Code for ' + this.selectedCompany + ': ' + code);
     }
@@ -164,7 +166,7 @@ export class _HomeScreenState extends ScreenState<ScreenArgs['HomeScreenAdmin']>
   _onItemTapped(index: number): void {
     const code = this.companyCodes.get(this.selectedCompany);
     if (this.selectedCompany === '' || code === undefined) {
-      this.services.messages.show(NO_VALID_CLIENT);
+      this.services.messages.show(text(texts, 'drawer.noValidClient'));
       return;
     }
     const args: SummaryScreenArgs = {

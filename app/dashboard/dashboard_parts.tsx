@@ -15,6 +15,8 @@ import Select from '@mui/material/Select';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { RequestStatus } from '../shell/request_status';
+import { useTexts } from '../shell/use_texts';
+import texts from './dashboard_texts.en.json';
 
 const companySelectSx = {
   color: 'inherit',
@@ -63,26 +65,29 @@ export interface DashboardTitleBarState {
 
 export function DashboardTitleBar({ state }: { state: DashboardTitleBarState }) {
   const names = [...state.companyCodes.keys()];
+  const t = useTexts(texts);
   return (
     <AppBar position="static" color="primary">
       <Toolbar>
         <IconButton
           edge="start"
           color="inherit"
-          aria-label="Open menu"
+          aria-label={t('dashboard.openMenu')}
           onClick={() => state.setDrawerOpen(true)}
         >
           <Menu />
         </IconButton>
         <Typography variant="h6" component="h1" tabIndex={-1} sx={dashboardTitleSx}>
-          Orvan Agency
+          {t('dashboard.agency')}
         </Typography>
         {/* Companies kept from an earlier visit stay choosable while the directory cannot be reached. */}
         {names.length === 0 || (state.status.phase === 'failed' && state.receivedAt === null) ? (
           <CircularProgress
             color="inherit"
             size={24}
-            aria-label={state.status.phase === 'failed' ? 'Companies not loaded' : 'Loading companies'}
+            aria-label={t(
+              state.status.phase === 'failed' ? 'dashboard.companiesNotLoaded' : 'dashboard.loadingCompanies',
+            )}
           />
         ) : (
           <Select
@@ -90,7 +95,7 @@ export function DashboardTitleBar({ state }: { state: DashboardTitleBarState }) 
             value={state.selectedCompany}
             onChange={(e) => state.onCompanyChanged(e.target.value)}
             IconComponent={ArrowDropDown}
-            inputProps={{ 'aria-label': 'Company' }}
+            inputProps={{ 'aria-label': t('dashboard.company') }}
             MenuProps={{ slotProps: { paper: { sx: { maxWidth: 'calc(100vw - 32px)' } } } }}
             sx={companySelectSx}
           >
@@ -108,6 +113,7 @@ export function DashboardTitleBar({ state }: { state: DashboardTitleBarState }) 
 }
 
 export function DashboardBody({ selectedCompany }: { selectedCompany: string }) {
+  const t = useTexts(texts);
   return (
     <Box
       component="main"
@@ -122,25 +128,26 @@ export function DashboardBody({ selectedCompany }: { selectedCompany: string }) 
       }}
     >
       <Typography variant="h4" sx={{ fontWeight: 700 }}>
-        Welcome!
+        {t('dashboard.welcome')}
       </Typography>
       <Box sx={{ height: 20 }} />
-      <Typography variant="body1">Dashboard Content</Typography>
+      <Typography variant="body1">{t('dashboard.content')}</Typography>
       <Typography variant="body1" color="text.secondary" sx={{ mt: 1 }}>
-        Selected: {selectedCompany}
+        {t('dashboard.selected', { company: selectedCompany })}
       </Typography>
     </Box>
   );
 }
 
 export function DashboardBottomNav({ onTap }: { onTap: (index: number) => void }) {
+  const t = useTexts(texts);
   return (
     <Paper elevation={8} square>
       {/* The first item stays highlighted: the other two open screens above this one. */}
       <BottomNavigation showLabels value={0} onChange={(_e, index: number) => onTap(index)}>
-        <BottomNavigationAction label="Dashboard_A" icon={<Dashboard />} />
-        <BottomNavigationAction label="Customers_A" icon={<Outbox />} />
-        <BottomNavigationAction label="Suppliers_A" icon={<Assessment />} />
+        <BottomNavigationAction label={t('dashboard.navDashboard')} icon={<Dashboard />} />
+        <BottomNavigationAction label={t('dashboard.navCustomers')} icon={<Outbox />} />
+        <BottomNavigationAction label={t('dashboard.navSuppliers')} icon={<Assessment />} />
       </BottomNavigation>
     </Paper>
   );

@@ -6,6 +6,8 @@ import { Labelled } from './labelled_text';
 import type { OutstandingRow } from '../model/outstanding_types';
 import { RupeeIcon } from './rupee_icon';
 import { shownText } from '../model/row_text';
+import { useTexts } from '../shell/use_texts';
+import texts from './outstanding_texts.en.json';
 
 const BAR = { margin: '0 8px' };
 const SMALL_BAR = { margin: '0 6px' };
@@ -24,6 +26,7 @@ const sameBill = (a: { row: OutstandingRow; cue?: BillCue }, b: { row: Outstandi
  */
 export const BillCard = memo(function BillCard({ row, cue }: { row: OutstandingRow; cue?: BillCue }) {
   const na = (key: string) => shownText(row, key, 'N/A');
+  const t = useTexts(texts);
   return (
     <div className="oc-slot">
       <div className="oc-card oc-pad" data-testid="bill-card">
@@ -36,12 +39,12 @@ export const BillCard = memo(function BillCard({ row, cue }: { row: OutstandingR
           <span className="oc-body2 oc-due">
             {/* When the line is short of room it breaks between the two, never inside a date. */}
             <span className="oc-unbroken">
-              <span className="oc-grey">Due Days: </span>
+              <span className="oc-grey">{t('bill.dueDays')}</span>
               <span className="oc-black">{na('d_duedays')}</span>
               <span style={SMALL_BAR}>|</span>
             </span>
             <span className="oc-unbroken">
-              <span className="oc-grey">Due Date: </span>
+              <span className="oc-grey">{t('bill.dueDate')}</span>
               <span className="oc-black">{na('calculated_due_date')}</span>
             </span>
           </span>
@@ -54,7 +57,7 @@ export const BillCard = memo(function BillCard({ row, cue }: { row: OutstandingR
         </div>
         <div className="oc-row" style={cue ? CUE_GAP : undefined}>
           <span className="oc-grow">
-            <Labelled label="Agent: " value={na('d_agentname')} />
+            <Labelled label={t('card.agentLabel')} value={na('d_agentname')} />
           </span>
           {cue && <CueChip text={cue.text} def={cue.def} bucketCount={cue.bucketCount} />}
         </div>

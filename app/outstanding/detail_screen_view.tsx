@@ -15,7 +15,7 @@ export function DetailScreenView({ state, onShare }: { state: OutstandingDetailS
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <OutstandingAppBar
-        title={<ScrollableTitle text={state.title} focusable />}
+        title={<ScrollableTitle text={state.shownTitle} focusable />}
         building={state.building > 0}
         onShare={onShare}
         onRefresh={() => state.refresh()}

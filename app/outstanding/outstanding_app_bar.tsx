@@ -5,6 +5,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
 import { TitleBar } from '../shell/title_bar';
+import { useTexts } from '../shell/use_texts';
+import texts from './outstanding_texts.en.json';
 
 // Read by screen readers, not shown.
 const visuallyHidden = {
@@ -29,17 +31,24 @@ export function OutstandingAppBar({
   building?: boolean;
   onRefresh?: () => void;
 }) {
+  const t = useTexts(texts);
   return (
     <TitleBar
       title={title}
       actions={
         <>
           {onRefresh && (
-            <IconButton color="inherit" aria-label="Refresh" onClick={onRefresh}>
+            <IconButton color="inherit" aria-label={t('bar.refresh')} onClick={onRefresh}>
               <RefreshIcon />
             </IconButton>
           )}
-          <IconButton edge="end" color="inherit" aria-label="Share" aria-busy={building} onClick={onShare}>
+          <IconButton
+            edge="end"
+            color="inherit"
+            aria-label={t('bar.share')}
+            aria-busy={building}
+            onClick={onShare}
+          >
             <ShareIcon />
             {building && (
               <CircularProgress
@@ -53,7 +62,7 @@ export function OutstandingAppBar({
             )}
           </IconButton>
           <Box component="span" role="status" sx={visuallyHidden}>
-            {building ? 'Building the report…' : ''}
+            {building ? t('bar.building') : ''}
           </Box>
         </>
       }

@@ -4,6 +4,7 @@ import { detailUrl } from './outstanding_urls';
 import { createReportPdf } from '../reports/report_export';
 import { shareWithProgress } from './share_progress';
 import { detailExport } from '../reports/report_kinds';
+import { isolatedName } from '../model/bidi_text';
 import type { OutstandingRow, PartyKind } from '../model/outstanding_types';
 import type { DetailScreenArgs } from '../shell/routes';
 import type { Failure, RequestStatus, Retryable } from '../shell/request_status';
@@ -47,6 +48,12 @@ export abstract class OutstandingDetailState extends ScreenState<DetailScreenArg
   get title(): string {
     const { accName, suppName } = this.widget;
     return this.kind === 'customer' ? `${suppName} -> ${accName}` : `${accName} -> ${suppName}`;
+  }
+
+  /** The title as shown: each name set apart, so a direction control in the first cannot turn the rest round. */
+  get shownTitle(): string {
+    const [acc, supp] = [this.widget.accName, this.widget.suppName].map(isolatedName);
+    return this.kind === 'customer' ? `${supp} -> ${acc}` : `${acc} -> ${supp}`;
   }
 
   override initState(): void {

@@ -13,6 +13,7 @@ import { partyNotes } from './party_notes';
 import { failureOf, type Failure, type RequestStatus, type Retryable } from '../shell/request_status';
 import { Request } from '../shell/request';
 import { route, type SummaryScreenArgs } from '../shell/routes';
+import { isolatedName } from '../model/bidi_text';
 import { shownText } from '../model/row_text';
 import { ScreenState } from '../shell/screen_state';
 import { SummaryLines } from './summary_lines';
@@ -26,9 +27,9 @@ interface ChosenParty {
 }
 
 export const statementWaitText = (name: string) =>
-  `The statement of ${name} opens once its lines have arrived.`;
+  `The statement of ${isolatedName(name)} opens once its lines have arrived.`;
 export const statementFailedText = (name: string) =>
-  `The lines of ${name} could not be loaded. Retry, then open the statement.`;
+  `The lines of ${isolatedName(name)} could not be loaded. Retry, then open the statement.`;
 
 /** What the customer-wise and supplier-wise summary screens share; the variant is `kind`. */
 export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenArgs> implements Retryable {

@@ -10,6 +10,9 @@ import { LINE_SORTS, type LineSort } from '../collections/line_sort';
 import { formatRupees, unreadableText, type AmountSum } from '../collections/money';
 import type { ReactNode } from 'react';
 import { asOfText } from '../shell/kept_data_notes';
+import { useTexts } from '../shell/use_texts';
+import texts from './outstanding_texts.en.json';
+import type { TextKey } from '../shell/texts';
 
 /** The figures of the picked party's lines; null while they are on their way. */
 export interface PartyFigures {
@@ -47,6 +50,7 @@ export function PartyHeaderCard({
   onSort: (order: LineSort) => void;
   onStatement: () => void;
 }) {
+  const t = useTexts(texts);
   if (figures === null) return <PendingHeader party={party} onStatement={onStatement} />;
   const { total, receivedAt } = figures;
   const unreadable = unreadableText(total.unreadable);
@@ -56,10 +60,10 @@ export function PartyHeaderCard({
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography variant="body2" sx={{ color: 'text.secondary', lineHeight: 1.3 }}>
-            Total outstanding
+            {t('header.total')}
             {' · '}
             <span data-testid="party-line-count" style={{ whiteSpace: 'nowrap' }}>
-              {total.count === 1 ? '1 line' : `${total.count} lines`}
+              {t('header.lines', { count: total.count })}
             </span>
           </Typography>
           <Typography
@@ -92,7 +96,7 @@ export function PartyHeaderCard({
         <TextField
           select
           size="small"
-          label="Sort"
+          label={t('header.sort')}
           value={sort}
           onChange={(e) => onSort(e.target.value as LineSort)}
           sx={{
@@ -105,7 +109,7 @@ export function PartyHeaderCard({
         >
           {LINE_SORTS.map((order) => (
             <MenuItem key={order} value={order} sx={{ minHeight: 48 }}>
-              {order}
+              {t(SORT_TEXTS[order])}
             </MenuItem>
           ))}
         </TextField>
@@ -138,6 +142,7 @@ function PartyNote({ party }: { party: NotedParty | null }) {
 }
 
 function StatementButton({ onStatement }: { onStatement: () => void }) {
+  const t = useTexts(texts);
   return (
     <Button
       variant="contained"
@@ -145,22 +150,30 @@ function StatementButton({ onStatement }: { onStatement: () => void }) {
       onClick={onStatement}
       sx={{ minHeight: 48, flexShrink: 0 }}
     >
-      Statement
+      {t('header.statement')}
     </Button>
   );
 }
 
+const SORT_TEXTS: Readonly<Record<LineSort, TextKey<typeof texts>>> = {
+  'As received': 'sort.asReceived',
+  'Amount, high to low': 'sort.amount',
+  Name: 'sort.name',
+  City: 'sort.city',
+};
+
 function PendingHeader({ party, onStatement }: { party: NotedParty | null; onStatement: () => void }) {
+  const t = useTexts(texts);
   return (
     <Card data-testid="party-header" variant="outlined" sx={CARD}>
       <PartyNote party={party} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography variant="body2" sx={{ color: 'text.secondary', lineHeight: 1.3 }}>
-            Total outstanding
+            {t('header.total')}
           </Typography>
           <Typography data-testid="party-total" sx={{ fontSize: '1.1rem', color: 'text.secondary' }}>
-            Loading…
+            {t('header.loading')}
           </Typography>
         </Box>
         <StatementButton onStatement={onStatement} />

@@ -1,9 +1,10 @@
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { useMemo, type ReactNode } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { CounterPartyGroup, StatementBill, StatementModel } from '../collections/statement_model';
+import { isolatedName } from '../model/bidi_text';
 import { asOfText, OfflineBanner } from '../shell/kept_data_notes';
 import type { ScreenArgs } from '../shell/routes';
 import { TitleBar } from '../shell/title_bar';
@@ -18,7 +19,13 @@ import {
   UnreadableSummaryNote,
 } from './statement_parts';
 import { StatementShareActions } from './statement_share_actions';
-import { PayByUpiButton, STATEMENT_NOT_READY } from './pay_by_upi_button';
+import { PartyContactBar } from './party_contact_bar';
+import { PartyHistory, reminderEntries } from './party_history';
+import { PartyReachState, type ReachBills } from './party_reach_state';
+import reachTextSet from '../collections/reach_texts.en.json';
+import { PayByUpiButton, statementNotReady } from './pay_by_upi_button';
+import { useTexts } from '../shell/use_texts';
+import texts from './outstanding_texts.en.json';
 
 type Item =
   { group: CounterPartyGroup; bill?: undefined } | { group: CounterPartyGroup; bill: StatementBill };
@@ -32,14 +39,45 @@ function itemsOf(model: StatementModel): Item[] {
   return items;
 }
 
-// One component for the list's life: Virtuoso remounts its header when this changes.
-const components = { Header: ({ context }: { context: ReactNode }) => <>{context}</> };
+interface Parts {
+  header: ReactNode;
+  footer: ReactNode;
+}
+
+// One component each for the list's life: Virtuoso remounts its header and footer when these change.
+const components = {
+  Header: ({ context }: { context: Parts }) => <>{context.header}</>,
+  Footer: ({ context }: { context: Parts }) => <>{context.footer}</>,
+};
+
+/** The statement's bills as the reminder needs them: whole, or why not yet. */
+function billsOf(model: StatementModel): ReachBills {
+  if (!model.incomplete) return { state: 'ready', model };
+  return model.missing.length > model.failed.length ? { state: 'loading' } : { state: 'failed' };
+}
 
 export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) {
   const state = useScreenState((s) => new PartyStatementState(props, s));
+  const t = useTexts(texts);
   const model = state.model;
   const items = useMemo(() => itemsOf(model), [model]);
   const progress = state.progressText;
+  const reach = useScreenState(
+    (s) =>
+      new PartyReachState(
+        {
+          party: { kind: props.kind, id: props.partyId, name: props.partyName },
+          companyTitle: props.companyTitle,
+        },
+        s,
+      ),
+  );
+  const bills = billsOf(model);
+  const reachTexts = useTexts(reachTextSet);
+  const stage = reach.reminder(bills)?.stage ?? 'before_due';
+  useEffect(() => {
+    state.onReminderShared = (channel) => void reach.record(channel, stage, model.ageing.total.paise);
+  }, [state, reach, stage, model]);
   const header = (
     <Box>
       <Box sx={{ px: 1.5, pt: 1.5 }}>
@@ -47,7 +85,7 @@ export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) 
           {props.partyName}
         </Typography>
         <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-          {props.companyTitle}
+          {isolatedName(props.companyTitle)}
           {model.asOf !== null && (
             <>
               {' · '}
@@ -55,6 +93,7 @@ export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) 
             </>
           )}
         </Typography>
+        <PartyContactBar reach={reach} bills={bills} onShareStatement={() => void state.shareStatement()} />
       </Box>
       <Box sx={{ px: 1.5 }}>
         <PayByUpiButton
@@ -62,7 +101,7 @@ export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) 
           partyName={props.partyName}
           companyTitle={props.companyTitle}
           totalPaise={model.ageing.total.paise}
-          notYet={progress !== null || model.incomplete ? STATEMENT_NOT_READY : null}
+          notYet={progress !== null || model.incomplete ? statementNotReady() : null}
         />
       </Box>
       <OfflineBanner since={state.staleAsOf} failure={state.staleFailure} onRetry={() => state.retry()} />
@@ -87,20 +126,18 @@ export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) 
       {state.settingsReady && <AgeingTable model={model} />}
       <DifferingNote groups={model.differing} />
       <UnreadableSummaryNote lines={model.unreadableSummaries} />
-      {props.lines.length === 0 && (
-        <Typography sx={{ m: 2 }}>Nothing is outstanding for this party.</Typography>
-      )}
+      {props.lines.length === 0 && <Typography sx={{ m: 2 }}>{t('statement.nothing')}</Typography>}
     </Box>
   );
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <TitleBar title="Statement" />
+      <TitleBar title={t('statement.title')} />
       <Virtuoso
         data-testid="statement-list"
         style={{ flex: 1 }}
         data={items}
         computeItemKey={(i, item) => (item.bill ? `${item.group.line}:${i}` : `g${item.group.line}`)}
-        context={header}
+        context={{ header, footer: <PartyHistory entries={reminderEntries(reach, reachTexts)} /> }}
         components={components}
         itemContent={(_, item) =>
           item.bill ? <StatementBillRow bill={item.bill} model={model} /> : <GroupHeader group={item.group} />

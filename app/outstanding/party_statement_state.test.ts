@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { deferred, type FakeReply } from '../../platform/http.fake';
 import type { OutstandingRow } from '../model/outstanding_types';
-import { json, signedInServices, BASE } from './outstanding_test_support';
+import { json, signedInServices as signedInAnywhere, BASE } from './outstanding_test_support';
 import { INCOMPLETE_SHARE, MAX_STATEMENT_REQUESTS, PartyStatementState } from './party_statement_state';
 import { settle } from '../root/test_services';
 import { readPdf } from '../../platform/pdf/pdf_read_back';
@@ -23,6 +23,15 @@ const args = (count: number, kind: 'customer' | 'supplier' = 'customer'): Statem
   companyTitle: 'Acme Books',
   lines: Array.from({ length: count }, (_, i) => line(String(100 + i), '10.00')),
 });
+const STATEMENT_URL = 'https://agency.test/collections/statement/customer/17?cmp=u1&clientcode=C01';
+
+/** These tests ask line by line, as against a server without the one request per statement. */
+function signedInServices(...replies: Parameters<typeof signedInAnywhere>) {
+  const services = signedInAnywhere(...replies);
+  services.http.getStreamed = () => Promise.resolve({ status: 404, body: '', contentType: null });
+  return services;
+}
+
 const detailUrl = (suppId: string, kind = 'customer') =>
   `${BASE}outstanding_${kind}/detail/C01/u1/17/${suppId}`;
 const bills = (days: number, pending = '10.00') =>
@@ -77,6 +86,7 @@ describe('PartyStatementState', () => {
     expect(services.http.urls).toHaveLength(4);
     expect(services.logs.consoleLines).toEqual([
       'Statement of 6 lines',
+      `Statement line by line: ${STATEMENT_URL} (status 404)`,
       'Statement closed, 6 requests cancelled',
     ]);
   });
@@ -91,6 +101,7 @@ describe('PartyStatementState', () => {
     await settle();
     expect(services.logs.consoleLines).toEqual([
       'Statement of 3 lines',
+      `Statement line by line: ${STATEMENT_URL} (status 404)`,
       `Statement bills: ${detailUrl('100')} (1 bills)`,
       `Statement bills failed: ${detailUrl('101')} (status 500)`,
       `Statement bills failed: ${detailUrl('102')} (not a list of bills)`,

@@ -20,9 +20,14 @@ import type { StatementScreenArgs } from '../shell/routes';
 import { ScreenState } from '../shell/screen_state';
 import { shownText } from '../model/row_text';
 import { fetchStatementBills } from './statement_client';
+import { LEFT, PER_LINE, StatementFeed } from './statement_feed';
 
 /** Detail requests in flight at once: enough to fill a phone's connection without crowding the service. */
 export const MAX_STATEMENT_REQUESTS = 4;
+/** While lines stream in, the view is drawn again at most this often: each drawing costs the whole list. */
+const REDRAW_GAP_MS = 200;
+/** Lines set waiting on the one request per task. */
+const START_SLICE = 100;
 
 export const INCOMPLETE_SHARE =
   'The statement is incomplete. Wait for every line, or Retry the failed ones, before sharing.';
@@ -48,6 +53,8 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
   payees: PayeeSettings = NO_PAYEES;
   /** False until the slabs are read; the buckets are not drawn before, so they never change under the user. */
   settingsReady = false;
+  /** Told of each share that goes out, for the party's log of reminders. */
+  onReminderShared: ((channel: 'share_statement' | 'share_text') => void) | null = null;
   /** Shares still being built or in the share sheet; the buttons turn while any is. */
   sharing = 0;
   private settingsRead: Promise<void> = Promise.resolve();
@@ -55,7 +62,14 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
   private readonly inFlight = new Set<number>();
   private readonly requests: Request<OutstandingRow[]>[];
   private readonly bills: (readonly OutstandingRow[] | null)[];
-  private built: { version: number; model: StatementModel } | null = null;
+  private built: { version: number; data: number; model: StatementModel } | null = null;
+  /** Counts every change to what the model is built from; views are told at most once a frame. */
+  private dataVersion = 0;
+  private frameAsked = false;
+  private drawnAt = Number.NEGATIVE_INFINITY;
+  private feed: StatementFeed | null = null;
+  /** Lines not yet set waiting on the one request. */
+  private notStarted = 0;
   // Each reply's bills are read once, however often the statement is built again as the others arrive.
   private readonly cache = new StatementCache();
 
@@ -73,7 +87,14 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
     return new Request(
       this.services,
       {
-        ask: (_, signal) => fetchStatementBills(this.services, kind, accId, suppId, signal),
+        ask: (_, signal) => {
+          const alone = () => fetchStatementBills(this.services, kind, accId, suppId, signal);
+          if (this.feed === null || this.feed.alone(line)) return alone();
+          // Nothing is said of a line left to be asked again: the statement asks for it at once.
+          return this.feed
+            .answer(line, signal)
+            .then((fed) => (fed === LEFT ? null : fed === PER_LINE ? alone() : fed));
+        },
         keep: {
           key: () => detailUrl(this.services.session.AppGlobals, kind, accId, suppId),
           read: keptRows,
@@ -84,10 +105,31 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
         },
       },
       (change) =>
-        this.setState(() => {
+        this.changeInFrame(() => {
           change();
           this.syncLine(line);
         }),
+    );
+  }
+
+  /**
+   * A line's change, applied at once; the view is told once in the next frame, however many lines arrived
+   * before it, so a statement of thousands of lines is drawn a few dozen times rather than once per line.
+   */
+  private changeInFrame(change: () => void): void {
+    change();
+    this.dataVersion++;
+    if (this.frameAsked) return;
+    this.frameAsked = true;
+    const wait = Math.max(0, this.drawnAt + REDRAW_GAP_MS - performance.now());
+    setTimeout(
+      () =>
+        nextFrame(() => {
+          this.frameAsked = false;
+          this.drawnAt = performance.now();
+          this.setState();
+        }),
+      wait,
     );
   }
 
@@ -105,12 +147,57 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
   override initState(): void {
     this.services.logs.console(`Statement of ${this.widget.lines.length} lines`);
     this.settingsRead = this.loadSettings();
-    this.waiting.push(...this.details.keys());
+    if (this.details.length === 0) return;
+    const { kind, partyId, lines } = this.widget;
+    const ids = lines.map((row) => ({
+      accId: shownText(row, 'd_accid', ''),
+      suppId: shownText(row, 'd_suppid', ''),
+    }));
+    let feed: StatementFeed;
+    try {
+      feed = new StatementFeed(this.services, kind, partyId, ids);
+    } catch {
+      // A party id no request can carry: every line is asked for alone, and fails as it always did.
+      this.waiting.push(...this.details.keys());
+      return this.pump();
+    }
+    this.feed = feed;
+    // Every line waits on the one request; each is painted as its bills come.
+    const running = feed.run();
+    void this.startInSlices().then(() => running.then(() => this.afterFeed()));
+  }
+
+  /**
+   * Sets every line waiting on the one request, a slice per task: thousands of lines at once would hold the
+   * main thread for half a second on a phone. Lines that arrive before theirs is set wait in the feed.
+   */
+  private async startInSlices(): Promise<void> {
+    const asked: Promise<void>[] = [];
+    const total = this.details.length;
+    this.notStarted = total;
+    for (let from = 0; from < total; from += START_SLICE) {
+      if (from > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+      if (!this.mounted) return;
+      const to = Math.min(total, from + START_SLICE);
+      for (let line = from; line < to; line++) asked.push(this.ask(line));
+      this.notStarted = total - to;
+    }
+    await Promise.all(asked);
+  }
+
+  /** An older server without the statement: the lines it left are asked for one by one, four at a time. */
+  private afterFeed(): void {
+    if (!this.mounted) return;
+    const left = this.requests.flatMap((r, line) =>
+      r.status.phase === 'loading' && !this.inFlight.has(line) && !this.waiting.includes(line) ? [line] : [],
+    );
+    this.waiting.push(...left);
     this.pump();
   }
 
   override dispose(): void {
-    const cancelled = this.waiting.length + this.inFlight.size;
+    this.feed?.abort();
+    const cancelled = this.waiting.length + this.inFlight.size + this.notStarted;
     this.waiting.length = 0;
     for (const line of this.inFlight) this.requests[line]!.abort();
     this.inFlight.clear();
@@ -162,20 +249,27 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
   /** Built again only after a change, as the view reads it on every redraw. */
   get model(): StatementModel {
     const version = this.getVersion();
-    if (this.built?.version !== version) {
-      this.built = { version, model: buildStatement(this.input(), this.cache) };
+    const data = this.dataVersion;
+    if (this.built?.version !== version || this.built.data !== data) {
+      this.built = { version, data, model: buildStatement(this.input(), this.cache) };
     }
     return this.built.model;
   }
 
   /** "Share statement": the statement PDF, with the reminder, as the screen shows it at the press. */
   shareStatement(): Promise<void> {
-    return this.whileSharing(async (share) => shareStatementPdf(this.services, share));
+    return this.whileSharing(async (share) => {
+      this.onReminderShared?.('share_statement');
+      await shareStatementPdf(this.services, share);
+    });
   }
 
   /** "Share text only": the reminder alone, for apps that drop the text when a file comes with it. */
   shareTextOnly(): Promise<void> {
-    return this.whileSharing(async (share) => shareStatementText(this.services, share));
+    return this.whileSharing(async (share) => {
+      this.onReminderShared?.('share_text');
+      await shareStatementText(this.services, share);
+    });
   }
 
   private input(): StatementInput {
@@ -253,6 +347,7 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
   }
 
   private pump(): void {
+    // While the one request is out, its lines fill the slots; lines asked again wait for it.
     while (this.mounted && this.inFlight.size < MAX_STATEMENT_REQUESTS && this.waiting.length > 0) {
       void this.ask(this.waiting.shift()!);
     }
@@ -267,3 +362,8 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
     this.pump();
   }
 }
+
+const nextFrame = (run: () => void): void => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
+  else setTimeout(run, 16);
+};

@@ -4,6 +4,9 @@ import type { Payee } from '../collections/upi_link';
 import { route } from '../shell/routes';
 import { ScreenState } from '../shell/screen_state';
 import { useScreenState } from '../shell/use_screen_state';
+import { text } from '../shell/texts';
+import { useTexts } from '../shell/use_texts';
+import texts from './pay_texts.en.json';
 import { payeeFor, payeesOrNone } from '../settings/payee_settings';
 
 export interface PayByUpiArgs {
@@ -15,9 +18,8 @@ export interface PayByUpiArgs {
   notYet?: string | null;
 }
 
-export const STATEMENT_NOT_READY =
-  'The statement is incomplete. Wait for every line, or Retry the failed ones, before asking for the total.';
-export const NOTHING_TO_PAY = 'Nothing is outstanding to pay.';
+export const statementNotReady = () => text(texts, 'pay.notReady');
+export const nothingToPay = () => text(texts, 'pay.nothing');
 
 /** Reads the payee of the company once; the button shows only where one is set. */
 export class PayByUpiState extends ScreenState<PayByUpiArgs> {
@@ -33,7 +35,7 @@ export class PayByUpiState extends ScreenState<PayByUpiArgs> {
     const payee = this.payee;
     if (payee === null) return;
     if (args.notYet) return this.services.messages.show(args.notYet);
-    if (args.totalPaise === null || args.totalPaise <= 0) return this.services.messages.show(NOTHING_TO_PAY);
+    if (args.totalPaise === null || args.totalPaise <= 0) return this.services.messages.show(nothingToPay());
     this.services.nav.push(
       route('UpiPaymentScreen', {
         partyName: args.partyName,
@@ -48,6 +50,7 @@ export class PayByUpiState extends ScreenState<PayByUpiArgs> {
 /** "Pay by UPI": opens the payment screen with a QR code for the total; nothing shows while no payee is set. */
 export function PayByUpiButton(props: PayByUpiArgs & { fullWidth?: boolean }) {
   const state = useScreenState((s) => new PayByUpiState(props, s));
+  const t = useTexts(texts);
   if (state.payee === null) return null;
   return (
     <Button
@@ -57,7 +60,7 @@ export function PayByUpiButton(props: PayByUpiArgs & { fullWidth?: boolean }) {
       onClick={() => state.open(props)}
       sx={{ minHeight: 48, textTransform: 'none', whiteSpace: 'nowrap', mt: 1 }}
     >
-      Pay by UPI
+      {t('pay.button')}
     </Button>
   );
 }

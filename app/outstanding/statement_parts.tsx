@@ -10,6 +10,10 @@ import TableRow from '@mui/material/TableRow';
 import Typography from '@mui/material/Typography';
 import type { AgeingBucket } from '../collections/ageing';
 import { formatRupees, unreadableText } from '../collections/money';
+import { useLanguage, useTexts } from '../shell/use_texts';
+import texts from './outstanding_texts.en.json';
+import { bucketLabelIn, dueCueIn } from '../collections/collections_texts';
+import counts from '../shell/count_texts.en.json';
 import type {
   CounterPartyGroup,
   MissingLine,
@@ -18,6 +22,7 @@ import type {
   UnreadableSummaryLine,
 } from '../collections/statement_model';
 import { unreadableSummaryText } from '../collections/statement_model';
+import { isolatedName } from '../model/bidi_text';
 import { CueChip } from './cue_chip';
 import { cueColors } from './cue_colors';
 
@@ -29,17 +34,18 @@ export function AgeingTable({ model }: { model: StatementModel }) {
   // "Unknown" is listed only when a bill is in it; every other bucket always, so the table keeps its shape.
   const rows = buckets.filter((b) => b.tone !== 'unknown' || b.count > 0);
   const unreadable = unreadableText(total.unreadable);
+  const t = useTexts(texts);
   return (
     <Box sx={{ mx: 1.5, my: 1 }}>
       <Typography component="h2" sx={{ fontWeight: 'bold', mb: 0.5 }}>
-        Ageing
+        {t('statement.ageing')}
       </Typography>
-      <Table size="small" data-testid="ageing-table" aria-label="Ageing">
+      <Table size="small" data-testid="ageing-table" aria-label={t('statement.ageing')}>
         <TableHead>
           <TableRow>
-            <TableCell sx={{ px: 1 }}>Due</TableCell>
-            <TableCell sx={{ ...amountCell, px: 1 }}>Bills</TableCell>
-            <TableCell sx={{ ...amountCell, px: 1 }}>Pending</TableCell>
+            <TableCell sx={{ px: 1 }}>{t('statement.due')}</TableCell>
+            <TableCell sx={{ ...amountCell, px: 1 }}>{t('statement.bills')}</TableCell>
+            <TableCell sx={{ ...amountCell, px: 1 }}>{t('statement.pending')}</TableCell>
           </TableRow>
         </TableHead>
         <TableBody>
@@ -48,7 +54,7 @@ export function AgeingTable({ model }: { model: StatementModel }) {
           ))}
           <TableRow data-testid="ageing-total">
             <TableCell sx={{ px: 1, fontWeight: 'bold' }}>
-              Total outstanding
+              {t('statement.total')}
               {model.incomplete && (
                 <Chip
                   size="small"
@@ -77,6 +83,7 @@ export function AgeingTable({ model }: { model: StatementModel }) {
 
 function BucketRow({ bucket, bucketCount }: { bucket: AgeingBucket; bucketCount: number }) {
   const colors = cueColors(bucket, bucketCount);
+  const language = useLanguage();
   return (
     <TableRow data-testid="ageing-row" data-bucket={bucket.label}>
       <TableCell sx={{ px: 1 }}>
@@ -92,7 +99,7 @@ function BucketRow({ bucket, bucketCount }: { bucket: AgeingBucket; bucketCount:
               border: `2px solid ${bucket.tone === 'over' ? colors.background : colors.text}`,
             }}
           />
-          {bucket.label}
+          {bucketLabelIn(language, bucket)}
         </Box>
       </TableCell>
       <TableCell sx={{ ...amountCell, px: 1 }}>{bucket.count}</TableCell>
@@ -113,6 +120,7 @@ export function FailedLines({
   onRetry: (line: number) => void;
   onRetryAll: () => void;
 }) {
+  const t = useTexts(texts);
   if (failed.length === 0) return null;
   return (
     <Alert
@@ -122,7 +130,7 @@ export function FailedLines({
       action={
         failed.length > 1 ? (
           <Button color="inherit" size="small" onClick={onRetryAll} sx={{ minHeight: 48 }}>
-            Retry all
+            {t('statement.retryAll')}
           </Button>
         ) : undefined
       }
@@ -135,10 +143,10 @@ export function FailedLines({
       {failed.map((m) => (
         <Box key={m.line} data-testid="failed-line" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography variant="body2" sx={{ flex: 1, minWidth: 0 }}>
-            <b>{m.name}</b>: {reasonOf(m.line)}
+            <b>{isolatedName(m.name)}</b>: {reasonOf(m.line)}
           </Typography>
           <Button color="inherit" size="small" onClick={() => onRetry(m.line)} sx={{ minHeight: 48 }}>
-            Retry
+            {t('statement.retry')}
           </Button>
         </Box>
       ))}
@@ -171,10 +179,11 @@ export function UnreadableSummaryNote({ lines }: { lines: readonly UnreadableSum
 }
 
 export function differenceText(g: CounterPartyGroup): string {
-  return `${g.name}: the bills add up to ${formatRupees(g.subtotal.paise)}, the summary shows ${formatRupees(g.summaryPaise ?? 0)}`;
+  return `${isolatedName(g.name)}: the bills add up to ${formatRupees(g.subtotal.paise)}, the summary shows ${formatRupees(g.summaryPaise ?? 0)}`;
 }
 
 export function GroupHeader({ group }: { group: CounterPartyGroup }) {
+  const c = useTexts(counts);
   return (
     <Box
       data-testid="statement-group"
@@ -193,7 +202,7 @@ export function GroupHeader({ group }: { group: CounterPartyGroup }) {
           {group.name}
         </Typography>
         <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-          {group.bills.length === 1 ? '1 bill' : `${group.bills.length} bills`}
+          {c('count.bills', { count: group.bills.length })}
           {group.city !== '' ? ` · ${group.city}` : ''}
         </Typography>
       </Box>
@@ -206,6 +215,7 @@ export function GroupHeader({ group }: { group: CounterPartyGroup }) {
 
 export function StatementBillRow({ bill, model }: { bill: StatementBill; model: StatementModel }) {
   const def = model.ageing.buckets[bill.bucket]!;
+  const language = useLanguage();
   return (
     <Box
       data-testid="statement-bill"
@@ -222,7 +232,7 @@ export function StatementBillRow({ bill, model }: { bill: StatementBill; model: 
         <Typography variant="body2" sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>
           {bill.billNo} <span style={{ color: '#666', whiteSpace: 'nowrap' }}>· {bill.billDate}</span>
         </Typography>
-        <CueChip text={bill.cue} def={def} bucketCount={model.ageing.buckets.length} />
+        <CueChip text={dueCueIn(language, bill.days)} def={def} bucketCount={model.ageing.buckets.length} />
       </Box>
       <Typography variant="body2" sx={{ ...amountCell, fontWeight: 'bold' }}>
         {bill.paise === null ? bill.amountText : formatRupees(bill.paise)}

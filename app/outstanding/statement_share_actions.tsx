@@ -4,6 +4,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { PartyStatementState } from './party_statement_state';
+import { useTexts } from '../shell/use_texts';
+import texts from './outstanding_texts.en.json';
 
 // Each on one line at 360 px: two halves of a small phone hold the names in sentence case, not in capitals.
 const ACTION = {
@@ -21,6 +23,7 @@ const ACTION = {
  */
 export function StatementShareActions({ state }: { state: PartyStatementState }) {
   const busy = state.sharing > 0;
+  const t = useTexts(texts);
   return (
     <Box
       data-testid="statement-actions"
@@ -42,7 +45,7 @@ export function StatementShareActions({ state }: { state: PartyStatementState })
         onClick={() => void state.shareStatement()}
         sx={ACTION}
       >
-        Share statement
+        {t('statement.share')}
       </Button>
       <Button
         variant="outlined"
@@ -50,7 +53,7 @@ export function StatementShareActions({ state }: { state: PartyStatementState })
         onClick={() => void state.shareTextOnly()}
         sx={ACTION}
       >
-        Share text only
+        {t('statement.shareText')}
       </Button>
     </Box>
   );

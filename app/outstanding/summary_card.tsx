@@ -5,6 +5,8 @@ import type { OutstandingRow, PartyKind } from '../model/outstanding_types';
 import { RupeeIcon } from './rupee_icon';
 import { shownText } from '../model/row_text';
 import { ScrollableTitle } from './scrollable_title';
+import { useTexts } from '../shell/use_texts';
+import texts from './outstanding_texts.en.json';
 
 // The size the title had inside the former card button, which set no size of its own.
 const TITLE = { fontSize: '13.333px' };
@@ -22,9 +24,10 @@ export const SummaryCard = memo(function SummaryCard({
   row: OutstandingRow;
   onOpen: (row: OutstandingRow) => void;
 }) {
-  const title = shownText(row, kind === 'customer' ? 'd_suppname' : 'd_accname', 'No name');
-  const agent = shownText(row, 'd_agentname', 'No agent name');
-  const city = shownText(row, kind === 'customer' ? 'd_suppcity' : 'd_acccity', 'No city');
+  const t = useTexts(texts);
+  const title = shownText(row, kind === 'customer' ? 'd_suppname' : 'd_accname', t('card.noName'));
+  const agent = shownText(row, 'd_agentname', t('card.noAgent'));
+  const city = shownText(row, kind === 'customer' ? 'd_suppcity' : 'd_acccity', t('card.noCity'));
   const pending = shownText(row, 'd_pendingamt', '0.00');
   return (
     <div className="oc-slot">
@@ -36,8 +39,8 @@ export const SummaryCard = memo(function SummaryCard({
                 <span className="oc-body1 oc-bold" data-testid="summary-card-title">
                   {title}
                 </span>
-                <span className="oc-body2 oc-grey">{`Agent: ${agent}`}</span>
-                <span className="oc-body2 oc-grey">{`City: ${city}`}</span>
+                <span className="oc-body2 oc-grey">{t('card.agent', { agent })}</span>
+                <span className="oc-body2 oc-grey">{t('card.city', { city })}</span>
               </span>
               <span className="oc-body1 oc-bold oc-red oc-amount" data-testid="amount">
                 {pending}
@@ -48,8 +51,8 @@ export const SummaryCard = memo(function SummaryCard({
               <ScrollableTitle text={title} sx={TITLE} />
               <span className="oc-row">
                 <span className="oc-grow">
-                  <Labelled label="Agent: " value={agent} />
-                  <Labelled label="City: " value={city} />
+                  <Labelled label={t('card.agentLabel')} value={agent} />
+                  <Labelled label={t('card.cityLabel')} value={city} />
                 </span>
                 <RupeeIcon />
                 <span className="oc-body1 oc-bold oc-red oc-amount" data-testid="amount">

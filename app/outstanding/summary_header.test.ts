@@ -5,6 +5,7 @@ import { AgencyOutstandingSupplierState } from './agency_outstanding_s';
 import { statementFailedText, statementWaitText } from './outstanding_summary_state';
 import { BASE, json, signedInServices, summaryArgs } from './outstanding_test_support';
 import { settle } from '../root/test_services';
+import { readPdf } from '../../platform/pdf/pdf_read_back';
 
 const lines = [
   { d_accid: '1', d_suppid: '42', d_suppname: 'Sun Mills', d_accname: 'Sun Mills', d_pendingamt: '0.10' },
@@ -118,6 +119,17 @@ describe.each([
     later.resolve(json(lines));
     await settle();
     expect(services.nav.entries).toHaveLength(1);
+  });
+
+  it('writes the summary report under the name of the party whose lines it lists', async () => {
+    const later = deferred<FakeReply>();
+    const { services, state } = await chosen();
+    services.http.handler = (req) => (req.url === summaryUrl('2') ? later.promise : { status: 404 });
+    state.choose('Tram Lines');
+    const path = await state._createPDF();
+    const texts = (await readPdf(services.files.files.get(path)!)).flatMap((p) => p.texts.map((t) => t.text));
+    expect(texts.join(' ')).toContain('Rampart Traders');
+    expect(texts.join(' ')).not.toContain('Tram Lines');
   });
 
   it('says why the statement cannot open when the picked party failed to load', async () => {

@@ -1,3 +1,4 @@
+import { isolatedName } from '../model/bidi_text';
 import { FailureNotice, LoadingBar, SkeletonCards, StatusLine } from '../shell/request_notice';
 import type { OutstandingSummaryState } from './outstanding_summary_state';
 
@@ -21,17 +22,17 @@ export function SummaryNotice({ state }: { state: OutstandingSummaryState }) {
       )}
       {records.phase === 'loading' && (
         <>
-          <LoadingBar label={`Loading the ${counterparts} of ${state.selectedName ?? ''}`} />
+          <LoadingBar label={`Loading the ${counterparts} of ${isolatedName(state.selectedName ?? '')}`} />
           {/* While the picked party's lines are on their way the screen draws them under the header. */}
           {state.records.length === 0 && !state.waitsForPicked && <SkeletonCards />}
         </>
       )}
       {records.phase === 'failed' && state.shownAsOf === null && (
         <FailureNotice
-          what={`Could not load the ${counterparts} of ${state.selectedName ?? ''}.`}
+          what={`Could not load the ${counterparts} of ${isolatedName(state.selectedName ?? '')}.`}
           note={
             state.records.length > 0 && state.recordsName !== state.selectedName
-              ? `The lines below are still those of ${state.recordsName ?? ''}.`
+              ? `The lines below are still those of ${isolatedName(state.recordsName ?? '')}.`
               : undefined
           }
           failure={records}

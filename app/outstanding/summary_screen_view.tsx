@@ -9,6 +9,7 @@ import type { OutstandingRow, PartyKind } from '../model/outstanding_types';
 import { OVERSCAN } from './list_overscan';
 import type { OutstandingSummaryState } from './outstanding_summary_state';
 import { PartyHeaderCard } from './party_header_card';
+import { HeaderPartyReach } from './party_contact_bar';
 import { PayByUpiButton } from './pay_by_upi_button';
 import { PartyPickerSheet } from './party_picker_sheet';
 import { PullToRefresh } from '../shell/pull_to_refresh';
@@ -107,6 +108,14 @@ export function SummaryScreenView({
               partyName={state.recordsName ?? ''}
               companyTitle={state.widget.companyTitle}
               totalPaise={state.linesTotal.paise}
+            />
+          )}
+          {!waiting && state.recordsAccId !== null && (
+            <HeaderPartyReach
+              key={`${state.kind}:${state.recordsAccId}:${state.receivedAt?.getTime() ?? 0}`}
+              party={{ kind: state.kind, id: state.recordsAccId, name: state.recordsName ?? '' }}
+              companyTitle={state.widget.companyTitle}
+              lines={state.records}
             />
           )}
         </PartyHeaderCard>

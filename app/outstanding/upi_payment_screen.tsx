@@ -8,6 +8,8 @@ import { formatRupees } from '../collections/money';
 import type { ScreenArgs } from '../shell/routes';
 import { TitleBar } from '../shell/title_bar';
 import { useScreenState } from '../shell/use_screen_state';
+import { useTexts } from '../shell/use_texts';
+import texts from './pay_texts.en.json';
 import { amountText, UpiPaymentState } from './upi_payment_state';
 import { UpiQrView } from './upi_qr_view';
 
@@ -24,31 +26,33 @@ const CODE_BOX = {
 /** The party scans the code in person; the collector may lower the amount for a part payment. */
 export function UpiPaymentScreen(props: ScreenArgs['UpiPaymentScreen']) {
   const state = useScreenState((s) => new UpiPaymentState(props, s));
+  const t = useTexts(texts);
   const link = state.link;
-  const problem = state.problem;
+  // The rupee sign stays with its amount when the reason wraps.
+  const problem = state.problem?.replace('₹ ', '₹\u00a0') ?? null;
   const paise = state.paise;
   const inFull = state.amountInput === amountText(props.totalPaise);
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <TitleBar title="Pay by UPI" />
+      <TitleBar title={t('pay.title')} />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, py: 1.5 }}>
         <Typography component="h2" sx={{ fontWeight: 'bold', fontSize: '1.1rem', overflowWrap: 'anywhere' }}>
           {props.partyName}
         </Typography>
         <Typography variant="body2" sx={{ color: 'text.secondary', mb: 1.5 }}>
-          {props.companyTitle} · Total outstanding{' '}
+          {props.companyTitle} · {t('pay.totalOutstanding')}{' '}
           <span style={{ whiteSpace: 'nowrap' }}>{formatRupees(props.totalPaise)}</span>
         </Typography>
         <Box sx={CODE_BOX}>
           {link !== null ? (
-            <UpiQrView text={link} label={`QR code to pay ${formatRupees(paise ?? 0)} by UPI`} />
+            <UpiQrView text={link} label={t('pay.codeLabel', { amount: formatRupees(paise ?? 0) })} />
           ) : (
             <Box
               data-testid="upi-qr-missing"
               sx={{ aspectRatio: '1', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}
             >
               <Typography sx={{ textAlign: 'center', color: '#000000' }}>
-                No code until the amount is right. {problem}
+                {t('pay.noCode', { reason: problem ?? '' })}
               </Typography>
             </Box>
           )}
@@ -66,7 +70,7 @@ export function UpiPaymentScreen(props: ScreenArgs['UpiPaymentScreen']) {
         </Box>
         <TextField
           fullWidth
-          label="Amount (₹)"
+          label={t('pay.amount')}
           value={state.amountInput}
           onChange={(e) => state.editAmount(e.target.value)}
           error={problem !== null}
@@ -76,7 +80,7 @@ export function UpiPaymentScreen(props: ScreenArgs['UpiPaymentScreen']) {
         />
         {!inFull && (
           <Button onClick={() => state.payInFull()} sx={{ mt: 0.5, minHeight: 48, textTransform: 'none' }}>
-            Ask for the total, {formatRupees(props.totalPaise)}
+            {t('pay.askTotal', { total: formatRupees(props.totalPaise) })}
           </Button>
         )}
       </Box>
@@ -97,7 +101,7 @@ export function UpiPaymentScreen(props: ScreenArgs['UpiPaymentScreen']) {
           onClick={() => void state.shareLink()}
           sx={{ minHeight: 48, textTransform: 'none' }}
         >
-          Share payment link
+          {t('pay.share')}
         </Button>
       </Box>
     </Box>

@@ -1,10 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { appLanguage, loadLanguage } from '../shell/texts';
 import { outstandingNote, upiLink } from '../collections/upi_link';
 import { createTestServices, settle, type TestServices } from '../root/test_services';
 import { storePayees } from '../settings/payee_settings';
 import { route, type UpiPaymentScreenArgs } from '../shell/routes';
-import { NOTHING_TO_PAY, PayByUpiState, STATEMENT_NOT_READY } from './pay_by_upi_button';
-import { LINK_COPIED, LINK_NOT_SHARED, UpiPaymentState } from './upi_payment_state';
+import { nothingToPay, PayByUpiState, statementNotReady } from './pay_by_upi_button';
+import { amountProblemText, linkCopied, linkNotShared, UpiPaymentState } from './upi_payment_state';
 
 const PAYEE = { upiId: 'orvan@okaxis', payeeName: 'Orvan Agency' };
 const ARGS: UpiPaymentScreenArgs = {
@@ -48,7 +49,7 @@ describe('UpiPaymentState', () => {
     expect(services.share.textCalls).toEqual([
       `Pay ₹ 2,500.00 to Orvan Agency (orvan@okaxis) by UPI: ${link(2500_00)}`,
     ]);
-    expect(services.messages.shown).toEqual([LINK_COPIED]);
+    expect(services.messages.shown).toEqual([linkCopied()]);
   });
 
   it.each([
@@ -60,7 +61,7 @@ describe('UpiPaymentState', () => {
       0,
     ],
     ['is quiet when the sheet is closed', '10', new DOMException('closed', 'AbortError'), [], 1],
-    ['says so when the share fails', '10', new Error('no sheet'), [LINK_NOT_SHARED], 1],
+    ['says so when the share fails', '10', new Error('no sheet'), [linkNotShared()], 1],
   ])('%s', async (_, typed, failure, shown, calls) => {
     const state = new UpiPaymentState(ARGS, services);
     state.editAmount(typed);
@@ -96,8 +97,8 @@ describe('PayByUpiState', () => {
   });
 
   it.each([
-    ['while the statement is loading', { notYet: STATEMENT_NOT_READY }, [STATEMENT_NOT_READY]],
-    ['when nothing is owed', { totalPaise: 0 }, [NOTHING_TO_PAY]],
+    ['while the statement is loading', { notYet: statementNotReady() }, [statementNotReady()]],
+    ['when nothing is owed', { totalPaise: 0 }, [nothingToPay()]],
   ])('says why it does not open %s', async (_, args, shown) => {
     await storePayees(services, { agency: PAYEE, companies: [] });
     const before = services.nav.entries.length;
@@ -110,4 +111,25 @@ describe('PayByUpiState', () => {
     const state = await open();
     expect(state.payee).toBeNull();
   });
+});
+
+describe('in the chosen language', () => {
+  afterEach(() => {
+    appLanguage.value = 'en';
+  });
+
+  it.each([
+    ['hi', 'यह राशि कुल बकाया ₹ 1,23,456.50 से अधिक है।'],
+    ['gu', 'આ રકમ કુલ બાકી ₹ 1,23,456.50 કરતાં વધુ છે.'],
+  ] as const)(
+    'says why an amount will not do in %s, the amount as written everywhere',
+    async (language, said) => {
+      await loadLanguage(language);
+      appLanguage.value = language;
+      expect(amountProblemText('above-total', 1_23_456_50)).toBe(said);
+      const state = new UpiPaymentState(ARGS, services);
+      state.editAmount('999999');
+      expect(state.problem).toBe(said);
+    },
+  );
 });

@@ -1,11 +1,26 @@
 import { formatRupees, type Paise } from '../collections/money';
-import { outstandingNote, readTypedAmount, upiLink, type Payee } from '../collections/upi_link';
+import {
+  linkAmount,
+  outstandingNote,
+  readTypedAmount,
+  upiLink,
+  type AmountProblem,
+  type Payee,
+} from '../collections/upi_link';
 import { describeError } from '../model/errors';
 import type { UpiPaymentScreenArgs } from '../shell/routes';
 import { ScreenState } from '../shell/screen_state';
+import { text } from '../shell/texts';
+import texts from './pay_texts.en.json';
 
-export const LINK_COPIED = 'Payment link copied. Paste it into a message.';
-export const LINK_NOT_SHARED = 'The payment link could not be shared. Try again.';
+/** The reason, in the app's language, that a typed amount will not do. */
+export function amountProblemText(problem: AmountProblem, total: Paise): string {
+  if (problem === 'above-total') return text(texts, 'pay.aboveTotal', { total: formatRupees(total) });
+  return text(texts, problem === 'zero' ? 'pay.zeroAmount' : 'pay.notAnAmount');
+}
+
+export const linkCopied = () => text(texts, 'pay.copied');
+export const linkNotShared = () => text(texts, 'pay.notShared');
 
 /** The amount a party pays by UPI, the total or a part of it typed in, and the link its QR code carries. */
 export class UpiPaymentState extends ScreenState<UpiPaymentScreenArgs> {
@@ -18,7 +33,7 @@ export class UpiPaymentState extends ScreenState<UpiPaymentScreenArgs> {
   /** Why the typed amount will not do; null when it will. */
   get problem(): string | null {
     const read = readTypedAmount(this.amountInput, this.widget.totalPaise);
-    return 'problem' in read ? read.problem : null;
+    return 'problem' in read ? amountProblemText(read.problem, this.widget.totalPaise) : null;
   }
 
   /** The amount the QR code asks for: the typed one while it reads, else none. */
@@ -50,20 +65,25 @@ export class UpiPaymentState extends ScreenState<UpiPaymentScreenArgs> {
       return;
     }
     const { payeeName, upiId } = this.payee;
-    const text = `Pay ${formatRupees(paise)} to ${payeeName} (${upiId}) by UPI: ${link}`;
+    const message = text(texts, 'pay.shareText', {
+      amount: formatRupees(paise),
+      payee: payeeName,
+      id: upiId,
+      link,
+    });
     try {
-      if ((await this.services.share.shareText(text)) === 'copied') this.services.messages.show(LINK_COPIED);
+      if ((await this.services.share.shareText(message)) === 'copied')
+        this.services.messages.show(linkCopied());
     } catch (error) {
       if (isAbort(error)) return;
       this.services.logs.console('Error sharing payment link: ' + describeError(error));
-      this.services.messages.show(LINK_NOT_SHARED);
+      this.services.messages.show(linkNotShared());
     }
   }
 }
 
 /** Paise as the field shows them: "123456.50", no grouping, so editing a digit never moves a comma. */
-export const amountText = (paise: Paise): string =>
-  `${Math.floor(paise / 100)}.${String(paise % 100).padStart(2, '0')}`;
+export const amountText: (paise: Paise) => string = linkAmount;
 
 const isAbort = (e: unknown) =>
   typeof e === 'object' && e !== null && (e as { name?: unknown }).name === 'AbortError';

@@ -9,6 +9,7 @@ import {
   type TextCell,
   type Weight,
 } from '../../platform/pdf';
+import { withoutBidiControls } from '../model/bidi_text';
 
 /** A4 portrait with 2.0 cm margins, which leaves 481.8898 × 728.5039 points for content. */
 export const PAGE_SETUP: PageSetup = { width: 595.2756, height: 841.8898, margin: 56.6929 };
@@ -18,9 +19,12 @@ export const RULE: Rule = { height: 16, thickness: 1 };
 export const ROWS_PER_PAGE = 20;
 export const NO_INSET = insetAll(0);
 
+/** A text as a report draws it: the page has no direction to steer, so direction controls are left out. */
+export const printed = withoutBidiControls;
+
 export const text = (value: string, size: number, weight: Weight, align: Align): Block => ({
   type: 'text',
-  text: value,
+  text: printed(value),
   style: { size, weight },
   align,
 });
@@ -35,7 +39,7 @@ export function textCell(
   inset: Insets,
   maxLines?: number,
 ) {
-  const cell: TextCell = { type: 'text', text: value, style: { size, weight }, align, inset };
+  const cell: TextCell = { type: 'text', text: printed(value), style: { size, weight }, align, inset };
   if (maxLines !== undefined) cell.maxLines = maxLines;
   return cell;
 }

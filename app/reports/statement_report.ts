@@ -13,7 +13,7 @@ import {
 import type { OutstandingRow } from '../model/outstanding_types';
 import type { Payee } from '../collections/upi_link';
 import { payByUpiBlocks } from './statement_upi';
-import { gap, PAGE_SETUP, ROWS_PER_PAGE, rule, ruleCell, text } from './page_setup';
+import { gap, PAGE_SETUP, printed, ROWS_PER_PAGE, rule, ruleCell, text } from './page_setup';
 
 const BILL_COLUMNS = [0.8, 2.4, 1.5, 1.5, 2, 2].map((share) => ({ share }));
 const BILL_HEADINGS = ['No', 'Bill No', 'Bill Date', 'Due Date', 'Status', 'Pending'];
@@ -45,7 +45,7 @@ function cell(
   inset = CELL,
   span?: number,
 ): TextCell {
-  const c: TextCell = { type: 'text', text: value, style: { size: SIZE, weight }, align, inset };
+  const c: TextCell = { type: 'text', text: printed(value), style: { size: SIZE, weight }, align, inset };
   if (span !== undefined) c.span = span;
   return c;
 }
@@ -132,7 +132,7 @@ export function buildStatementReport({ model, agency, now, payee }: StatementRep
     gap(8),
     {
       type: 'ends',
-      left: `${side}: ${model.party.name}`,
+      left: printed(`${side}: ${model.party.name}`),
       right: 'As on ' + dateTime(model.asOf ?? now),
       style: { size: 12, weight: 'bold' },
     },

@@ -166,7 +166,7 @@ describe('text outside Latin-1', () => {
     const [page] = await renderAndRead(build(r, 'क्षत्रिय श्री'));
     const all = page!.texts.map((t) => t.text).join('');
     expect(all).not.toContain('?');
-    const fonts = new Set(page!.texts.map((t) => t.font.replace(/-\d+$/, '')));
+    const fonts = new Set(page!.texts.map((t) => t.font.replace(/^[A-Z]{6}\+/, '')));
     expect([...fonts].sort()).toEqual(
       [
         'Helvetica',

@@ -1,7 +1,7 @@
 import { formatDdMmYyyy } from '../../platform/date_format';
 import { insetAll, type Block, type FlowDocument } from '../../platform/pdf';
 import type { OutstandingRow, PartyKind } from '../model/outstanding_types';
-import { gap, PAGE_SETUP, ROWS_PER_PAGE, rule, ruleCell, text, textCell } from './page_setup';
+import { gap, PAGE_SETUP, printed, ROWS_PER_PAGE, rule, ruleCell, text, textCell } from './page_setup';
 import { shownText } from '../model/row_text';
 import { totalOf } from './report_totals';
 
@@ -51,7 +51,12 @@ export function buildSummaryReport(
         gap(5),
         text(v.subtitle, 16, 'regular', 'center'),
         gap(10),
-        { type: 'ends', left: partyName ?? v.noParty, right: dateLine, style: { size: 14, weight: 'bold' } },
+        {
+          type: 'ends',
+          left: printed(partyName ?? v.noParty),
+          right: dateLine,
+          style: { size: 14, weight: 'bold' },
+        },
         gap(10),
         rule(),
       ],

@@ -4,6 +4,7 @@ import { fixedDirectories } from '../../platform/files';
 import { OpfsFileStore } from '../../platform/files.web';
 import { webHttp } from '../../platform/http.web';
 import { listenForInstallOffer } from '../../platform/install_offer.web';
+import { browserContactPicker } from '../../platform/contact_picker.web';
 import { webLogs } from '../../platform/log.web';
 import { MessageStore } from '../../platform/messages';
 import { NavigationStack } from '../../platform/navigation';
@@ -68,6 +69,7 @@ export function createBrowserServices(first: Route): BrowserServices {
     replies: createWebReplyStore(),
     install: listenForInstallOffer(window),
     storage: webDeviceStorage,
+    contacts: browserContactPicker(window.navigator),
     origins,
     session: new Session(origins),
     serverSession: createWebServerSession(origin),

@@ -3,6 +3,7 @@ import { fixedDirectories } from '../../platform/files';
 import { MemoryFileStore } from '../../platform/files.memory';
 import { FakeHttp } from '../../platform/http.fake';
 import { MemoryInstallOffer } from '../../platform/install_offer.memory';
+import { MemoryContactPicker } from '../../platform/contact_picker.memory';
 import { MemoryLogs } from '../../platform/log.memory';
 import { MemoryMessageBar } from '../../platform/messages.memory';
 import { NavigationStack } from '../../platform/navigation';
@@ -46,6 +47,7 @@ export interface TestServices extends Services {
   serverSession: MemoryServerSession;
   storage: MemoryDeviceStorage;
   install: MemoryInstallOffer;
+  contacts: MemoryContactPicker;
   today: Date;
 }
 
@@ -79,6 +81,7 @@ export function createTestServices(first: Route = route('SplashScreen', {})): Te
     replies: createMemoryReplyStore(replyShelf),
     storage: new MemoryDeviceStorage(),
     install: new MemoryInstallOffer(),
+    contacts: new MemoryContactPicker(),
     replyShelf,
     origins: TEST_ORIGINS,
     session: new Session(TEST_ORIGINS),

@@ -26,6 +26,7 @@ import {
   storeSlabs,
   storeTemplate,
 } from './collections_settings';
+import { ReminderLadderSection } from './reminder_ladder_section';
 import { PaymentSection } from './payment_section';
 
 /** Where a save stands, as the page tells it beside the button; `refused` says why with the field's reason. */
@@ -322,6 +323,7 @@ export function CollectionsSettingsPage(props: ScreenArgs['CollectionsSettingsPa
         >
           {state.templatePreview}
         </Typography>
+        <ReminderLadderSection />
         <PaymentSection />
       </Box>
     </Box>

@@ -12,16 +12,26 @@ import texts from './language_texts.en.json';
 
 /** General Settings → Language: applied at once, kept on the device. */
 export class LanguageSectionState extends ScreenState<Record<string, never>> {
+  /** The choice while its catalog is on its way; the control shows it at once. */
+  pending: Language | null = null;
+
   async choose(language: Language): Promise<void> {
+    this.setState(() => (this.pending = language));
     try {
       await loadLanguage(language);
     } catch (error) {
       this.services.messages.show(text(texts, 'language.notLoaded', { reason: String(error) }));
+      this.settle(language);
       return;
     }
     await chooseLanguage(this.services.files, language).catch((error: unknown) =>
       this.services.messages.show(text(texts, 'language.notKept', { reason: String(error) })),
     );
+    this.settle(language);
+  }
+
+  private settle(language: Language): void {
+    if (this.mounted && this.pending === language) this.setState(() => (this.pending = null));
   }
 }
 
@@ -36,7 +46,7 @@ export function LanguageSection() {
       </Typography>
       <RadioGroup
         aria-labelledby="language-title"
-        value={language}
+        value={state.pending ?? language}
         onChange={(_event, value) => {
           if (isLanguage(value)) void state.choose(value);
         }}

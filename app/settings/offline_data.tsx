@@ -5,6 +5,9 @@ import type { StorageEstimate } from '../../platform/device_storage';
 import { forgetAllSessions } from '../shell/kept_replies';
 import { ScreenState } from '../shell/screen_state';
 import { useScreenState } from '../shell/use_screen_state';
+import { text } from '../shell/texts';
+import { useTexts } from '../shell/use_texts';
+import texts from './settings_texts.en.json';
 
 const UNITS = ['B', 'KB', 'MB', 'GB', 'TB'];
 
@@ -69,34 +72,34 @@ export class OfflineDataState extends ScreenState<Record<string, never>> {
 
   /** What the line under the button says of the last press; null before any. */
   get clearText(): string | null {
-    if (this.stillClearing) return 'Still clearing the offline data from the first press; one moment.';
-    if (this.clearing) return 'Clearing offline data…';
-    if (this.cleared)
-      return 'Offline data cleared. Screens load from the network until they are opened again.';
+    if (this.stillClearing) return text(texts, 'offline.stillClearing');
+    if (this.clearing) return text(texts, 'offline.clearing');
+    if (this.cleared) return text(texts, 'offline.cleared');
     return null;
   }
 
   get keptText(): string {
-    if (this.keptBytes !== null) return `Kept for offline use: ${formatBytes(this.keptBytes)}`;
-    return this.measured ? 'This browser keeps nothing for offline use.' : 'Measuring…';
+    if (this.keptBytes !== null) return text(texts, 'offline.kept', { size: formatBytes(this.keptBytes) });
+    return text(texts, this.measured ? 'offline.nothing' : 'offline.measuring');
   }
 
   get deviceText(): string | null {
     const e = this.estimate;
     if (e === null) return null;
-    const lasting = e.persisted
-      ? ', kept until you clear it'
-      : ', which the browser may clear when space runs short';
-    return `The app takes ${formatBytes(e.usage)} of ${formatBytes(e.quota)} allowed on this device${lasting}.`;
+    return text(texts, e.persisted ? 'offline.deviceKept' : 'offline.deviceMayClear', {
+      usage: formatBytes(e.usage),
+      quota: formatBytes(e.quota),
+    });
   }
 }
 
 export function OfflineDataSection() {
   const state = useScreenState((s) => new OfflineDataState({}, s));
+  const t = useTexts(texts);
   return (
     <Box component="section" aria-labelledby="offline-data-heading" sx={{ mt: 3 }}>
       <Typography id="offline-data-heading" sx={{ fontWeight: 'bold' }}>
-        Offline Data
+        {t('offline.title')}
       </Typography>
       <Typography data-testid="kept-size" variant="body2" sx={{ mt: 1 }}>
         {state.keptText}
@@ -113,7 +116,7 @@ export function OfflineDataSection() {
         aria-busy={state.clearing}
         sx={{ mt: 1.5, minHeight: 48 }}
       >
-        Clear offline data
+        {t('offline.clear')}
       </Button>
       <Typography data-testid="clear-status" role="status" variant="body2" sx={{ mt: 1 }}>
         {state.clearText}

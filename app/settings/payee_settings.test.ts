@@ -1,17 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { UPI_ID_PROBLEM } from '../collections/upi_link';
 import { createTestServices, type TestServices } from '../root/test_services';
 import { storeSetting } from './collections_settings';
 import {
   loadPayees,
   NO_PAYEES,
-  PAYEE_NAME_PROBLEM,
   payeeFor,
   payeeProblem,
   payeesOrNone,
   storePayees,
   type PayeeSettings,
 } from './payee_settings';
+import { payeeNameProblem, upiIdProblem } from './payee_settings';
 
 let services: TestServices;
 beforeEach(() => {
@@ -34,7 +33,7 @@ describe('payee settings', () => {
   it('refuse a pair with a wrong UPI ID and keep nothing of the save', async () => {
     await storePayees(services, SETTINGS);
     const wrong = { ...SETTINGS, agency: { upiId: 'orvan at bank', payeeName: 'Orvan' } };
-    await expect(storePayees(services, wrong)).rejects.toThrow(UPI_ID_PROBLEM);
+    await expect(storePayees(services, wrong)).rejects.toThrow(upiIdProblem());
     expect(await loadPayees(services)).toEqual(SETTINGS);
   });
 
@@ -75,9 +74,9 @@ it('payeeFor is none with nothing set', () => {
 it.each([
   ['both blank: no payee', '', ' ', null],
   ['a valid pair', 'name@bank', 'Payee', null],
-  ['a wrong ID', 'name@bank1', 'Payee', { upiId: UPI_ID_PROBLEM }],
-  ['an ID without a name', 'name@bank', '', { payeeName: PAYEE_NAME_PROBLEM }],
-  ['a name without an ID', '', 'Payee', { upiId: UPI_ID_PROBLEM }],
+  ['a wrong ID', 'name@bank1', 'Payee', { upiId: upiIdProblem() }],
+  ['an ID without a name', 'name@bank', '', { payeeName: payeeNameProblem() }],
+  ['a name without an ID', '', 'Payee', { upiId: upiIdProblem() }],
 ])('payeeProblem: %s', (_, upiId, name, problem) => {
   expect(payeeProblem(upiId, name)).toEqual(problem);
 });

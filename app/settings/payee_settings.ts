@@ -1,6 +1,11 @@
-import { isUpiId, UPI_ID_PROBLEM, type Payee } from '../collections/upi_link';
+import { isUpiId, type Payee } from '../collections/upi_link';
+import { text } from '../shell/texts';
 import type { Services } from '../shell/services';
 import { readCollectionsSettingValues, storeSetting } from './collections_settings';
+import texts from './payment_texts.en.json';
+
+export const upiIdProblem = () => text(texts, 'payment.idProblem');
+export const payeeNameProblem = () => text(texts, 'payment.nameProblem');
 
 const PAYEES_SETTING = 'upi_payees';
 
@@ -18,7 +23,6 @@ export interface PayeeSettings {
 
 export const NO_PAYEES: PayeeSettings = { agency: null, companies: [] };
 
-export const PAYEE_NAME_PROBLEM = 'Enter the payee name as the bank shows it.';
 export const MAX_PAYEE_NAME = 100;
 
 /** Why a typed pair will not do; null when it will, or when both are blank (no payee). */
@@ -28,19 +32,19 @@ export function payeeProblem(
 ): { upiId?: string; payeeName?: string } | null {
   if (upiId.trim() === '' && payeeName.trim() === '') return null;
   const problems: { upiId?: string; payeeName?: string } = {};
-  if (!isUpiId(upiId.trim())) problems.upiId = UPI_ID_PROBLEM;
+  if (!isUpiId(upiId.trim())) problems.upiId = upiIdProblem();
   if (payeeName.trim() === '' || payeeName.trim().length > MAX_PAYEE_NAME)
-    problems.payeeName = PAYEE_NAME_PROBLEM;
+    problems.payeeName = payeeNameProblem();
   return problems.upiId || problems.payeeName ? problems : null;
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : '');
+const stringOf = (v: unknown) => (typeof v === 'string' ? v : '');
 
 function readPayee(value: unknown): Payee | null {
   if (typeof value !== 'object' || value === null) return null;
   const record = value as Record<string, unknown>;
-  const upiId = text(record['upiId']);
-  const payeeName = text(record['payeeName']);
+  const upiId = stringOf(record['upiId']);
+  const payeeName = stringOf(record['payeeName']);
   return upiId !== '' && payeeProblem(upiId, payeeName) === null ? { upiId, payeeName } : null;
 }
 
@@ -60,8 +64,8 @@ export function readPayees(value: unknown): PayeeSettings {
     companies: companies.flatMap((c) => {
       const payee = readPayee(c);
       const r = c as Record<string, unknown>;
-      return payee && text(r['company']) !== ''
-        ? [{ ...payee, company: text(r['company']), code: text(r['code']) }]
+      return payee && stringOf(r['company']) !== ''
+        ? [{ ...payee, company: stringOf(r['company']), code: stringOf(r['code']) }]
         : [];
     }),
   };
@@ -92,8 +96,9 @@ export async function payeesOrNone(services: Services): Promise<PayeeSettings> {
 /** Stores the payees when every pair will do; refuses them all otherwise, keeping nothing. */
 export function storePayees(services: Services, payees: PayeeSettings): Promise<void> {
   const pairs = [payees.agency, ...payees.companies].filter((p): p is Payee => p !== null);
-  if (pairs.some((p) => payeeProblem(p.upiId, p.payeeName) !== null)) {
-    return Promise.reject(new Error(UPI_ID_PROBLEM));
+  for (const p of pairs) {
+    const problem = payeeProblem(p.upiId, p.payeeName);
+    if (problem) return Promise.reject(new Error(problem.upiId ?? problem.payeeName));
   }
   return storeSetting(services, PAYEES_SETTING, JSON.stringify(payees));
 }

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { companyDirectoryUrl } from '../dashboard/company_directory';
-import { UPI_ID_PROBLEM } from '../collections/upi_link';
 import { createTestServices, settle, type TestServices } from '../root/test_services';
 import { sessionNamespace } from '../shell/kept_replies';
 import { keptDirectoryRequest, payeeCompanies } from './payee_companies';
-import { loadPayees, NO_PAYEES, PAYEE_NAME_PROBLEM, storePayees } from './payee_settings';
+import { loadPayees, NO_PAYEES, storePayees } from './payee_settings';
+import { payeeNameProblem, upiIdProblem } from './payee_settings';
 import { PaymentSectionState } from './payment_section';
 
 let services: TestServices;
@@ -63,8 +63,8 @@ describe('PaymentSectionState', () => {
     state.edit('Orvan Textiles', 'upiId', 'tex@ybl');
     await state.save();
     expect(state.status).toBe('refused');
-    expect(state.errors.get('')).toEqual({ upiId: UPI_ID_PROBLEM });
-    expect(state.errors.get('Orvan Textiles')).toEqual({ payeeName: PAYEE_NAME_PROBLEM });
+    expect(state.errors.get('')).toEqual({ upiId: upiIdProblem() });
+    expect(state.errors.get('Orvan Textiles')).toEqual({ payeeName: payeeNameProblem() });
     expect(await loadPayees(services)).toEqual({
       agency: { upiId: 'old@bank', payeeName: 'Old' },
       companies: [],

@@ -5,6 +5,9 @@ import Typography from '@mui/material/Typography';
 import { upiSentence } from '../collections/upi_link';
 import { ScreenState } from '../shell/screen_state';
 import { useScreenState } from '../shell/use_screen_state';
+import { text, type Texts } from '../shell/texts';
+import { useTexts } from '../shell/use_texts';
+import texts from './payment_texts.en.json';
 import { payeeCompanies, type DirectoryCompany } from './payee_companies';
 import {
   loadPayees,
@@ -22,14 +25,13 @@ interface PairInput {
 }
 
 type Status = 'unchanged' | 'edited' | 'refused' | 'saving' | 'saved' | 'failed';
-const STATUS: Record<Status, string> = {
-  unchanged: '',
-  edited: 'Not saved yet',
-  refused: 'Not saved: correct the fields marked.',
-  saving: 'Saving…',
-  saved: 'Saved',
-  failed: 'Could not be saved. Try again.',
-};
+const STATUS = {
+  edited: 'payment.edited',
+  refused: 'payment.refused',
+  saving: 'payment.saving',
+  saved: 'payment.saved',
+  failed: 'payment.failed',
+} as const satisfies Record<Exclude<Status, 'unchanged'>, keyof typeof texts>;
 
 const AGENCY = '';
 const blank = (): PairInput => ({ upiId: '', payeeName: '' });
@@ -98,7 +100,7 @@ export class PaymentSectionState extends ScreenState<Record<string, never>> {
   /** Checks every pair; stores them all only when every one will do, else marks the fields and keeps nothing. */
   async save(): Promise<void> {
     if (!this.loaded) {
-      this.services.messages.show('The saved settings are still being read. Try again in a moment.');
+      this.services.messages.show(text(texts, 'payment.stillReading'));
       return;
     }
     this.errors.clear();
@@ -131,14 +133,24 @@ export class PaymentSectionState extends ScreenState<Record<string, never>> {
   }
 }
 
-function PairFields({ state, id, label }: { state: PaymentSectionState; id: string; label: string }) {
+function PairFields({
+  state,
+  id,
+  label,
+  t,
+}: {
+  state: PaymentSectionState;
+  id: string;
+  label: string;
+  t: Texts<typeof texts>;
+}) {
   const input = state.input(id);
   const errors = state.errors.get(id) ?? {};
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <TextField
         fullWidth
-        label="UPI ID"
+        label={t('payment.upiId')}
         value={input.upiId}
         onChange={(e) => state.edit(id, 'upiId', e.target.value)}
         error={errors.upiId !== undefined}
@@ -149,21 +161,21 @@ function PairFields({ state, id, label }: { state: PaymentSectionState; id: stri
             autoCorrect: 'off',
             spellCheck: false,
             inputMode: 'email',
-            'aria-label': `UPI ID, ${label}`,
+            'aria-label': t('payment.idFor', { owner: label }),
             'data-testid': `upi-id-${id === AGENCY ? 'agency' : id}`,
           },
         }}
       />
       <TextField
         fullWidth
-        label="Payee name"
+        label={t('payment.payeeName')}
         value={input.payeeName}
         onChange={(e) => state.edit(id, 'payeeName', e.target.value)}
         error={errors.payeeName !== undefined}
         helperText={errors.payeeName}
         slotProps={{
           htmlInput: {
-            'aria-label': `Payee name, ${label}`,
+            'aria-label': t('payment.nameFor', { owner: label }),
             'data-testid': `payee-name-${id === AGENCY ? 'agency' : id}`,
           },
         }}
@@ -176,35 +188,35 @@ function PairFields({ state, id, label }: { state: PaymentSectionState; id: stri
 export function PaymentSection() {
   const state = useScreenState((s) => new PaymentSectionState({}, s));
   const sentence = state.agencySentence;
+  const t = useTexts(texts);
   return (
     <Box component="section" aria-labelledby="payment-heading" sx={{ mt: 4 }}>
       <Typography id="payment-heading" component="h2" sx={{ fontWeight: 'bold' }}>
-        Payment
+        {t('payment.title')}
       </Typography>
       <Typography variant="body2" sx={{ color: 'text.secondary', mb: 1.5 }}>
-        Where parties pay by UPI: the statement shows a QR code for its total and reminders can say where to
-        pay. Leave both blank for none.
+        {t('payment.intro')}
       </Typography>
-      <PairFields state={state} id={AGENCY} label="the agency" />
+      <PairFields state={state} id={AGENCY} label={t('payment.agency')} t={t} />
       {sentence !== null && (
         <Typography data-testid="upi-sentence" variant="body2" sx={{ mt: 1, overflowWrap: 'anywhere' }}>
-          {'{upi}'} gives: {sentence}
+          {t('payment.gives', { placeholder: '{upi}', sentence })}
         </Typography>
       )}
       {state.companies.length > 0 && (
         <>
           <Typography component="h3" variant="body2" sx={{ fontWeight: 'bold', mt: 3 }}>
-            A company&apos;s own payee
+            {t('payment.companyTitle')}
           </Typography>
           <Typography variant="body2" sx={{ color: 'text.secondary', mb: 1 }}>
-            Used for that company&apos;s parties instead of the agency&apos;s. Blank: the agency&apos;s.
+            {t('payment.companyIntro')}
           </Typography>
           {state.companies.map((c) => (
             <Box key={c.name} sx={{ mt: 2 }}>
               <Typography variant="body2" sx={{ mb: 1, fontWeight: 500, overflowWrap: 'anywhere' }}>
                 {c.name}
               </Typography>
-              <PairFields state={state} id={c.name} label={c.name} />
+              <PairFields state={state} id={c.name} label={c.name} t={t} />
             </Box>
           ))}
         </>
@@ -213,10 +225,10 @@ export function PaymentSection() {
         <Button
           variant="contained"
           onClick={() => void state.save()}
-          aria-label="Save the payees"
+          aria-label={t('payment.saveLabel')}
           sx={{ minHeight: 48 }}
         >
-          Save
+          {t('payment.save')}
         </Button>
         <Typography
           role="status"
@@ -226,7 +238,7 @@ export function PaymentSection() {
             color: state.status === 'failed' || state.status === 'refused' ? 'error.main' : 'text.secondary',
           }}
         >
-          {STATUS[state.status]}
+          {state.status === 'unchanged' ? '' : t(STATUS[state.status])}
         </Typography>
       </Box>
     </Box>

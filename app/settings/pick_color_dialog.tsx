@@ -13,6 +13,8 @@ import { useState } from 'react';
 import { cssColor, type Color } from '../shell/color';
 import { familyIndexOf, MATERIAL_PALETTE } from './material_palette';
 import { primaryText } from '../shell/theme_contrast';
+import { useTexts } from '../shell/use_texts';
+import texts from './settings_texts.en.json';
 
 export interface PickColorDialogProps {
   open: boolean;
@@ -64,9 +66,10 @@ function Swatch(props: {
 
 /** "Pick a color": a family row and the chosen family's shades; no colour-name labels. */
 export function PickColorDialog(props: PickColorDialogProps) {
+  const t = useTexts(texts);
   return (
     <Dialog open={props.open} onClose={props.onCancel} aria-labelledby="pick-color-title">
-      <DialogTitle id="pick-color-title">Pick a color</DialogTitle>
+      <DialogTitle id="pick-color-title">{t('picker.title')}</DialogTitle>
       <DialogContent>
         {/* Mounted afresh on each opening so the marked family follows the colour it opens with. */}
         {props.open && (
@@ -75,10 +78,10 @@ export function PickColorDialog(props: PickColorDialogProps) {
       </DialogContent>
       <DialogActions>
         <Button onClick={props.onCancel} sx={actionColor}>
-          Cancel
+          {t('picker.cancel')}
         </Button>
         <Button onClick={props.onConfirm} sx={actionColor}>
-          OK
+          {t('picker.ok')}
         </Button>
       </DialogActions>
     </Dialog>
@@ -87,6 +90,7 @@ export function PickColorDialog(props: PickColorDialogProps) {
 
 function MaterialPicker(props: { selectedColor: Color; onColorChanged: (color: Color) => void }) {
   const landscape = useMediaQuery('(orientation: landscape)');
+  const t = useTexts(texts);
   const [familyIndex, setFamilyIndex] = useState(() => Math.max(0, familyIndexOf(props.selectedColor)));
   const family = MATERIAL_PALETTE[familyIndex] ?? MATERIAL_PALETTE[0]!;
   // Five across where there is room; fewer on a narrow phone, never cut off.
@@ -101,7 +105,7 @@ function MaterialPicker(props: { selectedColor: Color; onColorChanged: (color: C
   return (
     <Box sx={{ display: 'flex', flexDirection: landscape ? 'row' : 'column', gap: 2 }}>
       <Box role="group" aria-labelledby="pick-color-families" sx={grid}>
-        <Caption id="pick-color-families">Colour family</Caption>
+        <Caption id="pick-color-families">{t('picker.family')}</Caption>
         {MATERIAL_PALETTE.map((f, i) => (
           <Swatch
             key={f.name}
@@ -114,7 +118,7 @@ function MaterialPicker(props: { selectedColor: Color; onColorChanged: (color: C
         ))}
       </Box>
       <Box role="group" aria-labelledby="pick-color-shades" sx={grid}>
-        <Caption id="pick-color-shades">Shade</Caption>
+        <Caption id="pick-color-shades">{t('picker.shade')}</Caption>
         {family.shades.map((s) => (
           <Swatch
             key={s.label}

@@ -10,13 +10,16 @@ import { TitleBar } from '../shell/title_bar';
 import { primaryOnBackground } from '../shell/theme_contrast';
 import { route, type ScreenArgs } from '../shell/routes';
 import { useServices } from '../shell/use_screen_state';
+import { useTexts } from '../shell/use_texts';
+import texts from './settings_texts.en.json';
 
 /** The settings menu; it follows the theme through the MUI theme the app root rebuilds. */
 export function SettingsPage(_props: ScreenArgs['SettingsPage']) {
   const services = useServices();
+  const t = useTexts(texts);
   return (
     <Box>
-      <TitleBar title="Settings" />
+      <TitleBar title={t('settings.title')} />
       <List disablePadding>
         <ListItem disablePadding divider>
           <ListItemButton onClick={() => services.nav.push(route('GeneralSettingsPage', {}))}>
@@ -24,7 +27,7 @@ export function SettingsPage(_props: ScreenArgs['SettingsPage']) {
               <SettingsIcon sx={(theme) => ({ color: primaryOnBackground(theme) })} />
             </ListItemIcon>
             <ListItemText
-              primary="General"
+              primary={t('settings.general')}
               slotProps={{ primary: { sx: { fontWeight: 500, fontSize: '1.1rem' } } }}
             />
           </ListItemButton>
@@ -35,8 +38,8 @@ export function SettingsPage(_props: ScreenArgs['SettingsPage']) {
               <ReceiptLongIcon sx={(theme) => ({ color: primaryOnBackground(theme) })} />
             </ListItemIcon>
             <ListItemText
-              primary="Collections"
-              secondary="Ageing buckets and the reminder message"
+              primary={t('settings.collections')}
+              secondary={t('settings.collectionsNote')}
               slotProps={{ primary: { sx: { fontWeight: 500, fontSize: '1.1rem' } } }}
             />
           </ListItemButton>

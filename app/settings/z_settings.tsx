@@ -10,8 +10,11 @@ import { TitleBar } from '../shell/title_bar';
 import { colorText, type Color } from '../shell/color';
 import { lazyView } from '../shell/lazy_view';
 import { LanguageSection } from './language_section';
+import { useTexts } from '../shell/use_texts';
+import texts from './settings_texts.en.json';
 import { OfflineDataSection } from './offline_data';
 import { BookSharingSection } from './book_sharing_section';
+import { RemoveBookSection } from './remove_book_section';
 import { useBackCloses } from '../shell/use_back_closes';
 import type { ScreenArgs } from '../shell/routes';
 import { runUncaught } from '../shell/run_uncaught';
@@ -104,18 +107,19 @@ export function GeneralSettingsPage(props: ScreenArgs['GeneralSettingsPage']) {
   const state = useScreenState((s) => new _GeneralSettingsPageState(props, s));
   useBackCloses(state.pickerOpen, () => state.cancelPicker());
   const { themeColorNotifier } = useServices();
+  const t = useTexts(texts);
   const themeColor = useSyncExternalStore(themeColorNotifier.subscribe, themeColorNotifier.getSnapshot);
   return (
     <Box>
-      <TitleBar title="General Settings" />
+      <TitleBar title={t('general.title')} />
       <Box sx={{ m: 2, textAlign: 'left' }}>
-        <Typography sx={{ fontWeight: 'bold' }}>Theme Color</Typography>
+        <Typography sx={{ fontWeight: 'bold' }}>{t('general.themeColor')}</Typography>
         <List disablePadding>
           <ListItem disablePadding>
             <ListItemButton sx={{ px: 0 }} onClick={() => state.openPicker()}>
               <ListItemText
-                primary="Pick Theme Color"
-                secondary={'Current color: #' + _colorToHex(themeColor)}
+                primary={t('general.pickThemeColor')}
+                secondary={t('general.currentColor', { hex: _colorToHex(themeColor) })}
               />
             </ListItemButton>
           </ListItem>
@@ -123,6 +127,7 @@ export function GeneralSettingsPage(props: ScreenArgs['GeneralSettingsPage']) {
         <LanguageSection />
         <OfflineDataSection />
         <BookSharingSection />
+        <RemoveBookSection />
       </Box>
       <PickColorDialog
         open={state.pickerOpen}

@@ -5,14 +5,18 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { formatDdMmYyyyHhMm } from '../../platform/date_format';
 import { staleReason, type Failure } from './request_status';
+import { text } from './texts';
+import { useTexts } from './use_texts';
+import texts from './shell_texts.en.json';
 
-export const asOfText = (at: Date) => 'As of ' + formatDdMmYyyyHhMm(at);
+export const asOfText = (at: Date) => text(texts, 'shell.asOf', { time: formatDdMmYyyyHhMm(at) });
 /** "Offline — showing data as of …" only without a connection; the other failures say what happened instead. */
 export const staleText = (failure: Failure, at: Date) =>
-  `${staleReason(failure)} — showing data as of ${formatDdMmYyyyHhMm(at)}`;
+  text(texts, 'shell.stale', { reason: staleReason(failure), time: formatDdMmYyyyHhMm(at) });
 
 /** When the data on screen arrived. */
 export function AsOfStamp({ at }: { at: Date | null }) {
+  useTexts(texts);
   if (at === null) return null;
   return (
     <Typography data-testid="as-of" variant="caption" color="text.secondary" sx={{ px: 2, display: 'block' }}>
@@ -32,6 +36,7 @@ export function OfflineBanner({
   failure: Failure | null;
   onRetry: () => void;
 }) {
+  const t = useTexts(texts);
   if (since === null || failure === null) return null;
   return (
     <Alert
@@ -42,7 +47,7 @@ export function OfflineBanner({
       sx={{ mx: 1.5, my: 0.5, alignItems: 'center' }}
       action={
         <Button color="inherit" size="small" onClick={onRetry} sx={{ minHeight: 48, minWidth: 64 }}>
-          Retry
+          {t('shell.retry')}
         </Button>
       }
     >

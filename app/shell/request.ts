@@ -30,7 +30,7 @@ export interface Keeping<T, P> {
   body(value: T): string;
 }
 
-export interface RequestSpec<T, P> {
+export interface RequestPlan<T, P> {
   /** Sends the request and logs in its own words; answers null when `signal` cancelled it. */
   ask(param: P, signal: AbortSignal): Promise<Answer<T>>;
   keep?: Keeping<T, P>;
@@ -66,7 +66,7 @@ export class Request<T, P = void> {
 
   constructor(
     private readonly services: RequestServices,
-    private readonly spec: RequestSpec<T, P>,
+    private readonly plan: RequestPlan<T, P>,
     private readonly change: (apply: () => void) => void,
   ) {}
 
@@ -76,7 +76,7 @@ export class Request<T, P = void> {
 
   /** True while the value on screen answers `param`. */
   shows(param: P): boolean {
-    return this.shown !== null && (this.spec.same ?? Object.is)(this.shown.param, param);
+    return this.shown !== null && (this.plan.same ?? Object.is)(this.shown.param, param);
   }
 
   /** Asks; resolves once the answer is applied or dropped. */
@@ -100,17 +100,17 @@ export class Request<T, P = void> {
     let took = false;
     try {
       this.change(() => {
-        took = this.spec.apply(value, 'fresh', param) !== false;
+        took = this.plan.apply(value, 'fresh', param) !== false;
         this.status = DONE;
         if (took) [this.shown, this.receivedAt] = [{ param }, receivedAt];
       });
     } catch (error) {
-      this.spec.rejected?.(error);
+      this.plan.rejected?.(error);
       this.change(() => (this.status = failedWith({ kind: 'unreadable-reply' })));
       return;
     }
     if (took && key !== null) {
-      void keepReply(this.services, key, () => this.spec.keep!.body(value), receivedAt);
+      void keepReply(this.services, key, () => this.plan.keep!.body(value), receivedAt);
     }
   }
 
@@ -127,20 +127,20 @@ export class Request<T, P = void> {
   }
 
   private keyOf(param: P): string | null {
-    if (!this.spec.keep) return null;
+    if (!this.plan.keep) return null;
     try {
-      return this.spec.keep.key(param);
+      return this.plan.keep.key(param);
     } catch {
       return null;
     }
   }
 
   private async within(param: P, controller: AbortController, key: string | null): Promise<Answer<T>> {
-    const ms = this.spec.timeoutMs ?? REQUEST_TIMEOUT_MS;
+    const ms = this.plan.timeoutMs ?? REQUEST_TIMEOUT_MS;
     const clock = new AbortController();
     const timeout = this.services.timer.delay(ms, clock.signal).then((): typeof TIMED_OUT => TIMED_OUT);
     try {
-      const answer = await Promise.race([this.spec.ask(param, controller.signal), timeout]);
+      const answer = await Promise.race([this.plan.ask(param, controller.signal), timeout]);
       if (answer !== TIMED_OUT) return answer;
       controller.abort();
       this.services.logs.console(`No answer within ${ms / 1000} s, cancelled` + (key ? `: ${key}` : ''));
@@ -156,14 +156,14 @@ export class Request<T, P = void> {
     if (kept === null || run !== this.runs || this.shows(param)) return;
     let value: T | null;
     try {
-      value = this.spec.keep!.read(kept.body);
+      value = this.plan.keep!.read(kept.body);
     } catch {
       return;
     }
     if (value === null) return;
     try {
       this.change(() => {
-        if (this.spec.apply(value, 'kept', param) === false) return;
+        if (this.plan.apply(value, 'kept', param) === false) return;
         [this.shown, this.receivedAt] = [{ param }, kept.receivedAt];
       });
     } catch {

@@ -7,6 +7,8 @@ import Skeleton from '@mui/material/Skeleton';
 import Typography from '@mui/material/Typography';
 import { useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { describeFailure, type Failure } from './request_status';
+import { useTexts } from './use_texts';
+import texts from './shell_texts.en.json';
 
 /** What went wrong in plain words, and a way to ask again. */
 export function FailureNotice({
@@ -23,6 +25,7 @@ export function FailureNotice({
   onRetry: () => void;
 }) {
   const ref = useRef<HTMLDivElement>(null);
+  const t = useTexts(texts);
   useFocusTitleWhenGone(ref);
   return (
     <Alert
@@ -40,7 +43,7 @@ export function FailureNotice({
       }}
       action={
         <Button color="inherit" variant="outlined" onClick={onRetry} sx={{ minHeight: 48, minWidth: 80 }}>
-          Retry
+          {t('shell.retry')}
         </Button>
       }
     >

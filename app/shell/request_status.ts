@@ -1,3 +1,5 @@
+import { text } from './texts';
+import texts from './shell_texts.en.json';
 /** Why a request gave nothing to show, as the user is told it. */
 export type FailureKind = 'no-connection' | 'service-error' | 'unreadable-reply' | 'timed-out';
 
@@ -56,16 +58,15 @@ export interface Retryable {
 export function describeFailure(failure: Failure): string {
   switch (failure.kind) {
     case 'no-connection':
-      return 'No connection to the service. Check the network and try again.';
+      return text(texts, 'shell.noConnection');
     case 'service-error':
-      if (failure.status === undefined) return 'The service answered with an error.';
-      if (unreachable(failure))
-        return `The agency's service could not be reached (status ${failure.status}). Try again in a moment.`;
-      return `The service answered with an error (status ${failure.status}).`;
+      if (failure.status === undefined) return text(texts, 'shell.serviceError');
+      if (unreachable(failure)) return text(texts, 'shell.unreachableStatus', { status: failure.status });
+      return text(texts, 'shell.serviceErrorStatus', { status: failure.status });
     case 'unreadable-reply':
-      return "The service's reply could not be read.";
+      return text(texts, 'shell.unreadable');
     case 'timed-out':
-      return `The request timed out: no answer within ${Math.round((failure.afterMs ?? 0) / 1000)} seconds. Try again in a moment.`;
+      return text(texts, 'shell.timedOut', { seconds: Math.round((failure.afterMs ?? 0) / 1000) });
   }
 }
 
@@ -80,13 +81,13 @@ const unreachable = (failure: Failure) => failure.status === 502 || failure.stat
 export function staleReason(failure: Failure): string {
   switch (failure.kind) {
     case 'no-connection':
-      return 'Offline';
+      return text(texts, 'shell.offline');
     case 'timed-out':
-      return 'The service did not answer in time';
+      return text(texts, 'shell.notInTime');
     case 'service-error':
-      if (unreachable(failure)) return "The agency's service could not be reached";
-      return 'The service had a problem';
+      if (unreachable(failure)) return text(texts, 'shell.unreachable');
+      return text(texts, 'shell.problem');
     case 'unreadable-reply':
-      return 'The service had a problem';
+      return text(texts, 'shell.problem');
   }
 }

@@ -1,3 +1,4 @@
+import type { ContactPicker } from '../../platform/contact_picker';
 import type { Clock } from '../../platform/date_format';
 import type { DeviceStorage } from '../../platform/device_storage';
 import type { Directories, FileStore } from '../../platform/files';
@@ -40,6 +41,8 @@ export interface Services {
   install: InstallOffer;
   /** The last good replies of the screens, for opening at once and without a network. */
   replies: ReplyStore;
+  /** The phone's contact chooser, where the browser offers one. */
+  contacts: ContactPicker;
   /** How much the browser lets the app keep, and how much it keeps. */
   storage: DeviceStorage;
   readonly origins: ServiceOrigins;

@@ -1,4 +1,4 @@
-import type { HttpClient } from '../../platform/http';
+import type { HttpClient, HttpResponse } from '../../platform/http';
 import { isSessionEndedReply } from '../../protocol/wire';
 import type { Services } from '../shell/services';
 import { logout } from './logout';
@@ -15,20 +15,21 @@ export function endingOnUnauthorized(
   later: (run: () => void) => void = (run) => setTimeout(run, 0),
 ): HttpClient {
   let pending = false;
+  const watched = (response: HttpResponse) => {
+    // Only our gate's own refusal ends the sign-in: the agency's services may answer 401 for reasons
+    // of their own, and such a reply stays a failed request of the screen that asked.
+    if (isSessionEndedReply(response.status, response.body) && !pending) {
+      pending = true;
+      later(() => {
+        pending = false;
+        ended();
+      });
+    }
+    return response;
+  };
   return {
-    async get(url, signal) {
-      const response = await inner.get(url, signal);
-      // Only our gate's own refusal ends the sign-in: the agency's services may answer 401 for reasons
-      // of their own, and such a reply stays a failed request of the screen that asked.
-      if (isSessionEndedReply(response.status, response.body) && !pending) {
-        pending = true;
-        later(() => {
-          pending = false;
-          ended();
-        });
-      }
-      return response;
-    },
+    get: async (url, signal) => watched(await inner.get(url, signal)),
+    getStreamed: async (url, signal, onText) => watched(await inner.getStreamed(url, signal, onText)),
     postForm: (url, fields) => inner.postForm(url, fields),
   };
 }

@@ -10,18 +10,21 @@ function onPath(name: string): string | null {
   return found.status === 0 && path ? path : null;
 }
 
-/** The qpdf on PATH, installed first when it is missing and we run as root; null when there is none. */
-export function ensureQpdf(): string | null {
-  const found = onPath('qpdf');
+/** A Debian tool on PATH, its package installed first when it is missing and we run as root; null when none. */
+export function ensureTool(name: string, pkg: string): string | null {
+  const found = onPath(name);
   if (found || process.getuid?.() !== 0) return found;
-  console.log('Installing qpdf with apt-get…');
+  console.log(`Installing ${pkg} with apt-get…`);
   execFileSync(
     'sh',
-    ['-c', 'apt-get update -q && DEBIAN_FRONTEND=noninteractive apt-get install -y -q qpdf'],
+    ['-c', `apt-get update -q && DEBIAN_FRONTEND=noninteractive apt-get install -y -q ${pkg}`],
     { stdio: 'inherit' },
   );
-  return onPath('qpdf');
+  return onPath(name);
 }
+
+/** The qpdf on PATH, installed first when it is missing and we run as root; null when there is none. */
+export const ensureQpdf = (): string | null => ensureTool('qpdf', 'qpdf');
 
 /** `qpdf --check` of the bytes: whether it passed (no errors, no warnings) and what it said. */
 export function qpdfCheck(qpdf: string, bytes: Uint8Array): { ok: boolean; output: string } {

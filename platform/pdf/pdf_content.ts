@@ -6,6 +6,8 @@ export interface FaceWriter {
   name(face: FaceId): string;
   /** A PDF string operand, `(...)` or `<...>`, of the run's character codes in the face. */
   encode(face: FaceId, text: string): string;
+  /** Whether the face's runs are shaped, so their glyphs alone may not give their text back in order. */
+  shaped?(face: FaceId): boolean;
 }
 
 /**
@@ -42,7 +44,12 @@ export function pageContent(ops: readonly DrawOp[], faces: FaceWriter): string {
     size = op.size;
     const nx = round(op.x);
     const ny = round(op.y);
-    out.push(`${num(nx - x)} ${num(ny - y)} Td ${faces.encode(op.face, op.text)} Tj`);
+    const show = `${faces.encode(op.face, op.text)} Tj`;
+    // A reader that honours it takes the span's text for the glyphs inside, whatever their codes map to.
+    const span = faces.shaped?.(op.face)
+      ? `/Span <</ActualText ${utf16Text(op.text)}>> BDC ${show} EMC`
+      : show;
+    out.push(`${num(nx - x)} ${num(ny - y)} Td ${span}`);
     x = nx;
     y = ny;
   }
@@ -61,6 +68,13 @@ export function num(n: number): string {
 /** A literal string of single-byte codes, with the three characters that need it escaped. */
 export function literal(codes: string): string {
   return '(' + codes.replace(/[()\\]/g, '\\$&') + ')';
+}
+
+/** A text string in UTF-16 with its byte order mark, as a hex string. */
+export function utf16Text(text: string): string {
+  let hex = 'FEFF';
+  for (let i = 0; i < text.length; i++) hex += text.charCodeAt(i).toString(16).toUpperCase().padStart(4, '0');
+  return `<${hex}>`;
 }
 
 /** The stream's bytes: every character is one byte (codes are below 256; all else is ASCII). */

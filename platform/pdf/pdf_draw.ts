@@ -15,22 +15,30 @@ import { isStandardFace, splitRuns, standardWidth, type FaceId } from './pdf_fac
 import type { FontSource } from './pdf_fonts';
 import { layoutDocument, type Measure } from './pdf_layout';
 import { fixedPages } from './pdf_paginate';
+import { ShapedFont } from './pdf_shaped_font';
 
 /**
- * The library writes the objects, embeds and subsets the fonts and shapes Indian scripts; each page's
- * content stream is ours. All pages share one resource dictionary, so every font is in the file once.
+ * The library writes the objects and the standard fonts; the Noto fonts are shaped and subset by the font
+ * library and embedded by `ShapedFont`, whose codes read back as the text drawn. Each page's content stream
+ * is ours. All pages share one resource dictionary, so every font is in the file once.
  */
 export async function drawPdf(doc: PrintableDocument, fonts: FontSource): Promise<Uint8Array> {
   const pdf = await PDFDocument.create({ updateMetadata: false });
-  const embedded = new Map<FaceId, PDFFont>();
+  const embedded = new Map<FaceId, PDFFont | ShapedFont>();
+  const shaped: ShapedFont[] = [];
   const extra = embeddedFaces(doc);
   if (extra.size > 0) {
     const fontkit = await import('@cantoo/fontkit');
-    pdf.registerFontkit(fontkit.default ?? fontkit);
-    for (const face of extra)
-      embedded.set(face, await pdf.embedFont(await fonts.load(face), { subset: true }));
+    const create = (fontkit.default ?? fontkit).create;
+    for (const face of extra) {
+      const font = create(await fonts.load(face));
+      if (!('layout' in font)) throw new Error(`The font file of ${face} holds more than one font`);
+      const shapedFont = new ShapedFont(font, subsetTag(shaped.length), pdf.context);
+      shaped.push(shapedFont);
+      embedded.set(face, shapedFont);
+    }
   }
-  const fontOf = (face: FaceId): PDFFont => {
+  const fontOf = (face: FaceId): PDFFont | ShapedFont => {
     let font = embedded.get(face);
     if (!font) {
       font = pdf.embedStandardFont(
@@ -66,6 +74,7 @@ export async function drawPdf(doc: PrintableDocument, fonts: FontSource): Promis
     // Appended to the tree's one level directly: the library's own insertion walks every page before it.
     tree.pushLeafNode(context.register(PDFPageLeaf.fromMapWithContext(leaf, context, false)));
   }
+  for (const font of shaped) font.embed(context);
   // Without this the library adds a blank page to a document that has none.
   return pdf.save({ addDefaultPage: false });
 }
@@ -73,7 +82,7 @@ export async function drawPdf(doc: PrintableDocument, fonts: FontSource): Promis
 const PLAIN_ASCII = /^[\x20-\x7e]*$/;
 
 /** Names faces F1, F2, … in the order pages first use them, entering each in the shared font dictionary. */
-function faceWriter(fontOf: (face: FaceId) => PDFFont, fontDict: PDFDict): FaceWriter {
+function faceWriter(fontOf: (face: FaceId) => PDFFont | ShapedFont, fontDict: PDFDict): FaceWriter {
   const names = new Map<FaceId, string>();
   return {
     name(face) {
@@ -90,7 +99,15 @@ function faceWriter(fontOf: (face: FaceId) => PDFFont, fontDict: PDFDict): FaceW
       if (isStandardFace(face) && PLAIN_ASCII.test(text)) return literal(text);
       return fontOf(face).encodeText(text).toString();
     },
+    shaped: (face) => !isStandardFace(face),
   };
+}
+
+/** A subset's name prefix: six capitals, one set for each embedded font of the file. */
+function subsetTag(n: number): string {
+  let tag = '';
+  for (let i = 0; i < 6; i++, n = Math.floor(n / 26)) tag = String.fromCharCode(65 + (n % 26)) + tag;
+  return tag;
 }
 
 /** The Noto faces the document's texts need; most documents need none. */

@@ -1,0 +1,149 @@
+// A party's statement on the phone profile, from the tap on "Statement" to the complete statement painted: through
+// our server's one request per statement against the app's own request per line, for a party with 50
+// counter-parties and for the largest party of a 200,000-bill book (2,467 counter-parties), with the longest
+// main-thread task seen on the way.
+import type { Page } from '@playwright/test';
+import { sumAmounts } from '../app/collections/money';
+import type { OutstandingRow } from '../app/model/outstanding_types';
+import { openSummary } from '../e2e/support/kept_login';
+import type { BenchRow } from './bench_row';
+import { bookBills } from './book_bills';
+import { COMPANY, startBrowserRoute } from './browser_route';
+import { PHONE_PROFILE, phoneProfile } from './phone_profile';
+
+interface Party {
+  label: string;
+  counterParties: number;
+  bills: number;
+  /** Rounds through the one request; line by line is slow enough at scale for one round. */
+  rounds: { endpoint: number; perLine: number };
+}
+
+const PARTIES: Party[] = [
+  { label: '50 counter-parties', counterParties: 50, bills: 1_000, rounds: { endpoint: 3, perLine: 3 } },
+  // About 2.8 MB of bills, as the largest party of the 200,000-bill book holds.
+  {
+    label: '2,467 counter-parties',
+    counterParties: 2_467,
+    bills: 14_000,
+    rounds: { endpoint: 3, perLine: 1 },
+  },
+];
+
+function book(party: Party) {
+  const all = bookBills(party.bills).map((b, i) => ({ ...b, d_duedays: ((i * 37) % 500) - 60 }));
+  const billsOf = (p: number): OutstandingRow[] => all.filter((_, i) => i % party.counterParties === p);
+  const replies: Record<string, unknown> = {};
+  const summary = Array.from({ length: party.counterParties }, (_, p) => ({
+    d_accid: '19',
+    d_accname: 'GRAM STORES',
+    d_suppid: String(1000 + p),
+    d_suppname: `Shree Ganesh Textile Mills ${p}`,
+    d_suppcity: 'Surat',
+    d_agentname: 'Ravi',
+    d_pendingamt: (sumAmounts(billsOf(p).map((b) => b['d_pendingamt'])).paise / 100).toFixed(2),
+  }));
+  replies['outstanding_customer/summary/C01/u1/19'] = summary;
+  let bytes = 0;
+  summary.forEach((s, p) => {
+    const bills = billsOf(p);
+    bytes += JSON.stringify(bills).length;
+    replies[`outstanding_customer/detail/C01/u1/19/${s.d_suppid}`] = bills;
+  });
+  return { replies, bytes };
+}
+
+async function installRecorder(page: Page): Promise<void> {
+  await page.addInitScript(`
+    window.benchLongTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.benchLongTasks.push({ start: e.startTime, ms: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  `);
+}
+
+/** Tap on "Statement" to the first frame with every line's bills and no progress; the longest task between. */
+async function tapToComplete(page: Page, perLine: boolean): Promise<{ ms: number; task: number }> {
+  if (perLine)
+    await page.route('**/collections/statement/**', (r) => r.fulfill({ status: 404, body: 'Not Found' }));
+  await openSummary(page, 'customer', COMPANY);
+  await page.getByTestId('party-field').click();
+  await page.getByRole('button', { name: 'GRAM STORES' }).click();
+  await page.getByTestId('party-header').waitFor();
+  const profile = await phoneProfile(page);
+  await profile.on();
+  const button = page.getByRole('button', { name: 'Statement' });
+  await button.waitFor();
+  // Source, not a function: the bundler's name-keeping helper would not exist in the page.
+  await page.evaluate(`
+    window.benchDone = undefined;
+    const observer = new MutationObserver(() => {
+      const screen = document.querySelector('[data-screen="PartyStatementScreen"]');
+      if (screen === null || screen.querySelector('[data-testid="statement-progress"]') !== null) return;
+      const total = screen.querySelector('[data-testid="ageing-total"]');
+      if (total === null || total.textContent.includes('incomplete')) return;
+      observer.disconnect();
+      requestAnimationFrame(() => (window.benchDone = performance.now()));
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  `);
+  const start = await page.evaluate(() => performance.now());
+  await button.click();
+  await page.waitForFunction(
+    () => (window as unknown as { benchDone?: number }).benchDone !== undefined,
+    null,
+    {
+      timeout: 600_000,
+      polling: 500,
+    },
+  );
+  const result = await page.evaluate((t) => {
+    const w = window as unknown as { benchDone: number; benchLongTasks: { start: number; ms: number }[] };
+    const tasks = w.benchLongTasks.filter((e) => e.start >= t).map((e) => e.ms);
+    return { ms: w.benchDone - t, task: Math.max(0, ...tasks) };
+  }, start);
+  await profile.off();
+  return result;
+}
+
+export default async function run(): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+  for (const party of PARTIES) {
+    const { replies, bytes } = book(party);
+    const route = await startBrowserRoute(replies);
+    try {
+      for (const perLine of [false, true]) {
+        const times: number[] = [];
+        const tasks: number[] = [];
+        const rounds = perLine ? party.rounds.perLine : party.rounds.endpoint;
+        for (let round = 0; round < rounds; round++) {
+          const page = await route.dashboard(installRecorder);
+          const { ms, task } = await tapToComplete(page, perLine);
+          times.push(ms);
+          tasks.push(task);
+          await page.close();
+        }
+        times.sort((a, b) => a - b);
+        const how = perLine ? 'line by line' : 'one request';
+        const note = `${PHONE_PROFILE}, ${party.bills} bills (${(bytes / 1e6).toFixed(1)} MB), ${rounds} runs`;
+        rows.push(
+          {
+            name: `${party.label}, ${how}: tap to complete statement, median`,
+            value: times[Math.floor(times.length / 2)]!,
+            unit: 'ms',
+            note: perLine ? note : `${note}, target < 5,000 ms for the largest`,
+          },
+          {
+            name: `${party.label}, ${how}: longest main-thread task`,
+            value: Math.max(...tasks),
+            unit: 'ms',
+            note: 'target < 50 ms',
+          },
+        );
+      }
+    } finally {
+      await route.close();
+    }
+  }
+  return rows;
+}
