@@ -8,7 +8,14 @@ import { migrate } from '../../server/collections/migrate';
 import { createTestServices, type TestServices } from '../root/test_services';
 import { bookScope } from '../shell/collections_book';
 import { textsIn } from '../shell/texts';
-import { BookSync, fetchTransport, sharingStatusText, sharingTexts, type SyncTransport } from './book_sync';
+import {
+  BookSync,
+  fetchTransport,
+  sharingStatusText,
+  sharingTexts,
+  syncFile,
+  type SyncTransport,
+} from './book_sync';
 
 // PGlite starts a WebAssembly PostgreSQL: seconds of work on a machine busy with the whole suite.
 vi.setConfig({ hookTimeout: 120_000, testTimeout: 120_000 });
@@ -38,25 +45,32 @@ async function serve(
   return { app, base: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}` };
 }
 
+/** fetch with the gate's session cookie of `user` of AG01. */
+function withCookie(user: string): typeof fetch {
+  const cookie = sessionCookie(user, 'AG01');
+  return (url, init) =>
+    fetch(url, { ...init, headers: { ...(init?.headers as Record<string, string>), cookie } });
+}
+
 /** A phone signed in as `user` of AG01, talking to `base` with its session cookie. */
 function phone(base: string, user: string, wrap: (t: SyncTransport) => SyncTransport = (t) => t) {
   const services: TestServices = createTestServices();
   services.session.takeLoginValue('username', user);
   services.session.takeLoginValue('clientcode', 'AG01');
-  const cookie = sessionCookie(user, 'AG01');
-  const transport = wrap(
-    fetchTransport(base, (url, init) =>
-      fetch(url, { ...init, headers: { ...(init?.headers as Record<string, string>), cookie } }),
-    ),
-  );
+  const transport = wrap(fetchTransport(base, withCookie(user)));
   const sync = new BookSync({
     book: services.book,
     transport,
-    prefs: services.prefs,
+    files: services.files,
     clock: { now: () => new Date('2026-12-20T05:12:00Z') },
     scope: () => bookScope(services.session),
   });
   return { services, sync, scope: bookScope(services.session) };
+}
+
+function keptCursor(services: TestServices, user: string): unknown {
+  const bytes = services.files.files.get(syncFile({ user, clientCode: 'AG01' }));
+  return bytes ? JSON.parse(new TextDecoder().decode(bytes)) : null;
 }
 
 describe('sharing the book between two phones', () => {
@@ -91,6 +105,34 @@ describe('sharing the book between two phones', () => {
     const entry = [...book.values()][0]!;
     expect(entry.followUps.map((f) => [f.id, f.user])).toEqual([[promise.id, 'u1']]);
     expect(entry.contact?.user).toBe('u1');
+  });
+
+  it('keeps the cursor in a device file, not the preference store, and a phone started again pulls after it', async () => {
+    const ravi = phone(server.base, 'u1');
+    const prefsBefore = [...ravi.services.prefs.values.keys()];
+    await ravi.services.book.append(make.contact(at(6), { user: 'u1', clientCode: 'AG01' }));
+    await ravi.sync.sync();
+    expect([...ravi.services.prefs.values.keys()]).toEqual(prefsBefore);
+    const kept = keptCursor(ravi.services, 'u1') as { cursor: string; sharedAt: string };
+    expect(kept.cursor).not.toBe('0');
+    expect(kept.sharedAt).toBe('2026-12-20T05:12:00.000Z');
+
+    // The same device files, a new run of the app: only what the server stored since is asked for.
+    const asked: string[] = [];
+    const again = new BookSync({
+      book: ravi.services.book,
+      transport: {
+        get: (path) => (asked.push(path), fetchTransport(server.base, withCookie('u1')).get(path)),
+        postJson: (path, json) => fetchTransport(server.base, withCookie('u1')).postJson(path, json),
+      },
+      files: ravi.services.files,
+      clock: { now: () => new Date('2026-12-20T05:30:00Z') },
+      scope: () => ravi.scope,
+    });
+    await again.refreshWaiting();
+    expect(again.status.value).toEqual({ kind: 'shared', at: new Date(kept.sharedAt) });
+    await again.sync();
+    expect(asked[0]).toContain(`after=${encodeURIComponent(kept.cursor)}&`);
   });
 
   it('stores a batch once when its reply was lost, and the retry empties the outbox', async () => {

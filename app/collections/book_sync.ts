@@ -1,5 +1,5 @@
 import type { Clock } from '../../platform/date_format';
-import type { Preferences } from '../../platform/preferences';
+import type { FileStore } from '../../platform/files';
 import {
   COLLECTIONS_EVENTS_PATH,
   COLLECTIONS_MAX_BATCH,
@@ -22,8 +22,11 @@ export interface SyncTransport {
   postJson(path: string, json: string): Promise<{ status: number; body: string }>;
 }
 
-/** `collections.sync.<user>.<client>`: the last server cursor and the time everything was last shared. */
-export const SYNC_PREF_PREFIX = 'collections.sync.';
+/**
+ * `app_state/collections_sync.<user>.<client>.json`: the last server cursor and the time everything was last shared;
+ * a file of the device rather than the preference store, whose keys are the saved login's alone.
+ */
+export const SYNC_FILE_PREFIX = 'app_state/collections_sync.';
 // Pages asked for at once; the server caps a page at 5000.
 const PULL_PAGE = 5000;
 // A pull stops after this many pages and goes on at the next sync, so one sync never runs unbounded.
@@ -34,14 +37,14 @@ interface Kept {
   sharedAt: string | null;
 }
 
-function prefKey(scope: BookScope): string {
-  return `${SYNC_PREF_PREFIX}${encodeURIComponent(scope.user)}.${encodeURIComponent(scope.clientCode)}`;
+export function syncFile(scope: BookScope): string {
+  return `${SYNC_FILE_PREFIX}${encodeURIComponent(scope.user)}.${encodeURIComponent(scope.clientCode)}.json`;
 }
 
 export interface BookSyncDeps {
   book: CollectionsBook;
   transport: SyncTransport;
-  prefs: Preferences;
+  files: FileStore;
   clock: Clock;
   /** The signed-in user's book, or null when nobody is signed in. */
   scope: () => BookScope | null;
@@ -143,9 +146,9 @@ export class BookSync implements BookSharing {
   }
 
   private async kept(scope: BookScope): Promise<Kept> {
-    const text = await this.deps.prefs.getString(prefKey(scope));
+    const bytes = await this.deps.files.read(syncFile(scope));
     try {
-      const v = JSON.parse(text ?? '') as Partial<Kept>;
+      const v = JSON.parse(bytes === null ? '' : new TextDecoder().decode(bytes)) as Partial<Kept>;
       return {
         cursor: typeof v.cursor === 'string' ? v.cursor : '0',
         sharedAt: typeof v.sharedAt === 'string' ? v.sharedAt : null,
@@ -156,7 +159,7 @@ export class BookSync implements BookSharing {
   }
 
   private keep(scope: BookScope, kept: Kept): Promise<void> {
-    return this.deps.prefs.setString(prefKey(scope), JSON.stringify(kept));
+    return this.deps.files.write(syncFile(scope), new TextEncoder().encode(JSON.stringify(kept)));
   }
 }
 

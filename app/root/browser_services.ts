@@ -79,7 +79,7 @@ export function createBrowserServices(first: Route): BrowserServices {
     bookSync: new BookSync({
       book,
       transport: fetchTransport(origin),
-      prefs,
+      files,
       clock: systemClock,
       scope: () => (services.session.AppGlobals.username ? bookScope(services.session) : null),
     }),

@@ -92,7 +92,7 @@ export function createTestServices(first: Route = route('SplashScreen', {})): Te
     bookSync: new BookSync({
       book,
       transport: OFFLINE,
-      prefs,
+      files,
       clock: { now: () => services.today },
       scope: () => (services.session.AppGlobals.username ? bookScope(services.session) : null),
     }),
