@@ -18,6 +18,8 @@ export interface Navigator<R> {
    * before the screen. Call the returned function when it closes by other means.
    */
   openOverlay(close: () => void): () => void;
+  /** Told after every change of the stack (a screen shown again under a closed one, say). */
+  subscribe(listener: () => void): () => void;
 }
 
 export class NavigationStack<R> implements Navigator<R> {

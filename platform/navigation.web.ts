@@ -32,6 +32,8 @@ export class HistoryNavigator<R> implements Navigator<R> {
     return this.stack.entries;
   }
 
+  readonly subscribe = (listener: () => void): (() => void) => this.stack.subscribe(listener);
+
   push(route: R): void {
     this.stack.push(route);
     const at = this.snapshot();

@@ -42,6 +42,7 @@ export interface BookStoreDeps {
  */
 export class BookStore implements CollectionsBook {
   private readonly books = new Map<string, Book>();
+  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly deps: BookStoreDeps) {}
 
@@ -180,8 +181,18 @@ export class BookStore implements CollectionsBook {
       // Dropped before the write: a write that fails halfway may still have changed what a read would find.
       if (scopes === 'all') this.books.clear();
       else for (const s of scopes) this.books.delete(scopeKey(s));
-      await this.withDatabase(task);
+      try {
+        await this.withDatabase(task);
+      } finally {
+        // After the queue's turn, so a listener's read waits for nothing of its own.
+        queueMicrotask(() => this.listeners.forEach((l) => l()));
+      }
     });
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
   }
 
   // Opened per operation, as the settings are: a failed write leaves no open copy holding what the file lacks.

@@ -6,6 +6,7 @@ import { useBackCloses } from '../shell/use_back_closes';
 import { DashboardBody, DashboardBottomNav, DashboardTitleBar } from './dashboard_parts';
 import { DashboardNotice } from './dashboard_notice';
 import { InstallPrompt } from './install_prompt';
+import { TodaySection } from './today_section';
 import { describeError, Exception } from '../model/errors';
 import { parseJsonObject, type JsonValue } from '../model/json_reply';
 import { keptDirectoryBody } from './kept_directory';
@@ -203,6 +204,7 @@ export function HomeScreenAdmin(props: ScreenArgs['HomeScreenAdmin']) {
       )}
       <InstallPrompt />
       <DashboardBody selectedCompany={state.selectedCompany} />
+      <TodaySection companyTitle={() => state.selectedCompany} />
       <AsOfStamp at={state.receivedAt} />
       <DashboardBottomNav onTap={(index) => state._onItemTapped(index)} />
       <Drawer

@@ -16,6 +16,8 @@ import { route, type SummaryScreenArgs } from '../shell/routes';
 import { isolatedName } from '../model/bidi_text';
 import { shownText } from '../model/row_text';
 import { ScreenState } from '../shell/screen_state';
+import { bookScope } from '../shell/collections_book';
+import { observedTotals } from '../collections/observed_totals';
 import { SummaryLines } from './summary_lines';
 
 /** Whom a summary request asks for: the party's id, and its name as picked. */
@@ -89,11 +91,12 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
         read: keptRows,
         body: (rows) => JSON.stringify(rows),
       },
-      apply: (rows, _from, party) => {
+      apply: (rows, from, party) => {
         this.records = rows;
         this.recordsName = party.name;
         this.recordsNote = party.note;
         this.recordsAccId = party.id;
+        if (from === 'fresh') void this.observeTotal(party.id);
       },
       same: (a, b) => a.id === b.id,
     },
@@ -313,6 +316,22 @@ export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenA
         lines: this.records,
       }),
     );
+  }
+
+  // Follow-ups judge promises by the totals fresh replies showed; one with an unreadable amount shows none.
+  private async observeTotal(partyId: string): Promise<void> {
+    const total = this.linesTotal;
+    if (total.unreadable > 0) return;
+    try {
+      await observedTotals(this.services).record(
+        bookScope(this.services.session),
+        { kind: this.kind, id: partyId },
+        total.paise,
+        this.services.clock.now(),
+      );
+    } catch (error) {
+      this.services.logs.console('Total not recorded: ' + String(error));
+    }
   }
 
   // Made on first use: `kind` is only set once the subclass is constructed.

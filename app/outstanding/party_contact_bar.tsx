@@ -92,7 +92,7 @@ export function PartyContactBar({
         if (bills.state === 'failed') reach.retryBills();
         return;
       }
-      const hold = reach.holdText();
+      const hold = needsText ? reach.holdText() : null;
       if (hold !== null) {
         e.preventDefault();
         setHeld({ text: hold, channel, href, newTab });

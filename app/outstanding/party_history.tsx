@@ -6,6 +6,7 @@ import { formatRupees } from '../collections/money';
 import { stageName, type ReachTexts } from '../collections/reminder_log_text';
 import texts from '../collections/reach_texts.en.json';
 import { useTexts } from '../shell/use_texts';
+import followUpTexts from '../collections/follow_up_texts.en.json';
 import type { PartyReachState } from './party_reach_state';
 
 /** One line of a party's history, whatever made it: a reminder, a follow-up. */
@@ -18,6 +19,8 @@ export interface HistoryEntry {
   by: string;
   /** Given only to the entry's author. */
   onRemove?: () => void;
+  /** Given only to the author of an entry that can be corrected (a follow-up). */
+  onCorrect?: () => void;
 }
 
 /** The party's reminders as history lines; the signed-in user may remove their own. */
@@ -39,6 +42,7 @@ export function reminderEntries(reach: PartyReachState, t: ReachTexts): HistoryE
 /** "History": every entry of the party, newest first. */
 export function PartyHistory({ entries }: { entries: readonly HistoryEntry[] }) {
   const t = useTexts(texts);
+  const followUpT = useTexts(followUpTexts);
   const newestFirst = [...entries].sort((a, b) => Date.parse(b.at) - Date.parse(a.at));
   return (
     <Box data-testid="party-history" sx={{ mx: 1.5, mt: 2 }}>
@@ -68,6 +72,15 @@ export function PartyHistory({ entries }: { entries: readonly HistoryEntry[] }) 
                 <span style={{ whiteSpace: 'nowrap' }}>{e.detail}</span>
               </Typography>
             </Box>
+            {e.onCorrect && (
+              <Button
+                onClick={e.onCorrect}
+                aria-label={followUpT('followUp.correctLabel', { title: e.title })}
+                sx={{ minHeight: 48 }}
+              >
+                {followUpT('followUp.correct')}
+              </Button>
+            )}
             {e.onRemove && (
               <Button
                 onClick={e.onRemove}

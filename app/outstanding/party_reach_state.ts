@@ -1,3 +1,5 @@
+import { observedTotals, type ObservedTotals } from '../collections/observed_totals';
+import { reminderHold } from '../collections/reminder_hold';
 import { DEFAULT_SLABS } from '../collections/ageing';
 import { readPhoneNumber } from '../collections/phone_number';
 import { callLink, smsLink, whatsAppLink } from '../collections/reach_links';
@@ -89,6 +91,8 @@ export class PartyReachState extends ScreenState<PartyReachArgs> {
   /** The bills this state asked for itself (header only). */
   ownBills: ReachBills = { state: 'not-asked' };
   private readonly abort = new AbortController();
+  private observed: ObservedTotals = new Map();
+  private unsubscribeBook: (() => void) | null = null;
 
   get scope(): BookScope {
     const g = this.services.session.AppGlobals;
@@ -105,14 +109,21 @@ export class PartyReachState extends ScreenState<PartyReachArgs> {
 
   override dispose(): void {
     this.abort.abort();
+    this.unsubscribeBook?.();
   }
 
   private async load(): Promise<void> {
-    const [entry, ladder] = await Promise.all([this.readEntry(), ladderSettingsOrDefaults(this.services)]);
+    this.unsubscribeBook ??= this.services.book.subscribe(() => void this.refresh());
+    const [entry, ladder, observed] = await Promise.all([
+      this.readEntry(),
+      ladderSettingsOrDefaults(this.services),
+      this.readObserved(),
+    ]);
     if (!this.mounted) return;
     this.setState(() => {
       this.entry = entry;
       this.ladder = ladder;
+      this.observed = observed;
       this.loaded = true;
     });
     if (entry?.contact) this.askForBills();
@@ -128,8 +139,22 @@ export class PartyReachState extends ScreenState<PartyReachArgs> {
   }
 
   private async refresh(): Promise<void> {
-    const entry = await this.readEntry();
-    if (this.mounted) this.setState(() => (this.entry = entry));
+    const [entry, observed] = await Promise.all([this.readEntry(), this.readObserved()]);
+    if (this.mounted)
+      this.setState(() => {
+        this.entry = entry;
+        this.observed = observed;
+      });
+  }
+
+  // The totals fresh replies showed, for what holds a reminder back; none when they cannot be read.
+  private async readObserved(): Promise<ObservedTotals> {
+    try {
+      return await observedTotals(this.services).all(this.scope);
+    } catch (error) {
+      this.services.logs.console('Observed totals could not be read: ' + String(error));
+      return new Map();
+    }
   }
 
   // Only once a number is kept: a header without one has nothing to send, and asks the service nothing more.
@@ -246,7 +271,7 @@ export class PartyReachState extends ScreenState<PartyReachArgs> {
    * nothing does. The collector may still send it.
    */
   holdText(): string | null {
-    return null;
+    return reminderHold(this.entry, this.observed, this.services.clock.now());
   }
 
   /** Records one reminder for this party; the tap that made it has already gone ahead. */

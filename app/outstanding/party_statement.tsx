@@ -19,6 +19,10 @@ import {
   UnreadableSummaryNote,
 } from './statement_parts';
 import { StatementShareActions } from './statement_share_actions';
+import { FollowUpSection } from './follow_up_section';
+import { FollowUpState } from './follow_up_state';
+import { followUpEntries } from './follow_up_history';
+import { sumAmounts } from '../collections/money';
 import { PartyContactBar } from './party_contact_bar';
 import { PartyHistory, reminderEntries } from './party_history';
 import { PartyReachState, type ReachBills } from './party_reach_state';
@@ -26,6 +30,7 @@ import reachTextSet from '../collections/reach_texts.en.json';
 import { PayByUpiButton, statementNotReady } from './pay_by_upi_button';
 import { useTexts } from '../shell/use_texts';
 import texts from './outstanding_texts.en.json';
+import { OVERSCAN } from './list_overscan';
 
 type Item =
   { group: CounterPartyGroup; bill?: undefined } | { group: CounterPartyGroup; bill: StatementBill };
@@ -62,6 +67,10 @@ export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) 
   const model = state.model;
   const items = useMemo(() => itemsOf(model), [model]);
   const progress = state.progressText;
+  const followUps = useScreenState(
+    (s) => new FollowUpState({ party: { kind: props.kind, id: props.partyId, name: props.partyName } }, s),
+  );
+  const linesTotal = useMemo(() => sumAmounts(props.lines.map((r) => r['d_pendingamt'])), [props.lines]);
   const reach = useScreenState(
     (s) =>
       new PartyReachState(
@@ -94,6 +103,7 @@ export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) 
           )}
         </Typography>
         <PartyContactBar reach={reach} bills={bills} onShareStatement={() => void state.shareStatement()} />
+        <FollowUpSection state={followUps} totalPaise={linesTotal.unreadable > 0 ? null : linesTotal.paise} />
       </Box>
       <Box sx={{ px: 1.5 }}>
         <PayByUpiButton
@@ -135,9 +145,15 @@ export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) 
       <Virtuoso
         data-testid="statement-list"
         style={{ flex: 1 }}
+        increaseViewportBy={OVERSCAN}
         data={items}
         computeItemKey={(i, item) => (item.bill ? `${item.group.line}:${i}` : `g${item.group.line}`)}
-        context={{ header, footer: <PartyHistory entries={reminderEntries(reach, reachTexts)} /> }}
+        context={{
+          header,
+          footer: (
+            <PartyHistory entries={[...reminderEntries(reach, reachTexts), ...followUpEntries(followUps)]} />
+          ),
+        }}
         components={components}
         itemContent={(_, item) =>
           item.bill ? <StatementBillRow bill={item.bill} model={model} /> : <GroupHeader group={item.group} />

@@ -9,6 +9,7 @@ import type { OutstandingRow, PartyKind } from '../model/outstanding_types';
 import { OVERSCAN } from './list_overscan';
 import type { OutstandingSummaryState } from './outstanding_summary_state';
 import { PartyHeaderCard } from './party_header_card';
+import { HeaderFollowUps } from './follow_up_section';
 import { HeaderPartyReach } from './party_contact_bar';
 import { PayByUpiButton } from './pay_by_upi_button';
 import { PartyPickerSheet } from './party_picker_sheet';
@@ -116,6 +117,13 @@ export function SummaryScreenView({
               party={{ kind: state.kind, id: state.recordsAccId, name: state.recordsName ?? '' }}
               companyTitle={state.widget.companyTitle}
               lines={state.records}
+            />
+          )}
+          {!waiting && state.recordsAccId !== null && (
+            <HeaderFollowUps
+              key={`${state.kind}:${state.recordsAccId}:${state.receivedAt?.getTime() ?? 0}`}
+              party={{ kind: state.kind, id: state.recordsAccId, name: state.recordsName ?? '' }}
+              totalPaise={state.linesTotal.unreadable > 0 ? null : state.linesTotal.paise}
             />
           )}
         </PartyHeaderCard>

@@ -1,3 +1,4 @@
+import { PATH_SEPARATOR } from '../../platform/files';
 import type { PdfRecipe } from '../../platform/pdf/pdf_writer';
 import { describeError } from '../model/errors';
 import type { Services } from '../shell/services';
@@ -11,6 +12,7 @@ export interface ReportExport {
 
 export const PDF_TYPE = 'application/pdf';
 export const OFFER_AGAIN_TEXT = 'Report saved. Tap Share to send it.';
+export const FILE_OFFER_AGAIN_TEXT = 'File saved. Tap Share to send it.';
 
 /** What the message bar says when there was no share sheet and the report was downloaded instead. */
 export const savedToDownloadsText = (names: readonly string[]) => 'Saved to Downloads as ' + names.join(', ');
@@ -77,3 +79,36 @@ export async function shareReportPdf(
 
 const isNamed = (e: unknown, name: string) =>
   typeof e === 'object' && e !== null && (e as { name?: unknown }).name === name;
+
+/**
+ * A file other than a report (the follow-ups' CSV, say) through the same path: written to the documents
+ * directory, then to the share sheet, or downloaded where there is none. Rejects when the file cannot be written;
+ * a dismissed share sheet is no failure.
+ */
+export async function shareDocumentFile(
+  services: Services,
+  file: { name: string; type: string; bytes: Uint8Array; shareText: string },
+): Promise<void> {
+  const path = (await services.dirs.documents()) + PATH_SEPARATOR + file.name;
+  await services.serialQueue.run(path, () => services.files.write(path, file.bytes));
+  try {
+    const outcome = await services.share.share(
+      [{ name: file.name, type: file.type, bytes: file.bytes }],
+      file.shareText,
+    );
+    if (outcome.via === 'download') services.messages.show(savedToDownloadsText(outcome.names));
+  } catch (e) {
+    if (isNamed(e, 'AbortError')) return;
+    if (!isNamed(e, 'NotAllowedError')) throw e;
+    services.messages.show(FILE_OFFER_AGAIN_TEXT, {
+      label: 'Share',
+      onAction: () =>
+        void services.share
+          .share([{ name: file.name, type: file.type, bytes: file.bytes }], file.shareText)
+          .catch((again: unknown) => {
+            if (!isNamed(again, 'AbortError'))
+              services.logs.console('Error sharing file: ' + describeError(again));
+          }),
+    });
+  }
+}

@@ -14,6 +14,7 @@ import { useTexts } from '../shell/use_texts';
 import texts from './settings_texts.en.json';
 import { OfflineDataSection } from './offline_data';
 import { BookSharingSection } from './book_sharing_section';
+import { FollowUpsKeptSection } from './follow_ups_kept_section';
 import { RemoveBookSection } from './remove_book_section';
 import { useBackCloses } from '../shell/use_back_closes';
 import type { ScreenArgs } from '../shell/routes';
@@ -127,6 +128,7 @@ export function GeneralSettingsPage(props: ScreenArgs['GeneralSettingsPage']) {
         <LanguageSection />
         <OfflineDataSection />
         <BookSharingSection />
+        <FollowUpsKeptSection />
         <RemoveBookSection />
       </Box>
       <PickColorDialog

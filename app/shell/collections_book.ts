@@ -28,6 +28,8 @@ export interface CollectionsBook {
   addFromServer(scope: BookScope, events: readonly unknown[]): Promise<void>;
   /** Forgets one scope's events, or all of them, shared or not. */
   removeAll(scope?: BookScope): Promise<void>;
+  /** Told after every write, kept or not, so what a screen shows of the book can be read again. */
+  subscribe(listener: () => void): () => void;
 }
 
 export type SharingStatus =

@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import { createTestServices, settle } from '../root/test_services';
+import { bookScope } from '../shell/collections_book';
+import { FollowUpState } from './follow_up_state';
+
+const PARTY = { kind: 'customer', id: '17', name: 'Shree Ganesh Textiles' } as const;
+
+async function open(user = 'u1') {
+  const services = createTestServices();
+  Object.assign(services.session.AppGlobals, { username: user, clientcode: 'C01' });
+  services.today = new Date(2026, 11, 20, 16, 5);
+  const state = new FollowUpState({ party: PARTY }, services);
+  state.mount();
+  await settle();
+  return { services, state };
+}
+
+function fillPromise(state: FollowUpState) {
+  state.openAdd();
+  state.edit('amount', '5000');
+  state.edit('date', '2026-12-24');
+  state.edit('note', 'after the Surat order');
+}
+
+describe('the follow-up form', () => {
+  it('says saved only once the book holds the entry, with the user, the time and the total', async () => {
+    const { services, state } = await open();
+    fillPromise(state);
+    expect(state.form?.draft.nextDate).toBe('2026-12-24');
+    const saving = state.save(1782505);
+    expect(services.messages.shown).toEqual([]);
+    await saving;
+    expect(services.messages.shown).toEqual(['Follow-up saved.']);
+    expect(state.form).toBeNull();
+    const [event] = await services.book.events(bookScope(services.session));
+    expect(event).toMatchObject({
+      type: 'followup.added',
+      user: 'u1',
+      deviceTime: new Date(2026, 11, 20, 16, 5).toISOString(),
+      outcome: 'promised',
+      amountPaise: 500000,
+      date: '2026-12-24',
+      nextDate: '2026-12-24',
+      note: 'after the Surat order',
+      totalPaise: 1782505,
+    });
+    expect(state.followUps).toHaveLength(1);
+  });
+
+  it('keeps the form filled and says so when the write fails', async () => {
+    const { services, state } = await open();
+    services.book.append = () => Promise.reject(new Error('disk full'));
+    fillPromise(state);
+    const before = structuredClone(state.form?.draft);
+    await state.save(100);
+    expect(services.messages.shown).toEqual([
+      'The follow-up could not be saved on this phone. Nothing was lost from the form; try again.',
+    ]);
+    expect(state.form?.draft).toEqual(before);
+    expect(state.form?.saving).toBe(false);
+    expect(state.followUps).toHaveLength(0);
+  });
+
+  it('lets only the author correct or remove, and a correction keeps the total first recorded', async () => {
+    const { services, state } = await open();
+    fillPromise(state);
+    await state.save(1000000);
+    const entry = state.followUps[0]!;
+    state.openCorrect(entry);
+    state.edit('amount', '4000');
+    await state.save(900000);
+    expect(state.followUps[0]).toMatchObject({ amountPaise: 400000, totalPaise: 1000000 });
+
+    const other = new FollowUpState({ party: PARTY }, services);
+    Object.assign(services.session.AppGlobals, { username: 'u2' });
+    other.mount();
+    other.openCorrect(entry);
+    other.askRemove(entry);
+    expect(other.form).toBeNull();
+    expect(other.removing).toBeNull();
+
+    Object.assign(services.session.AppGlobals, { username: 'u1' });
+    state.askRemove(state.followUps[0]!);
+    await state.confirmRemove();
+    expect(state.followUps).toHaveLength(0);
+  });
+});

@@ -1,0 +1,124 @@
+import { expect, test } from './support/fixtures';
+import type { Page } from '@playwright/test';
+import { formatDdMmYyyy, formatDdMmYyyyHhMm } from '../platform/date_format';
+import type { RunningApp } from './support/app';
+import { awaitDashboard, openSummary, pickParty, seedDemoLogin, summaryOf } from './support/kept_login';
+import { screen } from './support/signin_page';
+import { checkStep } from './support/a11y';
+import type { Standins } from '../server/standin/index';
+
+const SHOTS = 'test-results/screens';
+const COMPANY = 'Orvan Agency Surat';
+const PARTY = 'Shree Ganesh Textiles';
+const SUMMARY = '/agency/android/PHP/v1/outstanding_customer/summary/C01/u1/17';
+// In the afternoon, so a day and a half on is the night after the day promised.
+const MADE_AT = new Date(2026, 11, 20, 16, 5);
+const TOMORROW = new Date(2026, 11, 21, 12);
+const LATER = new Date(MADE_AT.getTime() + 36 * 3600_000);
+const yyyyMmDd = (d: Date) =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+
+let standins: Standins;
+let app: RunningApp;
+
+// The fixed corner of client C01 only: customer 17 owes ₹ 1,78,250.50 over two suppliers.
+test.use({ standinSetup: { customers: 0, suppliers: 0, bills: 0 } });
+
+test.beforeEach(({ withStandins }) => {
+  ({ standins, app } = withStandins);
+});
+
+test.afterEach(() => standins.faults.clear());
+
+const dashboard = (page: Page) => screen(page, 'HomeScreenAdmin');
+const today = (page: Page) => dashboard(page).getByTestId('today-section');
+
+async function openParty(page: Page) {
+  await openSummary(page, 'customer', COMPANY);
+  await pickParty(page, 'customer', 'ganesh', PARTY);
+  await expect(summaryOf(page, 'customer').getByTestId('follow-up-section')).toBeVisible();
+}
+
+/** The summary reply of customer 17 with its first line lower by `paise`. */
+async function summaryLowered(paise: number): Promise<string> {
+  const rows = (await (await fetch(standins.outstandingOrigin + SUMMARY)).json()) as Record<
+    string,
+    unknown
+  >[];
+  const first = rows[0]!;
+  first['d_pendingamt'] = ((Math.round(Number(first['d_pendingamt']) * 100) - paise) / 100).toFixed(2);
+  return JSON.stringify(rows);
+}
+
+test('a promise for tomorrow is broken a day and a half on, and kept once a fresh reply shows the money', async ({
+  page,
+  context,
+}) => {
+  await page.clock.setFixedTime(MADE_AT);
+  await seedDemoLogin(page, standins);
+  await page.goto(app.url);
+  await awaitDashboard(page, COMPANY);
+  await expect(today(page).getByTestId('today-empty')).toHaveText('Nothing to follow up today');
+  await openParty(page);
+
+  const summary = summaryOf(page, 'customer');
+  await summary.getByRole('button', { name: 'Add follow-up' }).click();
+  const form = page.getByRole('dialog');
+  await expect(form.getByRole('radio', { name: 'Promised to pay' })).toBeChecked();
+  await form.getByRole('button', { name: 'Save' }).click();
+  // Nothing is kept until the form reads whole; each field says what it lacks.
+  await expect(form.getByText('Enter the amount.')).toBeVisible();
+  await expect(form.getByText('Pick the day promised.')).toBeVisible();
+  await form.getByLabel('Amount promised (₹)').fill('5,000');
+  await form.getByLabel('Promised by').fill(yyyyMmDd(TOMORROW));
+  await form.getByLabel('Note (optional)').fill('after the Surat order');
+  // The next follow-up follows the day promised until the user picks one.
+  await expect(form.getByLabel('Next follow-up')).toHaveValue(yyyyMmDd(TOMORROW));
+  await checkStep(page, 'follow-up form');
+  await page.screenshot({ path: `${SHOTS}/follow_up_form.png`, animations: 'disabled' });
+  await page.setViewportSize({ width: 360, height: 780 });
+  await page.screenshot({ path: `${SHOTS}/follow_up_form_360px.png`, animations: 'disabled' });
+  await page.setViewportSize({ width: 412, height: 915 });
+  await form.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('Follow-up saved.')).toBeVisible();
+  await expect(form).toBeHidden();
+  const standing = summary.getByTestId('follow-up-standing');
+  await expect(standing).toContainText(`Promised ₹ 5,000.00 by ${formatDdMmYyyy(TOMORROW)}`);
+  await expect(standing.getByTestId('promise-state')).toHaveText('Open');
+  await page.screenshot({ path: `${SHOTS}/follow_up_header.png`, animations: 'disabled' });
+
+  await page.goBack();
+  await expect(today(page).getByTestId('today-empty')).toBeVisible();
+
+  // A day and a half on, and offline: the day's list comes from the phone alone.
+  await page.clock.setFixedTime(LATER);
+  await context.setOffline(true);
+  await page.reload();
+  await awaitDashboard(page, COMPANY);
+  const broken = today(page).getByTestId('today-broken');
+  await expect(broken.getByTestId('today-party')).toHaveCount(1);
+  await expect(broken.getByTestId('today-party')).toContainText(PARTY);
+  await expect(broken.getByTestId('today-party')).toContainText('₹ 1,78,250.50');
+  await expect(broken.getByTestId('today-party')).toContainText(`As of ${formatDdMmYyyyHhMm(MADE_AT)}`);
+  await checkStep(page, 'Today section');
+  await page.screenshot({ path: `${SHOTS}/today_section.png`, animations: 'disabled' });
+  await page.setViewportSize({ width: 360, height: 780 });
+  await page.screenshot({ path: `${SHOTS}/today_section_360px.png`, animations: 'disabled' });
+  await page.setViewportSize({ width: 412, height: 915 });
+
+  // One tap to the party's statement, from the lines kept on the phone.
+  await broken.getByTestId('today-party').click();
+  const statement = screen(page, 'PartyStatementScreen');
+  await expect(statement.getByRole('heading', { name: PARTY })).toBeVisible();
+  await expect(statement.getByTestId('promise-state')).toHaveText('Broken');
+  await checkStep(page, 'statement with a broken promise');
+  await page.goBack();
+  await context.setOffline(false);
+
+  // The service now shows the party's total lower by the amount promised.
+  standins.faults.set(SUMMARY, { status: 200, body: await summaryLowered(500000) });
+  await openParty(page);
+  await expect(summary.getByTestId('follow-up-standing').getByTestId('promise-state')).toHaveText('Kept');
+  await page.goBack();
+  await expect(today(page).getByTestId('today-empty')).toBeVisible();
+});
