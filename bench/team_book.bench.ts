@@ -12,7 +12,10 @@ import { EventStore } from '../server/collections/event_store';
 import { migrate } from '../server/collections/migrate';
 import type { CollectionsEvent } from '../protocol/collections_events';
 import { COLLECTIONS_EVENTS_PATH } from '../protocol/wire';
-import type { BenchRow } from './bench_row';
+import { percentiles, type BenchRow } from './bench_row';
+import { startBrowserRoute } from './browser_route';
+import { PHONE_CPU_SLOWDOWN, phoneProfile } from './phone_profile';
+import { PULL_MEASURE } from '../app/collections/book_sync';
 
 const USERS = 200;
 const EVENTS_PER_USER = 50;
@@ -141,6 +144,105 @@ async function run(engine: Engine): Promise<BenchRow[]> {
   }
 }
 
+// The phone's pull: the whole book of a busy agency, as a phone that signs in for the first time brings it.
+const PHONE_EVENTS = 100_000;
+const PHONE_ROUNDS = 3;
+
+/** A mix of what collectors record: reminders, promises and numbers, 500 by each of 200 others. */
+function teamHistory(count: number): CollectionsEvent[] {
+  return Array.from({ length: count }, (_, n): CollectionsEvent => {
+    const base = {
+      id: `00000000-0000-4000-9000-${n.toString(16).padStart(12, '0')}`,
+      clientCode: 'C01',
+      user: `u${2 + (n % 200)}`,
+      deviceTime: new Date(Date.UTC(2026, 0, 1) + n * 60_000).toISOString(),
+      party: { kind: 'customer', id: `C${n % 2000}`, name: `Party ${n % 2000}` },
+    } as const;
+    if (n % 10 < 4)
+      return { ...base, type: 'reminder.sent', channel: 'whatsapp', stage: 'first', totalPaise: 1_250_000 };
+    if (n % 10 < 8) {
+      return {
+        ...base,
+        type: 'followup.added',
+        outcome: 'promised',
+        amountPaise: 500_000,
+        date: '2026-12-24',
+        note: 'after the Surat order',
+        totalPaise: 1_250_000,
+      };
+    }
+    return { ...base, type: 'contact.set', phones: ['+919876543210'], person: 'Ravi' };
+  });
+}
+
+async function phonePull(): Promise<BenchRow[]> {
+  const engine = embeddedEngine();
+  const { driver } = await engine.fresh();
+  await migrate(driver);
+  const store = new EventStore(driver);
+  const events = teamHistory(PHONE_EVENTS);
+  for (let i = 0; i < events.length; i += 500) {
+    const batch = events.slice(i, i + 500);
+    await store.append('C01', batch);
+  }
+  const [name, value] = sessionCookie('u1', 'C01', Date.now(), 'c&12').split(/=(.*)/s) as [string, string];
+  const route = await startBrowserRoute(
+    {},
+    { sessionSecret: TEST_SECRET, collections: store, cookie: () => ({ name, value }) },
+  );
+  try {
+    const times: number[] = [];
+    let bytes = 0;
+    for (let round = 0; round < PHONE_ROUNDS; round++) {
+      let pageBytes = 0;
+      const page = await route.dashboard(async (p) => {
+        const phone = await phoneProfile(p);
+        await phone.cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
+        p.on('response', (res) => {
+          if (res.url().includes(COLLECTIONS_EVENTS_PATH) && res.request().method() === 'GET')
+            void res.body().then(
+              (b) => (pageBytes += b.length),
+              () => undefined,
+            );
+        });
+      });
+      const ms = await page.waitForFunction(
+        ({ measure, count }) =>
+          performance
+            .getEntriesByName(measure)
+            .map((e) => e as PerformanceMeasure)
+            .find((e) => (e.detail as { events: number }).events >= count)?.duration,
+        { measure: PULL_MEASURE, count: PHONE_EVENTS },
+        { timeout: 600_000, polling: 500 },
+      );
+      times.push((await ms.jsonValue()) as number);
+      bytes = pageBytes;
+      await page.context().close();
+    }
+    const p = percentiles(times);
+    const note = `${PHONE_CPU_SLOWDOWN}× CPU, network not slowed; ${(bytes / 1024 / 1024).toFixed(1)} MB of JSON`;
+    return [
+      {
+        name: `phone pull of ${PHONE_EVENTS} events, median`,
+        value: p.median,
+        unit: 'ms',
+        note: `${note}; target < 2000`,
+      },
+      {
+        name: `phone pull of ${PHONE_EVENTS} events, worst`,
+        value: Math.max(...times),
+        unit: 'ms',
+        note: `${PHONE_ROUNDS} runs`,
+      },
+    ];
+  } finally {
+    await route.close();
+    await driver.close();
+    await engine.stop();
+  }
+}
+
 export default async function teamBook(): Promise<BenchRow[]> {
-  return [...(await run(embeddedEngine())), ...(await run(postgresEngine()))];
+  if (process.env['TEAM_BOOK_PHONE_ONLY'] === '1') return phonePull();
+  return [...(await run(embeddedEngine())), ...(await run(postgresEngine())), ...(await phonePull())];
 }

@@ -27,8 +27,12 @@ export interface SyncTransport {
  * a file of the device rather than the preference store, whose keys are the saved login's alone.
  */
 export const SYNC_FILE_PREFIX = 'app_state/collections_sync.';
+/** The performance measure of a pull that brought events, with their count as its detail. */
+export const PULL_MEASURE = 'book pull';
 // Pages asked for at once; the server caps a page at 5000.
 const PULL_PAGE = 5000;
+// Pages are kept together, up to this many events to a write: the device file is written back whole each time.
+const EVENTS_PER_WRITE = 50_000;
 // A pull stops after this many pages and goes on at the next sync, so one sync never runs unbounded.
 const MAX_PAGES = 200;
 
@@ -111,18 +115,36 @@ export class BookSync implements BookSharing {
       for (const [time, ids] of byTime) await book.markShared(scope, ids, time);
     }
     let kept = await this.kept(scope);
+    const pullStart = performance.now();
+    let pulled = 0;
+    let cursor = kept.cursor;
+    let held: unknown[] = [];
+    const store = async () => {
+      if (held.length > 0) await book.addFromServer(scope, held);
+      pulled += held.length;
+      held = [];
+      if (cursor !== kept.cursor) {
+        kept = { ...kept, cursor };
+        await this.keep(scope, kept);
+      }
+    };
     for (let n = 0; n < MAX_PAGES; n++) {
       const res = await transport.get(
-        `${COLLECTIONS_EVENTS_PATH}?after=${encodeURIComponent(kept.cursor)}&limit=${PULL_PAGE}`,
+        `${COLLECTIONS_EVENTS_PATH}?after=${encodeURIComponent(cursor)}&limit=${PULL_PAGE}`,
       );
       if (this.sharingOff(res.status, res.body)) return;
-      if (res.status !== 200) throw new Error(`The team book could not be read (${res.status})`);
+      if (res.status !== 200) {
+        await store();
+        throw new Error(`The team book could not be read (${res.status})`);
+      }
       const page = JSON.parse(res.body) as EventsPage;
-      if (page.events.length > 0) await book.addFromServer(scope, page.events);
-      kept = { ...kept, cursor: page.cursor };
-      await this.keep(scope, kept);
+      for (const e of page.events) held.push(e);
+      cursor = page.cursor;
+      if (held.length >= EVENTS_PER_WRITE) await store();
       if (!page.more) break;
     }
+    await store();
+    if (pulled > 0) performance.measure(PULL_MEASURE, { start: pullStart, detail: { events: pulled } });
     const left = (await book.pending(scope)).length;
     if (left > 0) {
       this.status.value = { kind: 'waiting', count: left };
