@@ -55,11 +55,16 @@ export function embeddedEngine(): Engine {
 export const TEST_SECRET = 'the collections tests secret';
 
 /** A session cookie the gate with `TEST_SECRET` accepts, as a login would have made it. */
-export function sessionCookie(username: string, clientcode: string, now = Date.now()): string {
+export function sessionCookie(
+  username: string,
+  clientcode: string,
+  now = Date.now(),
+  clientid = `id-${clientcode}`,
+): string {
   const claims: SessionToken = {
     username,
     clientcode,
-    clientid: `id-${clientcode}`,
+    clientid,
     sessionId: randomBytes(8).toString('base64url'),
     loginAt: now,
     kept: false,
