@@ -122,3 +122,75 @@ test('a promise for tomorrow is broken a day and a half on, and kept once a fres
   await page.goBack();
   await expect(today(page).getByTestId('today-empty')).toBeVisible();
 });
+
+/** From now on the device database refuses every write to the book, as a full disk would, until `allow`. */
+async function refuseBookWrites(page: Page): Promise<{ allow: () => Promise<void> }> {
+  await page.evaluate(() => {
+    const worker = Worker.prototype as unknown as {
+      postMessage: (message: unknown, ...rest: unknown[]) => void;
+    };
+    const send = worker.postMessage;
+    (globalThis as { refuseBook?: boolean }).refuseBook = true;
+    worker.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
+      const m = message as { type?: string; method?: string; args?: unknown[] };
+      const insert = typeof m?.args?.[0] === 'string' && m.args[0].startsWith('INSERT INTO book_events');
+      // The statement fails inside the database itself, so the failure comes back the way a real one does.
+      const refused =
+        (globalThis as { refuseBook?: boolean }).refuseBook &&
+        m?.type === 'call' &&
+        m.method === 'execute' &&
+        insert
+          ? { ...m, args: ['INSERT INTO refused_by_the_test VALUES (1)', []] }
+          : message;
+      send.call(this, refused, ...rest);
+    };
+  });
+  return {
+    allow: () => page.evaluate(() => void ((globalThis as { refuseBook?: boolean }).refuseBook = false)),
+  };
+}
+
+test('a follow-up the phone cannot write says so and stays in the form, and is saved once on a second try', async ({
+  page,
+}) => {
+  await page.clock.setFixedTime(MADE_AT);
+  await seedDemoLogin(page, standins);
+  await page.goto(app.url);
+  await openParty(page);
+  const refusal = await refuseBookWrites(page);
+
+  const summary = summaryOf(page, 'customer');
+  await summary.getByRole('button', { name: 'Add follow-up' }).click();
+  const form = page.getByRole('dialog');
+  await form.getByLabel('Amount promised (₹)').fill('5,000');
+  await form.getByLabel('Promised by').fill(yyyyMmDd(TOMORROW));
+  await form.getByLabel('Note (optional)').fill('after the Surat order');
+  await form.getByRole('button', { name: 'Save' }).click();
+
+  await expect(
+    page.getByText(
+      'The follow-up could not be saved on this phone. Nothing was lost from the form; try again.',
+    ),
+  ).toBeVisible();
+  await expect(form).toBeVisible();
+  await expect(form.getByLabel('Amount promised (₹)')).toHaveValue('5,000');
+  await expect(form.getByLabel('Promised by')).toHaveValue(yyyyMmDd(TOMORROW));
+  await expect(form.getByLabel('Note (optional)')).toHaveValue('after the Surat order');
+  await expect(form.getByRole('button', { name: 'Save' })).toBeVisible();
+  await expect(summary.getByTestId('follow-up-standing')).toHaveCount(0);
+
+  await refusal.allow();
+  await form.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('Follow-up saved.')).toBeVisible();
+  await expect(form).toBeHidden();
+  // Kept on the phone, once: after a reload the statement's history holds the one entry.
+  await page.reload();
+  await openParty(page);
+  await expect(summary.getByTestId('follow-up-standing')).toContainText(
+    `Promised ₹ 5,000.00 by ${formatDdMmYyyy(TOMORROW)}`,
+  );
+  await summary.getByRole('button', { name: 'Statement' }).click();
+  const history = screen(page, 'PartyStatementScreen').getByTestId('party-history');
+  await history.scrollIntoViewIfNeeded();
+  await expect(history.getByTestId('history-entry')).toHaveCount(1);
+});

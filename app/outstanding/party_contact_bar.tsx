@@ -27,6 +27,7 @@ import {
   type ReadyReminder,
 } from './party_reach_state';
 import { PhoneNumberDialog } from './phone_number_dialog';
+import { WholeFigures } from '../shell/whole_figures';
 
 // Three side by side on a 360 px phone: short names in sentence case, a 48 px target each.
 const REACH = {
@@ -258,7 +259,9 @@ function HoldDialog({
   return (
     <Dialog open={held !== null} onClose={onClose}>
       <DialogContent>
-        <Typography>{held?.text}</Typography>
+        <Typography>
+          <WholeFigures text={held?.text ?? ''} />
+        </Typography>
       </DialogContent>
       <DialogActions>
         <Button onClick={onClose} sx={{ minHeight: 48 }}>
