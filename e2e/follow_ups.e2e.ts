@@ -1,10 +1,12 @@
 import { expect, test } from './support/fixtures';
 import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { formatDdMmYyyy, formatDdMmYyyyHhMm } from '../platform/date_format';
 import type { RunningApp } from './support/app';
 import { awaitDashboard, openSummary, pickParty, seedDemoLogin, summaryOf } from './support/kept_login';
 import { screen } from './support/signin_page';
 import { checkStep } from './support/a11y';
+import { stubShareSheet } from './support/share_stub';
 import type { Standins } from '../server/standin/index';
 
 const SHOTS = 'test-results/screens';
@@ -193,4 +195,45 @@ test('a follow-up the phone cannot write says so and stays in the form, and is s
   const history = screen(page, 'PartyStatementScreen').getByTestId('party-history');
   await history.scrollIntoViewIfNeeded();
   await expect(history.getByTestId('history-entry')).toHaveCount(1);
+});
+
+test('"Export follow-ups" in General Settings downloads the CSV where there is no share sheet', async ({
+  page,
+}) => {
+  await stubShareSheet(page, 'unsupported');
+  await page.clock.setFixedTime(MADE_AT);
+  await seedDemoLogin(page, standins);
+  await page.goto(app.url);
+  await openParty(page);
+  await summaryOf(page, 'customer').getByRole('button', { name: 'Add follow-up' }).click();
+  const form = page.getByRole('dialog');
+  await form.getByLabel('Amount promised (₹)').fill('5000');
+  await form.getByLabel('Promised by').fill(yyyyMmDd(TOMORROW));
+  await form.getByLabel('Note (optional)').fill('after the Surat order, "urgent"');
+  await form.getByRole('button', { name: 'Save' }).click();
+  await expect(form).toBeHidden();
+
+  await page.goBack();
+  await dashboard(page).getByRole('button', { name: /menu/i }).click();
+  await page.getByRole('button', { name: 'Setting', exact: true }).click();
+  await page.getByRole('button', { name: 'Theme', exact: true }).click();
+  await screen(page, 'SettingsPage').getByRole('button', { name: 'General' }).click();
+  const settings = screen(page, 'GeneralSettingsPage');
+  await expect(settings.getByTestId('kept-entries-note')).toContainText('only reinstalling the app');
+  const downloaded = page.waitForEvent('download');
+  await settings.getByRole('button', { name: 'Export follow-ups' }).click();
+  const file = await downloaded;
+  expect(file.suggestedFilename()).toBe('follow_ups_2026-12-20.csv');
+  await expect(page.getByText('Saved to Downloads as follow_ups_2026-12-20.csv')).toBeVisible();
+
+  const csv = readFileSync(await file.path(), 'utf8');
+  expect(csv.startsWith('\uFEFFRecorded,User,Party,')).toBe(true);
+  const rows = csv.slice(1).split('\r\n');
+  expect(rows).toHaveLength(3);
+  expect(rows[2]).toBe('');
+  expect(rows[1]).toContain(
+    `${formatDdMmYyyyHhMm(MADE_AT)},u1,${PARTY},17,Customer,Promised to pay,5000.00,`,
+  );
+  expect(rows[1]).toContain(',"after the Surat order, ""urgent""",');
+  expect(rows[1]).toContain(',178250.50,');
 });
