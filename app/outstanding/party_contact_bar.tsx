@@ -26,18 +26,9 @@ import {
   type ReachBills,
   type ReadyReminder,
 } from './party_reach_state';
+import { ROW_BUTTON as REACH } from './action_styles';
 import { PhoneNumberDialog } from './phone_number_dialog';
 import { WholeFigures } from '../shell/whole_figures';
-
-// Three side by side on a 360 px phone: short names in sentence case, a 48 px target each.
-const REACH = {
-  flex: 1,
-  minHeight: 48,
-  minWidth: 0,
-  px: 1,
-  textTransform: 'none',
-  whiteSpace: 'nowrap',
-} as const;
 
 interface HeldTap {
   text: string;
