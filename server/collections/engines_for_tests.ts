@@ -23,7 +23,7 @@ export interface Engine {
  * Room for a hook that starts an engine. The first PGlite of a process or a PostgreSQL server takes seconds on an
  * idle machine and several times that while every core runs tests; what comes after is fast.
  */
-export const ENGINE_START_MS = 60_000;
+export const ENGINE_START_MS = 120_000;
 
 let server: Promise<RunningPostgres> | null = null;
 let made = 0;
@@ -75,11 +75,16 @@ export function embeddedEngine(): Engine {
 export const TEST_SECRET = 'the collections tests secret';
 
 /** A session cookie the gate with `TEST_SECRET` accepts, as a login would have made it. */
-export function sessionCookie(username: string, clientcode: string, now = Date.now()): string {
+export function sessionCookie(
+  username: string,
+  clientcode: string,
+  now = Date.now(),
+  clientid = `id-${clientcode}`,
+): string {
   const claims: SessionToken = {
     username,
     clientcode,
-    clientid: `id-${clientcode}`,
+    clientid,
     sessionId: randomBytes(8).toString('base64url'),
     loginAt: now,
     kept: false,

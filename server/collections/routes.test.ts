@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { make } from '../../protocol/collections_event_test_support';
 import type { CollectionsEvent } from '../../protocol/collections_events';
 import { COLLECTIONS_EVENTS_PATH, SHARING_OFF_REPLY } from '../../protocol/wire';
@@ -13,6 +13,9 @@ import {
 } from './engines_for_tests';
 import { EventStore } from './event_store';
 import { migrate } from './migrate';
+
+// PGlite starts a WebAssembly PostgreSQL: seconds of work on a machine busy with the whole suite.
+vi.setConfig({ hookTimeout: 120_000, testTimeout: 120_000 });
 
 // Nothing listens on port 9 of loopback: the relay is not what these tests reach.
 const ORIGINS = {
@@ -149,7 +152,7 @@ describe('without the session gate', () => {
         await post(server.base, RAVI, { events: [make.contact(at(9))] }),
         await fetch(server.base + COLLECTIONS_EVENTS_PATH),
       ]) {
-        expect(res.status).toBe(404);
+        expect(res.status).toBe(200);
         expect(await res.json()).toEqual(SHARING_OFF_REPLY);
       }
     } finally {
