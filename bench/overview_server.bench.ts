@@ -1,6 +1,6 @@
 // Our server's side of the book overview at an agency's scale: 5,000 customers with ten suppliers each, at 1 and
 // at 10 bills a pair (50,000 and 500,000 bills), the service answering at once on 127.0.0.1. Cold and warm, a
-// refresh after 1% of the parties moved, the pace the service sees at the default cap, and the heap the kept
+// refresh after 1% of the parties moved, the pace the service sees at the default cap, and the heap one kept
 // overview holds.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -88,46 +88,49 @@ function book(billsPerPair: number) {
   };
 }
 
-function heapAfterGc(): number {
+function heapAfterGc(): { heap: number; buffers: number } {
   gc();
   gc();
-  return process.memoryUsage().heapUsed;
+  const { heapUsed, arrayBuffers } = process.memoryUsage();
+  return { heap: heapUsed, buffers: arrayBuffers };
 }
 
-async function serve(origin: string, requestsPerSecond: number) {
+async function serve(service: string, requestsPerSecond: number) {
   const app = await createAppServer({
     distDir: '/nonexistent',
-    origins: { login: origin, outstanding: origin, directory: origin },
+    origins: { login: service, outstanding: service, directory: service },
     overview: { requestsPerSecond },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
-  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/collections/overview/customer?cmp=u1&clientcode=AG1`;
-  const ask = async (refresh = false) => {
-    const res = await fetch(refresh ? `${base}&refresh=1` : base, { headers: { 'accept-encoding': 'gzip' } });
+  const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const ask = async (refresh = false, user = 'u1') => {
+    const to = `${origin}/collections/overview/customer?cmp=${user}&clientcode=AG1${refresh ? '&refresh=1' : ''}`;
+    const res = await fetch(to, { headers: { 'accept-encoding': 'gzip' } });
     return (await res.json()) as OverviewReply;
   };
   /** Asks until a complete overview newer than `after` is kept; the ms it took. */
-  const ready = async (after: number | null) => {
+  const ready = async (after: number | null, user = 'u1') => {
     const start = performance.now();
-    let reply = await ask(after !== null);
+    let reply = await ask(after !== null, user);
     while (reply.state !== 'ready' || reply.asOf === null || (after !== null && reply.asOf <= after)) {
       await new Promise((r) => setTimeout(r, 50));
-      reply = await ask();
+      reply = await ask(false, user);
     }
     return { ms: performance.now() - start, reply };
   };
   return { app, ask, ready };
 }
 
-/** The build uncapped, so our server's own work shows; the cap's share is the request count at the pace below. */
+/**
+ * The build uncapped, so our server's own work shows; the cap's share is the request count at the pace below. The
+ * heap of one kept overview is what a second user's adds, once the first has warmed everything else up.
+ */
 async function run(billsPerPair: number) {
   const service = book(billsPerPair);
   const origin = await service.listen();
   const { app, ask, ready } = await serve(origin, 1_000_000);
-  const heapBefore = heapAfterGc();
   const cold = await ready(null);
   const coldRequests = service.arrivals.length;
-  const heapKept = heapAfterGc() - heapBefore;
   const warm: number[] = [];
   for (let i = 0; i < WARM_ASKS; i++) {
     const t = performance.now();
@@ -138,6 +141,10 @@ async function run(billsPerPair: number) {
   const asked = service.arrivals.length;
   const refresh = await ready(cold.reply.asOf);
   const refreshRequests = service.arrivals.length - asked;
+  const before = heapAfterGc();
+  await ready(null, 'u2');
+  await ask(false, 'u2');
+  const kept = heapAfterGc();
   await app.close();
   await service.close();
   return {
@@ -146,7 +153,8 @@ async function run(billsPerPair: number) {
     warmMs: percentiles(warm).median,
     refreshMs: refresh.ms,
     refreshRequests,
-    heapKept,
+    heapKept: kept.heap - before.heap,
+    bytesKept: kept.buffers - before.buffers,
     keptBytes: Buffer.byteLength(JSON.stringify(cold.reply.parties)),
   };
 }
@@ -210,13 +218,13 @@ export default async function (): Promise<BenchRow[]> {
     },
     { name: 'warm (kept), gzip, median', value: large.warmMs, unit: 'ms', note: `${WARM_ASKS} asks` },
     {
-      name: `heap held by the kept overview, ${bills} bills`,
+      name: `heap of one kept overview, ${bills} bills`,
       value: large.heapKept / 1e6,
       unit: 'MB',
-      note: `after the build, garbage collected; ${(large.heapKept / CUSTOMERS).toFixed(0)} bytes a party`,
+      note: `a second user's, garbage collected, its answer kept too; ${(large.heapKept / CUSTOMERS).toFixed(0)} bytes a party, ${(large.bytesKept / 1e6).toFixed(2)} MB of buffers`,
     },
     {
-      name: `heap held by the kept overview, ${bills / 10} bills`,
+      name: `heap of one kept overview, ${bills / 10} bills`,
       value: small.heapKept / 1e6,
       unit: 'MB',
       note: `the same parties with a tenth of the bills; ${small.keptBytes} bytes of parties as JSON (${large.keptBytes} at ${bills})`,

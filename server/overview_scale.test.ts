@@ -117,6 +117,31 @@ describe('the book overview at scale', () => {
     expect(next.agedParties).toBe(8);
   });
 
+  it.each(['', '&top=3'])(
+    'answers a kept overview%s in each encoding asked, and after a refresh with the new figures',
+    async (top) => {
+      const book = await listen(pairs(6, 3, 1));
+      const base = await serve(book);
+      const to = path('customer') + top;
+      const kept = await ready(base, to);
+      const inForm = async (encoding: string) => {
+        const res = await fetch(base + to, { headers: { 'accept-encoding': encoding } });
+        return { encoding: res.headers.get('content-encoding'), body: (await res.json()) as OverviewReply };
+      };
+      for (const encoding of ['gzip', 'br', 'identity', 'gzip']) {
+        const got = await inForm(encoding);
+        expect(got.encoding).toBe(encoding === 'identity' ? null : encoding);
+        expect(got.body).toEqual(kept);
+      }
+      const moved = book.bills.find((b) => b.acc === 'C0')!;
+      moved.paise += 10_000;
+      const refreshing = await ask(base, `${to}&refresh=1`);
+      const after = await ready(base, to, refreshing.asOf);
+      expect(after.totalPaise).toBe(kept.totalPaise + 10_000);
+      expect((await inForm('gzip')).body).toEqual(after);
+    },
+  );
+
   it('holds the cap over all the users of one agency asking at once, both sides', async () => {
     const cap = 20;
     const book = await listen(pairs(6, 3, 1));
