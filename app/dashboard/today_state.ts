@@ -6,20 +6,24 @@ import { ScreenState } from '../shell/screen_state';
 
 /**
  * The dashboard's day list, from the collections book and the totals kept on the phone, so it shows offline too.
- * Read again whenever the stack changes, so an entry made on a screen above is here once the user comes back.
+ * Read again whenever the stack changes, so an entry made on a screen above is here once the user comes back, and
+ * whenever the book changes, so the team's entries arrive while the dashboard is open.
  */
 export class TodayState extends ScreenState<{ companyTitle: () => string }> {
   lists: TodayLists | null = null;
-  private unsubscribe: (() => void) | null = null;
+  private unsubscribe: (() => void)[] = [];
   private reads = 0;
 
   override initState(): void {
     void this.load();
-    this.unsubscribe = this.services.nav.subscribe(() => void this.load());
+    this.unsubscribe = [
+      this.services.nav.subscribe(() => void this.load()),
+      this.services.book.subscribe(() => void this.load()),
+    ];
   }
 
   override dispose(): void {
-    this.unsubscribe?.();
+    for (const u of this.unsubscribe) u();
   }
 
   async load(): Promise<void> {
