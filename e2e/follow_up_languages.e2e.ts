@@ -1,6 +1,6 @@
 import { expect, test } from './support/fixtures';
 import type { Locator, Page } from '@playwright/test';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { RunningApp } from './support/app';
 import { collectConsole } from './support/console';
@@ -31,10 +31,6 @@ test.use({ standinSetup: { customers: 0, suppliers: 0, bills: 0 } });
 
 test.beforeEach(({ withStandins }) => {
   ({ standins, app } = withStandins);
-});
-
-test.beforeAll(() => {
-  mkdirSync(SHOTS, { recursive: true });
 });
 
 /** The Latin words a region shows besides the names the services and the user gave. */
