@@ -1,10 +1,11 @@
 import { expect, test } from './support/fixtures';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { formatDdMmYyyy } from '../platform/date_format';
 import type { RunningApp } from './support/app';
 import { seedDemoLogin, summaryOf } from './support/kept_login';
 import { addPromise, openParty, shots } from './support/follow_up_pages';
 import type { Standins } from '../server/standin/index';
+import { keepLinksLocal } from './support/chat_links';
 
 const NOW = new Date(2026, 11, 20, 16, 5);
 const BY = new Date(2026, 11, 24, 12);
@@ -17,16 +18,6 @@ test.use({ standinSetup: { customers: 0, suppliers: 0, bills: 0 } });
 test.beforeEach(({ withStandins }) => {
   ({ standins, app } = withStandins);
 });
-
-/** wa.me is answered here, so a tap opens its page without any traffic leaving the machine. */
-async function keepLinksLocal(context: BrowserContext): Promise<string[]> {
-  const opened: string[] = [];
-  await context.route(/^https:\/\/wa\.me\//, (route) => {
-    opened.push(route.request().url());
-    return route.fulfill({ status: 200, contentType: 'text/html', body: '<p>chat</p>' });
-  });
-  return opened;
-}
 
 const header = (page: Page) => summaryOf(page, 'customer').getByTestId('party-header');
 
