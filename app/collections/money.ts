@@ -1,4 +1,5 @@
 import type { JsonValue } from '../model/outstanding_types';
+import { unreadableTextIn } from './statement_notes';
 
 /** An amount in whole paise; sums stay exact where rupee floats would drift. */
 export type Paise = number;
@@ -63,7 +64,4 @@ export function formatRupees(paise: Paise): string {
 }
 
 /** "2 amounts could not be read", or null when every amount was read. */
-export function unreadableText(unreadable: number): string | null {
-  if (unreadable === 0) return null;
-  return unreadable === 1 ? '1 amount could not be read' : `${unreadable} amounts could not be read`;
-}
+export const unreadableText = (unreadable: number): string | null => unreadableTextIn('en', unreadable);

@@ -104,7 +104,12 @@ export function LoginForm({ state }: { state: LoginFormState }) {
         >
           {t('signin.title')}
         </Typography>
-        <LoginField field={state.usernameField} label={t('signin.username')} icon={<Person />} autoComplete="username" />
+        <LoginField
+          field={state.usernameField}
+          label={t('signin.username')}
+          icon={<Person />}
+          autoComplete="username"
+        />
         <LoginField
           field={state.passwordField}
           label={t('signin.password')}
