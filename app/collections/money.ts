@@ -1,5 +1,4 @@
 import type { JsonValue } from '../model/outstanding_types';
-import { unreadableTextIn } from './statement_notes';
 
 /** An amount in whole paise; sums stay exact where rupee floats would drift. */
 export type Paise = number;
@@ -64,4 +63,7 @@ export function formatRupees(paise: Paise): string {
 }
 
 /** "2 amounts could not be read", or null when every amount was read. */
-export const unreadableText = (unreadable: number): string | null => unreadableTextIn('en', unreadable);
+export function unreadableText(unreadable: number): string | null {
+  if (unreadable === 0) return null;
+  return unreadable === 1 ? '1 amount could not be read' : `${unreadable} amounts could not be read`;
+}

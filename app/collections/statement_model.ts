@@ -1,4 +1,5 @@
 import type { OutstandingRow, PartyKind } from '../model/outstanding_types';
+import { isolatedName } from '../model/bidi_text';
 import { shownText } from '../model/row_text';
 import {
   bucketDefs,
@@ -12,7 +13,6 @@ import {
 import { counterPartyKeys } from './line_sort';
 import { addAmount, emptySum, parsePaise, type AmountSum, type Paise } from './money';
 import type { ReminderFacts } from './reminder_text';
-import { unreadableSummaryTextIn } from './statement_notes';
 
 /** Where one summary line's bills stand: still asked for, arrived, or failed (the screen offers Retry). */
 export type LineDetail =
@@ -242,8 +242,14 @@ export function buildStatement(input: StatementInput, cache = new StatementCache
  * "1 summary amount could not be read: Sun Mills ("12,5"); its bills are not checked against it.", naming at
  * most `named` of the lines.
  */
-export const unreadableSummaryText = (lines: readonly UnreadableSummaryLine[], named = Infinity): string =>
-  unreadableSummaryTextIn('en', lines, named);
+export function unreadableSummaryText(lines: readonly UnreadableSummaryLine[], named = Infinity): string {
+  const one = lines.length === 1;
+  const shown = lines.slice(0, named).map((l) => `${isolatedName(l.name)} ("${l.text}")`);
+  if (lines.length > shown.length) shown.push(`${lines.length - shown.length} more`);
+  const count = one ? '1 summary amount' : `${lines.length} summary amounts`;
+  const tail = one ? 'its bills are not checked against it' : 'their bills are not checked against them';
+  return `${count} could not be read: ${shown.join(', ')}; ${tail}.`;
+}
 
 /** The bill furthest past its due date (the earliest due when none is overdue); null with no bill of known days. */
 export function mostOverdueBill(model: StatementModel): StatementBill | null {
