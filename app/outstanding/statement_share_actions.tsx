@@ -7,14 +7,15 @@ import type { PartyStatementState } from './party_statement_state';
 import { useTexts } from '../shell/use_texts';
 import texts from './outstanding_texts.en.json';
 
-// Each on one line at 360 px: two halves of a small phone hold the names in sentence case, not in capitals.
+// Each on one line at 360 px: two halves of a small phone hold the names in sentence case, not in capitals. A
+// longer name (Hindi, Gujarati on a narrower phone) takes a second line rather than spilling out of its button.
 const ACTION = {
   flex: 1,
   minHeight: 48,
   minWidth: 0,
   px: 1,
   textTransform: 'none',
-  whiteSpace: 'nowrap',
+  lineHeight: 1.25,
 } as const;
 
 /**
