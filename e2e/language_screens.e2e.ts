@@ -46,6 +46,13 @@ async function inLanguage(region: Locator, also: readonly string[] = []) {
   expect(await cutTexts(region)).toEqual([]);
 }
 
+/** The dashboard once its book overview has its figures, which arrive after the companies. */
+async function dashboardDrawn(page: Page) {
+  const overview = screen(page, 'HomeScreenAdmin').getByTestId('book-overview');
+  await expect(overview.getByTestId('overview-top')).toBeVisible({ timeout: 30_000 });
+  await expect(overview.getByTestId('overview-progress')).toHaveCount(0);
+}
+
 async function chooseLanguage(page: Page, name: string) {
   const settings = screen(page, 'GeneralSettingsPage');
   await settings.getByRole('radio', { name }).check();
@@ -113,6 +120,7 @@ test('Hindi turns the dashboard, drawer, summary, statement and settings into Hi
   await page.getByRole('button', { name: 'वापस' }).last().click();
   const dashboard = screen(page, 'HomeScreenAdmin');
   await expect(dashboard.getByText(`चुनी गई: ${COMPANY}`)).toBeVisible();
+  await dashboardDrawn(page);
   await inLanguage(dashboard);
 
   // The drawer stayed open beneath the settings pages.
@@ -167,6 +175,7 @@ test('Hindi turns the dashboard, drawer, summary, statement and settings into Hi
   await page.getByRole('button', { name: 'પાછળ' }).last().click();
   await inLanguage(drawer);
   await closeDrawer(page);
+  await dashboardDrawn(page);
   await inLanguage(dashboard);
   await dashboard.getByRole('button', { name: 'ગ્રાહકો' }).click();
   await pickParty(page, 'customer', 'ganesh', 'Shree Ganesh Textiles');
@@ -270,9 +279,11 @@ test('the sign-in screens, their messages and the company picker in Hindi and Gu
     await login.getByRole('button', { name: w.login, exact: true }).click();
     const dashboard = screen(page, 'HomeScreenAdmin');
     await expect(dashboard.getByText(w.selected)).toBeVisible();
+    await dashboardDrawn(page);
     await dashboard.getByRole('combobox').click();
     const companies = page.getByRole('listbox');
     await expect(companies.getByRole('option')).toHaveCount(3);
+    await dashboardDrawn(page);
     await inLanguage(dashboard);
     await page.keyboard.press('Escape');
     await expect(companies).toBeHidden();
@@ -318,6 +329,7 @@ test('English after a round through Hindi shows every screen exactly as it did b
   /** Dashboard, summary and statement of one party, each as it shows once its data is in. */
   const visit = async (words: { customers: string; statement: string; back: string }) => {
     await awaitDashboard(page, COMPANY);
+    await dashboardDrawn(page);
     const seen: Record<string, string> = { dashboard: await steady(dashboard) };
     await dashboard.getByRole('button', { name: words.customers }).click();
     await pickParty(page, 'customer', 'ganesh', 'Shree Ganesh Textiles');
