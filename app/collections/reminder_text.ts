@@ -1,5 +1,8 @@
 import { isolatedName } from '../model/bidi_text';
+import { textIn, type Language } from '../shell/texts';
 import { formatRupees, type Paise } from './money';
+import { OTHER_REMINDER_DEFAULTS } from './reminder_defaults';
+import texts from './reminder_texts.en.json';
 
 /** What a reminder is made of; the statement gives these for one party. */
 export interface ReminderFacts {
@@ -56,30 +59,39 @@ export const EARLIER_DEFAULT_TEMPLATE =
   'Dear {party}, this is a gentle reminder that {total} is outstanding against {bills} bill(s), ' +
   'the oldest overdue by {days} days. We would be grateful if you could arrange the payment soon. Thank you.';
 
-const counted = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
-
 /** Most characters a template may hold; messaging apps cut longer texts. */
 export const MAX_TEMPLATE_LENGTH = 1000;
 
-/** The reminder from a template; a blank template falls back to the default so a share never goes out empty. */
-export function reminderText(template: string, facts: ReminderFacts): string {
+/** The message shared with the statement by default, in a language. */
+export const defaultReminderTemplate = (language: Language): string =>
+  language === 'en' ? DEFAULT_REMINDER_TEMPLATE : OTHER_REMINDER_DEFAULTS[language].message;
+
+const defaultUpiTemplate = (language: Language): string =>
+  language === 'en' ? DEFAULT_UPI_REMINDER_TEMPLATE : OTHER_REMINDER_DEFAULTS[language].upiMessage;
+
+/**
+ * The reminder from a template, its counts and clauses in the template's language (its catalog loaded first);
+ * a blank template falls back to that language's default so a share never goes out empty.
+ */
+export function reminderText(template: string, facts: ReminderFacts, language: Language = 'en'): string {
   const days = Math.max(0, facts.oldestDays);
   const values: Record<string, string> = {
     // The names as the services sent them, each set apart so no direction control in one turns the rest round.
     '{party}': isolatedName(facts.party),
     '{total}': formatRupees(facts.totalPaise),
     '{bills}': String(facts.bills),
-    '{billtext}': counted(facts.bills, 'bill', 'bills'),
+    '{billtext}': textIn(language, texts, 'reminder.bills', { count: facts.bills }),
     '{days}': String(days),
-    '{overdue}': days > 0 ? `, the oldest overdue by ${counted(days, 'day', 'days')}` : '',
+    '{overdue}': days > 0 ? textIn(language, texts, 'reminder.overdue', { days }) : '',
     '{company}': isolatedName(facts.company),
     '{stage}': facts.stage ?? '',
     '{oldest_bill}': isolatedName(facts.oldestBill ?? ''),
     '{oldest_due_date}': facts.oldestDueDate ?? '',
     '{upi}': facts.upi ?? '',
   };
-  const typed = template.trim() === '' ? DEFAULT_REMINDER_TEMPLATE : template;
-  const source = typed === DEFAULT_REMINDER_TEMPLATE && facts.upi ? DEFAULT_UPI_REMINDER_TEMPLATE : typed;
+  const plain = defaultReminderTemplate(language);
+  const typed = template.trim() === '' ? plain : template;
+  const source = typed === plain && facts.upi ? defaultUpiTemplate(language) : typed;
   // One pass, so a party named "{total}" is not itself replaced.
   return source.replace(/\{[a-z_]+\}/g, (token) => values[token] ?? token);
 }
