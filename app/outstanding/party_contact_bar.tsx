@@ -26,6 +26,7 @@ import {
   type ReachBills,
   type ReadyReminder,
 } from './party_reach_state';
+import { PartyLanguageButton } from './party_language_button';
 import { PhoneNumberDialog } from './phone_number_dialog';
 
 // Three side by side on a 360 px phone: short names in sentence case, a 48 px target each.
@@ -108,9 +109,16 @@ export function PartyContactBar({
   return (
     <Box data-testid="party-reach" sx={{ mt: 1 }}>
       {phones.length === 0 ? (
-        <Button startIcon={<AddIcCallIcon />} onClick={() => reach.openForm()} sx={{ minHeight: 48, px: 1 }}>
-          {t('reach.addPhone')}
-        </Button>
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+          <Button
+            startIcon={<AddIcCallIcon />}
+            onClick={() => reach.openForm()}
+            sx={{ minHeight: 48, px: 1 }}
+          >
+            {t('reach.addPhone')}
+          </Button>
+          <PartyLanguageButton reach={reach} />
+        </Box>
       ) : (
         <>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 48 }}>
@@ -124,6 +132,7 @@ export function PartyContactBar({
                 </Box>
               ) : null}
             </Typography>
+            <PartyLanguageButton reach={reach} />
             <Button onClick={() => reach.openForm()} aria-label={t('reach.editLabel')} sx={{ minHeight: 48 }}>
               {t('reach.edit')}
             </Button>
