@@ -1,9 +1,9 @@
 import { textIn, type Language } from '../shell/texts';
 import reachTexts from './reach_texts.en.json';
 import { OTHER_REMINDER_DEFAULTS } from './reminder_defaults';
-import { reminderText, type ReminderFacts } from './reminder_text';
+import type { ReminderFacts } from './reminder_text';
+import { reminderTextIn, statementFollowsIn } from './reminder_words';
 import type { ReminderStage } from './reminder_stage';
-import texts from './reminder_texts.en.json';
 
 /** The text of each stage, from a friendly note to the last word; each editable in the settings. */
 export const DEFAULT_STAGE_TEMPLATES: Record<ReminderStage, string> = {
@@ -41,10 +41,10 @@ export function stageReminder(
 ): string {
   const chosen = template.trim() === '' ? defaultStageTemplates(language)[stage] : template;
   const label = textIn(language, reachTexts, `reach.stage.${stage}`);
-  return reminderText(chosen, { ...facts, stage: label }, language);
+  return reminderTextIn(chosen, { ...facts, stage: label }, language);
 }
 
 export const withStatementFollows = (text: string, language: Language = 'en'): string =>
-  `${text}\n\n${textIn(language, texts, 'reminder.statementFollows')}`;
+  `${text}\n\n${statementFollowsIn(language)}`;
 
 // A count of characters, grouped in thousands: 1,001.

@@ -3,13 +3,8 @@ import { loadLanguage, type Language } from '../shell/texts';
 import { OTHER_REMINDER_DEFAULTS } from './reminder_defaults';
 import { defaultStageTemplates, stageReminder, withStatementFollows } from './reminder_ladder';
 import { REMINDER_STAGES } from './reminder_stage';
-import {
-  defaultReminderTemplate,
-  reminderText,
-  unknownPlaceholders,
-  type ReminderFacts,
-} from './reminder_text';
-import { upiSentenceIn } from './upi_link';
+import { unknownPlaceholders, type ReminderFacts } from './reminder_text';
+import { defaultReminderTemplate, reminderTextIn, upiSentenceIn } from './reminder_words';
 
 const facts: ReminderFacts = {
   party: 'श्री लक्ष्मी साड़ी केंद्र',
@@ -42,7 +37,7 @@ describe('a reminder in the party’s language', () => {
     ['gu', 2, '2 બિલ'],
     ['gu', 21, '21 બિલ'],
   ] as const)('%s: {billtext} of %i is "%s"', (language, bills, said) => {
-    expect(reminderText('{billtext}', { ...facts, bills }, language)).toBe(said);
+    expect(reminderTextIn('{billtext}', { ...facts, bills }, language)).toBe(said);
   });
 
   it.each([
@@ -54,13 +49,13 @@ describe('a reminder in the party’s language', () => {
     ['gu', 1, ', સૌથી જૂના બિલની મુદત 1 દિવસથી વીતી ગઈ છે'],
     ['gu', 21, ', સૌથી જૂના બિલની મુદત 21 દિવસથી વીતી ગઈ છે'],
   ] as const)('%s: {overdue} of %i days is "%s"', (language, oldestDays, said) => {
-    expect(reminderText('{overdue}', { ...facts, oldestDays }, language)).toBe(said);
+    expect(reminderTextIn('{overdue}', { ...facts, oldestDays }, language)).toBe(said);
   });
 
   it.each(['en', 'hi', 'gu'] as const)(
     '%s: says nothing of overdue days when no bill is overdue',
     (language) => {
-      expect(reminderText('[{overdue}]', { ...facts, oldestDays: 0 }, language)).toBe('[]');
+      expect(reminderTextIn('[{overdue}]', { ...facts, oldestDays: 0 }, language)).toBe('[]');
     },
   );
 
@@ -76,8 +71,8 @@ describe('a reminder in the party’s language', () => {
         'દિવસથી વીતી ગઈ છે. વહેલી તકે ચુકવણીની વ્યવસ્થા કરવા વિનંતી. આભાર.',
     ],
   ] as const)('%s: a blank template gives that language’s own default', (language, said) => {
-    expect(reminderText('  ', facts, language)).toBe(said);
-    expect(reminderText(defaultReminderTemplate(language), facts, language)).toBe(said);
+    expect(reminderTextIn('  ', facts, language)).toBe(said);
+    expect(reminderTextIn(defaultReminderTemplate(language), facts, language)).toBe(said);
   });
 
   it.each([
@@ -85,10 +80,10 @@ describe('a reminder in the party’s language', () => {
     ['gu', 'UPI થી orvan@okaxis (ઓરવન એજન્સી) પર ચુકવણી કરો. આભાર.'],
   ] as const)('%s: the default says where to pay when a payee is set', (language, ending) => {
     const upi = upiSentenceIn(language, PAYEE);
-    const text = reminderText(defaultReminderTemplate(language), { ...facts, upi }, language);
+    const text = reminderTextIn(defaultReminderTemplate(language), { ...facts, upi }, language);
     expect(text.slice(-ending.length)).toBe(ending);
     // A template of the user's own gets no payment line it did not ask for.
-    expect(reminderText('{party}', { ...facts, upi }, language)).not.toContain('UPI');
+    expect(reminderTextIn('{party}', { ...facts, upi }, language)).not.toContain('UPI');
   });
 
   it.each([
@@ -119,7 +114,7 @@ describe('the Hindi and Gujarati defaults', () => {
   it.each(['hi', 'gu'] as const)('%s: fill every placeholder and say nothing in English', (language) => {
     for (const template of every(language)) {
       expect(unknownPlaceholders(template)).toEqual([]);
-      const filled = reminderText(template, { ...facts, upi: upiSentenceIn(language, PAYEE) }, language);
+      const filled = reminderTextIn(template, { ...facts, upi: upiSentenceIn(language, PAYEE) }, language);
       expect(filled).not.toMatch(/[{}]/);
       expect(filled.replaceAll('UPI', '').replaceAll(PAYEE.upiId, '')).not.toMatch(/[A-Za-z]/);
     }

@@ -1,8 +1,5 @@
 import { isolatedName } from '../model/bidi_text';
-import { textIn, type Language } from '../shell/texts';
 import { formatRupees, type Paise } from './money';
-import { OTHER_REMINDER_DEFAULTS } from './reminder_defaults';
-import texts from './reminder_texts.en.json';
 
 /** What a reminder is made of; the statement gives these for one party. */
 export interface ReminderFacts {
@@ -62,36 +59,52 @@ export const EARLIER_DEFAULT_TEMPLATE =
 /** Most characters a template may hold; messaging apps cut longer texts. */
 export const MAX_TEMPLATE_LENGTH = 1000;
 
-/** The message shared with the statement by default, in a language. */
-export const defaultReminderTemplate = (language: Language): string =>
-  language === 'en' ? DEFAULT_REMINDER_TEMPLATE : OTHER_REMINDER_DEFAULTS[language].message;
+const counted = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
 
-const defaultUpiTemplate = (language: Language): string =>
-  language === 'en' ? DEFAULT_UPI_REMINDER_TEMPLATE : OTHER_REMINDER_DEFAULTS[language].upiMessage;
+/** The words a reminder is filled in with in one language, and that language's default messages. */
+export interface ReminderWords {
+  /** "12 bills" */
+  bills(count: number): string;
+  /** ", the oldest overdue by 354 days", for a bill overdue. */
+  overdue(days: number): string;
+  /** The default message, and the same with where to pay. */
+  plain: string;
+  withUpi: string;
+}
+
+export const ENGLISH_WORDS: ReminderWords = {
+  bills: (count) => counted(count, 'bill', 'bills'),
+  overdue: (days) => `, the oldest overdue by ${counted(days, 'day', 'days')}`,
+  plain: DEFAULT_REMINDER_TEMPLATE,
+  withUpi: DEFAULT_UPI_REMINDER_TEMPLATE,
+};
 
 /**
- * The reminder from a template, its counts and clauses in the template's language (its catalog loaded first);
- * a blank template falls back to that language's default so a share never goes out empty.
+ * The reminder from a template, in the words of its language; a blank template falls back to that language's
+ * default so a share never goes out empty.
  */
-export function reminderText(template: string, facts: ReminderFacts, language: Language = 'en'): string {
+export function reminderText(
+  template: string,
+  facts: ReminderFacts,
+  words: ReminderWords = ENGLISH_WORDS,
+): string {
   const days = Math.max(0, facts.oldestDays);
   const values: Record<string, string> = {
     // The names as the services sent them, each set apart so no direction control in one turns the rest round.
     '{party}': isolatedName(facts.party),
     '{total}': formatRupees(facts.totalPaise),
     '{bills}': String(facts.bills),
-    '{billtext}': textIn(language, texts, 'reminder.bills', { count: facts.bills }),
+    '{billtext}': words.bills(facts.bills),
     '{days}': String(days),
-    '{overdue}': days > 0 ? textIn(language, texts, 'reminder.overdue', { days }) : '',
+    '{overdue}': days > 0 ? words.overdue(days) : '',
     '{company}': isolatedName(facts.company),
     '{stage}': facts.stage ?? '',
     '{oldest_bill}': isolatedName(facts.oldestBill ?? ''),
     '{oldest_due_date}': facts.oldestDueDate ?? '',
     '{upi}': facts.upi ?? '',
   };
-  const plain = defaultReminderTemplate(language);
-  const typed = template.trim() === '' ? plain : template;
-  const source = typed === plain && facts.upi ? defaultUpiTemplate(language) : typed;
+  const typed = template.trim() === '' ? words.plain : template;
+  const source = typed === words.plain && facts.upi ? words.withUpi : typed;
   // One pass, so a party named "{total}" is not itself replaced.
   return source.replace(/\{[a-z_]+\}/g, (token) => values[token] ?? token);
 }

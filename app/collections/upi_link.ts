@@ -1,6 +1,4 @@
-import { textIn, type Language } from '../shell/texts';
 import type { Paise } from './money';
-import reminderTexts from './reminder_texts.en.json';
 
 /** Who is paid: a UPI ID and the name its owner gave the bank. */
 export interface Payee {
@@ -67,12 +65,6 @@ export const upiSentence = (payee: Payee): string =>
   payee.payeeName.trim() === ''
     ? `Pay by UPI to ${payee.upiId}`
     : `Pay by UPI to ${payee.upiId} (${payee.payeeName})`;
-
-/** The same sentence in a language, for a reminder written in the party's. */
-export const upiSentenceIn = (language: Language, payee: Payee): string =>
-  payee.payeeName.trim() === ''
-    ? textIn(language, reminderTexts, 'reminder.upi', { upiId: payee.upiId })
-    : textIn(language, reminderTexts, 'reminder.upiNamed', { upiId: payee.upiId, payee: payee.payeeName });
 
 /** Why a typed amount will not do: not an amount, nothing, or more than is owed. */
 export type AmountProblem = 'not-an-amount' | 'zero' | 'above-total';

@@ -3,7 +3,6 @@ import TranslateIcon from '@mui/icons-material/Translate';
 import Button from '@mui/material/Button';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import ListSubheader from '@mui/material/ListSubheader';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useState } from 'react';
@@ -37,9 +36,14 @@ export function PartyLanguageButton({ reach }: { reach: PartyReachState }) {
         anchorEl={anchor}
         open={anchor !== null}
         onClose={() => setAnchor(null)}
-        slotProps={{ list: { 'aria-label': t('partyLanguage.title'), dense: false } }}
+        // Opens leftwards from the button near the right edge, so a longer name grows into the screen.
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
+        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+        slotProps={{
+          list: { 'aria-label': t('partyLanguage.title') },
+          paper: { sx: { maxWidth: 'calc(100vw - 32px)' } },
+        }}
       >
-        <ListSubheader sx={{ lineHeight: '40px' }}>{t('partyLanguage.title')}</ListSubheader>
         {LANGUAGES.map((language) => {
           const name = LANGUAGE_NAMES[language];
           const picked = language === shown;

@@ -1,6 +1,6 @@
-import { reminderText } from '../collections/reminder_text';
+import { reminderTextIn, upiSentenceIn } from '../collections/reminder_words';
 import { buildStatement, reminderFactsOf, type StatementInput } from '../collections/statement_model';
-import { upiSentenceIn, type Payee } from '../collections/upi_link';
+import type { Payee } from '../collections/upi_link';
 import { describeError } from '../model/errors';
 import type { Services } from '../shell/services';
 import type { Language } from '../shell/texts';
@@ -25,7 +25,7 @@ export interface StatementShare {
 
 /** The reminder that goes with the statement, from the template and the statement's facts. */
 export const statementReminder = ({ input, template, payee, language = 'en' }: StatementShare) =>
-  reminderText(
+  reminderTextIn(
     template,
     { ...reminderFactsOf(buildStatement(input)), upi: payee ? upiSentenceIn(language, payee) : '' },
     language,

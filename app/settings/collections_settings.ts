@@ -2,10 +2,10 @@ import type { Database } from '../../platform/sqlite';
 import { DEFAULT_SLABS, slabsProblem, type AgeingSlabs } from '../collections/ageing';
 import {
   DEFAULT_REMINDER_TEMPLATE,
-  defaultReminderTemplate,
   EARLIER_DEFAULT_TEMPLATE,
   MAX_TEMPLATE_LENGTH,
 } from '../collections/reminder_text';
+import { defaultReminderTemplate } from '../collections/reminder_words';
 import type { Services } from '../shell/services';
 import type { Language } from '../shell/texts';
 import { openSettingsDatabase, runSettingsStore, settingsDatabasePath } from './settings_database';

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_STAGE_TEMPLATES, defaultStageTemplates } from '../collections/reminder_ladder';
 import { DEFAULT_THRESHOLDS } from '../collections/reminder_stage';
-import { DEFAULT_REMINDER_TEMPLATE, defaultReminderTemplate } from '../collections/reminder_text';
+import { DEFAULT_REMINDER_TEMPLATE } from '../collections/reminder_text';
+import { defaultReminderTemplate } from '../collections/reminder_words';
 import { createTestServices, type TestServices } from '../root/test_services';
 import {
   loadCollectionsSettings,

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { defaultStageTemplates } from '../collections/reminder_ladder';
-import { defaultReminderTemplate } from '../collections/reminder_text';
+import { defaultReminderTemplate } from '../collections/reminder_words';
 import { createTestServices, settle, type TestServices } from '../root/test_services';
 import { appLanguage, loadLanguage } from '../shell/texts';
 import { loadTemplateIn, storeTemplate } from './collections_settings';

@@ -8,13 +8,8 @@ import { defaultStageTemplates, stageReminder } from '../collections/reminder_la
 import { stageName } from '../collections/reminder_log_text';
 import reachTexts from '../collections/reach_texts.en.json';
 import { REMINDER_STAGES, type ReminderStage } from '../collections/reminder_stage';
-import {
-  defaultReminderTemplate,
-  MAX_TEMPLATE_LENGTH,
-  reminderText,
-  unknownPlaceholders,
-} from '../collections/reminder_text';
-import { upiSentenceIn } from '../collections/upi_link';
+import { MAX_TEMPLATE_LENGTH, unknownPlaceholders } from '../collections/reminder_text';
+import { defaultReminderTemplate, reminderTextIn, upiSentenceIn } from '../collections/reminder_words';
 import { ScreenState } from '../shell/screen_state';
 import {
   appLanguage,
@@ -137,7 +132,7 @@ export class ReminderLanguagesState extends ScreenState<Record<string, never>> {
     // Not half in English while the language's texts are still on their way.
     if (!isLoaded(language)) return '';
     if (field === 'message')
-      return reminderText(
+      return reminderTextIn(
         this.value(field),
         { ...LADDER_SAMPLE, upi: upiSentenceIn(language, SAMPLE_PAYEE) },
         language,
