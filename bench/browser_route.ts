@@ -2,6 +2,7 @@
 // login of u1 at client C01, so each page goes splash → dashboard like a returning user's.
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { buildIfStale } from '../server/build_if_stale';
+import type { EventStore } from '../server/collections/event_store';
 import { startApp, type RunningApp } from '../e2e/support/app';
 import { findChromium } from '../e2e/support/chromium';
 import { awaitDashboard, seedKeptLogin } from '../e2e/support/kept_login';
@@ -16,7 +17,10 @@ export interface BrowserRoute {
   close(): Promise<void>;
 }
 
-export async function startBrowserRoute(replies: Record<string, unknown>): Promise<BrowserRoute> {
+export async function startBrowserRoute(
+  replies: Record<string, unknown>,
+  gate?: { sessionSecret: string; collections: EventStore; cookie: () => { name: string; value: string } },
+): Promise<BrowserRoute> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('chromium was not found: set CHROMIUM_PATH');
   buildIfStale((line) => process.stderr.write(line + '\n'));
@@ -35,6 +39,7 @@ export async function startBrowserRoute(replies: Record<string, unknown>): Promi
     directory = await startSigninPeer();
     app = await startApp({
       origins: { login: directory.origin, outstanding: peer.origin, directory: directory.origin },
+      ...(gate ? { sessionSecret: gate.sessionSecret, collections: gate.collections } : {}),
     });
     browser = await chromium.launch({ executablePath });
   } catch (e) {
@@ -46,6 +51,8 @@ export async function startBrowserRoute(replies: Record<string, unknown>): Promi
   return {
     async dashboard(prepare) {
       const page = await opened.newPage({ viewport: { width: 412, height: 915 } });
+      // Through the gate, the phone holds the session cookie a sign-in would have given it.
+      if (gate) await page.context().addCookies([{ ...gate.cookie(), url }]);
       await prepare?.(page);
       await seedKeptLogin(page, { username: 'u1', clientid: 'c&12', clientcode: 'C01' });
       await page.goto(url);

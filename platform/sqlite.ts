@@ -15,8 +15,16 @@ export interface QueryOptions extends Selection {
   columns?: readonly string[];
 }
 
+/** One statement of a batch, with its values for the `?` placeholders. */
+export interface Statement {
+  sql: string;
+  args?: readonly SqlValue[];
+}
+
 export interface Database {
   execute(sql: string, args?: readonly SqlValue[]): Promise<void>;
+  /** Runs the statements as one transaction, stored once: all of them are kept, or, when one fails, none. */
+  executeAll(statements: readonly Statement[]): Promise<void>;
   query(table: string, options?: QueryOptions): Promise<SqlRow[]>;
   /** Inserts one row and answers its row id. */
   insert(table: string, values: Readonly<Record<string, SqlValue>>): Promise<number>;

@@ -1,4 +1,4 @@
-import type { Database, OpenOptions, Sqlite, SqlValue } from './sqlite';
+import type { Database, OpenOptions, Sqlite, SqlValue, Statement } from './sqlite';
 import {
   receivedError,
   sendableError,
@@ -7,7 +7,7 @@ import {
   type WorkerLike,
 } from './worker_port';
 
-type Method = 'execute' | 'query' | 'insert' | 'update' | 'close';
+type Method = 'execute' | 'executeAll' | 'query' | 'insert' | 'update' | 'close';
 
 type ToWorker =
   | { type: 'open'; id: number; path: string; version: number }
@@ -113,6 +113,10 @@ class RemoteDatabase implements Database {
 
   execute(sql: string, args: readonly SqlValue[] = []) {
     return this.call('execute', [sql, args]) as Promise<void>;
+  }
+
+  executeAll(statements: readonly Statement[]) {
+    return this.call('executeAll', [statements]) as Promise<void>;
   }
 
   query(...args: Parameters<Database['query']>) {

@@ -82,6 +82,25 @@ describe.each([
     await db.close();
   });
 
+  it('keeps a batch of statements with one write of the file, or none of it when one fails', async () => {
+    const files = new MemoryFileStore();
+    const db = await make(files).openDatabase(PATH, withTable);
+    await db.execute('CREATE UNIQUE INDEX t_k ON t (k)');
+    let writes = 0;
+    const write = files.write.bind(files);
+    files.write = (path, bytes) => (writes++, write(path, bytes));
+    const insert = (k: string) => ({ sql: 'INSERT INTO t (k, v) VALUES (?, ?)', args: [k, 'v'] });
+    await db.executeAll([insert('a'), insert('b'), insert('c')]);
+    expect(writes).toBe(1);
+    // The third repeats a key: the two before it go with it.
+    await expect(db.executeAll([insert('d'), insert('e'), insert('a')])).rejects.toThrow(/UNIQUE/);
+    expect(await db.query('t', { columns: ['k'] })).toEqual([{ k: 'a' }, { k: 'b' }, { k: 'c' }]);
+    expect(await readStoredFile(files, 'SELECT k FROM t ORDER BY id')).toEqual([['a'], ['b'], ['c']]);
+    await db.executeAll([insert('d')]);
+    expect(await readStoredFile(files, 'SELECT count(*) FROM t')).toEqual([[4]]);
+    await db.close();
+  });
+
   it('binds selection arguments as values, never as SQL', async () => {
     const db = await make().openDatabase(PATH, withTable);
     await db.insert('t', { k: "a' OR '1'='1", v: 'hit' });

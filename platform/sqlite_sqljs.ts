@@ -9,6 +9,7 @@ import {
   type Selection,
   type Sqlite,
   type SqlRow,
+  type Statement,
   type SqlValue,
 } from './sqlite';
 
@@ -136,6 +137,19 @@ class SqlJsHandle implements Database {
 
   async execute(sql: string, args: readonly SqlValue[] = []): Promise<void> {
     this.open().run(sql, [...args]);
+    await this.persist();
+  }
+
+  async executeAll(statements: readonly Statement[]): Promise<void> {
+    const db = this.open();
+    db.run('BEGIN');
+    try {
+      for (const s of statements) db.run(s.sql, [...(s.args ?? [])]);
+      db.run('COMMIT');
+    } catch (e) {
+      db.run('ROLLBACK');
+      throw e;
+    }
     await this.persist();
   }
 

@@ -61,7 +61,8 @@ export interface SharingOffReply {
   error: string;
   sharing: 'off';
 }
-export const SHARING_OFF_STATUS = 404;
+// A plain 200: a phone asks at every start, and a server without the gate is no fault to log.
+export const SHARING_OFF_STATUS = 200;
 export const SHARING_OFF_REPLY: SharingOffReply = {
   error: 'The team book is shared only when the server uses sign-in sessions',
   sharing: 'off',

@@ -30,6 +30,8 @@ export interface BookStoreDeps {
   dirs: Directories;
   /** The app's queue of operations per file; the book's run one at a time on it. */
   queue: SerialQueue;
+  /** Told after an event made here is kept, so it can be shared. */
+  onAppended?: () => void;
 }
 
 /**
@@ -51,13 +53,14 @@ export class BookStore implements CollectionsBook {
       return Promise.reject(new Error(`Not a valid event: ${checked.field} ${checked.reason}`));
     const e = checked.value;
     const scope = { user: e.user, clientCode: e.clientCode };
-    return this.write([scope], (db) =>
+    const kept = this.write([scope], (db) =>
       db.execute(
         `INSERT INTO ${BOOK_TABLE} (owner, client_code, id, body, server_time) VALUES (?, ?, ?, ?, ?) ` +
           'ON CONFLICT (owner, client_code, id) DO NOTHING',
         [scope.user, scope.clientCode, e.id, bodyOf(e), e.serverTime ?? null],
       ),
     );
+    return kept.then(() => this.deps.onAppended?.());
   }
 
   /** The scope's events in the book's order (device time, then id). */
@@ -91,15 +94,16 @@ export class BookStore implements CollectionsBook {
   /** Records that the server stored these events at that time; ids not in the scope are passed over. */
   markShared(scope: BookScope, ids: readonly string[], serverTime: string): Promise<void> {
     if (!isEventTime(serverTime)) return Promise.reject(new Error(`Not a server time: ${serverTime}`));
-    return this.write([scope], async (db) => {
-      for (const chunk of chunks(ids)) {
-        await db.execute(
-          `UPDATE ${BOOK_TABLE} SET server_time = ? WHERE owner = ? AND client_code = ? ` +
+    return this.write([scope], (db) =>
+      db.executeAll(
+        chunks(ids).map((chunk) => ({
+          sql:
+            `UPDATE ${BOOK_TABLE} SET server_time = ? WHERE owner = ? AND client_code = ? ` +
             `AND id IN (${chunk.map(() => '?').join(', ')})`,
-          [serverTime, scope.user, scope.clientCode, ...chunk],
-        );
-      }
-    });
+          args: [serverTime, scope.user, scope.clientCode, ...chunk],
+        })),
+      ),
+    );
   }
 
   /**
@@ -117,23 +121,24 @@ export class BookStore implements CollectionsBook {
       }
       checked.push(c.value);
     }
-    return this.write([scope], async (db) => {
-      for (const chunk of chunks(checked)) {
-        const values: SqlValue[] = chunk.flatMap((e) => [
-          scope.user,
-          scope.clientCode,
-          e.id,
-          bodyOf(e),
-          e.serverTime ?? null,
-        ]);
-        await db.execute(
-          `INSERT INTO ${BOOK_TABLE} (owner, client_code, id, body, server_time) VALUES ` +
+    // One transaction and one write of the file for the whole batch: the file is written back whole each time.
+    return this.write([scope], (db) =>
+      db.executeAll(
+        chunks(checked).map((chunk) => ({
+          sql:
+            `INSERT INTO ${BOOK_TABLE} (owner, client_code, id, body, server_time) VALUES ` +
             chunk.map(() => '(?, ?, ?, ?, ?)').join(', ') +
             ' ON CONFLICT (owner, client_code, id) DO UPDATE SET body = excluded.body, server_time = excluded.server_time',
-          values,
-        );
-      }
-    });
+          args: chunk.flatMap((e): SqlValue[] => [
+            scope.user,
+            scope.clientCode,
+            e.id,
+            bodyOf(e),
+            e.serverTime ?? null,
+          ]),
+        })),
+      ),
+    );
   }
 
   /**

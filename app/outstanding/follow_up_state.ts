@@ -48,15 +48,19 @@ export class FollowUpState extends ScreenState<FollowUpArgs> {
   form: FollowUpForm | null = null;
   /** The entry whose removal waits for a yes. */
   removing: FollowUp | null = null;
-  private unsubscribe: (() => void) | null = null;
+  private unsubscribe: (() => void)[] = [];
 
   override initState(): void {
     void this.load();
-    this.unsubscribe = this.services.nav.subscribe(() => void this.load());
+    // Read again when the book changes too: the team's entries arrive while the screen is open.
+    this.unsubscribe = [
+      this.services.nav.subscribe(() => void this.load()),
+      this.services.book.subscribe(() => void this.load()),
+    ];
   }
 
   override dispose(): void {
-    this.unsubscribe?.();
+    for (const u of this.unsubscribe) u();
   }
 
   get user(): string {

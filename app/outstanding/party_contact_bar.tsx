@@ -27,17 +27,9 @@ import {
   type ReadyReminder,
 } from './party_reach_state';
 import { PartyLanguageButton } from './party_language_button';
+import { ROW_BUTTON as REACH } from './action_styles';
 import { PhoneNumberDialog } from './phone_number_dialog';
-
-// Three side by side on a 360 px phone: short names in sentence case, a 48 px target each.
-const REACH = {
-  flex: 1,
-  minHeight: 48,
-  minWidth: 0,
-  px: 1,
-  textTransform: 'none',
-  whiteSpace: 'nowrap',
-} as const;
+import { WholeFigures } from '../shell/whole_figures';
 
 interface HeldTap {
   text: string;
@@ -267,7 +259,9 @@ function HoldDialog({
   return (
     <Dialog open={held !== null} onClose={onClose}>
       <DialogContent>
-        <Typography>{held?.text}</Typography>
+        <Typography>
+          <WholeFigures text={held?.text ?? ''} />
+        </Typography>
       </DialogContent>
       <DialogActions>
         <Button onClick={onClose} sx={{ minHeight: 48 }}>

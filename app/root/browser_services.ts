@@ -19,6 +19,8 @@ import { webShareSheet } from '../../platform/share.web';
 import { realTimer } from '../../platform/timer';
 import { webUncaughtErrors } from '../../platform/uncaught.web';
 import { BookStore } from '../collections/book_store';
+import { BookSync, fetchTransport } from '../collections/book_sync';
+import { bookScope } from '../shell/collections_book';
 import { DEFAULT_THEME_COLOR } from '../shell/color';
 import { Session, type ServiceOrigins } from '../shell/globals';
 import { endingOnUnauthorized, sessionEnded } from '../signin/session_ended';
@@ -44,9 +46,16 @@ export function createBrowserServices(first: Route): BrowserServices {
   const http = endingOnUnauthorized(webHttp, () => runUncaught(services, () => sessionEnded(services)));
   const sqlite = createWebSqlite();
   const serialQueue = new SerialQueue();
+  const prefs = new WebPreferences(window.localStorage);
+  const book = new BookStore({
+    sqlite,
+    dirs: fixedDirectories,
+    queue: serialQueue,
+    onAppended: () => void services.bookSync.sync(),
+  });
   const services: BrowserServices = {
     logs: webLogs,
-    prefs: new WebPreferences(window.localStorage),
+    prefs,
     http,
     nav: new HistoryNavigator(stack, window),
     messages: messageStore,
@@ -66,7 +75,14 @@ export function createBrowserServices(first: Route): BrowserServices {
     serverSession: createWebServerSession(origin),
     uncaught: webUncaughtErrors,
     serialQueue,
-    book: new BookStore({ sqlite, dirs: fixedDirectories, queue: serialQueue }),
+    book,
+    bookSync: new BookSync({
+      book,
+      transport: fetchTransport(origin),
+      files,
+      clock: systemClock,
+      scope: () => (services.session.AppGlobals.username ? bookScope(services.session) : null),
+    }),
     themeColorNotifier: new ValueNotifier(DEFAULT_THEME_COLOR),
     stack,
     messageStore,

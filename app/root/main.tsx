@@ -18,6 +18,7 @@ import { route, type ScreenName } from '../shell/routes';
 import { preloadFirstScreen, screenRegistry } from './screen_registry';
 import { runUncaught } from '../shell/run_uncaught';
 import { restoreSavedValues } from '../signin/saved_login';
+import { startBookSync } from '../collections/book_sync_start';
 import { restoreLanguage } from '../shell/language_choice';
 import { appLanguage, PAGE_LANG } from '../shell/texts';
 import { ScreenState } from '../shell/screen_state';
@@ -88,6 +89,7 @@ export async function main(): Promise<void> {
   document.title = APP_TITLE;
   const services = createBrowserServices(route('SplashScreen', {}));
   await restoreSavedValues(services);
+  startBookSync(services.bookSync, services.stack, window);
   await restoreLanguage(services.files);
   const pageLang = () => document.documentElement.setAttribute('lang', PAGE_LANG[appLanguage.value]);
   pageLang();

@@ -20,6 +20,8 @@ import { MemoryShareSheet } from '../../platform/share.memory';
 import { ManualTimer } from '../../platform/timer';
 import { MemoryUncaughtErrors } from '../../platform/uncaught.memory';
 import { BookStore } from '../collections/book_store';
+import { BookSync, type SyncTransport } from '../collections/book_sync';
+import { bookScope } from '../shell/collections_book';
 import { DEFAULT_THEME_COLOR } from '../shell/color';
 import { APP_GLOBAL_KEYS, Session, type AppGlobals, type ServiceOrigins } from '../shell/globals';
 import { route, type Route } from '../shell/routes';
@@ -62,6 +64,7 @@ export function createTestServices(first: Route = route('SplashScreen', {})): Te
   const replyShelf = new MemoryReplyShelf();
   const sqlite = createMemorySqlite(files);
   const serialQueue = new SerialQueue();
+  const book = new BookStore({ sqlite, dirs: fixedDirectories, queue: serialQueue });
   const services: TestServices = {
     logs: new MemoryLogs(),
     prefs,
@@ -85,12 +88,25 @@ export function createTestServices(first: Route = route('SplashScreen', {})): Te
     serverSession: new MemoryServerSession(),
     uncaught: new MemoryUncaughtErrors(),
     serialQueue,
-    book: new BookStore({ sqlite, dirs: fixedDirectories, queue: serialQueue }),
+    book,
+    bookSync: new BookSync({
+      book,
+      transport: OFFLINE,
+      files,
+      clock: { now: () => services.today },
+      scope: () => (services.session.AppGlobals.username ? bookScope(services.session) : null),
+    }),
     themeColorNotifier: new ValueNotifier(DEFAULT_THEME_COLOR),
     today: new Date(2024, 0, 15, 10, 30),
   };
   return services;
 }
+
+// Tests of screens run without a server: every sync finds the phone offline and the outbox waits.
+const OFFLINE: SyncTransport = {
+  get: () => Promise.reject(new Error('offline')),
+  postJson: () => Promise.reject(new Error('offline')),
+};
 
 /** Sets every value but the base address, so a test sees which ones a step overwrote. */
 export function fillGlobals(AppGlobals: AppGlobals, value: string): void {

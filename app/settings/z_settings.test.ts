@@ -114,6 +114,7 @@ describe('settings database failures, started as the screens start them', () => 
           };
         return {
           execute: step('execute', db.execute.bind(db)),
+          executeAll: step('executeAll', db.executeAll.bind(db)),
           query: step('query', db.query.bind(db)),
           insert: step('insert', db.insert.bind(db)),
           update: step('update', db.update.bind(db)),

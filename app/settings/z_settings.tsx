@@ -13,6 +13,7 @@ import { LanguageSection } from './language_section';
 import { useTexts } from '../shell/use_texts';
 import texts from './settings_texts.en.json';
 import { OfflineDataSection } from './offline_data';
+import { BookSharingSection } from './book_sharing_section';
 import { FollowUpsKeptSection } from './follow_ups_kept_section';
 import { RemoveBookSection } from './remove_book_section';
 import { useBackCloses } from '../shell/use_back_closes';
@@ -126,6 +127,7 @@ export function GeneralSettingsPage(props: ScreenArgs['GeneralSettingsPage']) {
         </List>
         <LanguageSection />
         <OfflineDataSection />
+        <BookSharingSection />
         <FollowUpsKeptSection />
         <RemoveBookSection />
       </Box>

@@ -1,6 +1,7 @@
 import type { Clock } from '../../platform/date_format';
 import type { Book, CollectionsEvent, PartyRef } from '../../protocol/collections_events';
 import type { Session } from './globals';
+import type { ValueNotifier } from './value_notifier';
 
 /** Whose book: the user signed in on this phone and the agency's client code. */
 export interface BookScope {
@@ -29,6 +30,22 @@ export interface CollectionsBook {
   removeAll(scope?: BookScope): Promise<void>;
   /** Told after every write, kept or not, so what a screen shows of the book can be read again. */
   subscribe(listener: () => void): () => void;
+}
+
+export type SharingStatus =
+  /** The server keeps no team book (no session gate): the book stays on this phone. */
+  | { kind: 'off' }
+  /** Changes made here that the server has not stored yet (0 before the first answer). */
+  | { kind: 'waiting'; count: number }
+  | { kind: 'shared'; at: Date };
+
+/** Sharing the book with the agency's other phones through our server (`collections/book_sync.ts`). */
+export interface BookSharing {
+  readonly status: ValueNotifier<SharingStatus>;
+  /** Sends the outbox and pulls the others' events; never rejects. */
+  sync(): Promise<void>;
+  /** Counts the outbox into the status. */
+  refreshWaiting(): Promise<void>;
 }
 
 /** The signed-in user's book: by the name they sign in with, as the events name their author. */

@@ -16,7 +16,7 @@ import type { SerialQueue } from '../../platform/serial_queue';
 import type { ShareSheet } from '../../platform/share';
 import type { Timer } from '../../platform/timer';
 import type { UncaughtErrors } from '../../platform/uncaught';
-import type { CollectionsBook } from './collections_book';
+import type { BookSharing, CollectionsBook } from './collections_book';
 import type { Color } from './color';
 import type { ServiceOrigins, Session } from './globals';
 import type { Route } from './routes';
@@ -56,6 +56,8 @@ export interface Services {
   readonly serialQueue: SerialQueue;
   /** The collections book on this phone: phone numbers, follow-ups and the reminder log, by user and agency. */
   readonly book: CollectionsBook;
+  /** Shares the book with the agency's other phones through our server; its status for General Settings. */
+  readonly bookSync: BookSharing;
   /** The theme colour every screen follows. */
   readonly themeColorNotifier: ValueNotifier<Color>;
 }

@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { createAppServer } from '../../server/app_server';
+import type { EventStore } from '../../server/collections/event_store';
 import type { ServiceOrigins } from '../../server/origins';
 import { startStandins, type StandinOptions, type Standins } from '../../server/standin/index';
 
@@ -26,12 +27,19 @@ export const sameOrigins = (origin: string): ServiceOrigins => ({
 export async function startApp({
   origins,
   sessionSecret,
+  collections,
 }: {
   origins: ServiceOrigins;
   /** Turns the server's session gate on. */
   sessionSecret?: string;
+  /** The team book's store, open already; a database in memory when absent. */
+  collections?: EventStore;
 }): Promise<RunningApp> {
-  const app = await createAppServer({ origins, ...(sessionSecret ? { sessionSecret } : {}) });
+  // With the gate, the team book is served too.
+  const app = await createAppServer({
+    origins,
+    ...(sessionSecret ? { sessionSecret, collections: collections ?? { dataDir: null } } : {}),
+  });
   const origin = await listenOnLoopback(app);
   return { url: `${origin}/`, close: () => app.close() };
 }

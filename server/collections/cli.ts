@@ -4,18 +4,33 @@ import { createInterface } from 'node:readline';
 import { checkEvent, type CollectionsEvent } from '../../protocol/collections_events';
 import { collectionsDatabaseFromEnv, describeDatabase, openEventStore } from './open';
 
-const USAGE = 'Usage: npm run collections -- export > book.jsonl | import < book.jsonl';
+const USAGE = 'Usage: npm run collections -- export > book.jsonl | import < book.jsonl | compact';
+const DEFAULT_RETENTION_DAYS = 365;
 const IMPORT_BATCH = 500;
 
 async function main(args: string[]): Promise<number> {
   const command = args[0];
-  if (command !== 'export' && command !== 'import') {
+  if (command !== 'export' && command !== 'import' && command !== 'compact') {
     console.error(USAGE);
     return 2;
   }
   const database = collectionsDatabaseFromEnv(process.env);
   const store = await openEventStore(database);
   try {
+    if (command === 'compact') {
+      const setting = process.env['COLLECTIONS_RETENTION_DAYS'];
+      const days = setting === undefined || setting === '' ? DEFAULT_RETENTION_DAYS : Number(setting);
+      if (!Number.isInteger(days) || days < 1) {
+        console.error('COLLECTIONS_RETENTION_DAYS must be a whole number of days above 0');
+        return 2;
+      }
+      const before = new Date(Date.now() - days * 24 * 60 * 60 * 1000);
+      for (const agency of await store.agencies()) {
+        const removed = await store.compact(agency, before);
+        console.error(`${agency}: ${removed} events before ${before.toISOString()} compacted`);
+      }
+      return 0;
+    }
     if (command === 'export') {
       let n = 0;
       for await (const page of store.all()) {

@@ -1,4 +1,5 @@
 import type { CollectionsEvent } from '../../protocol/collections_events';
+import { compactable } from './compaction';
 import type { SqlDriver } from './driver';
 
 export const MAX_BATCH = 500;
@@ -119,6 +120,45 @@ export class EventStore {
       yield rows.map((r) => ({ seq: r.seq, event: withTime(r.body, r.server_time) }));
       cursor = rows.at(-1)!.seq;
     }
+  }
+
+  /**
+   * Retention: removes the agency's events older than `before` that no longer change its derived book (see
+   * `compactable`), and notes the run. Answers how many went.
+   */
+  async compact(clientCode: string, before: Date): Promise<number> {
+    return this.db.transaction(async (tx) => {
+      await tx.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [AGENCY_LOCK_CLASS, clientCode]);
+      const rows = await tx.query<Row>(
+        'SELECT seq::text AS seq, id::text AS id, body, server_time FROM collections_events WHERE client_code = $1',
+        [clientCode],
+      );
+      const gone = [
+        ...compactable(
+          rows.map((r) => withTime(r.body, r.server_time)),
+          before,
+        ),
+      ];
+      for (let i = 0; i < gone.length; i += MAX_PAGE) {
+        await tx.query('DELETE FROM collections_events WHERE client_code = $1 AND id = ANY($2::uuid[])', [
+          clientCode,
+          gone.slice(i, i + MAX_PAGE),
+        ]);
+      }
+      await tx.query(
+        'INSERT INTO collections_compactions (client_code, ran_at, before_time, removed) VALUES ($1, $2, $3, $4) ' +
+          'ON CONFLICT DO NOTHING',
+        [clientCode, new Date(this.now()).toISOString(), before.toISOString(), gone.length],
+      );
+      return gone.length;
+    });
+  }
+
+  async agencies(): Promise<string[]> {
+    const rows = await this.db.query<{ client_code: string }>(
+      'SELECT DISTINCT client_code FROM collections_events ORDER BY client_code',
+    );
+    return rows.map((r) => r.client_code);
   }
 
   /** Keeps events from an export as they were, server time included; an id already held is passed over. */

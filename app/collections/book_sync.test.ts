@@ -1,0 +1,185 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { make } from '../../protocol/collections_event_test_support';
+import { createAppServer } from '../../server/app_server';
+import { embeddedEngine, sessionCookie, TEST_SECRET } from '../../server/collections/engines_for_tests';
+import { EventStore } from '../../server/collections/event_store';
+import { migrate } from '../../server/collections/migrate';
+import { createTestServices, type TestServices } from '../root/test_services';
+import { bookScope } from '../shell/collections_book';
+import { textsIn } from '../shell/texts';
+import {
+  BookSync,
+  fetchTransport,
+  sharingStatusText,
+  sharingTexts,
+  syncFile,
+  type SyncTransport,
+} from './book_sync';
+
+// PGlite starts a WebAssembly PostgreSQL: seconds of work on a machine busy with the whole suite.
+vi.setConfig({ hookTimeout: 120_000, testTimeout: 120_000 });
+
+const EN = textsIn('en', sharingTexts);
+
+const ORIGINS = {
+  login: 'http://127.0.0.1:9',
+  outstanding: 'http://127.0.0.1:9',
+  directory: 'http://127.0.0.1:9',
+};
+const at = (minute: number) => `2026-12-20T10:${String(minute).padStart(2, '0')}:00+05:30`;
+
+async function serve(
+  gate: boolean,
+  store: EventStore | null,
+): Promise<{ app: FastifyInstance; base: string }> {
+  const app = await createAppServer({
+    distDir: '/nonexistent',
+    origins: ORIGINS,
+    rateLimits: { perMinute: 0, loginPerMinute: 0 },
+    ...(gate ? { sessionSecret: TEST_SECRET } : {}),
+    ...(store ? { collections: store } : {}),
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  return { app, base: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}` };
+}
+
+/** fetch with the gate's session cookie of `user` of AG01. */
+function withCookie(user: string): typeof fetch {
+  const cookie = sessionCookie(user, 'AG01');
+  return (url, init) =>
+    fetch(url, { ...init, headers: { ...(init?.headers as Record<string, string>), cookie } });
+}
+
+/** A phone signed in as `user` of AG01, talking to `base` with its session cookie. */
+function phone(base: string, user: string, wrap: (t: SyncTransport) => SyncTransport = (t) => t) {
+  const services: TestServices = createTestServices();
+  services.session.takeLoginValue('username', user);
+  services.session.takeLoginValue('clientcode', 'AG01');
+  const transport = wrap(fetchTransport(base, withCookie(user)));
+  const sync = new BookSync({
+    book: services.book,
+    transport,
+    files: services.files,
+    clock: { now: () => new Date('2026-12-20T05:12:00Z') },
+    scope: () => bookScope(services.session),
+  });
+  return { services, sync, scope: bookScope(services.session) };
+}
+
+function keptCursor(services: TestServices, user: string): unknown {
+  const bytes = services.files.files.get(syncFile({ user, clientCode: 'AG01' }));
+  return bytes ? JSON.parse(new TextDecoder().decode(bytes)) : null;
+}
+
+describe('sharing the book between two phones', () => {
+  let store: EventStore;
+  let server: { app: FastifyInstance; base: string };
+  beforeAll(async () => {
+    const { driver } = await embeddedEngine().fresh();
+    await migrate(driver);
+    store = new EventStore(driver);
+    server = await serve(true, store);
+  });
+  afterAll(async () => {
+    await server.app.close();
+    await store.db.close();
+  });
+
+  it('sends the outbox, pulls the others’ events, and says when everything was shared', async () => {
+    const ravi = phone(server.base, 'u1');
+    const priya = phone(server.base, 'u2');
+    const promise = make.promise(at(1), { user: 'u1', clientCode: 'AG01' });
+    await ravi.services.book.append(promise);
+    await ravi.services.book.append(make.contact(at(2), { user: 'u1', clientCode: 'AG01' }));
+    await ravi.sync.refreshWaiting();
+    expect(sharingStatusText(ravi.sync.status.value, () => '', EN)).toBe('2 changes waiting to be shared');
+    await ravi.sync.sync();
+    expect(await ravi.services.book.pending(ravi.scope)).toEqual([]);
+    const hhmm = (d: Date) => d.toISOString().slice(11, 16);
+    expect(sharingStatusText(ravi.sync.status.value, hhmm, EN)).toBe('Everything shared at 05:12');
+
+    await priya.sync.sync();
+    const book = await priya.services.book.state(priya.scope);
+    const entry = [...book.values()][0]!;
+    expect(entry.followUps.map((f) => [f.id, f.user])).toEqual([[promise.id, 'u1']]);
+    expect(entry.contact?.user).toBe('u1');
+  });
+
+  it('keeps the cursor in a device file, not the preference store, and a phone started again pulls after it', async () => {
+    const ravi = phone(server.base, 'u1');
+    const prefsBefore = [...ravi.services.prefs.values.keys()];
+    await ravi.services.book.append(make.contact(at(6), { user: 'u1', clientCode: 'AG01' }));
+    await ravi.sync.sync();
+    expect([...ravi.services.prefs.values.keys()]).toEqual(prefsBefore);
+    const kept = keptCursor(ravi.services, 'u1') as { cursor: string; sharedAt: string };
+    expect(kept.cursor).not.toBe('0');
+    expect(kept.sharedAt).toBe('2026-12-20T05:12:00.000Z');
+
+    // The same device files, a new run of the app: only what the server stored since is asked for.
+    const asked: string[] = [];
+    const again = new BookSync({
+      book: ravi.services.book,
+      transport: {
+        get: (path) => (asked.push(path), fetchTransport(server.base, withCookie('u1')).get(path)),
+        postJson: (path, json) => fetchTransport(server.base, withCookie('u1')).postJson(path, json),
+      },
+      files: ravi.services.files,
+      clock: { now: () => new Date('2026-12-20T05:30:00Z') },
+      scope: () => ravi.scope,
+    });
+    await again.refreshWaiting();
+    expect(again.status.value).toEqual({ kind: 'shared', at: new Date(kept.sharedAt) });
+    await again.sync();
+    expect(asked[0]).toContain(`after=${encodeURIComponent(kept.cursor)}&`);
+  });
+
+  it('stores a batch once when its reply was lost, and the retry empties the outbox', async () => {
+    let dropNext = true;
+    const ravi = phone(server.base, 'u1', (t) => ({
+      get: t.get,
+      postJson: async (path, json) => {
+        const res = await t.postJson(path, json);
+        if (dropNext) {
+          dropNext = false;
+          throw new Error('the connection dropped before the reply');
+        }
+        return res;
+      },
+    }));
+    const e = make.reminder(at(3), { user: 'u1', clientCode: 'AG01' });
+    await ravi.services.book.append(e);
+    await ravi.sync.sync();
+    expect((await ravi.services.book.pending(ravi.scope)).map((x) => x.id)).toEqual([e.id]);
+    await ravi.sync.sync();
+    expect(await ravi.services.book.pending(ravi.scope)).toEqual([]);
+    const all = await store.after('AG01', '0', 5000);
+    expect(all.events.filter((x) => x.id === e.id)).toHaveLength(1);
+  });
+
+  it('offline, the outbox waits and counts', async () => {
+    const ravi = phone(server.base, 'u1', () => ({
+      get: () => Promise.reject(new Error('offline')),
+      postJson: () => Promise.reject(new Error('offline')),
+    }));
+    await ravi.services.book.append(make.language(at(4), { user: 'u1', clientCode: 'AG01' }));
+    await ravi.sync.sync();
+    expect(sharingStatusText(ravi.sync.status.value, () => '', EN)).toBe('1 change waiting to be shared');
+  });
+});
+
+it('without the gate, the phone says the book is shared only with sign-in sessions', async () => {
+  const server = await serve(false, null);
+  try {
+    const ravi = phone(server.base, 'u1');
+    await ravi.services.book.append(make.contact(at(5), { user: 'u1', clientCode: 'AG01' }));
+    await ravi.sync.sync();
+    expect(sharingStatusText(ravi.sync.status.value, () => '', EN)).toBe(
+      'Shared with your team when the server uses sign-in sessions',
+    );
+    expect(await ravi.services.book.pending(ravi.scope)).toHaveLength(1);
+  } finally {
+    await server.app.close();
+  }
+});

@@ -1,0 +1,222 @@
+import type { Clock } from '../../platform/date_format';
+import type { FileStore } from '../../platform/files';
+import {
+  COLLECTIONS_EVENTS_PATH,
+  COLLECTIONS_MAX_BATCH,
+  SHARING_OFF_STATUS,
+  type EventsPage,
+  type StoredReply,
+} from '../../protocol/wire';
+import type { BookScope, BookSharing, CollectionsBook, SharingStatus } from '../shell/collections_book';
+
+export type { SharingStatus };
+import type { Texts } from '../shell/texts';
+import { ValueNotifier } from '../shell/value_notifier';
+import sharingTexts from './book_sharing_texts.en.json';
+
+export { sharingTexts };
+
+/** What the phone's sync needs of the network: our own server's two routes, sent with the session cookie. */
+export interface SyncTransport {
+  get(path: string): Promise<{ status: number; body: string }>;
+  postJson(path: string, json: string): Promise<{ status: number; body: string }>;
+}
+
+/**
+ * `app_state/collections_sync.<user>.<client>.json`: the last server cursor and the time everything was last shared;
+ * a file of the device rather than the preference store, whose keys are the saved login's alone.
+ */
+export const SYNC_FILE_PREFIX = 'app_state/collections_sync.';
+/** The performance measure of a pull that brought events, with their count as its detail. */
+export const PULL_MEASURE = 'book pull';
+// Pages asked for at once; the server caps a page at 5000.
+const PULL_PAGE = 5000;
+// Pages are kept together, up to this many events to a write: the device file is written back whole each time.
+const EVENTS_PER_WRITE = 50_000;
+// A pull stops after this many pages and goes on at the next sync, so one sync never runs unbounded.
+const MAX_PAGES = 200;
+
+interface Kept {
+  cursor: string;
+  sharedAt: string | null;
+}
+
+export function syncFile(scope: BookScope): string {
+  return `${SYNC_FILE_PREFIX}${encodeURIComponent(scope.user)}.${encodeURIComponent(scope.clientCode)}.json`;
+}
+
+export interface BookSyncDeps {
+  book: CollectionsBook;
+  transport: SyncTransport;
+  files: FileStore;
+  clock: Clock;
+  /** The signed-in user's book, or null when nobody is signed in. */
+  scope: () => BookScope | null;
+}
+
+/**
+ * Shares this phone's book with the agency's other phones through our server: sends the outbox, then pulls what the
+ * others stored since the last pull. One run at a time; a run asked for while one goes runs once more after it, so
+ * a change made during a run is sent too. Offline or refused, the outbox waits and the book works as before.
+ */
+export class BookSync implements BookSharing {
+  readonly status = new ValueNotifier<SharingStatus>({ kind: 'waiting', count: 0 }, sameStatus);
+  private running: Promise<void> | null = null;
+  private again = false;
+
+  constructor(private readonly deps: BookSyncDeps) {}
+
+  /** Runs a sync now, or once more after the one running; resolves when done (it never rejects). */
+  sync(): Promise<void> {
+    if (this.running) {
+      this.again = true;
+      return this.running;
+    }
+    const run = async () => {
+      do {
+        this.again = false;
+        await this.once().catch(() => this.refreshWaiting());
+      } while (this.again);
+    };
+    this.running = run().finally(() => {
+      this.running = null;
+    });
+    return this.running;
+  }
+
+  /** The outbox's count as the status, keeping "shared" when it is empty. */
+  async refreshWaiting(): Promise<void> {
+    const scope = this.deps.scope();
+    if (scope === null || this.status.value.kind === 'off') return;
+    const count = (await this.deps.book.pending(scope)).length;
+    if (count > 0) this.status.value = { kind: 'waiting', count };
+    else if (this.status.value.kind !== 'shared') {
+      const kept = await this.kept(scope);
+      this.status.value = kept.sharedAt
+        ? { kind: 'shared', at: new Date(kept.sharedAt) }
+        : { kind: 'waiting', count: 0 };
+    }
+  }
+
+  private async once(): Promise<void> {
+    const scope = this.deps.scope();
+    if (scope === null) return;
+    const { book, transport } = this.deps;
+    const pending = await book.pending(scope);
+    if (pending.length > 0) this.status.value = { kind: 'waiting', count: pending.length };
+    for (let i = 0; i < pending.length; i += COLLECTIONS_MAX_BATCH) {
+      const batch = pending.slice(i, i + COLLECTIONS_MAX_BATCH);
+      const res = await transport.postJson(COLLECTIONS_EVENTS_PATH, JSON.stringify({ events: batch }));
+      if (this.sharingOff(res.status, res.body)) return;
+      if (res.status !== 200) throw new Error(`The team book refused a batch (${res.status})`);
+      const reply = JSON.parse(res.body) as StoredReply;
+      const byTime = new Map<string, string[]>();
+      for (const s of reply.stored) byTime.set(s.serverTime, [...(byTime.get(s.serverTime) ?? []), s.id]);
+      for (const [time, ids] of byTime) await book.markShared(scope, ids, time);
+    }
+    let kept = await this.kept(scope);
+    const pullStart = performance.now();
+    let pulled = 0;
+    let cursor = kept.cursor;
+    let held: unknown[] = [];
+    const store = async () => {
+      if (held.length > 0) await book.addFromServer(scope, held);
+      pulled += held.length;
+      held = [];
+      if (cursor !== kept.cursor) {
+        kept = { ...kept, cursor };
+        await this.keep(scope, kept);
+      }
+    };
+    for (let n = 0; n < MAX_PAGES; n++) {
+      const res = await transport.get(
+        `${COLLECTIONS_EVENTS_PATH}?after=${encodeURIComponent(cursor)}&limit=${PULL_PAGE}`,
+      );
+      if (this.sharingOff(res.status, res.body)) return;
+      if (res.status !== 200) {
+        await store();
+        throw new Error(`The team book could not be read (${res.status})`);
+      }
+      const page = JSON.parse(res.body) as EventsPage;
+      for (const e of page.events) held.push(e);
+      cursor = page.cursor;
+      if (held.length >= EVENTS_PER_WRITE) await store();
+      if (!page.more) break;
+    }
+    await store();
+    if (pulled > 0) performance.measure(PULL_MEASURE, { start: pullStart, detail: { events: pulled } });
+    const left = (await book.pending(scope)).length;
+    if (left > 0) {
+      this.status.value = { kind: 'waiting', count: left };
+      return;
+    }
+    const at = this.deps.clock.now();
+    await this.keep(scope, { ...kept, sharedAt: at.toISOString() });
+    this.status.value = { kind: 'shared', at };
+  }
+
+  private sharingOff(status: number, body: string): boolean {
+    // The answer is short; a page of events is not read twice.
+    if (status !== SHARING_OFF_STATUS || body.length > 200) return false;
+    try {
+      if ((JSON.parse(body) as { sharing?: unknown }).sharing !== 'off') return false;
+    } catch {
+      return false;
+    }
+    this.status.value = { kind: 'off' };
+    return true;
+  }
+
+  private async kept(scope: BookScope): Promise<Kept> {
+    const bytes = await this.deps.files.read(syncFile(scope));
+    try {
+      const v = JSON.parse(bytes === null ? '' : new TextDecoder().decode(bytes)) as Partial<Kept>;
+      return {
+        cursor: typeof v.cursor === 'string' ? v.cursor : '0',
+        sharedAt: typeof v.sharedAt === 'string' ? v.sharedAt : null,
+      };
+    } catch {
+      return { cursor: '0', sharedAt: null };
+    }
+  }
+
+  private keep(scope: BookScope, kept: Kept): Promise<void> {
+    return this.deps.files.write(syncFile(scope), new TextEncoder().encode(JSON.stringify(kept)));
+  }
+}
+
+function sameStatus(a: SharingStatus, b: SharingStatus): boolean {
+  if (a.kind !== b.kind) return false;
+  if (a.kind === 'waiting' && b.kind === 'waiting') return a.count === b.count;
+  if (a.kind === 'shared' && b.kind === 'shared') return a.at.getTime() === b.at.getTime();
+  return true;
+}
+
+/** The status as General Settings shows it; `hhmm` formats the time of day. */
+export function sharingStatusText(
+  status: SharingStatus,
+  hhmm: (d: Date) => string,
+  t: Texts<typeof sharingTexts>,
+): string {
+  switch (status.kind) {
+    case 'off':
+      return t('sharing.off');
+    case 'waiting':
+      return status.count === 0 ? t('sharing.nothing') : t('sharing.waiting', { count: status.count });
+    case 'shared':
+      return t('sharing.shared', { time: hhmm(status.at) });
+  }
+}
+
+/** Our server's routes through the browser's fetch, with the session cookie; offline rejects. */
+export function fetchTransport(origin: string, fetchImpl: typeof fetch = fetch): SyncTransport {
+  const send = async (path: string, init: RequestInit) => {
+    const res = await fetchImpl(origin.replace(/\/+$/, '') + path, { credentials: 'same-origin', ...init });
+    return { status: res.status, body: await res.text() };
+  };
+  return {
+    get: (path) => send(path, { method: 'GET', cache: 'no-store' }),
+    postJson: (path, json) =>
+      send(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: json }),
+  };
+}

@@ -1,0 +1,248 @@
+// The team's collections book on our server: 200 users of one agency each push 50 events in batches, then every user
+// pulls the whole book; on the embedded database and on a PostgreSQL server, side by side. All on 127.0.0.1.
+import { createAppServer } from '../server/app_server';
+import {
+  embeddedEngine,
+  postgresEngine,
+  sessionCookie,
+  TEST_SECRET,
+  type Engine,
+} from '../server/collections/engines_for_tests';
+import { EventStore } from '../server/collections/event_store';
+import { migrate } from '../server/collections/migrate';
+import type { CollectionsEvent } from '../protocol/collections_events';
+import { COLLECTIONS_EVENTS_PATH } from '../protocol/wire';
+import { percentiles, type BenchRow } from './bench_row';
+import { startBrowserRoute } from './browser_route';
+import { PHONE_CPU_SLOWDOWN, phoneProfile } from './phone_profile';
+import { PULL_MEASURE } from '../app/collections/book_sync';
+
+const USERS = 200;
+const EVENTS_PER_USER = 50;
+const BATCH = 25;
+// Users pushing or pulling at once: a busy office's morning.
+const AT_ONCE = 20;
+// The embedded database answers on the server's own thread: pulls of the whole book are taken a few at a time.
+const PULLS_AT_ONCE = 4;
+const ORIGINS = {
+  login: 'http://127.0.0.1:9',
+  outstanding: 'http://127.0.0.1:9',
+  directory: 'http://127.0.0.1:9',
+};
+
+function eventsOf(user: number): CollectionsEvent[] {
+  return Array.from({ length: EVENTS_PER_USER }, (_, i) => {
+    const n = user * EVENTS_PER_USER + i;
+    return {
+      id: `00000000-0000-4000-8000-${n.toString(16).padStart(12, '0')}`,
+      type: 'followup.added',
+      clientCode: 'AG01',
+      user: `u${user}`,
+      deviceTime: new Date(Date.UTC(2026, 11, 1) + n * 60_000).toISOString(),
+      party: { kind: 'customer', id: `C${n % 2000}`, name: `Party ${n % 2000}` },
+      outcome: 'promised',
+      amountPaise: 500_000,
+      date: '2026-12-24',
+      note: 'after the Surat order',
+      totalPaise: 1_250_000,
+    };
+  });
+}
+
+async function inTurns(count: number, work: (i: number) => Promise<void>, atOnce = AT_ONCE): Promise<void> {
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: atOnce }, async () => {
+      while (next < count) await work(next++);
+    }),
+  );
+}
+
+function pct(samples: number[], q: number): number {
+  const s = [...samples].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(q * (s.length - 1)))] ?? NaN;
+}
+
+async function run(engine: Engine): Promise<BenchRow[]> {
+  if (engine.skip !== null)
+    return [{ name: `${engine.name}: skipped`, value: NaN, unit: '', note: engine.skip }];
+  const { driver } = await engine.fresh();
+  await migrate(driver);
+  const store = new EventStore(driver);
+  const app = await createAppServer({
+    distDir: '/nonexistent',
+    origins: ORIGINS,
+    rateLimits: { perMinute: 0, loginPerMinute: 0 },
+    sessionSecret: TEST_SECRET,
+    collections: store,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const url = base + COLLECTIONS_EVENTS_PATH;
+  const cookies = Array.from({ length: USERS }, (_, u) => sessionCookie(`u${u}`, 'AG01'));
+  try {
+    const started = performance.now();
+    await inTurns(USERS, async (u) => {
+      const events = eventsOf(u);
+      for (let i = 0; i < events.length; i += BATCH) {
+        const res = await fetch(url, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', cookie: cookies[u]! },
+          body: JSON.stringify({ events: events.slice(i, i + BATCH) }),
+        });
+        if (res.status !== 200) throw new Error(`push answered ${res.status}`);
+        await res.arrayBuffer();
+      }
+    });
+    const pushSeconds = (performance.now() - started) / 1000;
+    const pulls: number[] = [];
+    await inTurns(
+      USERS,
+      async (u) => {
+        const t0 = performance.now();
+        let cursor = '0';
+        let got = 0;
+        for (let n = 0; n < 100; n++) {
+          const res = await fetch(`${url}?after=${cursor}&limit=5000`, {
+            headers: { cookie: cookies[u]! },
+          }).catch((e: unknown) => {
+            throw new Error(`pull failed: ${String((e as { cause?: unknown }).cause)}`);
+          });
+          const page = (await res.json()) as { events: unknown[]; cursor: string; more: boolean };
+          got += page.events.length;
+          cursor = page.cursor;
+          if (!page.more) break;
+        }
+        if (got !== USERS * EVENTS_PER_USER) throw new Error(`a pull got ${got} events`);
+        pulls.push(performance.now() - t0);
+      },
+      PULLS_AT_ONCE,
+    );
+    const total = USERS * EVENTS_PER_USER;
+    const note = `${USERS} users × ${EVENTS_PER_USER}, batches of ${BATCH}, ${AT_ONCE} at once`;
+    const pullNote = `every user pulls the whole book, ${PULLS_AT_ONCE} at once`;
+    return [
+      {
+        name: `${engine.name}: events stored per second`,
+        value: total / pushSeconds,
+        unit: 'events/s',
+        note,
+      },
+      {
+        name: `${engine.name}: pull of ${total} events, p50`,
+        value: pct(pulls, 0.5),
+        unit: 'ms',
+        note: pullNote,
+      },
+      { name: `${engine.name}: pull of ${total} events, p95`, value: pct(pulls, 0.95), unit: 'ms' },
+    ];
+  } finally {
+    await app.close();
+    await driver.close();
+    await engine.stop();
+  }
+}
+
+// The phone's pull: the whole book of a busy agency, as a phone that signs in for the first time brings it.
+const PHONE_EVENTS = 100_000;
+const PHONE_ROUNDS = 3;
+
+/** A mix of what collectors record: reminders, promises and numbers, 500 by each of 200 others. */
+function teamHistory(count: number): CollectionsEvent[] {
+  return Array.from({ length: count }, (_, n): CollectionsEvent => {
+    const base = {
+      id: `00000000-0000-4000-9000-${n.toString(16).padStart(12, '0')}`,
+      clientCode: 'C01',
+      user: `u${2 + (n % 200)}`,
+      deviceTime: new Date(Date.UTC(2026, 0, 1) + n * 60_000).toISOString(),
+      party: { kind: 'customer', id: `C${n % 2000}`, name: `Party ${n % 2000}` },
+    } as const;
+    if (n % 10 < 4)
+      return { ...base, type: 'reminder.sent', channel: 'whatsapp', stage: 'first', totalPaise: 1_250_000 };
+    if (n % 10 < 8) {
+      return {
+        ...base,
+        type: 'followup.added',
+        outcome: 'promised',
+        amountPaise: 500_000,
+        date: '2026-12-24',
+        note: 'after the Surat order',
+        totalPaise: 1_250_000,
+      };
+    }
+    return { ...base, type: 'contact.set', phones: ['+919876543210'], person: 'Ravi' };
+  });
+}
+
+async function phonePull(): Promise<BenchRow[]> {
+  const engine = embeddedEngine();
+  const { driver } = await engine.fresh();
+  await migrate(driver);
+  const store = new EventStore(driver);
+  const events = teamHistory(PHONE_EVENTS);
+  for (let i = 0; i < events.length; i += 500) {
+    const batch = events.slice(i, i + 500);
+    await store.append('C01', batch);
+  }
+  const [name, value] = sessionCookie('u1', 'C01', Date.now(), 'c&12').split(/=(.*)/s) as [string, string];
+  const route = await startBrowserRoute(
+    {},
+    { sessionSecret: TEST_SECRET, collections: store, cookie: () => ({ name, value }) },
+  );
+  try {
+    const times: number[] = [];
+    let bytes = 0;
+    for (let round = 0; round < PHONE_ROUNDS; round++) {
+      let pageBytes = 0;
+      const page = await route.dashboard(async (p) => {
+        const phone = await phoneProfile(p);
+        await phone.cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
+        p.on('response', (res) => {
+          if (res.url().includes(COLLECTIONS_EVENTS_PATH) && res.request().method() === 'GET')
+            void res.body().then(
+              (b) => (pageBytes += b.length),
+              () => undefined,
+            );
+        });
+      });
+      const ms = await page.waitForFunction(
+        ({ measure, count }) =>
+          performance
+            .getEntriesByName(measure)
+            .map((e) => e as PerformanceMeasure)
+            .find((e) => (e.detail as { events: number }).events >= count)?.duration,
+        { measure: PULL_MEASURE, count: PHONE_EVENTS },
+        { timeout: 600_000, polling: 500 },
+      );
+      times.push((await ms.jsonValue()) as number);
+      bytes = pageBytes;
+      await page.context().close();
+    }
+    const p = percentiles(times);
+    const note = `${PHONE_CPU_SLOWDOWN}× CPU, network not slowed; ${(bytes / 1024 / 1024).toFixed(1)} MB of JSON`;
+    return [
+      {
+        name: `phone pull of ${PHONE_EVENTS} events, median`,
+        value: p.median,
+        unit: 'ms',
+        note: `${note}; target < 2000`,
+      },
+      {
+        name: `phone pull of ${PHONE_EVENTS} events, worst`,
+        value: Math.max(...times),
+        unit: 'ms',
+        note: `${PHONE_ROUNDS} runs`,
+      },
+    ];
+  } finally {
+    await route.close();
+    await driver.close();
+    await engine.stop();
+  }
+}
+
+export default async function teamBook(): Promise<BenchRow[]> {
+  if (process.env['TEAM_BOOK_PHONE_ONLY'] === '1') return phonePull();
+  return [...(await run(embeddedEngine())), ...(await run(postgresEngine())), ...(await phonePull())];
+}

@@ -1,0 +1,201 @@
+import { expect, test } from './support/fixtures';
+import { devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { formatDdMmYyyy } from '../platform/date_format';
+import { COLLECTIONS_EVENTS_PATH } from '../protocol/wire';
+import { KEPT_LOGIN } from './support/settings_pages';
+import { openSummary, pickParty, summaryOf } from './support/kept_login';
+import type { Standins } from '../server/standin/index';
+import type { RunningApp } from './support/app';
+import { collectConsole } from './support/console';
+import { enterOtp, expectMessage, screen, sendOtp } from './support/signin_page';
+
+let standins: Standins;
+let app: RunningApp;
+const PASSWORD = 'Pa55-word!';
+const SHOTS = 'test-results/screens';
+
+test.use({
+  // The fixed corner of client C01 only, where u1 and u2 work: customer 17 owes ₹ 1,78,250.50.
+  standinSetup: {
+    password: PASSWORD,
+    customers: 0,
+    suppliers: 0,
+    bills: 0,
+    sessionSecret: 'an e2e session secret for the team book',
+  },
+});
+
+test.beforeEach(({ withStandins }) => {
+  ({ standins, app } = withStandins);
+});
+
+test.beforeAll(() => {
+  mkdirSync(SHOTS, { recursive: true });
+});
+
+// The OTP each sign-in reads is the stand-in's latest.
+test.describe.configure({ mode: 'serial' });
+
+async function signIn(page: Page, username: string): Promise<void> {
+  await page.goto(app.url);
+  await expect(screen(page, 'LoginPage')).toBeVisible({ timeout: 15_000 });
+  await sendOtp(page, username, PASSWORD);
+  await expectMessage(page, 'OTP sent successfully!');
+  await enterOtp(page, standins.lastOtp(username)!, false);
+  await expect(screen(page, 'HomeScreenAdmin').getByText(/^Selected: /)).toBeVisible();
+}
+
+const COMPANY = 'Orvan Agency Surat';
+const PARTY = 'Shree Ganesh Textiles';
+
+/** A second phone: a browser context of its own, so its storage and cookies are its own. */
+async function secondPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    viewport: { width: 412, height: 915 },
+    locale: 'en-US',
+  });
+  return { context, page: await context.newPage() };
+}
+
+const yyyyMmDd = (d: Date) =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+
+/** On the party's summary screen: a promise of ₹ 5,000 by `by`, saved on the phone. */
+async function promise(page: Page, by: Date): Promise<void> {
+  await summaryOf(page, 'customer').getByRole('button', { name: 'Add follow-up' }).click();
+  const form = page.getByRole('dialog');
+  await form.getByLabel('Amount promised (₹)').fill('5000');
+  await form.getByLabel('Promised by').fill(yyyyMmDd(by));
+  await form.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('Follow-up saved.')).toBeVisible();
+  await expect(form).toBeHidden();
+}
+
+async function openParty(page: Page): Promise<void> {
+  await openSummary(page, 'customer', COMPANY);
+  await pickParty(page, 'customer', 'ganesh', PARTY);
+  await expect(summaryOf(page, 'customer').getByTestId('follow-up-section')).toBeVisible();
+}
+
+/** The agency's events as the server holds them, read with the phone's own session cookie. */
+async function storedEvents(context: BrowserContext): Promise<{ id: string; user: string }[]> {
+  const cookie = (await context.cookies(app.url)).map((c) => `${c.name}=${c.value}`).join('; ');
+  const events: { id: string; user: string }[] = [];
+  let after = '0';
+  for (let n = 0; n < 20; n++) {
+    const res = await fetch(new URL(`${COLLECTIONS_EVENTS_PATH}?after=${after}`, app.url), {
+      headers: { cookie },
+    });
+    expect(res.status).toBe(200);
+    const page = (await res.json()) as {
+      events: { id: string; user: string }[];
+      cursor: string;
+      more: boolean;
+    };
+    events.push(...page.events);
+    after = page.cursor;
+    if (!page.more) break;
+  }
+  return events;
+}
+
+async function openGeneralSettings(page: Page): Promise<void> {
+  await screen(page, 'HomeScreenAdmin').getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('button', { name: 'Setting', exact: true }).click();
+  await page.getByRole('button', { name: 'Theme', exact: true }).click();
+  await screen(page, 'SettingsPage').getByRole('button', { name: 'General' }).click();
+  await expect(screen(page, 'GeneralSettingsPage').getByText('General Settings')).toBeVisible();
+}
+
+test('signed in through the gate, the phone shares its book with the team and says so', async ({ page }) => {
+  const lines = collectConsole(page);
+  await signIn(page, 'u1');
+  await openGeneralSettings(page);
+  const status = screen(page, 'GeneralSettingsPage').getByTestId('book-sharing').getByRole('status');
+  await expect(status).toHaveText(/^Everything shared at \d\d:\d\d$/);
+  for (const width of [412, 360]) {
+    await page.setViewportSize({ width, height: 915 });
+    await page.screenshot({ path: `${SHOTS}/team_book_${width}.png`, animations: 'disabled' });
+  }
+  expect(lines.errors).toEqual([]);
+});
+
+test('a promise made offline on one phone reaches the other phone once the first is online again', async ({
+  page,
+  context,
+  browser,
+}) => {
+  const by = new Date(Date.now() + 3 * 86_400_000);
+  const promised = `Promised ₹ 5,000.00 by ${formatDdMmYyyy(by)}`;
+  await signIn(page, 'u1');
+  const other = await secondPhone(browser);
+  try {
+    await signIn(other.page, 'u2');
+    await openParty(other.page);
+
+    await openParty(page);
+    await context.setOffline(true);
+    await promise(page, by);
+    await page.goBack();
+    await openGeneralSettings(page);
+    const status = screen(page, 'GeneralSettingsPage').getByTestId('book-sharing').getByRole('status');
+    await expect(status).toHaveText('1 change waiting to be shared');
+    await context.setOffline(false);
+    await expect(status).toHaveText(/^Everything shared at \d\d:\d\d$/);
+    // Nothing of the sharing in the preference store: it holds the saved login's keys alone.
+    const keys = await page.evaluate(() => Object.keys(localStorage));
+    expect(keys.filter((k) => !(k in KEPT_LOGIN))).toEqual([]);
+
+    // The second phone comes back to the foreground and pulls; its open statement shows who promised.
+    const statementOpen = summaryOf(other.page, 'customer').getByRole('button', { name: 'Statement' });
+    await statementOpen.click();
+    const statement = screen(other.page, 'PartyStatementScreen');
+    await expect(statement.getByTestId('statement-bill').first()).toBeVisible({ timeout: 10_000 });
+    await other.page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    const entry = statement
+      .getByTestId('party-history')
+      .getByTestId('history-entry')
+      .filter({ hasText: promised });
+    await entry.scrollIntoViewIfNeeded();
+    await expect(entry).toHaveCount(1);
+    await expect(entry).toContainText(' · u1 · ');
+    // Only its author corrects or removes it.
+    await expect(entry.getByRole('button')).toHaveCount(0);
+    await other.page.screenshot({ path: `${SHOTS}/team_book_pulled.png`, animations: 'disabled' });
+  } finally {
+    await other.context.close();
+  }
+});
+
+test('a batch whose reply was lost after the server stored it is sent again and stored once', async ({
+  page,
+  context,
+}) => {
+  await signIn(page, 'u1');
+  await openParty(page);
+  const before = new Set((await storedEvents(context)).map((e) => e.id));
+  const sent: string[][] = [];
+  await page.route(`**${COLLECTIONS_EVENTS_PATH}`, async (route) => {
+    if (route.request().method() !== 'POST') return route.fallback();
+    const batch = route.request().postDataJSON() as { events: { id: string }[] };
+    sent.push(batch.events.map((e) => e.id));
+    if (sent.length > 1) return route.fallback();
+    // The server stores the batch; its answer never reaches the phone.
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await promise(page, new Date(Date.now() + 5 * 86_400_000));
+  await page.goBack();
+  await openGeneralSettings(page);
+  const section = screen(page, 'GeneralSettingsPage').getByTestId('book-sharing');
+  // The next sync (the dashboard's, or this press) sends the batch again.
+  await section.getByRole('button', { name: 'Share now' }).click();
+  await expect(section.getByRole('status')).toHaveText(/^Everything shared at \d\d:\d\d$/);
+  const made = sent[0]!;
+  expect(made).toHaveLength(1);
+  expect(sent.filter((ids) => ids.includes(made[0]!)).length).toBeGreaterThanOrEqual(2);
+  const after = await storedEvents(context);
+  expect(after.filter((e) => !before.has(e.id)).map((e) => e.id)).toEqual(made);
+});
