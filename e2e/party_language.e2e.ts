@@ -80,12 +80,7 @@ async function shots(page: Page, name: string): Promise<void> {
   await page.setViewportSize({ width: 412, height: 915 });
 }
 
-test('a party set to Gujarati gets a Gujarati WhatsApp text and a Gujarati statement, while the app stays in English', async ({
-  page,
-  context,
-}) => {
-  await keepLinksLocal(context);
-  await stubShareSheet(page, 'resolve');
+async function openLaxmiWithNumber(page: Page): Promise<void> {
   standins.faults.set(LAXMI_DETAIL, { status: 200, body: OVERDUE_20 });
   await seedDemoLogin(page, standins);
   await page.goto(app.url);
@@ -95,6 +90,20 @@ test('a party set to Gujarati gets a Gujarati WhatsApp text and a Gujarati state
   await page.getByTestId('phone-dialog').getByTestId('phone-input').fill('+91 98250 12345');
   await page.getByRole('dialog').getByRole('button', { name: 'Save' }).click();
   await expect(page.getByRole('dialog')).toBeHidden();
+}
+
+const whatsAppText = async (page: Page) =>
+  new URL(
+    (await header(page).getByRole('link', { name: 'WhatsApp' }).getAttribute('href'))!,
+  ).searchParams.get('text');
+
+test('a party set to Gujarati gets a Gujarati WhatsApp text and a Gujarati statement, while the app stays in English', async ({
+  page,
+  context,
+}) => {
+  await keepLinksLocal(context);
+  await stubShareSheet(page, 'resolve');
+  await openLaxmiWithNumber(page);
 
   // Until one is chosen the party follows the app: English.
   const language = header(page).getByTestId('party-language');
@@ -116,8 +125,7 @@ test('a party set to Gujarati gets a Gujarati WhatsApp text and a Gujarati state
   await expect(language).toHaveText('ગુજરાતી');
 
   // The link is written again once the Gujarati texts are read.
-  const linkText = async () => new URL((await whatsApp.getAttribute('href'))!).searchParams.get('text');
-  await expect.poll(linkText).toBe(GUJARATI_SECOND + GUJARATI_FOLLOWS);
+  await expect.poll(() => whatsAppText(page)).toBe(GUJARATI_SECOND + GUJARATI_FOLLOWS);
   expect(new URL((await whatsApp.getAttribute('href'))!).pathname).toBe('/919825012345');
   const sms = new URL((await header(page).getByRole('link', { name: 'SMS' }).getAttribute('href'))!);
   expect(sms.searchParams.get('body')).toBe(GUJARATI_SECOND);
@@ -148,4 +156,49 @@ test('a party set to Gujarati gets a Gujarati WhatsApp text and a Gujarati state
   expect(lines).not.toContain('Statement of outstanding bills');
   await expect(statement.getByText('Share statement', { exact: true })).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
+});
+
+test('Settings → Collections: a Gujarati stage text saved there is what a Gujarati party gets', async ({
+  page,
+  context,
+}) => {
+  await keepLinksLocal(context);
+  await seedDemoLogin(page, standins);
+  await page.goto(app.url);
+  const dashboard = screen(page, 'HomeScreenAdmin');
+  await expect(dashboard.getByText(`Selected: ${COMPANY}`)).toBeVisible({ timeout: 15_000 });
+  await dashboard.getByRole('button', { name: /menu/i }).click();
+  await page.getByRole('button', { name: 'Setting', exact: true }).click();
+  await page.getByRole('button', { name: 'Theme', exact: true }).click();
+  await screen(page, 'SettingsPage').getByRole('button', { name: 'Collections' }).click();
+  const section = screen(page, 'CollectionsSettingsPage').getByTestId('reminder-languages');
+  await section.getByRole('button', { name: 'ગુજરાતી', exact: true }).click();
+  await expect(section.getByRole('button', { name: 'ગુજરાતી', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  const second = section.getByTestId('language-template-second');
+  await expect(second).toHaveValue(/^નમસ્તે \{party\}, આ અમારું બીજું રિમાઇન્ડર છે/);
+  await second.fill('{party}, {stage}: {total} ({billtext}){overdue}.');
+  await expect(section.getByTestId('language-preview-second')).toHaveText(
+    'Rampart Traders, બીજું રિમાઇન્ડર: ₹ 8,08,206.88 (12 બિલ), સૌથી જૂના બિલની મુદત 20 દિવસથી વીતી ગઈ છે.',
+  );
+  await section.getByRole('button', { name: 'Save the Second reminder text in ગુજરાતી' }).click();
+  await expect(section.getByTestId('language-save-state-second')).toHaveText('Saved');
+  await section.getByTestId('language-template-first').scrollIntoViewIfNeeded();
+  await shots(page, 'reminder-languages');
+  await checkStep(page, 'reminder texts in other languages');
+  // The English text of that stage is as it was.
+  await expect(screen(page, 'CollectionsSettingsPage').getByTestId('ladder-template-second')).toHaveValue(
+    /^Dear \{party\}, this is our second reminder/,
+  );
+
+  await openLaxmiWithNumber(page);
+  await header(page).getByTestId('party-language').click();
+  await page.getByRole('menuitem', { name: 'ગુજરાતી' }).click();
+  await expect
+    .poll(() => whatsAppText(page))
+    .toBe(
+      `${LAXMI}, બીજું રિમાઇન્ડર: ₹ 7,500.25 (1 બિલ), સૌથી જૂના બિલની મુદત 20 દિવસથી વીતી ગઈ છે.${GUJARATI_FOLLOWS}`,
+    );
 });

@@ -233,10 +233,11 @@ export function ReminderLanguagesSection() {
         ))}
       </ToggleButtonGroup>
       {TEMPLATE_FIELDS.map((field) => {
-        const what = t('reminderLanguages.what', {
-          field: fieldName(field),
-          language: LANGUAGE_NAMES[state.language],
-        });
+        const language = LANGUAGE_NAMES[state.language];
+        const what =
+          field === 'message'
+            ? t('reminderLanguages.whatMessage', { language })
+            : t('reminderLanguages.what', { field: fieldName(field), language });
         return (
           <Box key={field} sx={{ mt: 3 }}>
             <TextField
