@@ -30,6 +30,7 @@ import {
   storeTemplate,
 } from './collections_settings';
 import { ReminderLadderSection } from './reminder_ladder_section';
+import { ReminderLanguagesSection } from './reminder_languages_section';
 import { PaymentSection } from './payment_section';
 import texts from './collections_page_texts.en.json';
 import ladder from './ladder_texts.en.json';
@@ -360,6 +361,7 @@ export function CollectionsSettingsPage(props: ScreenArgs['CollectionsSettingsPa
           {state.templatePreview}
         </Typography>
         <ReminderLadderSection />
+        <ReminderLanguagesSection />
         <PaymentSection />
       </Box>
     </Box>
