@@ -52,6 +52,8 @@ export interface BookSyncDeps {
   clock: Clock;
   /** The signed-in user's book, or null when nobody is signed in. */
   scope: () => BookScope | null;
+  /** Events asked for a page, and kept to a write; smaller in tests. */
+  sizes?: { page: number; perWrite: number };
 }
 
 /**
@@ -130,7 +132,7 @@ export class BookSync implements BookSharing {
     };
     for (let n = 0; n < MAX_PAGES; n++) {
       const res = await transport.get(
-        `${COLLECTIONS_EVENTS_PATH}?after=${encodeURIComponent(cursor)}&limit=${PULL_PAGE}`,
+        `${COLLECTIONS_EVENTS_PATH}?after=${encodeURIComponent(cursor)}&limit=${this.deps.sizes?.page ?? PULL_PAGE}`,
       );
       if (this.sharingOff(res.status, res.body)) return;
       if (res.status !== 200) {
@@ -140,7 +142,7 @@ export class BookSync implements BookSharing {
       const page = JSON.parse(res.body) as EventsPage;
       for (const e of page.events) held.push(e);
       cursor = page.cursor;
-      if (held.length >= EVENTS_PER_WRITE) await store();
+      if (held.length >= (this.deps.sizes?.perWrite ?? EVENTS_PER_WRITE)) await store();
       if (!page.more) break;
     }
     await store();
