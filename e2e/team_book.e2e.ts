@@ -166,7 +166,10 @@ test('a promise made offline on one phone reaches the other phone once the first
     await expect(entry).toHaveCount(1);
     await expect(entry).toContainText(' · u1 · ');
     await expect(entry.getByRole('button')).toHaveCount(0);
-    await other.page.screenshot({ path: `${SHOTS}/team_book_pulled.png`, animations: 'disabled' });
+    for (const width of [412, 360]) {
+      await other.page.setViewportSize({ width, height: 915 });
+      await other.page.screenshot({ path: `${SHOTS}/team_book_pulled_${width}.png`, animations: 'disabled' });
+    }
   } finally {
     await other.context.close();
   }
