@@ -4,25 +4,14 @@
 import autocannon from 'autocannon';
 import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
+import { freePort } from '../server/loopback_for_tests';
 import { ensureRedisServer, startRedis, type RunningRedis } from '../server/redis_for_tests';
 
 const ROOT = join(import.meta.dirname, '..');
 const PATH = '/agency/android/PHP/v1/customer?cmp=u1&clientcode=C01';
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 10);
 const CONNECTIONS = 50;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** The small JSON service of the relay bench, in its own process. */
 async function startUpstream(): Promise<{ origin: string; child: ChildProcess }> {

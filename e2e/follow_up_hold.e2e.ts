@@ -76,6 +76,12 @@ test('while a promise is open WhatsApp asks before sending, and sends only on Re
     new RegExp(`Promised ₹ 5,000.00 by ${formatDdMmYyyy(BY)} — remind anyway\\?`),
   );
   await shots(page, 'follow_up_hold');
+  // At 360 px the question wraps, but between words: neither the amount nor the date is cut in two.
+  await page.setViewportSize({ width: 360, height: 915 });
+  const figures = hold.locator('[data-whole-figure]');
+  await expect(figures).toHaveText(['₹ 5,000.00', formatDdMmYyyy(BY)]);
+  expect(await figures.evaluateAll((els) => els.map((el) => el.getClientRects().length))).toEqual([1, 1]);
+  await page.setViewportSize({ width: 412, height: 915 });
   await hold.getByRole('button', { name: 'Cancel' }).click();
   await expect(hold).toBeHidden();
   expect(opened).toEqual([]);

@@ -1,10 +1,12 @@
 import { expect, test } from './support/fixtures';
 import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { formatDdMmYyyy, formatDdMmYyyyHhMm } from '../platform/date_format';
 import type { RunningApp } from './support/app';
 import { awaitDashboard, openSummary, pickParty, seedDemoLogin, summaryOf } from './support/kept_login';
 import { screen } from './support/signin_page';
 import { checkStep } from './support/a11y';
+import { stubShareSheet } from './support/share_stub';
 import type { Standins } from '../server/standin/index';
 
 const SHOTS = 'test-results/screens';
@@ -121,4 +123,117 @@ test('a promise for tomorrow is broken a day and a half on, and kept once a fres
   await expect(summary.getByTestId('follow-up-standing').getByTestId('promise-state')).toHaveText('Kept');
   await page.goBack();
   await expect(today(page).getByTestId('today-empty')).toBeVisible();
+});
+
+/** From now on the device database refuses every write to the book, as a full disk would, until `allow`. */
+async function refuseBookWrites(page: Page): Promise<{ allow: () => Promise<void> }> {
+  await page.evaluate(() => {
+    const worker = Worker.prototype as unknown as {
+      postMessage: (message: unknown, ...rest: unknown[]) => void;
+    };
+    const send = worker.postMessage;
+    (globalThis as { refuseBook?: boolean }).refuseBook = true;
+    worker.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
+      const m = message as { type?: string; method?: string; args?: unknown[] };
+      const insert = typeof m?.args?.[0] === 'string' && m.args[0].startsWith('INSERT INTO book_events');
+      // The statement fails inside the database itself, so the failure comes back the way a real one does.
+      const refused =
+        (globalThis as { refuseBook?: boolean }).refuseBook &&
+        m?.type === 'call' &&
+        m.method === 'execute' &&
+        insert
+          ? { ...m, args: ['INSERT INTO refused_by_the_test VALUES (1)', []] }
+          : message;
+      send.call(this, refused, ...rest);
+    };
+  });
+  return {
+    allow: () => page.evaluate(() => void ((globalThis as { refuseBook?: boolean }).refuseBook = false)),
+  };
+}
+
+test('a follow-up the phone cannot write says so and stays in the form, and is saved once on a second try', async ({
+  page,
+}) => {
+  await page.clock.setFixedTime(MADE_AT);
+  await seedDemoLogin(page, standins);
+  await page.goto(app.url);
+  await openParty(page);
+  const refusal = await refuseBookWrites(page);
+
+  const summary = summaryOf(page, 'customer');
+  await summary.getByRole('button', { name: 'Add follow-up' }).click();
+  const form = page.getByRole('dialog');
+  await form.getByLabel('Amount promised (₹)').fill('5,000');
+  await form.getByLabel('Promised by').fill(yyyyMmDd(TOMORROW));
+  await form.getByLabel('Note (optional)').fill('after the Surat order');
+  await form.getByRole('button', { name: 'Save' }).click();
+
+  await expect(
+    page.getByText(
+      'The follow-up could not be saved on this phone. Nothing was lost from the form; try again.',
+    ),
+  ).toBeVisible();
+  await expect(form).toBeVisible();
+  await expect(form.getByLabel('Amount promised (₹)')).toHaveValue('5,000');
+  await expect(form.getByLabel('Promised by')).toHaveValue(yyyyMmDd(TOMORROW));
+  await expect(form.getByLabel('Note (optional)')).toHaveValue('after the Surat order');
+  await expect(form.getByRole('button', { name: 'Save' })).toBeVisible();
+  await expect(summary.getByTestId('follow-up-standing')).toHaveCount(0);
+
+  await refusal.allow();
+  await form.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('Follow-up saved.')).toBeVisible();
+  await expect(form).toBeHidden();
+  // Kept on the phone, once: after a reload the statement's history holds the one entry.
+  await page.reload();
+  await openParty(page);
+  await expect(summary.getByTestId('follow-up-standing')).toContainText(
+    `Promised ₹ 5,000.00 by ${formatDdMmYyyy(TOMORROW)}`,
+  );
+  await summary.getByRole('button', { name: 'Statement' }).click();
+  const history = screen(page, 'PartyStatementScreen').getByTestId('party-history');
+  await history.scrollIntoViewIfNeeded();
+  await expect(history.getByTestId('history-entry')).toHaveCount(1);
+});
+
+test('"Export follow-ups" in General Settings downloads the CSV where there is no share sheet', async ({
+  page,
+}) => {
+  await stubShareSheet(page, 'unsupported');
+  await page.clock.setFixedTime(MADE_AT);
+  await seedDemoLogin(page, standins);
+  await page.goto(app.url);
+  await openParty(page);
+  await summaryOf(page, 'customer').getByRole('button', { name: 'Add follow-up' }).click();
+  const form = page.getByRole('dialog');
+  await form.getByLabel('Amount promised (₹)').fill('5000');
+  await form.getByLabel('Promised by').fill(yyyyMmDd(TOMORROW));
+  await form.getByLabel('Note (optional)').fill('after the Surat order, "urgent"');
+  await form.getByRole('button', { name: 'Save' }).click();
+  await expect(form).toBeHidden();
+
+  await page.goBack();
+  await dashboard(page).getByRole('button', { name: /menu/i }).click();
+  await page.getByRole('button', { name: 'Setting', exact: true }).click();
+  await page.getByRole('button', { name: 'Theme', exact: true }).click();
+  await screen(page, 'SettingsPage').getByRole('button', { name: 'General' }).click();
+  const settings = screen(page, 'GeneralSettingsPage');
+  await expect(settings.getByTestId('kept-entries-note')).toContainText('only reinstalling the app');
+  const downloaded = page.waitForEvent('download');
+  await settings.getByRole('button', { name: 'Export follow-ups' }).click();
+  const file = await downloaded;
+  expect(file.suggestedFilename()).toBe('follow_ups_2026-12-20.csv');
+  await expect(page.getByText('Saved to Downloads as follow_ups_2026-12-20.csv')).toBeVisible();
+
+  const csv = readFileSync(await file.path(), 'utf8');
+  expect(csv.startsWith('\uFEFFRecorded,User,Party,')).toBe(true);
+  const rows = csv.slice(1).split('\r\n');
+  expect(rows).toHaveLength(3);
+  expect(rows[2]).toBe('');
+  expect(rows[1]).toContain(
+    `${formatDdMmYyyyHhMm(MADE_AT)},u1,${PARTY},17,Customer,Promised to pay,5000.00,`,
+  );
+  expect(rows[1]).toContain(',"after the Surat order, ""urgent""",');
+  expect(rows[1]).toContain(',178250.50,');
 });

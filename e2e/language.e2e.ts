@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { listenOnLoopback, sameOrigins, startApp, type RunningApp } from './support/app';
 import { collectConsole } from './support/console';
@@ -26,6 +26,16 @@ const keptLanguage = async (page: Page) => {
   return file ? new TextDecoder().decode(bytesOf(file)) : null;
 };
 
+/**
+ * A tap on a language, then its radio checked. Not `check()`: that reads the radio straight after the click, and
+ * the redraw can come a moment later (a screen just pushed binds its state only once it has been drawn).
+ */
+async function choose(settings: Locator, name: string) {
+  const radio = settings.getByRole('radio', { name });
+  await radio.click();
+  await expect(radio).toBeChecked();
+}
+
 test('the language applies at once, is kept on the device, not in localStorage, and sets the page lang', async ({
   page,
 }) => {
@@ -36,7 +46,7 @@ test('the language applies at once, is kept on the device, not in localStorage, 
   await expect(settings.getByText('Language', { exact: true })).toBeVisible();
   expect(await page.locator('html').getAttribute('lang')).toBe('en-US');
 
-  await settings.getByRole('radio', { name: 'हिन्दी' }).check();
+  await choose(settings, 'हिन्दी');
   await expect(settings.getByText('भाषा', { exact: true })).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('lang', 'hi');
   await expect.poll(() => keptLanguage(page)).toBe('hi');
@@ -52,7 +62,7 @@ test('the language applies at once, is kept on the device, not in localStorage, 
   await page.getByRole('button', { name: 'सेटिंग', exact: true }).click();
   await page.getByRole('button', { name: 'थीम', exact: true }).click();
   await screen(page, 'SettingsPage').getByRole('button', { name: 'सामान्य' }).click();
-  await settings.getByRole('radio', { name: 'English' }).check();
+  await choose(settings, 'English');
   await expect(settings.getByText('Language', { exact: true })).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
   await expect.poll(() => keptLanguage(page)).toBe('en');

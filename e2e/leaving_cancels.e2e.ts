@@ -41,6 +41,8 @@ test.afterAll(async () => {
 
 test('leaving the statement cancels its requests at the service, and asks nothing more', async ({ page }) => {
   await seedKeptLogin(page, { username: 'u1', clientid: 'c1', clientcode: 'C01' });
+  // The dashboard's book overview would have our server read every party's bills from the same peer.
+  await page.route('**/collections/overview/**', (route) => route.abort());
   await page.goto(app.url);
   await openSummary(page, 'customer', 'Alpha Traders');
   await pickParty(page, 'customer', 'ram', 'Rampart Traders');

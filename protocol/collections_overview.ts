@@ -19,6 +19,8 @@ export interface OverviewParty {
   overduePaise: number | null;
   /** Days overdue of its oldest overdue bill; null without one. */
   oldestOverdueDays: number | null;
+  /** That bill's number and due date as the service sent them, for a reminder; absent from an older server. */
+  oldestBill?: { billNo: string; dueDate: string } | null;
   bills: number | null;
   /** Amounts the service sent that could not be read, left out of every sum. */
   unreadable: number;
@@ -41,6 +43,8 @@ export interface OverviewReply {
   /** When the kept overview was complete (ms since the epoch); null while none was. */
   asOf: number | null;
   progress: OverviewProgress | null;
+  /** Why the last build failed, while it is not tried again; null otherwise. */
+  failure: string | null;
   /** The upper limits of the overdue buckets, in days ("1–30", …, "Over 180"). */
   slabs: number[];
   /** Bucket labels: "Not due", each slab, "Over …", "Unknown". */
@@ -49,7 +53,10 @@ export interface OverviewReply {
   overduePaise: number;
   /** The book's paise per bucket, over the parties whose bills were read. */
   bucketPaise: number[];
-  /** Parties whose bills are read, of `parties.length`. */
+  /** Parties whose bills are read, of all the book's parties. */
   agedParties: number;
+  /** Every party of the book, or with `top` only that many of most overdue, most first. */
   parties: OverviewParty[];
+  /** With `top`: how many parties the book holds in all; absent when `parties` holds them all. */
+  partyCount?: number;
 }

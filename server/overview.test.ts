@@ -3,9 +3,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { OverviewReply } from '../protocol/collections_overview';
 import { createAppServer, type AppServerOptions } from './app_server';
 import { addressOf } from './http_for_tests';
-import { scriptedBills, ScriptedBook, type ScriptedBill } from './overview_for_tests';
+import { dueDateOf, scriptedBills, ScriptedBook, type ScriptedBill } from './overview_for_tests';
 import { ensureRedisServer, startRedis } from './redis_for_tests';
-import { eventually } from './scripted_upstream';
+import { eventually, ScriptedUpstream } from './scripted_upstream';
 import { TokenSigner } from './session_cookie';
 
 const apps: FastifyInstance[] = [];
@@ -58,22 +58,38 @@ function bucketOf(days: number): number {
 function expected(bills: ScriptedBill[], side: 'customer' | 'supplier') {
   const parties = new Map<
     string,
-    { total: number; overdue: number; buckets: number[]; oldest: number | null; bills: number }
+    {
+      total: number;
+      overdue: number;
+      buckets: number[];
+      oldest: number | null;
+      bills: number;
+      /** The numbers of its bills overdue the longest: any one of them may be named. */
+      oldestBills: Set<string>;
+    }
   >();
+  // The service numbers a pair's bills B0, B1, … in the order they are listed.
+  const inPair = new Map<string, number>();
   for (const b of bills) {
     const id = side === 'customer' ? b.acc : b.supp;
+    const pair = `${b.acc}/${b.supp}`;
+    const billNo = `B${inPair.get(pair) ?? 0}`;
+    inPair.set(pair, (inPair.get(pair) ?? 0) + 1);
     const p = parties.get(id) ?? {
       total: 0,
       overdue: 0,
       buckets: [0, 0, 0, 0, 0, 0, 0],
       oldest: null,
       bills: 0,
+      oldestBills: new Set<string>(),
     };
     p.total += b.paise;
     p.bills++;
     p.buckets[bucketOf(b.days)]! += b.paise;
     if (b.days > 0) {
       p.overdue += b.paise;
+      if (p.oldest === null || b.days > p.oldest) p.oldestBills = new Set();
+      if (p.oldest === null || b.days >= p.oldest) p.oldestBills.add(billNo);
       p.oldest = Math.max(p.oldest ?? 0, b.days);
     }
     parties.set(id, p);
@@ -111,6 +127,11 @@ describe('the book overview', () => {
           bills: w.bills,
           failed: false,
         });
+        if (w.oldest === null) expect(party.oldestBill).toBeNull();
+        else {
+          expect(party.oldestBill?.dueDate).toBe(dueDateOf(w.oldest));
+          expect(w.oldestBills).toContain(party.oldestBill?.billNo);
+        }
       }
       const all = [...want.values()];
       expect(overview.totalPaise).toBe(book.bills.reduce((s, b) => s + b.paise, 0));
@@ -196,14 +217,61 @@ describe('the book overview', () => {
     );
     expect((await ask(base, '/collections/overview/customer?clientcode=AG2', cookie)).status).toBe(403);
     expect((await ask(base, '/collections/overview/customer', cookie)).status).toBe(200);
+    expect((await ask(base, '/collections/overview/customer?top=10', cookie)).status).toBe(200);
     const seen = book.arrivals.at(-1)?.url ?? '';
     await eventually(() => book.arrivals.some((a) => a.url.includes('/customer?cmp=u1&clientcode=AG1')));
     expect(seen).not.toContain('u2');
   });
 
+  it('says why a build failed and does not try again until asked', async () => {
+    const failing = new ScriptedUpstream().on('/agency/android/PHP/v1/customer', (_req, res) => {
+      res.writeHead(500).end();
+    });
+    const broken = await new ScriptedBook([], failing).listen();
+    try {
+      const base = await serve(broken);
+      const path = `/collections/overview/customer${QUERY}`;
+      expect((await ask(base, path)).body.state).toBe('building');
+      let last = (await ask(base, path)).body;
+      const until = Date.now() + 10_000;
+      while (last.failure === null && Date.now() < until) {
+        await new Promise((r) => setTimeout(r, 20));
+        last = (await ask(base, path)).body;
+      }
+      expect(last).toMatchObject({ state: 'ready', asOf: null, failure: 'status 500' });
+      const asked = broken.upstream.seen.length;
+      expect((await ask(base, path)).body.failure).toBe('status 500');
+      expect(broken.upstream.seen.length).toBe(asked);
+      expect((await ask(base, `${path}&refresh=1`)).body.state).toBe('building');
+      await eventually(() => broken.upstream.seen.length > asked);
+    } finally {
+      await broken.upstream.close();
+    }
+  });
+
+  it('sends with top only that many parties of most overdue, with the whole book’s totals and count', async () => {
+    const base = await serve(book);
+    const whole = await ready(base, `/collections/overview/customer${QUERY}`);
+    const { body: top } = await ask(base, `/collections/overview/customer${QUERY}&top=3`);
+    const want = [...expected(book.bills, 'customer')]
+      .filter(([, p]) => p.overdue > 0)
+      .sort(([, a], [, b]) => b.overdue - a.overdue)
+      .slice(0, 3)
+      .map(([id]) => id);
+    expect(top.parties.map((p) => p.id)).toEqual(want);
+    expect(top.parties).toEqual(want.map((id) => whole.parties.find((p) => p.id === id)));
+    expect(top.partyCount).toBe(whole.parties.length);
+    expect(whole.partyCount).toBeUndefined();
+    const { parties: _a, partyCount: _b, ...figures } = top;
+    const { parties: _c, ...wholeFigures } = whole;
+    expect(figures).toEqual(wholeFigures);
+  });
+
   it.each([
     ['no user', '/collections/overview/customer?clientcode=AG1', 400],
     ['an unknown parameter', `/collections/overview/customer${QUERY}&x=1`, 400],
+    ['a top that is not a count', `/collections/overview/customer${QUERY}&top=ten`, 400],
+    ['two tops', `/collections/overview/customer${QUERY}&top=1&top=2`, 400],
     ['another side', `/collections/overview/agent${QUERY}`, 404],
   ])('refuses %s without the gate', async (_name, path, status) => {
     const base = await serve(book);

@@ -9,6 +9,7 @@ import {
 import { parsePaise } from '../app/collections/money';
 import { counterPartyKeys } from '../app/collections/line_sort';
 import type { JsonValue, OutstandingRow } from '../app/model/outstanding_types';
+import { shownText } from '../app/model/row_text';
 import { readPartyList, readRows } from '../app/outstanding/outstanding_reply';
 import type { OverviewParty, OverviewProgress, OverviewSide } from '../protocol/collections_overview';
 import { OUTSTANDING_BASE_PATH } from '../protocol/wire';
@@ -115,6 +116,7 @@ export async function buildOverview(options: BuildOptions): Promise<KeptParty[]>
     bucketPaise: null,
     overduePaise: null,
     oldestOverdueDays: null,
+    oldestBill: null,
     bills: null,
     unreadable: 0,
     failed: false,
@@ -154,6 +156,7 @@ export async function buildOverview(options: BuildOptions): Promise<KeptParty[]>
           bucketPaise: kept.bucketPaise,
           overduePaise: kept.overduePaise,
           oldestOverdueDays: kept.oldestOverdueDays,
+          oldestBill: kept.oldestBill ?? null,
           bills: kept.bills,
           unreadable: kept.unreadable,
           agedOn: today,
@@ -181,6 +184,7 @@ export async function buildOverview(options: BuildOptions): Promise<KeptParty[]>
         bills: 0,
         unreadable: 0,
         oldest: null as number | null,
+        oldestBill: null as OverviewParty['oldestBill'],
         failed: false,
       },
     ]),
@@ -192,6 +196,7 @@ export async function buildOverview(options: BuildOptions): Promise<KeptParty[]>
     // Every bucket past "Not due" and before "Unknown" is overdue.
     party.overduePaise = sum.buckets.slice(1, bucketCount - 1).reduce((a, b) => a + b, 0);
     party.oldestOverdueDays = sum.oldest;
+    party.oldestBill = sum.oldestBill;
     party.bills = sum.bills;
     party.unreadable = sum.unreadable;
     party.failed = sum.failed;
@@ -216,7 +221,13 @@ export async function buildOverview(options: BuildOptions): Promise<KeptParty[]>
         }
         const at = bucketIndex(days, slabs);
         sum.buckets[at] = (sum.buckets[at] ?? 0) + paise;
-        if (days !== null && days > 0 && (sum.oldest === null || days > sum.oldest)) sum.oldest = days;
+        if (days !== null && days > 0 && (sum.oldest === null || days > sum.oldest)) {
+          sum.oldest = days;
+          sum.oldestBill = {
+            billNo: shownText(bill, 'd_billno', 'N/A'),
+            dueDate: shownText(bill, 'calculated_due_date', 'N/A'),
+          };
+        }
       }
     } catch {
       sum.failed = true;

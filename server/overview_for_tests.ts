@@ -13,6 +13,13 @@ export interface ScriptedBill {
 const rupees = (paise: number) =>
   `${paise < 0 ? '-' : ''}${Math.floor(Math.abs(paise) / 100)}.${String(Math.abs(paise) % 100).padStart(2, '0')}`;
 
+/** A due date as the service writes it, `days` before 20-12-2026. */
+export function dueDateOf(days: number): string {
+  const d = new Date(Date.UTC(2026, 11, 20 - days));
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(d.getUTCDate())}-${two(d.getUTCMonth() + 1)}-${d.getUTCFullYear()}`;
+}
+
 /** A small book where bill `i` of `count` has an amount and due days that make every bucket turn up. */
 export function scriptedBills(customers: number, suppliers: number, count: number): ScriptedBill[] {
   return Array.from({ length: count }, (_, i) => ({
@@ -96,6 +103,7 @@ export class ScriptedBook {
             d_billno: `B${i}`,
             d_pendingamt: rupees(b.paise),
             d_duedays: b.days,
+            calculated_due_date: dueDateOf(b.days),
           })),
       );
     }

@@ -15,6 +15,8 @@ export const DEFAULT_OVERVIEW_REFRESH_MINUTES = 15;
 const BUILD_CONCURRENCY = 8;
 // A build that stops renewing its lock (its server gone) frees it for another server by then.
 const LOCK_MS = 60_000;
+// A build that failed is not tried again for this long, unless asked.
+const RETRY_MS = 60_000;
 
 export interface OverviewKeeperOptions {
   fetch: FetchJson;
@@ -48,6 +50,7 @@ function dayOf(ms: number): string {
 export class OverviewKeeper {
   private readonly kept = new Map<string, KeptOverview>();
   private readonly building = new Map<string, Building>();
+  private readonly failures = new Map<string, { at: number; reason: string }>();
   private readonly now: () => number;
   private closed = false;
 
@@ -60,7 +63,11 @@ export class OverviewKeeper {
     const kept = await this.read(key);
     const local = this.building.get(key);
     if (local) return reply(scope, kept, kept ? 'refreshing' : 'building', local.progress, local.parties);
-    const stale = kept === null || refresh || this.now() - kept.asOf >= this.options.refreshMs;
+    const failed = this.failures.get(key);
+    const failure = failed && this.now() - failed.at < RETRY_MS ? failed.reason : null;
+    const stale =
+      (failure === null || refresh) &&
+      (kept === null || refresh || this.now() - kept.asOf >= this.options.refreshMs);
     if (stale) {
       const elsewhere = await this.progressElsewhere(key);
       if (elsewhere) return reply(scope, kept, kept ? 'refreshing' : 'building', elsewhere, null);
@@ -68,7 +75,7 @@ export class OverviewKeeper {
       if (started)
         return reply(scope, kept, kept ? 'refreshing' : 'building', started.progress, started.parties);
     }
-    return reply(scope, kept, 'ready', null, null);
+    return { ...reply(scope, kept, 'ready', null, null), failure };
   }
 
   /** Resolves when the build in flight for this scope on this server, if any, has ended. */
@@ -141,9 +148,12 @@ export class OverviewKeeper {
       .then(async (parties) => {
         const done: KeptOverview = { asOf: this.now(), slabs: [...DEFAULT_SLABS], parties };
         this.kept.set(key, done);
+        this.failures.delete(key);
         if (redis) await redis.run((r) => r.set(`ao:overview:${key}`, JSON.stringify(done)), null);
       })
       .catch((error: unknown) => {
+        const reason = error instanceof Error ? error.message : String(error);
+        this.failures.set(key, { at: this.now(), reason });
         this.options.log?.({
           level: 'warn',
           msg: 'overview build failed',
@@ -188,6 +198,7 @@ function reply(
     state,
     asOf: kept?.asOf ?? null,
     progress,
+    failure: null,
     slabs,
     buckets: defs.map((d) => d.label),
     totalPaise,

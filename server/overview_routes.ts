@@ -1,7 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { gzipSync, brotliCompressSync, constants } from 'node:zlib';
 import { Pool } from 'undici';
-import { OVERVIEW_PATH_PREFIX, type OverviewSide } from '../protocol/collections_overview';
+import {
+  OVERVIEW_PATH_PREFIX,
+  type OverviewReply,
+  type OverviewSide,
+} from '../protocol/collections_overview';
 import { SESSION_ENDED_REPLY, SESSION_ENDED_STATUS } from '../protocol/wire';
 import { chooseEncoding } from './compression';
 import { JSON_TYPE } from './exchange';
@@ -47,9 +51,21 @@ function send(request: FastifyRequest, reply: FastifyReply, status: number, body
 }
 
 /**
+ * The reply with only its `count` parties of most overdue, most first (ties by name), and how many it holds in
+ * all: the dashboard shows no more, and a phone on a slow network need not fetch the whole book to show it.
+ */
+export function mostOverdue(answer: OverviewReply, count: number): OverviewReply {
+  const top = answer.parties
+    .filter((p) => (p.overduePaise ?? 0) > 0)
+    .sort((a, b) => b.overduePaise! - a.overduePaise! || a.name.localeCompare(b.name))
+    .slice(0, count);
+  return { ...answer, parties: top, partyCount: answer.parties.length };
+}
+
+/**
  * `GET /collections/overview/customer` and `/supplier`. Behind the session gate the user and client code are
  * the session's and nothing else may be asked; without it they come as the party list's `cmp` and
- * `clientcode`. `refresh=1` asks for a new build now.
+ * `clientcode`. `refresh=1` asks for a new build now; `top=10` sends only the ten parties with most overdue.
  */
 export async function overviewRoutes(
   app: FastifyInstance,
@@ -65,6 +81,10 @@ export async function overviewRoutes(
       const names = Object.keys(query);
       const single = (name: string) => (typeof query[name] === 'string' ? query[name] : undefined);
       const refresh = single('refresh') === '1';
+      const topText = single('top');
+      const top = topText === undefined ? null : /^\d{1,3}$/.test(topText) ? Number(topText) : -1;
+      if (top === -1 || (top === null && names.includes('top')))
+        return send(request, reply, 400, { error: 'top is a whole number up to 999' });
       let scope: OverviewScope;
       if (gate) {
         const claims = gate.claims(request.headers.cookie);
@@ -72,6 +92,7 @@ export async function overviewRoutes(
         const allowed = names.every(
           (n) =>
             n === 'refresh' ||
+            n === 'top' ||
             ((n === 'cmp' || n === 'clientcode') &&
               single(n) === (n === 'cmp' ? claims.username : claims.clientcode)),
         );
@@ -81,11 +102,16 @@ export async function overviewRoutes(
       } else {
         const username = single('cmp');
         const clientcode = single('clientcode');
-        if (!username || !clientcode || names.some((n) => !['cmp', 'clientcode', 'refresh'].includes(n)))
+        if (
+          !username ||
+          !clientcode ||
+          names.some((n) => !['cmp', 'clientcode', 'refresh', 'top'].includes(n))
+        )
           return send(request, reply, 400, { error: 'Give cmp and clientcode' });
         scope = { username, clientcode, side: side as OverviewSide };
       }
-      return send(request, reply, 200, await keeper.answer(scope, refresh));
+      const answer = await keeper.answer(scope, refresh);
+      return send(request, reply, 200, top === null ? answer : mostOverdue(answer, top));
     },
   );
 }

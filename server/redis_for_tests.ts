@@ -1,5 +1,5 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { createServer, connect } from 'node:net';
+import { spawn, spawnSync } from 'node:child_process';
+import { launchOnFreePort } from './loopback_for_tests';
 
 function onPath(name: string): string | null {
   const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
@@ -29,28 +29,6 @@ export function ensureRedisServer(): RedisBinary {
   return { missing: `apt-get install redis-server failed (exit ${install.status ?? 'timeout'})` };
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-function accepts(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = connect(port, '127.0.0.1', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.on('error', () => resolve(false));
-  });
-}
-
 export interface RunningRedis {
   url: string;
   /** Freezes the server (SIGSTOP): connections stay open and nothing answers, as a hung Redis does. */
@@ -61,20 +39,24 @@ export interface RunningRedis {
 
 /** A throwaway redis on a free loopback port: nothing saved to disk, gone when stopped. */
 export async function startRedis(binary: string): Promise<RunningRedis> {
-  const port = await freePort();
-  const child: ChildProcess = spawn(
-    binary,
-    ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--daemonize', 'no'],
-    { stdio: 'ignore' },
+  const { port, child } = await launchOnFreePort('redis-server', 10_000, (port) =>
+    spawn(
+      binary,
+      [
+        '--port',
+        String(port),
+        '--bind',
+        '127.0.0.1',
+        '--save',
+        '',
+        '--appendonly',
+        'no',
+        '--daemonize',
+        'no',
+      ],
+      { stdio: 'ignore' },
+    ),
   );
-  const until = Date.now() + 10_000;
-  while (!(await accepts(port))) {
-    if (child.exitCode !== null || Date.now() > until) {
-      child.kill();
-      throw new Error(`redis-server did not start on port ${port}`);
-    }
-    await new Promise((r) => setTimeout(r, 50));
-  }
   return {
     url: `redis://127.0.0.1:${port}`,
     pause: () => child.kill('SIGSTOP'),

@@ -50,6 +50,13 @@ describe.skipIf('missing' in binary)('a Redis that hangs or goes away', () => {
     base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   }
 
+  const OUTAGE = 'redis unavailable; requests go on without it';
+  const BACK = 'redis available again';
+  const outageLines = (from = 0) =>
+    lines.slice(from).flatMap((l) => (l.msg === OUTAGE || l.msg === BACK ? [l.msg] : []));
+  // A loaded machine can make a healthy Redis miss the 150 ms deadline; the link logs that outage and its end too.
+  const linkUp = () => outageLines().at(-1) !== OUTAGE;
+
   const statuses = async () => [
     (await fetch(`${base}/`, { signal: patient() })).status,
     (await fetch(`${base}/company?clientId=1`, { signal: patient() })).status,
@@ -59,6 +66,8 @@ describe.skipIf('missing' in binary)('a Redis that hangs or goes away', () => {
     lines.splice(0);
     await serve();
     expect(await statuses()).toEqual([200, 200]);
+    await eventually(linkUp, 10_000);
+    const from = lines.length;
     redis.pause();
 
     const during = [await statuses(), await statuses(), await statuses()];
@@ -68,9 +77,10 @@ describe.skipIf('missing' in binary)('a Redis that hangs or goes away', () => {
       [200, 200],
       [200, 200],
     ]);
-    expect(lines.filter((l) => l.msg === 'redis unavailable; requests go on without it')).toHaveLength(1);
+    expect(outageLines(from)).toEqual([OUTAGE]);
     redis.resume();
-    await eventually(() => lines.some((l) => l.msg === 'redis available again'), 10_000);
+    await eventually(() => outageLines(from).includes(BACK), 10_000);
+    expect(outageLines(from)).toEqual([OUTAGE, BACK]);
     expect(await statuses()).toEqual([200, 200]);
   });
 
@@ -80,10 +90,7 @@ describe.skipIf('missing' in binary)('a Redis that hangs or goes away', () => {
     await redis.stop();
 
     expect(await statuses()).toEqual([200, 200]);
-    await eventually(
-      () => lines.some((l) => l.msg === 'redis unavailable; requests go on without it'),
-      10_000,
-    );
+    await eventually(() => outageLines().includes(OUTAGE), 10_000);
     expect(await statuses()).toEqual([200, 200]);
   });
 });

@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify';
-import type { AddressInfo, Socket } from 'node:net';
+import type { Socket } from 'node:net';
 import { Writable } from 'node:stream';
 import { pino } from 'pino';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createAppServer, type AppServerOptions } from './app_server';
+import { describe, expect, it } from 'vitest';
+import type { AppServerOptions } from './app_server';
+import { scriptedRelays } from './relay_for_tests';
+import { addressOf } from './http_for_tests';
 import { closed, openSocket, rawExchange } from './raw_http';
 import { eventually, ScriptedUpstream } from './scripted_upstream';
 
@@ -12,17 +13,7 @@ const LIST = '/agency/android/PHP/v1/customer?cmp=u1&clientcode=C01';
 const LOGIN = '/android/PHP/v2/login.php';
 const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' };
 
-let upstream: ScriptedUpstream;
-const apps: FastifyInstance[] = [];
-
-beforeEach(async () => {
-  upstream = await new ScriptedUpstream().listen();
-});
-
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((app) => app.close()));
-  await upstream.close();
-});
+const relays = scriptedRelays();
 
 interface Relay {
   origin: string;
@@ -32,16 +23,8 @@ interface Relay {
 }
 
 async function relay(options: Partial<AppServerOptions> = {}): Promise<Relay> {
-  const origin = upstream.origin;
-  const app = await createAppServer({
-    distDir: '/nonexistent',
-    origins: { login: origin, outstanding: origin, directory: origin },
-    rateLimits: { perMinute: 0, loginPerMinute: 0 },
-    ...options,
-  });
-  apps.push(app);
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const port = (app.server.address() as AddressInfo).port;
+  const app = await relays.serve(options);
+  const port = addressOf(app).port;
   let open = 0;
   app.server.on('connection', (socket: Socket) => {
     open++;
@@ -52,38 +35,38 @@ async function relay(options: Partial<AppServerOptions> = {}): Promise<Relay> {
 
 describe('slow upstreams', () => {
   it('keep answering the login and other requests while 80 wait on an upstream that does not answer', async () => {
-    upstream.hang(SUMMARY);
+    relays.upstream.hang(SUMMARY);
     const { origin } = await relay({ limits: { upstreamTimeoutMs: 60_000 } });
     const giveUp = new AbortController();
     const waiting = Array.from({ length: 80 }, (_, i) =>
       fetch(`${origin}${SUMMARY}${i}`, { signal: giveUp.signal }).catch(() => null),
     );
-    await eventually(() => upstream.hanging >= 64);
+    await eventually(() => relays.upstream.hanging >= 64);
 
     const login = await fetch(origin + LOGIN, { method: 'POST', headers: FORM, body: 'um_username=u1' });
     const list = await fetch(origin + LIST);
 
     expect([login.status, list.status]).toEqual([200, 200]);
-    expect(upstream.hanging).toBe(80);
+    expect(relays.upstream.hanging).toBe(80);
     giveUp.abort();
     await Promise.all(waiting);
   });
 
   it('cancels the upstream request when its client goes away', async () => {
-    upstream.hang(SUMMARY);
+    relays.upstream.hang(SUMMARY);
     const { origin } = await relay({ limits: { upstreamTimeoutMs: 60_000 } });
     const giveUp = new AbortController();
     const waiting = fetch(`${origin}${SUMMARY}17`, { signal: giveUp.signal }).catch(() => null);
-    await eventually(() => upstream.hanging === 1);
+    await eventually(() => relays.upstream.hanging === 1);
 
     giveUp.abort();
     await waiting;
 
-    await eventually(() => upstream.cancelled === 1);
+    await eventually(() => relays.upstream.cancelled === 1);
   });
 
   it('answers 504 with a JSON error once the upstream timeout passes, and cancels the request', async () => {
-    upstream.hang(SUMMARY);
+    relays.upstream.hang(SUMMARY);
     const { origin } = await relay({ limits: { upstreamTimeoutMs: 200 } });
 
     const res = await fetch(`${origin}${SUMMARY}17`);
@@ -91,7 +74,7 @@ describe('slow upstreams', () => {
     expect(res.status).toBe(504);
     expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
     expect(await res.json()).toEqual({ error: 'The outstanding service did not answer in time' });
-    await eventually(() => upstream.cancelled === 1);
+    await eventually(() => relays.upstream.cancelled === 1);
   });
 
   it('answers 502 for a service that is down, without its address', async () => {
@@ -124,7 +107,7 @@ describe('slow and idle clients', () => {
     clearInterval(drip);
     socket.destroy();
     expect(cut).toBe(true);
-    expect(upstream.seen).toEqual([]);
+    expect(relays.upstream.seen).toEqual([]);
   });
 
   it('cuts off headers that trickle in past the headers timeout', async () => {
@@ -175,7 +158,7 @@ describe('what is relayed', () => {
 
       expect(res.status).toBe(405);
       expect(res.headers.get('allow')).toBe('GET, POST');
-      expect(upstream.seen).toEqual([]);
+      expect(relays.upstream.seen).toEqual([]);
     },
   );
 
@@ -207,7 +190,7 @@ describe('what is relayed', () => {
     );
 
     expect(res.text).toContain('200 OK');
-    const seen = upstream.seen[0]!;
+    const seen = relays.upstream.seen[0]!;
     for (const name of [
       'x-hop',
       'keep-alive',
@@ -222,7 +205,7 @@ describe('what is relayed', () => {
       expect(seen.headers[name], name).toBeUndefined();
     }
     expect(seen.headers['x-forwarded-for']).toBe('127.0.0.1');
-    expect(seen.headers.host).toBe(new URL(upstream.origin).host);
+    expect(seen.headers.host).toBe(new URL(relays.upstream.origin).host);
     expect(seen.headers['accept-language']).toBe('hi-IN');
     expect(seen.body.toString()).toBe('um_username=u1');
   });
@@ -234,7 +217,7 @@ describe('what is relayed', () => {
       headers: { 'x-forwarded-for': '198.51.100.9, 203.0.113.7', 'x-forwarded-proto': 'https' },
     });
 
-    expect(upstream.seen[0]!.headers).toMatchObject({
+    expect(relays.upstream.seen[0]!.headers).toMatchObject({
       'x-forwarded-for': '203.0.113.7',
       'x-forwarded-proto': 'https',
     });
@@ -242,7 +225,7 @@ describe('what is relayed', () => {
 
   it('drops cookies, server names, CORS grants and foreign redirects from replies, keeping status, bytes and type', async () => {
     const bytes = Buffer.from([0x7b, 0x22, 0x6e, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]);
-    upstream.on('/agency/', (_req, res) => {
+    relays.upstream.on('/agency/', (_req, res) => {
       res.writeHead(203, {
         'Content-Type': 'application/json',
         'Set-Cookie': 'upstream=1; Path=/',
@@ -255,8 +238,8 @@ describe('what is relayed', () => {
       });
       res.end(bytes);
     });
-    upstream.on('/company', (_req, res) => {
-      res.writeHead(302, { Location: `${upstream.origin}/company?clientId=2` }).end();
+    relays.upstream.on('/company', (_req, res) => {
+      res.writeHead(302, { Location: `${relays.upstream.origin}/company?clientId=2` }).end();
     });
     const { origin } = await relay();
 
@@ -276,7 +259,7 @@ describe('what is relayed', () => {
   });
 
   it('passes only the reply headers a client needs to read the reply, and no cache may keep it', async () => {
-    upstream.on('/agency/', (_req, res) => {
+    relays.upstream.on('/agency/', (_req, res) => {
       res.writeHead(200, {
         'Content-Type': 'application/json',
         'Content-Length': '11',
@@ -337,7 +320,7 @@ describe('what is relayed', () => {
 
     expect(res.status).toBe(400);
     expect(JSON.parse(res.text.slice(res.text.indexOf('\r\n\r\n') + 4))).toHaveProperty('error');
-    expect(upstream.seen).toEqual([]);
+    expect(relays.upstream.seen).toEqual([]);
   });
 });
 
@@ -352,7 +335,7 @@ describe('rate limits', () => {
 
     expect(statuses).toEqual([200, 200, 200, 429]);
     expect(other.status).toBe(200);
-    expect(upstream.seen.filter((s) => s.url === LOGIN)).toHaveLength(3);
+    expect(relays.upstream.seen.filter((s) => s.url === LOGIN)).toHaveLength(3);
   });
 
   it('limit all requests per client', async () => {

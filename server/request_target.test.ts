@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createAppServer, type AppServerOptions } from './app_server';
+import { describe, expect, it } from 'vitest';
+import type { AppServerOptions } from './app_server';
+import { scriptedRelays } from './relay_for_tests';
 import { addressOf } from './http_for_tests';
 import { rawExchange } from './raw_http';
 import { ScriptedUpstream } from './scripted_upstream';
@@ -8,33 +8,15 @@ import { ScriptedUpstream } from './scripted_upstream';
 const LIST = '/agency/android/PHP/v1/customer?cmp=u1&clientcode=C01';
 const SECRET = 'a test secret of some length';
 
-let upstream: ScriptedUpstream;
-const apps: FastifyInstance[] = [];
-
-beforeEach(async () => {
-  // A service that resolves dot segments, as one serving files would: what gets through reaches it.
-  upstream = await new ScriptedUpstream({ resolveDots: true }).listen();
-  upstream.on('/agency/android/PHP/v1/customer', (_req, res) => {
+// A service that resolves dot segments, as one serving files would: what gets through reaches it.
+const relays = scriptedRelays(() =>
+  new ScriptedUpstream({ resolveDots: true }).on('/agency/android/PHP/v1/customer', (_req, res) => {
     res.writeHead(200, { 'content-type': 'application/json' }).end('{"data":[{"d_accname":"Someone else"}]}');
-  });
-});
-
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((app) => app.close()));
-  await upstream.close();
-});
+  }),
+);
 
 async function serve(options: Partial<AppServerOptions> = {}): Promise<number> {
-  const origin = upstream.origin;
-  const app = await createAppServer({
-    distDir: '/nonexistent',
-    origins: { login: origin, outstanding: origin, directory: origin },
-    rateLimits: { perMinute: 0, loginPerMinute: 0 },
-    ...options,
-  });
-  apps.push(app);
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  return addressOf(app).port;
+  return addressOf(await relays.serve(options)).port;
 }
 
 const get = (port: number, target: string) =>
@@ -89,7 +71,7 @@ describe('a malformed target', () => {
       const res = await get(port, target);
 
       expect(res.status).toBe(400);
-      expect(upstream.seen).toEqual([]);
+      expect(relays.upstream.seen).toEqual([]);
     },
   );
 
@@ -109,7 +91,7 @@ describe('a malformed target', () => {
     const res = await get(port, target);
 
     expect(res.status).toBe(200);
-    expect(upstream.seen.map((s) => s.url)).toHaveLength(1);
+    expect(relays.upstream.seen.map((s) => s.url)).toHaveLength(1);
   });
 });
 
@@ -124,7 +106,7 @@ describe('with the session gate', () => {
 
     expect(res.text).not.toContain('Someone else');
     expect(res.status).toBe(400);
-    expect(upstream.seen).toEqual([]);
+    expect(relays.upstream.seen).toEqual([]);
   });
 
   it.each([
@@ -144,6 +126,6 @@ describe('with the session gate', () => {
     );
 
     expect(res.status).toBe(404);
-    expect(upstream.seen).toEqual([]);
+    expect(relays.upstream.seen).toEqual([]);
   });
 });

@@ -1,8 +1,6 @@
-import type { FastifyInstance } from 'fastify';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { gunzipSync } from 'node:zlib';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { detailUrl, summaryUrl } from '../app/outstanding/outstanding_urls';
 import {
   JsonLines,
@@ -11,8 +9,10 @@ import {
   type StatementMessage,
 } from '../protocol/statement_stream';
 import { OUTSTANDING_BASE_PATH, SESSION_COOKIE } from '../protocol/wire';
-import { createAppServer, type AppServerOptions } from './app_server';
-import { eventually, ScriptedUpstream } from './scripted_upstream';
+import type { AppServerOptions } from './app_server';
+import { scriptedRelays } from './relay_for_tests';
+import { addressOf } from './http_for_tests';
+import { eventually } from './scripted_upstream';
 import { TokenSigner, type SessionToken } from './session_cookie';
 
 const SECRET = 'a statement secret of some length';
@@ -20,29 +20,10 @@ const ASKER = { username: 'u1', clientcode: 'C01' };
 const GLOBALS = { baseUrl: OUTSTANDING_BASE_PATH, ...ASKER };
 const JSON_HEAD = { 'content-type': 'application/json; charset=utf-8' };
 
-let upstream: ScriptedUpstream;
-const apps: FastifyInstance[] = [];
-
-beforeEach(async () => {
-  upstream = await new ScriptedUpstream().listen();
-});
-
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((app) => app.close()));
-  await upstream.close();
-});
+const relays = scriptedRelays();
 
 async function server(options: Partial<AppServerOptions> = {}): Promise<string> {
-  const origin = upstream.origin;
-  const app = await createAppServer({
-    distDir: '/nonexistent',
-    origins: { login: origin, outstanding: origin, directory: origin },
-    rateLimits: { perMinute: 0, loginPerMinute: 0 },
-    ...options,
-  });
-  apps.push(app);
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  return addressOf(await relays.serve(options)).origin;
 }
 
 /** A summary of `n` supplier lines of customer 19, and each line's bills: line i has i + 1 bills. */
@@ -64,9 +45,9 @@ function json(res: ServerResponse, value: unknown, status = 200): void {
 
 /** Answers the summary and every detail request of `book`; `hold` delays a line until `release(line)`. */
 function serve(book: ReturnType<typeof customerBook>, script: Partial<Record<number, DetailScript>> = {}) {
-  upstream.on(summaryUrl(GLOBALS, 'customer', '19'), (_req, res) => json(res, book.summary));
+  relays.upstream.on(summaryUrl(GLOBALS, 'customer', '19'), (_req, res) => json(res, book.summary));
   book.summary.forEach((row, i) => {
-    upstream.on(detailUrl(GLOBALS, 'customer', '19', row.d_suppid), (req, res) =>
+    relays.upstream.on(detailUrl(GLOBALS, 'customer', '19', row.d_suppid), (req, res) =>
       (script[i] ?? ((_q, r) => json(r, book.bills(i))))(req, res),
     );
   });
@@ -94,7 +75,7 @@ describe('the statement endpoint', () => {
     expect(res.headers.get('cache-control')).toBe('no-store');
     const messages = await readStatement(res);
 
-    const paths = upstream.seen.map((s) => s.url);
+    const paths = relays.upstream.seen.map((s) => s.url);
     expect(paths[0]).toBe(summaryUrl(GLOBALS, 'customer', '19'));
     expect(paths.slice(1).sort()).toEqual(
       book.summary.map((row) => detailUrl(GLOBALS, 'customer', '19', row.d_suppid)).sort(),
@@ -187,16 +168,16 @@ describe('the statement endpoint', () => {
 
   it('cancels what it still asks once the phone goes away, and asks nothing more', async () => {
     const book = customerBook(20);
-    for (const row of book.summary) upstream.hang(detailUrl(GLOBALS, 'customer', '19', row.d_suppid));
+    for (const row of book.summary) relays.upstream.hang(detailUrl(GLOBALS, 'customer', '19', row.d_suppid));
     serve(book);
     const origin = await server();
     const giveUp = new AbortController();
     const res = await fetch(origin + statementPath('customer', '19', ASKER), { signal: giveUp.signal });
-    await eventually(() => upstream.hanging === 8);
+    await eventually(() => relays.upstream.hanging === 8);
     giveUp.abort();
     await res.text().catch(() => null);
-    await eventually(() => upstream.cancelled === 8);
-    expect(upstream.seen).toHaveLength(9);
+    await eventually(() => relays.upstream.cancelled === 8);
+    expect(relays.upstream.seen).toHaveLength(9);
   });
 
   it('compresses the stream for a client that takes gzip', async () => {
@@ -226,12 +207,12 @@ describe('the statement endpoint', () => {
   });
 
   it('answers a summary the service refused with 502 and its status, before any line', async () => {
-    upstream.on(summaryUrl(GLOBALS, 'customer', '19'), (_q, r) => json(r, { error: 'no' }, 500));
+    relays.upstream.on(summaryUrl(GLOBALS, 'customer', '19'), (_q, r) => json(r, { error: 'no' }, 500));
     const origin = await server();
     const res = await fetch(origin + statementPath('customer', '19', ASKER));
     expect(res.status).toBe(502);
     expect(await res.json()).toMatchObject({ summaryStatus: 500 });
-    expect(upstream.seen).toHaveLength(1);
+    expect(relays.upstream.seen).toHaveLength(1);
   });
 
   it.each([
@@ -242,7 +223,7 @@ describe('the statement endpoint', () => {
   ])('refuses a request with %s without asking the service', async (_name, path, status) => {
     const origin = await server();
     expect((await fetch(origin + path)).status).toBe(status);
-    expect(upstream.seen).toHaveLength(0);
+    expect(relays.upstream.seen).toHaveLength(0);
   });
 
   it('refuses a page of another origin', async () => {
@@ -251,7 +232,7 @@ describe('the statement endpoint', () => {
       headers: { origin: 'http://elsewhere.test' },
     });
     expect(res.status).toBe(403);
-    expect(upstream.seen).toHaveLength(0);
+    expect(relays.upstream.seen).toHaveLength(0);
   });
 
   it('counts every upstream request against the rate limit without the gate, and fails the lines past it', async () => {
@@ -262,7 +243,7 @@ describe('the statement endpoint', () => {
     const messages = await readStatement(await fetch(origin + statementPath('customer', '19', ASKER)));
     const end = endOf(messages);
     expect(end.failed.map((f) => f.failed)).toEqual(Array(3).fill({ kind: 'status', status: 429 }));
-    expect(upstream.seen).toHaveLength(4);
+    expect(relays.upstream.seen).toHaveLength(4);
     expect((await fetch(origin + statementPath('customer', '19', ASKER))).status).toBe(429);
   });
 });
@@ -298,7 +279,7 @@ describe('the statement endpoint behind the session gate', () => {
   ])('refuses %s with 403', async (_name, path) => {
     const origin = await server({ sessionSecret: SECRET });
     expect((await fetch(origin + path, { headers: { cookie: await cookie() } })).status).toBe(403);
-    expect(upstream.seen).toHaveLength(0);
+    expect(relays.upstream.seen).toHaveLength(0);
   });
 
   it('says the session ended without a cookie', async () => {

@@ -7,6 +7,7 @@ import { DashboardBody, DashboardBottomNav, DashboardTitleBar } from './dashboar
 import { DashboardNotice } from './dashboard_notice';
 import { InstallPrompt } from './install_prompt';
 import { TodaySection } from './today_section';
+import { BookOverviewSection } from './book_overview_section';
 import { describeError, Exception } from '../model/errors';
 import { parseJsonObject, type JsonValue } from '../model/json_reply';
 import { keptDirectoryBody } from './kept_directory';
@@ -205,6 +206,7 @@ export function HomeScreenAdmin(props: ScreenArgs['HomeScreenAdmin']) {
       <InstallPrompt />
       <DashboardBody selectedCompany={state.selectedCompany} />
       <TodaySection companyTitle={() => state.selectedCompany} />
+      <BookOverviewSection companyTitle={() => state.selectedCompany} />
       <AsOfStamp at={state.receivedAt} />
       <DashboardBottomNav onTap={(index) => state._onItemTapped(index)} />
       <Drawer

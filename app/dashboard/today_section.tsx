@@ -11,6 +11,7 @@ import { useScreenState } from '../shell/use_screen_state';
 import { TodayState } from './today_state';
 import texts from '../collections/follow_up_texts.en.json';
 import { useTexts } from '../shell/use_texts';
+import { WholeFigures } from '../shell/whole_figures';
 
 const GROUPS = [
   ['dueToday', 'followUp.list.dueToday'],
@@ -77,16 +78,18 @@ function TodayRow({ party, onOpen }: { party: TodayParty; onOpen: () => void }) 
             )}
           </Box>
           <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-            {party.reason}
-            {party.asOf !== null && (
-              <>
-                {' · '}
-                <span style={{ whiteSpace: 'nowrap' }}>
-                  {t('followUp.asOf', { time: formatDdMmYyyyHhMm(new Date(party.asOf)) })}
-                </span>
-              </>
-            )}
+            <WholeFigures text={party.reason} />
           </Typography>
+          {party.asOf !== null && (
+            <Typography
+              data-testid="today-as-of"
+              variant="caption"
+              component="p"
+              sx={{ color: 'text.secondary' }}
+            >
+              <WholeFigures text={t('followUp.asOf', { time: formatDdMmYyyyHhMm(new Date(party.asOf)) })} />
+            </Typography>
+          )}
         </Box>
         <ChevronRightIcon sx={{ color: 'text.secondary' }} aria-hidden />
       </ListItemButton>

@@ -12,17 +12,23 @@ import { shownDay } from '../collections/calendar_day';
 import { needsAmount, needsDate } from '../collections/follow_up_form';
 import { outcomeLabel } from '../collections/follow_up_text';
 import texts from '../collections/follow_up_texts.en.json';
-import { useTexts } from '../shell/use_texts';
+import { useLanguage, useTexts } from '../shell/use_texts';
+import type { Language } from '../shell/texts';
 import { FOLLOWUP_OUTCOMES, type FollowUpOutcome } from '../../protocol/collections_events';
 import type { FollowUpState } from './follow_up_state';
 import type { Paise } from '../collections/money';
 
-const WEEKDAY = new Intl.DateTimeFormat('en-IN', { weekday: 'long', timeZone: 'UTC' });
+const WEEKDAYS = new Map<Language, Intl.DateTimeFormat>();
 
-/** "Thursday, 24-12-2026": the chosen day as the app writes dates, whatever the picker shows. */
-function dayHelp(day: string): string {
+/** "Thursday, 24-12-2026", "गुरुवार, 24-12-2026": the chosen day as the app writes dates, whatever the picker shows. */
+function dayHelp(day: string, language: Language): string {
   if (day === '') return ' ';
-  return `${WEEKDAY.format(new Date(day + 'T12:00:00Z'))}, ${shownDay(day)}`;
+  let weekday = WEEKDAYS.get(language);
+  if (!weekday) {
+    weekday = new Intl.DateTimeFormat(`${language}-IN`, { weekday: 'long', timeZone: 'UTC' });
+    WEEKDAYS.set(language, weekday);
+  }
+  return `${weekday.format(new Date(day + 'T12:00:00Z'))}, ${shownDay(day)}`;
 }
 
 /** Adds or corrects a follow-up; the form stays filled until the book holds it. */
@@ -36,6 +42,7 @@ export function FollowUpDialog({
   totalPaise: Paise | null;
 }) {
   const t = useTexts(texts);
+  const language = useLanguage();
   const form = state.form;
   const draft = form?.draft;
   const outcome = draft?.outcome ?? 'promised';
@@ -86,7 +93,7 @@ export function FollowUpDialog({
             value={draft?.date ?? ''}
             onChange={(e) => state.edit('date', e.target.value)}
             error={errors.date !== undefined}
-            helperText={errors.date ?? dayHelp(draft?.date ?? '')}
+            helperText={errors.date ?? dayHelp(draft?.date ?? '', language)}
             fullWidth
             margin="dense"
             slotProps={{ inputLabel: { shrink: true } }}
@@ -109,7 +116,7 @@ export function FollowUpDialog({
           value={draft?.nextDate ?? ''}
           onChange={(e) => state.edit('nextDate', e.target.value)}
           error={errors.nextDate !== undefined}
-          helperText={errors.nextDate ?? dayHelp(draft?.nextDate ?? '')}
+          helperText={errors.nextDate ?? dayHelp(draft?.nextDate ?? '', language)}
           fullWidth
           margin="dense"
           slotProps={{ inputLabel: { shrink: true } }}

@@ -13,6 +13,7 @@ import type { PartyRef } from '../../protocol/collections_events';
 import { useScreenState } from '../shell/use_screen_state';
 import { FollowUpDialog, RemoveFollowUpDialog } from './follow_up_dialog';
 import { FollowUpState } from './follow_up_state';
+import { WholeFigures } from '../shell/whole_figures';
 
 // Dark text on a pale ground: each pair reads at well over 4.5:1, whatever the theme colour.
 const CHIP_COLORS: Record<PromiseState, { bgcolor: string; color: string }> = {
@@ -71,7 +72,7 @@ export function FollowUpSection({ state, totalPaise }: { state: FollowUpState; t
                 {' · '}
               </>
             )}
-            {followUpSummary(standing)}
+            <WholeFigures text={followUpSummary(standing)} />
           </Typography>
           {verdict && <PromiseChip state={verdict.state} seenPaise={verdict.seenPaise} />}
         </Box>
@@ -83,7 +84,7 @@ export function FollowUpSection({ state, totalPaise }: { state: FollowUpState; t
             variant="body2"
             sx={{ flex: 1, minWidth: 150, color: next <= state.today ? 'error.main' : 'text.secondary' }}
           >
-            {t('followUp.next', { date: shownDay(next) })}
+            <WholeFigures text={t('followUp.next', { date: shownDay(next) })} />
           </Typography>
         )}
         <Button

@@ -26,17 +26,10 @@ import {
   type ReachBills,
   type ReadyReminder,
 } from './party_reach_state';
+import { PartyLanguageButton } from './party_language_button';
+import { ROW_BUTTON as REACH } from './action_styles';
 import { PhoneNumberDialog } from './phone_number_dialog';
-
-// Three side by side on a 360 px phone: short names in sentence case, a 48 px target each.
-const REACH = {
-  flex: 1,
-  minHeight: 48,
-  minWidth: 0,
-  px: 1,
-  textTransform: 'none',
-  whiteSpace: 'nowrap',
-} as const;
+import { WholeFigures } from '../shell/whole_figures';
 
 interface HeldTap {
   text: string;
@@ -108,9 +101,16 @@ export function PartyContactBar({
   return (
     <Box data-testid="party-reach" sx={{ mt: 1 }}>
       {phones.length === 0 ? (
-        <Button startIcon={<AddIcCallIcon />} onClick={() => reach.openForm()} sx={{ minHeight: 48, px: 1 }}>
-          {t('reach.addPhone')}
-        </Button>
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+          <Button
+            startIcon={<AddIcCallIcon />}
+            onClick={() => reach.openForm()}
+            sx={{ minHeight: 48, px: 1 }}
+          >
+            {t('reach.addPhone')}
+          </Button>
+          <PartyLanguageButton reach={reach} />
+        </Box>
       ) : (
         <>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 48 }}>
@@ -124,6 +124,7 @@ export function PartyContactBar({
                 </Box>
               ) : null}
             </Typography>
+            <PartyLanguageButton reach={reach} />
             <Button onClick={() => reach.openForm()} aria-label={t('reach.editLabel')} sx={{ minHeight: 48 }}>
               {t('reach.edit')}
             </Button>
@@ -258,7 +259,9 @@ function HoldDialog({
   return (
     <Dialog open={held !== null} onClose={onClose}>
       <DialogContent>
-        <Typography>{held?.text}</Typography>
+        <Typography>
+          <WholeFigures text={held?.text ?? ''} />
+        </Typography>
       </DialogContent>
       <DialogActions>
         <Button onClick={onClose} sx={{ minHeight: 48 }}>

@@ -8,6 +8,7 @@ import texts from '../collections/reach_texts.en.json';
 import { useTexts } from '../shell/use_texts';
 import followUpTexts from '../collections/follow_up_texts.en.json';
 import type { PartyReachState } from './party_reach_state';
+import { WholeFigures } from '../shell/whole_figures';
 
 /** One line of a party's history, whatever made it: a reminder, a follow-up. */
 export interface HistoryEntry {
@@ -58,37 +59,49 @@ export function PartyHistory({ entries }: { entries: readonly HistoryEntry[] }) 
           <Box
             key={e.key}
             data-testid="history-entry"
-            sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5, borderBottom: '1px solid #eee' }}
+            sx={{
+              display: 'flex',
+              flexWrap: 'wrap',
+              alignItems: 'center',
+              columnGap: 1,
+              py: 0.5,
+              borderBottom: '1px solid #eee',
+            }}
           >
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography variant="body2" sx={{ fontWeight: 500 }}>
-                {e.title}
+            {/* The text keeps a readable width; where the buttons would squeeze it, they go below it. */}
+            <Box sx={{ flex: '1 1 12rem', minWidth: 0 }}>
+              <Typography variant="body2" sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>
+                <WholeFigures text={e.title} />
               </Typography>
               <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-                <span style={{ whiteSpace: 'nowrap' }}>{formatDdMmYyyyHhMm(new Date(e.at))}</span>
+                <WholeFigures text={formatDdMmYyyyHhMm(new Date(e.at))} />
                 {' · '}
                 <bdi>{e.by}</bdi>
                 {' · '}
-                <span style={{ whiteSpace: 'nowrap' }}>{e.detail}</span>
+                <WholeFigures text={e.detail} />
               </Typography>
             </Box>
-            {e.onCorrect && (
-              <Button
-                onClick={e.onCorrect}
-                aria-label={followUpT('followUp.correctLabel', { title: e.title })}
-                sx={{ minHeight: 48 }}
-              >
-                {followUpT('followUp.correct')}
-              </Button>
-            )}
-            {e.onRemove && (
-              <Button
-                onClick={e.onRemove}
-                aria-label={t('reach.removeLabel', { title: e.title })}
-                sx={{ minHeight: 48 }}
-              >
-                {t('reach.remove')}
-              </Button>
+            {(e.onCorrect || e.onRemove) && (
+              <Box sx={{ display: 'flex', ml: 'auto' }}>
+                {e.onCorrect && (
+                  <Button
+                    onClick={e.onCorrect}
+                    aria-label={followUpT('followUp.correctLabel', { title: e.title })}
+                    sx={{ minHeight: 48 }}
+                  >
+                    {followUpT('followUp.correct')}
+                  </Button>
+                )}
+                {e.onRemove && (
+                  <Button
+                    onClick={e.onRemove}
+                    aria-label={t('reach.removeLabel', { title: e.title })}
+                    sx={{ minHeight: 48 }}
+                  >
+                    {t('reach.remove')}
+                  </Button>
+                )}
+              </Box>
             )}
           </Box>
         ))

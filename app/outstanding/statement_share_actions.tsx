@@ -3,19 +3,10 @@ import SmsOutlinedIcon from '@mui/icons-material/SmsOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import { FOOT_BAR, ROW_BUTTON } from './action_styles';
 import type { PartyStatementState } from './party_statement_state';
 import { useTexts } from '../shell/use_texts';
 import texts from './outstanding_texts.en.json';
-
-// Each on one line at 360 px: two halves of a small phone hold the names in sentence case, not in capitals.
-const ACTION = {
-  flex: 1,
-  minHeight: 48,
-  minWidth: 0,
-  px: 1,
-  textTransform: 'none',
-  whiteSpace: 'nowrap',
-} as const;
 
 /**
  * "Share statement" (the PDF with the reminder) and "Share text only", named on screen, side by side at the foot
@@ -25,25 +16,13 @@ export function StatementShareActions({ state }: { state: PartyStatementState })
   const busy = state.sharing > 0;
   const t = useTexts(texts);
   return (
-    <Box
-      data-testid="statement-actions"
-      sx={{
-        display: 'flex',
-        gap: 1,
-        px: 1,
-        pt: 1,
-        pb: 'max(8px, env(safe-area-inset-bottom))',
-        borderTop: '1px solid rgba(0, 0, 0, 0.12)',
-        bgcolor: 'background.paper',
-        flexShrink: 0,
-      }}
-    >
+    <Box data-testid="statement-actions" sx={{ ...FOOT_BAR, display: 'flex', gap: 1 }}>
       <Button
         variant="contained"
         aria-busy={busy}
         startIcon={busy ? <CircularProgress color="inherit" size={20} aria-hidden /> : <ShareIcon />}
         onClick={() => void state.shareStatement()}
-        sx={ACTION}
+        sx={ROW_BUTTON}
       >
         {t('statement.share')}
       </Button>
@@ -51,7 +30,7 @@ export function StatementShareActions({ state }: { state: PartyStatementState })
         variant="outlined"
         startIcon={<SmsOutlinedIcon />}
         onClick={() => void state.shareTextOnly()}
-        sx={ACTION}
+        sx={ROW_BUTTON}
       >
         {t('statement.shareText')}
       </Button>

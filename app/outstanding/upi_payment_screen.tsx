@@ -12,6 +12,7 @@ import { useTexts } from '../shell/use_texts';
 import texts from './pay_texts.en.json';
 import { amountText, UpiPaymentState } from './upi_payment_state';
 import { UpiQrView } from './upi_qr_view';
+import { FOOT_BAR } from './action_styles';
 
 // The code is read off the phone by another phone's camera: as large as a narrow screen allows, on white.
 const CODE_BOX = {
@@ -84,16 +85,7 @@ export function UpiPaymentScreen(props: ScreenArgs['UpiPaymentScreen']) {
           </Button>
         )}
       </Box>
-      <Box
-        sx={{
-          px: 1,
-          pt: 1,
-          pb: 'max(8px, env(safe-area-inset-bottom))',
-          borderTop: '1px solid rgba(0, 0, 0, 0.12)',
-          bgcolor: 'background.paper',
-          flexShrink: 0,
-        }}
-      >
+      <Box sx={FOOT_BAR}>
         <Button
           fullWidth
           variant="contained"

@@ -1,15 +1,14 @@
-import { reminderText } from '../collections/reminder_text';
+import { reminderTextIn, upiSentenceIn } from '../collections/reminder_words';
 import { buildStatement, reminderFactsOf, type StatementInput } from '../collections/statement_model';
-import { upiSentence, type Payee } from '../collections/upi_link';
+import type { Payee } from '../collections/upi_link';
 import { describeError } from '../model/errors';
 import type { Services } from '../shell/services';
+import { text, type Language } from '../shell/texts';
+import texts from './export_texts.en.json';
 import { reportRecipe } from './report_builders';
 import { shareReportPdf, type ReportExport } from './report_export';
 import { statementFileName } from './statement_file_name';
 import { statementParts } from './statement_report';
-
-export const TEXT_COPIED = 'Reminder copied. Paste it into a message.';
-export const OFFER_TEXT_AGAIN = 'Reminder ready. Tap Share to send it.';
 
 /** What a statement export needs: the statement's input as the screen holds it, the agency's name, the template. */
 export interface StatementShare {
@@ -18,11 +17,17 @@ export interface StatementShare {
   template: string;
   /** Who the party pays, when a payee is set for the statement's company. */
   payee?: Payee | null;
+  /** The party's language, its texts loaded, for the reminder and the PDF (the template is of that language). */
+  language?: Language;
 }
 
 /** The reminder that goes with the statement, from the template and the statement's facts. */
-export const statementReminder = ({ input, template, payee }: StatementShare) =>
-  reminderText(template, { ...reminderFactsOf(buildStatement(input)), upi: payee ? upiSentence(payee) : '' });
+export const statementReminder = ({ input, template, payee, language = 'en' }: StatementShare) =>
+  reminderTextIn(
+    template,
+    { ...reminderFactsOf(buildStatement(input)), upi: payee ? upiSentenceIn(language, payee) : '' },
+    language,
+  );
 
 /**
  * The statement as a report export: its file named from the party and the day of `now`, its share text the
@@ -33,7 +38,10 @@ export function statementExport(share: StatementShare, now: Date): ReportExport 
     fileName: statementFileName(share.input.party.name, now),
     shareText: statementReminder(share),
     recipe: () =>
-      reportRecipe('statement', ...statementParts(share.input, share.agency, now, share.payee ?? null)),
+      reportRecipe(
+        'statement',
+        ...statementParts(share.input, share.agency, now, share.payee ?? null, share.language ?? 'en'),
+      ),
   };
 }
 
@@ -47,9 +55,10 @@ export function shareStatementPdf(services: Services, share: StatementShare): Pr
  * clipboard and a message says so; a share sheet that needs a fresh tap gets one offered.
  */
 export async function shareStatementText(services: Services, share: StatementShare): Promise<void> {
-  const text = statementReminder(share);
+  const reminder = statementReminder(share);
   const send = async () => {
-    if ((await services.share.shareText(text)) === 'copied') services.messages.show(TEXT_COPIED);
+    if ((await services.share.shareText(reminder)) === 'copied')
+      services.messages.show(text(texts, 'export.textCopied'));
   };
   try {
     await send();
@@ -57,8 +66,8 @@ export async function shareStatementText(services: Services, share: StatementSha
     if (isNamed(e, 'AbortError')) return;
     services.logs.console('Error sharing reminder: ' + describeError(e));
     if (isNamed(e, 'NotAllowedError'))
-      services.messages.show(OFFER_TEXT_AGAIN, {
-        label: 'Share',
+      services.messages.show(text(texts, 'export.textAgain'), {
+        label: text(texts, 'export.share'),
         onAction: () =>
           void send().catch((again: unknown) => {
             if (!isNamed(again, 'AbortError'))

@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import type { PGliteInterface } from '@electric-sql/pglite';
 import type { Pool } from 'pg';
 
 /** What a query or a transaction is run on: one connection's view. */
@@ -23,7 +24,11 @@ export interface SqlDriver extends Queryable {
 export async function openEmbedded(dataDir: string | null): Promise<SqlDriver> {
   const { PGlite } = await import('@electric-sql/pglite');
   if (dataDir !== null) mkdirSync(dataDir, { recursive: true });
-  const db = await PGlite.create(dataDir ?? undefined);
+  return embeddedDriver(await PGlite.create(dataDir ?? undefined));
+}
+
+/** The driver over a PGlite database already open. */
+export function embeddedDriver(db: PGliteInterface): SqlDriver {
   const on = (q: {
     query: <R>(sql: string, params?: unknown[]) => Promise<{ rows: R[] }>;
     exec: (sql: string) => Promise<unknown>;

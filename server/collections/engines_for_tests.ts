@@ -2,19 +2,28 @@
 import { randomBytes } from 'node:crypto';
 import { SESSION_COOKIE } from '../../protocol/wire';
 import { TokenSigner, type SessionToken } from '../session_cookie';
-import { openEmbedded, openPostgres, type SqlDriver } from './driver';
+import type { PGlite } from '@electric-sql/pglite';
+import { embeddedDriver, openPostgres, type SqlDriver } from './driver';
 import { ensurePostgres, startPostgres, type RunningPostgres } from './postgres_for_tests';
 
 export interface Engine {
   name: 'embedded' | 'postgresql';
   /** Null with the reason when this engine cannot run here. */
   skip: string | null;
+  /** Starts what `fresh` copies or connects to; `fresh` does so itself when this was not called. */
+  start(): Promise<void>;
   /** A fresh, empty database on this engine. */
   fresh(): Promise<{ driver: SqlDriver; url?: string }>;
   /** Opens another connection (pool) on a database `fresh` made; PostgreSQL only. */
   connect(url: string): Promise<SqlDriver>;
   stop(): Promise<void>;
 }
+
+/**
+ * Room for a hook that starts an engine. The first PGlite of a process or a PostgreSQL server takes seconds on an
+ * idle machine and several times that while every core runs tests; what comes after is fast.
+ */
+export const ENGINE_START_MS = 120_000;
 
 let server: Promise<RunningPostgres> | null = null;
 let made = 0;
@@ -25,6 +34,10 @@ export function postgresEngine(): Engine {
   return {
     name: 'postgresql',
     skip,
+    async start() {
+      if ('missing' in found) throw new Error(found.missing);
+      await (server ??= startPostgres(found.bin));
+    },
     async fresh() {
       if ('missing' in found) throw new Error(found.missing);
       server ??= startPostgres(found.bin);
@@ -42,11 +55,18 @@ export function postgresEngine(): Engine {
   };
 }
 
+// An empty database made once per process; each fresh one is a copy of it, several times faster than a new start.
+let blank: Promise<PGlite> | null = null;
+const blankDatabase = () => (blank ??= import('@electric-sql/pglite').then(({ PGlite }) => PGlite.create()));
+
 export function embeddedEngine(): Engine {
   return {
     name: 'embedded',
     skip: null,
-    fresh: async () => ({ driver: await openEmbedded(null) }),
+    start: async () => {
+      await blankDatabase();
+    },
+    fresh: async () => ({ driver: embeddedDriver(await (await blankDatabase()).clone()) }),
     connect: () => Promise.reject(new Error('An embedded database has one connection')),
     stop: () => Promise.resolve(),
   };

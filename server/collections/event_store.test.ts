@@ -1,8 +1,8 @@
-import { afterAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { make } from '../../protocol/collections_event_test_support';
 import type { CollectionsEvent } from '../../protocol/collections_events';
 import type { SqlDriver } from './driver';
-import { embeddedEngine, postgresEngine, type Engine } from './engines_for_tests';
+import { embeddedEngine, ENGINE_START_MS, postgresEngine, type Engine } from './engines_for_tests';
 import { EventStore } from './event_store';
 import { migrate, NewerSchemaError, readMigrations } from './migrate';
 
@@ -33,6 +33,7 @@ async function withStore<T>(
 describe.each(engines)('the collections store on $name', (engine) => {
   const test = engine.skip === null ? it : it.skip;
   if (engine.skip !== null) it.skip(`skipped: ${engine.skip}`, () => undefined);
+  else beforeAll(() => engine.start(), ENGINE_START_MS);
 
   test('migrates an empty database to the newest version, and again is a no-op', async () => {
     const { driver } = await engine.fresh();

@@ -1,8 +1,8 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, connect } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
+import { launchOnFreePort } from '../loopback_for_tests';
 
 export type PostgresBinaries = { bin: string } | { missing: string };
 
@@ -32,28 +32,6 @@ export function ensurePostgres(): PostgresBinaries {
   const installed = findBin();
   if (installed) return { bin: installed };
   return { missing: `apt-get install postgresql failed (exit ${install.status ?? 'timeout'})` };
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-function accepts(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = connect(port, '127.0.0.1', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.on('error', () => resolve(false));
-  });
 }
 
 export interface RunningPostgres {
@@ -92,36 +70,37 @@ export async function startPostgres(bin: string): Promise<RunningPostgres> {
     rmSync(dir, { recursive: true, force: true });
     throw new Error(`initdb failed: ${init.stderr}`);
   }
-  const port = await freePort();
-  const [cmd, args] = asServerUser([
-    join(bin, 'postgres'),
-    '-D',
-    data,
-    '-p',
-    String(port),
-    '-c',
-    'listen_addresses=127.0.0.1',
-    '-c',
-    `unix_socket_directories=${dir}`,
-    '-c',
-    'fsync=off',
-    '-c',
-    'synchronous_commit=off',
-    '-c',
-    'full_page_writes=off',
-    '-c',
-    'max_connections=200',
-  ]);
-  const child: ChildProcess = spawn(cmd, args, { stdio: 'ignore' });
-  const until = Date.now() + 20_000;
-  while (!(await accepts(port))) {
-    if (child.exitCode !== null || Date.now() > until) {
-      child.kill();
-      rmSync(dir, { recursive: true, force: true });
-      throw new Error(`postgres did not start on port ${port}`);
-    }
-    await new Promise((r) => setTimeout(r, 50));
+  const serverOn = (port: number) =>
+    asServerUser([
+      join(bin, 'postgres'),
+      '-D',
+      data,
+      '-p',
+      String(port),
+      '-c',
+      'listen_addresses=127.0.0.1',
+      '-c',
+      `unix_socket_directories=${dir}`,
+      '-c',
+      'fsync=off',
+      '-c',
+      'synchronous_commit=off',
+      '-c',
+      'full_page_writes=off',
+      '-c',
+      'max_connections=200',
+    ]);
+  let launched: { port: number; child: ChildProcess };
+  try {
+    launched = await launchOnFreePort('postgres', 20_000, (port) => {
+      const [cmd, args] = serverOn(port);
+      return spawn(cmd, args, { stdio: 'ignore' });
+    });
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
   }
+  const { port, child } = launched;
   const base = `postgresql://postgres@127.0.0.1:${port}`;
   return {
     async createDatabase(name) {

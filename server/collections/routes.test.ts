@@ -4,7 +4,13 @@ import { make } from '../../protocol/collections_event_test_support';
 import type { CollectionsEvent } from '../../protocol/collections_events';
 import { COLLECTIONS_EVENTS_PATH, SHARING_OFF_REPLY } from '../../protocol/wire';
 import { createAppServer } from '../app_server';
-import { embeddedEngine, postgresEngine, sessionCookie, TEST_SECRET } from './engines_for_tests';
+import {
+  embeddedEngine,
+  ENGINE_START_MS,
+  postgresEngine,
+  sessionCookie,
+  TEST_SECRET,
+} from './engines_for_tests';
 import { EventStore } from './event_store';
 import { migrate } from './migrate';
 
@@ -63,7 +69,7 @@ describe('the team book’s routes', () => {
     await migrate(driver);
     store = new EventStore(driver);
     server = await serve(store);
-  });
+  }, ENGINE_START_MS);
   afterAll(async () => {
     await server.app.close();
     await store.db.close();
@@ -161,6 +167,7 @@ describe('two app servers on one PostgreSQL', () => {
   afterAll(() => pg.stop());
   const test = pg.skip === null ? it : it.skip;
   if (pg.skip !== null) it.skip(`skipped: ${pg.skip}`, () => undefined);
+  else beforeAll(() => pg.start(), ENGINE_START_MS);
 
   test('each sees what the other stored, and a retry on the other stores nothing twice', async () => {
     const { driver, url } = await pg.fresh();

@@ -1,0 +1,203 @@
+import Box from '@mui/material/Box';
+import { Fragment } from 'react';
+import Button from '@mui/material/Button';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import Typography from '@mui/material/Typography';
+import { formatDdMmYyyyHhMm } from '../../platform/date_format';
+import {
+  ageingShares,
+  bucketLabels,
+  overviewHeadlineParts,
+  overviewProgressText,
+  topOverdue,
+  type AgeingShare,
+} from '../collections/book_overview';
+import { formatRupees } from '../collections/money';
+import type { OverviewParty, OverviewSide } from '../../protocol/collections_overview';
+import { useScreenState } from '../shell/use_screen_state';
+import { BookOverviewState, overviewProblemText } from './book_overview_state';
+import { useLanguage, useTexts } from '../shell/use_texts';
+import T from '../collections/overview_texts.en.json';
+import { ReminderRunDialog } from './reminder_run_dialog';
+import { ReminderRunState } from './reminder_run_state';
+
+// Not due in green, the overdue buckets deepening from amber to red, "Unknown" grey. Each band also has its own
+// pattern, repeated in its legend swatch beside the label and share, so the bar reads without telling colours apart.
+const TONES = ['#2e7d32', '#f9a825', '#fb8c00', '#e64a19', '#c62828', '#880e4f', '#757575'];
+const INK = 'rgba(255,255,255,0.6)';
+const stripes = (angle: number) =>
+  `repeating-linear-gradient(${angle}deg, ${INK} 0 2px, transparent 2px 6px)`;
+const PATTERNS = [
+  'none',
+  stripes(45),
+  stripes(-45),
+  stripes(90),
+  stripes(0),
+  `${stripes(45)}, ${stripes(-45)}`,
+  `radial-gradient(${INK} 1.5px, transparent 1.6px) 0 0 / 5px 5px`,
+];
+const bandOf = (share: AgeingShare, count: number) => {
+  const at = share.index === count - 1 ? 6 : Math.min(share.index, 5);
+  return { bgcolor: TONES[at]!, background: `${PATTERNS[at]!}, ${TONES[at]!}` };
+};
+
+const TAB = { opacity: 1, color: 'text.primary', '&.Mui-selected': { fontWeight: 'bold' } } as const;
+
+function AgeingBar({ shares, count }: { shares: AgeingShare[]; count: number }) {
+  const t = useTexts(T);
+  if (shares.length === 0) return null;
+  return (
+    <Box data-testid="overview-ageing" sx={{ my: 1 }}>
+      <Box
+        role="img"
+        aria-label={shares.map((s) => `${s.label} ${s.percent} %`).join(', ')}
+        sx={{ display: 'flex', height: 18, borderRadius: 1, overflow: 'hidden', gap: '2px' }}
+      >
+        {shares.map((s) => (
+          <Box
+            key={s.index}
+            data-testid="overview-band"
+            sx={{ flex: `${s.percent} 0 0`, ...bandOf(s, count) }}
+          />
+        ))}
+      </Box>
+      <Box
+        component="ul"
+        sx={{ listStyle: 'none', p: 0, m: 0, mt: 0.5, display: 'flex', flexWrap: 'wrap', columnGap: 1.5 }}
+      >
+        {shares.map((s) => (
+          <Box
+            component="li"
+            key={s.index}
+            data-testid="overview-bucket"
+            sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}
+          >
+            <Box aria-hidden sx={{ width: 14, height: 14, borderRadius: '2px', ...bandOf(s, count) }} />
+            <Typography variant="caption">
+              {t('overview.bucket', { label: s.label, percent: s.percent, amount: formatRupees(s.paise) })}
+            </Typography>
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+function TopOverdue({ parties, onOpen }: { parties: OverviewParty[]; onOpen: (p: OverviewParty) => void }) {
+  const t = useTexts(T);
+  if (parties.length === 0) return null;
+  return (
+    <>
+      <Typography component="h3" sx={{ fontWeight: 'bold', mt: 1 }}>
+        {t('overview.top')}
+      </Typography>
+      <List dense disablePadding data-testid="overview-top">
+        {parties.map((p) => (
+          <ListItem key={p.id} disablePadding>
+            <ListItemButton onClick={() => onOpen(p)} sx={{ minHeight: 48, px: 1 }}>
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography noWrap>{p.name}</Typography>
+                {p.oldestOverdueDays !== null && (
+                  <Typography variant="caption" color="text.secondary">
+                    {t('overview.oldest', { count: p.oldestOverdueDays })}
+                  </Typography>
+                )}
+              </Box>
+              <Typography sx={{ fontWeight: 'bold', ml: 1, whiteSpace: 'nowrap' }}>
+                {formatRupees(p.overduePaise ?? 0)}
+              </Typography>
+            </ListItemButton>
+          </ListItem>
+        ))}
+      </List>
+    </>
+  );
+}
+
+/** The whole book at a glance below the dashboard: totals, the ageing bar, the top overdue parties. */
+export function BookOverviewSection({ companyTitle }: { companyTitle: () => string }) {
+  const state = useScreenState((s) => new BookOverviewState({ companyTitle }, s));
+  const run = useScreenState((s) => new ReminderRunState({ side: () => state.side, companyTitle }, s));
+  const reply = state.reply;
+  const t = useTexts(T);
+  const language = useLanguage();
+  const labels = reply ? bucketLabels(reply, language) : [];
+  const progress = reply ? overviewProgressText(reply) : null;
+  return (
+    <Box
+      component="section"
+      aria-labelledby="overview-title"
+      data-testid="book-overview"
+      sx={{ flex: '0 1 auto', minHeight: 0, maxHeight: '55%', overflowY: 'auto', px: 1.5, pb: 1 }}
+    >
+      <Typography id="overview-title" component="h2" sx={{ fontWeight: 'bold', fontSize: '1.15rem', mt: 1 }}>
+        {t('overview.title')}
+      </Typography>
+      <Tabs
+        value={state.side}
+        onChange={(_e, side: OverviewSide) => state.choose(side)}
+        variant="fullWidth"
+        textColor="inherit"
+      >
+        <Tab value="customer" label={t('overview.customers')} sx={TAB} />
+        <Tab value="supplier" label={t('overview.suppliers')} sx={TAB} />
+      </Tabs>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 0.5 }}>
+        <Typography data-testid="overview-as-of" variant="caption" color="text.secondary">
+          {reply?.asOf != null ? t('overview.asOf', { time: formatDdMmYyyyHhMm(new Date(reply.asOf)) }) : ''}
+        </Typography>
+        <Button onClick={() => state.refresh()} sx={{ minHeight: 48 }}>
+          {t('overview.refresh')}
+        </Button>
+      </Box>
+      {reply === null && state.problem === null && (
+        <Typography sx={{ color: 'text.secondary', py: 1 }}>{t('overview.loading')}</Typography>
+      )}
+      {reply !== null && (
+        <>
+          <Typography data-testid="overview-headline" sx={{ fontWeight: 'bold', mt: 1 }}>
+            {overviewHeadlineParts(reply).map((part, i) => (
+              // The separator stays outside, so a narrow screen breaks there and never inside an amount.
+              <Fragment key={i}>
+                {i > 0 ? ' · ' : ''}
+                <Box component="span" sx={{ whiteSpace: 'nowrap' }}>
+                  {part}
+                </Box>
+              </Fragment>
+            ))}
+          </Typography>
+          {progress !== null && (
+            <Typography data-testid="overview-progress" variant="body2" color="text.secondary" role="status">
+              {progress}
+            </Typography>
+          )}
+          <AgeingBar shares={ageingShares(reply, labels)} count={reply.buckets.length} />
+          <TopOverdue parties={topOverdue(reply)} onOpen={(p) => state.open(p)} />
+        </>
+      )}
+      {/* A run kept on the phone can be taken up before the overview has come, offline too. */}
+      <Button
+        variant="outlined"
+        onClick={() => (reply !== null || run.run ? void run.show() : run.say(t('run.noOverview')))}
+        sx={{ minHeight: 48, mt: 1, width: '100%' }}
+      >
+        {t(run.run ? 'run.resume' : 'run.remind')}
+      </Button>
+      <ReminderRunDialog state={run} buckets={labels} />
+      {reply?.failure != null && reply.asOf === null && (
+        <Typography role="alert" color="error" sx={{ py: 1 }}>
+          {t('overview.failed', { reason: reply.failure })}
+        </Typography>
+      )}
+      {state.problem !== null && (
+        <Typography role="alert" color="error" sx={{ py: 1 }}>
+          {overviewProblemText(state.problem)}
+        </Typography>
+      )}
+    </Box>
+  );
+}
