@@ -22,6 +22,8 @@ import { shownText } from '../model/row_text';
 import { fetchStatementBills } from './statement_client';
 import { statementLanguage } from './party_language';
 import { LEFT, PER_LINE, StatementFeed } from './statement_feed';
+import { text } from '../shell/texts';
+import notices from './notice_texts.en.json';
 
 /** Detail requests in flight at once: enough to fill a phone's connection without crowding the service. */
 export const MAX_STATEMENT_REQUESTS = 4;
@@ -29,9 +31,6 @@ export const MAX_STATEMENT_REQUESTS = 4;
 const REDRAW_GAP_MS = 200;
 /** Lines set waiting on the one request per task. */
 const START_SLICE = 100;
-
-export const INCOMPLETE_SHARE =
-  'The statement is incomplete. Wait for every line, or Retry the failed ones, before sharing.';
 
 const PENDING: LineDetail = { state: 'pending' };
 const FAILED: LineDetail = { state: 'failed' };
@@ -244,7 +243,7 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
   get progressText(): string | null {
     const total = this.details.length;
     const settled = this.settled;
-    return settled < total ? `Loading ${settled} of ${total}` : null;
+    return settled < total ? text(notices, 'notice.progress', { settled, total }) : null;
   }
 
   /** Built again only after a change, as the view reads it on every redraw. */
@@ -292,7 +291,7 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
       await this.settingsRead;
       // A reminder must not ask for less than is owed: with lines missing, nothing goes out.
       if (this.model.incomplete) {
-        this.services.messages.show(INCOMPLETE_SHARE);
+        this.services.messages.show(text(notices, 'notice.incompleteShare'));
         return;
       }
       const agency = this.services.session.AppGlobals.clientname;

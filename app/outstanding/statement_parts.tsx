@@ -9,7 +9,9 @@ import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import Typography from '@mui/material/Typography';
 import type { AgeingBucket } from '../collections/ageing';
-import { formatRupees, unreadableText } from '../collections/money';
+import { formatRupees } from '../collections/money';
+import { unreadableSummaryTextIn, unreadableTextIn } from '../collections/statement_notes';
+import notices from './notice_texts.en.json';
 import { useLanguage, useTexts } from '../shell/use_texts';
 import texts from './outstanding_texts.en.json';
 import { bucketLabelIn, dueCueIn } from '../collections/collections_texts';
@@ -21,7 +23,6 @@ import type {
   StatementModel,
   UnreadableSummaryLine,
 } from '../collections/statement_model';
-import { unreadableSummaryText } from '../collections/statement_model';
 import { isolatedName } from '../model/bidi_text';
 import { CueChip } from './cue_chip';
 import { cueColors } from './cue_colors';
@@ -33,8 +34,10 @@ export function AgeingTable({ model }: { model: StatementModel }) {
   const { buckets, total } = model.ageing;
   // "Unknown" is listed only when a bill is in it; every other bucket always, so the table keeps its shape.
   const rows = buckets.filter((b) => b.tone !== 'unknown' || b.count > 0);
-  const unreadable = unreadableText(total.unreadable);
+  const language = useLanguage();
+  const unreadable = unreadableTextIn(language, total.unreadable);
   const t = useTexts(texts);
+  const n = useTexts(notices);
   return (
     <Box sx={{ mx: 1.5, my: 1 }}>
       <Typography component="h2" sx={{ fontWeight: 'bold', mb: 0.5 }}>
@@ -58,7 +61,7 @@ export function AgeingTable({ model }: { model: StatementModel }) {
               {model.incomplete && (
                 <Chip
                   size="small"
-                  label="incomplete"
+                  label={n('notice.incomplete')}
                   variant="outlined"
                   // The theme's warning orange is too light for small text on white.
                   sx={{ ml: 1, color: '#8a4b00', borderColor: '#8a4b00' }}
@@ -121,6 +124,7 @@ export function FailedLines({
   onRetryAll: () => void;
 }) {
   const t = useTexts(texts);
+  const n = useTexts(notices);
   if (failed.length === 0) return null;
   return (
     <Alert
@@ -136,9 +140,7 @@ export function FailedLines({
       }
     >
       <Typography variant="body2" sx={{ fontWeight: 'bold' }}>
-        {failed.length === 1
-          ? "1 line's bills could not be loaded"
-          : `${failed.length} lines' bills could not be loaded`}
+        {n('notice.failedLines', { count: failed.length })}
       </Typography>
       {failed.map((m) => (
         <Box key={m.line} data-testid="failed-line" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -156,12 +158,17 @@ export function FailedLines({
 
 /** Says which counter-parties' bills do not add up to what the summary showed for them. */
 export function DifferingNote({ groups }: { groups: readonly CounterPartyGroup[] }) {
+  const n = useTexts(notices);
   if (groups.length === 0) return null;
   return (
     <Alert severity="warning" data-testid="differing-note" sx={{ mx: 1.5, my: 1 }}>
       {groups.map((g) => (
         <Typography key={g.line} variant="body2">
-          {differenceText(g)}
+          {n('notice.differs', {
+            name: isolatedName(g.name),
+            bills: formatRupees(g.subtotal.paise),
+            summary: formatRupees(g.summaryPaise ?? 0),
+          })}
         </Typography>
       ))}
     </Alert>
@@ -170,16 +177,13 @@ export function DifferingNote({ groups }: { groups: readonly CounterPartyGroup[]
 
 /** Names the summary lines whose amount could not be read, as the summary's header counts them. */
 export function UnreadableSummaryNote({ lines }: { lines: readonly UnreadableSummaryLine[] }) {
+  const language = useLanguage();
   if (lines.length === 0) return null;
   return (
     <Alert severity="warning" data-testid="unreadable-summary-note" sx={{ mx: 1.5, my: 1 }}>
-      <Typography variant="body2">{unreadableSummaryText(lines)}</Typography>
+      <Typography variant="body2">{unreadableSummaryTextIn(language, lines)}</Typography>
     </Alert>
   );
-}
-
-export function differenceText(g: CounterPartyGroup): string {
-  return `${isolatedName(g.name)}: the bills add up to ${formatRupees(g.subtotal.paise)}, the summary shows ${formatRupees(g.summaryPaise ?? 0)}`;
 }
 
 export function GroupHeader({ group }: { group: CounterPartyGroup }) {
