@@ -154,8 +154,9 @@ describe('a guided run of reminders', () => {
     const state = await opened(services);
     await state.start();
     await state.sent();
+    await state.skip();
     await state.stop();
-    expect(services.messages.shown.at(-1)).toBe('Run stopped: 1 sent, 2 not reminded.');
+    expect(services.messages.shown.at(-1)).toBe('Run stopped: 1 sent, 1 skipped, 1 left.');
     state.unmount();
     expect((await opened(services)).run).toBeNull();
   });

@@ -200,7 +200,8 @@ export class ReminderRunState extends ScreenState<ReminderRunArgs> {
     await this.forget();
     if (run) {
       const sent = run.outcomes.filter((o) => o === 'sent').length;
-      this.say(textOf(T, 'run.stopped', { sent, left: run.entries.length - run.outcomes.length }));
+      const skipped = run.outcomes.length - sent;
+      this.say(textOf(T, 'run.stopped', { sent, skipped, left: run.entries.length - run.outcomes.length }));
     }
     this.setState(() => {
       this.run = null;
