@@ -139,7 +139,8 @@ export default defineConfig({
     }),
     precompressPlugin(),
   ],
-  // The report worker is a module worker, so it shares chunks (the PDF library, fonts' URLs) with the app.
-  worker: { format: 'es' },
+  // The report worker is a module worker, so it shares chunks (the PDF library, fonts' URLs) with the app. It
+  // writes a statement in the party's language, so it reads the texts as the app does.
+  worker: { format: 'es', plugins: () => [textsPlugin(fileURLToPath(new URL('./app', import.meta.url)))] },
   build: { outDir: 'dist', emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 2000 },
 });

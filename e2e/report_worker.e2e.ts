@@ -1,6 +1,7 @@
 import { expect, test } from './support/fixtures';
 import type { Page } from '@playwright/test';
-import { REPORT_BUILDERS } from '../app/reports/report_builders';
+import { buildDetailReport } from '../app/reports/detail_report';
+import { buildSummaryReport } from '../app/reports/summary_report';
 import { fsFontSource } from '../platform/pdf/pdf_fonts.fs';
 import { createPdfRenderer } from '../platform/pdf/pdf_renderer';
 import { inThreadPdfWriter, type PdfRecipe } from '../platform/pdf/pdf_writer';
@@ -71,7 +72,10 @@ test('the report worker writes the very bytes the thread writes from the same re
   await stubShareSheet(page);
   await seedDemoLogin(page, standins);
   await page.goto(app.url);
-  const inThread = inThreadPdfWriter(REPORT_BUILDERS, createPdfRenderer(fsFontSource));
+  // The two builders this test compares, as the report builders name them: the statement's comes with its texts,
+  // which only the bundler compiles.
+  const builders = { summary: buildSummaryReport, detail: buildDetailReport };
+  const inThread = inThreadPdfWriter(builders, createPdfRenderer(fsFontSource));
 
   // A summary with a Devanagari name, whose font the worker fetched, and a detail.
   await openSummary(page, 'supplier', COMPANY);

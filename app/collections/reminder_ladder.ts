@@ -1,5 +1,9 @@
-import { reminderText, type ReminderFacts } from './reminder_text';
-import { STAGE_LABELS, type ReminderStage } from './reminder_stage';
+import { textIn, type Language } from '../shell/texts';
+import reachTexts from './reach_texts.en.json';
+import { OTHER_REMINDER_DEFAULTS } from './reminder_defaults';
+import type { ReminderFacts } from './reminder_text';
+import { reminderTextIn, statementFollowsIn } from './reminder_words';
+import type { ReminderStage } from './reminder_stage';
 
 /** The text of each stage, from a friendly note to the last word; each editable in the settings. */
 export const DEFAULT_STAGE_TEMPLATES: Record<ReminderStage, string> = {
@@ -21,15 +25,26 @@ export const DEFAULT_STAGE_TEMPLATES: Record<ReminderStage, string> = {
     '{oldest_bill}, due on {oldest_due_date}). Please clear it at once, or call us today. {company}',
 };
 
+/** Each stage's default text in a language. */
+export const defaultStageTemplates = (language: Language): Record<ReminderStage, string> =>
+  language === 'en' ? DEFAULT_STAGE_TEMPLATES : OTHER_REMINDER_DEFAULTS[language].stages;
+
 /** Added to the WhatsApp text: a chat takes the text or a file, so the statement goes as a second message. */
 export const STATEMENT_FOLLOWS = 'The statement follows.';
 
-/** A stage's reminder for a party. */
-export function stageReminder(template: string, stage: ReminderStage, facts: ReminderFacts): string {
-  const chosen = template.trim() === '' ? DEFAULT_STAGE_TEMPLATES[stage] : template;
-  return reminderText(chosen, { ...facts, stage: STAGE_LABELS[stage] });
+/** A stage's reminder for a party, in the template's language. */
+export function stageReminder(
+  template: string,
+  stage: ReminderStage,
+  facts: ReminderFacts,
+  language: Language = 'en',
+): string {
+  const chosen = template.trim() === '' ? defaultStageTemplates(language)[stage] : template;
+  const label = textIn(language, reachTexts, `reach.stage.${stage}`);
+  return reminderTextIn(chosen, { ...facts, stage: label }, language);
 }
 
-export const withStatementFollows = (text: string): string => `${text}\n\n${STATEMENT_FOLLOWS}`;
+export const withStatementFollows = (text: string, language: Language = 'en'): string =>
+  `${text}\n\n${statementFollowsIn(language)}`;
 
 // A count of characters, grouped in thousands: 1,001.

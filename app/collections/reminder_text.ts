@@ -56,30 +56,55 @@ export const EARLIER_DEFAULT_TEMPLATE =
   'Dear {party}, this is a gentle reminder that {total} is outstanding against {bills} bill(s), ' +
   'the oldest overdue by {days} days. We would be grateful if you could arrange the payment soon. Thank you.';
 
-const counted = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
-
 /** Most characters a template may hold; messaging apps cut longer texts. */
 export const MAX_TEMPLATE_LENGTH = 1000;
 
-/** The reminder from a template; a blank template falls back to the default so a share never goes out empty. */
-export function reminderText(template: string, facts: ReminderFacts): string {
+const counted = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
+
+/** The words a reminder is filled in with in one language, and that language's default messages. */
+export interface ReminderWords {
+  /** "12 bills" */
+  bills(count: number): string;
+  /** ", the oldest overdue by 354 days", for a bill overdue. */
+  overdue(days: number): string;
+  /** The default message, and the same with where to pay. */
+  plain: string;
+  withUpi: string;
+}
+
+export const ENGLISH_WORDS: ReminderWords = {
+  bills: (count) => counted(count, 'bill', 'bills'),
+  overdue: (days) => `, the oldest overdue by ${counted(days, 'day', 'days')}`,
+  plain: DEFAULT_REMINDER_TEMPLATE,
+  withUpi: DEFAULT_UPI_REMINDER_TEMPLATE,
+};
+
+/**
+ * The reminder from a template, in the words of its language; a blank template falls back to that language's
+ * default so a share never goes out empty.
+ */
+export function reminderText(
+  template: string,
+  facts: ReminderFacts,
+  words: ReminderWords = ENGLISH_WORDS,
+): string {
   const days = Math.max(0, facts.oldestDays);
   const values: Record<string, string> = {
     // The names as the services sent them, each set apart so no direction control in one turns the rest round.
     '{party}': isolatedName(facts.party),
     '{total}': formatRupees(facts.totalPaise),
     '{bills}': String(facts.bills),
-    '{billtext}': counted(facts.bills, 'bill', 'bills'),
+    '{billtext}': words.bills(facts.bills),
     '{days}': String(days),
-    '{overdue}': days > 0 ? `, the oldest overdue by ${counted(days, 'day', 'days')}` : '',
+    '{overdue}': days > 0 ? words.overdue(days) : '',
     '{company}': isolatedName(facts.company),
     '{stage}': facts.stage ?? '',
     '{oldest_bill}': isolatedName(facts.oldestBill ?? ''),
     '{oldest_due_date}': facts.oldestDueDate ?? '',
     '{upi}': facts.upi ?? '',
   };
-  const typed = template.trim() === '' ? DEFAULT_REMINDER_TEMPLATE : template;
-  const source = typed === DEFAULT_REMINDER_TEMPLATE && facts.upi ? DEFAULT_UPI_REMINDER_TEMPLATE : typed;
+  const typed = template.trim() === '' ? words.plain : template;
+  const source = typed === words.plain && facts.upi ? words.withUpi : typed;
   // One pass, so a party named "{total}" is not itself replaced.
   return source.replace(/\{[a-z_]+\}/g, (token) => values[token] ?? token);
 }

@@ -26,6 +26,7 @@ import {
   type ReachBills,
   type ReadyReminder,
 } from './party_reach_state';
+import { PartyLanguageButton } from './party_language_button';
 import { ROW_BUTTON as REACH } from './action_styles';
 import { PhoneNumberDialog } from './phone_number_dialog';
 import { WholeFigures } from '../shell/whole_figures';
@@ -100,9 +101,16 @@ export function PartyContactBar({
   return (
     <Box data-testid="party-reach" sx={{ mt: 1 }}>
       {phones.length === 0 ? (
-        <Button startIcon={<AddIcCallIcon />} onClick={() => reach.openForm()} sx={{ minHeight: 48, px: 1 }}>
-          {t('reach.addPhone')}
-        </Button>
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+          <Button
+            startIcon={<AddIcCallIcon />}
+            onClick={() => reach.openForm()}
+            sx={{ minHeight: 48, px: 1 }}
+          >
+            {t('reach.addPhone')}
+          </Button>
+          <PartyLanguageButton reach={reach} />
+        </Box>
       ) : (
         <>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 48 }}>
@@ -116,6 +124,7 @@ export function PartyContactBar({
                 </Box>
               ) : null}
             </Typography>
+            <PartyLanguageButton reach={reach} />
             <Button onClick={() => reach.openForm()} aria-label={t('reach.editLabel')} sx={{ minHeight: 48 }}>
               {t('reach.edit')}
             </Button>

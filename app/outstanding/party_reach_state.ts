@@ -29,8 +29,10 @@ import {
 } from '../settings/reminder_ladder_settings';
 import type { BookScope } from '../shell/collections_book';
 import { ScreenState } from '../shell/screen_state';
-import { text } from '../shell/texts';
+import { appLanguage, text, type Language } from '../shell/texts';
 import texts from '../collections/reach_texts.en.json';
+import languageTexts from './party_language_texts.en.json';
+import { partyLanguageOf, readyLanguage, statementLanguage } from './party_language';
 import { MAX_STATEMENT_REQUESTS } from './party_statement_state';
 import { fetchStatementBills } from './statement_client';
 import { shareStatementPdf } from '../reports/statement_export';
@@ -93,6 +95,11 @@ export class PartyReachState extends ScreenState<PartyReachArgs> {
   private readonly abort = new AbortController();
   private observed: ObservedTotals = new Map();
   private unsubscribeBook: (() => void) | null = null;
+  private unsubscribeLanguage: (() => void) | null = null;
+  /** The language the ladder's texts are in, their catalog loaded: the party's, or English when it cannot load. */
+  ladderLanguage: Language = 'en';
+  /** While a language chosen for the party is being kept. */
+  savingLanguage: Language | null = null;
 
   get scope(): BookScope {
     const g = this.services.session.AppGlobals;
@@ -110,23 +117,70 @@ export class PartyReachState extends ScreenState<PartyReachArgs> {
   override dispose(): void {
     this.abort.abort();
     this.unsubscribeBook?.();
+    this.unsubscribeLanguage?.();
   }
 
   private async load(): Promise<void> {
     this.unsubscribeBook ??= this.services.book.subscribe(() => void this.refresh());
-    const [entry, ladder, observed] = await Promise.all([
-      this.readEntry(),
-      ladderSettingsOrDefaults(this.services),
-      this.readObserved(),
-    ]);
+    // A party with no language of its own follows the app's.
+    this.unsubscribeLanguage ??= appLanguage.subscribe(() => void this.followLanguage());
+    const [entry, observed] = await Promise.all([this.readEntry(), this.readObserved()]);
+    const [ladderLanguage, ladder] = await this.ladderIn(partyLanguageOf(entry));
     if (!this.mounted) return;
     this.setState(() => {
       this.entry = entry;
       this.ladder = ladder;
+      this.ladderLanguage = ladderLanguage;
       this.observed = observed;
       this.loaded = true;
     });
     if (entry?.contact) this.askForBills();
+  }
+
+  private async ladderIn(language: Language): Promise<[Language, LadderSettings]> {
+    const ready = await readyLanguage(this.services, language);
+    return [ready, await ladderSettingsOrDefaults(this.services, ready)];
+  }
+
+  /** The party's language, as the bar shows it: its own, or the app's while it has none. */
+  get reminderLanguage(): Language {
+    return partyLanguageOf(this.entry);
+  }
+
+  // The ladder of the party's language, once the book or the app's language says it changed.
+  private async followLanguage(): Promise<void> {
+    const wanted = this.reminderLanguage;
+    if (!this.loaded || wanted === this.ladderLanguage) return;
+    const [ladderLanguage, ladder] = await this.ladderIn(wanted);
+    if (!this.mounted || this.reminderLanguage !== wanted) return;
+    this.setState(() => {
+      this.ladder = ladder;
+      this.ladderLanguage = ladderLanguage;
+    });
+  }
+
+  /** Keeps the language the party's reminders and statements are written in, as one event of the book. */
+  async chooseLanguage(language: Language): Promise<void> {
+    if (this.savingLanguage !== null) return;
+    this.setState(() => (this.savingLanguage = language));
+    const g = this.services.session.AppGlobals;
+    try {
+      await this.services.book.append({
+        type: 'party.language.set',
+        id: crypto.randomUUID(),
+        clientCode: g.clientcode,
+        user: g.username,
+        deviceTime: this.services.clock.now().toISOString(),
+        party: this.widget.party,
+        language,
+      });
+    } catch (error) {
+      this.services.logs.console('Party language not saved: ' + String(error));
+      this.services.messages.show(text(languageTexts, 'partyLanguage.notSaved'));
+    } finally {
+      if (this.mounted) this.setState(() => (this.savingLanguage = null));
+    }
+    await this.refresh();
   }
 
   private async readEntry(): Promise<PartyBook | null> {
@@ -145,6 +199,7 @@ export class PartyReachState extends ScreenState<PartyReachArgs> {
         this.entry = entry;
         this.observed = observed;
       });
+    await this.followLanguage();
   }
 
   // The totals fresh replies showed, for what holds a reminder back; none when they cannot be read.
@@ -203,13 +258,19 @@ export class PartyReachState extends ScreenState<PartyReachArgs> {
     const bills = this.ownBills;
     if (bills.state !== 'ready' || !bills.input) return this.say(this.waitingText(bills));
     const ready = this.reminder(bills);
-    const { template, slabs } = await collectionsSettingsOrDefaults(this.services);
-    const input = { ...bills.input, slabs };
+    const settings = await collectionsSettingsOrDefaults(this.services);
+    const { language, template } = await statementLanguage(
+      this.services,
+      this.widget.party,
+      settings.template,
+    );
+    const input = { ...bills.input, slabs: settings.slabs };
     void this.record('share_statement', ready?.stage ?? 'before_due', bills.model.ageing.total.paise);
     await shareStatementPdf(this.services, {
       input,
       agency: this.services.session.AppGlobals.clientname,
       template,
+      language,
     });
   }
 
@@ -236,12 +297,13 @@ export class PartyReachState extends ScreenState<PartyReachArgs> {
     const model = bills.model;
     const suggested = stageFor(mostOverdueBill(model)?.days ?? null, this.ladder.thresholds) ?? 'before_due';
     const stage = this.pickedStage ?? suggested;
-    const text = stageReminder(this.ladder.templates[stage], stage, reminderFactsOf(model));
+    const language = this.ladderLanguage;
+    const text = stageReminder(this.ladder.templates[stage], stage, reminderFactsOf(model), language);
     return {
       stage,
       suggested,
       text,
-      whatsApp: whatsAppLink(phone, withStatementFollows(text)),
+      whatsApp: whatsAppLink(phone, withStatementFollows(text, language)),
       sms: smsLink(phone, text),
       totalPaise: model.ageing.total.paise,
     };

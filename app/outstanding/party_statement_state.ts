@@ -20,6 +20,7 @@ import type { StatementScreenArgs } from '../shell/routes';
 import { ScreenState } from '../shell/screen_state';
 import { shownText } from '../model/row_text';
 import { fetchStatementBills } from './statement_client';
+import { statementLanguage } from './party_language';
 import { LEFT, PER_LINE, StatementFeed } from './statement_feed';
 
 /** Detail requests in flight at once: enough to fill a phone's connection without crowding the service. */
@@ -295,7 +296,11 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
         return;
       }
       const agency = this.services.session.AppGlobals.clientname;
-      await run({ input: this.input(), agency, template: this.template, payee: this.payee });
+      const input = this.input();
+      const party = { kind: this.widget.kind, id: this.widget.partyId };
+      // In the party's own language, whatever the app is in.
+      const { language, template } = await statementLanguage(this.services, party, this.template);
+      await run({ input, agency, template, payee: this.payee, language });
     } finally {
       this.setState(() => this.sharing--);
     }

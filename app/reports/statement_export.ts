@@ -1,8 +1,9 @@
-import { reminderText } from '../collections/reminder_text';
+import { reminderTextIn, upiSentenceIn } from '../collections/reminder_words';
 import { buildStatement, reminderFactsOf, type StatementInput } from '../collections/statement_model';
-import { upiSentence, type Payee } from '../collections/upi_link';
+import type { Payee } from '../collections/upi_link';
 import { describeError } from '../model/errors';
 import type { Services } from '../shell/services';
+import type { Language } from '../shell/texts';
 import { reportRecipe } from './report_builders';
 import { shareReportPdf, type ReportExport } from './report_export';
 import { statementFileName } from './statement_file_name';
@@ -18,11 +19,17 @@ export interface StatementShare {
   template: string;
   /** Who the party pays, when a payee is set for the statement's company. */
   payee?: Payee | null;
+  /** The party's language, its texts loaded, for the reminder and the PDF (the template is of that language). */
+  language?: Language;
 }
 
 /** The reminder that goes with the statement, from the template and the statement's facts. */
-export const statementReminder = ({ input, template, payee }: StatementShare) =>
-  reminderText(template, { ...reminderFactsOf(buildStatement(input)), upi: payee ? upiSentence(payee) : '' });
+export const statementReminder = ({ input, template, payee, language = 'en' }: StatementShare) =>
+  reminderTextIn(
+    template,
+    { ...reminderFactsOf(buildStatement(input)), upi: payee ? upiSentenceIn(language, payee) : '' },
+    language,
+  );
 
 /**
  * The statement as a report export: its file named from the party and the day of `now`, its share text the
@@ -33,7 +40,10 @@ export function statementExport(share: StatementShare, now: Date): ReportExport 
     fileName: statementFileName(share.input.party.name, now),
     shareText: statementReminder(share),
     recipe: () =>
-      reportRecipe('statement', ...statementParts(share.input, share.agency, now, share.payee ?? null)),
+      reportRecipe(
+        'statement',
+        ...statementParts(share.input, share.agency, now, share.payee ?? null, share.language ?? 'en'),
+      ),
   };
 }
 

@@ -158,7 +158,7 @@ describe('buildStatementReport', () => {
     expect(pages[0]!.lines.at(-1)).toEqual(['Total outstanding', '₹ 0.00']);
   });
 
-  it('builds the same document from the parts the worker gets as from the statement itself', () => {
+  it('builds the same document from the parts the worker gets as from the statement itself', async () => {
     const input = {
       kind: 'customer' as const,
       party: { id: '17', name: 'Rampart Traders' },
@@ -177,8 +177,16 @@ describe('buildStatementReport', () => {
       ],
     };
     const now = new Date(2026, 11, 21);
-    expect(buildStatementFromParts(...statementParts(input, 'Orvan Textiles', now))).toEqual(
+    expect(await buildStatementFromParts(...statementParts(input, 'Orvan Textiles', now))).toEqual(
       buildStatementReport({ model: buildStatement(input), agency: 'Orvan Textiles', now }),
+    );
+    // The party's language travels with the parts, and the worker fetches its texts before it builds.
+    const gujarati = await buildStatementFromParts(
+      ...structuredClone(statementParts(input, 'Orvan Textiles', now, null, 'gu')),
+    );
+    expect(gujarati.flow.heading).toContainEqual(expect.objectContaining({ text: 'બાકી બિલોનું હિસાબ પત્રક' }));
+    expect(gujarati).toEqual(
+      buildStatementReport({ model: buildStatement(input), agency: 'Orvan Textiles', now, language: 'gu' }),
     );
   });
 });

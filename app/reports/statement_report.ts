@@ -1,9 +1,9 @@
 import { formatDdMmYyyy } from '../../platform/date_format';
 import type { Block, Cell, FlowDocument, Insets, TextCell, Weight } from '../../platform/pdf';
-import { formatRupees, unreadableText } from '../collections/money';
+import { bucketLabelIn, dueCueIn } from '../collections/collections_texts';
+import { formatRupees } from '../collections/money';
 import {
   buildStatement,
-  unreadableSummaryText,
   type CounterPartyGroup,
   type LineDetail,
   type StatementBill,
@@ -12,11 +12,27 @@ import {
 } from '../collections/statement_model';
 import type { OutstandingRow } from '../model/outstanding_types';
 import type { Payee } from '../collections/upi_link';
+import { isolatedName } from '../model/bidi_text';
+import { loadLanguage, textsIn, type Language, type Texts } from '../shell/texts';
 import { payByUpiBlocks } from './statement_upi';
 import { gap, PAGE_SETUP, printed, ROWS_PER_PAGE, rule, ruleCell, text } from './page_setup';
+import texts from './statement_pdf_texts.en.json';
+
+/** The statement's words in the party's language. */
+export type StatementTexts = Texts<typeof texts>;
 
 const BILL_COLUMNS = [0.8, 2.4, 1.5, 1.5, 2, 2].map((share) => ({ share }));
-const BILL_HEADINGS = ['No', 'Bill No', 'Bill Date', 'Due Date', 'Status', 'Pending'];
+// Hindi and Gujarati cues run longer ("411 દિવસથી મુદત વીતી"): the status takes room from the bill number, so a
+// cue stays on one line and reads back whole.
+const INDIC_BILL_COLUMNS = [0.7, 1.9, 1.5, 1.5, 2.6, 2].map((share) => ({ share }));
+const BILL_HEADINGS = [
+  'statementPdf.no',
+  'statementPdf.billNo',
+  'statementPdf.billDate',
+  'statementPdf.dueDate',
+  'statementPdf.status',
+  'statementPdf.pending',
+] as const;
 const AGEING_COLUMNS = [3, 1, 2].map((share) => ({ share }));
 const SIZE = 10;
 const CELL: Insets = { top: 3, right: 4, bottom: 3, left: 4 };
@@ -33,6 +49,8 @@ export interface StatementReportInput {
   now: Date;
   /** Who the party pays; with one, "Pay by UPI" and its code follow the totals. */
   payee?: Payee | null;
+  /** The party's language, its catalog loaded; English when not given. */
+  language?: Language;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -52,44 +70,56 @@ function cell(
 
 const amount = (bill: StatementBill) => (bill.paise === null ? bill.amountText : formatRupees(bill.paise));
 
-function names(list: readonly { name: string }[]): string {
+function names(list: readonly { name: string }[], t: StatementTexts): string {
   const shown = list.slice(0, NAMED).map((g) => g.name);
   const more = list.length - shown.length;
-  return shown.join(', ') + (more > 0 ? ` and ${more} more` : '');
+  return more > 0 ? t('statementPdf.andMore', { names: shown.join(', '), count: more }) : shown.join(', ');
 }
 
 /** What the totals leave out or disagree with, one sentence each; nothing when all is in and adds up. */
-function notes(model: StatementModel): string[] {
+function notes(model: StatementModel, t: StatementTexts): string[] {
   const out: string[] = [];
   const lines = model.groups.length + model.missing.length;
   if (model.incomplete)
     out.push(
-      `Incomplete: the bills of ${model.missing.length} of ${lines} counter-parties did not arrive ` +
-        `(${names(model.missing)}); the totals cover the others.`,
+      t('statementPdf.incomplete', { missing: model.missing.length, lines, names: names(model.missing, t) }),
     );
-  const unreadable = unreadableText(model.ageing.total.unreadable);
-  if (unreadable) out.push(`${unreadable} and left out of the totals.`);
+  const unreadable = model.ageing.total.unreadable;
+  if (unreadable > 0) out.push(t('statementPdf.unreadableNote', { count: unreadable }));
   for (const g of model.differing.slice(0, NAMED))
     out.push(
-      `The bills of ${g.name} add up to ${formatRupees(g.subtotal.paise)}; ` +
-        `its summary line says ${formatRupees(g.summaryPaise ?? 0)}.`,
+      t('statementPdf.differs', {
+        name: g.name,
+        amount: formatRupees(g.subtotal.paise),
+        summary: formatRupees(g.summaryPaise ?? 0),
+      }),
     );
   if (model.differing.length > NAMED)
-    out.push(`${model.differing.length - NAMED} more counter-parties do not add up to their summary lines.`);
-  if (model.unreadableSummaries.length > 0) out.push(unreadableSummaryText(model.unreadableSummaries, NAMED));
+    out.push(t('statementPdf.moreDiffer', { count: model.differing.length - NAMED }));
+  const summaries = model.unreadableSummaries;
+  if (summaries.length > 0) {
+    const shown = summaries.slice(0, NAMED).map((l) => `${isolatedName(l.name)} ("${l.text}")`);
+    if (summaries.length > shown.length)
+      shown.push(t('statementPdf.more', { count: summaries.length - shown.length }));
+    out.push(t('statementPdf.unreadableSummary', { count: summaries.length, names: shown.join(', ') }));
+  }
   return out;
 }
 
-function ageingTable(model: StatementModel): Block {
+function ageingTable(model: StatementModel, t: StatementTexts, language: Language): Block {
   const { buckets, total } = model.ageing;
   const rows: Cell[][] = [
-    [cell('Ageing', 'bold', 'left'), cell('Bills', 'bold', 'right'), cell('Pending', 'bold', 'right')],
+    [
+      cell(t('statementPdf.ageing'), 'bold', 'left'),
+      cell(t('statementPdf.bills'), 'bold', 'right'),
+      cell(t('statementPdf.pending'), 'bold', 'right'),
+    ],
     AGEING_COLUMNS.map(() => ruleCell()),
   ];
   for (const b of buckets) {
     if (b.tone === 'unknown' && b.count === 0) continue;
     rows.push([
-      cell(b.label, 'regular', 'left'),
+      cell(bucketLabelIn(language, b), 'regular', 'left'),
       cell(String(b.count), 'regular', 'right'),
       cell(formatRupees(b.paise), 'regular', 'right'),
     ]);
@@ -97,7 +127,7 @@ function ageingTable(model: StatementModel): Block {
   rows.push(
     AGEING_COLUMNS.map(() => ruleCell(CLOSING_RULE)),
     [
-      cell(totalLabel(model), 'bold', 'left'),
+      cell(totalLabel(model, t), 'bold', 'left'),
       cell(String(total.count), 'bold', 'right'),
       cell(formatRupees(total.paise), 'bold', 'right'),
     ],
@@ -105,14 +135,13 @@ function ageingTable(model: StatementModel): Block {
   return { type: 'table', columns: AGEING_COLUMNS, rows };
 }
 
-const totalLabel = (model: StatementModel) =>
-  model.incomplete ? 'Total outstanding (incomplete)' : 'Total outstanding';
+const totalLabel = (model: StatementModel, t: StatementTexts) =>
+  t(model.incomplete ? 'statementPdf.totalIncomplete' : 'statementPdf.total');
 
-function subtotalText(g: CounterPartyGroup): string {
-  const parts = [`Subtotal, ${g.bills.length} ${g.bills.length === 1 ? 'bill' : 'bills'}`];
-  const unreadable = unreadableText(g.subtotal.unreadable);
-  if (unreadable) parts.push(unreadable);
-  if (g.differs) parts.push(`summary line ${formatRupees(g.summaryPaise ?? 0)}`);
+function subtotalText(g: CounterPartyGroup, t: StatementTexts): string {
+  const parts = [t('statementPdf.subtotal', { count: g.bills.length })];
+  if (g.subtotal.unreadable > 0) parts.push(t('statementPdf.unreadable', { count: g.subtotal.unreadable }));
+  if (g.differs) parts.push(t('statementPdf.summaryLine', { amount: formatRupees(g.summaryPaise ?? 0) }));
   return parts.join('; ');
 }
 
@@ -121,25 +150,36 @@ function subtotalText(g: CounterPartyGroup): string {
  * first, then the bills by counter-party with subtotals (at most 20 bills a page, fewer when they are taller),
  * and the grand total closing the last page.
  */
-export function buildStatementReport({ model, agency, now, payee }: StatementReportInput): FlowDocument {
-  const side = model.kind === 'customer' ? 'Customer' : 'Supplier';
+export function buildStatementReport({
+  model,
+  agency,
+  now,
+  payee,
+  language = 'en',
+}: StatementReportInput): FlowDocument {
+  const t = textsIn(language, texts);
   const heading: Block[] = [text(model.companyTitle, 18, 'regular', 'center')];
   if (agency.trim() !== '' && agency !== model.companyTitle)
     heading.push(text(agency, 11, 'regular', 'center'));
   heading.push(
     gap(4),
-    text('Statement of outstanding bills', 14, 'bold', 'center'),
+    text(t('statementPdf.title'), 14, 'bold', 'center'),
     gap(8),
     {
       type: 'ends',
-      left: printed(`${side}: ${model.party.name}`),
-      right: 'As on ' + dateTime(model.asOf ?? now),
+      left: printed(
+        t(model.kind === 'customer' ? 'statementPdf.customer' : 'statementPdf.supplier', {
+          name: model.party.name,
+        }),
+      ),
+      right: t('statementPdf.asOn', { when: dateTime(model.asOf ?? now) }),
       style: { size: 12, weight: 'bold' },
     },
     gap(2),
     {
       type: 'text',
-      text: 'Page {page} of {pages}',
+      // Filled in page by page as the layout counts them.
+      text: t('statementPdf.page', { page: '{page}', pages: '{pages}' }),
       style: { size: SIZE, weight: 'regular' },
       align: 'right',
       pageNumbers: true,
@@ -147,9 +187,9 @@ export function buildStatementReport({ model, agency, now, payee }: StatementRep
     rule(),
   );
 
-  const intro: Block[] = [ageingTable(model)];
-  for (const note of notes(model)) intro.push(gap(4), text(note, SIZE, 'regular', 'left'));
-  intro.push(gap(10), text('Bills by counter-party, most overdue first', 12, 'bold', 'left'), gap(4));
+  const intro: Block[] = [ageingTable(model, t, language)];
+  for (const note of notes(model, t)) intro.push(gap(4), text(note, SIZE, 'regular', 'left'));
+  intro.push(gap(10), text(t('statementPdf.byCounterParty'), 12, 'bold', 'left'), gap(4));
 
   const rows: Cell[][] = [];
   const keepWithNext: number[] = [];
@@ -170,19 +210,19 @@ export function buildStatementReport({ model, agency, now, payee }: StatementRep
         cell(bill.billNo, 'regular', 'left'),
         cell(bill.billDate, 'regular', 'left'),
         cell(bill.dueDate, 'regular', 'left'),
-        cell(bill.cue, 'regular', 'left'),
+        cell(dueCueIn(language, bill.days), 'regular', 'left'),
         cell(amount(bill), 'regular', 'right'),
       ]);
     });
     uncounted.push(rows.length);
     rows.push([
-      cell(subtotalText(g), 'bold', 'right', CELL, BILL_COLUMNS.length - 1),
+      cell(subtotalText(g, t), 'bold', 'right', CELL, BILL_COLUMNS.length - 1),
       cell(formatRupees(g.subtotal.paise), 'bold', 'right'),
     ]);
     groups.push({
       from,
       to: rows.length,
-      continued: [cell(`${title} (continued)`, 'bold', 'left', GROUP, BILL_COLUMNS.length)],
+      continued: [cell(t('statementPdf.continued', { title }), 'bold', 'left', GROUP, BILL_COLUMNS.length)],
     });
   }
 
@@ -192,22 +232,22 @@ export function buildStatementReport({ model, agency, now, payee }: StatementRep
     flow: {
       heading,
       intro,
-      columns: BILL_COLUMNS,
+      columns: language === 'en' ? BILL_COLUMNS : INDIC_BILL_COLUMNS,
       header: [
-        BILL_HEADINGS.map((h, i) => cell(h, 'bold', i === 5 ? 'right' : 'left')),
+        BILL_HEADINGS.map((h, i) => cell(t(h), 'bold', i === 5 ? 'right' : 'left')),
         BILL_COLUMNS.map(() => ruleCell()),
       ],
       rows,
       closing: [
         closingRule,
         [
-          cell(totalLabel(model), 'bold', 'right', CELL, BILL_COLUMNS.length - 1),
+          cell(totalLabel(model, t), 'bold', 'right', CELL, BILL_COLUMNS.length - 1),
           cell(formatRupees(model.ageing.total.paise), 'bold', 'right'),
         ],
         closingRule,
       ],
       after: [gap(10)],
-      end: payee ? payByUpiBlocks(payee, model) : [],
+      end: payee ? payByUpiBlocks(payee, model, language) : [],
       maxRowsPerPage: ROWS_PER_PAGE,
       keepWithNext,
       uncounted,
@@ -227,6 +267,8 @@ export interface StatementHead {
   agency: string;
   now: Date;
   payee: Payee | null;
+  /** The party's language; the worker fetches its catalog before building. */
+  language: Language;
 }
 
 /** A summary line without its bills: how many of the flat list are its own, in order. */
@@ -242,6 +284,7 @@ export function statementParts(
   agency: string,
   now: Date,
   payee: Payee | null = null,
+  language: Language = 'en',
 ): [StatementHead, StatementLinePart[], OutstandingRow[]] {
   const { kind, party, companyTitle, slabs, asOf } = input;
   const bills: OutstandingRow[] = [];
@@ -250,15 +293,19 @@ export function statementParts(
     bills.push(...own);
     return { row, state: detail.state, bills: own.length };
   });
-  return [{ kind, party, companyTitle, slabs, asOf, agency, now, payee }, lines, bills];
+  return [{ kind, party, companyTitle, slabs, asOf, agency, now, payee, language }, lines, bills];
 }
 
-/** The statement document from its parts: the model is built where the document is, in the worker. */
-export function buildStatementFromParts(
+/**
+ * The statement document from its parts: the model is built where the document is, in the worker, once the
+ * party's language is there to write it in.
+ */
+export async function buildStatementFromParts(
   head: StatementHead,
   lines: readonly StatementLinePart[],
   bills: readonly OutstandingRow[],
-): FlowDocument {
+): Promise<FlowDocument> {
+  await loadLanguage(head.language);
   let at = 0;
   const model = buildStatement({
     ...head,
@@ -268,5 +315,11 @@ export function buildStatementFromParts(
       return { row, detail };
     }),
   });
-  return buildStatementReport({ model, agency: head.agency, now: head.now, payee: head.payee });
+  return buildStatementReport({
+    model,
+    agency: head.agency,
+    now: head.now,
+    payee: head.payee,
+    language: head.language,
+  });
 }

@@ -132,7 +132,7 @@ describe('Pay by UPI on the statement', () => {
   });
 });
 
-it('travels with the statement to the worker, and the reminder says where to pay', () => {
+it('travels with the statement to the worker, and the reminder says where to pay', async () => {
   const input = {
     kind: 'customer' as const,
     party: { id: '17', name: 'Rampart Traders' },
@@ -144,9 +144,11 @@ it('travels with the statement to the worker, and the reminder says where to pay
   const now = new Date(2026, 11, 21, 18, 30);
   const parts = statementParts(input, 'Orvan Textiles', now, ASCII);
   const copied = structuredClone(parts);
-  const built = buildStatementFromParts(...copied);
+  const built = await buildStatementFromParts(...copied);
   expect(built.flow.end.find((b) => b.type === 'code')).toBeDefined();
-  expect(buildStatementFromParts(...statementParts(input, 'Orvan Textiles', now)).flow.end).toEqual([]);
+  expect((await buildStatementFromParts(...statementParts(input, 'Orvan Textiles', now))).flow.end).toEqual(
+    [],
+  );
   const template = 'Dear {party}. {upi}';
   expect(statementReminder({ input, agency: '', template, payee: ASCII })).toBe(
     'Dear Rampart Traders. Pay by UPI to orvan.textiles@okaxis (Orvan Textiles & Sons)',

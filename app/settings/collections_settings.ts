@@ -5,7 +5,9 @@ import {
   EARLIER_DEFAULT_TEMPLATE,
   MAX_TEMPLATE_LENGTH,
 } from '../collections/reminder_text';
+import { defaultReminderTemplate } from '../collections/reminder_words';
 import type { Services } from '../shell/services';
+import type { Language } from '../shell/texts';
 import { openSettingsDatabase, runSettingsStore, settingsDatabasePath } from './settings_database';
 
 // A table of its own beside `z_settings`, made when first needed, so that table and the file's version stay as
@@ -16,6 +18,8 @@ const CREATE_COLLECTIONS_TABLE =
 
 const SLABS_SETTING = 'ageing_slabs';
 const TEMPLATE_SETTING = 'reminder_template';
+const templateSetting = (language: Language) =>
+  language === 'en' ? TEMPLATE_SETTING : `${TEMPLATE_SETTING}_${language}`;
 
 /** The ageing slabs and the reminder template, each the default until the user saves one. */
 export interface CollectionsSettings {
@@ -131,9 +135,32 @@ export function storeSlabs(services: Services, slabs: AgeingSlabs): Promise<void
   return storeSetting(services, SLABS_SETTING, slabsText(slabs));
 }
 
-export function storeTemplate(services: Services, template: string): Promise<void> {
+export function storeTemplate(
+  services: Services,
+  template: string,
+  language: Language = 'en',
+): Promise<void> {
   if (template.length > MAX_TEMPLATE_LENGTH) {
     return Promise.reject(new Error(`A template holds at most ${MAX_TEMPLATE_LENGTH} characters`));
   }
-  return storeSetting(services, TEMPLATE_SETTING, template);
+  return storeSetting(services, templateSetting(language), template);
+}
+
+/** The message shared with the statement in a language: as stored, or that language's default. */
+export async function loadTemplateIn(services: Services, language: Language): Promise<string> {
+  if (language === 'en') return (await loadCollectionsSettings(services)).template;
+  const value = (await readCollectionsSettingValues(services)).get(templateSetting(language));
+  return typeof value === 'string' && value.trim() !== '' && value.length <= MAX_TEMPLATE_LENGTH
+    ? value
+    : defaultReminderTemplate(language);
+}
+
+/** The same, or the language's default with one console line when the database cannot be read. */
+export async function templateInOrDefault(services: Services, language: Language): Promise<string> {
+  try {
+    return await loadTemplateIn(services, language);
+  } catch (error) {
+    services.logs.console('Collections settings could not be read: ' + String(error));
+    return defaultReminderTemplate(language);
+  }
 }

@@ -27,6 +27,7 @@ import {
   storeTemplate,
 } from './collections_settings';
 import { ReminderLadderSection } from './reminder_ladder_section';
+import { ReminderLanguagesSection } from './reminder_languages_section';
 import { PaymentSection } from './payment_section';
 
 /** Where a save stands, as the page tells it beside the button; `refused` says why with the field's reason. */
@@ -324,6 +325,7 @@ export function CollectionsSettingsPage(props: ScreenArgs['CollectionsSettingsPa
           {state.templatePreview}
         </Typography>
         <ReminderLadderSection />
+        <ReminderLanguagesSection />
         <PaymentSection />
       </Box>
     </Box>

@@ -1,11 +1,19 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DEFAULT_STAGE_TEMPLATES } from '../collections/reminder_ladder';
+import { DEFAULT_STAGE_TEMPLATES, defaultStageTemplates } from '../collections/reminder_ladder';
 import { DEFAULT_THRESHOLDS } from '../collections/reminder_stage';
 import { DEFAULT_REMINDER_TEMPLATE } from '../collections/reminder_text';
+import { defaultReminderTemplate } from '../collections/reminder_words';
 import { createTestServices, type TestServices } from '../root/test_services';
-import { loadCollectionsSettings, storeSetting, storeTemplate } from './collections_settings';
+import {
+  loadCollectionsSettings,
+  loadTemplateIn,
+  storeSetting,
+  storeTemplate,
+  templateInOrDefault,
+} from './collections_settings';
 import {
   DEFAULT_LADDER,
+  ladderSettingsOrDefaults,
   loadLadderSettings,
   storeStageTemplate,
   storeThresholds,
@@ -73,5 +81,39 @@ describe('the reminder ladder settings', () => {
     const ladder = await loadLadderSettings(services);
     expect(ladder.thresholds).toEqual(DEFAULT_THRESHOLDS);
     expect(ladder.templates.second).toBe(DEFAULT_STAGE_TEMPLATES.second);
+  });
+});
+
+describe('the reminder texts of each language', () => {
+  it('are each language’s defaults until stored, and kept apart from each other', async () => {
+    expect((await loadLadderSettings(services, 'gu')).templates).toEqual(defaultStageTemplates('gu'));
+    expect(await loadTemplateIn(services, 'hi')).toBe(defaultReminderTemplate('hi'));
+    await storeStageTemplate(services, 'second', 'બીજી વાર, {party}', 'gu');
+    await storeTemplate(services, 'नमस्ते {party}', 'hi');
+    expect((await loadLadderSettings(services, 'gu')).templates.second).toBe('બીજી વાર, {party}');
+    expect((await loadLadderSettings(services, 'hi')).templates.second).toBe(
+      defaultStageTemplates('hi').second,
+    );
+    expect((await loadLadderSettings(services)).templates.second).toBe(DEFAULT_STAGE_TEMPLATES.second);
+    expect(await loadTemplateIn(services, 'hi')).toBe('नमस्ते {party}');
+    expect(await loadTemplateIn(services, 'gu')).toBe(defaultReminderTemplate('gu'));
+    expect((await loadCollectionsSettings(services)).template).toBe(DEFAULT_REMINDER_TEMPLATE);
+  });
+
+  it('do not take the English template written before the ladder as another language’s first stage', async () => {
+    await storeTemplate(services, 'My own words for {party}');
+    expect((await loadLadderSettings(services, 'hi')).templates.first).toBe(
+      defaultStageTemplates('hi').first,
+    );
+  });
+
+  it('fall back to the language’s defaults when the database cannot be read', async () => {
+    services.files.write = () => Promise.reject(new Error('disk full'));
+    expect((await ladderSettingsOrDefaults(services, 'gu')).templates).toEqual(defaultStageTemplates('gu'));
+    expect(await templateInOrDefault(services, 'hi')).toBe(defaultReminderTemplate('hi'));
+    expect(services.logs.consoleLines).toEqual([
+      'Reminder ladder could not be read: Error: disk full',
+      'Collections settings could not be read: Error: disk full',
+    ]);
   });
 });

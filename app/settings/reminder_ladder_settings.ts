@@ -1,4 +1,4 @@
-import { DEFAULT_STAGE_TEMPLATES } from '../collections/reminder_ladder';
+import { DEFAULT_STAGE_TEMPLATES, defaultStageTemplates } from '../collections/reminder_ladder';
 import {
   DEFAULT_THRESHOLDS,
   parseThresholdsText,
@@ -10,6 +10,7 @@ import {
 } from '../collections/reminder_stage';
 import { MAX_TEMPLATE_LENGTH } from '../collections/reminder_text';
 import type { Services } from '../shell/services';
+import type { Language } from '../shell/texts';
 import { readCollectionsSettingValues, storedReminderTemplate, storeSetting } from './collections_settings';
 
 /** The reminder ladder: where its stages change and each stage's text. */
@@ -24,7 +25,9 @@ export const DEFAULT_LADDER: LadderSettings = {
 };
 
 const THRESHOLDS_SETTING = 'ladder_thresholds';
-const stageSetting = (stage: ReminderStage) => `ladder_template_${stage}`;
+// English keeps the names it always had; each other language its own beside them.
+const stageSetting = (stage: ReminderStage, language: Language) =>
+  language === 'en' ? `ladder_template_${stage}` : `ladder_template_${stage}_${language}`;
 
 function readThresholds(value: unknown): StageThresholds {
   const t = typeof value === 'string' ? parseThresholdsText(value) : null;
@@ -35,15 +38,19 @@ const readable = (value: unknown): value is string =>
   typeof value === 'string' && value.trim() !== '' && value.length <= MAX_TEMPLATE_LENGTH;
 
 /**
- * The ladder as stored. A stage never saved has its default, except the first reminder: until it is saved, a
- * reminder template the user wrote before the ladder existed is its text, so their wording still goes out.
+ * The ladder as stored, its texts in one language. A stage never saved has that language's default, except the
+ * English first reminder: until it is saved, a reminder template the user wrote before the ladder existed is its
+ * text, so their wording still goes out.
  */
-export async function loadLadderSettings(services: Services): Promise<LadderSettings> {
+export async function loadLadderSettings(
+  services: Services,
+  language: Language = 'en',
+): Promise<LadderSettings> {
   const values = await readCollectionsSettingValues(services);
-  const earlier = storedReminderTemplate(values);
-  const templates = { ...DEFAULT_STAGE_TEMPLATES };
+  const earlier = language === 'en' ? storedReminderTemplate(values) : null;
+  const templates = { ...defaultStageTemplates(language) };
   for (const stage of REMINDER_STAGES) {
-    const value = values.get(stageSetting(stage));
+    const value = values.get(stageSetting(stage, language));
     if (readable(value)) templates[stage] = value;
     else if (stage === 'first' && earlier !== null) templates[stage] = earlier;
   }
@@ -51,12 +58,17 @@ export async function loadLadderSettings(services: Services): Promise<LadderSett
 }
 
 /** The ladder, or its defaults with one console line when the database cannot be read. */
-export async function ladderSettingsOrDefaults(services: Services): Promise<LadderSettings> {
+export async function ladderSettingsOrDefaults(
+  services: Services,
+  language: Language = 'en',
+): Promise<LadderSettings> {
   try {
-    return await loadLadderSettings(services);
+    return await loadLadderSettings(services, language);
   } catch (error) {
     services.logs.console('Reminder ladder could not be read: ' + String(error));
-    return DEFAULT_LADDER;
+    return language === 'en'
+      ? DEFAULT_LADDER
+      : { thresholds: DEFAULT_THRESHOLDS, templates: defaultStageTemplates(language) };
   }
 }
 
@@ -70,10 +82,11 @@ export function storeStageTemplate(
   services: Services,
   stage: ReminderStage,
   template: string,
+  language: Language = 'en',
 ): Promise<void> {
   if (template.length > MAX_TEMPLATE_LENGTH) {
     return Promise.reject(new Error(`A stage template holds at most ${MAX_TEMPLATE_LENGTH} characters`));
   }
   if (template.trim() === '') return Promise.reject(new Error('A stage template cannot be blank'));
-  return storeSetting(services, stageSetting(stage), template);
+  return storeSetting(services, stageSetting(stage, language), template);
 }

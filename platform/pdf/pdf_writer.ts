@@ -6,9 +6,10 @@ export interface PdfRecipe {
   input: readonly unknown[];
 }
 
-// The builders' own parameter types are checked where recipes are made; here they are only called.
+// The builders' own parameter types are checked where recipes are made; here they are only called. A builder
+// may first wait for what it draws with (a language's texts, say).
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type PdfBuilders = Record<string, (...input: any[]) => PrintableDocument>;
+export type PdfBuilders = Record<string, (...input: any[]) => PrintableDocument | Promise<PrintableDocument>>;
 
 /** Builds a recipe's document and writes its PDF file's bytes. */
 export interface PdfWriter {
@@ -21,7 +22,7 @@ export function inThreadPdfWriter(builders: PdfBuilders, renderer: PdfRenderer):
     async write({ builder, input }) {
       const build = Object.hasOwn(builders, builder) ? builders[builder] : undefined;
       if (!build) throw new Error(`No document builder "${builder}"`);
-      return renderer.toBytes(build(...input));
+      return renderer.toBytes(await build(...input));
     },
   };
 }
