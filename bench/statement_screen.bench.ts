@@ -1,9 +1,11 @@
-// The party statement screen: ageing and grouping of one party's 10,000 bills over 50 counter-parties in Node, and
-// in chromium the time from the last detail reply to the first frame painted with the finished buckets.
+// The party statement screen: ageing and grouping of one party's 10,000 bills over 50 counter-parties in Node, the
+// largest party of a 200,000-bill book kept up to date line by line as its 2,467 lines arrive (folded, against built
+// whole again), and in chromium the time from the last reply to the first frame painted with the finished buckets.
 import type { Page } from '@playwright/test';
 import { DEFAULT_SLABS } from '../app/collections/ageing';
 import { sumAmounts } from '../app/collections/money';
-import { buildStatement, type StatementLine } from '../app/collections/statement_model';
+import { StatementFold } from '../app/collections/statement_fold';
+import { buildStatement, StatementCache, type StatementLine } from '../app/collections/statement_model';
 import type { OutstandingRow } from '../app/model/outstanding_types';
 import { totalOf } from '../app/reports/report_totals';
 import { openSummary } from '../e2e/support/kept_login';
@@ -68,7 +70,74 @@ function nodeRows(): BenchRow[] {
   ];
 }
 
-/** From the party's summary, opens the statement and measures the last detail reply to the painted buckets. */
+// The largest party of a 200,000-bill book: about 14,000 bills over 2,467 counter-parties.
+const LARGE_LINES = 2_467;
+const LARGE_BILLS = 14_000;
+// Built whole again, a line's step costs the whole statement: every this many lines is timed, not all.
+const WHOLE_EVERY = 50;
+
+/** Each line's arrival followed by the model a redraw reads: folded in, or the statement built whole again. */
+function arrivalRows(): BenchRow[] {
+  const all = bookBills(LARGE_BILLS).map((b, i) => ({ ...b, d_duedays: ((i * 37) % 500) - 60 }));
+  const per: OutstandingRow[][] = Array.from({ length: LARGE_LINES }, () => []);
+  all.forEach((b, i) => per[i % LARGE_LINES]!.push(b));
+  const rows = per.map((b, p) => ({
+    d_accid: '19',
+    d_suppid: String(1000 + p),
+    d_suppname: `Mill ${p}`,
+    d_pendingamt: (sumAmounts(b.map((x) => x['d_pendingamt'])).paise / 100).toFixed(2),
+  }));
+  const party = { id: '19', name: 'GRAM STORES' };
+  const fold = new StatementFold('customer', party, COMPANY, rows, DEFAULT_SLABS);
+  const steps: number[] = [];
+  const started = performance.now();
+  per.forEach((bills, line) => {
+    const start = performance.now();
+    fold.set(line, { state: 'loaded', bills });
+    fold.model(null);
+    steps.push(performance.now() - start);
+  });
+  const foldTotal = performance.now() - started;
+
+  const cache = new StatementCache();
+  const details: StatementLine['detail'][] = rows.map(() => ({ state: 'pending' }));
+  const whole: number[] = [];
+  per.forEach((bills, line) => {
+    details[line] = { state: 'loaded', bills };
+    if (line % WHOLE_EVERY !== WHOLE_EVERY - 1 && line !== LARGE_LINES - 1) return;
+    const start = performance.now();
+    buildStatement(
+      {
+        kind: 'customer',
+        party,
+        companyTitle: COMPANY,
+        lines: rows.map((row, i) => ({ row, detail: details[i]! })),
+        slabs: DEFAULT_SLABS,
+        asOf: null,
+      },
+      cache,
+    );
+    whole.push(performance.now() - start);
+  });
+  const note = `${LARGE_LINES} lines, ${LARGE_BILLS} bills, Node`;
+  return [
+    { name: `${LARGE_LINES} lines folded as they arrive, all`, value: foldTotal, unit: 'ms', note },
+    {
+      name: `${LARGE_LINES} lines folded as they arrive, worst line`,
+      value: Math.max(...steps),
+      unit: 'ms',
+      note: `${note}; the line and the model a redraw reads`,
+    },
+    {
+      name: `${LARGE_LINES} lines: statement built whole at the last line`,
+      value: whole.at(-1)!,
+      unit: 'ms',
+      note: `${note}; what each redraw cost before, each reply read once`,
+    },
+  ];
+}
+
+/** From the party's summary, opens the statement and measures the end of its last reply to the painted buckets. */
 async function lastReplyToBuckets(page: Page): Promise<number> {
   await openSummary(page, 'customer', COMPANY);
   await page.getByTestId('party-field').click();
@@ -90,16 +159,19 @@ async function lastReplyToBuckets(page: Page): Promise<number> {
   await page.getByRole('button', { name: 'Statement' }).click();
   await page.waitForFunction(() => (window as unknown as { paintedAt?: number }).paintedAt !== undefined);
   return page.evaluate(() => {
+    // The one request per statement, or each line's own where the server has none.
     const replies = performance
       .getEntriesByType('resource')
-      .filter((e) => e.name.includes('/outstanding_customer/detail/'));
+      .filter(
+        (e) => e.name.includes('/collections/statement/') || e.name.includes('/outstanding_customer/detail/'),
+      );
     const lastReply = Math.max(...replies.map((e) => (e as PerformanceResourceTiming).responseEnd));
     return (window as unknown as { paintedAt: number }).paintedAt - lastReply;
   });
 }
 
 export default async function run(): Promise<BenchRow[]> {
-  const rows = nodeRows();
+  const rows = [...nodeRows(), ...arrivalRows()];
   const replies: Record<string, unknown> = { 'outstanding_customer/summary/C01/u1/19': summary };
   summary.forEach((s, p) => (replies[`outstanding_customer/detail/C01/u1/19/${s.d_suppid}`] = billsOf(p)));
   const route = await startBrowserRoute(replies);

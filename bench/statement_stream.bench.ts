@@ -93,7 +93,8 @@ async function tapToComplete(page: Page, perLine: boolean): Promise<{ ms: number
     () => (window as unknown as { benchDone?: number }).benchDone !== undefined,
     null,
     {
-      timeout: 600_000,
+      // Line by line, the largest takes minutes on a quiet machine and several times that on a busy one.
+      timeout: perLine ? 1_500_000 : 600_000,
       polling: 500,
     },
   );

@@ -1,20 +1,15 @@
 import { expect, test } from './support/fixtures';
-import type { Page } from '@playwright/test';
 import { formatDdMmYyyy } from '../platform/date_format';
 import type { RunningApp } from './support/app';
 import { checkStep } from './support/a11y';
-import { openSummary, pickParty, seedDemoLogin, summaryOf } from './support/kept_login';
+import { seedDemoLogin, summaryOf } from './support/kept_login';
+import { addPromise, openParty, shots } from './support/follow_up_pages';
 import { screen } from './support/signin_page';
 import type { Standins } from '../server/standin/index';
 
-const SHOTS = 'test-results/screens';
-const COMPANY = 'Orvan Agency Surat';
-const PARTY = 'Shree Ganesh Textiles';
 const NOW = new Date(2026, 11, 20, 16, 5);
 const LATER = new Date(2026, 11, 20, 16, 6);
 const BY = new Date(2026, 11, 24, 12);
-const yyyyMmDd = (d: Date) =>
-  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
 let standins: Standins;
 let app: RunningApp;
@@ -25,22 +20,13 @@ test.beforeEach(({ withStandins }) => {
   ({ standins, app } = withStandins);
 });
 
-async function shots(page: Page, name: string): Promise<void> {
-  for (const width of [412, 360]) {
-    await page.setViewportSize({ width, height: 915 });
-    await page.screenshot({ path: `${SHOTS}/${name}-${width}.png`, animations: 'disabled' });
-  }
-  await page.setViewportSize({ width: 412, height: 915 });
-}
-
 test('the statement lists the follow-ups newest first, and their author corrects and removes them', async ({
   page,
 }) => {
   await page.clock.setFixedTime(NOW);
   await seedDemoLogin(page, standins);
   await page.goto(app.url);
-  await openSummary(page, 'customer', COMPANY);
-  await pickParty(page, 'customer', 'ganesh', PARTY);
+  await openParty(page);
   await summaryOf(page, 'customer').getByRole('button', { name: 'Statement' }).click();
   const statement = screen(page, 'PartyStatementScreen');
   await expect(statement.getByTestId('statement-bill')).toHaveCount(3, { timeout: 10_000 });
@@ -53,12 +39,7 @@ test('the statement lists the follow-ups newest first, and their author corrects
   await expect(form).toBeHidden();
   // A minute on: entries of one moment have no order between them but their ids'.
   await page.clock.setFixedTime(LATER);
-  await statement.getByRole('button', { name: 'Add follow-up' }).click();
-  await form.getByLabel('Amount promised (₹)').fill('5000');
-  await form.getByLabel('Promised by').fill(yyyyMmDd(BY));
-  await form.getByLabel('Note (optional)').fill('after the Surat order');
-  await form.getByRole('button', { name: 'Save' }).click();
-  await expect(form).toBeHidden();
+  await addPromise(page, statement, { amount: '5000', by: BY });
 
   const history = statement.getByTestId('party-history');
   await history.scrollIntoViewIfNeeded();
@@ -71,7 +52,7 @@ test('the statement lists the follow-ups newest first, and their author corrects
     `${formatDdMmYyyy(NOW)} 16:06 · u1 · Open · Next follow-up ${formatDdMmYyyy(BY)}`,
   );
   await expect(entries.nth(1)).toContainText("Dispute · 'goods short, call the mill'");
-  await shots(page, 'follow_up_history');
+  await shots(page, 'follow_up_history', history);
   await checkStep(page, 'statement with follow-ups');
 
   await entries

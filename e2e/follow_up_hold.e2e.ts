@@ -1,17 +1,14 @@
 import { expect, test } from './support/fixtures';
-import type { BrowserContext, Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { formatDdMmYyyy } from '../platform/date_format';
 import type { RunningApp } from './support/app';
-import { openSummary, pickParty, seedDemoLogin, summaryOf } from './support/kept_login';
+import { seedDemoLogin, summaryOf } from './support/kept_login';
+import { addPromise, openParty, shots } from './support/follow_up_pages';
 import type { Standins } from '../server/standin/index';
+import { keepLinksLocal } from './support/chat_links';
 
-const SHOTS = 'test-results/screens';
-const COMPANY = 'Orvan Agency Surat';
-const PARTY = 'Shree Ganesh Textiles';
 const NOW = new Date(2026, 11, 20, 16, 5);
 const BY = new Date(2026, 11, 24, 12);
-const yyyyMmDd = (d: Date) =>
-  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
 let standins: Standins;
 let app: RunningApp;
@@ -22,35 +19,7 @@ test.beforeEach(({ withStandins }) => {
   ({ standins, app } = withStandins);
 });
 
-/** wa.me is answered here, so a tap opens its page without any traffic leaving the machine. */
-async function keepLinksLocal(context: BrowserContext): Promise<string[]> {
-  const opened: string[] = [];
-  await context.route(/^https:\/\/wa\.me\//, (route) => {
-    opened.push(route.request().url());
-    return route.fulfill({ status: 200, contentType: 'text/html', body: '<p>chat</p>' });
-  });
-  return opened;
-}
-
 const header = (page: Page) => summaryOf(page, 'customer').getByTestId('party-header');
-
-async function shots(page: Page, name: string): Promise<void> {
-  for (const width of [412, 360]) {
-    await page.setViewportSize({ width, height: 915 });
-    await page.screenshot({ path: `${SHOTS}/${name}-${width}.png`, animations: 'disabled' });
-  }
-  await page.setViewportSize({ width: 412, height: 915 });
-}
-
-async function promise(page: Page, where: Locator, amount: string): Promise<void> {
-  await where.getByRole('button', { name: 'Add follow-up' }).click();
-  const form = page.getByRole('dialog');
-  await form.getByLabel('Amount promised (₹)').fill(amount);
-  await form.getByLabel('Promised by').fill(yyyyMmDd(BY));
-  await form.getByLabel('Note (optional)').fill('after the Surat order');
-  await form.getByRole('button', { name: 'Save' }).click();
-  await expect(form).toBeHidden();
-}
 
 test('while a promise is open WhatsApp asks before sending, and sends only on Remind anyway', async ({
   page,
@@ -60,13 +29,12 @@ test('while a promise is open WhatsApp asks before sending, and sends only on Re
   await page.clock.setFixedTime(NOW);
   await seedDemoLogin(page, standins);
   await page.goto(app.url);
-  await openSummary(page, 'customer', COMPANY);
-  await pickParty(page, 'customer', 'ganesh', PARTY);
+  await openParty(page);
   await header(page).getByRole('button', { name: 'Add phone number' }).click();
   await page.getByTestId('phone-dialog').getByTestId('phone-input').fill('9876543210');
   await page.getByRole('dialog').getByRole('button', { name: 'Save' }).click();
   await expect(page.getByRole('dialog')).toBeHidden();
-  await promise(page, summaryOf(page, 'customer'), '5000');
+  await addPromise(page, summaryOf(page, 'customer'), { amount: '5000', by: BY });
 
   const whatsApp = header(page).getByRole('link', { name: 'WhatsApp' });
   await expect(whatsApp).toHaveAttribute('href', /^https:\/\/wa\.me\//);

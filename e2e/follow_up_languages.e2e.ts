@@ -1,22 +1,17 @@
 import { expect, test } from './support/fixtures';
 import type { Locator, Page } from '@playwright/test';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { RunningApp } from './support/app';
 import { collectConsole } from './support/console';
-import { openSummary, pickParty, seedDemoLogin, summaryOf } from './support/kept_login';
+import { seedDemoLogin, summaryOf } from './support/kept_login';
+import { addPromise, COMPANY, NOTE, openParty, PARTY, shots } from './support/follow_up_pages';
 import { screen } from './support/signin_page';
 import type { Standins } from '../server/standin/index';
 
-const SHOTS = 'test-results/screens';
-const COMPANY = 'Orvan Agency Surat';
-const PARTY = 'Shree Ganesh Textiles';
-const NOTE = 'after the Surat order';
 const MADE_AT = new Date(2026, 11, 20, 16, 5);
 const TOMORROW = new Date(2026, 11, 21, 12);
 const LATER = new Date(MADE_AT.getTime() + 36 * 3600_000);
-const yyyyMmDd = (d: Date) =>
-  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
 const catalog = (file: string): Record<string, string> =>
   JSON.parse(readFileSync(join(import.meta.dirname, '..', 'app', 'collections', file), 'utf8')) as Record<
@@ -31,10 +26,6 @@ test.use({ standinSetup: { customers: 0, suppliers: 0, bills: 0 } });
 
 test.beforeEach(({ withStandins }) => {
   ({ standins, app } = withStandins);
-});
-
-test.beforeAll(() => {
-  mkdirSync(SHOTS, { recursive: true });
 });
 
 /** The Latin words a region shows besides the names the services and the user gave. */
@@ -56,13 +47,6 @@ async function restartIn(page: Page, language: string): Promise<void> {
   await page.reload();
 }
 
-async function shot(page: Page, name: string, showing?: Locator): Promise<void> {
-  await page.setViewportSize({ width: 360, height: 780 });
-  await showing?.scrollIntoViewIfNeeded();
-  await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
-  await page.setViewportSize({ width: 412, height: 915 });
-}
-
 for (const language of ['hi', 'gu'] as const) {
   test(`in ${language}, the day list, the follow-ups, their history and the form hold no English`, async ({
     page,
@@ -73,15 +57,8 @@ for (const language of ['hi', 'gu'] as const) {
     await page.clock.setFixedTime(MADE_AT);
     await seedDemoLogin(page, standins);
     await page.goto(app.url);
-    await openSummary(page, 'customer', COMPANY);
-    await pickParty(page, 'customer', 'ganesh', PARTY);
-    await summaryOf(page, 'customer').getByRole('button', { name: 'Add follow-up' }).click();
-    const form = page.getByRole('dialog');
-    await form.getByLabel('Amount promised (₹)').fill('5000');
-    await form.getByLabel('Promised by').fill(yyyyMmDd(TOMORROW));
-    await form.getByLabel('Note (optional)').fill(NOTE);
-    await form.getByRole('button', { name: 'Save' }).click();
-    await expect(form).toBeHidden();
+    await openParty(page);
+    await addPromise(page, summaryOf(page, 'customer'), { amount: '5000', by: TOMORROW });
 
     // A day and a half on the promise is broken, and the app starts in the other language.
     await page.clock.setFixedTime(LATER);
@@ -91,7 +68,7 @@ for (const language of ['hi', 'gu'] as const) {
     await expect(today.getByTestId('today-broken')).toContainText(t['followUp.list.broken']!);
     await expect(today.getByTestId('today-party')).toContainText(PARTY);
     expect(await englishLeft(today)).toEqual([]);
-    await shot(page, `today_section_${language}_360px`);
+    await shots(page, `today_section_${language}`);
 
     await today.getByTestId('today-party').click();
     const statement = screen(page, 'PartyStatementScreen');
@@ -103,13 +80,14 @@ for (const language of ['hi', 'gu'] as const) {
     await expect(history.getByRole('heading', { name: reach['reach.history'] })).toBeVisible();
     await expect(history.getByTestId('history-entry')).toHaveCount(1);
     expect(await englishLeft(history)).toEqual([]);
-    await shot(page, `follow_up_history_${language}_360px`, history);
+    await shots(page, `follow_up_history_${language}`, history);
 
     await history.getByRole('button', { name: t['followUp.correct'] }).click();
+    const form = page.getByRole('dialog');
     await expect(form.getByRole('heading', { name: t['followUp.correctTitle'] })).toBeVisible();
     await expect(form.getByRole('radio', { name: t['followUp.outcome.promised'] })).toBeChecked();
     expect(await englishLeft(form)).toEqual([]);
-    await shot(page, `follow_up_form_${language}_360px`);
+    await shots(page, `follow_up_form_${language}`);
     await form.getByRole('button', { name: t['followUp.cancel'] }).click();
     await expect(form).toBeHidden();
     expect(lines.errors).toEqual([]);

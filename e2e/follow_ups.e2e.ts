@@ -3,22 +3,18 @@ import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { formatDdMmYyyy, formatDdMmYyyyHhMm } from '../platform/date_format';
 import type { RunningApp } from './support/app';
-import { awaitDashboard, openSummary, pickParty, seedDemoLogin, summaryOf } from './support/kept_login';
+import { awaitDashboard, seedDemoLogin, summaryOf } from './support/kept_login';
+import { addPromise, COMPANY, openParty, PARTY, shots, yyyyMmDd } from './support/follow_up_pages';
 import { screen } from './support/signin_page';
 import { checkStep } from './support/a11y';
 import { stubShareSheet } from './support/share_stub';
 import type { Standins } from '../server/standin/index';
 
-const SHOTS = 'test-results/screens';
-const COMPANY = 'Orvan Agency Surat';
-const PARTY = 'Shree Ganesh Textiles';
 const SUMMARY = '/agency/android/PHP/v1/outstanding_customer/summary/C01/u1/17';
 // In the afternoon, so a day and a half on is the night after the day promised.
 const MADE_AT = new Date(2026, 11, 20, 16, 5);
 const TOMORROW = new Date(2026, 11, 21, 12);
 const LATER = new Date(MADE_AT.getTime() + 36 * 3600_000);
-const yyyyMmDd = (d: Date) =>
-  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
 let standins: Standins;
 let app: RunningApp;
@@ -34,12 +30,6 @@ test.afterEach(() => standins.faults.clear());
 
 const dashboard = (page: Page) => screen(page, 'HomeScreenAdmin');
 const today = (page: Page) => dashboard(page).getByTestId('today-section');
-
-async function openParty(page: Page) {
-  await openSummary(page, 'customer', COMPANY);
-  await pickParty(page, 'customer', 'ganesh', PARTY);
-  await expect(summaryOf(page, 'customer').getByTestId('follow-up-section')).toBeVisible();
-}
 
 /** The summary reply of customer 17 with its first line lower by `paise`. */
 async function summaryLowered(paise: number): Promise<string> {
@@ -77,17 +67,14 @@ test('a promise for tomorrow is broken a day and a half on, and kept once a fres
   // The next follow-up follows the day promised until the user picks one.
   await expect(form.getByLabel('Next follow-up')).toHaveValue(yyyyMmDd(TOMORROW));
   await checkStep(page, 'follow-up form');
-  await page.screenshot({ path: `${SHOTS}/follow_up_form.png`, animations: 'disabled' });
-  await page.setViewportSize({ width: 360, height: 780 });
-  await page.screenshot({ path: `${SHOTS}/follow_up_form_360px.png`, animations: 'disabled' });
-  await page.setViewportSize({ width: 412, height: 915 });
+  await shots(page, 'follow_up_form');
   await form.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByText('Follow-up saved.')).toBeVisible();
   await expect(form).toBeHidden();
   const standing = summary.getByTestId('follow-up-standing');
   await expect(standing).toContainText(`Promised ₹ 5,000.00 by ${formatDdMmYyyy(TOMORROW)}`);
   await expect(standing.getByTestId('promise-state')).toHaveText('Open');
-  await page.screenshot({ path: `${SHOTS}/follow_up_header.png`, animations: 'disabled' });
+  await shots(page, 'follow_up_header');
 
   await page.goBack();
   await expect(today(page).getByTestId('today-empty')).toBeVisible();
@@ -103,10 +90,7 @@ test('a promise for tomorrow is broken a day and a half on, and kept once a fres
   await expect(broken.getByTestId('today-party')).toContainText('₹ 1,78,250.50');
   await expect(broken.getByTestId('today-party')).toContainText(`As of ${formatDdMmYyyyHhMm(MADE_AT)}`);
   await checkStep(page, 'Today section');
-  await page.screenshot({ path: `${SHOTS}/today_section.png`, animations: 'disabled' });
-  await page.setViewportSize({ width: 360, height: 780 });
-  await page.screenshot({ path: `${SHOTS}/today_section_360px.png`, animations: 'disabled' });
-  await page.setViewportSize({ width: 412, height: 915 });
+  await shots(page, 'today_section');
 
   // One tap to the party's statement, from the lines kept on the phone.
   await broken.getByTestId('today-party').click();
@@ -205,13 +189,11 @@ test('"Export follow-ups" in General Settings downloads the CSV where there is n
   await seedDemoLogin(page, standins);
   await page.goto(app.url);
   await openParty(page);
-  await summaryOf(page, 'customer').getByRole('button', { name: 'Add follow-up' }).click();
-  const form = page.getByRole('dialog');
-  await form.getByLabel('Amount promised (₹)').fill('5000');
-  await form.getByLabel('Promised by').fill(yyyyMmDd(TOMORROW));
-  await form.getByLabel('Note (optional)').fill('after the Surat order, "urgent"');
-  await form.getByRole('button', { name: 'Save' }).click();
-  await expect(form).toBeHidden();
+  await addPromise(page, summaryOf(page, 'customer'), {
+    amount: '5000',
+    by: TOMORROW,
+    note: 'after the Surat order, "urgent"',
+  });
 
   await page.goBack();
   await dashboard(page).getByRole('button', { name: /menu/i }).click();

@@ -1,4 +1,4 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import type { Standins } from '../server/standin/index';
 import { startAppWithStandins, type RunningApp } from './support/app';
@@ -6,6 +6,7 @@ import { openSummary, pickParty, seedDemoLogin, seedKeptLogin, summaryOf } from 
 import { screen } from './support/signin_page';
 import { shareCalls, stubShareSheet } from './support/share_stub';
 import { checkStep } from './support/a11y';
+import { keepLinksLocal } from './support/chat_links';
 
 const SHOTS = 'test-results/screens';
 const COMPANY = 'Orvan Agency Surat';
@@ -48,16 +49,6 @@ test.afterAll(async () => {
 });
 
 test.afterEach(() => standins.faults.clear());
-
-/** wa.me is answered here, so a tap opens its page without any traffic leaving the machine. */
-async function keepLinksLocal(context: BrowserContext): Promise<string[]> {
-  const opened: string[] = [];
-  await context.route(/^https:\/\/wa\.me\//, (route) => {
-    opened.push(route.request().url());
-    return route.fulfill({ status: 200, contentType: 'text/html', body: '<p>chat</p>' });
-  });
-  return opened;
-}
 
 const header = (page: Page) => summaryOf(page, 'customer').getByTestId('party-header');
 

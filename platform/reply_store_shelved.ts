@@ -27,8 +27,22 @@ async function fileName(namespace: string, request: string): Promise<string> {
   return `${await namespacePrefix(namespace)}${await hex(JSON.stringify([namespace, request]), 40)}`;
 }
 
-async function namespacePrefix(namespace: string): Promise<string> {
-  return (await hex(namespace, 16)) + '-';
+// Hashed once per namespace: a statement keeps thousands of replies of one user at once.
+const prefixes = new Map<string, Promise<string>>();
+
+function namespacePrefix(namespace: string): Promise<string> {
+  let prefix = prefixes.get(namespace);
+  if (prefix === undefined) {
+    prefix = hex(namespace, 16).then(
+      (h) => h + '-',
+      (error: unknown) => {
+        prefixes.delete(namespace);
+        throw error;
+      },
+    );
+    prefixes.set(namespace, prefix);
+  }
+  return prefix;
 }
 
 /** A header line of JSON, then the body; the header never holds a raw line break. */

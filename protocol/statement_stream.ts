@@ -75,19 +75,35 @@ export interface StatementEndMessage {
 
 export type StatementMessage = StatementLineMessage | StatementEndMessage;
 
-/** Splits streamed text into whole lines; what is left of a line waits for the next chunk. */
+/**
+ * Splits streamed text into whole lines; what is left of a line waits for the next chunk. Each chunk is
+ * scanned once, so a line of megabytes over hundreds of chunks costs its length, not its length squared.
+ */
 export class JsonLines {
-  private rest = '';
+  private rest: string[] = [];
 
+  /** The lines the chunk completes, as text, empty ones left out. */
+  split(chunk: string): string[] {
+    const lines: string[] = [];
+    let from = 0;
+    for (let at = chunk.indexOf('\n'); at >= 0; at = chunk.indexOf('\n', from)) {
+      const piece = chunk.slice(from, at);
+      const line = this.rest.length === 0 ? piece : this.rest.join('') + piece;
+      this.rest = [];
+      if (line !== '') lines.push(line);
+      from = at + 1;
+    }
+    if (from < chunk.length) this.rest.push(chunk.slice(from));
+    return lines;
+  }
+
+  /** The values of the lines the chunk completes. */
   push(chunk: string): unknown[] {
-    const text = this.rest + chunk;
-    const parts = text.split('\n');
-    this.rest = parts.pop()!;
-    return parts.filter((p) => p !== '').map((p) => JSON.parse(p) as unknown);
+    return this.split(chunk).map((line) => JSON.parse(line) as unknown);
   }
 
   /** True when the stream ended on a whole line. */
   get whole(): boolean {
-    return this.rest === '';
+    return this.rest.length === 0;
   }
 }

@@ -51,6 +51,8 @@ export class OverviewKeeper {
   private readonly kept = new Map<string, KeptOverview>();
   private readonly building = new Map<string, Building>();
   private readonly failures = new Map<string, { at: number; reason: string }>();
+  /** The last ready answer of each overview, with the time of the kept one it shows. */
+  private readonly shown = new Map<string, { asOf: number | null; reply: OverviewReply }>();
   private readonly now: () => number;
   private closed = false;
 
@@ -75,7 +77,12 @@ export class OverviewKeeper {
       if (started)
         return reply(scope, kept, kept ? 'refreshing' : 'building', started.progress, started.parties);
     }
-    return { ...reply(scope, kept, 'ready', null, null), failure };
+    // A kept overview is asked for far more often than it changes: its answer is made once per build.
+    const shown = this.shown.get(key);
+    if (shown && shown.asOf === kept?.asOf && shown.reply.failure === failure) return shown.reply;
+    const answer = { ...reply(scope, kept, 'ready', null, null), failure };
+    this.shown.set(key, { asOf: kept?.asOf ?? null, reply: answer });
+    return answer;
   }
 
   /** Resolves when the build in flight for this scope on this server, if any, has ended. */

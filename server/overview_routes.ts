@@ -36,18 +36,29 @@ export function serviceFetch(
   };
 }
 
+// An answer's bytes in the form last sent, while the answer object lives: the keeper gives a kept overview's
+// answer again until the next build, and its text and packing cost tens of milliseconds at 5,000 parties.
+const sent = new WeakMap<object, { form: string; encoding: string | null; bytes: Buffer }>();
+
 function send(request: FastifyRequest, reply: FastifyReply, status: number, body: object) {
-  const text = Buffer.from(JSON.stringify(body));
   const headers = { ...RELAYED_HEADERS[request.protocol === 'https' ? 'https' : 'http'] };
   for (const name in headers) void reply.header(name, headers[name]);
   void reply.header('cache-control', 'no-store').header('vary', 'Accept-Encoding').type(JSON_TYPE);
-  const encoding = text.length >= 1024 ? chooseEncoding(request.headers['accept-encoding']) : null;
-  if (encoding === null) return reply.code(status).send(text);
-  const packed =
-    encoding === 'gzip'
-      ? gzipSync(text, { level: 1 })
-      : brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_QUALITY]: 2 } });
-  return reply.code(status).header('content-encoding', encoding).send(packed);
+  const form = chooseEncoding(request.headers['accept-encoding']) ?? 'identity';
+  let last = sent.get(body);
+  if (last?.form !== form) {
+    const text = Buffer.from(JSON.stringify(body));
+    const encoding = text.length >= 1024 && form !== 'identity' ? form : null;
+    const bytes =
+      encoding === null
+        ? text
+        : encoding === 'gzip'
+          ? gzipSync(text, { level: 1 })
+          : brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_QUALITY]: 2 } });
+    sent.set(body, (last = { form, encoding, bytes }));
+  }
+  if (last.encoding !== null) void reply.header('content-encoding', last.encoding);
+  return reply.code(status).send(last.bytes);
 }
 
 /**
@@ -55,6 +66,17 @@ function send(request: FastifyRequest, reply: FastifyReply, status: number, body
  * all: the dashboard shows no more, and a phone on a slow network need not fetch the whole book to show it.
  */
 export function mostOverdue(answer: OverviewReply, count: number): OverviewReply {
+  // The same answer gives the same list, so its bytes are kept with it as the whole answer's are.
+  const kept = tops.get(answer);
+  if (kept?.count === count) return kept.reply;
+  const reply = topOf(answer, count);
+  tops.set(answer, { count, reply });
+  return reply;
+}
+
+const tops = new WeakMap<OverviewReply, { count: number; reply: OverviewReply }>();
+
+function topOf(answer: OverviewReply, count: number): OverviewReply {
   const top = answer.parties
     .filter((p) => (p.overduePaise ?? 0) > 0)
     .sort((a, b) => b.overduePaise! - a.overduePaise! || a.name.localeCompare(b.name))

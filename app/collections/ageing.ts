@@ -12,16 +12,30 @@ export const DEFAULT_SLABS: AgeingSlabs = [30, 60, 90, 180];
 /** Most slab limits the settings accept; more buckets would not fit a phone's width. */
 export const MAX_SLABS = 8;
 
-/** Why a list of limits cannot be slabs, or null when it can. */
-export function slabsProblem(slabs: readonly number[]): string | null {
-  if (slabs.length === 0) return 'Give at least one limit';
-  if (slabs.length > MAX_SLABS) return `Give at most ${MAX_SLABS} limits`;
-  if (!slabs.every((d) => Number.isSafeInteger(d) && d >= 1))
-    return 'Each limit is a whole number of days from 1';
+/** What keeps a list of limits from being slabs; the settings page words it in the user's language. */
+export type SlabsFault = 'none' | 'tooMany' | 'notWhole' | 'notRising';
+
+export function slabsFault(slabs: readonly number[]): SlabsFault | null {
+  if (slabs.length === 0) return 'none';
+  if (slabs.length > MAX_SLABS) return 'tooMany';
+  if (!slabs.every((d) => Number.isSafeInteger(d) && d >= 1)) return 'notWhole';
   for (let i = 1; i < slabs.length; i++) {
-    if (slabs[i]! <= slabs[i - 1]!) return 'Each limit must be larger than the one before';
+    if (slabs[i]! <= slabs[i - 1]!) return 'notRising';
   }
   return null;
+}
+
+const FAULT_TEXT: Record<SlabsFault, string> = {
+  none: 'Give at least one limit',
+  tooMany: `Give at most ${MAX_SLABS} limits`,
+  notWhole: 'Each limit is a whole number of days from 1',
+  notRising: 'Each limit must be larger than the one before',
+};
+
+/** Why a list of limits cannot be slabs, or null when it can; in English, for the log. */
+export function slabsProblem(slabs: readonly number[]): string | null {
+  const fault = slabsFault(slabs);
+  return fault === null ? null : FAULT_TEXT[fault];
 }
 
 /** What kind of bucket it is: the view colours by this, and sorts "Unknown" apart. */

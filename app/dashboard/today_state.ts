@@ -3,23 +3,24 @@ import { todayLists, type TodayLists, type TodayParty } from '../collections/tod
 import { openPartyStatement } from '../outstanding/open_statement';
 import { bookScope } from '../shell/collections_book';
 import { ScreenState } from '../shell/screen_state';
+import { rereadOnChange } from '../collections/book_watch';
 
 /**
- * The dashboard's day list, from the collections book and the totals kept on the phone, so it shows offline too.
- * Read again whenever the stack changes, so an entry made on a screen above is here once the user comes back.
+ * The dashboard's day list, from the collections book and the totals kept on the phone, so it shows offline too;
+ * read again on every change of the stack or the book.
  */
 export class TodayState extends ScreenState<{ companyTitle: () => string }> {
   lists: TodayLists | null = null;
-  private unsubscribe: (() => void) | null = null;
+  private stopRereading: (() => void) | null = null;
   private reads = 0;
 
   override initState(): void {
     void this.load();
-    this.unsubscribe = this.services.nav.subscribe(() => void this.load());
+    this.stopRereading = rereadOnChange(this.services, () => void this.load());
   }
 
   override dispose(): void {
-    this.unsubscribe?.();
+    this.stopRereading?.();
   }
 
   async load(): Promise<void> {

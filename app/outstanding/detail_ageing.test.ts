@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { loadLanguage } from '../shell/texts';
 import { _AgencyOutstandingDetailScreenState } from './agency_outstanding_c_detail';
 import { BASE, detailArgs, json, signedInServices } from './outstanding_test_support';
 import { storeSlabs } from '../settings/collections_settings';
@@ -36,6 +37,21 @@ describe('detail screen ageing', () => {
       ['Unknown', 1, 500],
     ]);
     expect(state.records).toEqual(bills);
+  });
+
+  it('tells the cues again in the language asked for, keeping their buckets', async () => {
+    await loadLanguage('gu');
+    const state = await opened();
+    const english = state.records.map((r) => state.cueOf(r, 'en'));
+    const gujarati = state.records.map((r) => state.cueOf(r, 'gu'));
+    expect(gujarati.map((c) => c.text)).toEqual([
+      '354 દિવસથી મુદત વીતી',
+      '41 દિવસમાં ચૂકવવાપાત્ર',
+      'આજે ચૂકવવાપાત્ર',
+      'ચૂકવણીના દિવસ અજ્ઞાત',
+    ]);
+    expect(gujarati.map((c) => c.def)).toEqual(english.map((c) => c.def));
+    expect(state.cueOf(state.records[0]!, 'en').text).toBe('Overdue 354 days');
   });
 
   it('follows the slabs kept in the settings', async () => {

@@ -2,13 +2,14 @@ import {
   ageBills,
   bucketDefs,
   bucketIndex,
-  dueCueText,
   dueDaysOf,
   type Ageing,
   type AgeingSlabs,
   type BucketDef,
 } from '../collections/ageing';
+import { dueCueIn } from '../collections/collections_texts';
 import type { OutstandingRow } from '../model/outstanding_types';
+import type { Language } from '../shell/texts';
 
 /** A bill's cue and the bucket that colours it. */
 export interface BillCue {
@@ -24,6 +25,7 @@ export interface BillCue {
 export class DetailAgeing {
   private rows: readonly OutstandingRow[] | null = null;
   private slabs: AgeingSlabs | null = null;
+  private language: Language | null = null;
   private ageing: Ageing | null = null;
   private defs: BucketDef[] = [];
   private cues = new WeakMap<OutstandingRow, BillCue>();
@@ -33,13 +35,23 @@ export class DetailAgeing {
     return (this.ageing ??= ageBills(rows, slabs));
   }
 
-  cueOf(row: OutstandingRow, rows: readonly OutstandingRow[], slabs: AgeingSlabs): BillCue {
+  cueOf(
+    row: OutstandingRow,
+    rows: readonly OutstandingRow[],
+    slabs: AgeingSlabs,
+    language: Language,
+  ): BillCue {
     this.refresh(rows, slabs);
+    // Cues told in another language are told again.
+    if (language !== this.language) {
+      this.language = language;
+      this.cues = new WeakMap();
+    }
     let cue = this.cues.get(row);
     if (!cue) {
       const days = dueDaysOf(row['d_duedays']);
       cue = {
-        text: dueCueText(days),
+        text: dueCueIn(language, days),
         def: this.defs[bucketIndex(days, slabs)]!,
         bucketCount: this.defs.length,
       };

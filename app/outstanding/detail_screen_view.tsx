@@ -9,9 +9,13 @@ import { PullToRefresh } from '../shell/pull_to_refresh';
 import type { OutstandingDetailState } from './outstanding_detail_state';
 import { ScrollableTitle } from './scrollable_title';
 import { FailureNotice, SpinnerWithNote, StatusLine } from '../shell/request_notice';
+import { useLanguage, useTexts } from '../shell/use_texts';
+import texts from './notice_texts.en.json';
 
 /** The layout both detail screens share: the bills, or a progress indicator until there are any. */
 export function DetailScreenView({ state, onShare }: { state: OutstandingDetailState; onShare: () => void }) {
+  const t = useTexts(texts);
+  const language = useLanguage();
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <OutstandingAppBar
@@ -25,7 +29,7 @@ export function DetailScreenView({ state, onShare }: { state: OutstandingDetailS
       <PullToRefresh onRefresh={() => state.refresh()}>
         {state.records.length === 0 ? (
           // The indicator keeps turning while there are no bills; the note beside it says why.
-          <SpinnerWithNote label="Loading the bills">
+          <SpinnerWithNote label={t('notice.billsLoading')}>
             <DetailNote state={state} />
           </SpinnerWithNote>
         ) : (
@@ -37,7 +41,7 @@ export function DetailScreenView({ state, onShare }: { state: OutstandingDetailS
               data={state.records}
               computeItemKey={(index) => index}
               increaseViewportBy={OVERSCAN}
-              itemContent={(_, row) => <BillCard row={row} cue={state.cueOf(row)} />}
+              itemContent={(_, row) => <BillCard row={row} cue={state.cueOf(row, language)} />}
             />
           </>
         )}
@@ -47,12 +51,13 @@ export function DetailScreenView({ state, onShare }: { state: OutstandingDetailS
 }
 
 function DetailNote({ state }: { state: OutstandingDetailState }) {
+  const t = useTexts(texts);
   const status = state.status;
   if (status.phase === 'failed') {
-    return <FailureNotice what="Could not load the bills." failure={status} onRetry={() => state.retry()} />;
+    return <FailureNotice what={t('notice.billsFailed')} failure={status} onRetry={() => state.retry()} />;
   }
   if (status.phase === 'done') {
-    return <StatusLine testId="empty-notice">No outstanding bills between these parties.</StatusLine>;
+    return <StatusLine testId="empty-notice">{t('notice.noBills')}</StatusLine>;
   }
-  return <StatusLine>Loading the bills…</StatusLine>;
+  return <StatusLine>{t('notice.billsLoadingNote')}</StatusLine>;
 }

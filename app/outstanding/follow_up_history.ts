@@ -4,24 +4,10 @@ import { promiseStateLabel } from '../collections/promise_state';
 import texts from '../collections/follow_up_texts.en.json';
 import { text } from '../shell/texts';
 import type { FollowUpState } from './follow_up_state';
-
-/** A follow-up as a line of the party's history, beside the reminders. */
-export interface FollowUpEntry {
-  key: string;
-  /** ISO-8601, when it was first made. */
-  at: string;
-  by: string;
-  /** "Promised ₹ 5,000.00 by 24-12-2026 · 'after the Surat order'". */
-  title: string;
-  /** "Open · Next follow-up 24-12-2026 · corrected". */
-  detail: string;
-  /** Given only to the entry's author. */
-  onCorrect?: () => void;
-  onRemove?: () => void;
-}
+import type { HistoryEntry } from './party_history';
 
 /** The party's follow-ups, newest first, with what each promise's standing is today. */
-export function followUpEntries(state: FollowUpState): FollowUpEntry[] {
+export function followUpEntries(state: FollowUpState): HistoryEntry[] {
   return state.followUps.map((f) => {
     const verdict = state.verdict(f);
     const detail = [

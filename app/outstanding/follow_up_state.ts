@@ -19,6 +19,7 @@ import {
 } from '../../protocol/collections_events';
 import { bookScope, eventBase } from '../shell/collections_book';
 import { ScreenState } from '../shell/screen_state';
+import { rereadOnChange } from '../collections/book_watch';
 import { text } from '../shell/texts';
 import texts from '../collections/follow_up_texts.en.json';
 
@@ -38,8 +39,8 @@ export interface FollowUpForm {
 
 /**
  * A party's follow-ups from the collections book of the signed-in user and agency: the form that adds or corrects
- * one, removal by the author, and what the promises say now. Shown again after another screen closes, it reads
- * the book again, so an entry made there is here too.
+ * one, removal by the author, and what the promises say now. Read again on every change of the stack or the
+ * book, so an entry made on another screen or by the team is here too.
  */
 export class FollowUpState extends ScreenState<FollowUpArgs> {
   entry: PartyBook | null = null;
@@ -48,19 +49,15 @@ export class FollowUpState extends ScreenState<FollowUpArgs> {
   form: FollowUpForm | null = null;
   /** The entry whose removal waits for a yes. */
   removing: FollowUp | null = null;
-  private unsubscribe: (() => void)[] = [];
+  private stopRereading: (() => void) | null = null;
 
   override initState(): void {
     void this.load();
-    // Read again when the book changes too: the team's entries arrive while the screen is open.
-    this.unsubscribe = [
-      this.services.nav.subscribe(() => void this.load()),
-      this.services.book.subscribe(() => void this.load()),
-    ];
+    this.stopRereading = rereadOnChange(this.services, () => void this.load());
   }
 
   override dispose(): void {
-    for (const u of this.unsubscribe) u();
+    this.stopRereading?.();
   }
 
   get user(): string {

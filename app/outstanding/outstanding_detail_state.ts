@@ -13,6 +13,7 @@ import { ScreenState } from '../shell/screen_state';
 import { DEFAULT_SLABS, type Ageing, type AgeingSlabs } from '../collections/ageing';
 import { collectionsSettingsOrDefaults } from '../settings/collections_settings';
 import { DetailAgeing, type BillCue } from './detail_ageing';
+import { appLanguage, type Language } from '../shell/texts';
 
 /** What the customer and supplier detail screens share; the variant is `kind`. */
 export abstract class OutstandingDetailState extends ScreenState<DetailScreenArgs> implements Retryable {
@@ -80,9 +81,9 @@ export abstract class OutstandingDetailState extends ScreenState<DetailScreenArg
     return this.detailAgeing.of(this.records, this.slabs);
   }
 
-  /** The due cue of one of the bills shown. */
-  cueOf(row: OutstandingRow): BillCue {
-    return this.detailAgeing.cueOf(row, this.records, this.slabs);
+  /** The due cue of one of the bills shown, in the app's language unless another is asked for. */
+  cueOf(row: OutstandingRow, language: Language = appLanguage.value): BillCue {
+    return this.detailAgeing.cueOf(row, this.records, this.slabs, language);
   }
 
   private async loadSlabs(): Promise<void> {

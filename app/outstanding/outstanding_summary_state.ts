@@ -19,6 +19,8 @@ import { ScreenState } from '../shell/screen_state';
 import { bookScope } from '../shell/collections_book';
 import { observedTotals } from '../collections/observed_totals';
 import { SummaryLines } from './summary_lines';
+import { text } from '../shell/texts';
+import notices from './notice_texts.en.json';
 
 /** Whom a summary request asks for: the party's id, and its name as picked. */
 interface ChosenParty {
@@ -29,9 +31,9 @@ interface ChosenParty {
 }
 
 export const statementWaitText = (name: string) =>
-  `The statement of ${isolatedName(name)} opens once its lines have arrived.`;
+  text(notices, 'notice.statementWait', { name: isolatedName(name) });
 export const statementFailedText = (name: string) =>
-  `The lines of ${isolatedName(name)} could not be loaded. Retry, then open the statement.`;
+  text(notices, 'notice.statementFailed', { name: isolatedName(name) });
 
 /** What the customer-wise and supplier-wise summary screens share; the variant is `kind`. */
 export abstract class OutstandingSummaryState extends ScreenState<SummaryScreenArgs> implements Retryable {

@@ -7,10 +7,11 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { LINE_SORTS, type LineSort } from '../collections/line_sort';
-import { formatRupees, unreadableText, type AmountSum } from '../collections/money';
+import { formatRupees, type AmountSum } from '../collections/money';
+import { unreadableTextIn } from '../collections/statement_notes';
 import type { ReactNode } from 'react';
 import { asOfText } from '../shell/kept_data_notes';
-import { useTexts } from '../shell/use_texts';
+import { useLanguage, useTexts } from '../shell/use_texts';
 import texts from './outstanding_texts.en.json';
 import type { TextKey } from '../shell/texts';
 
@@ -51,9 +52,10 @@ export function PartyHeaderCard({
   onStatement: () => void;
 }) {
   const t = useTexts(texts);
+  const language = useLanguage();
   if (figures === null) return <PendingHeader party={party} onStatement={onStatement} />;
   const { total, receivedAt } = figures;
-  const unreadable = unreadableText(total.unreadable);
+  const unreadable = unreadableTextIn(language, total.unreadable);
   return (
     <Card data-testid="party-header" variant="outlined" sx={CARD}>
       <PartyNote party={party} />

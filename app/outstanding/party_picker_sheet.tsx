@@ -10,6 +10,8 @@ import { FailureNotice, LoadingBar, StatusLine } from '../shell/request_notice';
 import type { RequestStatus } from '../shell/request_status';
 import './cards.css';
 import type { PartyKind } from '../model/outstanding_types';
+import { useTexts } from '../shell/use_texts';
+import texts from './notice_texts.en.json';
 
 export interface PartyPickerProps {
   searchLabel: string;
@@ -220,19 +222,23 @@ function usePreparedSearch(open: boolean, prepare: (count: number) => boolean) {
 }
 
 function PickerNote(props: PartyPickerProps) {
+  const t = useTexts(texts);
   const status = props.listStatus;
+  const customer = props.kind === 'customer';
   if (status.phase === 'loading') {
     return (
       <>
-        <LoadingBar label={`Loading the ${props.kind} list`} />
-        <StatusLine>{`Loading the ${props.kind} list…`}</StatusLine>
+        <LoadingBar label={t(customer ? 'notice.customerListLoading' : 'notice.supplierListLoading')} />
+        <StatusLine>
+          {t(customer ? 'notice.customerListLoadingNote' : 'notice.supplierListLoadingNote')}
+        </StatusLine>
       </>
     );
   }
   if (status.phase === 'failed') {
     return (
       <FailureNotice
-        what={`Could not load the ${props.kind} list.`}
+        what={t(customer ? 'notice.customerListFailed' : 'notice.supplierListFailed')}
         failure={status}
         onRetry={props.onRetry}
       />
@@ -240,8 +246,8 @@ function PickerNote(props: PartyPickerProps) {
   }
   if (status.phase !== 'done' || props.entries.length > 0) return null;
   return props.hasNames ? (
-    <StatusLine testId="no-matches">No matches</StatusLine>
+    <StatusLine testId="no-matches">{t('notice.noMatches')}</StatusLine>
   ) : (
-    <StatusLine testId="empty-notice">{`No ${props.kind}s to choose from.`}</StatusLine>
+    <StatusLine testId="empty-notice">{t(customer ? 'notice.noCustomers' : 'notice.noSuppliers')}</StatusLine>
   );
 }

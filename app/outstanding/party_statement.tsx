@@ -3,7 +3,8 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import type { CounterPartyGroup, StatementBill, StatementModel } from '../collections/statement_model';
+import type { StatementModel } from '../collections/statement_model';
+import { bucketDefs } from '../collections/ageing';
 import { isolatedName } from '../model/bidi_text';
 import { asOfText, OfflineBanner } from '../shell/kept_data_notes';
 import type { ScreenArgs } from '../shell/routes';
@@ -19,6 +20,7 @@ import {
   UnreadableSummaryNote,
 } from './statement_parts';
 import { StatementShareActions } from './statement_share_actions';
+import { statementRows } from './statement_rows';
 import { FollowUpSection } from './follow_up_section';
 import { FollowUpState } from './follow_up_state';
 import { followUpEntries } from './follow_up_history';
@@ -31,18 +33,8 @@ import { PayByUpiButton, statementNotReady } from './pay_by_upi_button';
 import { useTexts } from '../shell/use_texts';
 import texts from './outstanding_texts.en.json';
 import { OVERSCAN } from './list_overscan';
-
-type Item =
-  { group: CounterPartyGroup; bill?: undefined } | { group: CounterPartyGroup; bill: StatementBill };
-
-function itemsOf(model: StatementModel): Item[] {
-  const items: Item[] = [];
-  for (const group of model.groups) {
-    items.push({ group });
-    for (const bill of group.bills) items.push({ group, bill });
-  }
-  return items;
-}
+import { useKeptUntil } from './use_kept_until';
+import { useDrawnAfterFirst, useSlicedState } from './use_sliced_state';
 
 interface Parts {
   header: ReactNode;
@@ -55,17 +47,22 @@ const components = {
   Footer: ({ context }: { context: Parts }) => <>{context.footer}</>,
 };
 
-/** The statement's bills as the reminder needs them: whole, or why not yet. */
+const LOADING: ReachBills = { state: 'loading' };
+const FAILED: ReachBills = { state: 'failed' };
+
+/** The statement's bills as the reminder needs them: whole, or why not yet (the same object while so). */
 function billsOf(model: StatementModel): ReachBills {
   if (!model.incomplete) return { state: 'ready', model };
-  return model.missing.length > model.failed.length ? { state: 'loading' } : { state: 'failed' };
+  return model.missing.length > model.failed.length ? LOADING : FAILED;
 }
 
 export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) {
-  const state = useScreenState((s) => new PartyStatementState(props, s));
+  const state = useSlicedState((s) => new PartyStatementState(props, s));
   const t = useTexts(texts);
   const model = state.model;
-  const items = useMemo(() => itemsOf(model), [model]);
+  const rows = useMemo(() => statementRows(model), [model]);
+  // The same definitions while the slabs stay, so the bill rows on screen are not drawn again.
+  const defs = useMemo(() => bucketDefs(model.slabs), [model.slabs]);
   const progress = state.progressText;
   const followUps = useScreenState(
     (s) => new FollowUpState({ party: { kind: props.kind, id: props.partyId, name: props.partyName } }, s),
@@ -81,39 +78,74 @@ export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) 
         s,
       ),
   );
-  const bills = billsOf(model);
+  const bills = useMemo(() => billsOf(model), [model]);
   const reachTexts = useTexts(reachTextSet);
   const stage = reach.reminder(bills)?.stage ?? 'before_due';
   useEffect(() => {
     state.onReminderShared = (channel) => void reach.record(channel, stage, model.ageing.total.paise);
   }, [state, reach, stage, model]);
-  const header = (
-    <Box>
+  // While lines stream in, a redraw each frame draws only what they change: the parts below are kept as
+  // long as what they show stays, each keyed by the version of the state it reads.
+  const reachVersion = reach.getVersion();
+  const followUpsVersion = followUps.getVersion();
+  const asOf = model.asOf?.getTime() ?? null;
+  // The versions stand for everything the two states hold.
+  const heading = useKeptUntil(
+    [
+      props.partyName,
+      props.companyTitle,
+      asOf,
+      reach,
+      reachVersion,
+      bills,
+      followUps,
+      followUpsVersion,
+      linesTotal,
+    ],
+    () => (
       <Box sx={{ px: 1.5, pt: 1.5 }}>
         <Typography component="h2" sx={{ fontWeight: 'bold', fontSize: '1.15rem', overflowWrap: 'anywhere' }}>
           {props.partyName}
         </Typography>
         <Typography variant="body2" sx={{ color: 'text.secondary' }}>
           {isolatedName(props.companyTitle)}
-          {model.asOf !== null && (
+          {asOf !== null && (
             <>
               {' · '}
-              <span style={{ whiteSpace: 'nowrap' }}>{asOfText(model.asOf)}</span>
+              <span style={{ whiteSpace: 'nowrap' }}>{asOfText(new Date(asOf))}</span>
             </>
           )}
         </Typography>
         <PartyContactBar reach={reach} bills={bills} onShareStatement={() => void state.shareStatement()} />
         <FollowUpSection state={followUps} totalPaise={linesTotal.unreadable > 0 ? null : linesTotal.paise} />
       </Box>
-      <Box sx={{ px: 1.5 }}>
-        <PayByUpiButton
-          fullWidth
-          partyName={props.partyName}
-          companyTitle={props.companyTitle}
-          totalPaise={model.ageing.total.paise}
-          notYet={progress !== null || model.incomplete ? statementNotReady() : null}
-        />
-      </Box>
+    ),
+  );
+  const notYet = progress !== null || model.incomplete;
+  const total = model.ageing.total.paise;
+  // Not yet ready, the button only says so: the total it would pay is not read.
+  const payButton = useKeptUntil([props.partyName, props.companyTitle, notYet, notYet ? null : total], () => (
+    <Box sx={{ px: 1.5 }}>
+      <PayByUpiButton
+        fullWidth
+        partyName={props.partyName}
+        companyTitle={props.companyTitle}
+        totalPaise={total}
+        notYet={notYet ? statementNotReady() : null}
+      />
+    </Box>
+  ));
+  const footer = useKeptUntil([reach, reachVersion, reachTexts, followUps, followUpsVersion], () => (
+    <PartyHistory entries={[...reminderEntries(reach, reachTexts), ...followUpEntries(followUps)]} />
+  ));
+  const title = useKeptUntil([t], () => <TitleBar title={t('statement.title')} />);
+  const actions = useKeptUntil([state.sharing, t], () => <StatementShareActions state={state} />);
+  const drawn = useDrawnAfterFirst();
+  if (!drawn) return <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>{title}</Box>;
+  const header = (
+    <Box>
+      {heading}
+      {payButton}
       <OfflineBanner since={state.staleAsOf} failure={state.staleFailure} onRetry={() => state.retry()} />
       {progress !== null && (
         <Box data-testid="statement-progress" sx={{ mx: 1.5, mt: 1 }}>
@@ -141,25 +173,22 @@ export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) 
   );
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <TitleBar title={t('statement.title')} />
+      {title}
       <Virtuoso
         data-testid="statement-list"
         style={{ flex: 1 }}
         increaseViewportBy={OVERSCAN}
-        data={items}
-        computeItemKey={(i, item) => (item.bill ? `${item.group.line}:${i}` : `g${item.group.line}`)}
-        context={{
-          header,
-          footer: (
-            <PartyHistory entries={[...reminderEntries(reach, reachTexts), ...followUpEntries(followUps)]} />
-          ),
-        }}
+        totalCount={rows.count}
+        computeItemKey={(i) => rows.at(i).key}
+        context={{ header, footer }}
         components={components}
-        itemContent={(_, item) =>
-          item.bill ? <StatementBillRow bill={item.bill} model={model} /> : <GroupHeader group={item.group} />
-        }
+        itemContent={(i) => {
+          const row = rows.at(i);
+          if (!row.bill) return <GroupHeader group={row.group} />;
+          return <StatementBillRow bill={row.bill} def={defs[row.bill.bucket]!} bucketCount={defs.length} />;
+        }}
       />
-      <StatementShareActions state={state} />
+      {actions}
     </Box>
   );
 }

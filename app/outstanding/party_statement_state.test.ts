@@ -2,12 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { deferred, type FakeReply } from '../../platform/http.fake';
 import type { OutstandingRow } from '../model/outstanding_types';
 import { json, signedInServices as signedInAnywhere, BASE } from './outstanding_test_support';
-import { INCOMPLETE_SHARE, MAX_STATEMENT_REQUESTS, PartyStatementState } from './party_statement_state';
+import { MAX_STATEMENT_REQUESTS, PartyStatementState } from './party_statement_state';
 import { settle } from '../root/test_services';
 import { readPdf } from '../../platform/pdf/pdf_read_back';
 import { cellLines } from '../reports/report_test_support';
 import { storeSlabs, storeTemplate } from '../settings/collections_settings';
 import type { StatementScreenArgs } from '../shell/routes';
+
+const INCOMPLETE_SHARE =
+  'The statement is incomplete. Wait for every line, or Retry the failed ones, before sharing.';
 
 const line = (suppId: string, pending: string): OutstandingRow => ({
   d_accid: '17',

@@ -1,11 +1,6 @@
 import { DEFAULT_SLABS, type AgeingSlabs } from '../collections/ageing';
-import {
-  buildStatement,
-  StatementCache,
-  type LineDetail,
-  type StatementInput,
-  type StatementModel,
-} from '../collections/statement_model';
+import { StatementFold } from '../collections/statement_fold';
+import type { LineDetail, StatementInput, StatementModel } from '../collections/statement_model';
 import { shareStatementPdf, shareStatementText, type StatementShare } from '../reports/statement_export';
 import { collectionsSettingsOrDefaults } from '../settings/collections_settings';
 import { NO_PAYEES, payeeFor, payeesOrNone, type PayeeSettings } from '../settings/payee_settings';
@@ -22,16 +17,15 @@ import { shownText } from '../model/row_text';
 import { fetchStatementBills } from './statement_client';
 import { statementLanguage } from './party_language';
 import { LEFT, PER_LINE, StatementFeed } from './statement_feed';
+import { text } from '../shell/texts';
+import notices from './notice_texts.en.json';
 
 /** Detail requests in flight at once: enough to fill a phone's connection without crowding the service. */
 export const MAX_STATEMENT_REQUESTS = 4;
 /** While lines stream in, the view is drawn again at most this often: each drawing costs the whole list. */
 const REDRAW_GAP_MS = 200;
 /** Lines set waiting on the one request per task. */
-const START_SLICE = 100;
-
-export const INCOMPLETE_SHARE =
-  'The statement is incomplete. Wait for every line, or Retry the failed ones, before sharing.';
+const START_SLICE = 40;
 
 const PENDING: LineDetail = { state: 'pending' };
 const FAILED: LineDetail = { state: 'failed' };
@@ -63,22 +57,25 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
   private readonly inFlight = new Set<number>();
   private readonly requests: Request<OutstandingRow[]>[];
   private readonly bills: (readonly OutstandingRow[] | null)[];
-  private built: { version: number; data: number; model: StatementModel } | null = null;
-  /** Counts every change to what the model is built from; views are told at most once a frame. */
-  private dataVersion = 0;
   private frameAsked = false;
   private drawnAt = Number.NEGATIVE_INFINITY;
   private feed: StatementFeed | null = null;
+  /** Counts the changes of the lines' requests; what is read of them is kept until the next. */
+  private changes = 0;
+  private read: { changes: number; settled: number; asOf: Date | null; stale: number[] } | null = null;
   /** Lines not yet set waiting on the one request. */
   private notStarted = 0;
-  // Each reply's bills are read once, however often the statement is built again as the others arrive.
-  private readonly cache = new StatementCache();
+  // Each line's bills are folded into the statement as they come, so a redraw costs no rebuild.
+  private readonly fold: StatementFold;
 
   constructor(...args: ConstructorParameters<typeof ScreenState<StatementScreenArgs>>) {
     super(...args);
     this.details = this.widget.lines.map(() => PENDING);
     this.bills = this.widget.lines.map(() => null);
-    this.requests = this.widget.lines.map((row, line) => this.lineRequest(row, line));
+    const { kind, partyId, partyName, companyTitle, lines } = this.widget;
+    this.fold = new StatementFold(kind, { id: partyId, name: partyName }, companyTitle, lines, this.slabs);
+    // Each line's request is made when it is first asked: making thousands at once would hold the opening.
+    this.requests = new Array<Request<OutstandingRow[]>>(this.widget.lines.length);
   }
 
   private lineRequest(row: OutstandingRow, line: number): Request<OutstandingRow[]> {
@@ -119,7 +116,6 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
    */
   private changeInFrame(change: () => void): void {
     change();
-    this.dataVersion++;
     if (this.frameAsked) return;
     this.frameAsked = true;
     const wait = Math.max(0, this.drawnAt + REDRAW_GAP_MS - performance.now());
@@ -136,11 +132,15 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
 
   /** A line shows its bills, kept or fresh, whenever it has some; it is failed only with none to show. */
   private syncLine(line: number): void {
+    this.changes++;
     const request = this.requests[line]!;
     const bills = this.bills[line];
     const failure = request.shown === null ? request.failure : null;
-    if (bills) this.details[line] = { state: 'loaded', bills };
-    else this.details[line] = failure ? FAILED : PENDING;
+    const was = this.details[line];
+    if (bills) {
+      if (was?.state !== 'loaded' || was.bills !== bills) this.details[line] = { state: 'loaded', bills };
+    } else this.details[line] = failure ? FAILED : PENDING;
+    this.fold.set(line, this.details[line]!);
     if (failure) this.failures.set(line, failure);
     else this.failures.delete(line);
   }
@@ -207,25 +207,38 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
 
   /** Lines answered, failed ones included; a line showing kept bills while asked again is not yet. */
   get settled(): number {
-    return this.details.filter((detail, line) => {
-      const phase = this.requests[line]!.status.phase;
-      return detail.state !== 'pending' && (phase === 'done' || phase === 'failed');
-    }).length;
+    return this.sinceChange().settled;
   }
 
   /** When the oldest of the bills shown arrived; null while none are shown. */
   get asOf(): Date | null {
-    let oldest: Date | null = null;
-    for (const request of this.requests) {
-      const at = request.shown !== null ? request.receivedAt : null;
-      if (at !== null && (oldest === null || at < oldest)) oldest = at;
-    }
-    return oldest;
+    return this.sinceChange().asOf;
   }
 
   /** The lines showing kept bills because asking again failed. */
   private staleLines(): number[] {
-    return this.requests.flatMap((r, line) => (r.shown !== null && r.failure !== null ? [line] : []));
+    return this.sinceChange().stale;
+  }
+
+  /**
+   * What the lines' requests say, read once after each change: a redraw asks for it several times, and on a
+   * phone each pass over thousands of lines costs a few milliseconds.
+   */
+  private sinceChange(): { settled: number; asOf: Date | null; stale: number[] } {
+    if (this.read?.changes === this.changes) return this.read;
+    let settled = 0;
+    let asOf: Date | null = null;
+    const stale: number[] = [];
+    this.requests.forEach((request, line) => {
+      const phase = request.status.phase;
+      if (this.details[line]!.state !== 'pending' && (phase === 'done' || phase === 'failed')) settled++;
+      if (request.shown === null) return;
+      const at = request.receivedAt;
+      if (at !== null && (asOf === null || at < asOf)) asOf = at;
+      if (request.failure !== null) stale.push(line);
+    });
+    this.read = { changes: this.changes, settled, asOf, stale };
+    return this.read;
   }
 
   /** When the oldest kept bills shown arrived, while asking for them again has failed; null otherwise. */
@@ -244,17 +257,12 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
   get progressText(): string | null {
     const total = this.details.length;
     const settled = this.settled;
-    return settled < total ? `Loading ${settled} of ${total}` : null;
+    return settled < total ? text(notices, 'notice.progress', { settled, total }) : null;
   }
 
-  /** Built again only after a change, as the view reads it on every redraw. */
+  /** The statement as the lines stand; the same object until one of them changes. */
   get model(): StatementModel {
-    const version = this.getVersion();
-    const data = this.dataVersion;
-    if (this.built?.version !== version || this.built.data !== data) {
-      this.built = { version, data, model: buildStatement(this.input(), this.cache) };
-    }
-    return this.built.model;
+    return this.fold.model(this.asOf);
   }
 
   /** "Share statement": the statement PDF, with the reminder, as the screen shows it at the press. */
@@ -292,7 +300,7 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
       await this.settingsRead;
       // A reminder must not ask for less than is owed: with lines missing, nothing goes out.
       if (this.model.incomplete) {
-        this.services.messages.show(INCOMPLETE_SHARE);
+        this.services.messages.show(text(notices, 'notice.incompleteShare'));
         return;
       }
       const agency = this.services.session.AppGlobals.clientname;
@@ -325,7 +333,8 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
     const request = this.requests[line];
     if (request?.status.phase !== 'failed' || this.waiting.includes(line)) return;
     this.setState(() => {
-      if (this.details[line]?.state === 'failed') this.details[line] = PENDING;
+      if (this.details[line]?.state === 'failed') this.fold.set(line, (this.details[line] = PENDING));
+      this.changes++;
       this.failures.delete(line);
     });
     this.waiting.push(line);
@@ -346,6 +355,7 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
     this.setState(() => {
       this.payees = payees;
       this.slabs = settings.slabs;
+      this.fold.setSlabs(settings.slabs);
       this.template = settings.template;
       this.settingsReady = true;
     });
@@ -360,7 +370,7 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
 
   private async ask(line: number): Promise<void> {
     this.inFlight.add(line);
-    const request = this.requests[line]!;
+    const request = (this.requests[line] ??= this.lineRequest(this.widget.lines[line]!, line));
     await (request.status.phase === 'idle' ? request.start() : request.retry());
     if (!this.mounted) return;
     this.inFlight.delete(line);

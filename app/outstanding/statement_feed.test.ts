@@ -179,6 +179,50 @@ describe('the statement over one request', () => {
     },
   );
 
+  it('fails the lines after one it cannot read, keeps those before, and says why', async () => {
+    const stream = parts();
+    const services = signedInServices();
+    services.http.handler = () => ({ status: 200, body: '', parts: stream.iterable });
+    const state = new PartyStatementState(args(3), services);
+    state.mount();
+    await settle();
+    stream.send(text([lineOf(0)]) + '{"line":1,"accId"\n' + text([lineOf(2)]));
+    await settle();
+    expect(state.details.map((d) => d.state)).toEqual(['loaded', 'failed', 'failed']);
+    expect(state.failures.get(1)).toEqual({ kind: 'unreadable-reply' });
+    expect(services.http.aborted).toEqual([STATEMENT_URL]);
+    expect(services.logs.consoleLines.filter((l) => l.startsWith('Statement failed:'))).toEqual([
+      expect.stringMatching(/^Statement failed: .*\/collections\/statement\/customer\/17\?.* \(.*JSON.*\)$/),
+    ]);
+  });
+
+  it('gives the page turns while it reads a chunk of many lines, and reads every one', async () => {
+    let clock = 0;
+    // Each look at the clock is a millisecond later, so the reading's slices do not hang on the machine.
+    const now = vi.spyOn(performance, 'now').mockImplementation(() => (clock += 1));
+    try {
+      const stream = parts();
+      const services = signedInServices();
+      services.http.handler = () => ({ status: 200, body: '', parts: stream.iterable });
+      const state = new PartyStatementState(args(300), services);
+      state.mount();
+      await settle();
+      const seen: number[] = [];
+      stream.send(text(Array.from({ length: 300 }, (_, i) => lineOf(i))));
+      // Turns the page would take between slices: each sees some lines read and some not.
+      for (let turn = 0; turn < 3; turn++)
+        await new Promise((r) => setTimeout(r, 0)).then(() => seen.push(state.settled));
+      stream.send(text([{ end: true, lines: 300, failed: [] }]));
+      stream.end();
+      await settle();
+      expect(seen.some((n) => n > 0 && n < 300)).toBe(true);
+      expect(state.progressText).toBeNull();
+      expect(state.model.ageing.total.count).toBe(900);
+    } finally {
+      now.mockRestore();
+    }
+  });
+
   it('tells the view once for many lines that arrive together', async () => {
     const services = signedInServices();
     const all = Array.from({ length: 50 }, (_, i) => lineOf(i));

@@ -128,21 +128,52 @@ export class StatementFeed {
   async run(): Promise<void> {
     const log = (text: string) => this.client.logs.console(text);
     const reader = new JsonLines();
+    const lines: string[] = [];
+    let taken = 0;
+    let draining = false;
+    let drained = Promise.resolve();
+    let broken: unknown = null;
     let ended = false;
     let replied = false;
     let answered = 0;
     let failed = 0;
-    try {
-      const res = await this.client.http.getStreamed(this.url, this.controller.signal, (text) => {
-        replied = true;
-        for (const value of reader.push(text)) {
-          const message = value as StatementMessage;
+    // The lines are read a slice at a time, the page getting a turn between slices: a chunk of hundreds of
+    // lines, each painted by its own screen work, would hold the main thread far longer than a frame.
+    const drain = async (): Promise<void> => {
+      draining = true;
+      let since = performance.now();
+      while (taken < lines.length && broken === null && !this.controller.signal.aborted) {
+        if (performance.now() - since >= SLICE_MS) {
+          await yieldToPage();
+          since = performance.now();
+          continue;
+        }
+        const text = lines[taken]!;
+        lines[taken++] = '';
+        try {
+          const message = JSON.parse(text) as StatementMessage;
           if ('end' in message) ended = true;
           else if ('failed' in message) failed++;
           else answered++;
           this.take(message);
+        } catch (error) {
+          broken = error;
+          // Nothing more of it can be read: the rest is not waited for.
+          this.controller.abort();
         }
+        // The line's screen work runs before the clock is read again.
+        await null;
+      }
+      draining = false;
+    };
+    try {
+      const res = await this.client.http.getStreamed(this.url, this.controller.signal, (text) => {
+        replied = true;
+        for (const line of reader.split(text)) lines.push(line);
+        if (!draining) drained = drain();
       });
+      await drained;
+      if (broken !== null) throw broken;
       if (res.status === 404) {
         log(`Statement line by line: ${this.url} (status 404)`);
         return this.finish(PER_LINE);
@@ -151,6 +182,7 @@ export class StatementFeed {
         log(`Statement failed: ${this.url} (status ${res.status})`);
         return this.finish(failure('service-error', res.status));
       }
+      if (this.controller.signal.aborted) return this.finish(null);
       if (!ended || !reader.whole) {
         log(`Statement failed: ${this.url} (cut off after ${answered + failed} lines)`);
         return this.finish(failure('unreadable-reply'));
@@ -159,9 +191,20 @@ export class StatementFeed {
       // Lines the service's summary no longer has are asked for alone.
       this.finish(PER_LINE);
     } catch (error) {
-      if (this.controller.signal.aborted) return this.finish(null);
-      log(`Statement failed: ${this.url} (${describeError(error)})`);
+      await drained;
+      const why = broken ?? error;
+      if (broken === null && this.controller.signal.aborted) return this.finish(null);
+      log(`Statement failed: ${this.url} (${describeError(why)})`);
       this.finish(replied ? failure('unreadable-reply') : failure('no-connection'));
     }
   }
+}
+
+/** How long one task reads the stream's lines before the page gets a turn. */
+const SLICE_MS = 8;
+
+function yieldToPage(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }

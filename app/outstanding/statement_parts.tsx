@@ -2,14 +2,13 @@ import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import Table from '@mui/material/Table';
-import TableBody from '@mui/material/TableBody';
-import TableCell from '@mui/material/TableCell';
-import TableHead from '@mui/material/TableHead';
-import TableRow from '@mui/material/TableRow';
 import Typography from '@mui/material/Typography';
-import type { AgeingBucket } from '../collections/ageing';
-import { formatRupees, unreadableText } from '../collections/money';
+import { memo } from 'react';
+import './statement_rows.css';
+import type { AgeingBucket, BucketDef } from '../collections/ageing';
+import { formatRupees } from '../collections/money';
+import { unreadableSummaryTextIn, unreadableTextIn } from '../collections/statement_notes';
+import notices from './notice_texts.en.json';
 import { useLanguage, useTexts } from '../shell/use_texts';
 import texts from './outstanding_texts.en.json';
 import { bucketLabelIn, dueCueIn } from '../collections/collections_texts';
@@ -21,63 +20,67 @@ import type {
   StatementModel,
   UnreadableSummaryLine,
 } from '../collections/statement_model';
-import { unreadableSummaryText } from '../collections/statement_model';
 import { isolatedName } from '../model/bidi_text';
 import { CueChip } from './cue_chip';
 import { cueColors } from './cue_colors';
 
-const amountCell = { textAlign: 'right', whiteSpace: 'nowrap', fontVariantNumeric: 'tabular-nums' } as const;
-
-/** The ageing of every bill that arrived, with the "Total outstanding" row. */
+/**
+ * The ageing of every bill that arrived, with the "Total outstanding" row; plain elements on the rows'
+ * stylesheet, as it is drawn again with every frame of arriving lines.
+ */
 export function AgeingTable({ model }: { model: StatementModel }) {
   const { buckets, total } = model.ageing;
   // "Unknown" is listed only when a bill is in it; every other bucket always, so the table keeps its shape.
   const rows = buckets.filter((b) => b.tone !== 'unknown' || b.count > 0);
-  const unreadable = unreadableText(total.unreadable);
+  const language = useLanguage();
+  const unreadable = unreadableTextIn(language, total.unreadable);
   const t = useTexts(texts);
+  const n = useTexts(notices);
   return (
-    <Box sx={{ mx: 1.5, my: 1 }}>
-      <Typography component="h2" sx={{ fontWeight: 'bold', mb: 0.5 }}>
-        {t('statement.ageing')}
-      </Typography>
-      <Table size="small" data-testid="ageing-table" aria-label={t('statement.ageing')}>
-        <TableHead>
-          <TableRow>
-            <TableCell sx={{ px: 1 }}>{t('statement.due')}</TableCell>
-            <TableCell sx={{ ...amountCell, px: 1 }}>{t('statement.bills')}</TableCell>
-            <TableCell sx={{ ...amountCell, px: 1 }}>{t('statement.pending')}</TableCell>
-          </TableRow>
-        </TableHead>
-        <TableBody>
+    <div className="os-ageing">
+      <h2 className="os-ageing-title">{t('statement.ageing')}</h2>
+      <table className="os-table" data-testid="ageing-table" aria-label={t('statement.ageing')}>
+        <thead>
+          <tr>
+            <th scope="col">{t('statement.due')}</th>
+            <th scope="col" className="os-number">
+              {t('statement.bills')}
+            </th>
+            <th scope="col" className="os-number">
+              {t('statement.pending')}
+            </th>
+          </tr>
+        </thead>
+        <tbody>
           {rows.map((b) => (
             <BucketRow key={b.index} bucket={b} bucketCount={buckets.length} />
           ))}
-          <TableRow data-testid="ageing-total">
-            <TableCell sx={{ px: 1, fontWeight: 'bold' }}>
+          <tr data-testid="ageing-total" className="os-total">
+            <td>
               {t('statement.total')}
               {model.incomplete && (
                 <Chip
                   size="small"
-                  label="incomplete"
+                  label={n('notice.incomplete')}
                   variant="outlined"
                   // The theme's warning orange is too light for small text on white.
                   sx={{ ml: 1, color: '#8a4b00', borderColor: '#8a4b00' }}
                 />
               )}
-            </TableCell>
-            <TableCell sx={{ ...amountCell, px: 1, fontWeight: 'bold' }}>{total.count}</TableCell>
-            <TableCell data-testid="statement-total" sx={{ ...amountCell, px: 1, fontWeight: 'bold' }}>
+            </td>
+            <td className="os-number">{total.count}</td>
+            <td className="os-number" data-testid="statement-total">
               {formatRupees(total.paise)}
-            </TableCell>
-          </TableRow>
-        </TableBody>
-      </Table>
+            </td>
+          </tr>
+        </tbody>
+      </table>
       {unreadable !== null && (
         <Typography variant="body2" sx={{ mt: 0.5, color: '#8a4b00' }}>
           {unreadable}
         </Typography>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -85,26 +88,23 @@ function BucketRow({ bucket, bucketCount }: { bucket: AgeingBucket; bucketCount:
   const colors = cueColors(bucket, bucketCount);
   const language = useLanguage();
   return (
-    <TableRow data-testid="ageing-row" data-bucket={bucket.label}>
-      <TableCell sx={{ px: 1 }}>
-        <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 1 }}>
-          <Box
-            component="span"
+    <tr data-testid="ageing-row" data-bucket={bucket.label}>
+      <td>
+        <span className="os-bucket">
+          <span
+            className="os-dot"
             aria-hidden
-            sx={{
-              width: 12,
-              height: 12,
-              borderRadius: '50%',
-              bgcolor: colors.background,
-              border: `2px solid ${bucket.tone === 'over' ? colors.background : colors.text}`,
+            style={{
+              background: colors.background,
+              borderColor: bucket.tone === 'over' ? colors.background : colors.text,
             }}
           />
           {bucketLabelIn(language, bucket)}
-        </Box>
-      </TableCell>
-      <TableCell sx={{ ...amountCell, px: 1 }}>{bucket.count}</TableCell>
-      <TableCell sx={{ ...amountCell, px: 1 }}>{formatRupees(bucket.paise)}</TableCell>
-    </TableRow>
+        </span>
+      </td>
+      <td className="os-number">{bucket.count}</td>
+      <td className="os-number">{formatRupees(bucket.paise)}</td>
+    </tr>
   );
 }
 
@@ -121,6 +121,7 @@ export function FailedLines({
   onRetryAll: () => void;
 }) {
   const t = useTexts(texts);
+  const n = useTexts(notices);
   if (failed.length === 0) return null;
   return (
     <Alert
@@ -136,9 +137,7 @@ export function FailedLines({
       }
     >
       <Typography variant="body2" sx={{ fontWeight: 'bold' }}>
-        {failed.length === 1
-          ? "1 line's bills could not be loaded"
-          : `${failed.length} lines' bills could not be loaded`}
+        {n('notice.failedLines', { count: failed.length })}
       </Typography>
       {failed.map((m) => (
         <Box key={m.line} data-testid="failed-line" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -156,12 +155,17 @@ export function FailedLines({
 
 /** Says which counter-parties' bills do not add up to what the summary showed for them. */
 export function DifferingNote({ groups }: { groups: readonly CounterPartyGroup[] }) {
+  const n = useTexts(notices);
   if (groups.length === 0) return null;
   return (
     <Alert severity="warning" data-testid="differing-note" sx={{ mx: 1.5, my: 1 }}>
       {groups.map((g) => (
         <Typography key={g.line} variant="body2">
-          {differenceText(g)}
+          {n('notice.differs', {
+            name: isolatedName(g.name),
+            bills: formatRupees(g.subtotal.paise),
+            summary: formatRupees(g.summaryPaise ?? 0),
+          })}
         </Typography>
       ))}
     </Alert>
@@ -170,73 +174,54 @@ export function DifferingNote({ groups }: { groups: readonly CounterPartyGroup[]
 
 /** Names the summary lines whose amount could not be read, as the summary's header counts them. */
 export function UnreadableSummaryNote({ lines }: { lines: readonly UnreadableSummaryLine[] }) {
+  const language = useLanguage();
   if (lines.length === 0) return null;
   return (
     <Alert severity="warning" data-testid="unreadable-summary-note" sx={{ mx: 1.5, my: 1 }}>
-      <Typography variant="body2">{unreadableSummaryText(lines)}</Typography>
+      <Typography variant="body2">{unreadableSummaryTextIn(language, lines)}</Typography>
     </Alert>
   );
 }
 
-export function differenceText(g: CounterPartyGroup): string {
-  return `${isolatedName(g.name)}: the bills add up to ${formatRupees(g.subtotal.paise)}, the summary shows ${formatRupees(g.summaryPaise ?? 0)}`;
-}
-
-export function GroupHeader({ group }: { group: CounterPartyGroup }) {
+// Memoised: a group's object stays the same while its line's bills do.
+export const GroupHeader = memo(function GroupHeader({ group }: { group: CounterPartyGroup }) {
   const c = useTexts(counts);
   return (
-    <Box
-      data-testid="statement-group"
-      sx={{
-        display: 'flex',
-        alignItems: 'baseline',
-        gap: 1,
-        px: 1.5,
-        pt: 2,
-        pb: 0.5,
-        borderBottom: '1px solid #ddd',
-      }}
-    >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography component="h3" sx={{ fontWeight: 'bold', overflowWrap: 'anywhere' }}>
-          {group.name}
-        </Typography>
-        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+    <div className="os-group" data-testid="statement-group">
+      <div className="os-grow">
+        <h3 className="os-name">{group.name}</h3>
+        <span className="os-body2 os-secondary">
           {c('count.bills', { count: group.bills.length })}
           {group.city !== '' ? ` · ${group.city}` : ''}
-        </Typography>
-      </Box>
-      <Typography data-testid="group-subtotal" sx={{ ...amountCell, fontWeight: 'bold' }}>
+        </span>
+      </div>
+      <p className="os-amount os-subtotal" data-testid="group-subtotal">
         {formatRupees(group.subtotal.paise)}
-      </Typography>
-    </Box>
+      </p>
+    </div>
   );
-}
+});
 
-export function StatementBillRow({ bill, model }: { bill: StatementBill; model: StatementModel }) {
-  const def = model.ageing.buckets[bill.bucket]!;
+// Memoised: a redraw as lines stream in gives the rows on screen the same bill and bucket.
+export const StatementBillRow = memo(function StatementBillRow({
+  bill,
+  def,
+  bucketCount,
+}: {
+  bill: StatementBill;
+  def: BucketDef;
+  bucketCount: number;
+}) {
   const language = useLanguage();
   return (
-    <Box
-      data-testid="statement-bill"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        px: 1.5,
-        py: 0.75,
-        borderBottom: '1px solid #eee',
-      }}
-    >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="body2" sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>
-          {bill.billNo} <span style={{ color: '#666', whiteSpace: 'nowrap' }}>· {bill.billDate}</span>
-        </Typography>
-        <CueChip text={dueCueIn(language, bill.days)} def={def} bucketCount={model.ageing.buckets.length} />
-      </Box>
-      <Typography variant="body2" sx={{ ...amountCell, fontWeight: 'bold' }}>
-        {bill.paise === null ? bill.amountText : formatRupees(bill.paise)}
-      </Typography>
-    </Box>
+    <div className="os-bill" data-testid="statement-bill">
+      <div className="os-grow">
+        <p className="os-body2 os-bill-no">
+          {bill.billNo} <span className="os-grey">· {bill.billDate}</span>
+        </p>
+        <CueChip text={dueCueIn(language, bill.days)} def={def} bucketCount={bucketCount} />
+      </div>
+      <p className="os-body2 os-amount">{bill.paise === null ? bill.amountText : formatRupees(bill.paise)}</p>
+    </div>
   );
-}
+});

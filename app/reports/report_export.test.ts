@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { readPdf } from '../../platform/pdf/pdf_read_back';
 import type { OutstandingRow } from '../model/outstanding_types';
 import { createTestServices, settle } from '../root/test_services';
-import { createReportPdf, OFFER_AGAIN_TEXT, shareReportPdf } from './report_export';
+import { createReportPdf, shareReportPdf } from './report_export';
 import { detailExport, summaryExport } from './report_kinds';
+
+const OFFER_AGAIN_TEXT = 'Report saved. Tap Share to send it.';
 
 const rows = (n: number, amount = '1'): OutstandingRow[] =>
   Array.from({ length: n }, (_, i) => ({ d_suppname: `S${i}`, d_pendingamt: amount, d_billamt: amount }));

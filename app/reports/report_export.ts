@@ -2,6 +2,8 @@ import { PATH_SEPARATOR } from '../../platform/files';
 import type { PdfRecipe } from '../../platform/pdf/pdf_writer';
 import { describeError } from '../model/errors';
 import type { Services } from '../shell/services';
+import { text } from '../shell/texts';
+import texts from './export_texts.en.json';
 
 /** One report kind's export: the recipe of its document, its fixed file name (starting with "/") and share text. */
 export interface ReportExport {
@@ -11,11 +13,11 @@ export interface ReportExport {
 }
 
 export const PDF_TYPE = 'application/pdf';
-export const OFFER_AGAIN_TEXT = 'Report saved. Tap Share to send it.';
 export const FILE_OFFER_AGAIN_TEXT = 'File saved. Tap Share to send it.';
 
 /** What the message bar says when there was no share sheet and the report was downloaded instead. */
-export const savedToDownloadsText = (names: readonly string[]) => 'Saved to Downloads as ' + names.join(', ');
+export const savedToDownloadsText = (names: readonly string[]) =>
+  text(texts, 'export.savedToDownloads', { names: names.join(', ') });
 
 async function writeReport(
   services: Services,
@@ -65,8 +67,8 @@ export async function shareReportPdf(
     // The share sheet needs a recent tap; a long export outlives it. The file is written: offer a fresh tap.
     if (written && isNamed(e, 'NotAllowedError')) {
       const bytes = written.bytes;
-      services.messages.show(OFFER_AGAIN_TEXT, {
-        label: 'Share',
+      services.messages.show(text(texts, 'export.offerAgain'), {
+        label: text(texts, 'export.share'),
         onAction: () =>
           void share(bytes).catch((again: unknown) => {
             if (!isNamed(again, 'AbortError'))

@@ -2,15 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { readPdf } from '../../platform/pdf/pdf_read_back';
 import { DEFAULT_SLABS } from '../collections/ageing';
 import { createTestServices, settle } from '../root/test_services';
-import { OFFER_AGAIN_TEXT } from './report_export';
 import { cellLines } from './report_test_support';
-import {
-  OFFER_TEXT_AGAIN,
-  shareStatementPdf,
-  shareStatementText,
-  TEXT_COPIED,
-  type StatementShare,
-} from './statement_export';
+import { shareStatementPdf, shareStatementText, type StatementShare } from './statement_export';
+
+const OFFER_AGAIN_TEXT = 'Report saved. Tap Share to send it.';
+const TEXT_COPIED = 'Reminder copied. Paste it into a message.';
+const OFFER_TEXT_AGAIN = 'Reminder ready. Tap Share to send it.';
 
 const FILE = 'documents/statement_Rampart_Traders_2026-12-20.pdf';
 const REMINDER =

@@ -3,14 +3,12 @@ import { buildStatement, reminderFactsOf, type StatementInput } from '../collect
 import type { Payee } from '../collections/upi_link';
 import { describeError } from '../model/errors';
 import type { Services } from '../shell/services';
-import type { Language } from '../shell/texts';
+import { text, type Language } from '../shell/texts';
+import texts from './export_texts.en.json';
 import { reportRecipe } from './report_builders';
 import { shareReportPdf, type ReportExport } from './report_export';
 import { statementFileName } from './statement_file_name';
 import { statementParts } from './statement_report';
-
-export const TEXT_COPIED = 'Reminder copied. Paste it into a message.';
-export const OFFER_TEXT_AGAIN = 'Reminder ready. Tap Share to send it.';
 
 /** What a statement export needs: the statement's input as the screen holds it, the agency's name, the template. */
 export interface StatementShare {
@@ -57,9 +55,10 @@ export function shareStatementPdf(services: Services, share: StatementShare): Pr
  * clipboard and a message says so; a share sheet that needs a fresh tap gets one offered.
  */
 export async function shareStatementText(services: Services, share: StatementShare): Promise<void> {
-  const text = statementReminder(share);
+  const reminder = statementReminder(share);
   const send = async () => {
-    if ((await services.share.shareText(text)) === 'copied') services.messages.show(TEXT_COPIED);
+    if ((await services.share.shareText(reminder)) === 'copied')
+      services.messages.show(text(texts, 'export.textCopied'));
   };
   try {
     await send();
@@ -67,8 +66,8 @@ export async function shareStatementText(services: Services, share: StatementSha
     if (isNamed(e, 'AbortError')) return;
     services.logs.console('Error sharing reminder: ' + describeError(e));
     if (isNamed(e, 'NotAllowedError'))
-      services.messages.show(OFFER_TEXT_AGAIN, {
-        label: 'Share',
+      services.messages.show(text(texts, 'export.textAgain'), {
+        label: text(texts, 'export.share'),
         onAction: () =>
           void send().catch((again: unknown) => {
             if (!isNamed(again, 'AbortError'))

@@ -1,8 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_REMINDER_TEMPLATE } from '../collections/reminder_text';
 import { createTestServices, settle, type TestServices } from '../root/test_services';
 import { loadCollectionsSettings, storeTemplate } from './collections_settings';
-import { _CollectionsSettingsPageState, STILL_READING } from './collections_settings_page';
+import { _CollectionsSettingsPageState } from './collections_settings_page';
+import { appLanguage, loadLanguage, type Language } from '../shell/texts';
+
+const STILL_READING = 'The saved settings are still being read. Try again in a moment.';
 
 let services: TestServices;
 
@@ -125,5 +128,25 @@ describe('collections settings page', () => {
     expect(services.logs.consoleLines.at(-1)).toBe(
       'Collections settings could not be saved: Error: disk full',
     );
+  });
+});
+
+describe('collections settings page in Hindi and Gujarati', () => {
+  afterEach(() => {
+    appLanguage.value = 'en';
+  });
+
+  it.each<[Language, string, string | null, string | null]>([
+    ['hi', '15, 45', null, 'देय नहीं · 1–15 · 16–45 · 45 से अधिक'],
+    ['hi', '60, 30', 'हर सीमा पिछली सीमा से बड़ी होनी चाहिए', null],
+    ['gu', '1, 2, 3, 4, 5, 6, 7, 8, 9', 'વધુમાં વધુ 8 મર્યાદાઓ આપો', null],
+    ['gu', '30, abc', 'દિવસોની પૂર્ણ સંખ્યાઓ, અલ્પવિરામથી જુદી, લખો', null],
+  ])('%s: checks the limits %j in the language', async (language, typed, error, preview) => {
+    await loadLanguage(language);
+    appLanguage.value = language;
+    const state = await page();
+    state.editSlabs(typed);
+    expect(state.slabsError).toBe(error);
+    expect(state.bucketsPreview).toBe(preview);
   });
 });

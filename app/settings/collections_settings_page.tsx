@@ -5,7 +5,8 @@ import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { bucketDefs, slabsProblem, type AgeingSlabs } from '../collections/ageing';
+import { bucketDefs, slabsFault, type AgeingSlabs, type SlabsFault, MAX_SLABS } from '../collections/ageing';
+import { bucketLabelIn } from '../collections/collections_texts';
 import {
   DEFAULT_REMINDER_TEMPLATE,
   MAX_TEMPLATE_LENGTH,
@@ -16,6 +17,8 @@ import {
 } from '../collections/reminder_text';
 import type { ScreenArgs } from '../shell/routes';
 import { ScreenState } from '../shell/screen_state';
+import { appLanguage, text, type TextKey } from '../shell/texts';
+import { useTexts } from '../shell/use_texts';
 import { TitleBar } from '../shell/title_bar';
 import { useScreenState } from '../shell/use_screen_state';
 import {
@@ -29,6 +32,9 @@ import {
 import { ReminderLadderSection } from './reminder_ladder_section';
 import { ReminderLanguagesSection } from './reminder_languages_section';
 import { PaymentSection } from './payment_section';
+import texts from './collections_page_texts.en.json';
+import ladder from './ladder_texts.en.json';
+import settingsTexts from './settings_texts.en.json';
 
 /** Where a save stands, as the page tells it beside the button; `refused` says why with the field's reason. */
 export type SaveState = 'unchanged' | 'edited' | 'refused' | 'saving' | 'saved' | 'failed';
@@ -42,16 +48,34 @@ export const SAMPLE_FACTS: ReminderFacts = {
   oldestDays: 354,
 };
 
-const SAVE_TEXT: Record<Exclude<SaveState, 'refused'>, string> = {
-  unchanged: '',
-  edited: 'Not saved yet',
-  saving: 'Saving…',
-  saved: 'Saved',
-  failed: 'Could not be saved. Try again.',
+// The words of the reminder ladder's own save rows, so both sections of the page say the same.
+const SAVE_TEXT: Record<Exclude<SaveState, 'refused' | 'unchanged'>, TextKey<typeof ladder>> = {
+  edited: 'ladder.edited',
+  saving: 'ladder.saving',
+  saved: 'ladder.saved',
+  failed: 'ladder.failed',
 };
 
-/** Why Save does nothing before the stored settings are read: saving then could overwrite them unseen. */
-export const STILL_READING = 'The saved settings are still being read. Try again in a moment.';
+const FAULT_TEXT: Record<SlabsFault, TextKey<typeof texts>> = {
+  none: 'collectionsPage.slabsNone',
+  tooMany: 'collectionsPage.slabsTooMany',
+  notWhole: 'collectionsPage.slabsNotWhole',
+  notRising: 'collectionsPage.slabsNotRising',
+};
+
+const PLACEHOLDER_TEXT: Record<(typeof REMINDER_PLACEHOLDERS)[number]['name'], TextKey<typeof texts>> = {
+  '{party}': 'placeholder.party',
+  '{total}': 'placeholder.total',
+  '{bills}': 'placeholder.bills',
+  '{billtext}': 'placeholder.billtext',
+  '{days}': 'placeholder.days',
+  '{overdue}': 'placeholder.overdue',
+  '{company}': 'placeholder.company',
+  '{stage}': 'placeholder.stage',
+  '{oldest_bill}': 'placeholder.oldest_bill',
+  '{oldest_due_date}': 'placeholder.oldest_due_date',
+  '{upi}': 'placeholder.upi',
+};
 
 type Field = 'slabs' | 'template';
 
@@ -102,8 +126,9 @@ export class _CollectionsSettingsPageState extends ScreenState<ScreenArgs['Colle
   /** Why the typed limits cannot be saved, or null when they can. */
   get slabsError(): string | null {
     const slabs = this.slabs;
-    if (slabs === null) return 'Write whole numbers of days, separated by commas';
-    return slabsProblem(slabs);
+    if (slabs === null) return text(texts, 'collectionsPage.slabsUnreadable');
+    const fault = slabsFault(slabs);
+    return fault === null ? null : text(texts, FAULT_TEXT[fault], { max: MAX_SLABS });
   }
 
   /** The buckets the typed limits give, "Not due · 1–30 · …", or null while they cannot be saved. */
@@ -112,13 +137,14 @@ export class _CollectionsSettingsPageState extends ScreenState<ScreenArgs['Colle
     if (slabs === null || this.slabsError !== null) return null;
     return bucketDefs(slabs)
       .filter((d) => d.tone !== 'unknown')
-      .map((d) => d.label)
+      .map((d) => bucketLabelIn(appLanguage.value, d))
       .join(' · ');
   }
 
   get templateError(): string | null {
-    if (this.templateInput.trim() === '') return 'Write a message, or reset to the default';
-    if (this.templateInput.length > MAX_TEMPLATE_LENGTH) return `At most ${MAX_TEMPLATE_LENGTH} characters`;
+    if (this.templateInput.trim() === '') return text(ladder, 'ladder.blank');
+    if (this.templateInput.length > MAX_TEMPLATE_LENGTH)
+      return text(texts, 'collectionsPage.tooLong', { max: MAX_TEMPLATE_LENGTH });
     return null;
   }
 
@@ -133,11 +159,11 @@ export class _CollectionsSettingsPageState extends ScreenState<ScreenArgs['Colle
 
   /** Why Save of the limits would store nothing now, or null when it would store them. */
   get slabsRefusal(): string | null {
-    return this.loaded ? this.slabsError : STILL_READING;
+    return this.loaded ? this.slabsError : text(ladder, 'ladder.stillReading');
   }
 
   get templateRefusal(): string | null {
-    return this.loaded ? this.templateError : STILL_READING;
+    return this.loaded ? this.templateError : text(ladder, 'ladder.stillReading');
   }
 
   editSlabs(text: string): void {
@@ -210,13 +236,19 @@ function SaveRow({
   onReset: () => void;
   testId: string;
 }) {
+  const l = useTexts(ladder);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap', mt: 1 }}>
-      <Button variant="contained" onClick={onSave} aria-label={`Save ${what}`} sx={{ minHeight: 48 }}>
-        Save
+      <Button
+        variant="contained"
+        onClick={onSave}
+        aria-label={l('ladder.saveLabel', { what })}
+        sx={{ minHeight: 48 }}
+      >
+        {l('ladder.save')}
       </Button>
-      <Button onClick={onReset} aria-label={`Reset ${what} to default`} sx={{ minHeight: 48 }}>
-        Reset to default
+      <Button onClick={onReset} aria-label={l('ladder.resetLabel', { what })} sx={{ minHeight: 48 }}>
+        {l('ladder.reset')}
       </Button>
       <Typography
         role="status"
@@ -225,8 +257,10 @@ function SaveRow({
         sx={{ color: state === 'failed' || state === 'refused' ? 'error.main' : 'text.secondary' }}
       >
         {state === 'refused' && refusal !== null
-          ? `Not saved: ${refusal}`
-          : SAVE_TEXT[state === 'refused' ? 'edited' : state]}
+          ? l('ladder.notSaved', { why: refusal })
+          : state === 'unchanged'
+            ? ''
+            : l(SAVE_TEXT[state === 'refused' ? 'edited' : state])}
       </Typography>
     </Box>
   );
@@ -234,28 +268,30 @@ function SaveRow({
 
 export function CollectionsSettingsPage(props: ScreenArgs['CollectionsSettingsPage']) {
   const state = useScreenState((s) => new _CollectionsSettingsPageState(props, s));
+  const t = useTexts(texts);
+  const l = useTexts(ladder);
+  const s = useTexts(settingsTexts);
   const slabsError = state.slabsError;
   const templateError = state.templateError;
   const unknown = state.templateUnknown;
   return (
     <Box>
-      <TitleBar title="Collections" />
+      <TitleBar title={s('settings.collections')} />
       <Box sx={{ m: 2, textAlign: 'left' }}>
         {state.loadFailed && (
           <Typography role="alert" sx={{ mb: 2, color: 'error.main' }}>
-            The saved settings could not be read; the defaults are shown.
+            {t('collectionsPage.loadFailed')}
           </Typography>
         )}
         <Typography component="h2" sx={{ fontWeight: 'bold' }}>
-          Ageing buckets
+          {t('collectionsPage.ageingTitle')}
         </Typography>
         <Typography variant="body2" sx={{ color: 'text.secondary', mb: 1.5 }}>
-          The last day of each bucket, in days overdue. Bills not yet due and those past the last limit get
-          buckets of their own.
+          {t('collectionsPage.ageingAbout')}
         </Typography>
         <TextField
           fullWidth
-          label="Bucket limits (days)"
+          label={t('collectionsPage.slabsLabel')}
           value={state.slabsInput}
           onChange={(e) => state.editSlabs(e.target.value)}
           error={slabsError !== null}
@@ -268,14 +304,14 @@ export function CollectionsSettingsPage(props: ScreenArgs['CollectionsSettingsPa
           onSave={() => void state.saveSlabs()}
           onReset={() => state.resetSlabs()}
           testId="slabs-save-state"
-          what="the bucket limits"
+          what={t('collectionsPage.whatSlabs')}
         />
 
         <Typography component="h2" sx={{ fontWeight: 'bold', mt: 4 }}>
-          Reminder message
+          {t('collectionsPage.reminderTitle')}
         </Typography>
         <Typography variant="body2" sx={{ color: 'text.secondary', mb: 1.5 }}>
-          Shared with a party&apos;s statement. These words are replaced by the statement&apos;s values:
+          {t('collectionsPage.reminderAbout')}
         </Typography>
         <List dense disablePadding sx={{ mb: 1.5 }}>
           {REMINDER_PLACEHOLDERS.map((p) => (
@@ -283,7 +319,7 @@ export function CollectionsSettingsPage(props: ScreenArgs['CollectionsSettingsPa
               <ListItemText
                 primary={
                   <>
-                    <code>{p.name}</code> {p.means}
+                    <code>{p.name}</code> {t(PLACEHOLDER_TEXT[p.name])}
                   </>
                 }
               />
@@ -294,15 +330,15 @@ export function CollectionsSettingsPage(props: ScreenArgs['CollectionsSettingsPa
           fullWidth
           multiline
           minRows={4}
-          label="Reminder template"
+          label={t('collectionsPage.templateLabel')}
           value={state.templateInput}
           onChange={(e) => state.editTemplate(e.target.value)}
           error={templateError !== null}
           helperText={
             templateError ??
             (unknown.length > 0
-              ? `Not a placeholder, sent as typed: ${unknown.join(', ')}`
-              : `${state.templateInput.length} of ${MAX_TEMPLATE_LENGTH} characters`)
+              ? l('ladder.unknown', { list: unknown.join(', ') })
+              : l('ladder.length', { count: state.templateInput.length, max: MAX_TEMPLATE_LENGTH }))
           }
           slotProps={{ htmlInput: { 'data-testid': 'template-input' } }}
         />
@@ -312,10 +348,10 @@ export function CollectionsSettingsPage(props: ScreenArgs['CollectionsSettingsPa
           onSave={() => void state.saveTemplate()}
           onReset={() => state.resetTemplate()}
           testId="template-save-state"
-          what="the reminder template"
+          what={t('collectionsPage.whatTemplate')}
         />
         <Typography component="h3" variant="body2" sx={{ fontWeight: 'bold', mt: 2 }}>
-          Preview
+          {t('collectionsPage.preview')}
         </Typography>
         <Typography
           data-testid="template-preview"

@@ -15,6 +15,12 @@ import { familyIndexOf, MATERIAL_PALETTE } from './material_palette';
 import { primaryText } from '../shell/theme_contrast';
 import { useTexts } from '../shell/use_texts';
 import texts from './settings_texts.en.json';
+import palette from './palette_texts.en.json';
+import type { Texts } from '../shell/texts';
+
+/** A family's or a shade's name as a screen reader says it; the English names are the palette's own. */
+const paletteName = (p: Texts<typeof palette>, name: string): string =>
+  `palette.${name}` in palette ? p(`palette.${name}` as keyof typeof palette) : name;
 
 export interface PickColorDialogProps {
   open: boolean;
@@ -91,6 +97,7 @@ export function PickColorDialog(props: PickColorDialogProps) {
 function MaterialPicker(props: { selectedColor: Color; onColorChanged: (color: Color) => void }) {
   const landscape = useMediaQuery('(orientation: landscape)');
   const t = useTexts(texts);
+  const p = useTexts(palette);
   const [familyIndex, setFamilyIndex] = useState(() => Math.max(0, familyIndexOf(props.selectedColor)));
   const family = MATERIAL_PALETTE[familyIndex] ?? MATERIAL_PALETTE[0]!;
   // Five across where there is room; fewer on a narrow phone, never cut off.
@@ -111,7 +118,7 @@ function MaterialPicker(props: { selectedColor: Color; onColorChanged: (color: C
             key={f.name}
             kind="family"
             color={f.main}
-            label={f.name}
+            label={paletteName(p, f.name)}
             marked={i === familyIndex}
             onClick={() => setFamilyIndex(i)}
           />
@@ -124,7 +131,7 @@ function MaterialPicker(props: { selectedColor: Color; onColorChanged: (color: C
             key={s.label}
             kind="shade"
             color={s.color}
-            label={`${family.name} ${s.label}`}
+            label={`${paletteName(p, family.name)} ${paletteName(p, s.label)}`}
             marked={sameRgb(s.color, props.selectedColor)}
             onClick={() => props.onColorChanged(s.color)}
           />

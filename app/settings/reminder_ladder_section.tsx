@@ -118,8 +118,8 @@ export class ReminderLadderSectionState extends ScreenState<Record<string, never
     return (
       this.templateError(stage) ??
       (unknown.length > 0
-        ? `Not a placeholder, sent as typed: ${unknown.join(', ')}`
-        : `${this.templates[stage].length} of ${MAX_TEMPLATE_LENGTH} characters`)
+        ? text(texts, 'ladder.unknown', { list: unknown.join(', ') })
+        : text(texts, 'ladder.length', { count: this.templates[stage].length, max: MAX_TEMPLATE_LENGTH }))
     );
   }
 

@@ -8,6 +8,7 @@ import { staleReason, type Failure } from './request_status';
 import { text } from './texts';
 import { useTexts } from './use_texts';
 import texts from './shell_texts.en.json';
+import { WholeFigures } from './whole_figures';
 
 export const asOfText = (at: Date) => text(texts, 'shell.asOf', { time: formatDdMmYyyyHhMm(at) });
 /** "Offline — showing data as of …" only without a connection; the other failures say what happened instead. */
@@ -20,7 +21,7 @@ export function AsOfStamp({ at }: { at: Date | null }) {
   if (at === null) return null;
   return (
     <Typography data-testid="as-of" variant="caption" color="text.secondary" sx={{ px: 2, display: 'block' }}>
-      {asOfText(at)}
+      <WholeFigures text={asOfText(at)} />
     </Typography>
   );
 }
@@ -51,7 +52,7 @@ export function OfflineBanner({
         </Button>
       }
     >
-      {staleText(failure, since)}
+      <WholeFigures text={staleText(failure, since)} />
     </Alert>
   );
 }

@@ -1,5 +1,8 @@
 import Box from '@mui/material/Box';
 import { Component, Suspense, use, type ComponentType, type ReactNode } from 'react';
+import { useTexts } from './use_texts';
+// A set of its own: this file comes with the entry, and so do its texts.
+import texts from './load_texts.en.json';
 
 /** A view whose code is a separate chunk: fetched by `preload` ahead of need, or on its first drawing. */
 export interface LazyView<P> {
@@ -53,31 +56,36 @@ class LoadFailureBoundary extends Component<{ children: ReactNode }, BoundarySta
 
   override render() {
     if (!this.state.failed) return this.props.children;
-    // Plain elements: the component library's button would pull its whole ripple machinery into the entry.
-    return (
-      <Box role="alert" sx={{ p: 3, textAlign: 'center', typography: 'body1' }}>
-        <Box component="p" sx={{ mt: 0, mb: 2 }}>
-          This part of the app could not be loaded.
-        </Box>
-        <Box
-          component="button"
-          type="button"
-          onClick={() => this.setState({ failed: false })}
-          sx={{
-            minHeight: 48,
-            px: 3,
-            border: 0,
-            borderRadius: 1,
-            bgcolor: 'primary.main',
-            color: 'primary.contrastText',
-            font: 'inherit',
-            fontWeight: 500,
-            cursor: 'pointer',
-          }}
-        >
-          Retry
-        </Box>
-      </Box>
-    );
+    return <LoadFailure onRetry={() => this.setState({ failed: false })} />;
   }
+}
+
+function LoadFailure({ onRetry }: { onRetry: () => void }) {
+  const t = useTexts(texts);
+  // Plain elements: the component library's button would pull its whole ripple machinery into the entry.
+  return (
+    <Box role="alert" sx={{ p: 3, textAlign: 'center', typography: 'body1' }}>
+      <Box component="p" sx={{ mt: 0, mb: 2 }}>
+        {t('load.failed')}
+      </Box>
+      <Box
+        component="button"
+        type="button"
+        onClick={onRetry}
+        sx={{
+          minHeight: 48,
+          px: 3,
+          border: 0,
+          borderRadius: 1,
+          bgcolor: 'primary.main',
+          color: 'primary.contrastText',
+          font: 'inherit',
+          fontWeight: 500,
+          cursor: 'pointer',
+        }}
+      >
+        {t('load.retry')}
+      </Box>
+    </Box>
+  );
 }

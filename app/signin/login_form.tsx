@@ -12,6 +12,8 @@ import InputLabel from '@mui/material/InputLabel';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
 import { useId, type FormEvent, type ReactNode } from 'react';
+import { useTexts } from '../shell/use_texts';
+import texts from './signin_texts.en.json';
 
 /** What an input holds; the view writes it as the user types, and nothing else keeps a copy. */
 export interface FieldText {
@@ -71,6 +73,7 @@ function LoginField({ field, label, icon, type = 'text', autoComplete, inputMode
 }
 
 export function LoginForm({ state }: { state: LoginFormState }) {
+  const t = useTexts(texts);
   const submit = (e: FormEvent) => {
     e.preventDefault();
     void (state.isOtpSent ? state._validateOtpAndLogin() : state._validateCredentialsAndSendOtp());
@@ -99,12 +102,17 @@ export function LoginForm({ state }: { state: LoginFormState }) {
           tabIndex={-1}
           sx={{ fontWeight: 700, textAlign: 'center', mb: 1 }}
         >
-          Login
+          {t('signin.title')}
         </Typography>
-        <LoginField field={state.usernameField} label="Username" icon={<Person />} autoComplete="username" />
+        <LoginField
+          field={state.usernameField}
+          label={t('signin.username')}
+          icon={<Person />}
+          autoComplete="username"
+        />
         <LoginField
           field={state.passwordField}
-          label="Password"
+          label={t('signin.password')}
           icon={<Lock />}
           type="password"
           autoComplete="current-password"
@@ -113,7 +121,7 @@ export function LoginForm({ state }: { state: LoginFormState }) {
           <>
             <LoginField
               field={state.otpField}
-              label="Enter OTP"
+              label={t('signin.otp')}
               icon={<Lock />}
               autoComplete="one-time-code"
               inputMode="numeric"
@@ -125,7 +133,7 @@ export function LoginForm({ state }: { state: LoginFormState }) {
                 onClick={() => void state._sendOtp()}
                 sx={{ textDecoration: 'underline', textTransform: 'none', px: 0.5, minWidth: 0 }}
               >
-                Resend OTP
+                {t('signin.resendOtp')}
               </Button>
               <FormControlLabel
                 control={
@@ -134,16 +142,16 @@ export function LoginForm({ state }: { state: LoginFormState }) {
                     onChange={(e) => state.setKeepLoggedIn(e.target.checked)}
                   />
                 }
-                label="Keep Me Logged In"
+                label={t('signin.keep')}
               />
             </Stack>
             <Button type="submit" variant="contained" size="large" sx={mainButtonSx}>
-              Login
+              {t('signin.login')}
             </Button>
           </>
         ) : (
           <Button type="submit" variant="contained" size="large" sx={mainButtonSx}>
-            Send OTP
+            {t('signin.sendOtp')}
           </Button>
         )}
         {state.isLoading && (
@@ -153,7 +161,7 @@ export function LoginForm({ state }: { state: LoginFormState }) {
             // Clear of the message bar, which shows at the bottom while the indicator turns.
             sx={{ display: 'flex', justifyContent: 'center', scrollMarginBottom: '96px' }}
           >
-            <CircularProgress aria-label="Please wait" />
+            <CircularProgress aria-label={t('signin.wait')} />
           </Box>
         )}
       </Stack>

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RecordedRequest } from '../../platform/http.fake';
 import { deferred } from '../../platform/http.fake';
 import { _LoginPageState } from './login_page';
@@ -7,6 +7,7 @@ import { logout } from './logout';
 import { accepted, json, loginPeer, refused, type LoginPeer } from './login_test_peer';
 import { route } from '../shell/routes';
 import { createTestServices, fillGlobals, settle, TEST_ORIGIN } from '../root/test_services';
+import { appLanguage, loadLanguage } from '../shell/texts';
 
 function setup(peer: LoginPeer, fields: { username?: string; password?: string; otp?: string } = {}) {
   const services = createTestServices(route('LoginPage', {}));
@@ -161,6 +162,41 @@ describe('_LoginPageState failures', () => {
     const { state } = setup({ password: refused() });
     await state._validateCredentialsAndSendOtp();
     expect(state.isOtpSent).toBe(false);
+  });
+});
+
+describe('_LoginPageState in Hindi', () => {
+  beforeAll(async () => {
+    await loadLanguage('hi');
+    appLanguage.value = 'hi';
+  });
+  afterAll(() => {
+    appLanguage.value = 'en';
+  });
+
+  // The message bar speaks the user's language; the console keeps its English lines, and the service's own words stay.
+  it.each<[string, 'Send OTP' | 'Login', LoginPeer, string[], string[]]>([
+    ['password refused', 'Send OTP', { password: refused() }, ['यूज़रनेम या पासवर्ड गलत है।'], []],
+    ['check-OTP 502', 'Login', { checkOtp: json({}, 502) }, ['सर्वर त्रुटि: 502'], []],
+    [
+      'no connection at Send OTP',
+      'Send OTP',
+      { password: offline },
+      ['एक त्रुटि हुई: TypeError: Failed to fetch'],
+      ['An error occurred: TypeError: Failed to fetch'],
+    ],
+    [
+      'final check refused with a message',
+      'Login',
+      { checkOtp: accepted(), password: refused({ message: 'Account locked' }) },
+      ['Account locked'],
+      [],
+    ],
+  ])('%s', async (_name, op, peer, messages, consoleLines) => {
+    const { services, state } = setup(peer);
+    await (op === 'Send OTP' ? state._validateCredentialsAndSendOtp() : state._validateOtpAndLogin());
+    expect(services.messages.shown).toEqual(messages);
+    expect(services.logs.consoleLines).toEqual(consoleLines);
   });
 });
 

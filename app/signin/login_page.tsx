@@ -7,6 +7,8 @@ import { ScreenState } from '../shell/screen_state';
 import type { Services } from '../shell/services';
 import { SharedPrefHelper } from './shared_pref_helper';
 import { useScreenState } from '../shell/use_screen_state';
+import { text } from '../shell/texts';
+import texts from './signin_texts.en.json';
 
 export class _LoginPageState extends ScreenState<ScreenArgs['LoginPage']> {
   readonly usernameField: FieldText = { text: '' };
@@ -31,30 +33,31 @@ export class _LoginPageState extends ScreenState<ScreenArgs['LoginPage']> {
   }
 
   // A reply that arrives after the page was replaced (a second tap, say) must not act any more.
-  private show(text: string): void {
-    if (this.mounted) this.services.messages.show(text);
+  private show(message: string): void {
+    if (this.mounted) this.services.messages.show(message);
   }
 
   async _validateCredentialsAndSendOtp(): Promise<void> {
     const username = this.usernameField.text;
     const password = this.passwordField.text;
     if (username === '' || password === '') {
-      this.show('Username and password cannot be empty.');
+      this.show(text(texts, 'signin.empty'));
       return;
     }
     try {
       const response = await this.login.checkPassword(username, password);
       if (!this.mounted) return;
       if (response.status !== 200) {
-        this.show('Server error: ' + response.status);
+        this.show(text(texts, 'signin.serverError', { status: String(response.status) }));
         return;
       }
       if (readStatusReply(response.body).accepted) await this._sendOtp();
-      else this.show('Invalid username or password.');
+      else this.show(text(texts, 'signin.invalid'));
     } catch (error) {
-      const text = 'An error occurred: ' + describeError(error);
-      this.services.logs.console(text);
-      this.show(text);
+      const reason = describeError(error);
+      // The log keeps its English line whatever the screen's language.
+      this.services.logs.console('An error occurred: ' + reason);
+      this.show(text(texts, 'signin.error', { reason }));
     }
   }
 
@@ -65,16 +68,16 @@ export class _LoginPageState extends ScreenState<ScreenArgs['LoginPage']> {
       const response = await this.login.sendOtp(username);
       if (response.status === 200) {
         if (readStatusReply(response.body).accepted) {
-          this.show('OTP sent successfully!');
+          this.show(text(texts, 'signin.otpSent'));
           this.setState(() => (this.isOtpSent = true));
         } else {
-          this.show('Failed to send OTP.');
+          this.show(text(texts, 'signin.otpFailed'));
         }
       }
     } catch (error) {
       const description = describeError(error);
       this.services.logs.console(description);
-      this.show('An error occurred: ' + description);
+      this.show(text(texts, 'signin.error', { reason: description }));
     } finally {
       this.setLoading(false);
     }
@@ -88,16 +91,17 @@ export class _LoginPageState extends ScreenState<ScreenArgs['LoginPage']> {
       const response = await this.login.checkOtp(username, otp);
       if (!this.mounted) return;
       if (response.status !== 200) {
-        this.show('Server error: ' + response.status);
+        this.show(text(texts, 'signin.serverError', { status: String(response.status) }));
       } else if (readStatusReply(response.body).accepted) {
         await this._login();
       } else {
-        this.show('Invalid OTP');
+        this.show(text(texts, 'signin.invalidOtp'));
       }
     } catch (error) {
-      const text = 'An error occurred: ' + describeError(error);
-      this.services.logs.console(text);
-      this.show(text);
+      const reason = describeError(error);
+      // The log keeps its English line whatever the screen's language.
+      this.services.logs.console('An error occurred: ' + reason);
+      this.show(text(texts, 'signin.error', { reason }));
     } finally {
       this.setLoading(false);
     }
@@ -109,7 +113,7 @@ export class _LoginPageState extends ScreenState<ScreenArgs['LoginPage']> {
     const password = this.passwordField.text;
     if (username === '' || password === '') {
       this.setLoading(false);
-      this.show('Please enter both username and password');
+      this.show(text(texts, 'signin.enterBoth'));
       return;
     }
     try {
@@ -117,7 +121,7 @@ export class _LoginPageState extends ScreenState<ScreenArgs['LoginPage']> {
       if (!this.mounted) return;
       if (response.status !== 200) {
         this.setLoading(false);
-        this.show('Server error. Please try again later.');
+        this.show(text(texts, 'signin.tryLater'));
         return;
       }
       const { accepted, reply } = readStatusReply(response.body);
@@ -127,7 +131,7 @@ export class _LoginPageState extends ScreenState<ScreenArgs['LoginPage']> {
           throw new TypeError('"message" is not text');
         }
         this.setLoading(false);
-        this.show(message ?? 'Invalid username or password');
+        this.show(message ?? text(texts, 'signin.refused'));
         return;
       }
       const { session } = this.services;
@@ -154,7 +158,7 @@ export class _LoginPageState extends ScreenState<ScreenArgs['LoginPage']> {
       );
     } catch (error) {
       this.setLoading(false);
-      this.show('An error occurred: ' + describeError(error));
+      this.show(text(texts, 'signin.error', { reason: describeError(error) }));
     }
   }
 }

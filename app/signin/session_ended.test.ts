@@ -3,10 +3,12 @@ import { AgencyOutstandingScreenState } from '../outstanding/agency_outstanding_
 import { BASE, json, signedInServices, summaryArgs } from '../outstanding/outstanding_test_support';
 import { route } from '../shell/routes';
 import { settle } from '../root/test_services';
-import { endingOnUnauthorized, SESSION_ENDED_TEXT, sessionEnded } from './session_ended';
+import { endingOnUnauthorized, sessionEnded } from './session_ended';
 import { SharedPrefHelper } from './shared_pref_helper';
 import { SESSION_ENDED_REPLY } from '../../protocol/wire';
 import { FakeHttp } from '../../platform/http.fake';
+
+const SESSION_ENDED_TEXT = 'Your session has ended. Please sign in again.';
 
 const LIST = `${BASE}customer?cmp=u1&clientcode=C01`;
 // As the relay sends its gate's refusal.

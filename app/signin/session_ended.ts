@@ -1,9 +1,9 @@
 import type { HttpClient, HttpResponse } from '../../platform/http';
 import { isSessionEndedReply } from '../../protocol/wire';
 import type { Services } from '../shell/services';
+import { text } from '../shell/texts';
 import { logout } from './logout';
-
-export const SESSION_ENDED_TEXT = 'Your session has ended. Please sign in again.';
+import texts from './signin_texts.en.json';
 
 /**
  * Our server answers 401 to a service request when its session gate holds no valid session. The
@@ -40,5 +40,5 @@ export async function sessionEnded(
 ): Promise<void> {
   if (services.nav.entries.at(-1)?.route.name === 'LoginPage') return;
   await logout(services);
-  services.messages.show(SESSION_ENDED_TEXT);
+  services.messages.show(text(texts, 'signin.sessionEnded'));
 }

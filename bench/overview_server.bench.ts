@@ -1,0 +1,233 @@
+// Our server's side of the book overview at an agency's scale: 5,000 customers with ten suppliers each, at 1 and
+// at 10 bills a pair (50,000 and 500,000 bills), the service answering at once on 127.0.0.1. Cold and warm, a
+// refresh after 1% of the parties moved, the pace the service sees at the default cap, and the heap one kept
+// overview holds.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import type { OverviewReply } from '../protocol/collections_overview';
+import { OUTSTANDING_BASE_PATH } from '../protocol/wire';
+import { DEFAULT_OVERVIEW_REQUESTS_PER_SECOND } from '../server/agency_pace';
+import { createAppServer } from '../server/app_server';
+import { percentiles, type BenchRow } from './bench_row';
+
+const CUSTOMERS = 5000;
+const PER_CUSTOMER = 10;
+const SUPPLIERS = 500;
+/** Parties whose bills change before the refresh: 1%. */
+const MOVED = 50;
+/** How long the pace at the default cap is watched. */
+const PACE_WINDOW_MS = 8000;
+const WARM_ASKS = 10;
+
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
+
+const rupees = (paise: number) => `${Math.floor(paise / 100)}.${String(paise % 100).padStart(2, '0')}`;
+const suppliersOf = (c: number) =>
+  Array.from({ length: PER_CUSTOMER }, (_, k) => (c * 3 + k * 50) % SUPPLIERS);
+
+/** A service whose every answer is made from the party numbers, so it holds no bill in memory. */
+function book(billsPerPair: number) {
+  const arrivals: number[] = [];
+  // A moved party's bills are all a rupee more.
+  const moved = new Set<number>();
+  const billPaise = (c: number, s: number, j: number) =>
+    10_000 + ((c * 7919 + s * 104_729 + j * 1_299_709) % 5_000_000) + (moved.has(c) ? 100 : 0);
+  const billDays = (c: number, s: number, j: number) => ((c * 31 + s * 17 + j * 13) % 400) - 60;
+  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    arrivals.push(performance.now());
+    const rest = (req.url ?? '').slice(OUTSTANDING_BASE_PATH.length);
+    const json = (body: unknown) => {
+      res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(body));
+    };
+    if (rest.startsWith('customer?'))
+      return json({
+        data: Array.from({ length: CUSTOMERS }, (_, c) => ({
+          d_accid: `C${c}`,
+          d_accname: `Party ${c}`,
+          d_acccity: 'Surat',
+        })),
+      });
+    const parts = rest.split('/');
+    const c = Number(parts[4]!.slice(1));
+    if (parts[1] === 'summary')
+      return json(
+        suppliersOf(c).map((s) => {
+          let sum = 0;
+          for (let j = 0; j < billsPerPair; j++) sum += billPaise(c, s, j);
+          return { d_accid: `C${c}`, d_suppid: `S${s}`, d_suppname: `Mill ${s}`, d_pendingamt: rupees(sum) };
+        }),
+      );
+    const s = Number(parts[5]!.slice(1));
+    return json(
+      Array.from({ length: billsPerPair }, (_, j) => ({
+        d_accid: `C${c}`,
+        d_suppid: `S${s}`,
+        d_billno: `B${c}-${s}-${j}`,
+        d_billdate: '01-04-2026',
+        d_pendingamt: rupees(billPaise(c, s, j)),
+        d_duedays: billDays(c, s, j),
+        calculated_due_date: '01-05-2026',
+      })),
+    );
+  });
+  return {
+    arrivals,
+    move: (count: number) => {
+      for (let c = 0; c < count; c++) moved.add(c * Math.floor(CUSTOMERS / count));
+    },
+    listen: () =>
+      new Promise<string>((resolve) =>
+        server.listen(0, '127.0.0.1', () =>
+          resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`),
+        ),
+      ),
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+function heapAfterGc(): { heap: number; buffers: number } {
+  gc();
+  gc();
+  const { heapUsed, arrayBuffers } = process.memoryUsage();
+  return { heap: heapUsed, buffers: arrayBuffers };
+}
+
+async function serve(service: string, requestsPerSecond: number) {
+  const app = await createAppServer({
+    distDir: '/nonexistent',
+    origins: { login: service, outstanding: service, directory: service },
+    overview: { requestsPerSecond },
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const ask = async (refresh = false, user = 'u1') => {
+    const to = `${origin}/collections/overview/customer?cmp=${user}&clientcode=AG1${refresh ? '&refresh=1' : ''}`;
+    const res = await fetch(to, { headers: { 'accept-encoding': 'gzip' } });
+    return (await res.json()) as OverviewReply;
+  };
+  /** Asks until a complete overview newer than `after` is kept; the ms it took. */
+  const ready = async (after: number | null, user = 'u1') => {
+    const start = performance.now();
+    let reply = await ask(after !== null, user);
+    while (reply.state !== 'ready' || reply.asOf === null || (after !== null && reply.asOf <= after)) {
+      await new Promise((r) => setTimeout(r, 50));
+      reply = await ask(false, user);
+    }
+    return { ms: performance.now() - start, reply };
+  };
+  return { app, ask, ready };
+}
+
+/**
+ * The build uncapped, so our server's own work shows; the cap's share is the request count at the pace below. The
+ * heap of one kept overview is what a second user's adds, once the first has warmed everything else up.
+ */
+async function run(billsPerPair: number) {
+  const service = book(billsPerPair);
+  const origin = await service.listen();
+  const { app, ask, ready } = await serve(origin, 1_000_000);
+  const cold = await ready(null);
+  const coldRequests = service.arrivals.length;
+  const warm: number[] = [];
+  for (let i = 0; i < WARM_ASKS; i++) {
+    const t = performance.now();
+    await ask();
+    warm.push(performance.now() - t);
+  }
+  service.move(MOVED);
+  const asked = service.arrivals.length;
+  const refresh = await ready(cold.reply.asOf);
+  const refreshRequests = service.arrivals.length - asked;
+  const before = heapAfterGc();
+  await ready(null, 'u2');
+  await ask(false, 'u2');
+  const kept = heapAfterGc();
+  await app.close();
+  await service.close();
+  return {
+    coldMs: cold.ms,
+    coldRequests,
+    warmMs: percentiles(warm).median,
+    refreshMs: refresh.ms,
+    refreshRequests,
+    heapKept: kept.heap - before.heap,
+    bytesKept: kept.buffers - before.buffers,
+    keptBytes: Buffer.byteLength(JSON.stringify(cold.reply.parties)),
+  };
+}
+
+/** Requests a second the service sees from a build at the default cap, over a window of it. */
+async function paceAtDefaultCap() {
+  const service = book(1);
+  const origin = await service.listen();
+  const { app, ask } = await serve(origin, DEFAULT_OVERVIEW_REQUESTS_PER_SECOND);
+  await ask();
+  await new Promise((r) => setTimeout(r, PACE_WINDOW_MS));
+  const times = service.arrivals.slice();
+  await app.close();
+  await service.close();
+  let busiest = 0;
+  for (let i = 0, j = 0; i < times.length; i++) {
+    while (times[i]! - times[j]! >= 1000) j++;
+    busiest = Math.max(busiest, i - j + 1);
+  }
+  const mean = ((times.length - 1) / (times.at(-1)! - times[0]!)) * 1000;
+  return { mean, busiest, count: times.length };
+}
+
+export default async function (): Promise<BenchRow[]> {
+  const small = await run(1);
+  const large = await run(10);
+  const pace = await paceAtDefaultCap();
+  const bills = CUSTOMERS * PER_CUSTOMER * 10;
+  const atCap = (requests: number) => requests / pace.mean / 60;
+  const cap = DEFAULT_OVERVIEW_REQUESTS_PER_SECOND;
+  return [
+    {
+      name: `cold, ${CUSTOMERS} parties / ${bills} bills, uncapped`,
+      value: large.coldMs,
+      unit: 'ms',
+      note: `${large.coldRequests} requests to the service; our server's own work`,
+    },
+    {
+      name: `pace seen by the service at the default cap (${cap}/s)`,
+      value: pace.mean,
+      unit: 'req/s',
+      note: `${pace.count} requests over ${PACE_WINDOW_MS / 1000} s, busiest second ${pace.busiest}`,
+    },
+    {
+      name: `cold at the default cap (${cap}/s)`,
+      value: atCap(large.coldRequests),
+      unit: 'min',
+      note: `${large.coldRequests} requests at the pace above`,
+    },
+    {
+      name: `refresh after ${MOVED} of ${CUSTOMERS} parties moved, uncapped`,
+      value: large.refreshMs,
+      unit: 'ms',
+      note: `${large.refreshRequests} requests: every summary, then the moved parties' bills`,
+    },
+    {
+      name: `refresh after ${MOVED} parties moved, at the default cap`,
+      value: atCap(large.refreshRequests),
+      unit: 'min',
+      note: `${large.refreshRequests} requests at the pace above`,
+    },
+    { name: 'warm (kept), gzip, median', value: large.warmMs, unit: 'ms', note: `${WARM_ASKS} asks` },
+    {
+      name: `heap of one kept overview, ${bills} bills`,
+      value: large.heapKept / 1e6,
+      unit: 'MB',
+      note: `a second user's, garbage collected, its answer kept too; ${(large.heapKept / CUSTOMERS).toFixed(0)} bytes a party, ${(large.bytesKept / 1e6).toFixed(2)} MB of buffers`,
+    },
+    {
+      name: `heap of one kept overview, ${bills / 10} bills`,
+      value: small.heapKept / 1e6,
+      unit: 'MB',
+      note: `the same parties with a tenth of the bills; ${small.keptBytes} bytes of parties as JSON (${large.keptBytes} at ${bills})`,
+    },
+  ];
+}
