@@ -14,7 +14,7 @@ import type { CollectionsEvent } from '../protocol/collections_events';
 import { COLLECTIONS_EVENTS_PATH } from '../protocol/wire';
 import { percentiles, type BenchRow } from './bench_row';
 import { startBrowserRoute } from './browser_route';
-import { PHONE_CPU_SLOWDOWN, phoneProfile } from './phone_profile';
+import { PHONE_CPU_SLOWDOWN } from './phone_profile';
 import { PULL_MEASURE } from '../app/collections/book_sync';
 
 const USERS = 200;
@@ -193,18 +193,30 @@ async function phonePull(): Promise<BenchRow[]> {
   try {
     const times: number[] = [];
     let bytes = 0;
-    for (let round = 0; round < PHONE_ROUNDS; round++) {
-      let pageBytes = 0;
-      const page = await route.dashboard(async (p) => {
-        const phone = await phoneProfile(p);
-        await phone.cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
-        p.on('response', (res) => {
-          if (res.url().includes(COLLECTIONS_EVENTS_PATH) && res.request().method() === 'GET')
-            void res.body().then(
-              (b) => (pageBytes += b.length),
-              () => undefined,
-            );
+    // The same pull from Node, for what the server and the wire take of it, and its bytes.
+    const fromNode = await (async () => {
+      const probe = await route.dashboard();
+      const base = new URL(probe.url()).origin;
+      await probe.context().close();
+      const t0 = performance.now();
+      let cursor = '0';
+      for (let n = 0; n < 100; n++) {
+        const res = await fetch(`${base}${COLLECTIONS_EVENTS_PATH}?after=${cursor}&limit=5000`, {
+          headers: { cookie: `${name}=${value}`, 'accept-encoding': 'identity' },
         });
+        const text = await res.text();
+        bytes += Buffer.byteLength(text);
+        const page = JSON.parse(text) as { cursor: string; more: boolean };
+        cursor = page.cursor;
+        if (!page.more) break;
+      }
+      return performance.now() - t0;
+    })();
+    for (let round = 0; round < PHONE_ROUNDS; round++) {
+      const page = await route.dashboard(async (p) => {
+        // The CPU alone: through the profile's 1.6 Mbit/s the bytes alone would take minutes.
+        const cdp = await p.context().newCDPSession(p);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
       });
       const ms = await page.waitForFunction(
         ({ measure, count }) =>
@@ -216,7 +228,6 @@ async function phonePull(): Promise<BenchRow[]> {
         { timeout: 600_000, polling: 500 },
       );
       times.push((await ms.jsonValue()) as number);
-      bytes = pageBytes;
       await page.context().close();
     }
     const p = percentiles(times);
@@ -232,7 +243,13 @@ async function phonePull(): Promise<BenchRow[]> {
         name: `phone pull of ${PHONE_EVENTS} events, worst`,
         value: Math.max(...times),
         unit: 'ms',
-        note: `${PHONE_ROUNDS} runs`,
+        note: `${PHONE_ROUNDS} runs, from the first page asked to the last kept in the device database`,
+      },
+      {
+        name: `the same pull from Node, no phone`,
+        value: fromNode,
+        unit: 'ms',
+        note: 'what the server and the wire take of it (embedded engine)',
       },
     ];
   } finally {

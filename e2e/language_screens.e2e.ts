@@ -295,7 +295,7 @@ test('the sign-in screens, their messages and the company picker in Hindi and Gu
 
 /** What a screen shows and names, with the clock's minutes and the offline store's sizes, which move, left out. */
 const steady = async (region: Locator) =>
-  (await shownText(region)).replace(/\d\d:\d\d/g, 'hh:mm').replace(/\d+(\.\d+)? [KMG]B\b/g, 'n B');
+  (await shownText(region)).replace(/\d\d:\d\d/g, 'hh:mm').replace(/\d+(\.\d+)? [KMGT]?B\b/g, 'n B');
 
 test('English after a round through Hindi shows every screen exactly as it did before', async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 800 });

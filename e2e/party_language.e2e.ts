@@ -80,16 +80,37 @@ async function shots(page: Page, name: string): Promise<void> {
   await page.setViewportSize({ width: 412, height: 915 });
 }
 
-async function openLaxmiWithNumber(page: Page): Promise<void> {
+/** On a 360 px phone the row's buttons stay whole, on screen, and the number is not cut. */
+async function fitsAt360(page: Page): Promise<void> {
+  await page.setViewportSize({ width: 360, height: 800 });
+  const reach = header(page).getByTestId('party-reach');
+  // The first row: "Add phone number" or the number and "Edit", with the language beside them.
+  const buttons = await reach.locator('> div').first().getByRole('button').all();
+  expect(buttons.length).toBe(2);
+  for (const button of buttons) {
+    const box = (await button.boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(360);
+    expect(box.height).toBeGreaterThanOrEqual(48);
+    expect(await button.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+  }
+  const phone = reach.getByTestId('party-phone');
+  if ((await phone.count()) > 0)
+    expect(await phone.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+  await page.setViewportSize({ width: 412, height: 915 });
+}
+
+async function openLaxmiWithNumber(page: Page, check = false): Promise<void> {
   standins.faults.set(LAXMI_DETAIL, { status: 200, body: OVERDUE_20 });
   await seedDemoLogin(page, standins);
   await page.goto(app.url);
   await openSummary(page, 'customer', COMPANY);
   await pickParty(page, 'customer', 'लक्ष्मी', LAXMI);
+  if (check) await fitsAt360(page);
   await header(page).getByRole('button', { name: 'Add phone number' }).click();
   await page.getByTestId('phone-dialog').getByTestId('phone-input').fill('+91 98250 12345');
   await page.getByRole('dialog').getByRole('button', { name: 'Save' }).click();
   await expect(page.getByRole('dialog')).toBeHidden();
+  if (check) await fitsAt360(page);
 }
 
 const whatsAppText = async (page: Page) =>
@@ -103,7 +124,7 @@ test('a party set to Gujarati gets a Gujarati WhatsApp text and a Gujarati state
 }) => {
   await keepLinksLocal(context);
   await stubShareSheet(page, 'resolve');
-  await openLaxmiWithNumber(page);
+  await openLaxmiWithNumber(page, true);
 
   // Until one is chosen the party follows the app: English.
   const language = header(page).getByTestId('party-language');
@@ -123,6 +144,7 @@ test('a party set to Gujarati gets a Gujarati WhatsApp text and a Gujarati state
   await expect(menu).toBeHidden();
   await expect(language).toHaveAccessibleName('Reminder language: ગુજરાતી');
   await expect(language).toHaveText('ગુજરાતી');
+  await fitsAt360(page);
 
   // The link is written again once the Gujarati texts are read.
   await expect.poll(() => whatsAppText(page)).toBe(GUJARATI_SECOND + GUJARATI_FOLLOWS);

@@ -148,12 +148,16 @@ test('a promise made offline on one phone reaches the other phone once the first
     const keys = await page.evaluate(() => Object.keys(localStorage));
     expect(keys.filter((k) => !(k in KEPT_LOGIN))).toEqual([]);
 
-    // The second phone comes back to the foreground and pulls; its open statement shows who promised.
+    // The second phone comes back to the foreground and pulls: its open summary names who was promised, and so
+    // does the statement's history, where only the author may correct or remove the entry.
+    await other.page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect(summaryOf(other.page, 'customer').getByTestId('follow-up-standing')).toContainText(
+      `u1 · ${promised}`,
+    );
     const statementOpen = summaryOf(other.page, 'customer').getByRole('button', { name: 'Statement' });
     await statementOpen.click();
     const statement = screen(other.page, 'PartyStatementScreen');
     await expect(statement.getByTestId('statement-bill').first()).toBeVisible({ timeout: 10_000 });
-    await other.page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     const entry = statement
       .getByTestId('party-history')
       .getByTestId('history-entry')
@@ -161,9 +165,11 @@ test('a promise made offline on one phone reaches the other phone once the first
     await entry.scrollIntoViewIfNeeded();
     await expect(entry).toHaveCount(1);
     await expect(entry).toContainText(' · u1 · ');
-    // Only its author corrects or removes it.
     await expect(entry.getByRole('button')).toHaveCount(0);
-    await other.page.screenshot({ path: `${SHOTS}/team_book_pulled.png`, animations: 'disabled' });
+    for (const width of [412, 360]) {
+      await other.page.setViewportSize({ width, height: 915 });
+      await other.page.screenshot({ path: `${SHOTS}/team_book_pulled_${width}.png`, animations: 'disabled' });
+    }
   } finally {
     await other.context.close();
   }

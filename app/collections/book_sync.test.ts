@@ -53,7 +53,12 @@ function withCookie(user: string): typeof fetch {
 }
 
 /** A phone signed in as `user` of AG01, talking to `base` with its session cookie. */
-function phone(base: string, user: string, wrap: (t: SyncTransport) => SyncTransport = (t) => t) {
+function phone(
+  base: string,
+  user: string,
+  wrap: (t: SyncTransport) => SyncTransport = (t) => t,
+  sizes?: { page: number; perWrite: number },
+) {
   const services: TestServices = createTestServices();
   services.session.takeLoginValue('username', user);
   services.session.takeLoginValue('clientcode', 'AG01');
@@ -64,6 +69,7 @@ function phone(base: string, user: string, wrap: (t: SyncTransport) => SyncTrans
     files: services.files,
     clock: { now: () => new Date('2026-12-20T05:12:00Z') },
     scope: () => bookScope(services.session),
+    ...(sizes ? { sizes } : {}),
   });
   return { services, sync, scope: bookScope(services.session) };
 }
@@ -133,6 +139,50 @@ describe('sharing the book between two phones', () => {
     expect(again.status.value).toEqual({ kind: 'shared', at: new Date(kept.sharedAt) });
     await again.sync();
     expect(asked[0]).toContain(`after=${encodeURIComponent(kept.cursor)}&`);
+  });
+
+  it('pulls page after page, keeps what came before a page that failed, and goes on from there', async () => {
+    const others = Array.from({ length: 30 }, (_, i) =>
+      make.reminder(`2026-12-19T10:${String(i).padStart(2, '0')}:00+05:30`, {
+        user: 'u3',
+        clientCode: 'AG01',
+      }),
+    );
+    for (let i = 0; i < others.length; i += 10) await store.append('AG01', others.slice(i, i + 10));
+    const asked: string[] = [];
+    let failFourth = true;
+    const priya = phone(
+      server.base,
+      'u2',
+      (t) => ({
+        postJson: t.postJson,
+        get: async (path) => {
+          asked.push(new URLSearchParams(path.split('?')[1]).get('after')!);
+          if (asked.length === 4 && failFourth) {
+            failFourth = false;
+            return { status: 503, body: '{"error":"try again shortly"}' };
+          }
+          return t.get(path);
+        },
+      }),
+      { page: 4, perWrite: 6 },
+    );
+    const ids = async () => {
+      const book = await priya.services.book.events(priya.scope);
+      return new Set(book.map((e) => e.id));
+    };
+    await priya.sync.sync();
+    // Three pages came (12 events) before the fourth failed; all twelve are kept, and the cursor after them.
+    const kept = await ids();
+    const firstTwelve = (await store.after('AG01', '0', 5000)).events.slice(0, 12).map((e) => e.id);
+    expect(firstTwelve.every((id) => kept.has(id))).toBe(true);
+    const cursor = (keptCursor(priya.services, 'u2') as { cursor: string }).cursor;
+    expect(asked[3]).toBe(cursor);
+    await priya.sync.sync();
+    expect(asked[4]).toBe(cursor);
+    const all = await ids();
+    expect(others.every((e) => all.has(e.id))).toBe(true);
+    expect(sharingStatusText(priya.sync.status.value, () => '05:12', EN)).toBe('Everything shared at 05:12');
   });
 
   it('stores a batch once when its reply was lost, and the retry empties the outbox', async () => {

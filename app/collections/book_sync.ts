@@ -31,7 +31,7 @@ export const SYNC_FILE_PREFIX = 'app_state/collections_sync.';
 export const PULL_MEASURE = 'book pull';
 // Pages asked for at once; the server caps a page at 5000.
 const PULL_PAGE = 5000;
-// Pages are kept together, up to this many events to a write: the device file is written back whole each time.
+// Pages are kept together, this many events to a write: the device file is written back whole each time.
 const EVENTS_PER_WRITE = 50_000;
 // A pull stops after this many pages and goes on at the next sync, so one sync never runs unbounded.
 const MAX_PAGES = 200;
@@ -52,6 +52,8 @@ export interface BookSyncDeps {
   clock: Clock;
   /** The signed-in user's book, or null when nobody is signed in. */
   scope: () => BookScope | null;
+  /** Events asked for a page, and kept to a write; smaller in tests. */
+  sizes?: { page: number; perWrite: number };
 }
 
 /**
@@ -119,31 +121,59 @@ export class BookSync implements BookSharing {
     let pulled = 0;
     let cursor = kept.cursor;
     let held: unknown[] = [];
-    const store = async () => {
-      if (held.length > 0) await book.addFromServer(scope, held);
-      pulled += held.length;
+    // One write goes on while the next pages come: the phone checks and keeps one part of the book while the
+    // server reads the next. At most one write at a time, and every write is over before the run ends.
+    let writing: Promise<void> = Promise.resolve();
+    const store = () => {
+      const events = held;
+      const after = cursor;
       held = [];
-      if (cursor !== kept.cursor) {
-        kept = { ...kept, cursor };
-        await this.keep(scope, kept);
-      }
+      writing = writing.then(async () => {
+        if (events.length > 0) await book.addFromServer(scope, events);
+        pulled += events.length;
+        if (after !== kept.cursor) {
+          kept = { ...kept, cursor: after };
+          await this.keep(scope, kept);
+        }
+      });
+      // Handled here for the moment it waits; awaited, it still fails the run.
+      writing.catch(() => undefined);
     };
-    for (let n = 0; n < MAX_PAGES; n++) {
-      const res = await transport.get(
-        `${COLLECTIONS_EVENTS_PATH}?after=${encodeURIComponent(cursor)}&limit=${PULL_PAGE}`,
-      );
-      if (this.sharingOff(res.status, res.body)) return;
-      if (res.status !== 200) {
-        await store();
-        throw new Error(`The team book could not be read (${res.status})`);
+    let failure: unknown = null;
+    let off = false;
+    try {
+      for (let n = 0; n < MAX_PAGES; n++) {
+        const res = await transport.get(
+          `${COLLECTIONS_EVENTS_PATH}?after=${encodeURIComponent(cursor)}&limit=${this.deps.sizes?.page ?? PULL_PAGE}`,
+        );
+        if (this.sharingOff(res.status, res.body)) {
+          off = true;
+          break;
+        }
+        if (res.status !== 200) {
+          store();
+          throw new Error(`The team book could not be read (${res.status})`);
+        }
+        const page = JSON.parse(res.body) as EventsPage;
+        for (const e of page.events) held.push(e);
+        cursor = page.cursor;
+        if (held.length >= (this.deps.sizes?.perWrite ?? EVENTS_PER_WRITE)) {
+          await writing;
+          store();
+        }
+        if (!page.more) break;
       }
-      const page = JSON.parse(res.body) as EventsPage;
-      for (const e of page.events) held.push(e);
-      cursor = page.cursor;
-      if (held.length >= EVENTS_PER_WRITE) await store();
-      if (!page.more) break;
+      if (!off) store();
+    } catch (error) {
+      failure = error;
     }
-    await store();
+    try {
+      await writing;
+    } catch (error) {
+      failure ??= error;
+    }
+    if (failure !== null) throw failure;
+    if (off) return;
     if (pulled > 0) performance.measure(PULL_MEASURE, { start: pullStart, detail: { events: pulled } });
     const left = (await book.pending(scope)).length;
     if (left > 0) {

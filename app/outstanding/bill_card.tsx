@@ -8,6 +8,7 @@ import { RupeeIcon } from './rupee_icon';
 import { shownText } from '../model/row_text';
 import { useTexts } from '../shell/use_texts';
 import texts from './outstanding_texts.en.json';
+import notices from './notice_texts.en.json';
 
 const BAR = { margin: '0 8px' };
 const SMALL_BAR = { margin: '0 6px' };
@@ -25,8 +26,9 @@ const sameBill = (a: { row: OutstandingRow; cue?: BillCue }, b: { row: Outstandi
  * elements, drawn again only for another row or another cue.
  */
 export const BillCard = memo(function BillCard({ row, cue }: { row: OutstandingRow; cue?: BillCue }) {
-  const na = (key: string) => shownText(row, key, 'N/A');
   const t = useTexts(texts);
+  const n = useTexts(notices);
+  const na = (key: string) => shownText(row, key, n('notice.notAvailable'));
   return (
     <div className="oc-slot">
       <div className="oc-card oc-pad" data-testid="bill-card">

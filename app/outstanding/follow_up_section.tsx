@@ -65,6 +65,13 @@ export function FollowUpSection({ state, totalPaise }: { state: FollowUpState; t
           sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1, rowGap: 0.5 }}
         >
           <Typography variant="body2" sx={{ fontWeight: 500 }}>
+            {/* A colleague's entry, pulled from the team's book, says whose it is. */}
+            {standing.user !== state.user && (
+              <>
+                <bdi>{standing.user}</bdi>
+                {' · '}
+              </>
+            )}
             <WholeFigures text={followUpSummary(standing)} />
           </Typography>
           {verdict && <PromiseChip state={verdict.state} seenPaise={verdict.seenPaise} />}

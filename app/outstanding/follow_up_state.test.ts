@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestServices, settle } from '../root/test_services';
 import { bookScope } from '../shell/collections_book';
 import { FollowUpState } from './follow_up_state';
+import { make } from '../../protocol/collections_event_test_support';
 
 const PARTY = { kind: 'customer', id: '17', name: 'Shree Ganesh Textiles' } as const;
 
@@ -45,6 +46,19 @@ describe('the follow-up form', () => {
       totalPaise: 1782505,
     });
     expect(state.followUps).toHaveLength(1);
+  });
+
+  it('shows a colleague’s entry as soon as a pull brings it, without leaving the screen', async () => {
+    const { services, state } = await open('u2');
+    expect(state.followUps).toHaveLength(0);
+    const pulled = {
+      ...make.promise('2026-12-20T10:00:00+05:30', { user: 'u1', clientCode: 'C01', party: PARTY }),
+      serverTime: '2026-12-20T04:31:00.000Z',
+    };
+    await services.book.addFromServer(bookScope(services.session), [pulled]);
+    await settle();
+    expect(state.followUps.map((f) => [f.id, f.user])).toEqual([[pulled.id, 'u1']]);
+    expect(state.standing?.id).toBe(pulled.id);
   });
 
   it('keeps the form filled and says so when the write fails', async () => {

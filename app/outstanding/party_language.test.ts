@@ -5,6 +5,7 @@ import type { OutstandingRow } from '../model/outstanding_types';
 import { settle, type TestServices } from '../root/test_services';
 import { cellLines } from '../reports/report_test_support';
 import { storeTemplate } from '../settings/collections_settings';
+import { storePayees } from '../settings/payee_settings';
 import { storeStageTemplate } from '../settings/reminder_ladder_settings';
 import { appLanguage, loadLanguage } from '../shell/texts';
 import { BASE, json, signedInServices } from './outstanding_test_support';
@@ -158,5 +159,31 @@ describe('the party’s own language', () => {
     expect(lines).toContainEqual(['કુલ બાકી', '₹ 100.00']);
     expect(lines).toContainEqual(['પૃષ્ઠ 1 / 1']);
     expect(appLanguage.value).toBe('en');
+  });
+
+  it('says where to pay in the party’s language when a payee is set, in the default and wherever {upi} stands', async () => {
+    const services = signedInServices({ [DETAIL]: BILLS });
+    await storePayees(services, {
+      agency: { upiId: 'orvan@okaxis', payeeName: 'Orvan Textiles' },
+      companies: [],
+    });
+    await storeStageTemplate(services, 'second', '{party}: {upi}', 'gu');
+    const state = await withNumber(services);
+    await state.chooseLanguage('gu');
+    await settle();
+    expect(state.reminder(state.ownBills)!.text).toBe(
+      'Rampart Traders: UPI થી orvan@okaxis (Orvan Textiles) પર ચુકવણી કરો',
+    );
+    state.pickStage('first');
+    expect(state.reminder(state.ownBills)!.text).toMatch(
+      / કરવા વિનંતી\. UPI થી orvan@okaxis \(Orvan Textiles\) પર ચુકવણી કરો\. આભાર\.$/,
+    );
+    // The statement shared from the header carries the same payee, and its code.
+    await state.shareOwnStatement();
+    const [call] = services.share.calls;
+    expect(call!.text).toContain('UPI થી orvan@okaxis (Orvan Textiles) પર ચુકવણી કરો');
+    const lines = (await readPdf(call!.files[0]!.bytes)).flatMap(cellLines).flat();
+    expect(lines).toContain('UPI થી ચુકવણી કરો');
+    expect(lines).toContain('રકમ શબ્દોમાં: એકસો રૂપિયા માત્ર');
   });
 });

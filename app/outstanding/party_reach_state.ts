@@ -37,6 +37,9 @@ import { MAX_STATEMENT_REQUESTS } from './party_statement_state';
 import { fetchStatementBills } from './statement_client';
 import { shareStatementPdf } from '../reports/statement_export';
 import { collectionsSettingsOrDefaults } from '../settings/collections_settings';
+import { payeeFor, payeesOrNone } from '../settings/payee_settings';
+import { upiSentenceIn } from '../collections/reminder_words';
+import type { Payee } from '../collections/upi_link';
 
 // The English of each, for the tests; the screens say them in the app's language.
 export const NOT_RECORDED = 'The reminder could not be recorded on this phone.';
@@ -100,6 +103,8 @@ export class PartyReachState extends ScreenState<PartyReachArgs> {
   ladderLanguage: Language = 'en';
   /** While a language chosen for the party is being kept. */
   savingLanguage: Language | null = null;
+  /** Who the party pays, when a payee is set for its company: a text's {upi} says where. */
+  payee: Payee | null = null;
 
   get scope(): BookScope {
     const g = this.services.session.AppGlobals;
@@ -124,10 +129,15 @@ export class PartyReachState extends ScreenState<PartyReachArgs> {
     this.unsubscribeBook ??= this.services.book.subscribe(() => void this.refresh());
     // A party with no language of its own follows the app's.
     this.unsubscribeLanguage ??= appLanguage.subscribe(() => void this.followLanguage());
-    const [entry, observed] = await Promise.all([this.readEntry(), this.readObserved()]);
+    const [entry, observed, payees] = await Promise.all([
+      this.readEntry(),
+      this.readObserved(),
+      payeesOrNone(this.services),
+    ]);
     const [ladderLanguage, ladder] = await this.ladderIn(partyLanguageOf(entry));
     if (!this.mounted) return;
     this.setState(() => {
+      this.payee = payeeFor(payees, this.widget.companyTitle);
       this.entry = entry;
       this.ladder = ladder;
       this.ladderLanguage = ladderLanguage;
@@ -270,6 +280,7 @@ export class PartyReachState extends ScreenState<PartyReachArgs> {
       input,
       agency: this.services.session.AppGlobals.clientname,
       template,
+      payee: this.payee,
       language,
     });
   }
@@ -298,7 +309,13 @@ export class PartyReachState extends ScreenState<PartyReachArgs> {
     const suggested = stageFor(mostOverdueBill(model)?.days ?? null, this.ladder.thresholds) ?? 'before_due';
     const stage = this.pickedStage ?? suggested;
     const language = this.ladderLanguage;
-    const text = stageReminder(this.ladder.templates[stage], stage, reminderFactsOf(model), language);
+    const upi = this.payee ? upiSentenceIn(language, this.payee) : '';
+    const text = stageReminder(
+      this.ladder.templates[stage],
+      stage,
+      { ...reminderFactsOf(model), upi },
+      language,
+    );
     return {
       stage,
       suggested,

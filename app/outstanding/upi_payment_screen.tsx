@@ -3,12 +3,12 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { amountInWords } from '../collections/amount_words';
+import { amountInWordsIn } from '../collections/amount_words';
 import { formatRupees } from '../collections/money';
 import type { ScreenArgs } from '../shell/routes';
 import { TitleBar } from '../shell/title_bar';
 import { useScreenState } from '../shell/use_screen_state';
-import { useTexts } from '../shell/use_texts';
+import { useLanguage, useTexts } from '../shell/use_texts';
 import texts from './pay_texts.en.json';
 import { amountText, UpiPaymentState } from './upi_payment_state';
 import { UpiQrView } from './upi_qr_view';
@@ -28,6 +28,7 @@ const CODE_BOX = {
 export function UpiPaymentScreen(props: ScreenArgs['UpiPaymentScreen']) {
   const state = useScreenState((s) => new UpiPaymentState(props, s));
   const t = useTexts(texts);
+  const language = useLanguage();
   const link = state.link;
   // The rupee sign stays with its amount when the reason wraps.
   const problem = state.problem?.replace('₹ ', '₹\u00a0') ?? null;
@@ -75,7 +76,7 @@ export function UpiPaymentScreen(props: ScreenArgs['UpiPaymentScreen']) {
           value={state.amountInput}
           onChange={(e) => state.editAmount(e.target.value)}
           error={problem !== null}
-          helperText={problem ?? (paise !== null ? amountInWords(paise) : '')}
+          helperText={problem ?? (paise !== null ? amountInWordsIn(language, paise) : '')}
           sx={{ mt: 2 }}
           slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'upi-amount' } }}
         />

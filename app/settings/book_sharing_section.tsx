@@ -24,7 +24,7 @@ export function BookSharingSection() {
         {sharingStatusText(status, hhmm, t)}
       </Typography>
       {status.kind !== 'off' && (
-        <Button sx={{ mt: 1, px: 0 }} onClick={() => void bookSync.sync()}>
+        <Button sx={{ mt: 1, px: 0, minHeight: 48 }} onClick={() => void bookSync.sync()}>
           {t('sharing.now')}
         </Button>
       )}

@@ -94,6 +94,33 @@ describe.each(engines)('the collections store on $name', (engine) => {
       expect(page.events[0]).toEqual({ ...batch[0], serverTime: first.stored[0]!.serverTime });
     }));
 
+  test('reads every event back as sent, whatever its text holds, and a full last page says no more', () =>
+    withStore(engine, async (store) => {
+      const notes = [
+        'said "next week", then \\ hung up',
+        'श्री लक्ष्मी — ₹ 5,000 नकद',
+        'emoji 🙏 and a line\nbreak, a tab\t',
+        '\u2028 and \u2029 and }{ ],[',
+        'José D\'Souza’s {"serverTime":"x"}',
+      ];
+      const sent = notes.map((note, i) => make.promise(at(i), { note }));
+      await store.append('AG01', sent.slice(0, 3));
+      await store.append('AG01', sent.slice(3));
+      const first = await store.after('AG01', '0', 3);
+      const second = await store.after('AG01', first.cursor, 2);
+      expect([first.more, second.more]).toEqual([true, false]);
+      const got = [...first.events, ...second.events];
+      expect(got.map(({ serverTime: _t, ...e }) => e)).toEqual(sent);
+      // The store's clock ticks a second a batch: the times are the batches', to the millisecond.
+      expect(got.map((e) => e.serverTime)).toEqual([
+        ...Array(3).fill('2026-12-20T05:00:01.000Z'),
+        ...Array(2).fill('2026-12-20T05:00:02.000Z'),
+      ]);
+      expect(await store.afterJson('AG01', second.cursor, 2)).toBe(
+        JSON.stringify({ events: [], cursor: second.cursor, more: false }),
+      );
+    }));
+
   test('pages an agency’s events in the order stored, and no other agency’s', () =>
     withStore(engine, async (store) => {
       const mine: CollectionsEvent[] = [];

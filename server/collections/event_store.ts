@@ -92,19 +92,32 @@ export class EventStore {
   }
 
   async after(clientCode: string, cursor: string, limit = DEFAULT_PAGE): Promise<Page> {
+    return JSON.parse(await this.afterJson(clientCode, cursor, limit)) as Page;
+  }
+
+  /**
+   * The page `after` answers, as its JSON text. The database writes it: each body is kept as JSON.stringify wrote
+   * it, so the server time goes in before its closing brace, and no row is parsed and written again here (a pull
+   * of 100,000 events took seconds that way).
+   */
+  async afterJson(clientCode: string, cursor: string, limit = DEFAULT_PAGE): Promise<string> {
     const take = Math.max(1, Math.min(MAX_PAGE, limit));
-    const rows = await this.db.query<Row>(
-      'SELECT seq::text AS seq, id::text AS id, body, server_time FROM collections_events ' +
-        'WHERE client_code = $1 AND seq > $2::bigint ORDER BY collections_events.seq LIMIT $3',
-      [clientCode, cursor, take + 1],
-    );
-    const more = rows.length > take;
-    const page = more ? rows.slice(0, take) : rows;
-    return {
-      events: page.map((r) => withTime(r.body, r.server_time)),
-      cursor: page.at(-1)?.seq ?? cursor,
-      more,
-    };
+    const [page] = await this.db.transaction(async (tx) => {
+      // Without statistics (the embedded engine never gathers them) the planner fetches every event after the
+      // cursor and sorts them for one page; the index already holds them in order.
+      await tx.query('SET LOCAL enable_bitmapscan = off');
+      return tx.query<{ events: string | null; last: string | null; more: boolean }>(
+        'WITH page AS (SELECT seq, body, server_time FROM collections_events ' +
+          'WHERE client_code = $1 AND seq > $2::bigint ORDER BY client_code, seq LIMIT $3) ' +
+          'SELECT string_agg(left(body, -1) || \',"serverTime":"\' || ' +
+          "to_char(server_time AT TIME ZONE 'UTC', 'YYYY-MM-DD\"T\"HH24:MI:SS.MS\"Z\"') || '\"}', ',' ORDER BY seq) " +
+          'AS events, max(seq)::text AS last, EXISTS (SELECT 1 FROM collections_events ' +
+          'WHERE client_code = $1 AND seq > (SELECT coalesce(max(seq), $2::bigint) FROM page)) AS more FROM page',
+        [clientCode, cursor, take],
+      );
+    });
+    const last = page?.last ?? cursor;
+    return `{"events":[${page?.events ?? ''}],"cursor":${JSON.stringify(last)},"more":${page?.more === true}}`;
   }
 
   /** Every agency's events in the order stored, a page at a time (export). */

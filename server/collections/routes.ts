@@ -22,7 +22,7 @@ export interface CollectionsRoutesOptions {
   log?: (line: string) => void;
 }
 
-function send(reply: FastifyReply, status: number, body: object) {
+function send(reply: FastifyReply, status: number, body: object | string) {
   return reply.code(status).header('content-type', JSON_TYPE).header('cache-control', 'no-store').send(body);
 }
 
@@ -100,7 +100,7 @@ export async function collectionsRoutes(
     if (limit !== undefined && (!Number.isInteger(limit) || limit < 1))
       return refuse(reply, 400, 'limit must be a whole number above 0', 'limit');
     try {
-      return send(reply, 200, await s.store.after(s.claims.clientcode, after, limit));
+      return send(reply, 200, await s.store.afterJson(s.claims.clientcode, after, limit));
     } catch (error) {
       return failed(reply, error);
     }
