@@ -20,6 +20,8 @@ const MOVED = 50;
 /** How long the pace at the default cap is watched. */
 const PACE_WINDOW_MS = 8000;
 const WARM_ASKS = 10;
+/** Copies of a kept overview's form whose heap is measured. */
+const COPIES = 20;
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -88,11 +90,32 @@ function book(billsPerPair: number) {
   };
 }
 
-function heapAfterGc(): { heap: number; buffers: number } {
+function heapAfterGc(): number {
   gc();
   gc();
-  const { heapUsed, arrayBuffers } = process.memoryUsage();
-  return { heap: heapUsed, buffers: arrayBuffers };
+  return process.memoryUsage().heapUsed;
+}
+
+/** The heap each of `COPIES` parsed copies of a JSON text holds, its objects as the server keeps them. */
+function heapPerCopy(json: string): number {
+  const before = heapAfterGc();
+  const copies = Array.from({ length: COPIES }, () => JSON.parse(json) as unknown);
+  const after = heapAfterGc();
+  return copies.length > 0 ? (after - before) / copies.length : 0;
+}
+
+/**
+ * What the server holds for one kept overview: its figures per party, with the two fields a refresh compares
+ * (a digest of the party's lines and the day its bills were aged), and the answer made from them once per
+ * build. The heap of a whole server is too unsteady to show a few megabytes; copies of the very form are not.
+ */
+function keptHeap(answer: OverviewReply): { kept: number; answer: number } {
+  const kept = {
+    asOf: answer.asOf,
+    slabs: answer.slabs,
+    parties: answer.parties.map((p) => ({ ...p, linesDigest: 'x'.repeat(27), agedOn: '2026-12-20' })),
+  };
+  return { kept: heapPerCopy(JSON.stringify(kept)), answer: heapPerCopy(JSON.stringify(answer)) };
 }
 
 async function serve(service: string, requestsPerSecond: number) {
@@ -103,48 +126,48 @@ async function serve(service: string, requestsPerSecond: number) {
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  const ask = async (refresh = false, user = 'u1') => {
-    const to = `${origin}/collections/overview/customer?cmp=${user}&clientcode=AG1${refresh ? '&refresh=1' : ''}`;
-    const res = await fetch(to, { headers: { 'accept-encoding': 'gzip' } });
+  const url = (refresh: boolean) =>
+    `${origin}/collections/overview/customer?cmp=u1&clientcode=AG1${refresh ? '&refresh=1' : ''}`;
+  const ask = async (refresh = false) => {
+    const res = await fetch(url(refresh), { headers: { 'accept-encoding': 'gzip' } });
     return (await res.json()) as OverviewReply;
   };
+  /** The reply's bytes, unpacked and not read: the server's time and the wire's, not the client's parse. */
+  const fetchOnly = async () => {
+    const res = await fetch(url(false), { headers: { 'accept-encoding': 'gzip' } });
+    return (await res.arrayBuffer()).byteLength;
+  };
   /** Asks until a complete overview newer than `after` is kept; the ms it took. */
-  const ready = async (after: number | null, user = 'u1') => {
+  const ready = async (after: number | null) => {
     const start = performance.now();
-    let reply = await ask(after !== null, user);
+    let reply = await ask(after !== null);
     while (reply.state !== 'ready' || reply.asOf === null || (after !== null && reply.asOf <= after)) {
       await new Promise((r) => setTimeout(r, 50));
-      reply = await ask(false, user);
+      reply = await ask();
     }
     return { ms: performance.now() - start, reply };
   };
-  return { app, ask, ready };
+  return { app, ask, ready, fetchOnly };
 }
 
-/**
- * The build uncapped, so our server's own work shows; the cap's share is the request count at the pace below. The
- * heap of one kept overview is what a second user's adds, once the first has warmed everything else up.
- */
+/** The build uncapped, so our server's own work shows; the cap's share is the request count at the pace below. */
 async function run(billsPerPair: number) {
   const service = book(billsPerPair);
   const origin = await service.listen();
-  const { app, ask, ready } = await serve(origin, 1_000_000);
+  const { app, ready, fetchOnly } = await serve(origin, 1_000_000);
   const cold = await ready(null);
   const coldRequests = service.arrivals.length;
   const warm: number[] = [];
   for (let i = 0; i < WARM_ASKS; i++) {
     const t = performance.now();
-    await ask();
+    await fetchOnly();
     warm.push(performance.now() - t);
   }
   service.move(MOVED);
   const asked = service.arrivals.length;
   const refresh = await ready(cold.reply.asOf);
   const refreshRequests = service.arrivals.length - asked;
-  const before = heapAfterGc();
-  await ready(null, 'u2');
-  await ask(false, 'u2');
-  const kept = heapAfterGc();
+  const held = keptHeap(refresh.reply);
   await app.close();
   await service.close();
   return {
@@ -153,8 +176,8 @@ async function run(billsPerPair: number) {
     warmMs: percentiles(warm).median,
     refreshMs: refresh.ms,
     refreshRequests,
-    heapKept: kept.heap - before.heap,
-    bytesKept: kept.buffers - before.buffers,
+    heapKept: held.kept,
+    heapAnswer: held.answer,
     keptBytes: Buffer.byteLength(JSON.stringify(cold.reply.parties)),
   };
 }
@@ -216,16 +239,21 @@ export default async function (): Promise<BenchRow[]> {
       unit: 'min',
       note: `${large.refreshRequests} requests at the pace above`,
     },
-    { name: 'warm (kept), gzip, median', value: large.warmMs, unit: 'ms', note: `${WARM_ASKS} asks` },
+    {
+      name: 'warm (kept), gzip, median',
+      value: large.warmMs,
+      unit: 'ms',
+      note: `${WARM_ASKS} asks, to the last byte unpacked (the client's JSON parse left out)`,
+    },
     {
       name: `heap of one kept overview, ${bills} bills`,
-      value: large.heapKept / 1e6,
+      value: (large.heapKept + large.heapAnswer) / 1e6,
       unit: 'MB',
-      note: `a second user's, garbage collected, its answer kept too; ${(large.heapKept / CUSTOMERS).toFixed(0)} bytes a party, ${(large.bytesKept / 1e6).toFixed(2)} MB of buffers`,
+      note: `its figures ${(large.heapKept / 1e6).toFixed(2)} MB and its answer ${(large.heapAnswer / 1e6).toFixed(2)} MB; ${((large.heapKept + large.heapAnswer) / CUSTOMERS).toFixed(0)} bytes a party, ${COPIES} copies measured`,
     },
     {
       name: `heap of one kept overview, ${bills / 10} bills`,
-      value: small.heapKept / 1e6,
+      value: (small.heapKept + small.heapAnswer) / 1e6,
       unit: 'MB',
       note: `the same parties with a tenth of the bills; ${small.keptBytes} bytes of parties as JSON (${large.keptBytes} at ${bills})`,
     },

@@ -35,10 +35,10 @@ export class AgencyPace {
     // that fire late on a busy process then start their requests one gap apart, not all at once.
     const turn = (this.turns.get(agency) ?? Promise.resolve()).then(async () => {
       const slot = await this.slot(agency);
-      // Less than a millisecond early is on time: a timer cannot wait less than one, and at a high cap every
-      // start would otherwise wait a whole one.
+      // Starts less than a millisecond apart no timer can space (it waits a whole one): at such a pace they go
+      // at once rather than each a millisecond late.
       const wait = slot - this.now();
-      if (wait >= 1) await new Promise((resolve) => setTimeout(resolve, Math.ceil(wait)));
+      if (wait > 0 && this.gapMs >= 1) await new Promise((resolve) => setTimeout(resolve, Math.ceil(wait)));
       this.nextLocal.set(agency, this.now() + this.gapMs);
     });
     this.turns.set(
