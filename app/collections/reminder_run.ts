@@ -1,7 +1,7 @@
 import type { Book, PartyBook } from '../../protocol/collections_book';
 import type { OverviewParty, OverviewReply, OverviewSide } from '../../protocol/collections_overview';
 import { partyKey } from '../../protocol/collections_events';
-import { text } from '../shell/texts';
+import { text, type Language } from '../shell/texts';
 import type { ObservedTotals } from './observed_totals';
 import { smsLink, whatsAppLink } from './reach_links';
 import { reminderHold } from './reminder_hold';
@@ -97,25 +97,34 @@ export interface RunReminder {
   links: { whatsapp: string; sms: string } | null;
 }
 
-/** The reminder the party's header would write from the same figures, at the stage of its most overdue bill. */
+/**
+ * The reminder the party's header would write from the same figures, at the stage of its most overdue bill, in the
+ * language of the ladder's texts given.
+ */
 export function runReminder(
   entry: RunEntry,
   ladder: { thresholds: StageThresholds; templates: Record<ReminderStage, string> },
   company: string,
   phone: string | null,
+  language: Language = 'en',
 ): RunReminder {
   // Only overdue parties are queued, so the stage is never null; "First reminder" is the floor all the same.
   const stage = stageFor(entry.oldestOverdueDays, ladder.thresholds) ?? 'first';
-  const reminder = stageReminder(ladder.templates[stage], stage, {
-    party: entry.name,
-    company,
-    totalPaise: entry.totalPaise,
-    bills: entry.bills,
-    oldestDays: entry.oldestOverdueDays,
-    ...(entry.oldestBill
-      ? { oldestBill: entry.oldestBill.billNo, oldestDueDate: entry.oldestBill.dueDate }
-      : {}),
-  });
+  const reminder = stageReminder(
+    ladder.templates[stage],
+    stage,
+    {
+      party: entry.name,
+      company,
+      totalPaise: entry.totalPaise,
+      bills: entry.bills,
+      oldestDays: entry.oldestOverdueDays,
+      ...(entry.oldestBill
+        ? { oldestBill: entry.oldestBill.billNo, oldestDueDate: entry.oldestBill.dueDate }
+        : {}),
+    },
+    language,
+  );
   return {
     stage,
     text: reminder,

@@ -1,9 +1,6 @@
 import Box from '@mui/material/Box';
-import { Fragment } from 'react';
+import { Fragment, type CSSProperties } from 'react';
 import Button from '@mui/material/Button';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
@@ -40,52 +37,84 @@ const PATTERNS = [
   `${stripes(45)}, ${stripes(-45)}`,
   `radial-gradient(${INK} 1.5px, transparent 1.6px) 0 0 / 5px 5px`,
 ];
-const bandOf = (share: AgeingShare, count: number) => {
+// Inline, not `sx`: a share's own values would each add a style rule, and every rule added restyles the page.
+const bandOf = (share: AgeingShare, count: number): CSSProperties => {
   const at = share.index === count - 1 ? 6 : Math.min(share.index, 5);
-  return { bgcolor: TONES[at]!, background: `${PATTERNS[at]!}, ${TONES[at]!}` };
+  return { background: `${PATTERNS[at]!}, ${TONES[at]!}` };
 };
 
 const TAB = { opacity: 1, color: 'text.primary', '&.Mui-selected': { fontWeight: 'bold' } } as const;
+
+// Plain elements styled from one rule each: a phone draws the overview in one frame, not a component per figure.
+const BAR_SX = {
+  my: 1,
+  '& .bar': { display: 'flex', height: 18, borderRadius: 1, overflow: 'hidden', gap: '2px' },
+  '& .legend': { listStyle: 'none', p: 0, m: 0, mt: 0.5, display: 'flex', flexWrap: 'wrap', columnGap: 1.5 },
+  '& .legend li': { display: 'flex', alignItems: 'center', gap: 0.5, typography: 'caption' },
+  '& .swatch': { width: 14, height: 14, borderRadius: '2px', flex: 'none' },
+} as const;
 
 function AgeingBar({ shares, count }: { shares: AgeingShare[]; count: number }) {
   const t = useTexts(T);
   if (shares.length === 0) return null;
   return (
-    <Box data-testid="overview-ageing" sx={{ my: 1 }}>
-      <Box
-        role="img"
-        aria-label={shares.map((s) => `${s.label} ${s.percent} %`).join(', ')}
-        sx={{ display: 'flex', height: 18, borderRadius: 1, overflow: 'hidden', gap: '2px' }}
-      >
+    <Box data-testid="overview-ageing" sx={BAR_SX}>
+      <div className="bar" role="img" aria-label={shares.map((s) => `${s.label} ${s.percent} %`).join(', ')}>
         {shares.map((s) => (
-          <Box
+          <span
             key={s.index}
             data-testid="overview-band"
-            sx={{ flex: `${s.percent} 0 0`, ...bandOf(s, count) }}
+            style={{ flex: `${s.percent} 0 0`, ...bandOf(s, count) }}
           />
         ))}
-      </Box>
-      <Box
-        component="ul"
-        sx={{ listStyle: 'none', p: 0, m: 0, mt: 0.5, display: 'flex', flexWrap: 'wrap', columnGap: 1.5 }}
-      >
+      </div>
+      <ul className="legend">
         {shares.map((s) => (
-          <Box
-            component="li"
-            key={s.index}
-            data-testid="overview-bucket"
-            sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}
-          >
-            <Box aria-hidden sx={{ width: 14, height: 14, borderRadius: '2px', ...bandOf(s, count) }} />
-            <Typography variant="caption">
+          <li key={s.index} data-testid="overview-bucket">
+            <span aria-hidden className="swatch" style={bandOf(s, count)} />
+            <span>
               {t('overview.bucket', { label: s.label, percent: s.percent, amount: formatRupees(s.paise) })}
-            </Typography>
-          </Box>
+            </span>
+          </li>
         ))}
-      </Box>
+      </ul>
     </Box>
   );
 }
+
+const TOP_SX = {
+  listStyle: 'none',
+  p: 0,
+  m: 0,
+  '& button': {
+    display: 'flex',
+    alignItems: 'center',
+    width: '100%',
+    minHeight: 48,
+    px: 1,
+    py: 0.5,
+    gap: 1,
+    border: 0,
+    borderRadius: 1,
+    background: 'none',
+    color: 'text.primary',
+    font: 'inherit',
+    textAlign: 'start',
+    cursor: 'pointer',
+  },
+  '& button:hover': { bgcolor: 'action.hover' },
+  '& button:focus-visible': { outline: '2px solid', outlineColor: 'primary.main' },
+  '& .who': { flex: 1, minWidth: 0 },
+  '& .name': {
+    display: 'block',
+    typography: 'body1',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+  },
+  '& .oldest': { display: 'block', typography: 'caption', color: 'text.secondary' },
+  '& .amount': { typography: 'body1', fontWeight: 'bold', whiteSpace: 'nowrap' },
+} as const;
 
 function TopOverdue({ parties, onOpen }: { parties: OverviewParty[]; onOpen: (p: OverviewParty) => void }) {
   const t = useTexts(T);
@@ -95,25 +124,21 @@ function TopOverdue({ parties, onOpen }: { parties: OverviewParty[]; onOpen: (p:
       <Typography component="h3" sx={{ fontWeight: 'bold', mt: 1 }}>
         {t('overview.top')}
       </Typography>
-      <List dense disablePadding data-testid="overview-top">
+      <Box component="ol" data-testid="overview-top" sx={TOP_SX}>
         {parties.map((p) => (
-          <ListItem key={p.id} disablePadding>
-            <ListItemButton onClick={() => onOpen(p)} sx={{ minHeight: 48, px: 1 }}>
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography noWrap>{p.name}</Typography>
+          <li key={p.id}>
+            <button type="button" onClick={() => onOpen(p)}>
+              <span className="who">
+                <span className="name">{p.name}</span>
                 {p.oldestOverdueDays !== null && (
-                  <Typography variant="caption" color="text.secondary">
-                    {t('overview.oldest', { count: p.oldestOverdueDays })}
-                  </Typography>
+                  <span className="oldest">{t('overview.oldest', { count: p.oldestOverdueDays })}</span>
                 )}
-              </Box>
-              <Typography sx={{ fontWeight: 'bold', ml: 1, whiteSpace: 'nowrap' }}>
-                {formatRupees(p.overduePaise ?? 0)}
-              </Typography>
-            </ListItemButton>
-          </ListItem>
+              </span>
+              <span className="amount">{formatRupees(p.overduePaise ?? 0)}</span>
+            </button>
+          </li>
         ))}
-      </List>
+      </Box>
     </>
   );
 }

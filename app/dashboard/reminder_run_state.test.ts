@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { pathSegments } from '../../platform/files';
 import type { OverviewParty, OverviewReply } from '../../protocol/collections_overview';
+import { storeStageTemplate } from '../settings/reminder_ladder_settings';
 import { createTestServices, settle, type TestServices } from '../root/test_services';
+import { loadLanguage } from '../shell/texts';
 import { bookScope, eventBase } from '../shell/collections_book';
 import { ReminderRunState, RUN_DIR, runFile } from './reminder_run_state';
 
@@ -154,10 +156,31 @@ describe('a guided run of reminders', () => {
     const state = await opened(services);
     await state.start();
     await state.sent();
+    await state.skip();
     await state.stop();
-    expect(services.messages.shown.at(-1)).toBe('Run stopped: 1 sent, 2 not reminded.');
+    expect(services.messages.shown.at(-1)).toBe('Run stopped: 1 sent, 1 skipped, 1 left.');
     state.unmount();
     expect((await opened(services)).run).toBeNull();
+  });
+});
+
+describe('a run’s reminder in the party’s language', () => {
+  beforeAll(() => loadLanguage('gu'));
+
+  it('takes the stage text of the party’s own language, as its header would, and English for the others', async () => {
+    const services = await withPhones();
+    await storeStageTemplate(services, 'second', 'બીજી યાદ {party}: {total}', 'gu');
+    await services.book.append({
+      ...eventBase(services.session, services.clock, { kind: 'customer', id: '1', name: 'Party 1' }),
+      type: 'party.language.set',
+      language: 'gu',
+    });
+    const state = await opened(services);
+    await state.start();
+    expect(state.step?.reminder.stage).toBe('second');
+    expect(state.step?.reminder.text).toBe('બીજી યાદ Party 1: ₹ 305.00');
+    await state.skip();
+    expect(state.step?.reminder.text).toMatch(/^Dear Party 2, this is a gentle reminder/);
   });
 });
 

@@ -12,11 +12,8 @@ import {
   type RunFilters,
   type RunReminder,
 } from '../collections/reminder_run';
-import {
-  DEFAULT_LADDER,
-  ladderSettingsOrDefaults,
-  type LadderSettings,
-} from '../settings/reminder_ladder_settings';
+import { partyLanguageOf, readyLanguage } from '../outstanding/party_language';
+import { ladderSettingsOrDefaults } from '../settings/reminder_ladder_settings';
 import { bookScope, eventBase, type BookScope } from '../shell/collections_book';
 import { ScreenState } from '../shell/screen_state';
 import { fetchOverview, overviewProblemText, overviewUrl } from './book_overview_state';
@@ -65,7 +62,6 @@ export class ReminderRunState extends ScreenState<ReminderRunArgs> {
   busy = false;
   /** Why the parties could not be counted; null when they were or are being. */
   problem: string | null = null;
-  private ladder: LadderSettings = DEFAULT_LADDER;
   private counts = 0;
   /** Every party of the side, asked for when the filters open: the dashboard itself holds only the top ones. */
   private whole: OverviewReply | null = null;
@@ -92,7 +88,6 @@ export class ReminderRunState extends ScreenState<ReminderRunArgs> {
   }
 
   async show(): Promise<void> {
-    this.ladder = await ladderSettingsOrDefaults(this.services);
     this.setState(() => (this.open = true));
     if (this.run) return this.compose();
     this.setState(() => {
@@ -200,7 +195,8 @@ export class ReminderRunState extends ScreenState<ReminderRunArgs> {
     await this.forget();
     if (run) {
       const sent = run.outcomes.filter((o) => o === 'sent').length;
-      this.say(textOf(T, 'run.stopped', { sent, left: run.entries.length - run.outcomes.length }));
+      const skipped = run.outcomes.length - sent;
+      this.say(textOf(T, 'run.stopped', { sent, skipped, left: run.entries.length - run.outcomes.length }));
     }
     this.setState(() => {
       this.run = null;
@@ -261,7 +257,10 @@ export class ReminderRunState extends ScreenState<ReminderRunArgs> {
       this.services.logs.console('Collections book could not be read: ' + String(error));
     }
     const phone = kept?.contact?.phones[0] ?? null;
-    const reminder = runReminder(entry, this.ladder, this.widget.companyTitle(), phone);
+    // Written in the party's language with that language's ladder, as its header would write it.
+    const language = await readyLanguage(this.services, partyLanguageOf(kept));
+    const ladder = await ladderSettingsOrDefaults(this.services, language);
+    const reminder = runReminder(entry, ladder, this.widget.companyTitle(), phone, language);
     if (!this.mounted || this.current !== entry) return;
     this.setState(() => {
       this.step = { entry, phone, reminder, hold };
