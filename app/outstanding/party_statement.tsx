@@ -57,6 +57,20 @@ function billsOf(model: StatementModel): ReachBills {
 }
 
 export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) {
+  const t = useTexts(texts);
+  const title = useKeptUntil([t], () => <TitleBar title={t('statement.title')} />);
+  // The tap that opens the screen draws its title bar alone: the statement's state, made over every line, and
+  // its first drawing follow in slices.
+  const drawn = useDrawnAfterFirst();
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      {title}
+      {drawn && <StatementBody {...props} />}
+    </Box>
+  );
+}
+
+function StatementBody(props: ScreenArgs['PartyStatementScreen']) {
   const state = useSlicedState((s) => new PartyStatementState(props, s));
   const t = useTexts(texts);
   const model = state.model;
@@ -138,10 +152,7 @@ export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) 
   const footer = useKeptUntil([reach, reachVersion, reachTexts, followUps, followUpsVersion], () => (
     <PartyHistory entries={[...reminderEntries(reach, reachTexts), ...followUpEntries(followUps)]} />
   ));
-  const title = useKeptUntil([t], () => <TitleBar title={t('statement.title')} />);
   const actions = useKeptUntil([state.sharing, t], () => <StatementShareActions state={state} />);
-  const drawn = useDrawnAfterFirst();
-  if (!drawn) return <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>{title}</Box>;
   const header = (
     <Box>
       {heading}
@@ -172,8 +183,7 @@ export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) 
     </Box>
   );
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      {title}
+    <>
       <Virtuoso
         data-testid="statement-list"
         style={{ flex: 1 }}
@@ -189,6 +199,6 @@ export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) 
         }}
       />
       {actions}
-    </Box>
+    </>
   );
 }

@@ -177,10 +177,15 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
     const total = this.details.length;
     this.notStarted = total;
     for (let from = 0; from < total; from += START_SLICE) {
-      if (from > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+      // The first slice too: the screen's mount has just made the feed and its request.
+      await new Promise((resolve) => setTimeout(resolve, 0));
       if (!this.mounted) return;
       const to = Math.min(total, from + START_SLICE);
-      for (let line = from; line < to; line++) asked.push(this.ask(line));
+      for (let line = from; line < to; line++) {
+        // Over already (an older server's 404): the line takes its turn among the four, not a request of its own.
+        if (this.feed?.alone(line)) this.waiting.push(line);
+        else asked.push(this.ask(line));
+      }
       this.notStarted = total - to;
     }
     await Promise.all(asked);
