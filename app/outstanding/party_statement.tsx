@@ -9,7 +9,7 @@ import { isolatedName } from '../model/bidi_text';
 import { asOfText, OfflineBanner } from '../shell/kept_data_notes';
 import type { ScreenArgs } from '../shell/routes';
 import { TitleBar } from '../shell/title_bar';
-import { useScreenState } from '../shell/use_screen_state';
+import { useScreenState, useServices } from '../shell/use_screen_state';
 import { PartyStatementState } from './party_statement_state';
 import {
   AgeingTable,
@@ -34,7 +34,7 @@ import { useTexts } from '../shell/use_texts';
 import texts from './outstanding_texts.en.json';
 import { OVERSCAN } from './list_overscan';
 import { useKeptUntil } from './use_kept_until';
-import { useDrawnAfterFirst, useSlicedState } from './use_sliced_state';
+import { useMadeAfterFirst, useSlicedState } from './use_sliced_state';
 
 interface Parts {
   header: ReactNode;
@@ -59,19 +59,23 @@ function billsOf(model: StatementModel): ReachBills {
 export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) {
   const t = useTexts(texts);
   const title = useKeptUntil([t], () => <TitleBar title={t('statement.title')} />);
+  const services = useServices();
   // The tap that opens the screen draws its title bar alone: the statement's state, made over every line, and
-  // its first drawing follow in slices.
-  const drawn = useDrawnAfterFirst();
+  // its first drawing follow.
+  const made = useMadeAfterFirst(() => new PartyStatementState(props, services));
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       {title}
-      {drawn && <StatementBody {...props} />}
+      {made && <StatementBody {...props} made={made} />}
     </Box>
   );
 }
 
-function StatementBody(props: ScreenArgs['PartyStatementScreen']) {
-  const state = useSlicedState((s) => new PartyStatementState(props, s));
+function StatementBody({
+  made,
+  ...props
+}: ScreenArgs['PartyStatementScreen'] & { made: PartyStatementState }) {
+  const state = useSlicedState(() => made);
   const t = useTexts(texts);
   const model = state.model;
   const rows = useMemo(() => statementRows(model), [model]);

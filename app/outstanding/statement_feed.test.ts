@@ -119,7 +119,7 @@ describe('the statement over one request', () => {
     expect(state.model.failed.map((m) => m.name)).toEqual(['Supplier 102']);
   });
 
-  // Forty-five lines are set waiting on the one request over two tasks: the 404 comes before the second.
+  // Lines set waiting after the 404 has come take their turn too, however many tasks setting them takes.
   it.each([6, 45])(
     'asks line by line, four at a time, when the server has no statement (404): %i lines',
     async (count) => {

@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import type { BindableState } from '../shell/use_screen_state';
 import { useServices } from '../shell/use_screen_state';
 import type { Services } from '../shell/services';
@@ -22,13 +22,17 @@ export function useSlicedState<S extends BindableState>(create: (services: Servi
 }
 
 /**
- * False for a screen's first drawing, then true, drawn as a transition: a screen heavy to draw shows its frame
- * at once and draws the rest in slices, rather than in one long task on the tap that opened it.
+ * Null for a screen's first drawing, then what `make` makes, made in a task of its own after that drawing and
+ * drawn as a transition: a screen heavy to make shows its frame at once and the rest follows in slices, rather
+ * than in one long task on the tap that opened it. Made once: a drawing in slices that React starts again does
+ * not make it again.
  */
-export function useDrawnAfterFirst(): boolean {
-  const [drawn, setDrawn] = useState(false);
+export function useMadeAfterFirst<T>(make: () => T): T | null {
+  const [made, setMade] = useState<{ value: T } | null>(null);
+  const first = useRef(make);
   useEffect(() => {
-    startTransition(() => setDrawn(true));
+    const value = first.current();
+    startTransition(() => setMade({ value }));
   }, []);
-  return drawn;
+  return made === null ? null : made.value;
 }
