@@ -14,7 +14,7 @@ import {
 } from '../collections/reminder_run';
 import { partyLanguageOf, readyLanguage } from '../outstanding/party_language';
 import { ladderSettingsOrDefaults } from '../settings/reminder_ladder_settings';
-import { bookScope, eventBase, type BookScope } from '../shell/collections_book';
+import { bookScope, eventBase } from '../shell/collections_book';
 import { ScreenState } from '../shell/screen_state';
 import { fetchOverview, overviewProblemText, overviewUrl } from './book_overview_state';
 import { text as textOf } from '../shell/texts';
