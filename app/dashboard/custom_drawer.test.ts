@@ -6,7 +6,7 @@ import {
   type CustomDrawerProps,
 } from './custom_drawer';
 import { make } from '../../protocol/collections_event_test_support';
-import { runFile, RUN_DIR } from './reminder_run_file';
+import { runFile, RUN_DIR } from '../shell/reminder_run_file';
 import { route } from '../shell/routes';
 import { SharedPrefHelper } from '../signin/shared_pref_helper';
 import { APP_GLOBAL_KEYS, OUTSTANDING_PATH } from '../shell/globals';

@@ -20,9 +20,9 @@ import { fetchOverview, overviewProblemText, overviewUrl } from './book_overview
 import { text as textOf } from '../shell/texts';
 import T from '../collections/overview_texts.en.json';
 
-import { runFile } from './reminder_run_file';
+import { runFile } from '../shell/reminder_run_file';
 
-export { RUN_DIR, runFile } from './reminder_run_file';
+export { RUN_DIR, runFile } from '../shell/reminder_run_file';
 
 export interface ReminderRunArgs {
   /** The overview's side shown, whose parties a new run takes. */

@@ -1,4 +1,4 @@
-import { forgetReminderRuns } from '../dashboard/reminder_run_file';
+import { forgetReminderRuns } from '../shell/reminder_run_file';
 import { forgetAllSessions } from '../shell/kept_replies';
 import { route } from '../shell/routes';
 import type { Services } from '../shell/services';

@@ -1,5 +1,5 @@
 import type { FileStore } from '../../platform/files';
-import type { BookScope } from '../shell/collections_book';
+import type { BookScope } from './collections_book';
 
 /** Where runs are kept between visits: one device file per agency and user. */
 export const RUN_DIR = 'app_state/reminder_run';
