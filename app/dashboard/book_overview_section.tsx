@@ -15,7 +15,7 @@ import {
 } from '../collections/book_overview';
 import { formatRupees } from '../collections/money';
 import type { OverviewParty, OverviewReply, OverviewSide } from '../../protocol/collections_overview';
-import { useScreenState } from '../shell/use_screen_state';
+import { useScreenState, useSlicedState } from '../shell/use_screen_state';
 import { BookOverviewState, overviewProblemText } from './book_overview_state';
 import { useLanguage, useTexts } from '../shell/use_texts';
 import T from '../collections/overview_texts.en.json';
@@ -259,7 +259,8 @@ const NO_LABELS: string[] = [];
 
 /** The whole book at a glance below the dashboard: totals, the ageing bar, the top overdue parties. */
 export function BookOverviewSection({ companyTitle }: { companyTitle: () => string }) {
-  const state = useScreenState((s) => new BookOverviewState({ companyTitle }, s));
+  // In slices: a reply's figures, or the other side's, drawn in one piece held a phone's tap for a tenth of a second.
+  const state = useSlicedState((s) => new BookOverviewState({ companyTitle }, s));
   const run = useScreenState((s) => new ReminderRunState({ side: () => state.side, companyTitle }, s));
   const reply = state.reply;
   const t = useTexts(T);

@@ -9,7 +9,7 @@ import { isolatedName } from '../model/bidi_text';
 import { asOfText, OfflineBanner } from '../shell/kept_data_notes';
 import type { ScreenArgs } from '../shell/routes';
 import { TitleBar } from '../shell/title_bar';
-import { useScreenState, useServices } from '../shell/use_screen_state';
+import { useScreenState, useServices, useSlicedState } from '../shell/use_screen_state';
 import { PartyStatementState } from './party_statement_state';
 import {
   AgeingTable,
@@ -34,7 +34,7 @@ import { useTexts } from '../shell/use_texts';
 import texts from './outstanding_texts.en.json';
 import { OVERSCAN } from './list_overscan';
 import { useKeptUntil } from './use_kept_until';
-import { useMadeAfterFirst, useSlicedState } from './use_sliced_state';
+import { useMadeAfterFirst } from './use_sliced_state';
 
 interface Parts {
   header: ReactNode;

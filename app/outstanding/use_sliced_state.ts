@@ -1,25 +1,4 @@
 import { startTransition, useEffect, useRef, useState } from 'react';
-import type { BindableState } from '../shell/use_screen_state';
-import { useServices } from '../shell/use_screen_state';
-import type { Services } from '../shell/services';
-import { useTransitionStore } from '../shell/use_transition_store';
-
-/**
- * `useScreenState` for a state that changes many times a second for a while, as a statement's lines arrive:
- * each change redraws as a transition, which React draws in slices with the page's turns between them, so no
- * redraw holds the main thread in one piece. What a redraw shows must come from values it reads once (a
- * model object), as a later slice may see the state moved on.
- */
-export function useSlicedState<S extends BindableState>(create: (services: Services) => S): S {
-  const services = useServices();
-  const [state] = useState(() => create(services));
-  useTransitionStore(state.subscribe, state.getVersion);
-  useEffect(() => {
-    state.mount();
-    return () => state.unmount();
-  }, [state]);
-  return state;
-}
 
 /**
  * Null for a screen's first drawing, then what `make` makes, made in a task of its own after that drawing and
