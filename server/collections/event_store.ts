@@ -98,21 +98,23 @@ export class EventStore {
    */
   async afterJson(clientCode: string, cursor: string, limit = DEFAULT_PAGE): Promise<string> {
     const take = Math.max(1, Math.min(MAX_PAGE, limit));
-    const [page] = await this.db.transaction(async (tx) => {
+    const { events, last, more } = await this.db.transaction(async (tx) => {
       // Without statistics (the embedded engine never gathers them) the planner fetches every event after the
       // cursor and sorts them for one page; the index already holds them in order.
       await tx.query('SET LOCAL enable_bitmapscan = off');
-      return tx.query<{ events: string | null; last: string | null; more: boolean }>(
-        'WITH page AS (SELECT seq, wire FROM collections_events ' +
-          'WHERE client_code = $1 AND seq > $2::bigint ORDER BY client_code, seq LIMIT $3) ' +
-          "SELECT string_agg(wire, ',' ORDER BY seq) AS events, max(seq)::text AS last, " +
-          'EXISTS (SELECT 1 FROM collections_events ' +
-          'WHERE client_code = $1 AND seq > (SELECT coalesce(max(seq), $2::bigint) FROM page)) AS more FROM page',
+      // The page is read once: a second use of it in this statement would make the database keep a copy of it.
+      const [page] = await tx.query<{ events: string | null; last: string | null }>(
+        "SELECT string_agg(wire, ',' ORDER BY seq) AS events, max(seq)::text AS last FROM (SELECT seq, wire " +
+          'FROM collections_events WHERE client_code = $1 AND seq > $2::bigint ORDER BY client_code, seq LIMIT $3) p',
         [clientCode, cursor, take],
       );
+      const [after] = await tx.query<{ more: boolean }>(
+        'SELECT EXISTS (SELECT 1 FROM collections_events WHERE client_code = $1 AND seq > $2::bigint) AS more',
+        [clientCode, page?.last ?? cursor],
+      );
+      return { events: page?.events ?? '', last: page?.last ?? cursor, more: after?.more === true };
     });
-    const last = page?.last ?? cursor;
-    return `{"events":[${page?.events ?? ''}],"cursor":${JSON.stringify(last)},"more":${page?.more === true}}`;
+    return `{"events":[${events}],"cursor":${JSON.stringify(last)},"more":${more}}`;
   }
 
   /** Every agency's events in the order stored, a page at a time (export). */

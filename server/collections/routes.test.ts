@@ -3,7 +3,9 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { make } from '../../protocol/collections_event_test_support';
 import type { CollectionsEvent } from '../../protocol/collections_events';
 import { COLLECTIONS_EVENTS_PATH, SHARING_OFF_REPLY } from '../../protocol/wire';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { createAppServer } from '../app_server';
+import { send } from '../http_for_tests';
 import {
   embeddedEngine,
   ENGINE_START_MS,
@@ -125,6 +127,47 @@ describe('the team book’s routes', () => {
     expect(await res.json()).toMatchObject({ field });
     const after = await pull(server.base, RAVI, before.cursor);
     expect(after.events).toEqual([]);
+  });
+
+  describe('a page’s encoding', () => {
+    const kiran = sessionCookie('u1', 'AG03');
+    beforeAll(async () => {
+      const notes = ['श्री लक्ष्मी — ₹ 5,000 नकद', 'ચેક આપશે 🙏', 'said "kal" \\ \u2028'];
+      const book = Array.from({ length: 120 }, (_, i) =>
+        make.promise(at(i % 60), { clientCode: 'AG03', note: `${notes[i % 3]} ${i}` }),
+      );
+      expect((await post(server.base, kiran, { events: book })).status).toBe(200);
+    });
+    const asked = (limit: number, accept?: string) =>
+      send(server.app, {
+        url: `${COLLECTIONS_EVENTS_PATH}?after=0&limit=${limit}`,
+        headers: { cookie: kiran, ...(accept === undefined ? {} : { 'accept-encoding': accept }) },
+      });
+
+    it.each([
+      ['gzip, deflate, br, zstd', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip;q=0.8', 'gzip'],
+      ['identity', undefined],
+      [undefined, undefined],
+    ])(
+      'asked with Accept-Encoding %j, comes as %j: the same bytes once decoded',
+      async (accept, encoding) => {
+        const plain = await asked(120);
+        expect(plain.headers['content-encoding']).toBeUndefined();
+        expect((plain.json() as { events: unknown[] }).events).toHaveLength(120);
+        const res = await asked(120, accept);
+        expect(res.statusCode).toBe(200);
+        expect(res.headers['content-type']).toBe(plain.headers['content-type']);
+        expect(res.headers['vary']).toContain('Accept-Encoding');
+        expect(res.headers['content-encoding']).toBe(encoding);
+        const decode = { br: brotliDecompressSync, gzip: gunzipSync }[encoding ?? ''] ?? ((b: Buffer) => b);
+        expect(decode(res.rawPayload).equals(plain.rawPayload)).toBe(true);
+        if (encoding !== undefined) expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3);
+        // A page of one event fits the first round trip as it is.
+        expect((await asked(1, accept)).headers['content-encoding']).toBeUndefined();
+      },
+    );
   });
 
   it('refuses a page of another origin and a cursor it never gave', async () => {
