@@ -85,8 +85,10 @@ async function fitsAt360(page: Page): Promise<void> {
   await page.setViewportSize({ width: 360, height: 800 });
   const reach = header(page).getByTestId('party-reach');
   // The first row: "Add phone number" or the number and "Edit", with the language beside them.
-  const buttons = await reach.locator('> div').first().getByRole('button').all();
-  expect(buttons.length).toBe(2);
+  // While the party's book is still read the row may not hold them yet.
+  const row = reach.locator('> div').first().getByRole('button');
+  await expect(row).toHaveCount(2);
+  const buttons = await row.all();
   for (const button of buttons) {
     const box = (await button.boundingBox())!;
     expect(box.x + box.width).toBeLessThanOrEqual(360);
