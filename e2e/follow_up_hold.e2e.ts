@@ -1,23 +1,14 @@
-import { expect, test } from './support/fixtures';
+import { expect, onStandins, test } from './support/fixtures';
 import type { Page } from '@playwright/test';
 import { formatDdMmYyyy } from '../platform/date_format';
-import type { RunningApp } from './support/app';
 import { seedDemoLogin, summaryOf } from './support/kept_login';
 import { addPromise, openParty, shots } from './support/follow_up_pages';
-import type { Standins } from '../server/standin/index';
 import { keepLinksLocal } from './support/chat_links';
 
 const NOW = new Date(2026, 11, 20, 16, 5);
 const BY = new Date(2026, 11, 24, 12);
 
-let standins: Standins;
-let app: RunningApp;
-
-test.use({ standinSetup: { customers: 0, suppliers: 0, bills: 0 } });
-
-test.beforeEach(({ withStandins }) => {
-  ({ standins, app } = withStandins);
-});
+const live = onStandins({ customers: 0, suppliers: 0, bills: 0 });
 
 const header = (page: Page) => summaryOf(page, 'customer').getByTestId('party-header');
 
@@ -27,8 +18,8 @@ test('while a promise is open WhatsApp asks before sending, and sends only on Re
 }) => {
   const opened = await keepLinksLocal(context);
   await page.clock.setFixedTime(NOW);
-  await seedDemoLogin(page, standins);
-  await page.goto(app.url);
+  await seedDemoLogin(page, live.standins);
+  await page.goto(live.app.url);
   await openParty(page);
   await header(page).getByRole('button', { name: 'Add phone number' }).click();
   await page.getByTestId('phone-dialog').getByTestId('phone-input').fill('9876543210');
