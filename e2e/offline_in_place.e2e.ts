@@ -68,9 +68,17 @@ test('the fresh reply takes the kept lines’ place: the choice, the scroll posi
   const sheet = page.getByRole('presentation').last();
   await sheet.getByRole('textbox').fill('ram');
   await expect(sheet.getByRole('button', { name: 'GRAM STORES' })).toBeVisible();
+  // The header's contact row and follow-ups belong to the lines shown: the kept lines' own give way to the fresh.
+  const keptRows = [
+    await summary.getByTestId('party-reach').elementHandle(),
+    await summary.getByTestId('follow-up-section').elementHandle(),
+  ];
 
   release();
   await expect(summary.getByTestId('as-of')).toHaveText('As of ' + formatDdMmYyyyHhMm(FRESH_AT));
+  for (const row of keptRows) await expect.poll(() => row!.evaluate((el) => el.isConnected)).toBe(false);
+  await expect(summary.getByTestId('party-reach')).toBeVisible();
+  await expect(summary.getByTestId('follow-up-section')).toBeVisible();
   await expect(line).toContainText('999.99');
   await expect(sheet.getByRole('textbox')).toHaveValue('ram');
   await expect(sheet).toBeVisible();
