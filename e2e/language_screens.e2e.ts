@@ -38,10 +38,13 @@ async function dashboardDrawn(page: Page) {
   await expect(overview.getByTestId('overview-progress')).toHaveCount(0);
 }
 
+// A click, then a waiting assertion: `check()` reads the radio once, straight after its click, and a page whose
+// code has just arrived binds its state to the view a moment after it is drawn, so the choice is made but the radio
+// can show it a frame later.
 async function chooseLanguage(page: Page, name: string) {
-  const settings = screen(page, 'GeneralSettingsPage');
-  await settings.getByRole('radio', { name }).check();
-  await expect(settings.getByRole('radio', { name })).toBeChecked();
+  const radio = screen(page, 'GeneralSettingsPage').getByRole('radio', { name });
+  await radio.click();
+  await expect(radio).toBeChecked();
 }
 
 async function openSettings(page: Page, words: { setting: string; theme: string }) {
