@@ -1,8 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { make } from '../../protocol/collections_event_test_support';
-import { createAppServer } from '../../server/app_server';
-import { embeddedEngine, sessionCookie, TEST_SECRET } from '../../server/collections/engines_for_tests';
+import {
+  embeddedEngine,
+  ENGINE_START_MS,
+  serveBook,
+  sessionCookie,
+} from '../../server/collections/engines_for_tests';
 import { EventStore } from '../../server/collections/event_store';
 import { migrate } from '../../server/collections/migrate';
 import { createTestServices, type TestServices } from '../root/test_services';
@@ -22,28 +26,7 @@ vi.setConfig({ hookTimeout: 120_000, testTimeout: 120_000 });
 
 const EN = textsIn('en', sharingTexts);
 
-const ORIGINS = {
-  login: 'http://127.0.0.1:9',
-  outstanding: 'http://127.0.0.1:9',
-  directory: 'http://127.0.0.1:9',
-};
 const at = (minute: number) => `2026-12-20T10:${String(minute).padStart(2, '0')}:00+05:30`;
-
-async function serve(
-  gate: boolean,
-  store: EventStore | null,
-): Promise<{ app: FastifyInstance; base: string }> {
-  const app = await createAppServer({
-    distDir: '/nonexistent',
-    origins: ORIGINS,
-    rateLimits: { perMinute: 0, loginPerMinute: 0 },
-    ...(gate ? { sessionSecret: TEST_SECRET } : {}),
-    ...(store ? { collections: store } : {}),
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  return { app, base: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}` };
-}
 
 /** fetch with the gate's session cookie of `user` of AG01. */
 function withCookie(user: string): typeof fetch {
@@ -86,8 +69,8 @@ describe('sharing the book between two phones', () => {
     const { driver } = await embeddedEngine().fresh();
     await migrate(driver);
     store = new EventStore(driver);
-    server = await serve(true, store);
-  });
+    server = await serveBook(store);
+  }, ENGINE_START_MS);
   afterAll(async () => {
     await server.app.close();
     await store.db.close();
@@ -220,7 +203,7 @@ describe('sharing the book between two phones', () => {
 });
 
 it('without the gate, the phone says the book is shared only with sign-in sessions', async () => {
-  const server = await serve(false, null);
+  const server = await serveBook(null, false);
   try {
     const ravi = phone(server.base, 'u1');
     await ravi.services.book.append(make.contact(at(5), { user: 'u1', clientCode: 'AG01' }));
