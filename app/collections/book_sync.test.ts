@@ -1,14 +1,12 @@
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { make } from '../../protocol/collections_event_test_support';
 import {
-  embeddedEngine,
   ENGINE_START_MS,
   serveBook,
+  serveFreshBook,
+  type ServedBook,
   sessionCookie,
 } from '../../server/collections/engines_for_tests';
-import { EventStore } from '../../server/collections/event_store';
-import { migrate } from '../../server/collections/migrate';
 import { createTestServices, type TestServices } from '../root/test_services';
 import { bookScope } from '../shell/collections_book';
 import { textsIn } from '../shell/texts';
@@ -63,18 +61,11 @@ function keptCursor(services: TestServices, user: string): unknown {
 }
 
 describe('sharing the book between two phones', () => {
-  let store: EventStore;
-  let server: { app: FastifyInstance; base: string };
+  let server: ServedBook;
   beforeAll(async () => {
-    const { driver } = await embeddedEngine().fresh();
-    await migrate(driver);
-    store = new EventStore(driver);
-    server = await serveBook(store);
+    server = await serveFreshBook();
   }, ENGINE_START_MS);
-  afterAll(async () => {
-    await server.app.close();
-    await store.db.close();
-  });
+  afterAll(() => server.close());
 
   it('sends the outbox, pulls the others’ events, and says when everything was shared', async () => {
     const ravi = phone(server.base, 'u1');
@@ -131,7 +122,7 @@ describe('sharing the book between two phones', () => {
         clientCode: 'AG01',
       }),
     );
-    for (let i = 0; i < others.length; i += 10) await store.append('AG01', others.slice(i, i + 10));
+    for (let i = 0; i < others.length; i += 10) await server.store.append('AG01', others.slice(i, i + 10));
     const asked: string[] = [];
     let failFourth = true;
     const priya = phone(
@@ -157,7 +148,7 @@ describe('sharing the book between two phones', () => {
     await priya.sync.sync();
     // Three pages came (12 events) before the fourth failed; all twelve are kept, and the cursor after them.
     const kept = await ids();
-    const firstTwelve = (await store.after('AG01', '0', 5000)).events.slice(0, 12).map((e) => e.id);
+    const firstTwelve = (await server.store.after('AG01', '0', 5000)).events.slice(0, 12).map((e) => e.id);
     expect(firstTwelve.every((id) => kept.has(id))).toBe(true);
     const cursor = (keptCursor(priya.services, 'u2') as { cursor: string }).cursor;
     expect(asked[3]).toBe(cursor);
@@ -187,7 +178,7 @@ describe('sharing the book between two phones', () => {
     expect((await ravi.services.book.pending(ravi.scope)).map((x) => x.id)).toEqual([e.id]);
     await ravi.sync.sync();
     expect(await ravi.services.book.pending(ravi.scope)).toEqual([]);
-    const all = await store.after('AG01', '0', 5000);
+    const all = await server.store.after('AG01', '0', 5000);
     expect(all.events.filter((x) => x.id === e.id)).toHaveLength(1);
   });
 

@@ -6,7 +6,8 @@ import { createAppServer } from '../app_server';
 import { TokenSigner, type SessionToken } from '../session_cookie';
 import type { PGlite } from '@electric-sql/pglite';
 import { embeddedDriver, openPostgres, type SqlDriver } from './driver';
-import type { EventStore } from './event_store';
+import { EventStore } from './event_store';
+import { migrate } from './migrate';
 import { ensurePostgres, startPostgres, type RunningPostgres } from './postgres_for_tests';
 
 export interface Engine {
@@ -114,4 +115,29 @@ export async function serveBook(
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   return { app, base: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}` };
+}
+
+export interface ServedBook {
+  store: EventStore;
+  app: FastifyInstance;
+  base: string;
+  /** Closes the server, then the database. */
+  close(): Promise<void>;
+}
+
+/** A fresh embedded book, migrated, served behind the gate as `serveBook` does. */
+export async function serveFreshBook(): Promise<ServedBook> {
+  const { driver } = await embeddedEngine().fresh();
+  await migrate(driver);
+  const store = new EventStore(driver);
+  const { app, base } = await serveBook(store);
+  return {
+    store,
+    app,
+    base,
+    close: async () => {
+      await app.close();
+      await store.db.close();
+    },
+  };
 }

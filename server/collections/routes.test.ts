@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { make } from '../../protocol/collections_event_test_support';
 import type { CollectionsEvent } from '../../protocol/collections_events';
@@ -8,6 +7,8 @@ import {
   ENGINE_START_MS,
   postgresEngine,
   serveBook,
+  serveFreshBook,
+  type ServedBook,
   sessionCookie,
 } from './engines_for_tests';
 import { EventStore } from './event_store';
@@ -40,19 +41,11 @@ async function pull(base: string, cookie: string, after = '0', limit?: number) {
 const RAVI = sessionCookie('u1', 'AG01');
 
 describe('the team book’s routes', () => {
-  const engine = embeddedEngine();
-  let store: EventStore;
-  let server: { app: FastifyInstance; base: string };
+  let server: ServedBook;
   beforeAll(async () => {
-    const { driver } = await engine.fresh();
-    await migrate(driver);
-    store = new EventStore(driver);
-    server = await serveBook(store);
+    server = await serveFreshBook();
   }, ENGINE_START_MS);
-  afterAll(async () => {
-    await server.app.close();
-    await store.db.close();
-  });
+  afterAll(() => server.close());
 
   it('stores a batch and gives it back, with who made each event', async () => {
     const batch = [make.promise(at(1)), make.contact(at(2))];
