@@ -1,17 +1,17 @@
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { make } from '../../protocol/collections_event_test_support';
 import type { CollectionsEvent } from '../../protocol/collections_events';
 import { COLLECTIONS_EVENTS_PATH, SHARING_OFF_REPLY } from '../../protocol/wire';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { createAppServer } from '../app_server';
 import { send } from '../http_for_tests';
 import {
   embeddedEngine,
   ENGINE_START_MS,
   postgresEngine,
+  serveBook,
+  serveFreshBook,
+  type ServedBook,
   sessionCookie,
-  TEST_SECRET,
 } from './engines_for_tests';
 import { EventStore } from './event_store';
 import { migrate } from './migrate';
@@ -19,27 +19,7 @@ import { migrate } from './migrate';
 // PGlite starts a WebAssembly PostgreSQL: seconds of work on a machine busy with the whole suite.
 vi.setConfig({ hookTimeout: 120_000, testTimeout: 120_000 });
 
-// Nothing listens on port 9 of loopback: the relay is not what these tests reach.
-const ORIGINS = {
-  login: 'http://127.0.0.1:9',
-  outstanding: 'http://127.0.0.1:9',
-  directory: 'http://127.0.0.1:9',
-};
 const at = (minute: number) => `2026-12-20T10:${String(minute).padStart(2, '0')}:00+05:30`;
-
-async function serve(store: EventStore | null, gate = true): Promise<{ app: FastifyInstance; base: string }> {
-  const app = await createAppServer({
-    distDir: '/nonexistent',
-    origins: ORIGINS,
-    rateLimits: { perMinute: 0, loginPerMinute: 0 },
-    ...(gate ? { sessionSecret: TEST_SECRET } : {}),
-    ...(store ? { collections: store } : {}),
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return { app, base: `http://127.0.0.1:${port}` };
-}
 
 function post(base: string, cookie: string | null, body: unknown, headers: Record<string, string> = {}) {
   return fetch(base + COLLECTIONS_EVENTS_PATH, {
@@ -63,19 +43,11 @@ async function pull(base: string, cookie: string, after = '0', limit?: number) {
 const RAVI = sessionCookie('u1', 'AG01');
 
 describe('the team book’s routes', () => {
-  const engine = embeddedEngine();
-  let store: EventStore;
-  let server: { app: FastifyInstance; base: string };
+  let server: ServedBook;
   beforeAll(async () => {
-    const { driver } = await engine.fresh();
-    await migrate(driver);
-    store = new EventStore(driver);
-    server = await serve(store);
+    server = await serveFreshBook();
   }, ENGINE_START_MS);
-  afterAll(async () => {
-    await server.app.close();
-    await store.db.close();
-  });
+  afterAll(() => server.close());
 
   it('stores a batch and gives it back, with who made each event', async () => {
     const batch = [make.promise(at(1)), make.contact(at(2))];
@@ -189,7 +161,7 @@ describe('the team book’s routes', () => {
 describe('without the session gate', () => {
   it('offers no sharing and opens no store', async () => {
     const { driver } = await embeddedEngine().fresh();
-    const server = await serve(new EventStore(driver), false);
+    const server = await serveBook(new EventStore(driver), false);
     try {
       for (const res of [
         await post(server.base, RAVI, { events: [make.contact(at(9))] }),
@@ -216,8 +188,8 @@ describe('two app servers on one PostgreSQL', () => {
     const { driver, url } = await pg.fresh();
     await migrate(driver);
     const other = await pg.connect(url!);
-    const a = await serve(new EventStore(driver));
-    const b = await serve(new EventStore(other));
+    const a = await serveBook(new EventStore(driver));
+    const b = await serveBook(new EventStore(other));
     try {
       const first = [make.promise(at(10)), make.reminder(at(11))];
       expect((await post(a.base, RAVI, { events: first })).status).toBe(200);
