@@ -79,8 +79,11 @@ async function tapToComplete(page: Page, perLine: boolean): Promise<{ ms: number
     });
     observer.observe(document.body, { subtree: true, childList: true, characterData: true });
   `);
+  // A tap at the button's place, found before the clock starts: finding it by role reads every element's name
+  // on the page's own thread, which would count as the app's.
+  const box = (await button.boundingBox())!;
   const start = await page.evaluate(() => performance.now());
-  await button.click();
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await page.waitForFunction(
     () => (window as unknown as { benchDone?: number }).benchDone !== undefined,
     null,
