@@ -3,10 +3,10 @@
 import { request } from 'node:http';
 import { promisify } from 'node:util';
 import { brotliDecompress, gunzip } from 'node:zlib';
-import { createAppServer } from '../server/app_server';
 import {
   embeddedEngine,
   postgresEngine,
+  serveBook,
   sessionCookie,
   TEST_SECRET,
   type Engine,
@@ -27,12 +27,6 @@ const BATCH = 25;
 const AT_ONCE = 20;
 // The embedded database answers on the server's own thread: pulls of the whole book are taken a few at a time.
 const PULLS_AT_ONCE = 4;
-const ORIGINS = {
-  login: 'http://127.0.0.1:9',
-  outstanding: 'http://127.0.0.1:9',
-  directory: 'http://127.0.0.1:9',
-};
-
 function eventsOf(user: number): CollectionsEvent[] {
   return Array.from({ length: EVENTS_PER_USER }, (_, i) => {
     const n = user * EVENTS_PER_USER + i;
@@ -71,17 +65,7 @@ async function run(engine: Engine): Promise<BenchRow[]> {
     return [{ name: `${engine.name}: skipped`, value: NaN, unit: '', note: engine.skip }];
   const { driver } = await engine.fresh();
   await migrate(driver);
-  const store = new EventStore(driver);
-  const app = await createAppServer({
-    distDir: '/nonexistent',
-    origins: ORIGINS,
-    rateLimits: { perMinute: 0, loginPerMinute: 0 },
-    sessionSecret: TEST_SECRET,
-    collections: store,
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const { app, base } = await serveBook(new EventStore(driver));
   const url = base + COLLECTIONS_EVENTS_PATH;
   const cookies = Array.from({ length: USERS }, (_, u) => sessionCookie(`u${u}`, 'AG01'));
   try {
@@ -245,17 +229,8 @@ async function nodePull(engine: Engine): Promise<BenchRow[]> {
   const store = new EventStore(driver);
   const events = teamHistory(PHONE_EVENTS);
   for (let i = 0; i < events.length; i += 500) await store.append('C01', events.slice(i, i + 500));
-  const app = await createAppServer({
-    distDir: '/nonexistent',
-    origins: ORIGINS,
-    rateLimits: { perMinute: 0, loginPerMinute: 0 },
-    sessionSecret: TEST_SECRET,
-    collections: store,
-  });
+  const { app, base } = await serveBook(store);
   try {
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const address = app.server.address();
-    const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
     const cookie = sessionCookie('u1', 'C01');
     const rows: BenchRow[] = [];
     for (const [form, accept] of [
