@@ -11,6 +11,7 @@ import { textsIn } from '../shell/texts';
 import {
   BookSync,
   fetchTransport,
+  pageEnd,
   sharingStatusText,
   sharingTexts,
   syncFile,
@@ -232,4 +233,34 @@ it('without the gate, the phone says the book is shared only with sign-in sessio
   } finally {
     await server.app.close();
   }
+});
+
+describe('the end of a page', () => {
+  const bytes = (text: string) => new TextEncoder().encode(text);
+  const written = '{"events":[{"note":"ends with ],\\"cursor\\":\\"1\\""}],"cursor":"7","more":true}';
+
+  it.each<[string, string | Uint8Array, { cursor: string; more: boolean }]>([
+    ['as the server writes it, the same words in a note passed over', written, { cursor: '7', more: true }],
+    ['as bytes', bytes(written), { cursor: '7', more: true }],
+    [
+      'as bytes after a long list of other scripts',
+      bytes(`{"events":["${'न'.repeat(400)}"],"cursor":"12","more":false}`),
+      { cursor: '12', more: false },
+    ],
+    ['in another order, read whole', '{"cursor":"7","more":false,"events":[]}', { cursor: '7', more: false }],
+    ['with spaces, read whole', '{"events": [], "cursor": "3", "more": false}', { cursor: '3', more: false }],
+  ])('is read %s', (_name, body, end) => {
+    expect(pageEnd(body)).toEqual(end);
+  });
+
+  it('is read without the events, which the database worker parses and checks', () => {
+    expect(pageEnd('{"events":[not json],"cursor":"7","more":false}')).toEqual({ cursor: '7', more: false });
+  });
+
+  it.each([
+    ['no cursor', '{"events":[],"more":false}'],
+    ['a cursor that is a number', '{"events":[],"cursor":7,"more":false}'],
+  ])('refuses a page with %s', (_name, body) => {
+    expect(() => pageEnd(body)).toThrow('The team book sent a page without its cursor');
+  });
 });
