@@ -246,15 +246,14 @@ async function phonePull(): Promise<BenchRow[]> {
       );
       const pull = (await found.jsonValue()) as { start: number; duration: number };
       const end = pull.start + pull.duration;
-      // After the pull the book is derived again and the dashboard drawn: until two quiet seconds.
+      // After the pull the book is derived again and the dashboard drawn: until five seconds after the pull and
+      // after its last long task.
       await page.waitForFunction(
-        () => {
-          const w = window as unknown as { longTasks: [number, number][] };
-          const last = w.longTasks.at(-1);
-          const lastEnd = last ? last[0] + last[1] : 0;
-          return Date.now() - Math.max(lastEnd, performance.timeOrigin) > 2000;
+        (pullEnd) => {
+          const last = (window as unknown as { longTasks: [number, number][] }).longTasks.at(-1);
+          return Date.now() - Math.max(last ? last[0] + last[1] : 0, pullEnd) > 5000;
         },
-        undefined,
+        end,
         { timeout: 120_000, polling: 250 },
       );
       if (PROFILES) {
