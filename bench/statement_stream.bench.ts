@@ -111,39 +111,41 @@ export default async function run(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   for (const party of PARTIES) {
     const { replies, bytes } = book(party);
-    const route = await startBrowserRoute(replies);
-    try {
-      for (const perLine of [false, true]) {
-        const times: number[] = [];
-        const tasks: number[] = [];
-        const rounds = perLine ? party.rounds.perLine : party.rounds.endpoint;
-        for (let round = 0; round < rounds; round++) {
+    for (const perLine of [false, true]) {
+      const times: number[] = [];
+      const tasks: number[] = [];
+      const rounds = perLine ? party.rounds.perLine : party.rounds.endpoint;
+      for (let round = 0; round < rounds; round++) {
+        // A server of its own each run: the largest statement sends 2,468 requests to the service, each counted
+        // against the phone's rate limit, and three within a minute would go past it.
+        const route = await startBrowserRoute(replies);
+        try {
           const page = await route.dashboard(installRecorder);
           const { ms, task } = await tapToComplete(page, perLine);
           times.push(ms);
           tasks.push(task);
           await page.close();
+        } finally {
+          await route.close();
         }
-        times.sort((a, b) => a - b);
-        const how = perLine ? 'line by line' : 'one request';
-        const note = `${PHONE_PROFILE}, ${party.bills} bills (${(bytes / 1e6).toFixed(1)} MB), ${rounds} runs`;
-        rows.push(
-          {
-            name: `${party.label}, ${how}: tap to complete statement, median`,
-            value: times[Math.floor(times.length / 2)]!,
-            unit: 'ms',
-            note: perLine ? note : `${note}, target < 5,000 ms for the largest`,
-          },
-          {
-            name: `${party.label}, ${how}: longest main-thread task`,
-            value: Math.max(...tasks),
-            unit: 'ms',
-            note: 'target < 50 ms',
-          },
-        );
       }
-    } finally {
-      await route.close();
+      times.sort((a, b) => a - b);
+      const how = perLine ? 'line by line' : 'one request';
+      const note = `${PHONE_PROFILE}, ${party.bills} bills (${(bytes / 1e6).toFixed(1)} MB), ${rounds} runs`;
+      rows.push(
+        {
+          name: `${party.label}, ${how}: tap to complete statement, median`,
+          value: times[Math.floor(times.length / 2)]!,
+          unit: 'ms',
+          note: perLine ? note : `${note}, target < 5,000 ms for the largest`,
+        },
+        {
+          name: `${party.label}, ${how}: longest main-thread task`,
+          value: Math.max(...tasks),
+          unit: 'ms',
+          note: 'target < 50 ms',
+        },
+      );
     }
   }
   return rows;
