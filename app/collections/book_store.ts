@@ -118,25 +118,31 @@ export class BookStore implements CollectionsBook {
   /**
    * Keeps pages pulled from the server as their texts or bytes, in one write: they are parsed and checked beside the
    * database, not on this thread. Each page must end with the cursor and `more` given with it. Answers how many
-   * events were kept; a bad page rejects, naming its first bad field, and nothing of the batch is kept.
+   * events were kept; a bad page rejects, naming its first bad field, and nothing of the batch is kept. Without
+   * `tell` the listeners are not told of a kept part (a later write of the same pull tells them).
    */
-  addPagesFromServer(scope: BookScope, pages: readonly PulledPage[]): Promise<number> {
+  addPagesFromServer(scope: BookScope, pages: readonly PulledPage[], tell = true): Promise<number> {
     // Bytes are moved to the database worker, not copied: they are not to be read here afterwards.
     const buffers = new Set<ArrayBuffer>();
     for (const p of pages) if (typeof p.body !== 'string') buffers.add(p.body.buffer as ArrayBuffer);
-    return this.keepFromServer(scope, { kind: 'pages', pages }, [...buffers]);
+    return this.keepFromServer(scope, { kind: 'pages', pages }, [...buffers], tell);
   }
 
   private keepFromServer(
     scope: BookScope,
     batch: ServerBatch,
     transfer: ArrayBuffer[] = [],
+    tell = true,
   ): Promise<number> {
     let kept = 0;
     const input: KeepFromServer = { scope: { user: scope.user, clientCode: scope.clientCode }, batch };
-    return this.write([scope], async (db) => {
-      kept = (await db.runTask(KEEP_FROM_SERVER_TASK, input, transfer)) as number;
-    }).then(() => kept);
+    return this.write(
+      [scope],
+      async (db) => {
+        kept = (await db.runTask(KEEP_FROM_SERVER_TASK, input, transfer)) as number;
+      },
+      tell,
+    ).then(() => kept);
   }
 
   /**
@@ -161,16 +167,23 @@ export class BookStore implements CollectionsBook {
     return this.deps.queue.run(BOOK_DB_FILE, () => this.withDatabase(task));
   }
 
-  private write(scopes: readonly BookScope[] | 'all', task: (db: Database) => Promise<void>): Promise<void> {
+  private write(
+    scopes: readonly BookScope[] | 'all',
+    task: (db: Database) => Promise<void>,
+    tell = true,
+  ): Promise<void> {
     return this.deps.queue.run(BOOK_DB_FILE, async () => {
       // Dropped before the write: a write that fails halfway may still have changed what a read would find.
       if (scopes === 'all') this.books.clear();
       else for (const s of scopes) this.books.delete(scopeKey(s));
+      let failed = true;
       try {
         await this.withDatabase(task);
+        failed = false;
       } finally {
-        // After the queue's turn, so a listener's read waits for nothing of its own.
-        queueMicrotask(() => this.listeners.forEach((l) => l()));
+        // After the queue's turn, so a listener's read waits for nothing of its own. A failed write is told even
+        // when its caller meant to tell later: the later write may never come.
+        if (tell || failed) queueMicrotask(() => this.listeners.forEach((l) => l()));
       }
     });
   }

@@ -186,6 +186,49 @@ describe('sharing the book between two phones', () => {
     expect(sharingStatusText(priya.sync.status.value, () => '05:12', EN)).toBe('Everything shared at 05:12');
   });
 
+  it.each([
+    ['a whole pull', null],
+    ['a pull whose fourth page failed', 4],
+    ['a pull that lost the connection at its fourth page', -4],
+  ])('tells the screens once of %s, when all it kept is there', async (_name, failAt) => {
+    await store.append(
+      'AG01',
+      Array.from({ length: 20 }, (_, i) =>
+        make.contact(`2026-12-18T10:${String(i).padStart(2, '0')}:00+05:30`, {
+          user: 'u5',
+          clientCode: 'AG01',
+        }),
+      ),
+    );
+    let asked = 0;
+    const reader = phone(
+      server.base,
+      'u6',
+      (t) => ({
+        postJson: t.postJson,
+        getBytes: async (path) => {
+          asked++;
+          if (failAt !== null && asked === Math.abs(failAt)) {
+            if (failAt < 0) throw new Error('the connection dropped');
+            return { status: 503, bytes: new TextEncoder().encode('{"error":"try again shortly"}') };
+          }
+          return t.getBytes!(path);
+        },
+        get: () => Promise.reject(new Error('pages are asked for as bytes')),
+      }),
+      { page: 4, perWrite: 6 },
+    );
+    const seen: number[] = [];
+    reader.services.book.subscribe(() => {
+      void reader.services.book.events(reader.scope).then((events) => seen.push(events.length));
+    });
+    await reader.sync.sync();
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    const kept = (await reader.services.book.events(reader.scope)).length;
+    expect(seen).toEqual([kept]);
+    expect(kept).toBe(failAt === null ? (await store.after('AG01', '0', 5000)).events.length : 12);
+  });
+
   it('stores a batch once when its reply was lost, and the retry empties the outbox', async () => {
     let dropNext = true;
     const ravi = phone(server.base, 'u1', (t) => ({

@@ -130,12 +130,18 @@ export class BookSync implements BookSharing {
     // One write goes on while the next pages come: the phone checks and keeps one part of the book while the
     // server reads the next. At most one write at a time, and every write is over before the run ends.
     let writing: Promise<void> = Promise.resolve();
-    const store = () => {
+    // The screens are told once, by the pull's last write: a book derived again after every part of a long pull
+    // would be thrown away at the next. A part kept untold is told by the last write, even one with no pages.
+    let untold = false;
+    const store = (last: boolean) => {
       const pages = held;
       const after = cursor;
       held = [];
       writing = writing.then(async () => {
-        if (pages.length > 0) pulled += await book.addPagesFromServer(scope, pages);
+        if (pages.length > 0 || (last && untold)) {
+          pulled += await book.addPagesFromServer(scope, pages, last);
+          untold = !last;
+        }
         if (after !== kept.cursor) {
           kept = { ...kept, cursor: after };
           await this.keep(scope, kept);
@@ -155,24 +161,23 @@ export class BookSync implements BookSharing {
           off = true;
           break;
         }
-        if (res.status !== 200) {
-          store();
-          throw new Error(`The team book could not be read (${res.status})`);
-        }
+        if (res.status !== 200) throw new Error(`The team book could not be read (${res.status})`);
         const end = pageEnd(res.body);
         held.push({ body: res.body, ...end });
         cursor = end.cursor;
         // Counted in pages asked for: the events are counted where they are parsed.
         if (held.length * pageSize >= perWrite) {
           await writing;
-          store();
+          store(false);
         }
         if (!end.more) break;
       }
-      if (!off) store();
     } catch (error) {
       failure = error;
     }
+    // What came before a page that failed is kept, and the cursor after it.
+    if (off) held = [];
+    store(true);
     try {
       await writing;
     } catch (error) {
