@@ -10,6 +10,7 @@ import type { OverviewReply } from '../protocol/collections_overview';
 import { OUTSTANDING_BASE_PATH } from '../protocol/wire';
 import { DEFAULT_OVERVIEW_REQUESTS_PER_SECOND } from '../server/agency_pace';
 import { createAppServer } from '../server/app_server';
+import { ensureRedisServer, startRedis } from '../server/redis_for_tests';
 import { percentiles, type BenchRow } from './bench_row';
 
 const CUSTOMERS = 5000;
@@ -22,6 +23,9 @@ const PACE_WINDOW_MS = 8000;
 const WARM_ASKS = 10;
 /** Copies of a kept overview's form whose heap is measured. */
 const COPIES = 20;
+/** Phones asking at once, and asks each, for the answers a second with Redis. */
+const REDIS_CLIENTS = 8;
+const REDIS_ASKS = 40;
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -118,11 +122,12 @@ function keptHeap(answer: OverviewReply): { kept: number; answer: number } {
   return { kept: heapPerCopy(JSON.stringify(kept)), answer: heapPerCopy(JSON.stringify(answer)) };
 }
 
-async function serve(service: string, requestsPerSecond: number) {
+async function serve(service: string, requestsPerSecond: number, redisUrl?: string) {
   const app = await createAppServer({
     distDir: '/nonexistent',
     origins: { login: service, outstanding: service, directory: service },
     overview: { requestsPerSecond },
+    ...(redisUrl ? { redisUrl } : {}),
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
@@ -133,8 +138,10 @@ async function serve(service: string, requestsPerSecond: number) {
     return (await res.json()) as OverviewReply;
   };
   /** The reply's bytes, unpacked and not read: the server's time and the wire's, not the client's parse. */
-  const fetchOnly = async () => {
-    const res = await fetch(url(false), { headers: { 'accept-encoding': 'gzip' } });
+  const fetchOnly = async (top?: number) => {
+    const res = await fetch(url(false) + (top === undefined ? '' : `&top=${top}`), {
+      headers: { 'accept-encoding': 'gzip' },
+    });
     return (await res.arrayBuffer()).byteLength;
   };
   /** Asks until a complete overview newer than `after` is kept; the ms it took. */
@@ -201,14 +208,65 @@ async function paceAtDefaultCap() {
   return { mean, busiest, count: times.length };
 }
 
+/**
+ * Warm answers a second of one app server whose kept overview is shared through Redis (Debian's, on 127.0.0.1),
+ * `REDIS_CLIENTS` asking at once: the dashboard's ten most overdue, and the whole list a run of reminders takes.
+ */
+async function warmThroughRedis(): Promise<{ top: number; whole: number } | { missing: string }> {
+  const binary = ensureRedisServer();
+  if ('missing' in binary) return binary;
+  const redis = await startRedis(binary.path);
+  const service = book(1);
+  const origin = await service.listen();
+  const { app, ready, fetchOnly } = await serve(origin, 1_000_000, redis.url);
+  try {
+    await ready(null);
+    const perSecond = async (top?: number) => {
+      for (let i = 0; i < 5; i++) await fetchOnly(top);
+      const start = performance.now();
+      await Promise.all(
+        Array.from({ length: REDIS_CLIENTS }, async () => {
+          for (let i = 0; i < REDIS_ASKS; i++) await fetchOnly(top);
+        }),
+      );
+      return (REDIS_CLIENTS * REDIS_ASKS) / ((performance.now() - start) / 1000);
+    };
+    return { top: await perSecond(10), whole: await perSecond() };
+  } finally {
+    await app.close();
+    await service.close();
+    await redis.stop();
+  }
+}
+
 export default async function (): Promise<BenchRow[]> {
   const small = await run(1);
   const large = await run(10);
   const pace = await paceAtDefaultCap();
+  const shared = await warmThroughRedis();
   const bills = CUSTOMERS * PER_CUSTOMER * 10;
   const atCap = (requests: number) => requests / pace.mean / 60;
   const cap = DEFAULT_OVERVIEW_REQUESTS_PER_SECOND;
+  const redisRows: BenchRow[] =
+    'missing' in shared
+      ? []
+      : [
+          {
+            name: `warm through Redis, ${CUSTOMERS} parties, top 10`,
+            value: shared.top,
+            unit: 'answers/s',
+            note: `${REDIS_CLIENTS} clients × ${REDIS_ASKS} asks, gzip, the dashboard's ask`,
+          },
+          {
+            name: `warm through Redis, ${CUSTOMERS} parties, whole list`,
+            value: shared.whole,
+            unit: 'answers/s',
+            note: `${REDIS_CLIENTS} clients × ${REDIS_ASKS} asks, gzip, a run of reminders' ask`,
+          },
+        ];
+  if ('missing' in shared) console.warn(`No Redis rows: ${shared.missing}`);
   return [
+    ...redisRows,
     {
       name: `cold, ${CUSTOMERS} parties / ${bills} bills, uncapped`,
       value: large.coldMs,

@@ -259,6 +259,11 @@ test('"Remove phone numbers and notes from this phone" asks first, then every nu
   await addNumber(page, '9876543210');
   await openSettings(page, 'General');
   const general = screen(page, 'GeneralSettingsPage');
+  // This server keeps no team book: nothing removed comes back, and the page does not say it would.
+  await expect(general.getByTestId('book-sharing').getByRole('status')).toHaveText(
+    'Shared with your team when the server uses sign-in sessions',
+  );
+  await expect(general.getByText(/come back the next time this phone shares/)).toHaveCount(0);
   await general.getByRole('button', { name: 'Remove phone numbers and notes from this phone' }).click();
   const confirm = page.getByRole('dialog', { name: 'Remove phone numbers and notes?' });
   await confirm.getByRole('button', { name: 'Cancel' }).click();

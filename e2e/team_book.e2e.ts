@@ -205,3 +205,50 @@ test('a batch whose reply was lost after the server stored it is sent again and 
   const after = await storedEvents(context);
   expect(after.filter((e) => !before.has(e.id)).map((e) => e.id)).toEqual(made);
 });
+
+test('entries removed from the phone come back from the team the next time it shares', async ({ page }) => {
+  const by = new Date(Date.now() + 4 * 86_400_000);
+  const promised = `Promised ₹ 5,000.00 by ${formatDdMmYyyy(by)}`;
+  await signIn(page, 'u1');
+  await openParty(page);
+  await promise(page, by);
+  await page.goBack();
+  await openGeneralSettings(page);
+  const general = screen(page, 'GeneralSettingsPage');
+  await expect(general.getByTestId('book-sharing').getByRole('status')).toHaveText(/^Everything shared at/);
+  await expect(
+    general.getByText('Entries already shared with your team come back the next time this phone shares.'),
+  ).toBeVisible();
+  const removeButton = general.getByRole('button', {
+    name: 'Remove phone numbers and notes from this phone',
+  });
+  await removeButton.scrollIntoViewIfNeeded();
+  await expect(page.getByText('Follow-up saved.')).toBeHidden();
+  for (const width of [412, 360]) {
+    await page.setViewportSize({ width, height: 915 });
+    await page.screenshot({ path: `${SHOTS}/team_book_remove_${width}.png`, animations: 'disabled' });
+  }
+  // No pull while the phone is looked at without its book.
+  const noPull = (url: URL) => url.pathname === COLLECTIONS_EVENTS_PATH;
+  await page.route(noPull, (route) =>
+    route.request().method() === 'GET'
+      ? route.fulfill({ status: 503, body: '{"error":"try again shortly"}' })
+      : route.fallback(),
+  );
+  await removeButton.click();
+  await page
+    .getByRole('dialog', { name: 'Remove phone numbers and notes?' })
+    .getByRole('button', { name: 'Remove' })
+    .click();
+  await expect(page.getByText('Phone numbers and notes removed from this phone.')).toBeVisible();
+  // Settings, the drawer they were opened from, and the dashboard.
+  for (let i = 0; i < 3; i++) await page.goBack();
+  await expect(page.getByText('Mandate Holder')).toBeHidden();
+  await openParty(page);
+  await expect(summaryOf(page, 'customer').getByTestId('follow-up-standing')).toHaveCount(0);
+
+  // Back in the foreground, the phone shares again: the summary on screen shows the promise once more.
+  await page.unroute(noPull);
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await expect(summaryOf(page, 'customer').getByTestId('follow-up-standing')).toContainText(promised);
+});

@@ -13,4 +13,17 @@ export class MemoryFileStore implements FileStore {
   async read(path: string): Promise<Uint8Array | null> {
     return this.files.get(pathSegments(path).join('/'))?.slice() ?? null;
   }
+
+  async list(folder: string): Promise<string[]> {
+    const prefix = pathSegments(folder).join('/') + '/';
+    return [...this.files.keys()].flatMap((key) => {
+      const name = key.startsWith(prefix) ? key.slice(prefix.length) : '';
+      return name !== '' && !name.includes('/') ? [name] : [];
+    });
+  }
+
+  async remove(path: string): Promise<void> {
+    if (this.failWrites) throw this.failWrites;
+    this.files.delete(pathSegments(path).join('/'));
+  }
 }

@@ -9,6 +9,10 @@ export interface FileStore {
   write(path: string, bytes: Uint8Array): Promise<void>;
   /** The whole content, or null when there is no such file. */
   read(path: string): Promise<Uint8Array | null>;
+  /** The names of the files right inside a folder; none when there is no such folder. */
+  list(folder: string): Promise<string[]>;
+  /** Removes the file; a file that is not there is already removed. */
+  remove(path: string): Promise<void>;
 }
 
 export const PATH_SEPARATOR = '/';

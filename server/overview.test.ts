@@ -37,13 +37,13 @@ async function ask(
   return { status: res.status, body: (await res.json()) as OverviewReply };
 }
 
-/** Asks until the kept overview is complete. */
-async function ready(base: string, path: string): Promise<OverviewReply> {
+/** Asks until the kept overview is complete, and newer than `after` when given. */
+async function ready(base: string, path: string, after = 0): Promise<OverviewReply> {
   let last: OverviewReply | null = null;
   const until = Date.now() + 20_000;
   while (Date.now() < until) {
     last = (await ask(base, path)).body;
-    if (last.state === 'ready' && last.asOf !== null) return last;
+    if (last.state === 'ready' && last.asOf !== null && last.asOf > after) return last;
     await new Promise((r) => setTimeout(r, 20));
   }
   throw new Error(`the overview did not become ready: ${JSON.stringify(last?.progress)}`);
@@ -297,6 +297,32 @@ describe.skipIf('missing' in binary)('the book overview shared through Redis', (
       expect(shared.body.totalPaise).toBe(kept.totalPaise);
       expect(shared.body.parties).toEqual(kept.parties);
       expect(book.arrivals.length).toBe(asked);
+    } finally {
+      await Promise.all(apps.splice(0).map((app) => app.close()));
+      await book.upstream.close();
+      await redis.stop();
+    }
+  });
+
+  it('a second server that keeps its copy gives the newer overview once the first has built one', async () => {
+    const redis = await startRedis((binary as { path: string }).path);
+    const book = await new ScriptedBook(scriptedBills(6, 3, 60)).listen();
+    const path = `/collections/overview/customer${QUERY}`;
+    try {
+      const first = await serve(book, { redisUrl: redis.url });
+      const second = await serve(book, { redisUrl: redis.url });
+      const kept = await ready(first, path);
+      expect((await ask(second, path)).body.asOf).toBe(kept.asOf);
+
+      book.bills[0]!.paise += 100;
+      await ask(first, path + '&refresh=1');
+      const newer = await ready(first, path, kept.asOf!);
+      expect(newer.totalPaise).toBe(kept.totalPaise + 100);
+
+      const seen = (await ask(second, path)).body;
+      expect(seen.state).toBe('ready');
+      expect(seen.asOf).toBe(newer.asOf);
+      expect(seen.totalPaise).toBe(kept.totalPaise + 100);
     } finally {
       await Promise.all(apps.splice(0).map((app) => app.close()));
       await book.upstream.close();

@@ -98,12 +98,15 @@ export class OverviewKeeper {
 
   private async read(key: string): Promise<KeptOverview | null> {
     const { redis } = this.options;
+    const mine = this.kept.get(key);
     if (redis) {
+      // A kept overview is megabytes of text to fetch and parse: only its time is asked for while ours is as new.
+      const stamp = await redis.run((r) => r.get(`ao:overview-asof:${key}`), null);
+      if (mine && stamp !== null && Number(stamp) <= mine.asOf) return mine;
       const text = await redis.run((r) => r.get(`ao:overview:${key}`), null);
       if (text) {
         const shared = JSON.parse(text) as KeptOverview;
-        const mine = this.kept.get(key);
-        if (!mine || mine.asOf <= shared.asOf) this.kept.set(key, shared);
+        if (!mine || mine.asOf < shared.asOf) this.kept.set(key, shared);
       }
     }
     return this.kept.get(key) ?? null;
@@ -156,7 +159,18 @@ export class OverviewKeeper {
         const done: KeptOverview = { asOf: this.now(), slabs: [...DEFAULT_SLABS], parties };
         this.kept.set(key, done);
         this.failures.delete(key);
-        if (redis) await redis.run((r) => r.set(`ao:overview:${key}`, JSON.stringify(done)), null);
+        // Both at once, so a server that sees the new time finds the overview of that time.
+        if (redis)
+          await redis.run(
+            (r) =>
+              r.mset(
+                `ao:overview:${key}`,
+                JSON.stringify(done),
+                `ao:overview-asof:${key}`,
+                String(done.asOf),
+              ),
+            null,
+          );
       })
       .catch((error: unknown) => {
         const reason = error instanceof Error ? error.message : String(error);

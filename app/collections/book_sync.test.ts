@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { make } from '../../protocol/collections_event_test_support';
+import { partyKey } from '../../protocol/collections_events';
 import { createAppServer } from '../../server/app_server';
 import { embeddedEngine, sessionCookie, TEST_SECRET } from '../../server/collections/engines_for_tests';
 import { EventStore } from '../../server/collections/event_store';
@@ -229,6 +230,65 @@ describe('sharing the book between two phones', () => {
     expect(kept).toBe(failAt === null ? (await store.after('AG01', '0', 5000)).events.length : 12);
   });
 
+  it('after the book is removed, the next sharing brings the whole book back, not a correction alone', async () => {
+    const ravi = phone(server.base, 'u1');
+    const priya = phone(server.base, 'u2');
+    const promise = make.promise(at(7), { user: 'u1', clientCode: 'AG01' });
+    await ravi.services.book.append(promise);
+    await ravi.sync.sync();
+    await priya.sync.sync();
+    await priya.sync.forget(() => priya.services.book.removeAll());
+    expect(await priya.services.book.events(priya.scope)).toEqual([]);
+    const correction = make.correction(at(8), promise.id, { user: 'u1', clientCode: 'AG01' });
+    await ravi.services.book.append(correction);
+    await ravi.sync.sync();
+
+    await priya.sync.sync();
+    const ids = (await priya.services.book.events(priya.scope)).map((e) => e.id);
+    expect(ids).toEqual(expect.arrayContaining([promise.id, correction.id]));
+    const entry = (await priya.services.book.state(priya.scope)).get(partyKey(promise.party));
+    expect(entry?.followUps.find((f) => f.id === promise.id)?.corrected?.id).toBe(correction.id);
+  });
+
+  it('a removal asked for while a pull is halfway waits for it, so nothing pulled after stays alone', async () => {
+    const others = Array.from({ length: 8 }, (_, i) =>
+      make.reminder(`2026-12-18T10:0${i}:00+05:30`, { user: 'u4', clientCode: 'AG01' }),
+    );
+    await store.append('AG01', others);
+    let pages = 0;
+    let reachedSecond!: () => void;
+    const second = new Promise<void>((resolve) => (reachedSecond = resolve));
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const priya = phone(
+      server.base,
+      'u5',
+      (t) => ({
+        postJson: t.postJson,
+        get: async (path) => {
+          if (++pages === 2) {
+            reachedSecond();
+            await released;
+          }
+          return t.get(path);
+        },
+      }),
+      { page: 4, perWrite: 4 },
+    );
+    const pulling = priya.sync.sync();
+    await second;
+    const removing = priya.sync.forget(() => priya.services.book.removeAll());
+    release();
+    await pulling;
+    await removing;
+    expect(await priya.services.book.events(priya.scope)).toEqual([]);
+    expect(keptCursor(priya.services, 'u5')).toBeNull();
+
+    await priya.sync.sync();
+    const all = new Set((await priya.services.book.events(priya.scope)).map((e) => e.id));
+    expect(others.filter((e) => !all.has(e.id))).toEqual([]);
+  });
+
   it('stores a batch once when its reply was lost, and the retry empties the outbox', async () => {
     let dropNext = true;
     const ravi = phone(server.base, 'u1', (t) => ({
@@ -261,6 +321,30 @@ describe('sharing the book between two phones', () => {
     await ravi.sync.sync();
     expect(sharingStatusText(ravi.sync.status.value, () => '', EN)).toBe('1 change waiting to be shared');
   });
+});
+
+it('a sync asked for while the book is being removed runs after the removal, not during it nor never', async () => {
+  const order: string[] = [];
+  const ravi = phone('http://127.0.0.1:9', 'u1', () => ({
+    get: (path) => (order.push('pull ' + path.split('?')[1]), Promise.reject(new Error('offline'))),
+    postJson: () => Promise.reject(new Error('offline')),
+  }));
+  await ravi.services.files.write(
+    syncFile(ravi.scope),
+    new TextEncoder().encode('{"cursor":"41","sharedAt":null}'),
+  );
+  let release!: () => void;
+  const removing = ravi.sync.forget(async () => {
+    order.push('remove');
+    await new Promise<void>((resolve) => (release = resolve));
+  });
+  // The removal starts once no run goes on, a turn later.
+  await vi.waitFor(() => expect(order).toEqual(['remove']));
+  const syncing = ravi.sync.sync();
+  release();
+  await removing;
+  await syncing;
+  await vi.waitFor(() => expect(order).toEqual(['remove', 'pull after=0&limit=5000']));
 });
 
 it('without the gate, the phone says the book is shared only with sign-in sessions', async () => {

@@ -44,6 +44,13 @@ interface Kept {
   sharedAt: string | null;
 }
 
+/** Forgets where every user's pulls ended, so the next pull of each book starts from its beginning. */
+export async function forgetSyncCursors(files: FileStore): Promise<void> {
+  const [folder, prefix] = SYNC_FILE_PREFIX.split('/') as [string, string];
+  const names = await files.list(folder);
+  for (const name of names) if (name.startsWith(prefix)) await files.remove(`${folder}/${name}`);
+}
+
 export function syncFile(scope: BookScope): string {
   return `${SYNC_FILE_PREFIX}${encodeURIComponent(scope.user)}.${encodeURIComponent(scope.clientCode)}.json`;
 }
@@ -87,6 +94,22 @@ export class BookSync implements BookSharing {
       this.running = null;
     });
     return this.running;
+  }
+
+  /**
+   * Runs `remove` between two runs, then forgets every cursor: a pull left halfway would keep the rest of a book
+   * whose start is gone. A run asked for meanwhile follows.
+   */
+  async forget(remove: () => Promise<void>): Promise<void> {
+    while (this.running) await this.running;
+    const forgetting = remove().then(() => forgetSyncCursors(this.deps.files));
+    this.running = forgetting
+      .catch(() => undefined)
+      .finally(() => {
+        this.running = null;
+        if (this.again) void this.sync();
+      });
+    await forgetting;
   }
 
   /** The outbox's count as the status, keeping "shared" when it is empty. */

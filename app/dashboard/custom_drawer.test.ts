@@ -5,6 +5,8 @@ import {
   NO_VALID_CLIENT,
   type CustomDrawerProps,
 } from './custom_drawer';
+import { make } from '../../protocol/collections_event_test_support';
+import { runFile, RUN_DIR } from '../shell/reminder_run_file';
 import { route } from '../shell/routes';
 import { SharedPrefHelper } from '../signin/shared_pref_helper';
 import { APP_GLOBAL_KEYS, OUTSTANDING_PATH } from '../shell/globals';
@@ -133,6 +135,17 @@ describe('_CustomDrawerState', () => {
     });
     await drawer._logout();
     expect(services.replyShelf.files.size).toBe(0);
+  });
+
+  it('logout leaves no reminder run of any user on the device, and keeps the collections book', async () => {
+    const run = new TextEncoder().encode('{"entries":[{"name":"Shree Ganesh Textiles"}],"outcomes":[]}');
+    await services.files.write(runFile({ clientCode: 'C01', user: 'u1' }), run);
+    await services.files.write(runFile({ clientCode: 'C02', user: 'u.2' }), run);
+    await services.book.append(make.contact('2026-12-20T10:00:00.000Z', { user: 'u1', clientCode: 'C01' }));
+    signIn();
+    await drawer._logout();
+    expect([...services.files.files.keys()].filter((k) => k.startsWith(RUN_DIR + '/'))).toEqual([]);
+    expect(await services.book.events({ user: 'u1', clientCode: 'C01' })).toHaveLength(1);
   });
 
   it('a failed clear ends the logout before the login screen, still signed in', async () => {

@@ -14,20 +14,15 @@ import {
 } from '../collections/reminder_run';
 import { partyLanguageOf, readyLanguage } from '../outstanding/party_language';
 import { ladderSettingsOrDefaults } from '../settings/reminder_ladder_settings';
-import { bookScope, eventBase, type BookScope } from '../shell/collections_book';
+import { bookScope, eventBase } from '../shell/collections_book';
 import { ScreenState } from '../shell/screen_state';
 import { fetchOverview, overviewProblemText, overviewUrl } from './book_overview_state';
 import { text as textOf } from '../shell/texts';
 import T from '../collections/overview_texts.en.json';
 
-/** Where runs are kept between visits: one device file per agency and user. */
-export const RUN_DIR = 'app_state/reminder_run';
+import { runFile } from '../shell/reminder_run_file';
 
-// Every character that could end a name or step out of the folder is escaped, the dot between the two too.
-const fileName = (value: string) => encodeURIComponent(value).replace(/\./g, '%2E');
-
-export const runFile = (scope: BookScope): string =>
-  `${RUN_DIR}/${fileName(scope.clientCode)}.${fileName(scope.user)}`;
+export { RUN_DIR, runFile } from '../shell/reminder_run_file';
 
 export interface ReminderRunArgs {
   /** The overview's side shown, whose parties a new run takes. */
@@ -238,7 +233,7 @@ export class ReminderRunState extends ScreenState<ReminderRunArgs> {
   }
 
   private async forget(): Promise<void> {
-    await this.services.files.write(this.file, new Uint8Array()).catch((error: unknown) => {
+    await this.services.files.remove(this.file).catch((error: unknown) => {
       this.services.logs.console('Reminder run not cleared: ' + String(error));
     });
   }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { make } from '../../protocol/collections_event_test_support';
 import { createTestServices, settle } from '../root/test_services';
+import { syncFile } from '../collections/book_sync';
+import { LANGUAGE_FILE } from '../shell/language_choice';
 import { RemoveBookState } from './remove_book_section';
 
 const BOOK_REMOVED = 'Phone numbers and notes removed from this phone.';
@@ -27,6 +29,22 @@ describe('RemoveBookState', () => {
     expect(await services.book.events(U2)).toEqual([]);
     expect(services.messages.shown).toEqual([BOOK_REMOVED]);
     expect(state.confirming).toBe(false);
+  });
+
+  it('forgets how far every user’s pulls went, and no other file of the phone', async () => {
+    const services = createTestServices();
+    const bytes = new TextEncoder().encode('{"cursor":"120","sharedAt":null}');
+    for (const scope of [U1, U2, { user: 'u.1', clientCode: 'C/2' }])
+      await services.files.write(syncFile(scope), bytes);
+    await services.files.write(LANGUAGE_FILE, new TextEncoder().encode('hi'));
+    const state = new RemoveBookState({}, services);
+    state.mount();
+    state.ask();
+    await state.remove();
+    expect([...services.files.files.keys()].filter((k) => k.startsWith('app_state/'))).toEqual([
+      LANGUAGE_FILE,
+    ]);
+    expect(services.messages.shown).toEqual([BOOK_REMOVED]);
   });
 
   it('says so when the file cannot be changed', async () => {

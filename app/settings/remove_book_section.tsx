@@ -6,8 +6,9 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
+import { useSyncExternalStore } from 'react';
 import { ScreenState } from '../shell/screen_state';
-import { useScreenState } from '../shell/use_screen_state';
+import { useScreenState, useServices } from '../shell/use_screen_state';
 import { text } from '../shell/texts';
 import { useTexts } from '../shell/use_texts';
 import texts from './ladder_texts.en.json';
@@ -25,12 +26,15 @@ export class RemoveBookState extends ScreenState<Record<string, never>> {
     this.setState(() => (this.confirming = false));
   }
 
-  /** Every user's numbers, notes, follow-ups and reminder log on this phone, shared or not. */
+  /**
+   * Every user's numbers, notes, follow-ups and reminder log on this phone, shared or not. How far each pull went is
+   * forgotten with them, so the next sharing brings the team's whole book back, not only what came after.
+   */
   async remove(): Promise<void> {
     if (this.removing) return;
     this.setState(() => (this.removing = true));
     try {
-      await this.services.book.removeAll();
+      await this.services.bookSync.forget(() => this.services.book.removeAll());
       this.services.messages.show(text(texts, 'removeBook.done'));
     } catch (error) {
       this.services.logs.console('Collections book not removed: ' + String(error));
@@ -43,12 +47,19 @@ export class RemoveBookState extends ScreenState<Record<string, never>> {
 export function RemoveBookSection() {
   const state = useScreenState((s) => new RemoveBookState({}, s));
   const t = useTexts(texts);
+  const { bookSync } = useServices();
+  const sharing = useSyncExternalStore(bookSync.status.subscribe, bookSync.status.getSnapshot).kind !== 'off';
   return (
     <Box sx={{ mt: 3 }}>
       <Typography sx={{ fontWeight: 'bold' }}>{t('removeBook.title')}</Typography>
       <Typography variant="body2" sx={{ color: 'text.secondary', mb: 1 }}>
         {t('removeBook.about')}
       </Typography>
+      {sharing && (
+        <Typography variant="body2" sx={{ color: 'text.secondary', mb: 1 }}>
+          {t('removeBook.shared')}
+        </Typography>
+      )}
       <Button variant="outlined" color="error" onClick={() => state.ask()} sx={{ minHeight: 48 }}>
         {t('removeBook.button')}
       </Button>

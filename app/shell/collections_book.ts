@@ -56,6 +56,8 @@ export interface BookSharing {
   sync(): Promise<void>;
   /** Counts the outbox into the status. */
   refreshWaiting(): Promise<void>;
+  /** Runs `remove` with no run halfway, then forgets how far the pulls went: the next run brings every book whole. */
+  forget(remove: () => Promise<void>): Promise<void>;
 }
 
 /** The signed-in user's book: by the name they sign in with, as the events name their author. */

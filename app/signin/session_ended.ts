@@ -36,7 +36,7 @@ export function endingOnUnauthorized(
 
 /** The login page in place of everything, as at logout, and the reason in the message bar. */
 export async function sessionEnded(
-  services: Pick<Services, 'prefs' | 'session' | 'nav' | 'replies' | 'serverSession' | 'messages'>,
+  services: Pick<Services, 'prefs' | 'session' | 'nav' | 'replies' | 'serverSession' | 'messages' | 'files'>,
 ): Promise<void> {
   if (services.nav.entries.at(-1)?.route.name === 'LoginPage') return;
   await logout(services);
