@@ -1,4 +1,5 @@
 // Bills as a real book has them: GST-style numbers, dates of one financial year, lakh-sized amounts, part receipts.
+import { sumAmounts } from '../app/collections/money';
 import type { OutstandingRow } from '../app/model/outstanding_types';
 
 const SERIES = ['GST/25-26/', 'INV/25-26/', 'TI/2025-26/', 'S/25-26/'];
@@ -26,3 +27,15 @@ export function bookBills(count: number, seed = 20251015): OutstandingRow[] {
     };
   });
 }
+
+/** GRAM STORES' summary over `counterParties` suppliers, each line owing what `billsOf` its bills add up to. */
+export const statementSummary = (counterParties: number, billsOf: (p: number) => OutstandingRow[]) =>
+  Array.from({ length: counterParties }, (_, p) => ({
+    d_accid: '19',
+    d_accname: 'GRAM STORES',
+    d_suppid: String(1000 + p),
+    d_suppname: `Shree Ganesh Textile Mills ${p}`,
+    d_suppcity: 'Surat',
+    d_agentname: 'Ravi',
+    d_pendingamt: (sumAmounts(billsOf(p).map((b) => b['d_pendingamt'])).paise / 100).toFixed(2),
+  }));

@@ -6,6 +6,7 @@ import type { EventStore } from '../server/collections/event_store';
 import { startApp, type RunningApp } from '../e2e/support/app';
 import { findChromium } from '../e2e/support/chromium';
 import { awaitDashboard, seedKeptLogin } from '../e2e/support/kept_login';
+import { shareCalls } from '../e2e/support/share_stub';
 import { startOutstandingPeer, type OutstandingPeer } from '../e2e/support/outstanding_peer';
 import { startSigninPeer, type SigninPeer } from '../e2e/support/signin_peer';
 
@@ -82,4 +83,32 @@ export function tapToFirstCard(page: Page, name: string): Promise<number> {
     },
     { rowSelector: PARTY_ROW, name },
   );
+}
+
+/** Customer 19's summary of `rows` lines, one a supplier, for the summary benches. */
+export const gramStoresSummary = (rows: number) =>
+  Array.from({ length: rows }, (_, i) => ({
+    d_accid: '19',
+    d_accname: 'GRAM STORES',
+    d_suppid: String(1000 + i),
+    d_suppname: `Supplier ${i} Textile Mills`,
+    d_agentname: `Agent ${i % 40}`,
+    d_suppcity: 'Surat',
+    d_pendingamt: (i * 13.7).toFixed(2),
+  }));
+
+/** Presses the top screen's share button and waits for the stubbed share sheet's call: milliseconds between the two. */
+export async function shareToSheet(page: Page): Promise<number> {
+  const before = (await shareCalls(page)).length;
+  return page.evaluate(async (count) => {
+    const calls = (window as unknown as { shareCalls: { at: number }[] }).shareCalls;
+    const button = document.querySelector<HTMLElement>(
+      '[data-screen][aria-hidden="false"] header button[aria-label="Share"]',
+    );
+    if (!button) throw new Error('no share button on the top screen');
+    const start = performance.now();
+    button.click();
+    while (calls.length === count) await new Promise((r) => setTimeout(r, 1));
+    return calls[count]!.at - start;
+  }, before);
 }

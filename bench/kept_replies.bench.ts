@@ -3,21 +3,13 @@
 import type { Page } from '@playwright/test';
 import { awaitDashboard, openSummary } from '../e2e/support/kept_login';
 import { percentiles, type BenchRow } from './bench_row';
-import { COMPANY, startBrowserRoute, tapToFirstCard } from './browser_route';
+import { COMPANY, gramStoresSummary, startBrowserRoute, tapToFirstCard } from './browser_route';
 import { PHONE_PROFILE, phoneProfile, type PhoneProfile } from './phone_profile';
 
 const ROWS = 10_000;
 const ROUNDS = 5;
 
-const summary = Array.from({ length: ROWS }, (_, i) => ({
-  d_accid: '19',
-  d_accname: 'GRAM STORES',
-  d_suppid: String(1000 + i),
-  d_suppname: `Supplier ${i} Textile Mills`,
-  d_agentname: `Agent ${i % 40}`,
-  d_suppcity: 'Surat',
-  d_pendingamt: (i * 13.7).toFixed(2),
-}));
+const summary = gramStoresSummary(ROWS);
 
 /** Opens the summary and times the choice of GRAM STORES to its first card, the phone profile on for the choice. */
 async function choiceToFirstCard(page: Page, phone: PhoneProfile): Promise<number> {

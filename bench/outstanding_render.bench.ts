@@ -1,19 +1,11 @@
 // A customer-wise summary of 10,000 lines in chromium: time from the choice to the first card, and how much DOM it costs.
 import { openSummary } from '../e2e/support/kept_login';
 import { percentiles, type BenchRow } from './bench_row';
-import { COMPANY, startBrowserRoute, tapToFirstCard } from './browser_route';
+import { COMPANY, gramStoresSummary, startBrowserRoute, tapToFirstCard } from './browser_route';
 
 const ROWS = 10_000;
 
-const summary = Array.from({ length: ROWS }, (_, i) => ({
-  d_accid: '19',
-  d_accname: 'GRAM STORES',
-  d_suppid: String(1000 + i),
-  d_suppname: `Supplier ${i} Textile Mills`,
-  d_agentname: `Agent ${i % 40}`,
-  d_suppcity: 'Surat',
-  d_pendingamt: (i * 13.7).toFixed(2),
-}));
+const summary = gramStoresSummary(ROWS);
 
 export default async function run(): Promise<BenchRow[]> {
   const route = await startBrowserRoute({ 'outstanding_customer/summary/C01/u1/19': summary });

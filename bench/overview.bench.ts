@@ -1,9 +1,7 @@
 // The book overview of a large agency through our app server: 5,000 customers with ten suppliers each and ten bills a
 // pair (500,000 bills), the service answering at once on 127.0.0.1, so the figures are our server's own work.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { OverviewReply } from '../protocol/collections_overview';
-import { OUTSTANDING_BASE_PATH } from '../protocol/wire';
 import { createAppServer } from '../server/app_server';
 import { DEFAULT_OVERVIEW_REQUESTS_PER_SECOND } from '../server/agency_pace';
 import { chromium, type Page } from '@playwright/test';
@@ -13,85 +11,11 @@ import { listenOnLoopback } from '../e2e/support/app';
 import { awaitDashboard, seedKeptLogin } from '../e2e/support/kept_login';
 import { startSigninPeer } from '../e2e/support/signin_peer';
 import { percentiles, type BenchRow } from './bench_row';
+import { CUSTOMERS, PER_CUSTOMER, scriptedBook } from './overview_book';
 import { PHONE_PROFILE, PHONE_VIEWPORT, phoneProfile } from './phone_profile';
 
-const CUSTOMERS = 5000;
-const PER_CUSTOMER = 10;
-const SUPPLIERS = 500;
-
-const rupees = (paise: number) => `${Math.floor(paise / 100)}.${String(paise % 100).padStart(2, '0')}`;
-const billPaise = (c: number, s: number, j: number) =>
-  10_000 + ((c * 7919 + s * 104_729 + j * 1_299_709) % 5_000_000);
-const billDays = (c: number, s: number, j: number) => ((c * 31 + s * 17 + j * 13) % 400) - 60;
-const suppliersOf = (c: number) =>
-  Array.from({ length: PER_CUSTOMER }, (_, k) => (c * 3 + k * 50) % SUPPLIERS);
-
-/** A service whose every answer is made from the party numbers, so no bill is held in memory. */
-function book(billsPerPair: number) {
-  let requests = 0;
-  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    requests++;
-    const rest = (req.url ?? '').slice(OUTSTANDING_BASE_PATH.length);
-    const json = (body: unknown) => {
-      res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(body));
-    };
-    if (rest.startsWith('customer?'))
-      return json({
-        data: Array.from({ length: CUSTOMERS }, (_, c) => ({
-          d_accid: `C${c}`,
-          d_accname: `Party ${c}`,
-          d_acccity: 'Surat',
-        })),
-      });
-    // The supplier side is the same book seen from the other end, so both tabs weigh the same.
-    if (rest.startsWith('supplier?'))
-      return json({
-        data: Array.from({ length: CUSTOMERS }, (_, c) => ({
-          d_suppid: `S${c}`,
-          d_suppname: `Mill ${c}`,
-          d_suppcity: 'Surat',
-        })),
-      });
-    const parts = rest.split('/');
-    const c = Number(parts[4]!.slice(1));
-    if (parts[1] === 'summary')
-      return json(
-        suppliersOf(c).map((s) => {
-          let sum = 0;
-          for (let j = 0; j < billsPerPair; j++) sum += billPaise(c, s, j);
-          return { d_accid: `C${c}`, d_suppid: `S${s}`, d_suppname: `Mill ${s}`, d_pendingamt: rupees(sum) };
-        }),
-      );
-    const s = Number(parts[5]!.slice(1));
-    return json(
-      Array.from({ length: billsPerPair }, (_, j) => ({
-        d_accid: `C${c}`,
-        d_suppid: `S${s}`,
-        d_billno: `B${c}-${s}-${j}`,
-        d_billdate: '01-04-2026',
-        d_pendingamt: rupees(billPaise(c, s, j)),
-        d_duedays: billDays(c, s, j),
-        calculated_due_date: '01-05-2026',
-      })),
-    );
-  });
-  return {
-    get requests() {
-      return requests;
-    },
-    address: () => server.address() as AddressInfo,
-    listen: () =>
-      new Promise<string>((resolve) =>
-        server.listen(0, '127.0.0.1', () =>
-          resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`),
-        ),
-      ),
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
-}
-
 async function run(billsPerPair: number) {
-  const service = book(billsPerPair);
+  const service = scriptedBook(billsPerPair);
   const origin = await service.listen();
   // Uncapped, so the build's own time shows; the cap's share is worked out from the request count below.
   const app = await createAppServer({
@@ -113,7 +37,7 @@ async function run(billsPerPair: number) {
     reply = (await ask()).body;
   }
   const coldMs = performance.now() - start;
-  const coldRequests = service.requests;
+  const coldRequests = service.arrivals.length;
   const warm: number[] = [];
   let gzipBytes = 0;
   for (let i = 0; i < 10; i++) {
@@ -181,7 +105,7 @@ async function phoneRows(): Promise<BenchRow[]> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('chromium was not found: set CHROMIUM_PATH');
   buildIfStale((line) => process.stderr.write(line + '\n'));
-  const service = book(10);
+  const service = scriptedBook(10);
   const origin = await service.listen();
   const directory = await startSigninPeer();
   const app = await createAppServer({

@@ -2,20 +2,16 @@
 // at 10 bills a pair (50,000 and 500,000 bills), the service answering at once on 127.0.0.1. Cold and warm, a
 // refresh after 1% of the parties moved, the pace the service sees at the default cap, and the heap one kept
 // overview holds.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import type { OverviewReply } from '../protocol/collections_overview';
-import { OUTSTANDING_BASE_PATH } from '../protocol/wire';
 import { DEFAULT_OVERVIEW_REQUESTS_PER_SECOND } from '../server/agency_pace';
 import { createAppServer } from '../server/app_server';
 import { ensureRedisServer, startRedis } from '../server/redis_for_tests';
 import { percentiles, type BenchRow } from './bench_row';
+import { CUSTOMERS, PER_CUSTOMER, scriptedBook } from './overview_book';
 
-const CUSTOMERS = 5000;
-const PER_CUSTOMER = 10;
-const SUPPLIERS = 500;
 /** Parties whose bills change before the refresh: 1%. */
 const MOVED = 50;
 /** How long the pace at the default cap is watched. */
@@ -29,70 +25,6 @@ const REDIS_ASKS = 40;
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
-
-const rupees = (paise: number) => `${Math.floor(paise / 100)}.${String(paise % 100).padStart(2, '0')}`;
-const suppliersOf = (c: number) =>
-  Array.from({ length: PER_CUSTOMER }, (_, k) => (c * 3 + k * 50) % SUPPLIERS);
-
-/** A service whose every answer is made from the party numbers, so it holds no bill in memory. */
-function book(billsPerPair: number) {
-  const arrivals: number[] = [];
-  // A moved party's bills are all a rupee more.
-  const moved = new Set<number>();
-  const billPaise = (c: number, s: number, j: number) =>
-    10_000 + ((c * 7919 + s * 104_729 + j * 1_299_709) % 5_000_000) + (moved.has(c) ? 100 : 0);
-  const billDays = (c: number, s: number, j: number) => ((c * 31 + s * 17 + j * 13) % 400) - 60;
-  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    arrivals.push(performance.now());
-    const rest = (req.url ?? '').slice(OUTSTANDING_BASE_PATH.length);
-    const json = (body: unknown) => {
-      res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(body));
-    };
-    if (rest.startsWith('customer?'))
-      return json({
-        data: Array.from({ length: CUSTOMERS }, (_, c) => ({
-          d_accid: `C${c}`,
-          d_accname: `Party ${c}`,
-          d_acccity: 'Surat',
-        })),
-      });
-    const parts = rest.split('/');
-    const c = Number(parts[4]!.slice(1));
-    if (parts[1] === 'summary')
-      return json(
-        suppliersOf(c).map((s) => {
-          let sum = 0;
-          for (let j = 0; j < billsPerPair; j++) sum += billPaise(c, s, j);
-          return { d_accid: `C${c}`, d_suppid: `S${s}`, d_suppname: `Mill ${s}`, d_pendingamt: rupees(sum) };
-        }),
-      );
-    const s = Number(parts[5]!.slice(1));
-    return json(
-      Array.from({ length: billsPerPair }, (_, j) => ({
-        d_accid: `C${c}`,
-        d_suppid: `S${s}`,
-        d_billno: `B${c}-${s}-${j}`,
-        d_billdate: '01-04-2026',
-        d_pendingamt: rupees(billPaise(c, s, j)),
-        d_duedays: billDays(c, s, j),
-        calculated_due_date: '01-05-2026',
-      })),
-    );
-  });
-  return {
-    arrivals,
-    move: (count: number) => {
-      for (let c = 0; c < count; c++) moved.add(c * Math.floor(CUSTOMERS / count));
-    },
-    listen: () =>
-      new Promise<string>((resolve) =>
-        server.listen(0, '127.0.0.1', () =>
-          resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`),
-        ),
-      ),
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
-}
 
 function heapAfterGc(): number {
   gc();
@@ -159,7 +91,7 @@ async function serve(service: string, requestsPerSecond: number, redisUrl?: stri
 
 /** The build uncapped, so our server's own work shows; the cap's share is the request count at the pace below. */
 async function run(billsPerPair: number) {
-  const service = book(billsPerPair);
+  const service = scriptedBook(billsPerPair);
   const origin = await service.listen();
   const { app, ready, fetchOnly } = await serve(origin, 1_000_000);
   const cold = await ready(null);
@@ -191,7 +123,7 @@ async function run(billsPerPair: number) {
 
 /** Requests a second the service sees from a build at the default cap, over a window of it. */
 async function paceAtDefaultCap() {
-  const service = book(1);
+  const service = scriptedBook(1);
   const origin = await service.listen();
   const { app, ask } = await serve(origin, DEFAULT_OVERVIEW_REQUESTS_PER_SECOND);
   await ask();
@@ -216,7 +148,7 @@ async function warmThroughRedis(): Promise<{ top: number; whole: number } | { mi
   const binary = ensureRedisServer();
   if ('missing' in binary) return binary;
   const redis = await startRedis(binary.path);
-  const service = book(1);
+  const service = scriptedBook(1);
   const origin = await service.listen();
   const { app, ready, fetchOnly } = await serve(origin, 1_000_000, redis.url);
   try {

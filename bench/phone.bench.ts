@@ -3,10 +3,10 @@
 // sheet, with the longest main-thread task of each.
 import type { Page } from '@playwright/test';
 import { summaryOf } from '../e2e/support/kept_login';
-import { shareCalls, stubShareSheet } from '../e2e/support/share_stub';
+import { stubShareSheet } from '../e2e/support/share_stub';
 import { bookBills } from './book_bills';
 import { percentiles, type BenchRow } from './bench_row';
-import { PARTY_ROW, startBrowserRoute } from './browser_route';
+import { PARTY_ROW, shareToSheet, startBrowserRoute } from './browser_route';
 import { PHONE_PROFILE, phoneProfile, type PhoneProfile } from './phone_profile';
 
 const PARTIES = 60_000;
@@ -191,19 +191,8 @@ async function round(page: Page, phone: PhoneProfile): Promise<RoundTimes> {
     .click();
   await page.locator('[data-screen][aria-hidden="false"] [data-testid="bill-card"]').first().waitFor();
   await phone.on();
-  const before = (await shareCalls(page)).length;
   const e0 = await page.evaluate(() => performance.now());
-  const exportMs = await page.evaluate(async (count) => {
-    const calls = (window as unknown as { shareCalls: { at: number }[] }).shareCalls;
-    const button = document.querySelector<HTMLElement>(
-      '[data-screen][aria-hidden="false"] header button[aria-label="Share"]',
-    );
-    if (!button) throw new Error('no share button on the top screen');
-    const start = performance.now();
-    button.click();
-    while (calls.length === count) await new Promise((r) => setTimeout(r, 5));
-    return calls[count]!.at - start;
-  }, before);
+  const exportMs = await shareToSheet(page);
   const exportTask = await longestSince(page, e0);
   await phone.off();
   return { open, keys, first, frames, scrolled, listTask, exportMs, exportTask };

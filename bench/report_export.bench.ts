@@ -1,10 +1,9 @@
 // A 500-bill customer detail exported in chromium: from the press on share to the share sheet's call, the
 // report built, serialised and written to the origin-private file system on the way.
-import type { Page } from '@playwright/test';
 import { openDetail, openSummary, pickParty } from '../e2e/support/kept_login';
 import { shareCalls, stubShareSheet } from '../e2e/support/share_stub';
 import { percentiles, type BenchRow } from './bench_row';
-import { COMPANY, startBrowserRoute } from './browser_route';
+import { COMPANY, shareToSheet, startBrowserRoute } from './browser_route';
 
 const BILLS = 500;
 const PAGES = 3;
@@ -21,22 +20,6 @@ const bills = Array.from({ length: BILLS }, (_, i) => ({
   d_agentname: `Agent ${i % 40}`,
 }));
 
-/** Presses the top screen's share button and waits for the share sheet's call: milliseconds between the two. */
-async function timeOneExport(page: Page): Promise<number> {
-  const before = (await shareCalls(page)).length;
-  return page.evaluate(async (count) => {
-    const calls = (window as unknown as { shareCalls: { at: number }[] }).shareCalls;
-    const button = document.querySelector<HTMLElement>(
-      '[data-screen][aria-hidden="false"] header button[aria-label="Share"]',
-    );
-    if (!button) throw new Error('no share button on the top screen');
-    const start = performance.now();
-    button.click();
-    while (calls.length === count) await new Promise((r) => setTimeout(r, 1));
-    return calls[count]!.at - start;
-  }, before);
-}
-
 export default async function run(): Promise<BenchRow[]> {
   const route = await startBrowserRoute({ 'outstanding_customer/detail/C01/u1/19/42': bills });
   try {
@@ -49,7 +32,7 @@ export default async function run(): Promise<BenchRow[]> {
       await pickParty(page, 'customer', 'gram', 'GRAM STORES');
       await openDetail(page, 'customer', 'Sun Mills');
       for (let press = 0; press < PRESSES; press++) {
-        (press === 0 ? first : later).push(await timeOneExport(page));
+        (press === 0 ? first : later).push(await shareToSheet(page));
       }
       size = (await shareCalls(page)).at(-1)?.sizes[0] ?? 0;
       await page.close();

@@ -10,7 +10,7 @@ import type { OutstandingRow } from '../app/model/outstanding_types';
 import { totalOf } from '../app/reports/report_totals';
 import { openSummary } from '../e2e/support/kept_login';
 import { percentiles, type BenchRow } from './bench_row';
-import { bookBills } from './book_bills';
+import { bookBills, statementSummary } from './book_bills';
 import { COMPANY, startBrowserRoute } from './browser_route';
 
 const COUNTER_PARTIES = 50;
@@ -22,15 +22,7 @@ const BROWSER_ROUNDS = 5;
 // Due days from 60 days ahead to over a year late, so every bucket fills.
 const bills = bookBills(BILLS).map((b, i) => ({ ...b, d_duedays: ((i * 37) % 500) - 60 }));
 const billsOf = (p: number): OutstandingRow[] => bills.slice(p * PER, (p + 1) * PER);
-const summary = Array.from({ length: COUNTER_PARTIES }, (_, p) => ({
-  d_accid: '19',
-  d_accname: 'GRAM STORES',
-  d_suppid: String(1000 + p),
-  d_suppname: `Shree Ganesh Textile Mills ${p}`,
-  d_suppcity: 'Surat',
-  d_agentname: 'Ravi',
-  d_pendingamt: (sumAmounts(billsOf(p).map((b) => b['d_pendingamt'])).paise / 100).toFixed(2),
-}));
+const summary = statementSummary(COUNTER_PARTIES, billsOf);
 
 function nodeRows(): BenchRow[] {
   const lines: StatementLine[] = summary.map((row, p) => ({

@@ -3,11 +3,10 @@
 // counter-parties and for the largest party of a 200,000-bill book (2,467 counter-parties), with the longest
 // main-thread task seen on the way.
 import type { Page } from '@playwright/test';
-import { sumAmounts } from '../app/collections/money';
 import type { OutstandingRow } from '../app/model/outstanding_types';
 import { openSummary } from '../e2e/support/kept_login';
 import type { BenchRow } from './bench_row';
-import { bookBills } from './book_bills';
+import { bookBills, statementSummary } from './book_bills';
 import { COMPANY, startBrowserRoute } from './browser_route';
 import { PHONE_PROFILE, phoneProfile } from './phone_profile';
 
@@ -34,15 +33,8 @@ function book(party: Party) {
   const all = bookBills(party.bills).map((b, i) => ({ ...b, d_duedays: ((i * 37) % 500) - 60 }));
   const billsOf = (p: number): OutstandingRow[] => all.filter((_, i) => i % party.counterParties === p);
   const replies: Record<string, unknown> = {};
-  const summary = Array.from({ length: party.counterParties }, (_, p) => ({
-    d_accid: '19',
-    d_accname: 'GRAM STORES',
-    d_suppid: String(1000 + p),
-    d_suppname: `Shree Ganesh Textile Mills ${p}`,
-    d_suppcity: 'Surat',
-    d_agentname: 'Ravi',
-    d_pendingamt: (sumAmounts(billsOf(p).map((b) => b['d_pendingamt'])).paise / 100).toFixed(2),
-  }));
+  const summary = statementSummary(party.counterParties, billsOf);
+
   replies['outstanding_customer/summary/C01/u1/19'] = summary;
   let bytes = 0;
   summary.forEach((s, p) => {

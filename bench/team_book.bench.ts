@@ -1,6 +1,9 @@
 // The team's collections book on our server: 200 users of one agency each push 50 events in batches, then every user
 // pulls the whole book; on the embedded database and on a PostgreSQL server, side by side. All on 127.0.0.1.
 import { writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { promisify } from 'node:util';
+import { brotliDecompress, gunzip } from 'node:zlib';
 import type { CDPSession } from '@playwright/test';
 import { createAppServer } from '../server/app_server';
 import {
@@ -180,6 +183,110 @@ function teamHistory(count: number): CollectionsEvent[] {
   });
 }
 
+/** What a pull from Node took: its time, the bytes on the wire and the events they held. */
+interface NodePull {
+  ms: number;
+  wireBytes: number;
+  jsonBytes: number;
+  events: number;
+}
+
+const unpack = { br: promisify(brotliDecompress), gzip: promisify(gunzip) };
+
+/**
+ * The whole book pulled page after page from Node, the pages decoded as a client would when they come compressed:
+ * what the server and the wire take of a pull. Only the page's end is read for the next cursor; the events are
+ * counted after the clock stops.
+ */
+async function pullFromNode(base: string, cookie: string, acceptEncoding: string): Promise<NodePull> {
+  const { hostname, port } = new URL(base);
+  const get = (path: string) =>
+    new Promise<{ raw: Buffer; encoding: string | undefined }>((resolve, reject) => {
+      const req = request(
+        { host: hostname, port, path, headers: { cookie, 'accept-encoding': acceptEncoding } },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('error', reject);
+          res.on('end', () =>
+            res.statusCode === 200
+              ? resolve({ raw: Buffer.concat(chunks), encoding: res.headers['content-encoding'] })
+              : reject(new Error(`a pull answered ${res.statusCode}`)),
+          );
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+  const pages: Buffer[] = [];
+  let wireBytes = 0;
+  const t0 = performance.now();
+  let cursor = '0';
+  for (let n = 0; n < 100; n++) {
+    const { raw, encoding } = await get(`${COLLECTIONS_EVENTS_PATH}?after=${cursor}&limit=5000`);
+    wireBytes += raw.length;
+    const page = encoding === 'br' || encoding === 'gzip' ? await unpack[encoding](raw) : raw;
+    pages.push(page);
+    const end = /"cursor":"(\d+)","more":(true|false)\}$/.exec(page.subarray(-80).toString('latin1'));
+    if (!end) throw new Error('a page does not end with its cursor');
+    cursor = end[1]!;
+    if (end[2] === 'false') break;
+  }
+  const ms = performance.now() - t0;
+  const events = pages.reduce(
+    (n, p) => n + (JSON.parse(p.toString('utf8')) as { events: unknown[] }).events.length,
+    0,
+  );
+  return { ms, wireBytes, jsonBytes: pages.reduce((n, p) => n + p.length, 0), events };
+}
+
+const MB = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+/** The phone's first pull as the server serves it, on one engine: plain and compressed as a phone asks. */
+async function nodePull(engine: Engine): Promise<BenchRow[]> {
+  if (engine.skip !== null) return [];
+  const { driver } = await engine.fresh();
+  await migrate(driver);
+  const store = new EventStore(driver);
+  const events = teamHistory(PHONE_EVENTS);
+  for (let i = 0; i < events.length; i += 500) await store.append('C01', events.slice(i, i + 500));
+  const app = await createAppServer({
+    distDir: '/nonexistent',
+    origins: ORIGINS,
+    rateLimits: { perMinute: 0, loginPerMinute: 0 },
+    sessionSecret: TEST_SECRET,
+    collections: store,
+  });
+  try {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    const cookie = sessionCookie('u1', 'C01');
+    const rows: BenchRow[] = [];
+    for (const [form, accept] of [
+      ['plain', 'identity'],
+      ['compressed as a phone asks', 'gzip, deflate, br'],
+    ] as const) {
+      const runs: NodePull[] = [];
+      for (let round = 0; round < PHONE_ROUNDS; round++) runs.push(await pullFromNode(base, cookie, accept));
+      if (runs.some((r) => r.events !== PHONE_EVENTS))
+        throw new Error(`a pull got ${runs.map((r) => r.events)}`);
+      const ms = runs.map((r) => r.ms);
+      rows.push({
+        name: `${engine.name}: pull of ${PHONE_EVENTS} events from Node, ${form}, median`,
+        value: percentiles(ms).median,
+        unit: 'ms',
+        note: `worst ${Math.max(...ms).toFixed(0)} of ${PHONE_ROUNDS}; ${MB(runs[0]!.wireBytes)} on the wire for ${MB(runs[0]!.jsonBytes)} of JSON; target < 400`,
+      });
+    }
+    return rows;
+  } finally {
+    await app.close();
+    await driver.close();
+    await engine.stop();
+  }
+}
+
 async function phonePull(): Promise<BenchRow[]> {
   const engine = embeddedEngine();
   const { driver } = await engine.fresh();
@@ -197,25 +304,12 @@ async function phonePull(): Promise<BenchRow[]> {
   );
   try {
     const times: number[] = [];
-    let bytes = 0;
     // The same pull from Node, for what the server and the wire take of it, and its bytes.
     const fromNode = await (async () => {
       const probe = await route.dashboard();
       const base = new URL(probe.url()).origin;
       await probe.context().close();
-      const t0 = performance.now();
-      let cursor = '0';
-      for (let n = 0; n < 100; n++) {
-        const res = await fetch(`${base}${COLLECTIONS_EVENTS_PATH}?after=${cursor}&limit=5000`, {
-          headers: { cookie: `${name}=${value}`, 'accept-encoding': 'identity' },
-        });
-        const text = await res.text();
-        bytes += Buffer.byteLength(text);
-        const page = JSON.parse(text) as { cursor: string; more: boolean };
-        cursor = page.cursor;
-        if (!page.more) break;
-      }
-      return performance.now() - t0;
+      return pullFromNode(base, `${name}=${value}`, 'gzip, deflate, br');
     })();
     const pageMs: number[] = [];
     const workerMs: number[] = [];
@@ -277,7 +371,7 @@ async function phonePull(): Promise<BenchRow[]> {
     const counted = throttled
       ? 'workers throttled too'
       : `the database worker's busy time counted ${PHONE_CPU_SLOWDOWN}× (Chromium throttles the page only)`;
-    const note = `${PHONE_CPU_SLOWDOWN}× CPU, network not slowed; ${(bytes / 1024 / 1024).toFixed(1)} MB of JSON`;
+    const note = `${PHONE_CPU_SLOWDOWN}× CPU, network not slowed; ${MB(fromNode.jsonBytes)} of JSON, ${MB(fromNode.wireBytes)} on the wire`;
     const median = (xs: number[]) => percentiles(xs).median;
     return [
       {
@@ -318,9 +412,9 @@ async function phonePull(): Promise<BenchRow[]> {
       },
       {
         name: `the same pull from Node, no phone`,
-        value: fromNode,
+        value: fromNode.ms,
         unit: 'ms',
-        note: 'what the server and the wire take of it (embedded engine)',
+        note: 'what the server and the wire take of it, compressed as the phone asks (embedded engine)',
       },
     ];
   } finally {
@@ -332,5 +426,9 @@ async function phonePull(): Promise<BenchRow[]> {
 
 export default async function teamBook(): Promise<BenchRow[]> {
   if (process.env['TEAM_BOOK_PHONE_ONLY'] === '1') return phonePull();
-  return [...(await run(embeddedEngine())), ...(await run(postgresEngine())), ...(await phonePull())];
+  const server: BenchRow[] = [];
+  for (const engine of [embeddedEngine(), postgresEngine()])
+    server.push(...(await run(engine)), ...(await nodePull(engine)));
+  if (process.env['TEAM_BOOK_SERVER_ONLY'] === '1') return server;
+  return [...server, ...(await phonePull())];
 }

@@ -1,28 +1,18 @@
-import { expect, test } from './support/fixtures';
+import { expect, onStandins, test } from './support/fixtures';
 import type { Page } from '@playwright/test';
-import type { RunningApp } from './support/app';
 import { checkStep } from './support/a11y';
 import { enterOtp, expectMessage, screen, sendOtp } from './support/signin_page';
 import { pickShade } from './support/settings_pages';
 import { shareCalls, stubShareSheet } from './support/share_stub';
-import type { Standins } from '../server/standin/index';
 
-let standins: Standins;
-let app: RunningApp;
 const PASSWORD = 'Pa55-word!';
 const COMPANY = 'Orvan Agency Surat';
 
-test.use({
-  standinSetup: {
-    password: PASSWORD,
-    customers: 12,
-    suppliers: 6,
-    bills: 150,
-  },
-});
-
-test.beforeEach(({ withStandins }) => {
-  ({ standins, app } = withStandins);
+const live = onStandins({
+  password: PASSWORD,
+  customers: 12,
+  suppliers: 6,
+  bills: 150,
 });
 
 /** The screen on top of the stack, as assistive technology should see it. */
@@ -36,17 +26,17 @@ const focusedIsTitle = (page: Page) =>
 
 /** Signs in from a fresh page load, or, after logout, on the login page already shown. */
 async function signIn(page: Page, check?: (where: string) => Promise<void>, reload = true): Promise<void> {
-  if (reload) await page.goto(app.url);
+  if (reload) await page.goto(live.app.url);
   await expect(screen(page, 'LoginPage')).toBeVisible({ timeout: 15_000 });
   if (check) {
     // A focused field's label takes the theme colour: measured there too.
     await screen(page, 'LoginPage').getByLabel('Username').focus();
     await check('login, first stage');
   }
-  await sendOtp(page, standins.demo.username, PASSWORD);
+  await sendOtp(page, live.standins.demo.username, PASSWORD);
   await expectMessage(page, 'OTP sent successfully!');
   await check?.('login, second stage');
-  await enterOtp(page, standins.lastOtp(standins.demo.username)!);
+  await enterOtp(page, live.standins.lastOtp(live.standins.demo.username)!);
   await expect(screen(page, 'HomeScreenAdmin').getByText(`Selected: ${COMPANY}`)).toBeVisible();
 }
 

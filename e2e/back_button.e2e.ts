@@ -1,17 +1,10 @@
-import { expect, test } from './support/fixtures';
+import { expect, onStandins, test } from './support/fixtures';
 import type { Page } from '@playwright/test';
-import type { RunningApp } from './support/app';
 import { awaitDashboard, openSummary, seedKeptLogin, summaryOf } from './support/kept_login';
 import { screen } from './support/signin_page';
 
 const COMPANY = 'Orvan Agency Surat';
-let app: RunningApp;
-
-test.use({ standinSetup: { customers: 0, suppliers: 0, bills: 0 } });
-
-test.beforeEach(({ withStandins }) => {
-  ({ app } = withStandins);
-});
+const live = onStandins({ customers: 0, suppliers: 0, bills: 0 });
 
 /** The screen on top of the navigation stack. */
 const topScreen = (page: Page) =>
@@ -19,7 +12,7 @@ const topScreen = (page: Page) =>
 
 test.beforeEach(async ({ page }) => {
   await seedKeptLogin(page, { username: 'u1', clientid: '1', clientcode: 'C01' });
-  await page.goto(app.url);
+  await page.goto(live.app.url);
   await awaitDashboard(page, COMPANY);
 });
 

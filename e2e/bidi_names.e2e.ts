@@ -1,9 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEFAULT_REMINDER_TEMPLATE, reminderText } from '../app/collections/reminder_text';
-import { startApp, type RunningApp } from './support/app';
+import { startAppWithPeers, type PeersApp } from './support/peers_app';
 import { openDetail, openSummary, pickParty, seedKeptLogin } from './support/kept_login';
-import { startOutstandingPeer, type OutstandingPeer } from './support/outstanding_peer';
-import { startSigninPeer, type SigninPeer } from './support/signin_peer';
 import { screen } from './support/signin_page';
 
 // Names as a service might send them, each with a direction control typed into it.
@@ -62,12 +60,10 @@ test.describe('a reminder for a party whose name holds a direction control', () 
 });
 
 test.describe('on screen', () => {
-  let peer: OutstandingPeer;
-  let signin: SigninPeer;
-  let app: RunningApp;
+  let app: PeersApp;
 
   test.beforeAll(async () => {
-    peer = await startOutstandingPeer({
+    app = await startAppWithPeers({
       'outstanding_customer/summary/C01/u1/19': [
         {
           d_accid: '19',
@@ -83,17 +79,9 @@ test.describe('on screen', () => {
         { d_billno: 'B-1', d_billdate: '01-02-2024', d_pendingamt: '2469.00' },
       ],
     });
-    signin = await startSigninPeer();
-    app = await startApp({
-      origins: { login: signin.origin, outstanding: peer.origin, directory: signin.origin },
-    });
   });
 
-  test.afterAll(async () => {
-    await app?.close();
-    await peer?.close();
-    await signin?.close();
-  });
+  test.afterAll(() => app?.close());
 
   test("the detail title keeps the second name after an override in the first, and the line's amount whole", async ({
     page,

@@ -1,39 +1,24 @@
-import { expect, test } from './support/fixtures';
+import { expect, onStandins, SHOTS, test } from './support/fixtures';
 import type { Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import type { Standins } from '../server/standin/index';
-import type { RunningApp } from './support/app';
 import { awaitDashboard, openSummary, pickParty, seedDemoLogin, summaryOf } from './support/kept_login';
 import { screen } from './support/signin_page';
 import { checkStep } from './support/a11y';
 import { bytesOf, readOpfsFiles } from './support/opfs';
 import initSqlJs from 'sql.js';
 
-const SHOTS = 'test-results/screens';
 const COMPANY = 'Orvan Agency Surat';
 const BASE = '/agency/android/PHP/v1/';
 
-let standins: Standins;
-let app: RunningApp;
-
 // A small book, so the server's build at its default pace takes a second or two.
-test.use({ standinSetup: { customers: 6, suppliers: 3, bills: 60 } });
-
-test.beforeEach(({ withStandins }) => {
-  ({ standins, app } = withStandins);
-});
-
-test.beforeAll(() => {
-  mkdirSync(SHOTS, { recursive: true });
-});
+const live = onStandins({ customers: 6, suppliers: 3, bills: 60 });
 
 const paiseOf = (text: string) => Math.round(Number(text) * 100);
 
 /** The book as the service itself gives it, bill by bill: each party's total and overdue paise. */
 async function bookOfService(side: 'customer' | 'supplier') {
-  const { username, clientCode } = standins.demo;
+  const { username, clientCode } = live.standins.demo;
   const get = async (path: string) => {
-    const res = await fetch(standins.outstandingOrigin + BASE + path);
+    const res = await fetch(live.standins.outstandingOrigin + BASE + path);
     return (await res.json()) as Record<string, unknown>[] & { data?: Record<string, string>[] };
   };
   const list = (await get(`${side}?cmp=${username}&clientcode=${clientCode}`)).data!;
@@ -60,8 +45,8 @@ const rupees = (paise: number) =>
 test('the dashboard gives the whole book: totals to the paisa, the ageing bar and the top overdue, one tap to a statement', async ({
   page,
 }) => {
-  await seedDemoLogin(page, standins);
-  await page.goto(app.url);
+  await seedDemoLogin(page, live.standins);
+  await page.goto(live.app.url);
   await awaitDashboard(page, COMPANY);
   const overview = screen(page, 'HomeScreenAdmin').getByTestId('book-overview');
   await expect(overview.getByTestId('overview-as-of')).toContainText('As of', { timeout: 30_000 });
@@ -135,7 +120,7 @@ async function loggedReminders(page: Page) {
 
 /** Keeps a number for the party from its header on the customer summary, as a collector would. */
 async function addNumber(page: Page, name: string, typed: string): Promise<void> {
-  await page.goto(app.url);
+  await page.goto(live.app.url);
   await openSummary(page, 'customer', COMPANY);
   await pickParty(page, 'customer', name, name);
   const header = summaryOf(page, 'customer').getByTestId('party-header');
@@ -163,7 +148,7 @@ test('a guided run over three overdue parties, one skipped and the run left and 
     opened.push(route.request().url());
     return route.fulfill({ status: 200, contentType: 'text/html', body: '<p>chat</p>' });
   });
-  await seedDemoLogin(page, standins);
+  await seedDemoLogin(page, live.standins);
   const ranked = [...(await bookOfService('customer')).values()]
     .filter((p) => p.overdue > 0)
     .sort((a, b) => b.overdue - a.overdue);
@@ -171,7 +156,7 @@ test('a guided run over three overdue parties, one skipped and the run left and 
   const three = ranked.slice(0, 3);
   for (const [i, p] of three.entries()) await addNumber(page, p.name, `98765 4321${i}`);
 
-  await page.goto(app.url);
+  await page.goto(live.app.url);
   await awaitDashboard(page, COMPANY);
   const overview = screen(page, 'HomeScreenAdmin').getByTestId('book-overview');
   await expect(overview.getByTestId('overview-as-of')).toContainText('As of', { timeout: 30_000 });

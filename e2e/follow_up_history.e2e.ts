@@ -1,31 +1,22 @@
-import { expect, test } from './support/fixtures';
+import { expect, onStandins, test } from './support/fixtures';
 import { formatDdMmYyyy } from '../platform/date_format';
-import type { RunningApp } from './support/app';
 import { checkStep } from './support/a11y';
 import { seedDemoLogin, summaryOf } from './support/kept_login';
 import { addPromise, openParty, shots } from './support/follow_up_pages';
 import { screen } from './support/signin_page';
-import type { Standins } from '../server/standin/index';
 
 const NOW = new Date(2026, 11, 20, 16, 5);
 const LATER = new Date(2026, 11, 20, 16, 6);
 const BY = new Date(2026, 11, 24, 12);
 
-let standins: Standins;
-let app: RunningApp;
-
-test.use({ standinSetup: { customers: 0, suppliers: 0, bills: 0 } });
-
-test.beforeEach(({ withStandins }) => {
-  ({ standins, app } = withStandins);
-});
+const live = onStandins({ customers: 0, suppliers: 0, bills: 0 });
 
 test('the statement lists the follow-ups newest first, and their author corrects and removes them', async ({
   page,
 }) => {
   await page.clock.setFixedTime(NOW);
-  await seedDemoLogin(page, standins);
-  await page.goto(app.url);
+  await seedDemoLogin(page, live.standins);
+  await page.goto(live.app.url);
   await openParty(page);
   await summaryOf(page, 'customer').getByRole('button', { name: 'Statement' }).click();
   const statement = screen(page, 'PartyStatementScreen');

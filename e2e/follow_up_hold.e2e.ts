@@ -1,25 +1,16 @@
-import { expect, test } from './support/fixtures';
-import type { Page } from '@playwright/test';
+import { expect, onStandins, test } from './support/fixtures';
 import { formatDdMmYyyy } from '../platform/date_format';
-import type { RunningApp } from './support/app';
 import { seedDemoLogin, summaryOf } from './support/kept_login';
 import { addPromise, openParty, shots } from './support/follow_up_pages';
-import type { Standins } from '../server/standin/index';
 import { keepLinksLocal } from './support/chat_links';
+import { addNumber, partyHeader } from './support/reach_pages';
 
 const NOW = new Date(2026, 11, 20, 16, 5);
 const BY = new Date(2026, 11, 24, 12);
 
-let standins: Standins;
-let app: RunningApp;
+const live = onStandins({ customers: 0, suppliers: 0, bills: 0 });
 
-test.use({ standinSetup: { customers: 0, suppliers: 0, bills: 0 } });
-
-test.beforeEach(({ withStandins }) => {
-  ({ standins, app } = withStandins);
-});
-
-const header = (page: Page) => summaryOf(page, 'customer').getByTestId('party-header');
+const header = partyHeader;
 
 test('while a promise is open WhatsApp asks before sending, and sends only on Remind anyway', async ({
   page,
@@ -27,14 +18,14 @@ test('while a promise is open WhatsApp asks before sending, and sends only on Re
 }) => {
   const opened = await keepLinksLocal(context);
   await page.clock.setFixedTime(NOW);
-  await seedDemoLogin(page, standins);
-  await page.goto(app.url);
+  await seedDemoLogin(page, live.standins);
+  await page.goto(live.app.url);
   await openParty(page);
-  await header(page).getByRole('button', { name: 'Add phone number' }).click();
-  await page.getByTestId('phone-dialog').getByTestId('phone-input').fill('9876543210');
-  await page.getByRole('dialog').getByRole('button', { name: 'Save' }).click();
-  await expect(page.getByRole('dialog')).toBeHidden();
+  await addNumber(page, '9876543210');
   await addPromise(page, summaryOf(page, 'customer'), { amount: '5000', by: BY });
+  // Tapped before the header has read the saved promise back, WhatsApp would go without asking: wait, as a
+  // person sees it, for the header to show the promise.
+  await expect(header(page).getByTestId('follow-up-standing')).toContainText('Promised ₹ 5,000.00');
 
   const whatsApp = header(page).getByRole('link', { name: 'WhatsApp' });
   await expect(whatsApp).toHaveAttribute('href', /^https:\/\/wa\.me\//);

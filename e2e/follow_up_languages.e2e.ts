@@ -1,13 +1,11 @@
-import { expect, test } from './support/fixtures';
+import { expect, onStandins, test } from './support/fixtures';
 import type { Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { RunningApp } from './support/app';
 import { collectConsole } from './support/console';
 import { seedDemoLogin, summaryOf } from './support/kept_login';
 import { addPromise, COMPANY, NOTE, openParty, PARTY, shots } from './support/follow_up_pages';
 import { screen } from './support/signin_page';
-import type { Standins } from '../server/standin/index';
 
 const MADE_AT = new Date(2026, 11, 20, 16, 5);
 const TOMORROW = new Date(2026, 11, 21, 12);
@@ -19,14 +17,7 @@ const catalog = (file: string): Record<string, string> =>
     string
   >;
 
-let standins: Standins;
-let app: RunningApp;
-
-test.use({ standinSetup: { customers: 0, suppliers: 0, bills: 0 } });
-
-test.beforeEach(({ withStandins }) => {
-  ({ standins, app } = withStandins);
-});
+const live = onStandins({ customers: 0, suppliers: 0, bills: 0 });
 
 /** The Latin words a region shows besides the names the services and the user gave. */
 async function englishLeft(region: Locator): Promise<string[]> {
@@ -55,8 +46,8 @@ for (const language of ['hi', 'gu'] as const) {
     const reach = catalog(`reach_texts.${language}.json`);
     const lines = collectConsole(page);
     await page.clock.setFixedTime(MADE_AT);
-    await seedDemoLogin(page, standins);
-    await page.goto(app.url);
+    await seedDemoLogin(page, live.standins);
+    await page.goto(live.app.url);
     await openParty(page);
     await addPromise(page, summaryOf(page, 'customer'), { amount: '5000', by: TOMORROW });
 

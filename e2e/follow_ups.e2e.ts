@@ -1,14 +1,12 @@
-import { expect, test } from './support/fixtures';
+import { expect, onStandins, test } from './support/fixtures';
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { formatDdMmYyyy, formatDdMmYyyyHhMm } from '../platform/date_format';
-import type { RunningApp } from './support/app';
 import { awaitDashboard, seedDemoLogin, summaryOf } from './support/kept_login';
 import { addPromise, COMPANY, openParty, PARTY, shots, yyyyMmDd } from './support/follow_up_pages';
 import { screen } from './support/signin_page';
 import { checkStep } from './support/a11y';
 import { stubShareSheet } from './support/share_stub';
-import type { Standins } from '../server/standin/index';
 
 const SUMMARY = '/agency/android/PHP/v1/outstanding_customer/summary/C01/u1/17';
 // In the afternoon, so a day and a half on is the night after the day promised.
@@ -16,24 +14,15 @@ const MADE_AT = new Date(2026, 11, 20, 16, 5);
 const TOMORROW = new Date(2026, 11, 21, 12);
 const LATER = new Date(MADE_AT.getTime() + 36 * 3600_000);
 
-let standins: Standins;
-let app: RunningApp;
-
 // The fixed corner of client C01 only: customer 17 owes ₹ 1,78,250.50 over two suppliers.
-test.use({ standinSetup: { customers: 0, suppliers: 0, bills: 0 } });
-
-test.beforeEach(({ withStandins }) => {
-  ({ standins, app } = withStandins);
-});
-
-test.afterEach(() => standins.faults.clear());
+const live = onStandins({ customers: 0, suppliers: 0, bills: 0 });
 
 const dashboard = (page: Page) => screen(page, 'HomeScreenAdmin');
 const today = (page: Page) => dashboard(page).getByTestId('today-section');
 
 /** The summary reply of customer 17 with its first line lower by `paise`. */
 async function summaryLowered(paise: number): Promise<string> {
-  const rows = (await (await fetch(standins.outstandingOrigin + SUMMARY)).json()) as Record<
+  const rows = (await (await fetch(live.standins.outstandingOrigin + SUMMARY)).json()) as Record<
     string,
     unknown
   >[];
@@ -47,8 +36,8 @@ test('a promise for tomorrow is broken a day and a half on, and kept once a fres
   context,
 }) => {
   await page.clock.setFixedTime(MADE_AT);
-  await seedDemoLogin(page, standins);
-  await page.goto(app.url);
+  await seedDemoLogin(page, live.standins);
+  await page.goto(live.app.url);
   await awaitDashboard(page, COMPANY);
   await expect(today(page).getByTestId('today-empty')).toHaveText('Nothing to follow up today');
   await openParty(page);
@@ -102,7 +91,7 @@ test('a promise for tomorrow is broken a day and a half on, and kept once a fres
   await context.setOffline(false);
 
   // The service now shows the party's total lower by the amount promised.
-  standins.faults.set(SUMMARY, { status: 200, body: await summaryLowered(500000) });
+  live.standins.faults.set(SUMMARY, { status: 200, body: await summaryLowered(500000) });
   await openParty(page);
   await expect(summary.getByTestId('follow-up-standing').getByTestId('promise-state')).toHaveText('Kept');
   await page.goBack();
@@ -140,8 +129,8 @@ test('a follow-up the phone cannot write says so and stays in the form, and is s
   page,
 }) => {
   await page.clock.setFixedTime(MADE_AT);
-  await seedDemoLogin(page, standins);
-  await page.goto(app.url);
+  await seedDemoLogin(page, live.standins);
+  await page.goto(live.app.url);
   await openParty(page);
   const refusal = await refuseBookWrites(page);
 
@@ -186,8 +175,8 @@ test('"Export follow-ups" in General Settings downloads the CSV where there is n
 }) => {
   await stubShareSheet(page, 'unsupported');
   await page.clock.setFixedTime(MADE_AT);
-  await seedDemoLogin(page, standins);
-  await page.goto(app.url);
+  await seedDemoLogin(page, live.standins);
+  await page.goto(live.app.url);
   await openParty(page);
   await addPromise(page, summaryOf(page, 'customer'), {
     amount: '5000',

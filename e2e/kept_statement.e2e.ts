@@ -1,7 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, onStandins, SHOTS, test } from './support/fixtures';
+import type { Page } from '@playwright/test';
 import { formatDdMmYyyyHhMm } from '../platform/date_format';
-import type { Standins } from '../server/standin/index';
-import { startAppWithStandins, type RunningApp } from './support/app';
 import { readKeptReplies } from './support/kept_store';
 import {
   awaitDashboard,
@@ -16,32 +15,19 @@ import { shareCalls, stubShareSheet } from './support/share_stub';
 import { screen } from './support/signin_page';
 import { checkStep } from './support/a11y';
 
-const SHOTS = 'test-results/screens';
 const COMPANY = 'Orvan Agency Surat';
 const ONLINE_AT = new Date(2025, 2, 5, 9, 15);
 const OFFLINE_AT = new Date(2025, 2, 5, 11, 40);
 const DETAIL = '/agency/android/PHP/v1/outstanding_customer/detail/C01/u1/17/';
 
-let standins: Standins;
-let app: RunningApp;
-
-test.beforeAll(async () => {
-  // The fixed corner of client C01: customer 17 owes supplier 42 two bills and supplier 43 one.
-  ({ standins, app } = await startAppWithStandins({ customers: 0, suppliers: 0, bills: 0 }));
-});
-
-test.afterAll(async () => {
-  await app?.close();
-  await standins?.close();
-});
-
-test.afterEach(() => standins.faults.clear());
+// The fixed corner of client C01: customer 17 owes supplier 42 two bills and supplier 43 one.
+const live = onStandins({ customers: 0, suppliers: 0, bills: 0 });
 
 const asOf = (at: Date) => 'As of ' + formatDdMmYyyyHhMm(at);
 
 async function openCustomer17(page: Page) {
-  await seedDemoLogin(page, standins);
-  await page.goto(app.url);
+  await seedDemoLogin(page, live.standins);
+  await page.goto(live.app.url);
   await openSummary(page, 'customer', COMPANY);
   await pickParty(page, 'customer', 'ganesh', 'Shree Ganesh Textiles');
 }
@@ -104,7 +90,7 @@ test('a service error over kept bills says the service had a problem, not that t
   await openCustomer17(page);
   await openDetail(page, 'customer', 'Balaji Fabrics');
   const detail = detailOf(page, 'customer');
-  standins.faults.set(DETAIL + '42', { status: 500 });
+  live.standins.faults.set(DETAIL + '42', { status: 500 });
   await detail.getByRole('button', { name: 'Refresh' }).click();
   const banner = detail.getByTestId('offline-banner');
   await expect(banner).toHaveText(

@@ -1,31 +1,16 @@
-import { expect, test } from './support/fixtures';
+import { expect, onStandins, SHOTS, test } from './support/fixtures';
 import type { Locator, Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import type { Standins } from '../server/standin/index';
 import { clientAccounts } from '../server/standin/agency';
 import { fixtureAgents, fixtureBills, fixtureCustomers, fixtureSuppliers } from '../server/standin/fixture';
-import type { RunningApp } from './support/app';
 import { collectConsole } from './support/console';
 import { awaitDashboard, pickParty, seedDemoLogin, summaryOf } from './support/kept_login';
 import { cutTexts, latinWordsLeft, shownText } from './support/shown_text';
 import { expectMessage, screen } from './support/signin_page';
 
-const SHOTS = 'test-results/screens';
 const COMPANY = 'Orvan Agency Surat';
 
-let standins: Standins;
-let app: RunningApp;
-
 // A user of its own, so the one-time passwords these sign-ins ask for are rationed apart from other files'.
-test.use({ standinSetup: { customers: 0, suppliers: 0, bills: 0, user: 'lang' } });
-
-test.beforeEach(({ withStandins }) => {
-  ({ standins, app } = withStandins);
-});
-
-test.beforeAll(() => {
-  mkdirSync(SHOTS, { recursive: true });
-});
+const live = onStandins({ customers: 0, suppliers: 0, bills: 0, user: 'lang' });
 
 /** What the services name: companies, parties, agents, cities, bill numbers; they stay as they come. */
 const SERVICE_NAMES = [
@@ -38,7 +23,7 @@ const SERVICE_NAMES = [
 
 /** The Latin words left in what a region shows or names once the services' names (and `also`) are taken out. */
 const englishLeft = (region: Locator, also: readonly string[] = []) =>
-  latinWordsLeft(region, [...SERVICE_NAMES, standins.demo.username, ...also]);
+  latinWordsLeft(region, [...SERVICE_NAMES, live.standins.demo.username, ...also]);
 
 /** A region in the language chosen: no English left but the services' names, and every text whole at 360 px. */
 async function inLanguage(region: Locator, also: readonly string[] = []) {
@@ -53,10 +38,13 @@ async function dashboardDrawn(page: Page) {
   await expect(overview.getByTestId('overview-progress')).toHaveCount(0);
 }
 
+// A click, then a waiting assertion: `check()` reads the radio once, straight after its click, and a page whose
+// code has just arrived binds its state to the view a moment after it is drawn, so the choice is made but the radio
+// can show it a frame later.
 async function chooseLanguage(page: Page, name: string) {
-  const settings = screen(page, 'GeneralSettingsPage');
-  await settings.getByRole('radio', { name }).check();
-  await expect(settings.getByRole('radio', { name })).toBeChecked();
+  const radio = screen(page, 'GeneralSettingsPage').getByRole('radio', { name });
+  await radio.click();
+  await expect(radio).toBeChecked();
 }
 
 async function openSettings(page: Page, words: { setting: string; theme: string }) {
@@ -85,7 +73,7 @@ async function shot(page: Page, name: string) {
 
 /** The language kept on the device before the app starts, as a choice made earlier would have left it. */
 async function keepLanguage(page: Page, code: 'en' | 'hi' | 'gu') {
-  await page.goto(app.url);
+  await page.goto(live.app.url);
   await page.evaluate(async (language) => {
     const root = await navigator.storage.getDirectory();
     const dir = await root.getDirectoryHandle('app_state', { create: true });
@@ -101,8 +89,8 @@ test('Hindi turns the dashboard, drawer, summary, statement and settings into Hi
 }) => {
   await page.setViewportSize({ width: 360, height: 800 });
   const lines = collectConsole(page);
-  await seedDemoLogin(page, standins);
-  await page.goto(app.url);
+  await seedDemoLogin(page, live.standins);
+  await page.goto(live.app.url);
   await awaitDashboard(page, COMPANY);
   await openGeneralSettings(page, { setting: 'Setting', theme: 'Theme', general: 'General' });
   await chooseLanguage(page, 'हिन्दी');
@@ -250,7 +238,7 @@ test('the sign-in screens, their messages and the company picker in Hindi and Gu
 }) => {
   await page.setViewportSize({ width: 360, height: 800 });
   const lines = collectConsole(page);
-  const { username, password } = standins.demo;
+  const { username, password } = live.standins.demo;
   for (const language of ['hi', 'gu'] as const) {
     const w = SIGN_IN[language];
     await keepLanguage(page, language);
@@ -275,7 +263,7 @@ test('the sign-in screens, their messages and the company picker in Hindi and Gu
     await login.getByLabel(w.otp).fill('000000');
     await login.getByRole('button', { name: w.login, exact: true }).click();
     await expectMessage(page, w.invalidOtp);
-    await login.getByLabel(w.otp).fill(standins.lastOtp(username)!);
+    await login.getByLabel(w.otp).fill(live.standins.lastOtp(username)!);
     await login.getByRole('button', { name: w.login, exact: true }).click();
     const dashboard = screen(page, 'HomeScreenAdmin');
     await expect(dashboard.getByText(w.selected)).toBeVisible();
@@ -299,7 +287,7 @@ const steady = async (region: Locator) =>
 
 test('English after a round through Hindi shows every screen exactly as it did before', async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 800 });
-  const { username, password } = standins.demo;
+  const { username, password } = live.standins.demo;
   await keepLanguage(page, 'en');
   const login = screen(page, 'LoginPage');
   await expect(login.getByRole('heading', { name: 'Login' })).toBeVisible({ timeout: 15_000 });
@@ -308,7 +296,7 @@ test('English after a round through Hindi shows every screen exactly as it did b
   await login.getByLabel('Password').fill(password);
   await login.getByRole('button', { name: 'Send OTP', exact: true }).click();
   await expect(login.getByLabel('Enter OTP')).toBeVisible();
-  await login.getByLabel('Enter OTP').fill(standins.lastOtp(username)!);
+  await login.getByLabel('Enter OTP').fill(live.standins.lastOtp(username)!);
   await login.getByRole('button', { name: 'Login', exact: true }).click();
 
   const dashboard = screen(page, 'HomeScreenAdmin');

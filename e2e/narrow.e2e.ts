@@ -1,23 +1,20 @@
 import { OTP_PATH } from '../protocol/wire';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { startApp, type RunningApp } from './support/app';
+import { startAppWithPeers, type PeersApp } from './support/peers_app';
 import { openDetail, openSummary, pickParty, seedKeptLogin } from './support/kept_login';
-import { startOutstandingPeer, type OutstandingPeer } from './support/outstanding_peer';
-import { DEMO_USER, startSigninPeer, type SigninPeer } from './support/signin_peer';
+import { DEMO_USER } from './support/signin_peer';
 import { screen, sendOtp } from './support/signin_page';
 
 const LONG_COMPANY = 'Shree Ganesh Textiles Ichalkaranji';
 const LONG_SUPPLIER = 'Maa Krishna Processors and Exporters of Surat';
 const BIG = '1234567.89';
 
-let peer: OutstandingPeer;
-let signin: SigninPeer;
-let app: RunningApp;
+let app: PeersApp;
 
 test.use({ viewport: { width: 360, height: 740 } });
 
 test.beforeAll(async () => {
-  peer = await startOutstandingPeer({
+  app = await startAppWithPeers({
     'outstanding_customer/summary/C01/u1/19': [
       {
         d_accid: '19',
@@ -40,18 +37,10 @@ test.beforeAll(async () => {
       },
     ],
   });
-  signin = await startSigninPeer();
-  signin.companies = [{ cmpname: LONG_COMPANY, cmpcode: 'SGT' }, ...signin.companies];
-  app = await startApp({
-    origins: { login: signin.origin, outstanding: peer.origin, directory: signin.origin },
-  });
+  app.directory.companies = [{ cmpname: LONG_COMPANY, cmpcode: 'SGT' }, ...app.directory.companies];
 });
 
-test.afterAll(async () => {
-  await app?.close();
-  await peer?.close();
-  await signin?.close();
-});
+test.afterAll(() => app?.close());
 
 /** Whether an element shows all of its text: nothing clipped sideways or below. */
 function whole(el: Locator): Promise<boolean> {
@@ -148,7 +137,7 @@ test('360 px: the login progress indicator is in view at both stages', async ({ 
   expect(await uncovered(login.getByRole('progressbar'))).toBe(true);
   release();
   await expect(login.getByLabel('Enter OTP')).toBeVisible();
-  await login.getByLabel('Enter OTP').fill(signin.lastOtp ?? '');
+  await login.getByLabel('Enter OTP').fill(app.directory.lastOtp ?? '');
   hold();
   await login.getByRole('button', { name: 'Resend OTP' }).click();
   await expect(login.getByRole('progressbar')).toBeInViewport();

@@ -1,9 +1,7 @@
-import { expect, test } from './support/fixtures';
+import { expect, onStandins, SHOTS, test } from './support/fixtures';
 import type { Locator, Page } from '@playwright/test';
-import { mkdirSync, readdirSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { formatDdMmYyyyHhMm } from '../platform/date_format';
-import type { Standins } from '../server/standin/index';
-import type { RunningApp } from './support/app';
 import { collectConsole } from './support/console';
 import { precachedUrls, readKeptReplies } from './support/kept_store';
 import {
@@ -17,7 +15,6 @@ import {
 import { shareCalls, stubShareSheet } from './support/share_stub';
 import { enterOtp, expectMessage, screen, sendOtp } from './support/signin_page';
 
-const SHOTS = 'test-results/screens';
 const PASSWORD = 'Pa55-word!';
 const COMPANY = 'Orvan Agency Surat';
 const CUSTOMER = 'श्री लक्ष्मी साड़ी केंद्र';
@@ -25,31 +22,18 @@ const FIRST_VISIT = new Date(2025, 2, 5, 9, 15);
 const BACK_ONLINE = new Date(2025, 2, 5, 11, 40);
 const PULLED = new Date(2025, 2, 5, 12, 5);
 
-let standins: Standins;
-let app: RunningApp;
-
-test.use({
-  standinSetup: {
-    password: PASSWORD,
-    customers: 0,
-    suppliers: 0,
-    bills: 0,
-  },
-});
-
-test.beforeEach(({ withStandins }) => {
-  ({ standins, app } = withStandins);
-});
-
-test.beforeAll(() => {
-  mkdirSync(SHOTS, { recursive: true });
+const live = onStandins({
+  password: PASSWORD,
+  customers: 0,
+  suppliers: 0,
+  bills: 0,
 });
 
 const asOf = (at: Date) => 'As of ' + formatDdMmYyyyHhMm(at);
 const offlineSince = (at: Date) => 'Offline — showing data as of ' + formatDdMmYyyyHhMm(at);
 
 async function companyTokens(): Promise<string[]> {
-  const res = await fetch(`${standins.directoryOrigin}/company?clientId=${standins.demo.clientId}`);
+  const res = await fetch(`${live.standins.directoryOrigin}/company?clientId=${live.standins.demo.clientId}`);
   const { data } = (await res.json()) as { data: { token: string }[] };
   return data.map((c) => c.token);
 }
@@ -57,10 +41,10 @@ async function companyTokens(): Promise<string[]> {
 /** Signs in through both stages with "Keep Me Logged In", so a reload opens the dashboard. */
 async function signIn(page: Page): Promise<string> {
   await expect(screen(page, 'LoginPage')).toBeVisible({ timeout: 15_000 });
-  const user = standins.demo.username;
+  const user = live.standins.demo.username;
   await sendOtp(page, user, PASSWORD);
   await expectMessage(page, 'OTP sent successfully!');
-  const otp = standins.lastOtp(user)!;
+  const otp = live.standins.lastOtp(user)!;
   await enterOtp(page, otp, true);
   return otp;
 }
@@ -79,7 +63,7 @@ test('kept replies open every screen offline, export a report, and Retry refresh
   await page.clock.setFixedTime(FIRST_VISIT);
   await stubShareSheet(page);
   const lines = collectConsole(page);
-  await page.goto(app.url);
+  await page.goto(live.app.url);
   const otp = await signIn(page);
   await awaitDashboard(page, COMPANY);
   await page.evaluate(async () => {
@@ -127,7 +111,7 @@ test('kept replies open every screen offline, export a report, and Retry refresh
   await pickParty(page, 'customer', 'लक्ष्मी', CUSTOMER);
   await expect(summary.getByTestId('summary-card')).toHaveCount(1);
   await expectKept(summary, FIRST_VISIT, true);
-  const summaryUrl = `${app.url}agency/android/PHP/v1/outstanding_customer/summary/${standins.demo.clientCode}/${encodeURIComponent(standins.demo.username)}/18`;
+  const summaryUrl = `${live.app.url}agency/android/PHP/v1/outstanding_customer/summary/${live.standins.demo.clientCode}/${encodeURIComponent(live.standins.demo.username)}/18`;
   expect(lines.log.slice(beforePick)).toEqual([
     'Constructed URI: ' + summaryUrl,
     expect.stringMatching(/^Request error: /),
@@ -145,7 +129,7 @@ test('kept replies open every screen offline, export a report, and Retry refresh
   const detail = detailOf(page, 'customer');
   await expect(detail.getByTestId('bill-card')).toHaveCount(1);
   await expectKept(detail, FIRST_VISIT, true);
-  const detailUrl = `${app.url}agency/android/PHP/v1/outstanding_customer/detail/${standins.demo.clientCode}/${encodeURIComponent(standins.demo.username)}/18/42`;
+  const detailUrl = `${live.app.url}agency/android/PHP/v1/outstanding_customer/detail/${live.standins.demo.clientCode}/${encodeURIComponent(live.standins.demo.username)}/18/42`;
   expect(lines.log.slice(beforeDetail)).toEqual([
     'Constructed URI: ' + detailUrl,
     expect.stringMatching(/^Request Error: /),

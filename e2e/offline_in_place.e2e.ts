@@ -1,11 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { formatDdMmYyyyHhMm } from '../platform/date_format';
-import { startApp, type RunningApp } from './support/app';
+import { startAppWithPeers, type PeersApp } from './support/peers_app';
 import { readKeptReplies } from './support/kept_store';
 import { framesDrawn } from './support/settled';
 import { awaitDashboard, openSummary, pickParty, seedKeptLogin, summaryOf } from './support/kept_login';
-import { startOutstandingPeer, type OutstandingPeer } from './support/outstanding_peer';
-import { startSigninPeer, type SigninPeer } from './support/signin_peer';
 
 const COMPANY = 'Blue Ridge Traders';
 const KEPT_AT = new Date(2025, 5, 2, 8, 30);
@@ -20,23 +18,13 @@ const LINES = Array.from({ length: 300 }, (_, i) => ({
   d_pendingamt: `${i}.00`,
 }));
 
-let peer: OutstandingPeer;
-let directory: SigninPeer;
-let app: RunningApp;
+let app: PeersApp;
 
 test.beforeAll(async () => {
-  peer = await startOutstandingPeer({ 'outstanding_customer/summary/C01/u1/19': LINES });
-  directory = await startSigninPeer();
-  app = await startApp({
-    origins: { login: directory.origin, outstanding: peer.origin, directory: directory.origin },
-  });
+  app = await startAppWithPeers({ 'outstanding_customer/summary/C01/u1/19': LINES });
 });
 
-test.afterAll(async () => {
-  await app?.close();
-  await peer?.close();
-  await directory?.close();
-});
+test.afterAll(() => app?.close());
 
 test('the fresh reply takes the kept lines’ place: the choice, the scroll position and the open picker stay', async ({
   page,
@@ -80,9 +68,17 @@ test('the fresh reply takes the kept lines’ place: the choice, the scroll posi
   const sheet = page.getByRole('presentation').last();
   await sheet.getByRole('textbox').fill('ram');
   await expect(sheet.getByRole('button', { name: 'GRAM STORES' })).toBeVisible();
+  // The header's contact row and follow-ups belong to the lines shown: the kept lines' own give way to the fresh.
+  const keptRows = [
+    await summary.getByTestId('party-reach').elementHandle(),
+    await summary.getByTestId('follow-up-section').elementHandle(),
+  ];
 
   release();
   await expect(summary.getByTestId('as-of')).toHaveText('As of ' + formatDdMmYyyyHhMm(FRESH_AT));
+  for (const row of keptRows) await expect.poll(() => row!.evaluate((el) => el.isConnected)).toBe(false);
+  await expect(summary.getByTestId('party-reach')).toBeVisible();
+  await expect(summary.getByTestId('follow-up-section')).toBeVisible();
   await expect(line).toContainText('999.99');
   await expect(sheet.getByRole('textbox')).toHaveValue('ram');
   await expect(sheet).toBeVisible();

@@ -1,29 +1,19 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startApp, type RunningApp } from './support/app';
+import { startAppWithPeers, type PeersApp } from './support/peers_app';
 import { collectConsole } from './support/console';
 import { awaitDashboard, openSummary, seedKeptLogin } from './support/kept_login';
 import { LONG_NAME, startOutstandingPeer, type OutstandingPeer } from './support/outstanding_peer';
-import { startSigninPeer, type SigninPeer } from './support/signin_peer';
 
-let peer: OutstandingPeer;
-let directory: SigninPeer;
-let app: RunningApp;
+let app: PeersApp;
 /** The first company of the directory peer, which the dashboard selects. */
 const COMPANY = 'Blue Ridge Traders';
 
 test.beforeAll(async () => {
-  peer = await startOutstandingPeer();
-  directory = await startSigninPeer();
-  app = await startApp({
-    origins: { login: directory.origin, outstanding: peer.origin, directory: directory.origin },
-  });
+  app = await startAppWithPeers();
 });
 
-test.afterAll(async () => {
-  await app?.close();
-  await peer?.close();
-  await directory?.close();
-});
+test.afterAll(() => app?.close());
 
 /** Opens the app on a kept login of u1 at client C01, whose splash leads to the dashboard. */
 async function openDashboard(page: Page): Promise<void> {
@@ -89,12 +79,12 @@ test('customer-wise: pick a customer, see the suppliers, open a detail and come 
   await expect(bills.nth(1)).toHaveText(/B-102\|05-02-2024Due Days: N\/A\|Due Date: N\/A.*0\.00Agent: N\/A/);
   await page.screenshot({ path: 'test-results/outstanding-customer-detail.png' });
 
-  const asked = peer.asked.length;
+  const asked = app.peer.asked.length;
   await detail.getByRole('button', { name: 'Back' }).click();
   await expect(top(page).getByText('Agency Outstanding Customer')).toBeVisible();
   await expect(top(page).getByTestId('party-field')).toHaveValue('GRAM STORES');
   await expect(top(page).getByTestId('summary-card')).toHaveCount(2);
-  expect(peer.asked.length).toBe(asked);
+  expect(app.peer.asked.length).toBe(asked);
 
   const summaryUrl = 'outstanding_customer/summary/C01/u1/19';
   const detailUrl = 'outstanding_customer/detail/C01/u1/19/42';
@@ -125,7 +115,7 @@ test('customer-wise: a line without a supplier id asks with an empty id and keep
   await top(page).getByTestId('summary-card').nth(1).click();
   await expect(top(page).getByTestId('scrollable-title')).toHaveText('Moon Looms -> GRAM STORES');
   await expect(top(page).getByRole('progressbar')).toBeVisible();
-  await expect.poll(() => peer.asked.at(-1)).toBe('outstanding_customer/detail/C01/u1/19/');
+  await expect.poll(() => app.peer.asked.at(-1)).toBe('outstanding_customer/detail/C01/u1/19/');
 });
 
 test('supplier-wise: long names scroll sideways with a tooltip, the detail is titled A -> S', async ({
@@ -219,7 +209,7 @@ test.describe('parties named alike', () => {
   test.beforeAll(async () => {
     alike = await startOutstandingPeer(NAMED_ALIKE);
     alikeApp = await startApp({
-      origins: { login: directory.origin, outstanding: alike.origin, directory: directory.origin },
+      origins: { login: app.directory.origin, outstanding: alike.origin, directory: app.directory.origin },
     });
   });
 

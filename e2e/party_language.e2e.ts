@@ -1,36 +1,15 @@
-import { expect, test } from './support/fixtures';
-import type { BrowserContext, Page } from '@playwright/test';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import type { Standins } from '../server/standin/index';
-import type { RunningApp } from './support/app';
+import { expect, onStandins, SHOTS, shots, test } from './support/fixtures';
+import { addNumber, LAXMI, LAXMI_DETAIL, OVERDUE_20, partyHeader } from './support/reach_pages';
+import type { Page } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
 import { checkStep } from './support/a11y';
 import { openSummary, pickParty, seedDemoLogin, summaryOf } from './support/kept_login';
 import { ensurePdftotext, pdfToText } from './support/poppler';
 import { shareCalls, sharedBytes, stubShareSheet } from './support/share_stub';
+import { keepLinksLocal } from './support/chat_links';
 import { screen } from './support/signin_page';
 
-const SHOTS = 'test-results/screens';
 const COMPANY = 'Orvan Agency Surat';
-const LAXMI = 'श्री लक्ष्मी साड़ी केंद्र';
-const LAXMI_DETAIL = '/agency/android/PHP/v1/outstanding_customer/detail/C01/u1/18/42';
-// Customer 18's one bill, answered as 20 days overdue: the second stage of the ladder.
-const OVERDUE_20 = JSON.stringify([
-  {
-    d_accid: '18',
-    d_accname: LAXMI,
-    d_suppid: '42',
-    d_suppname: 'Balaji Fabrics',
-    d_agentname: null,
-    d_acccity: 'Vārāṇasī',
-    d_billno: 'BF/140',
-    d_billdate: '16-10-2026',
-    d_billamt: '7500.25',
-    d_rcptamt: '0.00',
-    d_pendingamt: '7500.25',
-    d_duedays: 20,
-    calculated_due_date: '30-11-2026',
-  },
-]);
 const GUJARATI_SECOND =
   `નમસ્તે ${LAXMI}, આ અમારું બીજું રિમાઇન્ડર છે: આપનાં 1 બિલ પેટે ₹ 7,500.25 હજી બાકી છે, સૌથી જૂના બિલની મુદત ` +
   '20 દિવસથી વીતી ગઈ છે (બિલ BF/140, ચૂકવણી તારીખ 30-11-2026). કૃપા કરી આ અઠવાડિયે ચુકવણી કરશો, અથવા ક્યારે ' +
@@ -48,45 +27,19 @@ const GUJARATI_HEADINGS = [
   'કુલ બાકી',
 ];
 
-let standins: Standins;
-let app: RunningApp;
+const live = onStandins({ customers: 0, suppliers: 0, bills: 0 });
 
-test.use({ standinSetup: { customers: 0, suppliers: 0, bills: 0 } });
-
-test.beforeEach(({ withStandins }) => {
-  ({ standins, app } = withStandins);
-});
-
-test.beforeAll(() => {
-  mkdirSync(SHOTS, { recursive: true });
-});
-
-test.afterEach(() => standins.faults.clear());
-
-/** wa.me is answered here, so a tap opens its page without any traffic leaving the machine. */
-async function keepLinksLocal(context: BrowserContext): Promise<void> {
-  await context.route(/^https:\/\/wa\.me\//, (route) =>
-    route.fulfill({ status: 200, contentType: 'text/html', body: '<p>chat</p>' }),
-  );
-}
-
-const header = (page: Page) => summaryOf(page, 'customer').getByTestId('party-header');
-
-async function shots(page: Page, name: string): Promise<void> {
-  for (const width of [412, 360]) {
-    await page.setViewportSize({ width, height: 915 });
-    await page.screenshot({ path: `${SHOTS}/${name}-${width}.png`, animations: 'disabled' });
-  }
-  await page.setViewportSize({ width: 412, height: 915 });
-}
+const header = partyHeader;
 
 /** On a 360 px phone the row's buttons stay whole, on screen, and the number is not cut. */
 async function fitsAt360(page: Page): Promise<void> {
   await page.setViewportSize({ width: 360, height: 800 });
   const reach = header(page).getByTestId('party-reach');
   // The first row: "Add phone number" or the number and "Edit", with the language beside them.
-  const buttons = await reach.locator('> div').first().getByRole('button').all();
-  expect(buttons.length).toBe(2);
+  // While the party's book is still read the row may not hold them yet.
+  const row = reach.locator('> div').first().getByRole('button');
+  await expect(row).toHaveCount(2);
+  const buttons = await row.all();
   for (const button of buttons) {
     const box = (await button.boundingBox())!;
     expect(box.x + box.width).toBeLessThanOrEqual(360);
@@ -100,16 +53,13 @@ async function fitsAt360(page: Page): Promise<void> {
 }
 
 async function openLaxmiWithNumber(page: Page, check = false): Promise<void> {
-  standins.faults.set(LAXMI_DETAIL, { status: 200, body: OVERDUE_20 });
-  await seedDemoLogin(page, standins);
-  await page.goto(app.url);
+  live.standins.faults.set(LAXMI_DETAIL, { status: 200, body: OVERDUE_20 });
+  await seedDemoLogin(page, live.standins);
+  await page.goto(live.app.url);
   await openSummary(page, 'customer', COMPANY);
   await pickParty(page, 'customer', 'लक्ष्मी', LAXMI);
   if (check) await fitsAt360(page);
-  await header(page).getByRole('button', { name: 'Add phone number' }).click();
-  await page.getByTestId('phone-dialog').getByTestId('phone-input').fill('+91 98250 12345');
-  await page.getByRole('dialog').getByRole('button', { name: 'Save' }).click();
-  await expect(page.getByRole('dialog')).toBeHidden();
+  await addNumber(page, '+91 98250 12345');
   if (check) await fitsAt360(page);
 }
 
@@ -185,8 +135,8 @@ test('Settings → Collections: a Gujarati stage text saved there is what a Guja
   context,
 }) => {
   await keepLinksLocal(context);
-  await seedDemoLogin(page, standins);
-  await page.goto(app.url);
+  await seedDemoLogin(page, live.standins);
+  await page.goto(live.app.url);
   const dashboard = screen(page, 'HomeScreenAdmin');
   await expect(dashboard.getByText(`Selected: ${COMPANY}`)).toBeVisible({ timeout: 15_000 });
   await dashboard.getByRole('button', { name: /menu/i }).click();

@@ -1,84 +1,33 @@
-import { expect, test, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import type { Standins } from '../server/standin/index';
-import { startAppWithStandins, type RunningApp } from './support/app';
+import { expect, onStandins, shots, test } from './support/fixtures';
+import { addNumber, LAXMI, LAXMI_DETAIL, OVERDUE_20, partyHeader } from './support/reach_pages';
+import type { Page } from '@playwright/test';
 import { openSummary, pickParty, seedDemoLogin, seedKeptLogin, summaryOf } from './support/kept_login';
 import { screen } from './support/signin_page';
 import { shareCalls, stubShareSheet } from './support/share_stub';
 import { checkStep } from './support/a11y';
 import { keepLinksLocal } from './support/chat_links';
 
-const SHOTS = 'test-results/screens';
 const COMPANY = 'Orvan Agency Surat';
-const LAXMI = 'श्री लक्ष्मी साड़ी केंद्र';
-const LAXMI_DETAIL = '/agency/android/PHP/v1/outstanding_customer/detail/C01/u1/18/42';
-// Customer 18's one bill, answered as 20 days overdue: the second stage of the ladder.
-const OVERDUE_20 = JSON.stringify([
-  {
-    d_accid: '18',
-    d_accname: LAXMI,
-    d_suppid: '42',
-    d_suppname: 'Balaji Fabrics',
-    d_agentname: null,
-    d_acccity: 'Vārāṇasī',
-    d_billno: 'BF/140',
-    d_billdate: '16-10-2026',
-    d_billamt: '7500.25',
-    d_rcptamt: '0.00',
-    d_pendingamt: '7500.25',
-    d_duedays: 20,
-    calculated_due_date: '30-11-2026',
-  },
-]);
 const SECOND_REMINDER =
   `Dear ${LAXMI}, this is our second reminder: ₹ 7,500.25 is still outstanding against 1 bill, the oldest ` +
   'overdue by 20 days (bill BF/140, due on 30-11-2026). Please arrange the payment this week, or tell us when ' +
   'to expect it.\n\nThe statement follows.';
 
-let standins: Standins;
-let app: RunningApp;
+const live = onStandins({ customers: 0, suppliers: 0, bills: 0 });
 
-test.beforeAll(async () => {
-  ({ standins, app } = await startAppWithStandins({ customers: 0, suppliers: 0, bills: 0 }));
-  mkdirSync(SHOTS, { recursive: true });
-});
-
-test.afterAll(async () => {
-  await app?.close();
-  await standins?.close();
-});
-
-test.afterEach(() => standins.faults.clear());
-
-const header = (page: Page) => summaryOf(page, 'customer').getByTestId('party-header');
+const header = partyHeader;
 
 async function openParty(page: Page, search: string, name: string): Promise<void> {
-  await page.goto(app.url);
+  await page.goto(live.app.url);
   await openSummary(page, 'customer', COMPANY);
   await pickParty(page, 'customer', search, name);
   await expect(header(page).getByTestId('party-reach')).toBeVisible();
 }
 
-async function addNumber(page: Page, typed: string): Promise<void> {
-  await header(page).getByRole('button', { name: 'Add phone number' }).click();
-  const dialog = page.getByTestId('phone-dialog');
-  await dialog.getByTestId('phone-input').fill(typed);
-  await page.getByRole('dialog').getByRole('button', { name: 'Save' }).click();
-  await expect(page.getByRole('dialog')).toBeHidden();
-}
-
-async function shots(page: Page, name: string): Promise<void> {
-  for (const width of [412, 360]) {
-    await page.setViewportSize({ width, height: 915 });
-    await page.screenshot({ path: `${SHOTS}/${name}-${width}.png`, animations: 'disabled' });
-  }
-  await page.setViewportSize({ width: 412, height: 915 });
-}
-
 test('a number typed as people do is kept as +91…, refused when not a number, and still there after a reload', async ({
   page,
 }) => {
-  await seedDemoLogin(page, standins);
+  await seedDemoLogin(page, live.standins);
   await openParty(page, 'ganesh', 'Shree Ganesh Textiles');
   await header(page).getByRole('button', { name: 'Add phone number' }).click();
   const dialog = page.getByTestId('phone-dialog');
@@ -104,8 +53,8 @@ test('WhatsApp opens the party’s chat with the second reminder for 20 days ove
   context,
 }) => {
   const opened = await keepLinksLocal(context);
-  standins.faults.set(LAXMI_DETAIL, { status: 200, body: OVERDUE_20 });
-  await seedDemoLogin(page, standins);
+  live.standins.faults.set(LAXMI_DETAIL, { status: 200, body: OVERDUE_20 });
+  await seedDemoLogin(page, live.standins);
   await openParty(page, 'लक्ष्मी', LAXMI);
   await addNumber(page, '+91 98250 12345');
   const whatsApp = header(page).getByRole('link', { name: 'WhatsApp' });
@@ -138,7 +87,7 @@ test('the statement lists the reminders newest first, and a wrong tap is removed
 }) => {
   await keepLinksLocal(context);
   await stubShareSheet(page, 'resolve');
-  await seedDemoLogin(page, standins);
+  await seedDemoLogin(page, live.standins);
   await openParty(page, 'ganesh', 'Shree Ganesh Textiles');
   await addNumber(page, '9876543210');
   await summaryOf(page, 'customer').getByRole('button', { name: 'Statement' }).click();
@@ -182,7 +131,7 @@ test('the statement lists the reminders newest first, and a wrong tap is removed
 test('another user on the same phone sees none of the first user’s numbers or log, and keeps their own', async ({
   page,
 }) => {
-  await seedDemoLogin(page, standins);
+  await seedDemoLogin(page, live.standins);
   await openParty(page, 'ganesh', 'Shree Ganesh Textiles');
   await addNumber(page, '9876543210');
   const call = header(page).getByRole('link', { name: 'Call' });
@@ -193,7 +142,7 @@ test('another user on the same phone sees none of the first user’s numbers or 
   );
 
   // Logout leaves the book alone; the next sign-in on this phone is u2's, of the same agency.
-  await page.goto(app.url);
+  await page.goto(live.app.url);
   const dashboard = screen(page, 'HomeScreenAdmin');
   await expect(dashboard.getByText(`Selected: ${COMPANY}`)).toBeVisible({ timeout: 15_000 });
   await dashboard.getByRole('button', { name: /menu/i }).click();
@@ -201,8 +150,8 @@ test('another user on the same phone sees none of the first user’s numbers or 
   await expect(screen(page, 'LoginPage')).toBeVisible();
   await seedKeptLogin(page, {
     username: 'u2',
-    clientid: standins.demo.clientId,
-    clientcode: standins.demo.clientCode,
+    clientid: live.standins.demo.clientId,
+    clientcode: live.standins.demo.clientCode,
   });
   await openParty(page, 'ganesh', 'Shree Ganesh Textiles');
   await expect(header(page).getByRole('button', { name: 'Add phone number' })).toBeVisible();
@@ -211,7 +160,7 @@ test('another user on the same phone sees none of the first user’s numbers or 
   await addNumber(page, '+44 7911 123456');
   await expect(header(page).getByTestId('party-phone')).toHaveText('+447911123456');
 
-  await seedDemoLogin(page, standins);
+  await seedDemoLogin(page, live.standins);
   await openParty(page, 'ganesh', 'Shree Ganesh Textiles');
   await expect(header(page).getByTestId('party-phone')).toHaveText('+91 98765 43210');
   await expect(header(page).getByTestId('last-reminded')).toHaveText(
@@ -225,7 +174,7 @@ test('"Pick from contacts" fills the number from the phone’s contact chooser',
       value: { select: () => Promise.resolve([{ name: ['Ravi Shah'], tel: ['+91 99250 11111'] }]) },
     });
   });
-  await seedDemoLogin(page, standins);
+  await seedDemoLogin(page, live.standins);
   await openParty(page, 'ganesh', 'Shree Ganesh Textiles');
   await header(page).getByRole('button', { name: 'Add phone number' }).click();
   await page.getByRole('button', { name: 'Pick from contacts' }).click();
@@ -234,7 +183,7 @@ test('"Pick from contacts" fills the number from the phone’s contact chooser',
 });
 
 test('without a contact chooser the dialog offers none', async ({ page }) => {
-  await seedDemoLogin(page, standins);
+  await seedDemoLogin(page, live.standins);
   await openParty(page, 'ganesh', 'Shree Ganesh Textiles');
   await header(page).getByRole('button', { name: 'Add phone number' }).click();
   await expect(page.getByTestId('phone-input')).toBeVisible();
@@ -242,7 +191,7 @@ test('without a contact chooser the dialog offers none', async ({ page }) => {
 });
 
 async function openSettings(page: Page, which: 'General' | 'Collections'): Promise<void> {
-  await page.goto(app.url);
+  await page.goto(live.app.url);
   const dashboard = screen(page, 'HomeScreenAdmin');
   await expect(dashboard.getByText(`Selected: ${COMPANY}`)).toBeVisible({ timeout: 15_000 });
   await dashboard.getByRole('button', { name: /menu/i }).click();
@@ -254,7 +203,7 @@ async function openSettings(page: Page, which: 'General' | 'Collections'): Promi
 test('"Remove phone numbers and notes from this phone" asks first, then every number is gone', async ({
   page,
 }) => {
-  await seedDemoLogin(page, standins);
+  await seedDemoLogin(page, live.standins);
   await openParty(page, 'ganesh', 'Shree Ganesh Textiles');
   await addNumber(page, '9876543210');
   await openSettings(page, 'General');
@@ -279,7 +228,7 @@ test('"Remove phone numbers and notes from this phone" asks first, then every nu
 test('Settings → Collections: a stage text over 1,000 characters is called out and not saved', async ({
   page,
 }) => {
-  await seedDemoLogin(page, standins);
+  await seedDemoLogin(page, live.standins);
   await openSettings(page, 'Collections');
   const section = screen(page, 'CollectionsSettingsPage').getByTestId('ladder-section');
   await section.getByTestId('ladder-template-second').fill('Please pay. '.repeat(84));

@@ -1,34 +1,21 @@
-import { expect, test } from '@playwright/test';
-import type { Standins } from '../server/standin/index';
-import { startAppWithStandins, type RunningApp } from './support/app';
+import { expect, onStandins, SHOTS, test } from './support/fixtures';
 import { openSummary, pickParty, seedDemoLogin, summaryOf } from './support/kept_login';
 import { screen } from './support/signin_page';
 import { checkStep } from './support/a11y';
 
-const SHOTS = 'test-results/screens';
 const COMPANY = 'Orvan Agency Surat';
 const FIRST = 'Shree Ganesh Textiles';
 const FIRST_TOTAL = '₹ 1,78,250.50';
 const SECOND = 'श्री लक्ष्मी साड़ी केंद्र';
 
-let standins: Standins;
-let app: RunningApp;
-
-test.beforeAll(async () => {
-  // The fixed corner of client C01: customer 17 owes ₹ 1,78,250.50 on two lines, customer 18 one line.
-  ({ standins, app } = await startAppWithStandins({ customers: 0, suppliers: 0, bills: 0 }));
-});
-
-test.afterAll(async () => {
-  await app?.close();
-  await standins?.close();
-});
+// The fixed corner of client C01: customer 17 owes ₹ 1,78,250.50 on two lines, customer 18 one line.
+const live = onStandins({ customers: 0, suppliers: 0, bills: 0 });
 
 test('a newly picked party never shows the earlier party’s figures, and Statement waits for it', async ({
   page,
 }) => {
-  await seedDemoLogin(page, standins);
-  await page.goto(app.url);
+  await seedDemoLogin(page, live.standins);
+  await page.goto(live.app.url);
   await openSummary(page, 'customer', COMPANY);
   await pickParty(page, 'customer', 'ganesh', FIRST);
   const summary = summaryOf(page, 'customer');

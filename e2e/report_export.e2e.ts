@@ -1,9 +1,7 @@
-import { expect, test } from './support/fixtures';
+import { expect, onStandins, SHOTS, test } from './support/fixtures';
 import type { Page } from '@playwright/test';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { readPdf } from '../platform/pdf/pdf_read_back';
-import type { Standins } from '../server/standin/index';
-import type { RunningApp } from './support/app';
 import { collectConsole } from './support/console';
 import {
   detailOf,
@@ -18,7 +16,6 @@ import { bytesOf, readOpfsFiles } from './support/opfs';
 import { setShareMode, shareCalls, sharedBytes, stubShareSheet, type ShareMode } from './support/share_stub';
 import { expectMessage } from './support/signin_page';
 
-const SHOTS = 'test-results/screens';
 const COMPANY = 'Orvan Agency Surat';
 const FILES = {
   customerSummary: 'agency_outstanding_customer_summary.pdf',
@@ -35,36 +32,23 @@ const TEXTS = {
 } as const;
 type Kind = keyof typeof FILES;
 
-let standins: Standins;
-let app: RunningApp;
-
 // Only the fixed corner of client C01: customers 17 and 18, suppliers 42 and 43.
-test.use({
-  standinSetup: {
-    password: 'Pa55-word!',
-    customers: 0,
-    suppliers: 0,
-    bills: 0,
-  },
-});
-
-test.beforeEach(({ withStandins }) => {
-  ({ standins, app } = withStandins);
-});
-
-test.beforeAll(() => {
-  mkdirSync(SHOTS, { recursive: true });
+const live = onStandins({
+  password: 'Pa55-word!',
+  customers: 0,
+  suppliers: 0,
+  bills: 0,
 });
 
 async function openApp(page: Page, mode: ShareMode = 'resolve') {
   await stubShareSheet(page, mode);
   await seedKeptLogin(page, {
-    username: standins.demo.username,
-    clientid: standins.demo.clientId,
-    clientcode: standins.demo.clientCode,
+    username: live.standins.demo.username,
+    clientid: live.standins.demo.clientId,
+    clientcode: live.standins.demo.clientCode,
   });
   const lines = collectConsole(page);
-  await page.goto(app.url);
+  await page.goto(live.app.url);
   return lines;
 }
 

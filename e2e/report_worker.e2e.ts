@@ -1,31 +1,20 @@
-import { expect, test } from './support/fixtures';
+import { expect, onStandins, test } from './support/fixtures';
 import type { Page } from '@playwright/test';
 import { buildDetailReport } from '../app/reports/detail_report';
 import { buildSummaryReport } from '../app/reports/summary_report';
 import { fsFontSource } from '../platform/pdf/pdf_fonts.fs';
 import { createPdfRenderer } from '../platform/pdf/pdf_renderer';
 import { inThreadPdfWriter, type PdfRecipe } from '../platform/pdf/pdf_writer';
-import type { Standins } from '../server/standin/index';
-import type { RunningApp } from './support/app';
 import { openDetail, openSummary, pickParty, seedDemoLogin } from './support/kept_login';
 import { shareCalls, sharedBytes, stubShareSheet } from './support/share_stub';
 
 const COMPANY = 'Orvan Agency Surat';
 
-let standins: Standins;
-let app: RunningApp;
-
-test.use({
-  standinSetup: {
-    password: 'Pa55-word!',
-    customers: 0,
-    suppliers: 0,
-    bills: 0,
-  },
-});
-
-test.beforeEach(({ withStandins }) => {
-  ({ standins, app } = withStandins);
+const live = onStandins({
+  password: 'Pa55-word!',
+  customers: 0,
+  suppliers: 0,
+  bills: 0,
 });
 
 // Source, not a function: a bundler's helpers would not exist in the page.
@@ -70,8 +59,8 @@ test('the report worker writes the very bytes the thread writes from the same re
 }) => {
   await page.addInitScript(RECORD_WORKER_MESSAGES);
   await stubShareSheet(page);
-  await seedDemoLogin(page, standins);
-  await page.goto(app.url);
+  await seedDemoLogin(page, live.standins);
+  await page.goto(live.app.url);
   // The two builders this test compares, as the report builders name them: the statement's comes with its texts,
   // which only the bundler compiles.
   const builders = { summary: buildSummaryReport, detail: buildDetailReport };

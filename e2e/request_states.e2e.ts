@@ -1,24 +1,17 @@
-import { expect, test } from './support/fixtures';
+import { expect, onStandins, test } from './support/fixtures';
 import type { Locator, Page } from '@playwright/test';
 import { copyFileSync, mkdirSync } from 'node:fs';
-import type { RunningApp } from './support/app';
 import { collectConsole } from './support/console';
 import { forgetKeptReplies } from './support/kept_store';
 import { awaitDashboard, detailOf, openSummary, seedKeptLogin, summaryOf } from './support/kept_login';
 import { screen } from './support/signin_page';
-import type { Fault, Standins } from '../server/standin/index';
+import type { Fault } from '../server/standin/index';
 
-let standins: Standins;
-let app: RunningApp;
 const COMPANY = 'Orvan Agency Surat';
 const BASE = '/agency/android/PHP/v1/';
 const SHOTS = 'test-results/states';
 
-test.use({ standinSetup: { customers: 12, suppliers: 6, bills: 150 } });
-
-test.beforeEach(({ withStandins }) => {
-  ({ standins, app } = withStandins);
-});
+const live = onStandins({ customers: 12, suppliers: 6, bills: 150 });
 
 test.beforeAll(() => {
   mkdirSync(SHOTS, { recursive: true });
@@ -26,12 +19,11 @@ test.beforeAll(() => {
 
 // The faults live in the one stand-in of this file.
 test.describe.configure({ mode: 'serial' });
-test.afterEach(() => standins.faults.clear());
 
 async function openApp(page: Page): Promise<void> {
-  const { username, clientId, clientCode } = standins.demo;
+  const { username, clientId, clientCode } = live.standins.demo;
   await seedKeptLogin(page, { username, clientid: clientId, clientcode: clientCode });
-  await page.goto(app.url);
+  await page.goto(live.app.url);
 }
 
 /** A picture of the state for the README; `UPDATE_DOCS=1` also puts it in docs/. */
@@ -61,7 +53,7 @@ test('dashboard: each failure of the directory is told beside the turning spinne
   page,
 }) => {
   const lines = collectConsole(page);
-  standins.faults.set('/company', { drop: true, times: 1 });
+  live.standins.faults.set('/company', { drop: true, times: 1 });
   await openApp(page);
   const dashboard = screen(page, 'HomeScreenAdmin');
   await expectFailure(dashboard, 'Could not load your companies.', WHY.relayed);
@@ -74,7 +66,7 @@ test('dashboard: each failure of the directory is told beside the turning spinne
     [{ corrupt: 'truncated' }, WHY.unreadable],
   ];
   for (const [fault, why] of faults) {
-    standins.faults.set('/company', { ...fault, times: 1 });
+    live.standins.faults.set('/company', { ...fault, times: 1 });
     await notice(dashboard).getByRole('button', { name: 'Retry' }).click();
     await expect(notice(dashboard)).toContainText(why);
   }
@@ -103,7 +95,7 @@ test('party list: a failure shows on the screen and in the picker; Retry fills t
   page,
 }) => {
   const lines = collectConsole(page);
-  standins.faults.set(BASE + 'customer', { status: 500, times: 1 });
+  live.standins.faults.set(BASE + 'customer', { status: 500, times: 1 });
   await openApp(page);
   await openSummary(page, 'customer', COMPANY);
   const summary = summaryOf(page, 'customer');
@@ -115,14 +107,14 @@ test('party list: a failure shows on the screen and in the picker; Retry fills t
   await shot(page, 'picker_failed');
   const first = lines.log.filter((l) => l.startsWith('Response status: '));
   // Each Retry meets the next fault: a reply that is not JSON, no network at all, then a slow reply.
-  standins.faults.set(BASE + 'customer', { corrupt: 'not-json', times: 1 });
+  live.standins.faults.set(BASE + 'customer', { corrupt: 'not-json', times: 1 });
   await notice(sheet).getByRole('button', { name: 'Retry' }).click();
   await expect(notice(sheet)).toContainText(WHY.unreadable);
   await page.route('**/PHP/v1/customer?*', (route) => route.abort('internetdisconnected'));
   await notice(sheet).getByRole('button', { name: 'Retry' }).click();
   await expect(notice(sheet)).toContainText(WHY.offline);
   await page.unroute('**/PHP/v1/customer?*');
-  standins.faults.set(BASE + 'customer', { delayMs: 1500, times: 1 });
+  live.standins.faults.set(BASE + 'customer', { delayMs: 1500, times: 1 });
   await notice(sheet).getByRole('button', { name: 'Retry' }).click();
   await expect(sheet.getByText('Loading the customer list…')).toBeVisible();
   await expect(sheet.getByTestId('party-list').getByRole('button').first()).toBeVisible();
@@ -148,7 +140,7 @@ test('summary: slow, then failed under the earlier lines, then empty; Retry asks
   const summary = summaryOf(page, 'customer');
   const names = await partyNames(page, summary);
 
-  standins.faults.set(BASE + 'outstanding_customer/summary/*', { delayMs: 1500, times: 1 });
+  live.standins.faults.set(BASE + 'outstanding_customer/summary/*', { delayMs: 1500, times: 1 });
   await choose(page, summary, names[0]!);
   await expect(summary.getByTestId('loading-bar')).toBeVisible();
   await expect(summary.getByTestId('skeleton-cards')).toBeVisible();
@@ -157,7 +149,7 @@ test('summary: slow, then failed under the earlier lines, then empty; Retry asks
   await expect(summary.getByTestId('loading-bar')).toHaveCount(0);
   const lines = await summary.getByTestId('summary-card').count();
 
-  standins.faults.set(BASE + 'outstanding_customer/summary/*', { corrupt: 'not-json', times: 1 });
+  live.standins.faults.set(BASE + 'outstanding_customer/summary/*', { corrupt: 'not-json', times: 1 });
   await choose(page, summary, names[1]!);
   await expectFailure(summary, `Could not load the suppliers of ${names[1]}.`, WHY.unreadable);
   await expect(notice(summary)).toContainText(`still those of ${names[0]}`);
@@ -167,13 +159,13 @@ test('summary: slow, then failed under the earlier lines, then empty; Retry asks
   await expect(notice(summary)).toHaveCount(0);
   await expect(summary.getByTestId('summary-card').first()).toBeVisible();
 
-  standins.faults.set(BASE + 'outstanding_customer/summary/*', { drop: true, times: 1 });
+  live.standins.faults.set(BASE + 'outstanding_customer/summary/*', { drop: true, times: 1 });
   await choose(page, summary, names[3]!);
   await expectFailure(summary, `Could not load the suppliers of ${names[3]}.`, WHY.relayed);
   await notice(summary).getByRole('button', { name: 'Retry' }).click();
   await expect(notice(summary)).toHaveCount(0);
 
-  standins.faults.set(BASE + 'outstanding_customer/summary/*', { status: 200, body: '[]', times: 1 });
+  live.standins.faults.set(BASE + 'outstanding_customer/summary/*', { status: 200, body: '[]', times: 1 });
   await choose(page, summary, names[2]!);
   await expect(summary.getByTestId('empty-notice')).toHaveText('No outstanding bills for this customer.');
   await expect(summary.getByTestId('summary-card')).toHaveCount(0);
@@ -191,7 +183,7 @@ test('detail: the indicator keeps turning with the reason beside it; Retry repea
   await expect(summary.getByTestId('summary-card').first()).toBeVisible();
 
   const bills = BASE + 'outstanding_supplier/detail/*';
-  standins.faults.set(bills, { delayMs: 1200, times: 1 });
+  live.standins.faults.set(bills, { delayMs: 1200, times: 1 });
   await summary.getByTestId('summary-card').first().click();
   const detail = detailOf(page, 'supplier');
   await expect(detail.getByText('Loading the bills…')).toBeVisible();
@@ -201,7 +193,7 @@ test('detail: the indicator keeps turning with the reason beside it; Retry repea
   // Two failures with nothing kept of these bills: the retry repeats the first try line for line,
   // then the service recovers.
   await forgetKeptReplies(page);
-  standins.faults.set(bills, { status: 500, times: 2 });
+  live.standins.faults.set(bills, { status: 500, times: 2 });
   const mark = log.length;
   await summary.getByTestId('summary-card').first().click();
   await expectFailure(detail, 'Could not load the bills.', WHY.status);
@@ -217,7 +209,7 @@ test('detail: the indicator keeps turning with the reason beside it; Retry repea
   expect(log.at(-1)).toMatch(/^State updated with \d+ items$/);
   await page.goBack();
 
-  standins.faults.set(bills, { status: 200, body: '[]', times: 1 });
+  live.standins.faults.set(bills, { status: 200, body: '[]', times: 1 });
   await summary.getByTestId('summary-card').first().click();
   await expect(detail.getByTestId('empty-notice')).toHaveText('No outstanding bills between these parties.');
   await expect(detail.getByRole('progressbar', { name: 'Loading the bills' })).toBeVisible();

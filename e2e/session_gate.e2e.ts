@@ -1,44 +1,28 @@
-import { expect, test } from './support/fixtures';
+import { expect, onStandins, SHOTS, test } from './support/fixtures';
 import type { Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import type { Standins } from '../server/standin/index';
-import type { RunningApp } from './support/app';
 import { collectConsole } from './support/console';
 import { enterOtp, expectMessage, screen, sendOtp, stackNames } from './support/signin_page';
 
-let standins: Standins;
-let app: RunningApp;
 const PASSWORD = 'Pa55-word!';
-const SHOTS = 'test-results/screens';
 const DAY_S = 24 * 60 * 60;
 
-test.use({
-  standinSetup: {
-    password: PASSWORD,
-    customers: 20,
-    suppliers: 8,
-    bills: 200,
-    sessionSecret: 'an e2e session secret, long enough',
-  },
-});
-
-test.beforeEach(({ withStandins }) => {
-  ({ standins, app } = withStandins);
-});
-
-test.beforeAll(() => {
-  mkdirSync(SHOTS, { recursive: true });
+const live = onStandins({
+  password: PASSWORD,
+  customers: 20,
+  suppliers: 8,
+  bills: 200,
+  sessionSecret: 'an e2e session secret, long enough',
 });
 
 // One worker: the OTP each test reads is the stand-in's latest.
 test.describe.configure({ mode: 'serial' });
 
 async function signIn(page: Page, keep: boolean): Promise<void> {
-  await page.goto(app.url);
+  await page.goto(live.app.url);
   await expect(screen(page, 'LoginPage')).toBeVisible({ timeout: 15_000 });
-  await sendOtp(page, standins.demo.username, PASSWORD);
+  await sendOtp(page, live.standins.demo.username, PASSWORD);
   await expectMessage(page, 'OTP sent successfully!');
-  await enterOtp(page, standins.lastOtp(standins.demo.username)!, keep);
+  await enterOtp(page, live.standins.lastOtp(live.standins.demo.username)!, keep);
   await expect(screen(page, 'HomeScreenAdmin').getByText('Selected: Orvan Agency Surat')).toBeVisible();
 }
 

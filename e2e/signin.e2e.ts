@@ -1,33 +1,23 @@
-import { expect, test } from './support/fixtures';
+import { expect, onStandins, SHOTS, test } from './support/fixtures';
 import type { Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
 import { sameOrigins, startApp, type RunningApp } from './support/app';
 import { collectConsole } from './support/console';
-import type { Standins } from '../server/standin/index';
 import { DEMO_USER, startSigninPeer, type SigninPeer } from './support/signin_peer';
 import { enterOtp, expectMessage, screen, sendOtp, stackNames } from './support/signin_page';
 
-let standins: Standins;
 let peer: SigninPeer;
-/** The app against the stand-in services, for the whole route. */
-let app: RunningApp;
 /** The app against the tests' own peer, for refusals. */
 let peerApp: RunningApp;
-const SHOTS = 'test-results/screens';
 const PASSWORD = 'Pa55-word!';
 
-test.use({ standinSetup: { password: PASSWORD, customers: 40, suppliers: 12, bills: 400 } });
-
-test.beforeEach(({ withStandins }) => {
-  ({ standins, app } = withStandins);
-});
+// The app against the stand-in services, for the whole route.
+const live = onStandins({ password: PASSWORD, customers: 40, suppliers: 12, bills: 400 });
 
 test.beforeAll(async () => {
   peer = await startSigninPeer();
   peerApp = await startApp({
     origins: sameOrigins(peer.origin),
   });
-  mkdirSync(SHOTS, { recursive: true });
 });
 
 test.afterAll(async () => {
@@ -40,16 +30,16 @@ test.describe.configure({ mode: 'serial' });
 
 /** Signs the demo user in through both stages, reading the OTP the service sent. */
 async function signIn(page: Page, keep = false): Promise<string> {
-  const user = standins.demo.username;
+  const user = live.standins.demo.username;
   await sendOtp(page, user, PASSWORD);
   await expectMessage(page, 'OTP sent successfully!');
-  const otp = standins.lastOtp(user)!;
+  const otp = live.standins.lastOtp(user)!;
   await enterOtp(page, otp, keep);
   return otp;
 }
 
 async function companyTokens(): Promise<string[]> {
-  const res = await fetch(`${standins.directoryOrigin}/company?clientId=${standins.demo.clientId}`);
+  const res = await fetch(`${live.standins.directoryOrigin}/company?clientId=${live.standins.demo.clientId}`);
   const { data } = (await res.json()) as { data: { token: string }[] };
   return data.map((c) => c.token);
 }
@@ -58,17 +48,17 @@ test('signs in with the OTP from the service and reaches the summaries, a detail
   page,
 }) => {
   const lines = collectConsole(page);
-  await page.goto(app.url);
+  await page.goto(live.app.url);
   await expect(screen(page, 'SplashScreen').locator('img')).toBeVisible();
   await expect(screen(page, 'LoginPage')).toBeVisible({ timeout: 15_000 });
   await page.screenshot({ path: `${SHOTS}/login.png`, animations: 'disabled' });
 
-  const user = standins.demo.username;
+  const user = live.standins.demo.username;
   await sendOtp(page, user, PASSWORD);
   await expectMessage(page, 'OTP sent successfully!');
   await expect(page.getByRole('button', { name: 'Send OTP', exact: true })).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/otp.png`, animations: 'disabled' });
-  const otp = standins.lastOtp(user)!;
+  const otp = live.standins.lastOtp(user)!;
   await enterOtp(page, otp);
 
   const dashboard = screen(page, 'HomeScreenAdmin');
@@ -90,7 +80,7 @@ test('signs in with the OTP from the service and reaches the summaries, a detail
     'User Mobile:',
     '==================================',
   ]);
-  expect(report).toContain(`Client ID: ${standins.demo.clientId}`);
+  expect(report).toContain(`Client ID: ${live.standins.demo.clientId}`);
   expect(lines.debug).toContain('Initial Client Name: Orvan Agency Surat');
   const logged = [...lines.log, ...lines.debug].join('\n');
   expect(logged).toContain('API Response: ');
@@ -121,13 +111,13 @@ test('signs in with the OTP from the service and reaches the summaries, a detail
 });
 
 test('a kept login survives a reload and opens the dashboard after the splash', async ({ page }) => {
-  await page.goto(app.url);
+  await page.goto(live.app.url);
   const otp = await signIn(page, true);
   await expect(screen(page, 'HomeScreenAdmin')).toBeVisible();
   const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
   expect(stored).not.toContain(PASSWORD);
   expect(stored).not.toContain(otp);
-  expect(JSON.parse(stored)).toMatchObject({ isLoggedIn: 'true', clientid: standins.demo.clientId });
+  expect(JSON.parse(stored)).toMatchObject({ isLoggedIn: 'true', clientid: live.standins.demo.clientId });
 
   const seen = new Set<string>();
   await page.exposeFunction('noteScreens', (names: string) => names.split(',').forEach((n) => seen.add(n)));
@@ -146,7 +136,7 @@ test('a kept login survives a reload and opens the dashboard after the splash', 
 });
 
 test('the splash screen shows the icon for about three seconds', async ({ page }) => {
-  await page.goto(app.url);
+  await page.goto(live.app.url);
   const icon = screen(page, 'SplashScreen').locator('img');
   await expect(icon).toBeVisible();
   expect(await icon.boundingBox()).toMatchObject({ width: 150, height: 150 });

@@ -1,8 +1,6 @@
-import { expect, test } from './support/fixtures';
+import { expect, onStandins, SHOTS, test } from './support/fixtures';
 import type { Page } from '@playwright/test';
-import { copyFileSync, mkdirSync } from 'node:fs';
-import type { Standins } from '../server/standin/index';
-import type { RunningApp } from './support/app';
+import { copyFileSync } from 'node:fs';
 import { collectConsole } from './support/console';
 import { detailOf, openDetail, openSummary, pickParty, seedDemoLogin, summaryOf } from './support/kept_login';
 import { screen } from './support/signin_page';
@@ -10,30 +8,16 @@ import { checkStep } from './support/a11y';
 import { readOpfsFiles, bytesOf } from './support/opfs';
 import initSqlJs from 'sql.js';
 
-const SHOTS = 'test-results/screens';
 const COMPANY = 'Orvan Agency Surat';
 const DETAIL = '/agency/android/PHP/v1/outstanding_customer/detail/C01/u1/17/';
 
-let standins: Standins;
-let app: RunningApp;
-
 // The fixed corner of client C01: customer 17 owes supplier 42 two bills and supplier 43 one.
-test.use({ standinSetup: { customers: 0, suppliers: 0, bills: 0 } });
-
-test.beforeEach(({ withStandins }) => {
-  ({ standins, app } = withStandins);
-});
-
-test.beforeAll(() => {
-  mkdirSync(SHOTS, { recursive: true });
-});
-
-test.afterEach(() => standins.faults.clear());
+const live = onStandins({ customers: 0, suppliers: 0, bills: 0 });
 
 async function openCustomer17(page: Page) {
-  await seedDemoLogin(page, standins);
+  await seedDemoLogin(page, live.standins);
   const lines = collectConsole(page);
-  await page.goto(app.url);
+  await page.goto(live.app.url);
   await openSummary(page, 'customer', COMPANY);
   await pickParty(page, 'customer', 'ganesh', 'Shree Ganesh Textiles');
   return lines;
@@ -91,7 +75,7 @@ test('the statement loads with progress, ages the bills and totals what the head
   const lines = await openCustomer17(page);
   const headerTotal = await summaryOf(page, 'customer').getByTestId('party-total').textContent();
   // One line answers late, so the progress can be seen half way.
-  standins.faults.set(DETAIL + '43', { delayMs: 1500 });
+  live.standins.faults.set(DETAIL + '43', { delayMs: 1500 });
   const asked = lines.log.length;
   await summaryOf(page, 'customer').getByRole('button', { name: 'Statement' }).click();
   const screenEl = statement(page);
@@ -168,7 +152,7 @@ test('the statement over one request shows the same buckets and totals as asked 
 
 test('a line that fails is named, the totals say incomplete, and Retry completes them', async ({ page }) => {
   await openCustomer17(page);
-  standins.faults.set(DETAIL + '43', { status: 500, times: 1 });
+  live.standins.faults.set(DETAIL + '43', { status: 500, times: 1 });
   await summaryOf(page, 'customer').getByRole('button', { name: 'Statement' }).click();
   const screenEl = statement(page);
   const failed = screenEl.getByTestId('failed-line');

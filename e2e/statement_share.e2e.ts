@@ -1,43 +1,29 @@
-import { expect, test } from './support/fixtures';
+import { expect, onStandins, SHOTS, test } from './support/fixtures';
 import type { Page } from '@playwright/test';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { cellLines } from '../app/reports/report_test_support';
 import { readPdf } from '../platform/pdf/pdf_read_back';
-import type { Standins } from '../server/standin/index';
-import type { RunningApp } from './support/app';
 import { collectConsole } from './support/console';
 import { openSummary, pickParty, seedDemoLogin, summaryOf } from './support/kept_login';
 import { bytesOf, readOpfsFiles } from './support/opfs';
 import { shareCalls, sharedBytes, stubShareSheet } from './support/share_stub';
 import { expectMessage, screen } from './support/signin_page';
 
-const SHOTS = 'test-results/screens';
 const COMPANY = 'Orvan Agency Surat';
 const REMINDER =
   'Dear Shree Ganesh Textiles, this is a gentle reminder that ₹ 1,78,250.50 is outstanding against 3 bills, ' +
   'the oldest overdue by 370 days. We would be grateful if you could arrange the payment soon. Thank you.';
 
-let standins: Standins;
-let app: RunningApp;
-
 // The fixed corner of client C01: customer 17 owes supplier 42 two bills and supplier 43 one.
-test.use({ standinSetup: { customers: 0, suppliers: 0, bills: 0 } });
-
-test.beforeEach(({ withStandins }) => {
-  ({ standins, app } = withStandins);
-});
-
-test.beforeAll(() => {
-  mkdirSync(SHOTS, { recursive: true });
-});
+const live = onStandins({ customers: 0, suppliers: 0, bills: 0 });
 
 const statement = (page: Page) => screen(page, 'PartyStatementScreen');
 
 async function openStatement(page: Page, mode: Parameters<typeof stubShareSheet>[1] = 'resolve') {
   await stubShareSheet(page, mode);
-  await seedDemoLogin(page, standins);
+  await seedDemoLogin(page, live.standins);
   const lines = collectConsole(page);
-  await page.goto(app.url);
+  await page.goto(live.app.url);
   await openSummary(page, 'customer', COMPANY);
   await pickParty(page, 'customer', 'ganesh', 'Shree Ganesh Textiles');
   await summaryOf(page, 'customer').getByRole('button', { name: 'Statement' }).click();

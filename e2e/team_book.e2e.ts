@@ -1,48 +1,32 @@
-import { expect, test } from './support/fixtures';
+import { expect, onStandins, SHOTS, test } from './support/fixtures';
 import { devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
 import { formatDdMmYyyy } from '../platform/date_format';
 import { COLLECTIONS_EVENTS_PATH } from '../protocol/wire';
 import { KEPT_LOGIN } from './support/settings_pages';
 import { openSummary, pickParty, summaryOf } from './support/kept_login';
-import type { Standins } from '../server/standin/index';
-import type { RunningApp } from './support/app';
 import { collectConsole } from './support/console';
 import { enterOtp, expectMessage, screen, sendOtp } from './support/signin_page';
 
-let standins: Standins;
-let app: RunningApp;
 const PASSWORD = 'Pa55-word!';
-const SHOTS = 'test-results/screens';
 
-test.use({
-  // The fixed corner of client C01 only, where u1 and u2 work: customer 17 owes ₹ 1,78,250.50.
-  standinSetup: {
-    password: PASSWORD,
-    customers: 0,
-    suppliers: 0,
-    bills: 0,
-    sessionSecret: 'an e2e session secret for the team book',
-  },
-});
-
-test.beforeEach(({ withStandins }) => {
-  ({ standins, app } = withStandins);
-});
-
-test.beforeAll(() => {
-  mkdirSync(SHOTS, { recursive: true });
+// The fixed corner of client C01 only, where u1 and u2 work: customer 17 owes ₹ 1,78,250.50.
+const live = onStandins({
+  password: PASSWORD,
+  customers: 0,
+  suppliers: 0,
+  bills: 0,
+  sessionSecret: 'an e2e session secret for the team book',
 });
 
 // The OTP each sign-in reads is the stand-in's latest.
 test.describe.configure({ mode: 'serial' });
 
 async function signIn(page: Page, username: string): Promise<void> {
-  await page.goto(app.url);
+  await page.goto(live.app.url);
   await expect(screen(page, 'LoginPage')).toBeVisible({ timeout: 15_000 });
   await sendOtp(page, username, PASSWORD);
   await expectMessage(page, 'OTP sent successfully!');
-  await enterOtp(page, standins.lastOtp(username)!, false);
+  await enterOtp(page, live.standins.lastOtp(username)!, false);
   await expect(screen(page, 'HomeScreenAdmin').getByText(/^Selected: /)).toBeVisible();
 }
 
@@ -81,11 +65,11 @@ async function openParty(page: Page): Promise<void> {
 
 /** The agency's events as the server holds them, read with the phone's own session cookie. */
 async function storedEvents(context: BrowserContext): Promise<{ id: string; user: string }[]> {
-  const cookie = (await context.cookies(app.url)).map((c) => `${c.name}=${c.value}`).join('; ');
+  const cookie = (await context.cookies(live.app.url)).map((c) => `${c.name}=${c.value}`).join('; ');
   const events: { id: string; user: string }[] = [];
   let after = '0';
   for (let n = 0; n < 20; n++) {
-    const res = await fetch(new URL(`${COLLECTIONS_EVENTS_PATH}?after=${after}`, app.url), {
+    const res = await fetch(new URL(`${COLLECTIONS_EVENTS_PATH}?after=${after}`, live.app.url), {
       headers: { cookie },
     });
     expect(res.status).toBe(200);

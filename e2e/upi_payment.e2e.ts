@@ -1,13 +1,11 @@
-import { expect, test } from './support/fixtures';
+import { expect, onStandins, SHOTS, test } from './support/fixtures';
 import type { Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import type { Standins } from '../server/standin/index';
-import type { RunningApp } from './support/app';
 import { outstandingNote, upiLink } from '../app/collections/upi_link';
 import { checkStep } from './support/a11y';
 import { awaitDashboard, openSummary, pickParty, seedDemoLogin, summaryOf } from './support/kept_login';
@@ -15,26 +13,14 @@ import { ensureQpdf, qpdfCheck } from './support/qpdf';
 import { shareCalls, sharedBytes, stubShareSheet } from './support/share_stub';
 import { screen } from './support/signin_page';
 
-const SHOTS = 'test-results/screens';
 const COMPANY = 'Orvan Agency Surat';
 const PARTY = 'Shree Ganesh Textiles';
 const TOTAL = 1_78_250_50;
 const AGENCY = { upiId: 'orvan.agency@okaxis', payeeName: 'Orvan Agency & Co' };
 const OWN = { upiId: 'orvan-surat_01@ybl', payeeName: 'ओरवन एजेंसी सूरत' };
 
-let standins: Standins;
-let app: RunningApp;
-
 // The fixed corner of client C01: customer 17, Shree Ganesh Textiles, owes ₹ 1,78,250.50 on two lines.
-test.use({ standinSetup: { customers: 0, suppliers: 0, bills: 0 } });
-
-test.beforeEach(({ withStandins }) => {
-  ({ standins, app } = withStandins);
-});
-
-test.beforeAll(() => {
-  mkdirSync(SHOTS, { recursive: true });
-});
+const live = onStandins({ customers: 0, suppliers: 0, bills: 0 });
 
 async function shot(page: Page, name: string, fullPage = false): Promise<Buffer> {
   const path = `${SHOTS}/${name}.png`;
@@ -69,8 +55,8 @@ test('payees set in Settings → Collections → Payment give the party a QR cod
   page,
 }) => {
   await stubShareSheet(page);
-  await seedDemoLogin(page, standins);
-  await page.goto(app.url);
+  await seedDemoLogin(page, live.standins);
+  await page.goto(live.app.url);
   await awaitDashboard(page, COMPANY);
   const settings = await openCollectionsSettings(page);
   const agencyId = settings.getByTestId('upi-id-agency');
@@ -146,8 +132,8 @@ test('the statement offers Pay by UPI and its PDF carries the code under the tot
   page,
 }) => {
   await stubShareSheet(page);
-  await seedDemoLogin(page, standins);
-  await page.goto(app.url);
+  await seedDemoLogin(page, live.standins);
+  await page.goto(live.app.url);
   await awaitDashboard(page, COMPANY);
   const settings = await openCollectionsSettings(page);
   await settings.getByTestId('upi-id-agency').fill(AGENCY.upiId);

@@ -1,13 +1,17 @@
 import type { Transform } from 'node:stream';
-import { constants, createBrotliCompress, createGzip } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, createBrotliCompress, createGzip, gzip } from 'node:zlib';
 
 export type Encoding = 'br' | 'gzip';
 
 // Ties go to gzip: see `encoder`.
 const PREFERENCE: readonly Encoding[] = ['gzip', 'br'];
 
-/** The encoding to answer with for an Accept-Encoding header, or null for the raw bytes. */
-export function chooseEncoding(header: string | string[] | undefined): Encoding | null {
+/** The encoding to answer with for an Accept-Encoding header, or null for the raw bytes; ties go to `preference`'s first. */
+export function chooseEncoding(
+  header: string | string[] | undefined,
+  preference: readonly Encoding[] = PREFERENCE,
+): Encoding | null {
   if (header === undefined) return null;
   const weights = new Map<string, number>();
   for (const part of (Array.isArray(header) ? header.join(',') : header).split(',')) {
@@ -19,7 +23,7 @@ export function chooseEncoding(header: string | string[] | undefined): Encoding 
   }
   let best: Encoding | null = null;
   let bestWeight = 0;
-  for (const encoding of PREFERENCE) {
+  for (const encoding of preference) {
     const weight = weights.get(encoding) ?? weights.get('*') ?? 0;
     if (weight > bestWeight) [best, bestWeight] = [encoding, weight];
   }
@@ -91,4 +95,35 @@ export function encoderForReply(
   headers['content-encoding'] = encoding;
   delete headers['content-length'];
   return encoder(encoding, size);
+}
+
+const brotliWhole = promisify(brotliCompress);
+const gzipWhole = promisify(gzip);
+// Given a whole body at once (no chunks), brotli at quality 1 is the quicker and the smaller: on a page of 5,000
+// team-book events (1.9 MB, ids of random digits, names in three scripts) 9 ms for 18 % of the bytes, against
+// gzip level 1's 20 ms for 20 %.
+const WHOLE_PREFERENCE: readonly Encoding[] = ['br', 'gzip'];
+
+/**
+ * A whole reply body encoded for the client's Accept-Encoding off the main thread, or its raw bytes with
+ * `encoding` null when the client takes none or the body is too small to gain.
+ */
+export async function encodeWhole(
+  text: string,
+  acceptEncoding: string | string[] | undefined,
+): Promise<{ bytes: Buffer; encoding: Encoding | null }> {
+  const raw = Buffer.from(text, 'utf8');
+  const encoding = raw.length < MIN_BYTES ? null : chooseEncoding(acceptEncoding, WHOLE_PREFERENCE);
+  if (encoding === null) return { bytes: raw, encoding };
+  const bytes =
+    encoding === 'gzip'
+      ? await gzipWhole(raw, { level: 1 })
+      : await brotliWhole(raw, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: 1,
+            [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+            [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+          },
+        });
+  return { bytes, encoding };
 }

@@ -1,11 +1,6 @@
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
+import { aptGetInstall, onPath } from './debian_for_tests';
 import { launchOnFreePort } from './loopback_for_tests';
-
-function onPath(name: string): string | null {
-  const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
-  const path = found.stdout.trim();
-  return found.status === 0 && path ? path : null;
-}
 
 export type RedisBinary = { path: string } | { missing: string };
 
@@ -16,17 +11,10 @@ export type RedisBinary = { path: string } | { missing: string };
 export function ensureRedisServer(): RedisBinary {
   const found = onPath('redis-server');
   if (found) return { path: found };
-  if (process.getuid?.() !== 0)
-    return { missing: 'redis-server is not installed and we are not root to install it' };
-  if (!onPath('apt-get')) return { missing: 'redis-server is not installed and apt-get is not available' };
-  const install = spawnSync(
-    'sh',
-    ['-c', 'apt-get update -q && DEBIAN_FRONTEND=noninteractive apt-get install -y -q redis-server'],
-    { stdio: 'ignore', timeout: 240_000 },
-  );
+  const failed = aptGetInstall('redis-server', { quiet: true, timeoutMs: 240_000 });
   const installed = onPath('redis-server');
   if (installed) return { path: installed };
-  return { missing: `apt-get install redis-server failed (exit ${install.status ?? 'timeout'})` };
+  return { missing: failed ?? 'redis-server is still missing after apt-get install' };
 }
 
 export interface RunningRedis {

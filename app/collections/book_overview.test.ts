@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { OverviewParty, OverviewReply } from '../../protocol/collections_overview';
+import { overviewParty, overviewReply } from '../../protocol/collections_overview_test_support';
 import {
   ageingShares,
   overviewHeadline,
@@ -8,34 +9,16 @@ import {
   topOverdue,
 } from './book_overview';
 
-const party = (id: string, overduePaise: number | null): OverviewParty => ({
-  id,
-  name: `Party ${id}`,
-  city: null,
-  totalPaise: (overduePaise ?? 0) + 100,
-  bucketPaise: null,
-  overduePaise,
-  oldestOverdueDays: null,
-  bills: null,
-  unreadable: 0,
-  failed: false,
-});
+const party = (id: string, overduePaise: number | null): OverviewParty =>
+  overviewParty(id, { totalPaise: (overduePaise ?? 0) + 100, overduePaise });
 
-const reply = (over: Partial<OverviewReply> = {}): OverviewReply => ({
-  side: 'customer',
-  state: 'ready',
-  asOf: 1,
-  progress: null,
-  failure: null,
-  slabs: [30, 60, 90, 180],
-  buckets: ['Not due', '1–30', '31–60', '61–90', '91–180', 'Over 180', 'Unknown'],
-  totalPaise: 1_72_83_135_50,
-  overduePaise: 98_12_004_00,
-  bucketPaise: [0, 0, 0, 0, 0, 0, 0],
-  agedParties: 0,
-  parties: [],
-  ...over,
-});
+const reply = (over: Partial<OverviewReply> = {}): OverviewReply =>
+  overviewReply({
+    totalPaise: 1_72_83_135_50,
+    overduePaise: 98_12_004_00,
+    bucketPaise: [0, 0, 0, 0, 0, 0, 0],
+    ...over,
+  });
 
 describe('the book overview on the phone', () => {
   it.each([

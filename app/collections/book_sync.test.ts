@@ -1,11 +1,13 @@
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { make } from '../../protocol/collections_event_test_support';
 import { partyKey } from '../../protocol/collections_events';
-import { createAppServer } from '../../server/app_server';
-import { embeddedEngine, sessionCookie, TEST_SECRET } from '../../server/collections/engines_for_tests';
-import { EventStore } from '../../server/collections/event_store';
-import { migrate } from '../../server/collections/migrate';
+import {
+  ENGINE_START_MS,
+  serveBook,
+  serveFreshBook,
+  type ServedBook,
+  sessionCookie,
+} from '../../server/collections/engines_for_tests';
 import { createTestServices, type TestServices } from '../root/test_services';
 import { bookScope } from '../shell/collections_book';
 import { textsIn } from '../shell/texts';
@@ -24,28 +26,7 @@ vi.setConfig({ hookTimeout: 120_000, testTimeout: 120_000 });
 
 const EN = textsIn('en', sharingTexts);
 
-const ORIGINS = {
-  login: 'http://127.0.0.1:9',
-  outstanding: 'http://127.0.0.1:9',
-  directory: 'http://127.0.0.1:9',
-};
 const at = (minute: number) => `2026-12-20T10:${String(minute).padStart(2, '0')}:00+05:30`;
-
-async function serve(
-  gate: boolean,
-  store: EventStore | null,
-): Promise<{ app: FastifyInstance; base: string }> {
-  const app = await createAppServer({
-    distDir: '/nonexistent',
-    origins: ORIGINS,
-    rateLimits: { perMinute: 0, loginPerMinute: 0 },
-    ...(gate ? { sessionSecret: TEST_SECRET } : {}),
-    ...(store ? { collections: store } : {}),
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  return { app, base: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}` };
-}
 
 /** fetch with the gate's session cookie of `user` of AG01. */
 function withCookie(user: string): typeof fetch {
@@ -82,18 +63,11 @@ function keptCursor(services: TestServices, user: string): unknown {
 }
 
 describe('sharing the book between two phones', () => {
-  let store: EventStore;
-  let server: { app: FastifyInstance; base: string };
+  let server: ServedBook;
   beforeAll(async () => {
-    const { driver } = await embeddedEngine().fresh();
-    await migrate(driver);
-    store = new EventStore(driver);
-    server = await serve(true, store);
-  });
-  afterAll(async () => {
-    await server.app.close();
-    await store.db.close();
-  });
+    server = await serveFreshBook();
+  }, ENGINE_START_MS);
+  afterAll(() => server.close());
 
   it('sends the outbox, pulls the others’ events, and says when everything was shared', async () => {
     const ravi = phone(server.base, 'u1');
@@ -150,7 +124,7 @@ describe('sharing the book between two phones', () => {
         clientCode: 'AG01',
       }),
     );
-    for (let i = 0; i < others.length; i += 10) await store.append('AG01', others.slice(i, i + 10));
+    for (let i = 0; i < others.length; i += 10) await server.store.append('AG01', others.slice(i, i + 10));
     const asked: string[] = [];
     let failFourth = true;
     const priya = phone(
@@ -176,7 +150,7 @@ describe('sharing the book between two phones', () => {
     await priya.sync.sync();
     // Three pages came (12 events) before the fourth failed; all twelve are kept, and the cursor after them.
     const kept = await ids();
-    const firstTwelve = (await store.after('AG01', '0', 5000)).events.slice(0, 12).map((e) => e.id);
+    const firstTwelve = (await server.store.after('AG01', '0', 5000)).events.slice(0, 12).map((e) => e.id);
     expect(firstTwelve.every((id) => kept.has(id))).toBe(true);
     const cursor = (keptCursor(priya.services, 'u2') as { cursor: string }).cursor;
     expect(asked[3]).toBe(cursor);
@@ -192,7 +166,7 @@ describe('sharing the book between two phones', () => {
     ['a pull whose fourth page failed', 4],
     ['a pull that lost the connection at its fourth page', -4],
   ])('tells the screens once of %s, when all it kept is there', async (_name, failAt) => {
-    await store.append(
+    await server.store.append(
       'AG01',
       Array.from({ length: 20 }, (_, i) =>
         make.contact(`2026-12-18T10:${String(i).padStart(2, '0')}:00+05:30`, {
@@ -227,7 +201,7 @@ describe('sharing the book between two phones', () => {
     await vi.waitFor(() => expect(seen).toHaveLength(1));
     const kept = (await reader.services.book.events(reader.scope)).length;
     expect(seen).toEqual([kept]);
-    expect(kept).toBe(failAt === null ? (await store.after('AG01', '0', 5000)).events.length : 12);
+    expect(kept).toBe(failAt === null ? (await server.store.after('AG01', '0', 5000)).events.length : 12);
   });
 
   it('after the book is removed, the next sharing brings the whole book back, not a correction alone', async () => {
@@ -254,7 +228,7 @@ describe('sharing the book between two phones', () => {
     const others = Array.from({ length: 8 }, (_, i) =>
       make.reminder(`2026-12-18T10:0${i}:00+05:30`, { user: 'u4', clientCode: 'AG01' }),
     );
-    await store.append('AG01', others);
+    await server.store.append('AG01', others);
     let pages = 0;
     let reachedSecond!: () => void;
     const second = new Promise<void>((resolve) => (reachedSecond = resolve));
@@ -308,7 +282,7 @@ describe('sharing the book between two phones', () => {
     expect((await ravi.services.book.pending(ravi.scope)).map((x) => x.id)).toEqual([e.id]);
     await ravi.sync.sync();
     expect(await ravi.services.book.pending(ravi.scope)).toEqual([]);
-    const all = await store.after('AG01', '0', 5000);
+    const all = await server.store.after('AG01', '0', 5000);
     expect(all.events.filter((x) => x.id === e.id)).toHaveLength(1);
   });
 
@@ -348,7 +322,7 @@ it('a sync asked for while the book is being removed runs after the removal, not
 });
 
 it('without the gate, the phone says the book is shared only with sign-in sessions', async () => {
-  const server = await serve(false, null);
+  const server = await serveBook(null, false);
   try {
     const ravi = phone(server.base, 'u1');
     await ravi.services.book.append(make.contact(at(5), { user: 'u1', clientCode: 'AG01' }));

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { deriveBook, type CollectionsEvent } from '../../protocol/collections_events';
 import type { OverviewParty, OverviewReply } from '../../protocol/collections_overview';
+import { overviewParty, overviewReply } from '../../protocol/collections_overview_test_support';
 import type { ObservedTotals } from './observed_totals';
 import { DEFAULT_STAGE_TEMPLATES } from './reminder_ladder';
 import {
@@ -16,31 +17,17 @@ import { DEFAULT_THRESHOLDS } from './reminder_stage';
 const NOW = new Date(2026, 11, 20, 10, 0);
 
 // Buckets: Not due, 1–30, 31–60, 61–90, 91–180, Over 180, Unknown.
-const party = (id: string, buckets: number[]): OverviewParty => ({
-  id,
-  name: `Party ${id}`,
-  city: null,
-  totalPaise: buckets.reduce((a, b) => a + b, 0),
-  bucketPaise: buckets,
-  overduePaise: buckets.slice(1, 6).reduce((a, b) => a + b, 0),
-  oldestOverdueDays: 40,
-  oldestBill: { billNo: `B-${id}`, dueDate: '10-11-2026' },
-  bills: 3,
-  unreadable: 0,
-  failed: false,
-});
+const party = (id: string, buckets: number[]): OverviewParty =>
+  overviewParty(id, {
+    totalPaise: buckets.reduce((a, b) => a + b, 0),
+    bucketPaise: buckets,
+    overduePaise: buckets.slice(1, 6).reduce((a, b) => a + b, 0),
+    oldestOverdueDays: 40,
+    oldestBill: { billNo: `B-${id}`, dueDate: '10-11-2026' },
+    bills: 3,
+  });
 
-const reply: OverviewReply = {
-  side: 'customer',
-  state: 'ready',
-  asOf: 1,
-  progress: null,
-  failure: null,
-  slabs: [30, 60, 90, 180],
-  buckets: ['Not due', '1–30', '31–60', '61–90', '91–180', 'Over 180', 'Unknown'],
-  totalPaise: 0,
-  overduePaise: 0,
-  bucketPaise: [],
+const reply: OverviewReply = overviewReply({
   agedParties: 5,
   parties: [
     party('young', [0, 5000, 0, 0, 0, 0, 0]),
@@ -53,7 +40,7 @@ const reply: OverviewReply = {
     party('unknownOnly', [0, 0, 0, 0, 0, 0, 7000]),
     { ...party('unaged', [0, 0, 0, 0, 0, 0, 0]), bucketPaise: null, overduePaise: null },
   ],
-};
+});
 
 let n = 0;
 const base = (id: string, deviceTime: string) => ({

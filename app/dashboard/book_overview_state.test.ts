@@ -1,23 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { OverviewReply } from '../../protocol/collections_overview';
+import { overviewReply } from '../../protocol/collections_overview_test_support';
 import { createTestServices, settle } from '../root/test_services';
 import { BookOverviewState, OVERVIEW_POLL_MS, overviewProblemText } from './book_overview_state';
 
-const reply = (over: Partial<OverviewReply>): OverviewReply => ({
-  side: 'customer',
-  state: 'ready',
-  asOf: 1,
-  progress: null,
-  failure: null,
-  slabs: [30, 60, 90, 180],
-  buckets: ['Not due', '1–30', '31–60', '61–90', '91–180', 'Over 180', 'Unknown'],
-  totalPaise: 100,
-  overduePaise: 0,
-  bucketPaise: [100, 0, 0, 0, 0, 0, 0],
-  agedParties: 0,
-  parties: [],
-  ...over,
-});
+const reply = (over: Partial<OverviewReply>): OverviewReply =>
+  overviewReply({ totalPaise: 100, bucketPaise: [100, 0, 0, 0, 0, 0, 0], ...over });
 
 function started(answers: (url: string) => { status?: number; body: string }) {
   const services = createTestServices();

@@ -1,40 +1,27 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { pathSegments } from '../../platform/files';
 import type { OverviewParty, OverviewReply } from '../../protocol/collections_overview';
+import { overviewParty, overviewReply } from '../../protocol/collections_overview_test_support';
 import { storeStageTemplate } from '../settings/reminder_ladder_settings';
 import { createTestServices, settle, type TestServices } from '../root/test_services';
 import { loadLanguage } from '../shell/texts';
 import { bookScope, eventBase } from '../shell/collections_book';
 import { ReminderRunState, RUN_DIR, runFile } from './reminder_run_state';
 
-const party = (id: string, overdue: number, days: number): OverviewParty => ({
-  id,
-  name: `Party ${id}`,
-  city: null,
-  totalPaise: overdue + 500,
-  bucketPaise: [500, overdue, 0, 0, 0, 0, 0],
-  overduePaise: overdue,
-  oldestOverdueDays: days,
-  oldestBill: { billNo: `B${id}`, dueDate: '01-12-2026' },
-  bills: 2,
-  unreadable: 0,
-  failed: false,
-});
+const party = (id: string, overdue: number, days: number): OverviewParty =>
+  overviewParty(id, {
+    totalPaise: overdue + 500,
+    bucketPaise: [500, overdue, 0, 0, 0, 0, 0],
+    overduePaise: overdue,
+    oldestOverdueDays: days,
+    oldestBill: { billNo: `B${id}`, dueDate: '01-12-2026' },
+    bills: 2,
+  });
 
-const REPLY: OverviewReply = {
-  side: 'customer',
-  state: 'ready',
-  asOf: 1,
-  progress: null,
-  failure: null,
-  slabs: [30, 60, 90, 180],
-  buckets: ['Not due', '1–30', '31–60', '61–90', '91–180', 'Over 180', 'Unknown'],
-  totalPaise: 0,
-  overduePaise: 0,
-  bucketPaise: [],
+const REPLY: OverviewReply = overviewReply({
   agedParties: 3,
   parties: [party('1', 30_000, 20), party('2', 20_000, 10), party('3', 10_000, 5)],
-};
+});
 
 async function withPhones(): Promise<TestServices> {
   const services = createTestServices();

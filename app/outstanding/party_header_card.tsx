@@ -57,26 +57,26 @@ export function PartyHeaderCard({
   const { total, receivedAt } = figures;
   const unreadable = unreadableTextIn(language, total.unreadable);
   return (
-    <Card data-testid="party-header" variant="outlined" sx={CARD}>
-      <PartyNote party={party} />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="body2" sx={{ color: 'text.secondary', lineHeight: 1.3 }}>
-            {t('header.total')}
-            {' · '}
-            <span data-testid="party-line-count" style={{ whiteSpace: 'nowrap' }}>
-              {t('header.lines', { count: total.count })}
-            </span>
-          </Typography>
-          <Typography
-            data-testid="party-total"
-            sx={{ fontWeight: 'bold', fontSize: '1.3rem', lineHeight: 1.25, whiteSpace: 'nowrap' }}
-          >
-            {formatRupees(total.paise)}
-          </Typography>
-        </Box>
-        <StatementButton onStatement={onStatement} />
-      </Box>
+    <HeaderCard
+      party={party}
+      onStatement={onStatement}
+      count={
+        <>
+          {' · '}
+          <span data-testid="party-line-count" style={{ whiteSpace: 'nowrap' }}>
+            {t('header.lines', { count: total.count })}
+          </span>
+        </>
+      }
+      amount={
+        <Typography
+          data-testid="party-total"
+          sx={{ fontWeight: 'bold', fontSize: '1.3rem', lineHeight: 1.25, whiteSpace: 'nowrap' }}
+        >
+          {formatRupees(total.paise)}
+        </Typography>
+      }
+    >
       <Box
         sx={{
           display: 'flex',
@@ -127,7 +127,7 @@ export function PartyHeaderCard({
         </Typography>
       )}
       {children}
-    </Card>
+    </HeaderCard>
   );
 }
 
@@ -167,19 +167,49 @@ const SORT_TEXTS: Readonly<Record<LineSort, TextKey<typeof texts>>> = {
 function PendingHeader({ party, onStatement }: { party: NotedParty | null; onStatement: () => void }) {
   const t = useTexts(texts);
   return (
+    <HeaderCard
+      party={party}
+      onStatement={onStatement}
+      amount={
+        <Typography data-testid="party-total" sx={{ fontSize: '1.1rem', color: 'text.secondary' }}>
+          {t('header.loading')}
+        </Typography>
+      }
+    />
+  );
+}
+
+/** The card and its first row, pending or not: the party's note, "Total" over the amount, and Statement. */
+function HeaderCard({
+  party,
+  onStatement,
+  count,
+  amount,
+  children,
+}: {
+  party: NotedParty | null;
+  onStatement: () => void;
+  /** Said after "Total". */
+  count?: ReactNode;
+  amount: ReactNode;
+  /** The rows under the first. */
+  children?: ReactNode;
+}) {
+  const t = useTexts(texts);
+  return (
     <Card data-testid="party-header" variant="outlined" sx={CARD}>
       <PartyNote party={party} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography variant="body2" sx={{ color: 'text.secondary', lineHeight: 1.3 }}>
             {t('header.total')}
+            {count}
           </Typography>
-          <Typography data-testid="party-total" sx={{ fontSize: '1.1rem', color: 'text.secondary' }}>
-            {t('header.loading')}
-          </Typography>
+          {amount}
         </Box>
         <StatementButton onStatement={onStatement} />
       </Box>
+      {children}
     </Card>
   );
 }

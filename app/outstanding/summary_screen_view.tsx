@@ -1,7 +1,7 @@
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
-import { memo, useCallback, useMemo } from 'react';
+import { Fragment, memo, useCallback, useMemo } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { AsOfStamp, OfflineBanner } from '../shell/kept_data_notes';
 import { OutstandingAppBar } from './outstanding_app_bar';
@@ -111,20 +111,19 @@ export function SummaryScreenView({
               totalPaise={state.linesTotal.paise}
             />
           )}
+          {/* One key for both: siblings that shared one were not all taken away when fresh lines came. */}
           {!waiting && state.recordsAccId !== null && (
-            <HeaderPartyReach
-              key={`${state.kind}:${state.recordsAccId}:${state.receivedAt?.getTime() ?? 0}`}
-              party={{ kind: state.kind, id: state.recordsAccId, name: state.recordsName ?? '' }}
-              companyTitle={state.widget.companyTitle}
-              lines={state.records}
-            />
-          )}
-          {!waiting && state.recordsAccId !== null && (
-            <HeaderFollowUps
-              key={`${state.kind}:${state.recordsAccId}:${state.receivedAt?.getTime() ?? 0}`}
-              party={{ kind: state.kind, id: state.recordsAccId, name: state.recordsName ?? '' }}
-              totalPaise={state.linesTotal.unreadable > 0 ? null : state.linesTotal.paise}
-            />
+            <Fragment key={`${state.kind}:${state.recordsAccId}:${state.receivedAt?.getTime() ?? 0}`}>
+              <HeaderPartyReach
+                party={{ kind: state.kind, id: state.recordsAccId, name: state.recordsName ?? '' }}
+                companyTitle={state.widget.companyTitle}
+                lines={state.records}
+              />
+              <HeaderFollowUps
+                party={{ kind: state.kind, id: state.recordsAccId, name: state.recordsName ?? '' }}
+                totalPaise={state.linesTotal.unreadable > 0 ? null : state.linesTotal.paise}
+              />
+            </Fragment>
           )}
         </PartyHeaderCard>
       )}

@@ -1,11 +1,5 @@
-import { execFileSync, spawnSync } from 'node:child_process';
+import { aptGetInstall, onPath } from '../../server/debian_for_tests';
 import { existsSync } from 'node:fs';
-
-function onPath(name: string): string | null {
-  const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
-  const path = found.stdout.trim();
-  return found.status === 0 && path ? path : null;
-}
 
 /** The system's chromium: CHROMIUM_PATH, else the one on PATH. */
 export function findChromium(): string | null {
@@ -23,15 +17,8 @@ export function ensureChromium(): string {
       'chromium was not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH',
     );
   }
-  console.log('Installing chromium with apt-get…');
-  execFileSync(
-    'sh',
-    ['-c', 'apt-get update -q && DEBIAN_FRONTEND=noninteractive apt-get install -y -q chromium'],
-    {
-      stdio: 'inherit',
-    },
-  );
+  const failed = aptGetInstall('chromium');
   const installed = findChromium();
-  if (!installed) throw new Error('chromium is still missing after apt-get install');
+  if (!installed) throw new Error(failed ?? 'chromium is still missing after apt-get install');
   return installed;
 }

@@ -1,4 +1,5 @@
-import { test as base } from '@playwright/test';
+import { test as base, type Locator, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
 import type { StandinOptions, Standins } from '../../server/standin/index';
 import { startAppWithOneCompany, startAppWithStandins, type RunningApp } from './app';
 
@@ -48,3 +49,49 @@ export const test = base.extend<object, WorkerFixtures>({
     { scope: 'worker' },
   ],
 });
+
+/** Where the browser tests leave the screenshots they take, for a person to look at. */
+export const SHOTS = 'test-results/screens';
+
+/** The page at 412 and at 360 px wide as `<name>-412.png` and `<name>-360.png`; back at 412 after. */
+export async function shots(page: Page, name: string, showing?: Locator): Promise<void> {
+  for (const width of [412, 360]) {
+    await page.setViewportSize({ width, height: 915 });
+    await showing?.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/${name}-${width}.png`, animations: 'disabled' });
+  }
+  await page.setViewportSize({ width: 412, height: 915 });
+}
+
+export interface LiveStandins {
+  readonly standins: Standins;
+  readonly app: RunningApp;
+}
+
+/**
+ * Runs this file's tests on the worker's stand-ins as `setup` says, read from the object it gives once a test runs;
+ * makes the screenshots' folder, and clears after each test the faults it set.
+ */
+export function onStandins(setup: StandinSetup): LiveStandins {
+  let started: LiveStandins | null = null;
+  const live = (): LiveStandins => {
+    if (started === null) throw new Error('the stand-ins are there once a test runs');
+    return started;
+  };
+  test.use({ standinSetup: setup });
+  test.beforeAll(() => {
+    mkdirSync(SHOTS, { recursive: true });
+  });
+  test.beforeEach(({ withStandins }) => {
+    started = withStandins;
+  });
+  test.afterEach(() => started?.standins.faults.clear());
+  return {
+    get standins() {
+      return live().standins;
+    },
+    get app() {
+      return live().app;
+    },
+  };
+}

@@ -1,25 +1,16 @@
 // The structural check of written PDFs in tests: Debian's qpdf, installed with apt-get when missing and we may.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
+import { aptGetInstall, onPath } from '../../server/debian_for_tests';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-
-function onPath(name: string): string | null {
-  const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
-  const path = found.stdout.trim();
-  return found.status === 0 && path ? path : null;
-}
 
 /** A Debian tool on PATH, its package installed first when it is missing and we run as root; null when none. */
 export function ensureTool(name: string, pkg: string): string | null {
   const found = onPath(name);
   if (found || process.getuid?.() !== 0) return found;
-  console.log(`Installing ${pkg} with apt-get…`);
-  execFileSync(
-    'sh',
-    ['-c', `apt-get update -q && DEBIAN_FRONTEND=noninteractive apt-get install -y -q ${pkg}`],
-    { stdio: 'inherit' },
-  );
+  const failed = aptGetInstall(pkg);
+  if (failed) throw new Error(failed);
   return onPath(name);
 }
 

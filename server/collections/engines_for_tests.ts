@@ -1,9 +1,13 @@
 // The two engines the collections tests run on: PGlite in memory, and a throwaway PostgreSQL server when one can be had.
 import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
 import { SESSION_COOKIE } from '../../protocol/wire';
+import { createAppServer } from '../app_server';
 import { TokenSigner, type SessionToken } from '../session_cookie';
 import type { PGlite } from '@electric-sql/pglite';
 import { embeddedDriver, openPostgres, type SqlDriver } from './driver';
+import { EventStore } from './event_store';
+import { migrate } from './migrate';
 import { ensurePostgres, startPostgres, type RunningPostgres } from './postgres_for_tests';
 
 export interface Engine {
@@ -90,4 +94,50 @@ export function sessionCookie(
     kept: false,
   };
   return `${SESSION_COOKIE}=${new TokenSigner(TEST_SECRET).sign('session', claims, now + 3_600_000)}`;
+}
+
+/**
+ * Our app server on a free loopback port, with the team book on `store` (or none), behind the session gate of
+ * `TEST_SECRET` unless `gate` is false. Nothing listens on port 9 of loopback: the relay is not what these tests reach.
+ */
+export async function serveBook(
+  store: EventStore | null,
+  gate = true,
+): Promise<{ app: FastifyInstance; base: string }> {
+  const nowhere = 'http://127.0.0.1:9';
+  const app = await createAppServer({
+    distDir: '/nonexistent',
+    origins: { login: nowhere, outstanding: nowhere, directory: nowhere },
+    rateLimits: { perMinute: 0, loginPerMinute: 0 },
+    ...(gate ? { sessionSecret: TEST_SECRET } : {}),
+    ...(store ? { collections: store } : {}),
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  return { app, base: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}` };
+}
+
+export interface ServedBook {
+  store: EventStore;
+  app: FastifyInstance;
+  base: string;
+  /** Closes the server, then the database. */
+  close(): Promise<void>;
+}
+
+/** A fresh embedded book, migrated, served behind the gate as `serveBook` does. */
+export async function serveFreshBook(): Promise<ServedBook> {
+  const { driver } = await embeddedEngine().fresh();
+  await migrate(driver);
+  const store = new EventStore(driver);
+  const { app, base } = await serveBook(store);
+  return {
+    store,
+    app,
+    base,
+    close: async () => {
+      await app.close();
+      await store.db.close();
+    },
+  };
 }

@@ -55,12 +55,16 @@ describe.each(engines)('the collections store on $name', (engine) => {
     try {
       const all = readMigrations();
       await migrate(driver, all.slice(0, -1));
-      const old = new EventStore(driver);
-      const e = make.promise(at(1));
-      await old.append('AG01', [e]);
+      const old = new EventStore(driver, () => Date.parse('2026-12-20T05:00:00.042Z'));
+      const sent = [
+        make.promise(at(1), { note: 'said "kal", \\ then 🙏 \u2028 श्री {"serverTime":"x"}' }),
+        make.contact(at(2)),
+      ];
+      const { stored } = await old.append('AG01', sent);
       expect(await migrate(driver, all)).toEqual({ from: all.length - 1, to: all.length });
       const page = await new EventStore(driver).after('AG01', '0');
-      expect(page.events.map((x) => x.id)).toEqual([e.id]);
+      expect(page.events).toEqual(sent.map((e, i) => ({ ...e, serverTime: stored[i]!.serverTime })));
+      expect(stored[0]!.serverTime).toBe('2026-12-20T05:00:00.042Z');
     } finally {
       await driver.close();
     }

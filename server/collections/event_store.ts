@@ -26,11 +26,10 @@ export interface AppendResult {
   added: number;
 }
 
+/** `wire`: the event as a pull sends it, its server time in (the database writes it with the row). */
 interface Row {
   seq: string;
-  id: string;
-  body: string;
-  server_time: Date;
+  wire: string;
 }
 
 /** A cursor is the last seq seen: a whole number as text, "0" for the start. */
@@ -44,9 +43,7 @@ function bodyOf(e: CollectionsEvent): string {
   return JSON.stringify(rest);
 }
 
-function withTime(body: string, serverTime: Date): CollectionsEvent {
-  return { ...(JSON.parse(body) as CollectionsEvent), serverTime: serverTime.toISOString() };
-}
+const eventOf = (r: Row) => JSON.parse(r.wire) as CollectionsEvent;
 
 // Per agency: one agency's batches are stored one after the other, so its seq order is its commit order and a
 // pull never passes over an event still being stored. Two keys: the class, then the agency's hash.
@@ -96,28 +93,28 @@ export class EventStore {
   }
 
   /**
-   * The page `after` answers, as its JSON text. The database writes it: each body is kept as JSON.stringify wrote
-   * it, so the server time goes in before its closing brace, and no row is parsed and written again here (a pull
-   * of 100,000 events took seconds that way).
+   * The page `after` answers, as its JSON text: the rows' own texts joined by the database, so nothing of an event
+   * is parsed, changed or written again on the way out (a pull of 100,000 events took seconds that way).
    */
   async afterJson(clientCode: string, cursor: string, limit = DEFAULT_PAGE): Promise<string> {
     const take = Math.max(1, Math.min(MAX_PAGE, limit));
-    const [page] = await this.db.transaction(async (tx) => {
+    const { events, last, more } = await this.db.transaction(async (tx) => {
       // Without statistics (the embedded engine never gathers them) the planner fetches every event after the
       // cursor and sorts them for one page; the index already holds them in order.
       await tx.query('SET LOCAL enable_bitmapscan = off');
-      return tx.query<{ events: string | null; last: string | null; more: boolean }>(
-        'WITH page AS (SELECT seq, body, server_time FROM collections_events ' +
-          'WHERE client_code = $1 AND seq > $2::bigint ORDER BY client_code, seq LIMIT $3) ' +
-          'SELECT string_agg(left(body, -1) || \',"serverTime":"\' || ' +
-          "to_char(server_time AT TIME ZONE 'UTC', 'YYYY-MM-DD\"T\"HH24:MI:SS.MS\"Z\"') || '\"}', ',' ORDER BY seq) " +
-          'AS events, max(seq)::text AS last, EXISTS (SELECT 1 FROM collections_events ' +
-          'WHERE client_code = $1 AND seq > (SELECT coalesce(max(seq), $2::bigint) FROM page)) AS more FROM page',
+      // The page is read once: a second use of it in this statement would make the database keep a copy of it.
+      const [page] = await tx.query<{ events: string | null; last: string | null }>(
+        "SELECT string_agg(wire, ',' ORDER BY seq) AS events, max(seq)::text AS last FROM (SELECT seq, wire " +
+          'FROM collections_events WHERE client_code = $1 AND seq > $2::bigint ORDER BY client_code, seq LIMIT $3) p',
         [clientCode, cursor, take],
       );
+      const [after] = await tx.query<{ more: boolean }>(
+        'SELECT EXISTS (SELECT 1 FROM collections_events WHERE client_code = $1 AND seq > $2::bigint) AS more',
+        [clientCode, page?.last ?? cursor],
+      );
+      return { events: page?.events ?? '', last: page?.last ?? cursor, more: after?.more === true };
     });
-    const last = page?.last ?? cursor;
-    return `{"events":[${page?.events ?? ''}],"cursor":${JSON.stringify(last)},"more":${page?.more === true}}`;
+    return `{"events":[${events}],"cursor":${JSON.stringify(last)},"more":${more}}`;
   }
 
   /** Every agency's events in the order stored, a page at a time (export). */
@@ -125,12 +122,11 @@ export class EventStore {
     let cursor = '0';
     for (;;) {
       const rows = await this.db.query<Row>(
-        'SELECT seq::text AS seq, id::text AS id, body, server_time FROM collections_events ' +
-          'WHERE seq > $1::bigint ORDER BY collections_events.seq LIMIT $2',
+        'SELECT seq::text AS seq, wire FROM collections_events WHERE seq > $1::bigint ORDER BY seq LIMIT $2',
         [cursor, pageSize],
       );
       if (rows.length === 0) return;
-      yield rows.map((r) => ({ seq: r.seq, event: withTime(r.body, r.server_time) }));
+      yield rows.map((r) => ({ seq: r.seq, event: eventOf(r) }));
       cursor = rows.at(-1)!.seq;
     }
   }
@@ -143,15 +139,10 @@ export class EventStore {
     return this.db.transaction(async (tx) => {
       await tx.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [AGENCY_LOCK_CLASS, clientCode]);
       const rows = await tx.query<Row>(
-        'SELECT seq::text AS seq, id::text AS id, body, server_time FROM collections_events WHERE client_code = $1',
+        'SELECT seq::text AS seq, wire FROM collections_events WHERE client_code = $1',
         [clientCode],
       );
-      const gone = [
-        ...compactable(
-          rows.map((r) => withTime(r.body, r.server_time)),
-          before,
-        ),
-      ];
+      const gone = [...compactable(rows.map(eventOf), before)];
       for (let i = 0; i < gone.length; i += MAX_PAGE) {
         await tx.query('DELETE FROM collections_events WHERE client_code = $1 AND id = ANY($2::uuid[])', [
           clientCode,

@@ -2,6 +2,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
+import { aptGetInstall } from '../debian_for_tests';
 import { launchOnFreePort } from '../loopback_for_tests';
 
 export type PostgresBinaries = { bin: string } | { missing: string };
@@ -22,16 +23,10 @@ function findBin(): string | null {
 export function ensurePostgres(): PostgresBinaries {
   const found = findBin();
   if (found) return { bin: found };
-  if (process.getuid?.() !== 0)
-    return { missing: 'postgresql is not installed and we are not root to install it' };
-  const install = spawnSync(
-    'sh',
-    ['-c', 'apt-get update -q && DEBIAN_FRONTEND=noninteractive apt-get install -y -q postgresql'],
-    { stdio: 'ignore', timeout: 300_000 },
-  );
+  const failed = aptGetInstall('postgresql', { quiet: true });
   const installed = findBin();
   if (installed) return { bin: installed };
-  return { missing: `apt-get install postgresql failed (exit ${install.status ?? 'timeout'})` };
+  return { missing: failed ?? 'postgresql is still missing after apt-get install' };
 }
 
 export interface RunningPostgres {

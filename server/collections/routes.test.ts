@@ -1,15 +1,17 @@
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { make } from '../../protocol/collections_event_test_support';
 import type { CollectionsEvent } from '../../protocol/collections_events';
 import { COLLECTIONS_EVENTS_PATH, SHARING_OFF_REPLY } from '../../protocol/wire';
-import { createAppServer } from '../app_server';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { send } from '../http_for_tests';
 import {
   embeddedEngine,
   ENGINE_START_MS,
   postgresEngine,
+  serveBook,
+  serveFreshBook,
+  type ServedBook,
   sessionCookie,
-  TEST_SECRET,
 } from './engines_for_tests';
 import { EventStore } from './event_store';
 import { migrate } from './migrate';
@@ -17,27 +19,7 @@ import { migrate } from './migrate';
 // PGlite starts a WebAssembly PostgreSQL: seconds of work on a machine busy with the whole suite.
 vi.setConfig({ hookTimeout: 120_000, testTimeout: 120_000 });
 
-// Nothing listens on port 9 of loopback: the relay is not what these tests reach.
-const ORIGINS = {
-  login: 'http://127.0.0.1:9',
-  outstanding: 'http://127.0.0.1:9',
-  directory: 'http://127.0.0.1:9',
-};
 const at = (minute: number) => `2026-12-20T10:${String(minute).padStart(2, '0')}:00+05:30`;
-
-async function serve(store: EventStore | null, gate = true): Promise<{ app: FastifyInstance; base: string }> {
-  const app = await createAppServer({
-    distDir: '/nonexistent',
-    origins: ORIGINS,
-    rateLimits: { perMinute: 0, loginPerMinute: 0 },
-    ...(gate ? { sessionSecret: TEST_SECRET } : {}),
-    ...(store ? { collections: store } : {}),
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return { app, base: `http://127.0.0.1:${port}` };
-}
 
 function post(base: string, cookie: string | null, body: unknown, headers: Record<string, string> = {}) {
   return fetch(base + COLLECTIONS_EVENTS_PATH, {
@@ -61,19 +43,11 @@ async function pull(base: string, cookie: string, after = '0', limit?: number) {
 const RAVI = sessionCookie('u1', 'AG01');
 
 describe('the team book’s routes', () => {
-  const engine = embeddedEngine();
-  let store: EventStore;
-  let server: { app: FastifyInstance; base: string };
+  let server: ServedBook;
   beforeAll(async () => {
-    const { driver } = await engine.fresh();
-    await migrate(driver);
-    store = new EventStore(driver);
-    server = await serve(store);
+    server = await serveFreshBook();
   }, ENGINE_START_MS);
-  afterAll(async () => {
-    await server.app.close();
-    await store.db.close();
-  });
+  afterAll(() => server.close());
 
   it('stores a batch and gives it back, with who made each event', async () => {
     const batch = [make.promise(at(1)), make.contact(at(2))];
@@ -127,6 +101,47 @@ describe('the team book’s routes', () => {
     expect(after.events).toEqual([]);
   });
 
+  describe('a page’s encoding', () => {
+    const kiran = sessionCookie('u1', 'AG03');
+    beforeAll(async () => {
+      const notes = ['श्री लक्ष्मी — ₹ 5,000 नकद', 'ચેક આપશે 🙏', 'said "kal" \\ \u2028'];
+      const book = Array.from({ length: 120 }, (_, i) =>
+        make.promise(at(i % 60), { clientCode: 'AG03', note: `${notes[i % 3]} ${i}` }),
+      );
+      expect((await post(server.base, kiran, { events: book })).status).toBe(200);
+    });
+    const asked = (limit: number, accept?: string) =>
+      send(server.app, {
+        url: `${COLLECTIONS_EVENTS_PATH}?after=0&limit=${limit}`,
+        headers: { cookie: kiran, ...(accept === undefined ? {} : { 'accept-encoding': accept }) },
+      });
+
+    it.each([
+      ['gzip, deflate, br, zstd', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip;q=0.8', 'gzip'],
+      ['identity', undefined],
+      [undefined, undefined],
+    ])(
+      'asked with Accept-Encoding %j, comes as %j: the same bytes once decoded',
+      async (accept, encoding) => {
+        const plain = await asked(120);
+        expect(plain.headers['content-encoding']).toBeUndefined();
+        expect((plain.json() as { events: unknown[] }).events).toHaveLength(120);
+        const res = await asked(120, accept);
+        expect(res.statusCode).toBe(200);
+        expect(res.headers['content-type']).toBe(plain.headers['content-type']);
+        expect(res.headers['vary']).toContain('Accept-Encoding');
+        expect(res.headers['content-encoding']).toBe(encoding);
+        const decode = { br: brotliDecompressSync, gzip: gunzipSync }[encoding ?? ''] ?? ((b: Buffer) => b);
+        expect(decode(res.rawPayload).equals(plain.rawPayload)).toBe(true);
+        if (encoding !== undefined) expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3);
+        // A page of one event fits the first round trip as it is.
+        expect((await asked(1, accept)).headers['content-encoding']).toBeUndefined();
+      },
+    );
+  });
+
   it('refuses a page of another origin and a cursor it never gave', async () => {
     const res = await post(
       server.base,
@@ -146,7 +161,7 @@ describe('the team book’s routes', () => {
 describe('without the session gate', () => {
   it('offers no sharing and opens no store', async () => {
     const { driver } = await embeddedEngine().fresh();
-    const server = await serve(new EventStore(driver), false);
+    const server = await serveBook(new EventStore(driver), false);
     try {
       for (const res of [
         await post(server.base, RAVI, { events: [make.contact(at(9))] }),
@@ -173,8 +188,8 @@ describe('two app servers on one PostgreSQL', () => {
     const { driver, url } = await pg.fresh();
     await migrate(driver);
     const other = await pg.connect(url!);
-    const a = await serve(new EventStore(driver));
-    const b = await serve(new EventStore(other));
+    const a = await serveBook(new EventStore(driver));
+    const b = await serveBook(new EventStore(other));
     try {
       const first = [make.promise(at(10)), make.reminder(at(11))];
       expect((await post(a.base, RAVI, { events: first })).status).toBe(200);

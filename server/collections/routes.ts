@@ -8,6 +8,7 @@ import {
   SHARING_OFF_REPLY,
   SHARING_OFF_STATUS,
 } from '../../protocol/wire';
+import { encodeWhole } from '../compression';
 import { JSON_TYPE } from '../exchange';
 import type { SessionGate } from '../session_gate';
 import { parseCursor, type EventStore } from './event_store';
@@ -22,7 +23,7 @@ export interface CollectionsRoutesOptions {
   log?: (line: string) => void;
 }
 
-function send(reply: FastifyReply, status: number, body: object | string) {
+function send(reply: FastifyReply, status: number, body: object | string | Buffer) {
   return reply.code(status).header('content-type', JSON_TYPE).header('cache-control', 'no-store').send(body);
 }
 
@@ -99,10 +100,16 @@ export async function collectionsRoutes(
     const limit = rawLimit === undefined ? undefined : Number(rawLimit);
     if (limit !== undefined && (!Number.isInteger(limit) || limit < 1))
       return refuse(reply, 400, 'limit must be a whole number above 0', 'limit');
+    let page: string;
     try {
-      return send(reply, 200, await s.store.afterJson(s.claims.clientcode, after, limit));
+      page = await s.store.afterJson(s.claims.clientcode, after, limit);
     } catch (error) {
       return failed(reply, error);
     }
+    // A first pull brings the whole book, tens of megabytes of JSON: over a phone's network its bytes are the time.
+    const { bytes, encoding } = await encodeWhole(page, request.headers['accept-encoding']);
+    void reply.header('vary', 'Accept-Encoding');
+    if (encoding !== null) void reply.header('content-encoding', encoding);
+    return send(reply, 200, bytes);
   });
 }
