@@ -7,6 +7,7 @@ import { createMemorySqlite } from '../../platform/sqlite.memory';
 import { make } from '../../protocol/collections_event_test_support';
 import { partyKey, type CollectionsEvent } from '../../protocol/collections_events';
 import type { BookScope } from '../shell/collections_book';
+import { BOOK_TASKS } from './book_rows';
 import { BOOK_TABLE, BookStore, openBookDatabase } from './book_store';
 
 const FILE = 'databases/collections.db';
@@ -22,7 +23,7 @@ let store: BookStore;
 /** A store as the app builds one at start, over the same files: what a reload finds. */
 function freshStore(): BookStore {
   return new BookStore({
-    sqlite: createMemorySqlite(files),
+    sqlite: createMemorySqlite(files, BOOK_TASKS),
     dirs: fixedDirectories,
     queue: new SerialQueue(),
   });
