@@ -84,8 +84,14 @@ async function tapToOverview(page: Page): Promise<{ ms: number; longestTask: num
       for (const e of list.getEntries()) longestTask = Math.max(longestTask, e.duration);
     });
     tasks.observe({ type: 'longtask' });
-    const start = performance.now();
-    tab.click();
+    // The tap in a task of its own, as a real one comes: not inside this script's own setting up.
+    const start = await new Promise<number>((resolve) =>
+      setTimeout(() => {
+        const at = performance.now();
+        tab.click();
+        resolve(at);
+      }, 0),
+    );
     const until = start + 120_000;
     for (;;) {
       await new Promise((r) => requestAnimationFrame(r));

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { Fragment, type CSSProperties } from 'react';
+import { Fragment, memo, useMemo, type CSSProperties } from 'react';
 import Button from '@mui/material/Button';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
@@ -14,8 +14,8 @@ import {
   type AgeingShare,
 } from '../collections/book_overview';
 import { formatRupees } from '../collections/money';
-import type { OverviewParty, OverviewSide } from '../../protocol/collections_overview';
-import { useScreenState } from '../shell/use_screen_state';
+import type { OverviewParty, OverviewReply, OverviewSide } from '../../protocol/collections_overview';
+import { useScreenState, useSlicedState } from '../shell/use_screen_state';
 import { BookOverviewState, overviewProblemText } from './book_overview_state';
 import { useLanguage, useTexts } from '../shell/use_texts';
 import T from '../collections/overview_texts.en.json';
@@ -143,15 +143,130 @@ function TopOverdue({ parties, onOpen }: { parties: OverviewParty[]; onOpen: (p:
   );
 }
 
+// Its own part, drawn again only when the side changes: the tab control measures its tabs after each drawing,
+// and a poll's reply drawing it again laid out the whole page in that task, even under a covered dashboard.
+const OverviewTabs = memo(function OverviewTabs({
+  state,
+  side,
+}: {
+  state: BookOverviewState;
+  side: OverviewSide;
+}) {
+  const t = useTexts(T);
+  return (
+    <>
+      <Typography id="overview-title" component="h2" sx={{ fontWeight: 'bold', fontSize: '1.15rem', mt: 1 }}>
+        {t('overview.title')}
+      </Typography>
+      <Tabs
+        value={side}
+        onChange={(_e, next: OverviewSide) => state.choose(next)}
+        variant="fullWidth"
+        textColor="inherit"
+      >
+        <Tab value="customer" label={t('overview.customers')} sx={TAB} />
+        <Tab value="supplier" label={t('overview.suppliers')} sx={TAB} />
+      </Tabs>
+    </>
+  );
+});
+
+const OverviewAsOf = memo(function OverviewAsOf({
+  state,
+  asOf,
+}: {
+  state: BookOverviewState;
+  asOf: number | null;
+}) {
+  const t = useTexts(T);
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 0.5 }}>
+      <Typography data-testid="overview-as-of" variant="caption" color="text.secondary">
+        {asOf !== null ? t('overview.asOf', { time: formatDdMmYyyyHhMm(new Date(asOf)) }) : ''}
+      </Typography>
+      <Button onClick={() => state.refresh()} sx={{ minHeight: 48 }}>
+        {t('overview.refresh')}
+      </Button>
+    </Box>
+  );
+});
+
+// Kept while the reply is: the loading flag's drawings around each poll leave the figures as they are.
+const OverviewFigures = memo(function OverviewFigures({
+  state,
+  reply,
+  labels,
+}: {
+  state: BookOverviewState;
+  reply: OverviewReply;
+  labels: string[];
+}) {
+  const progress = overviewProgressText(reply);
+  return (
+    <>
+      <Typography data-testid="overview-headline" sx={{ fontWeight: 'bold', mt: 1 }}>
+        {overviewHeadlineParts(reply).map((part, i) => (
+          // The separator stays outside, so a narrow screen breaks there and never inside an amount.
+          <Fragment key={i}>
+            {i > 0 ? ' · ' : ''}
+            <Box component="span" sx={{ whiteSpace: 'nowrap' }}>
+              {part}
+            </Box>
+          </Fragment>
+        ))}
+      </Typography>
+      {progress !== null && (
+        <Typography data-testid="overview-progress" variant="body2" color="text.secondary" role="status">
+          {progress}
+        </Typography>
+      )}
+      <AgeingBar shares={ageingShares(reply, labels)} count={reply.buckets.length} />
+      <TopOverdue parties={topOverdue(reply)} onOpen={(p) => state.open(p)} />
+    </>
+  );
+});
+
+const OverviewRun = memo(function OverviewRun({
+  run,
+  runVersion,
+  hasReply,
+  labels,
+}: {
+  run: ReminderRunState;
+  /** Stands for everything the run's state holds. */
+  runVersion: number;
+  hasReply: boolean;
+  labels: string[];
+}) {
+  const t = useTexts(T);
+  void runVersion;
+  return (
+    <>
+      {/* A run kept on the phone can be taken up before the overview has come, offline too. */}
+      <Button
+        variant="outlined"
+        onClick={() => (hasReply || run.run ? void run.show() : run.say(t('run.noOverview')))}
+        sx={{ minHeight: 48, mt: 1, width: '100%' }}
+      >
+        {t(run.run ? 'run.resume' : 'run.remind')}
+      </Button>
+      <ReminderRunDialog state={run} buckets={labels} />
+    </>
+  );
+});
+
+const NO_LABELS: string[] = [];
+
 /** The whole book at a glance below the dashboard: totals, the ageing bar, the top overdue parties. */
 export function BookOverviewSection({ companyTitle }: { companyTitle: () => string }) {
-  const state = useScreenState((s) => new BookOverviewState({ companyTitle }, s));
+  // In slices: a reply's figures, or the other side's, drawn in one piece held a phone's tap for a tenth of a second.
+  const state = useSlicedState((s) => new BookOverviewState({ companyTitle }, s));
   const run = useScreenState((s) => new ReminderRunState({ side: () => state.side, companyTitle }, s));
   const reply = state.reply;
   const t = useTexts(T);
   const language = useLanguage();
-  const labels = reply ? bucketLabels(reply, language) : [];
-  const progress = reply ? overviewProgressText(reply) : null;
+  // The same list while the reply and the language stay, so the parts that take it are kept.
+  const labels = useMemo(() => (reply ? bucketLabels(reply, language) : NO_LABELS), [reply, language]);
   return (
     <Box
       component="section"
@@ -159,60 +274,13 @@ export function BookOverviewSection({ companyTitle }: { companyTitle: () => stri
       data-testid="book-overview"
       sx={{ flex: '0 1 auto', minHeight: 0, maxHeight: '55%', overflowY: 'auto', px: 1.5, pb: 1 }}
     >
-      <Typography id="overview-title" component="h2" sx={{ fontWeight: 'bold', fontSize: '1.15rem', mt: 1 }}>
-        {t('overview.title')}
-      </Typography>
-      <Tabs
-        value={state.side}
-        onChange={(_e, side: OverviewSide) => state.choose(side)}
-        variant="fullWidth"
-        textColor="inherit"
-      >
-        <Tab value="customer" label={t('overview.customers')} sx={TAB} />
-        <Tab value="supplier" label={t('overview.suppliers')} sx={TAB} />
-      </Tabs>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 0.5 }}>
-        <Typography data-testid="overview-as-of" variant="caption" color="text.secondary">
-          {reply?.asOf != null ? t('overview.asOf', { time: formatDdMmYyyyHhMm(new Date(reply.asOf)) }) : ''}
-        </Typography>
-        <Button onClick={() => state.refresh()} sx={{ minHeight: 48 }}>
-          {t('overview.refresh')}
-        </Button>
-      </Box>
+      <OverviewTabs state={state} side={state.side} />
+      <OverviewAsOf state={state} asOf={reply?.asOf ?? null} />
       {reply === null && state.problem === null && (
         <Typography sx={{ color: 'text.secondary', py: 1 }}>{t('overview.loading')}</Typography>
       )}
-      {reply !== null && (
-        <>
-          <Typography data-testid="overview-headline" sx={{ fontWeight: 'bold', mt: 1 }}>
-            {overviewHeadlineParts(reply).map((part, i) => (
-              // The separator stays outside, so a narrow screen breaks there and never inside an amount.
-              <Fragment key={i}>
-                {i > 0 ? ' · ' : ''}
-                <Box component="span" sx={{ whiteSpace: 'nowrap' }}>
-                  {part}
-                </Box>
-              </Fragment>
-            ))}
-          </Typography>
-          {progress !== null && (
-            <Typography data-testid="overview-progress" variant="body2" color="text.secondary" role="status">
-              {progress}
-            </Typography>
-          )}
-          <AgeingBar shares={ageingShares(reply, labels)} count={reply.buckets.length} />
-          <TopOverdue parties={topOverdue(reply)} onOpen={(p) => state.open(p)} />
-        </>
-      )}
-      {/* A run kept on the phone can be taken up before the overview has come, offline too. */}
-      <Button
-        variant="outlined"
-        onClick={() => (reply !== null || run.run ? void run.show() : run.say(t('run.noOverview')))}
-        sx={{ minHeight: 48, mt: 1, width: '100%' }}
-      >
-        {t(run.run ? 'run.resume' : 'run.remind')}
-      </Button>
-      <ReminderRunDialog state={run} buckets={labels} />
+      {reply !== null && <OverviewFigures state={state} reply={reply} labels={labels} />}
+      <OverviewRun run={run} runVersion={run.getVersion()} hasReply={reply !== null} labels={labels} />
       {reply?.failure != null && reply.asOf === null && (
         <Typography role="alert" color="error" sx={{ py: 1 }}>
           {t('overview.failed', { reason: reply.failure })}

@@ -9,7 +9,7 @@ import { isolatedName } from '../model/bidi_text';
 import { asOfText, OfflineBanner } from '../shell/kept_data_notes';
 import type { ScreenArgs } from '../shell/routes';
 import { TitleBar } from '../shell/title_bar';
-import { useScreenState } from '../shell/use_screen_state';
+import { useScreenState, useServices, useSlicedState } from '../shell/use_screen_state';
 import { PartyStatementState } from './party_statement_state';
 import {
   AgeingTable,
@@ -34,7 +34,7 @@ import { useTexts } from '../shell/use_texts';
 import texts from './outstanding_texts.en.json';
 import { OVERSCAN } from './list_overscan';
 import { useKeptUntil } from './use_kept_until';
-import { useDrawnAfterFirst, useSlicedState } from './use_sliced_state';
+import { useMadeAfterFirst } from './use_sliced_state';
 
 interface Parts {
   header: ReactNode;
@@ -57,7 +57,25 @@ function billsOf(model: StatementModel): ReachBills {
 }
 
 export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) {
-  const state = useSlicedState((s) => new PartyStatementState(props, s));
+  const t = useTexts(texts);
+  const title = useKeptUntil([t], () => <TitleBar title={t('statement.title')} />);
+  const services = useServices();
+  // The tap that opens the screen draws its title bar alone: the statement's state, made over every line, and
+  // its first drawing follow.
+  const made = useMadeAfterFirst(() => new PartyStatementState(props, services));
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      {title}
+      {made && <StatementBody {...props} made={made} />}
+    </Box>
+  );
+}
+
+function StatementBody({
+  made,
+  ...props
+}: ScreenArgs['PartyStatementScreen'] & { made: PartyStatementState }) {
+  const state = useSlicedState(() => made);
   const t = useTexts(texts);
   const model = state.model;
   const rows = useMemo(() => statementRows(model), [model]);
@@ -138,10 +156,7 @@ export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) 
   const footer = useKeptUntil([reach, reachVersion, reachTexts, followUps, followUpsVersion], () => (
     <PartyHistory entries={[...reminderEntries(reach, reachTexts), ...followUpEntries(followUps)]} />
   ));
-  const title = useKeptUntil([t], () => <TitleBar title={t('statement.title')} />);
   const actions = useKeptUntil([state.sharing, t], () => <StatementShareActions state={state} />);
-  const drawn = useDrawnAfterFirst();
-  if (!drawn) return <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>{title}</Box>;
   const header = (
     <Box>
       {heading}
@@ -172,8 +187,7 @@ export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) 
     </Box>
   );
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      {title}
+    <>
       <Virtuoso
         data-testid="statement-list"
         style={{ flex: 1 }}
@@ -189,6 +203,6 @@ export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) 
         }}
       />
       {actions}
-    </Box>
+    </>
   );
 }

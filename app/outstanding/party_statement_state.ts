@@ -24,8 +24,8 @@ import notices from './notice_texts.en.json';
 export const MAX_STATEMENT_REQUESTS = 4;
 /** While lines stream in, the view is drawn again at most this often: each drawing costs the whole list. */
 const REDRAW_GAP_MS = 200;
-/** Lines set waiting on the one request per task. */
-const START_SLICE = 40;
+/** How long one task sets lines waiting on the one request before the page gets a turn. */
+const START_SLICE_MS = 8;
 
 const PENDING: LineDetail = { state: 'pending' };
 const FAILED: LineDetail = { state: 'failed' };
@@ -176,12 +176,20 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
     const asked: Promise<void>[] = [];
     const total = this.details.length;
     this.notStarted = total;
-    for (let from = 0; from < total; from += START_SLICE) {
-      if (from > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+    let line = 0;
+    while (line < total) {
+      // The first slice too: the screen's mount has just made the feed and its request.
+      await new Promise((resolve) => setTimeout(resolve, 0));
       if (!this.mounted) return;
-      const to = Math.min(total, from + START_SLICE);
-      for (let line = from; line < to; line++) asked.push(this.ask(line));
-      this.notStarted = total - to;
+      // By time, not by count: a line with kept bills costs a phone several times one without.
+      const until = performance.now() + START_SLICE_MS;
+      do {
+        // Over already (an older server's 404): the line takes its turn among the four, not a request of its own.
+        if (this.feed?.alone(line)) this.waiting.push(line);
+        else asked.push(this.ask(line));
+        line++;
+      } while (line < total && performance.now() < until);
+      this.notStarted = total - line;
     }
     await Promise.all(asked);
   }

@@ -119,26 +119,34 @@ describe('the statement over one request', () => {
     expect(state.model.failed.map((m) => m.name)).toEqual(['Supplier 102']);
   });
 
-  it('asks line by line, four at a time, when the server has no statement (404)', async () => {
-    const services = signedInServices();
-    const held = new Map<string, ReturnType<typeof deferred<FakeReply>>>();
-    services.http.handler = (req) => {
-      if (req.url === STATEMENT_URL) return { status: 404, body: 'Not Found' };
-      const reply = deferred<FakeReply>();
-      held.set(req.url, reply);
-      return reply.promise;
-    };
-    const state = new PartyStatementState(args(6), services);
-    state.mount();
-    await settle();
-    expect(services.http.urls).toEqual([STATEMENT_URL, ...['100', '101', '102', '103'].map(detailUrl)]);
-    for (let i = 0; i < 6; i++) {
-      held.get(detailUrl(String(100 + i)))?.resolve(json(billsOf(i)));
+  // Lines set waiting after the 404 has come take their turn too, however many tasks setting them takes.
+  it.each([6, 45])(
+    'asks line by line, four at a time, when the server has no statement (404): %i lines',
+    async (count) => {
+      const services = signedInServices();
+      const open = new Map<number, ReturnType<typeof deferred<FakeReply>>>();
+      services.http.handler = (req) => {
+        if (req.url === STATEMENT_URL) return { status: 404, body: 'Not Found' };
+        const reply = deferred<FakeReply>();
+        open.set(Number(req.url.slice(-3)) - 100, reply);
+        return reply.promise;
+      };
+      const state = new PartyStatementState(args(count), services);
+      state.mount();
       await settle();
-    }
-    expect(services.http.urls).toHaveLength(7);
-    expect(state.model.incomplete).toBe(false);
-  });
+      expect(services.http.urls).toEqual([STATEMENT_URL, ...['100', '101', '102', '103'].map(detailUrl)]);
+      for (let round = 0; open.size > 0 && round < count; round++) {
+        expect(open.size).toBeLessThanOrEqual(4);
+        for (const [line, reply] of open) {
+          open.delete(line);
+          reply.resolve(json(billsOf(line)));
+        }
+        await settle();
+      }
+      expect(services.http.urls).toHaveLength(count + 1);
+      expect(state.model.incomplete).toBe(false);
+    },
+  );
 
   it('asks alone for a line the server’s summary no longer has', async () => {
     const services = signedInServices({ [detailUrl('101')]: json(billsOf(1)) });

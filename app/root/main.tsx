@@ -15,7 +15,7 @@ import {
   registerServiceWorkerAfterLoad,
 } from '../shell/page_load';
 import { route, type ScreenName } from '../shell/routes';
-import { preloadFirstScreen, screenRegistry } from './screen_registry';
+import { preloadFirstScreen, preloadNextScreens, screenRegistry } from './screen_registry';
 import { runUncaught } from '../shell/run_uncaught';
 import { restoreSavedValues } from '../signin/saved_login';
 import { startBookSync } from '../collections/book_sync_start';
@@ -65,14 +65,21 @@ function AppRoot({ services }: { services: BrowserServices }) {
   useEffect(() => {
     document.querySelector('meta[name="theme-color"]')?.setAttribute('content', cssColor(color));
   }, [color]);
-  const entries = useSyncExternalStore(services.stack.subscribe, services.stack.getSnapshot);
-  const topHasBottomBar = SCREENS_WITH_BOTTOM_BAR.has(entries[entries.length - 1]!.route.name);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <NavigatorView stack={services.stack} screens={screenRegistry} />
-      <MessageBarHost store={services.messageStore} bottomOffset={topHasBottomBar ? BOTTOM_BAR_HEIGHT : 0} />
+      <MessageBar services={services} />
     </ThemeProvider>
+  );
+}
+
+// The stack is read here, not by the root: a push then draws neither the theme nor the page's base styles again.
+function MessageBar({ services }: { services: BrowserServices }) {
+  const entries = useSyncExternalStore(services.stack.subscribe, services.stack.getSnapshot);
+  const topHasBottomBar = SCREENS_WITH_BOTTOM_BAR.has(entries[entries.length - 1]!.route.name);
+  return (
+    <MessageBarHost store={services.messageStore} bottomOffset={topHasBottomBar ? BOTTOM_BAR_HEIGHT : 0} />
   );
 }
 
@@ -105,4 +112,6 @@ export async function main(): Promise<void> {
   void idle()
     .then(preloadFirstScreen)
     .then(() => prefetchWhenIdle(window.document, laterChunks(window.document), idle));
+  const { stack } = services;
+  stack.subscribe(() => void preloadNextScreens(stack.top.route.name, idle));
 }

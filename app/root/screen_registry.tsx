@@ -54,6 +54,21 @@ export const screenRegistry: ScreenViews = {
   UpiPaymentScreen: lazyScreens.UpiPaymentScreen.View,
 };
 
+// The screens a screen's taps open most: their code runs while the user reads it, so a tap does not wait on the
+// first run of a chunk (the statement's takes a phone near a tenth of a second).
+const NEXT_SCREENS: Partial<Record<ScreenName, readonly (keyof typeof lazyScreens)[]>> = {
+  AgencyOutstandingScreen: ['PartyStatementScreen', 'AgencyOutstandingDetailScreen'],
+  AgencyOutstandingSupplier: ['PartyStatementScreen', 'AgencyOutstandingSupplierDetail'],
+};
+
+/** Runs the code of the screens `top` opens, each once the page is idle. */
+export async function preloadNextScreens(top: ScreenName, idle: () => Promise<void>): Promise<void> {
+  for (const next of NEXT_SCREENS[top] ?? []) {
+    await idle();
+    await lazyScreens[next].preload();
+  }
+}
+
 /** Runs the login page's chunk at start, so it is ready when the splash's three seconds are up. */
 export function preloadFirstScreen(): Promise<unknown> {
   return lazyScreens.LoginPage.preload();

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 
 /**
  * One screen of the stack. Each frame is the container of its own sheets, drawers, dialogs and
@@ -18,25 +18,51 @@ export function ScreenFrame({ name, top, children }: { name: string; top: boolea
   useEffect(() => {
     const frame = frameRef.current;
     if (!top || frame === null) return;
-    // On its first showing the title takes focus; shown again, the element that had it.
-    const back = wasShown.current ? lastFocused.current : null;
-    wasShown.current = true;
-    const target = back?.isConnected && frame.contains(back) ? back : titleOf(frame);
-    if (target) {
-      target.focus({ preventScroll: true });
+    // Shown again, the element that had focus takes it back at once, as a key pressed next is meant for it.
+    if (wasShown.current) {
+      const back = lastFocused.current;
+      (back?.isConnected && frame.contains(back) ? back : titleOf(frame))?.focus({ preventScroll: true });
       return;
     }
-    // A screen whose code is still arriving draws its title a moment later: it takes focus then.
-    const drawn = new MutationObserver(() => {
+    // On its first showing the title takes focus, once the frame is painted: focus asked in the tap that pushed
+    // it styled and laid out the whole page there and then.
+    wasShown.current = true;
+    let drawn: MutationObserver | null = null;
+    const cancel = afterPaint(() => {
       const title = titleOf(frame);
-      if (!title) return;
-      drawn.disconnect();
-      title.focus({ preventScroll: true });
+      if (title) {
+        title.focus({ preventScroll: true });
+        return;
+      }
+      // A screen whose code is still arriving draws its title a moment later: it takes focus then.
+      drawn = new MutationObserver(() => {
+        const title = titleOf(frame);
+        if (!title) return;
+        drawn?.disconnect();
+        title.focus({ preventScroll: true });
+      });
+      drawn.observe(frame, { childList: true, subtree: true });
     });
-    drawn.observe(frame, { childList: true, subtree: true });
-    return () => drawn.disconnect();
+    return () => {
+      cancel();
+      drawn?.disconnect();
+    };
   }, [top]);
 
+  // Shown at once, before the frame is painted; hidden only once the screen covering it is painted, as it hides
+  // it meanwhile: hiding restyles every element of the covered screen, which held the tap that covered it.
+  useLayoutEffect(() => {
+    const frame = frameRef.current;
+    if (frame === null) return;
+    if (top) {
+      frame.style.visibility = '';
+      return;
+    }
+    return afterPaint(() => (frame.style.visibility = 'hidden'));
+  }, [top]);
+
+  // The same theme for the frame's whole life: a theme that changed with `top` would draw the covered screen
+  // again, entirely, on every push. A covered frame is inert, so its open overlays cannot take focus back.
   const overlays = useCallback(
     (outer: Theme): Theme => ({
       ...outer,
@@ -48,14 +74,13 @@ export function ScreenFrame({ name, top, children }: { name: string; top: boolea
             ...outer.components?.MuiModal?.defaultProps,
             // Asked when an overlay opens, by which time the frame is in the page.
             container: () => frameRef.current,
-            // A frame is never scrolled itself; a covered frame's overlays keep no hold on focus.
+            // A frame is never scrolled itself.
             disableScrollLock: true,
-            disableEnforceFocus: !top,
           },
         },
       },
     }),
-    [top],
+    [],
   );
 
   return (
@@ -69,13 +94,22 @@ export function ScreenFrame({ name, top, children }: { name: string; top: boolea
         position: 'fixed',
         inset: 0,
         overflow: 'hidden',
-        visibility: top ? 'visible' : 'hidden',
         bgcolor: 'background.default',
       }}
     >
       <ThemeProvider theme={overlays}>{children}</ThemeProvider>
     </Box>
   );
+}
+
+/** Runs `run` in a task after the next frame is painted; the returned function cancels it. */
+function afterPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(run, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
 
 function titleOf(frame: HTMLElement): HTMLElement | null {

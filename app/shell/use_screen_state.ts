@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import type { Services } from './services';
+import { useTransitionStore } from './use_transition_store';
 
 export const ServicesContext = createContext<Services | null>(null);
 
@@ -22,6 +23,23 @@ export function useScreenState<S extends BindableState>(create: (services: Servi
   const services = useServices();
   const [state] = useState(() => create(services));
   useSyncExternalStore(state.subscribe, state.getVersion);
+  useEffect(() => {
+    state.mount();
+    return () => state.unmount();
+  }, [state]);
+  return state;
+}
+
+/**
+ * `useScreenState` for a state whose redraws are heavy or come many times a second for a while (a statement's
+ * lines arriving, the book overview's figures): each change redraws as a transition, which React draws in slices
+ * with the page's turns between them, so no redraw holds the main thread in one piece. What a redraw shows must come from values it reads once (a
+ * model object), as a later slice may see the state moved on.
+ */
+export function useSlicedState<S extends BindableState>(create: (services: Services) => S): S {
+  const services = useServices();
+  const [state] = useState(() => create(services));
+  useTransitionStore(state.subscribe, state.getVersion);
   useEffect(() => {
     state.mount();
     return () => state.unmount();

@@ -8,7 +8,10 @@ export function readKeptReplies(page: Page): Promise<string[]> {
     const texts: string[] = [];
     if (!dir) return texts;
     for await (const handle of dir.values()) {
-      if (handle.kind === 'file') texts.push(await (await (handle as FileSystemFileHandle).getFile()).text());
+      if (handle.kind !== 'file') continue;
+      // A file being written shows for a moment beside it as the browser's swap file, gone by the time it is read.
+      const file = await (handle as FileSystemFileHandle).getFile().catch(() => null);
+      if (file) texts.push(await file.text());
     }
     return texts;
   });

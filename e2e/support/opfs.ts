@@ -19,13 +19,23 @@ export function readOpfsFiles(
       const root = await navigator.storage.getDirectory();
       const dir = await root.getDirectoryHandle(folderName).catch(() => null);
       for (const name of fileNames) {
-        const handle = dir && (await dir.getFileHandle(name).catch(() => null));
-        if (!handle) {
+        // A file the app writes at that moment is swapped in under the reader, whose copy is then gone: read again.
+        let read: { file: File; bytes: Uint8Array } | null = null;
+        for (let attempt = 0; read === null && attempt < 20; attempt++) {
+          const handle = dir && (await dir.getFileHandle(name).catch(() => null));
+          if (!handle) break;
+          try {
+            const file = await handle.getFile();
+            read = { file, bytes: new Uint8Array(await file.arrayBuffer()) };
+          } catch (error) {
+            if (attempt === 19) throw error;
+          }
+        }
+        if (read === null) {
           files[name] = null;
           continue;
         }
-        const file = await handle.getFile();
-        const bytes = new Uint8Array(await file.arrayBuffer());
+        const { file, bytes } = read;
         let text = '';
         for (const b of bytes) text += String.fromCharCode(b);
         files[name] = { base64: btoa(text), size: file.size, lastModified: file.lastModified };
