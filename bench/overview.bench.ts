@@ -107,6 +107,46 @@ async function tapToOverview(page: Page): Promise<{ ms: number; longestTask: num
   });
 }
 
+/**
+ * On the dashboard with an overview drawn, the phone profile on: from a tap on "Remind overdue parties" to the frame
+ * after the one that shows the filters, and to the one after the count they queue, which waits for the whole list of
+ * the side's parties. The longest main-thread task in that span too.
+ */
+async function tapToRunFilters(
+  page: Page,
+): Promise<{ filtersMs: number; countMs: number; longestTask: number }> {
+  // No named functions inside: the bench's compiler would wrap them in a helper the page lacks.
+  return page.evaluate(async () => {
+    const root = document.querySelector('[data-testid="book-overview"]')!;
+    const button = [...root.querySelectorAll<HTMLElement>('button')].find(
+      (b) => b.textContent === 'Remind overdue parties',
+    )!;
+    let longestTask = 0;
+    const tasks = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) longestTask = Math.max(longestTask, e.duration);
+    });
+    tasks.observe({ type: 'longtask' });
+    const start = performance.now();
+    button.click();
+    const until = start + 120_000;
+    let filtersMs = 0;
+    for (;;) {
+      await new Promise((r) => requestAnimationFrame(r));
+      const count = document.querySelector('[data-testid="run-count"]');
+      if (filtersMs === 0 && count) {
+        await new Promise((r) => requestAnimationFrame(r));
+        filtersMs = performance.now() - start;
+      }
+      if (count && /to remind$/.test(count.textContent ?? '')) break;
+      if (performance.now() > until) throw new Error('the parties to remind were never counted');
+    }
+    await new Promise((r) => requestAnimationFrame(r));
+    const countMs = performance.now() - start;
+    tasks.disconnect();
+    return { filtersMs, countMs, longestTask };
+  });
+}
+
 async function phoneRows(): Promise<BenchRow[]> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('chromium was not found: set CHROMIUM_PATH');
@@ -124,7 +164,11 @@ async function phoneRows(): Promise<BenchRow[]> {
     await warm(base);
     const times: number[] = [];
     const tasks: number[] = [];
+    const filters: number[] = [];
+    const counts: number[] = [];
+    const runTasks: number[] = [];
     let bytes = 0;
+    let wholeBytes = 0;
     for (let round = 0; round < PHONE_ROUNDS; round++) {
       const page = await browser.newPage({ viewport: PHONE_VIEWPORT });
       await seedKeptLogin(page, { username: 'u1', clientid: 'c&12', clientcode: 'C01' });
@@ -134,14 +178,20 @@ async function phoneRows(): Promise<BenchRow[]> {
       const profile = await phoneProfile(page);
       await profile.on();
       const { ms, longestTask } = await tapToOverview(page);
+      const run = await tapToRunFilters(page);
       await profile.off();
-      bytes = await page.evaluate(() => {
-        const e = performance
+      [bytes, wholeBytes] = await page.evaluate(() => {
+        const supplier = performance
           .getEntriesByType('resource')
-          .find((r) => r.name.includes('/collections/overview/supplier')) as
-          PerformanceResourceTiming | undefined;
-        return e?.encodedBodySize ?? 0;
+          .filter((r) => r.name.includes('/collections/overview/supplier')) as PerformanceResourceTiming[];
+        return [
+          supplier.find((r) => r.name.includes('top='))?.encodedBodySize ?? 0,
+          supplier.find((r) => !r.name.includes('top='))?.encodedBodySize ?? 0,
+        ];
       });
+      filters.push(run.filtersMs);
+      counts.push(run.countMs);
+      runTasks.push(run.longestTask);
       times.push(ms);
       tasks.push(longestTask);
       await page.close();
@@ -156,6 +206,24 @@ async function phoneRows(): Promise<BenchRow[]> {
         value: Math.max(...tasks),
         unit: 'ms',
         note: 'over every run; a task of 50 ms or more is a long one',
+      },
+      {
+        name: 'phone: "Remind overdue parties" to painted filters, median',
+        value: percentiles(filters).median,
+        unit: 'ms',
+        note: `${PHONE_PROFILE}, ${PHONE_ROUNDS} runs`,
+      },
+      {
+        name: 'phone: "Remind overdue parties" to the count they queue, median',
+        value: percentiles(counts).median,
+        unit: 'ms',
+        note: `${PHONE_PROFILE}, the whole list of ${CUSTOMERS} parties, ${wholeBytes} bytes on the wire, worst ${Math.max(...counts).toFixed(0)} ms`,
+      },
+      {
+        name: 'phone: longest main-thread task, tap to count',
+        value: Math.max(...runTasks),
+        unit: 'ms',
+        note: 'from the tap to the count, over every run',
       },
     ];
   } finally {

@@ -1,12 +1,14 @@
 // The team's collections book on our server: 200 users of one agency each push 50 events in batches, then every user
 // pulls the whole book; on the embedded database and on a PostgreSQL server, side by side. All on 127.0.0.1.
+import { writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { promisify } from 'node:util';
 import { brotliDecompress, gunzip } from 'node:zlib';
-import { createAppServer } from '../server/app_server';
+import type { CDPSession } from '@playwright/test';
 import {
   embeddedEngine,
   postgresEngine,
+  serveBook,
   sessionCookie,
   TEST_SECRET,
   type Engine,
@@ -18,6 +20,7 @@ import { COLLECTIONS_EVENTS_PATH } from '../protocol/wire';
 import { percentiles, type BenchRow } from './bench_row';
 import { startBrowserRoute } from './browser_route';
 import { PHONE_CPU_SLOWDOWN } from './phone_profile';
+import { longTasks, recordLongTasks, watchWorkerCpu, type WorkerCpu } from './worker_cpu';
 import { PULL_MEASURE } from '../app/collections/book_sync';
 
 const USERS = 200;
@@ -27,12 +30,6 @@ const BATCH = 25;
 const AT_ONCE = 20;
 // The embedded database answers on the server's own thread: pulls of the whole book are taken a few at a time.
 const PULLS_AT_ONCE = 4;
-const ORIGINS = {
-  login: 'http://127.0.0.1:9',
-  outstanding: 'http://127.0.0.1:9',
-  directory: 'http://127.0.0.1:9',
-};
-
 function eventsOf(user: number): CollectionsEvent[] {
   return Array.from({ length: EVENTS_PER_USER }, (_, i) => {
     const n = user * EVENTS_PER_USER + i;
@@ -71,17 +68,7 @@ async function run(engine: Engine): Promise<BenchRow[]> {
     return [{ name: `${engine.name}: skipped`, value: NaN, unit: '', note: engine.skip }];
   const { driver } = await engine.fresh();
   await migrate(driver);
-  const store = new EventStore(driver);
-  const app = await createAppServer({
-    distDir: '/nonexistent',
-    origins: ORIGINS,
-    rateLimits: { perMinute: 0, loginPerMinute: 0 },
-    sessionSecret: TEST_SECRET,
-    collections: store,
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const { app, base } = await serveBook(new EventStore(driver));
   const url = base + COLLECTIONS_EVENTS_PATH;
   const cookies = Array.from({ length: USERS }, (_, u) => sessionCookie(`u${u}`, 'AG01'));
   try {
@@ -149,7 +136,9 @@ async function run(engine: Engine): Promise<BenchRow[]> {
 
 // The phone's pull: the whole book of a busy agency, as a phone that signs in for the first time brings it.
 const PHONE_EVENTS = 100_000;
-const PHONE_ROUNDS = 3;
+const PHONE_ROUNDS = Number(process.env['TEAM_BOOK_ROUNDS'] ?? 3);
+// Where the page's and its workers' CPU profiles go, when set (to see where a pull's time goes).
+const PROFILES = process.env['WORKER_PROFILE_DIR'];
 
 /** A mix of what collectors record: reminders, promises and numbers, 500 by each of 200 others. */
 function teamHistory(count: number): CollectionsEvent[] {
@@ -245,17 +234,8 @@ async function nodePull(engine: Engine): Promise<BenchRow[]> {
   const store = new EventStore(driver);
   const events = teamHistory(PHONE_EVENTS);
   for (let i = 0; i < events.length; i += 500) await store.append('C01', events.slice(i, i + 500));
-  const app = await createAppServer({
-    distDir: '/nonexistent',
-    origins: ORIGINS,
-    rateLimits: { perMinute: 0, loginPerMinute: 0 },
-    sessionSecret: TEST_SECRET,
-    collections: store,
-  });
+  const { app, base } = await serveBook(store);
   try {
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const address = app.server.address();
-    const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
     const cookie = sessionCookie('u1', 'C01');
     const rows: BenchRow[] = [];
     for (const [form, accept] of [
@@ -306,38 +286,104 @@ async function phonePull(): Promise<BenchRow[]> {
       await probe.context().close();
       return pullFromNode(base, `${name}=${value}`, 'gzip, deflate, br');
     })();
+    const pageMs: number[] = [];
+    const workerMs: number[] = [];
+    const longDuring: number[] = [];
+    const longAfter: number[] = [];
+    let throttled = true;
     for (let round = 0; round < PHONE_ROUNDS; round++) {
+      let workers: WorkerCpu | undefined;
+      let cdp: CDPSession | undefined;
       const page = await route.dashboard(async (p) => {
         // The CPU alone: through the profile's 1.6 Mbit/s the bytes alone would take minutes.
-        const cdp = await p.context().newCDPSession(p);
+        cdp = await p.context().newCDPSession(p);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
+        if (PROFILES) await cdp.send('Profiler.enable').then(() => cdp!.send('Profiler.start'));
+        workers = await watchWorkerCpu(p, PHONE_CPU_SLOWDOWN);
+        await recordLongTasks(p);
       });
-      const ms = await page.waitForFunction(
-        ({ measure, count }) =>
-          performance
+      const found = await page.waitForFunction(
+        ({ measure, count }) => {
+          const e = performance
             .getEntriesByName(measure)
             .map((e) => e as PerformanceMeasure)
-            .find((e) => (e.detail as { events: number }).events >= count)?.duration,
+            .find((e) => (e.detail as { events: number }).events >= count);
+          return e && { start: performance.timeOrigin + e.startTime, duration: e.duration };
+        },
         { measure: PULL_MEASURE, count: PHONE_EVENTS },
         { timeout: 600_000, polling: 500 },
       );
-      times.push((await ms.jsonValue()) as number);
+      const pull = (await found.jsonValue()) as { start: number; duration: number };
+      const end = pull.start + pull.duration;
+      // After the pull the book is derived again and the dashboard drawn: until five seconds after the pull and
+      // after its last long task.
+      await page.waitForFunction(
+        (pullEnd) => {
+          const last = (window as unknown as { longTasks: [number, number][] }).longTasks.at(-1);
+          return Date.now() - Math.max(last ? last[0] + last[1] : 0, pullEnd) > 5000;
+        },
+        end,
+        { timeout: 120_000, polling: 250 },
+      );
+      if (PROFILES) {
+        const { profile } = await cdp!.send('Profiler.stop');
+        writeFileSync(`${PROFILES}/page-${round}.cpuprofile`, JSON.stringify(profile));
+      }
+      const tasks = await longTasks(page);
+      const longest = (from: number, to: number) =>
+        Math.max(0, ...tasks.filter(([s, d]) => s + d > from && s < to).map(([, d]) => d));
+      longDuring.push(longest(pull.start, end));
+      longAfter.push(longest(end, Infinity));
+      const busy = await workers!.busyBetween(pull.start, end);
+      throttled &&= workers!.throttled();
+      pageMs.push(pull.duration);
+      workerMs.push(busy);
+      // A worker's millisecond at full speed is PHONE_CPU_SLOWDOWN of them on the phone.
+      times.push(pull.duration + (throttled ? 0 : (PHONE_CPU_SLOWDOWN - 1) * busy));
       await page.context().close();
     }
     const p = percentiles(times);
+    const counted = throttled
+      ? 'workers throttled too'
+      : `the database worker's busy time counted ${PHONE_CPU_SLOWDOWN}× (Chromium throttles the page only)`;
     const note = `${PHONE_CPU_SLOWDOWN}× CPU, network not slowed; ${MB(fromNode.jsonBytes)} of JSON, ${MB(fromNode.wireBytes)} on the wire`;
+    const median = (xs: number[]) => percentiles(xs).median;
     return [
       {
         name: `phone pull of ${PHONE_EVENTS} events, median`,
         value: p.median,
         unit: 'ms',
-        note: `${note}; target < 2000`,
+        note: `${note}; ${counted}; target < 2000`,
       },
       {
         name: `phone pull of ${PHONE_EVENTS} events, worst`,
         value: Math.max(...times),
         unit: 'ms',
         note: `${PHONE_ROUNDS} runs, from the first page asked to the last kept in the device database`,
+      },
+      {
+        name: 'phone pull as the page timed it, median',
+        value: median(pageMs),
+        unit: 'ms',
+        note: 'the page at 4× CPU, its workers at full speed',
+      },
+      {
+        name: 'worker busy in the pull, median',
+        value: median(workerMs),
+        unit: 'ms',
+        note: 'at full speed, sampled by the profiler',
+      },
+      {
+        name: 'longest main-thread task in the pull, median',
+        value: median(longDuring),
+        unit: 'ms',
+        note: `worst ${Math.max(...longDuring).toFixed(0)} ms`,
+      },
+      {
+        name: 'longest main-thread task after the pull, median',
+        value: median(longAfter),
+        unit: 'ms',
+        note: `the book derived again and the dashboard drawn; worst ${Math.max(...longAfter).toFixed(0)} ms`,
       },
       {
         name: `the same pull from Node, no phone`,

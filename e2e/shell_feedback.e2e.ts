@@ -17,8 +17,10 @@ test('a newer message replaces the one showing, and each stays four seconds', as
   await page.goto(app.url);
   const login = screen(page, 'LoginPage');
   await expect(login).toBeVisible({ timeout: 15_000 });
-  // The bar's time is counted by the page's timers, which the test now moves by hand.
+  // The bar's time is counted by the page's timers, which from here only the test moves: a clock left running
+  // would add however long a loaded machine takes between a message showing and the next step.
   await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1_000);
   const alerts = page.getByRole('alert');
 
   await login.getByRole('button', { name: 'Send OTP', exact: true }).click();

@@ -7,6 +7,7 @@ import { screen } from './support/signin_page';
 import { checkStep } from './support/a11y';
 import { readOpfsFiles, bytesOf } from './support/opfs';
 import initSqlJs from 'sql.js';
+import { dayOf, formatDay } from '../server/standin/amounts_dates';
 
 const COMPANY = 'Orvan Agency Surat';
 const DETAIL = '/agency/android/PHP/v1/outstanding_customer/detail/C01/u1/17/';
@@ -188,8 +189,12 @@ test('the detail screen cues each bill in its bucket colour beside the card text
   const detail = detailOf(page, 'customer');
   const cards = detail.getByTestId('bill-card');
   await expect(cards).toHaveCount(2);
+  // The stand-in dates its fixed bills back from today: BF/101 400 days ago, due 30 days later.
+  const billDay = dayOf(new Date()) - 400;
   await expect(cards.nth(0)).toHaveText(
-    /^BF\/101\|15-11-2025Due Days: 370\|Due Date: 15-12-2025.*100000\.00Agent: Ramesh PatelOverdue 370 days$/,
+    new RegExp(
+      `^BF/101\\|${formatDay(billDay)}Due Days: 370\\|Due Date: ${formatDay(billDay + 30)}.*100000\\.00Agent: Ramesh PatelOverdue 370 days$`,
+    ),
   );
   const chips = detail.getByTestId('cue-chip');
   await expect(chips).toHaveText(['Overdue 370 days', 'Overdue 65 days']);

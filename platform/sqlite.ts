@@ -30,12 +30,28 @@ export interface Database {
   insert(table: string, values: Readonly<Record<string, SqlValue>>): Promise<number>;
   /** Answers how many rows changed. */
   update(table: string, values: Readonly<Record<string, SqlValue>>, selection?: Selection): Promise<number>;
+  /**
+   * Runs a task the engine was given by name (see `DatabaseTask`) on this database, beside the engine: its input
+   * and its answer cross between threads once, however many rows it reads or writes. Buffers in `transfer` are
+   * moved rather than copied, and are empty here afterwards.
+   */
+  runTask(name: string, input: unknown, transfer?: readonly Transferable[]): Promise<unknown>;
   /** Ends this handle only; other handles on the same file keep working. */
   close(): Promise<void>;
 }
 
+/** Work on an open database done where the engine runs; input and answer must survive a structured clone. */
+export type DatabaseTask = (db: Database, input: unknown) => Promise<unknown>;
+
+export type DatabaseTasks = Readonly<Record<string, DatabaseTask>>;
+
 export interface OpenOptions {
   version: number;
+  /**
+   * Keeps the file's copy in memory after its last handle closes, so the next open reads nothing: for a large file
+   * opened per operation. A failed write still drops the copy, and the next open starts again from the file.
+   */
+  keep?: boolean;
   /** Runs when the file's stored version is 0 (a new file); the version is then set. */
   onCreate(db: Database, version: number): Promise<void>;
 }

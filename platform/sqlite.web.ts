@@ -1,11 +1,12 @@
 import type { Sqlite } from './sqlite';
 import { remoteSqlite } from './sqlite_remote';
 
-/** SQLite in its own worker (`sqlite_worker.ts`), which owns the engine and the files; started on the first open. */
-export function createWebSqlite(): Sqlite {
-  const inWorker = remoteSqlite(
-    () => new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }),
-  );
+/**
+ * SQLite in its own worker (an entry that calls `serveSqliteWorker` of `sqlite_worker.ts` with the app's tasks),
+ * which owns the engine and the files; `spawn` starts it, on the first open.
+ */
+export function createWebSqlite(spawn: () => Worker): Sqlite {
+  const inWorker = remoteSqlite(spawn);
   let asked = false;
   return {
     openDatabase(path, options) {

@@ -7,10 +7,10 @@ import {
   type WorkerLike,
 } from './worker_port';
 
-type Method = 'execute' | 'executeAll' | 'query' | 'insert' | 'update' | 'close';
+type Method = 'execute' | 'executeAll' | 'query' | 'insert' | 'update' | 'runTask' | 'close';
 
 type ToWorker =
-  | { type: 'open'; id: number; path: string; version: number }
+  | { type: 'open'; id: number; path: string; version: number; keep: boolean }
   | { type: 'call'; id: number; handle: number; method: Method; args: unknown[] }
   /** The creation step the worker asked for has ended. */
   | { type: 'created'; id: number; error?: SentError };
@@ -24,6 +24,7 @@ type Send = (
   w: WorkerLike,
   message: WithoutId<Extract<ToWorker, { type: 'open' | 'call' }>>,
   id?: number,
+  transfer?: readonly Transferable[],
 ) => Promise<unknown>;
 
 interface Pending {
@@ -69,10 +70,10 @@ export function remoteSqlite(spawn: () => WorkerLike): Sqlite {
     return (worker = w);
   };
 
-  const send: Send = (w, message, id = ++lastId) => {
+  const send: Send = (w, message, id = ++lastId, transfer = []) => {
     if (worker !== w) return Promise.reject(new Error('The database worker failed: it was started again'));
     const answer = new Promise((resolve, reject) => pending.set(id, { resolve, reject }));
-    w.postMessage({ ...message, id });
+    w.postMessage({ ...message, id }, [...transfer]);
     return answer;
   };
 
@@ -93,7 +94,11 @@ export function remoteSqlite(spawn: () => WorkerLike): Sqlite {
       const id = ++lastId;
       opening.set(id, options);
       try {
-        const handle = (await send(w, { type: 'open', path, version: options.version }, id)) as number;
+        const handle = (await send(
+          w,
+          { type: 'open', path, version: options.version, keep: options.keep === true },
+          id,
+        )) as number;
         return new RemoteDatabase(w, handle, send);
       } finally {
         opening.delete(id);
@@ -131,15 +136,19 @@ class RemoteDatabase implements Database {
     return this.call('update', args) as Promise<number>;
   }
 
+  runTask(name: string, input: unknown, transfer?: readonly Transferable[]): Promise<unknown> {
+    return this.call('runTask', [name, input], transfer);
+  }
+
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
     await this.send(this.worker, { type: 'call', handle: this.handle, method: 'close', args: [] });
   }
 
-  private async call(method: Method, args: unknown[]): Promise<unknown> {
+  private async call(method: Method, args: unknown[], transfer?: readonly Transferable[]): Promise<unknown> {
     if (this.closed) throw new Error('Database is closed');
-    return this.send(this.worker, { type: 'call', handle: this.handle, method, args });
+    return this.send(this.worker, { type: 'call', handle: this.handle, method, args }, undefined, transfer);
   }
 }
 
@@ -158,6 +167,7 @@ export function serveSqlite(scope: MessageEnd, sqlite: Sqlite): void {
     sqlite
       .openDatabase(message.path, {
         version: message.version,
+        keep: message.keep,
         onCreate: (db, version) => {
           const handle = ++lastId;
           const request = ++lastId;

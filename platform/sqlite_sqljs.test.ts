@@ -1,8 +1,9 @@
 import initSqlJs from 'sql.js';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryFileStore } from './files.memory';
-import type { Database, OpenOptions, Sqlite } from './sqlite';
+import type { Database, DatabaseTasks, OpenOptions, Sqlite } from './sqlite';
 import { createMemorySqlite } from './sqlite.memory';
+import { SqlJsSqlite } from './sqlite_sqljs';
 import { remoteSqlite, serveSqlite } from './sqlite_remote';
 import type { MessageEnd, WorkerLike } from './worker_port';
 
@@ -42,11 +43,17 @@ function channelWorker(serve: (scope: MessageEnd) => void): WorkerLike & { fail(
   return worker;
 }
 
+// A task as a module gives the engine: it runs where the engine does and answers a value that survives a copy.
+const TASKS: DatabaseTasks = {
+  count: async (db, table) => (await db.query(String(table))).length,
+};
+const inThread = (files?: MemoryFileStore): Sqlite =>
+  new SqlJsSqlite(() => initSqlJs(), files ?? new MemoryFileStore(), TASKS);
 const overMessages = (files?: MemoryFileStore): Sqlite =>
-  remoteSqlite(() => channelWorker((scope) => serveSqlite(scope, createMemorySqlite(files))));
+  remoteSqlite(() => channelWorker((scope) => serveSqlite(scope, inThread(files))));
 
 describe.each([
-  ['in this thread', createMemorySqlite],
+  ['in this thread', inThread],
   ['in a worker, over messages', overMessages],
 ])('SqlJsSqlite %s', (_where, make: (files?: MemoryFileStore) => Sqlite) => {
   it('creates a new file at the given version and runs the creation step only then', async () => {
@@ -161,6 +168,40 @@ describe.each([
     await db.insert('t', { k: 'a', v: '1' });
     await db.close();
     expect(await readStoredFile(files, 'SELECT k, v FROM t')).toEqual([['a', '1']]);
+  });
+
+  it.each([
+    ['not kept', false, 2],
+    ['kept open', true, 1],
+  ])('reads a file %s at each open or once, and again after a write failed', async (_n, keep, reads) => {
+    const files = new MemoryFileStore();
+    const read = vi.spyOn(files, 'read');
+    const sqlite = make(files);
+    const options = { ...withTable, keep };
+    const first = await sqlite.openDatabase(PATH, options);
+    await first.insert('t', { k: 'a', v: '1' });
+    await first.close();
+    await (await sqlite.openDatabase(PATH, options)).close();
+    expect(read).toHaveBeenCalledTimes(reads);
+
+    const failing = await sqlite.openDatabase(PATH, options);
+    files.failWrites = new Error('disk full');
+    await expect(failing.insert('t', { k: 'lost', v: '2' })).rejects.toThrow('disk full');
+    files.failWrites = null;
+    await failing.close();
+    const again = await sqlite.openDatabase(PATH, options);
+    expect(await again.query('t', { columns: ['k'] })).toEqual([{ k: 'a' }]);
+    await again.close();
+    expect(read).toHaveBeenCalledTimes(keep ? reads + 1 : reads + 2);
+  });
+
+  it('runs a task it was given by name on the open database, and refuses an unknown name', async () => {
+    const files = new MemoryFileStore();
+    const db = await make(files).openDatabase(PATH, withTable);
+    await db.insert('t', { k: 'a', v: '1' });
+    expect(await db.runTask('count', 't')).toBe(1);
+    await expect(db.runTask('toString', null)).rejects.toThrow('No database task toString');
+    await db.close();
   });
 
   it('refuses a file that is not a database', async () => {

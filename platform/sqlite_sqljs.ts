@@ -1,9 +1,10 @@
-import type { Database as SqlJsDatabase, SqlJsStatic } from 'sql.js';
+import type { Database as SqlJsDatabase, SqlJsStatic, Statement as SqlJsStatement } from 'sql.js';
 import type { FileStore } from './files';
 import { SerialQueue } from './serial_queue';
 import {
   quoteIdentifier,
   type Database,
+  type DatabaseTasks,
   type OpenOptions,
   type QueryOptions,
   type Selection,
@@ -21,12 +22,15 @@ interface Connection {
   ready: Promise<SqlJsDatabase>;
   /** Set once ready; a write failing while the connection is still opening must not wait on it. */
   db?: SqlJsDatabase;
+  /** Stays after the last close (`OpenOptions.keep`). */
+  keep: boolean;
 }
 
 /**
  * SQLite over sql.js: a file is read whole when first opened and written back whole after every
  * change, so the stored file is always a complete database. Handles on one file share one
- * connection that only the last close ends, so overlapping operations never close each other out.
+ * connection that only the last close ends (or none, for a file kept open), so overlapping operations never close
+ * each other out.
  */
 export class SqlJsSqlite implements Sqlite {
   private engine: Promise<SqlJsStatic> | null = null;
@@ -37,12 +41,14 @@ export class SqlJsSqlite implements Sqlite {
   constructor(
     private readonly loadEngine: SqlJsLoader,
     private readonly files: FileStore,
+    /** The tasks a handle can run by name (`Database.runTask`). */
+    private readonly tasks: DatabaseTasks = {},
   ) {}
 
   async openDatabase(path: string, options: OpenOptions): Promise<Database> {
     let connection = this.connections.get(path);
     if (!connection) {
-      const opening: Connection = { users: 0, ready: this.connect(path, options) };
+      const opening: Connection = { users: 0, ready: this.connect(path, options), keep: false };
       opening.ready.then(
         (db) => (opening.db = db),
         () => undefined,
@@ -51,6 +57,7 @@ export class SqlJsSqlite implements Sqlite {
       this.connections.set(path, connection);
     }
     const shared = connection;
+    if (options.keep) shared.keep = true;
     // Counted before waiting, so a close meanwhile cannot end the connection under us.
     shared.users++;
     try {
@@ -59,6 +66,7 @@ export class SqlJsSqlite implements Sqlite {
         db,
         () => this.persist(path, db),
         () => this.release(path, shared),
+        this.tasks,
       );
     } catch (e) {
       this.release(path, shared);
@@ -81,6 +89,7 @@ export class SqlJsSqlite implements Sqlite {
             db,
             async () => {},
             () => {},
+            this.tasks,
           ),
           options.version,
         );
@@ -118,7 +127,10 @@ export class SqlJsSqlite implements Sqlite {
   private release(path: string, connection: Connection): void {
     connection.users--;
     if (connection.users > 0) return;
-    if (this.connections.get(path) === connection) this.connections.delete(path);
+    const current = this.connections.get(path) === connection;
+    // Only a copy that opened and holds what the file holds (no failed write dropped it) is kept.
+    if (connection.keep && connection.db && current) return;
+    if (current) this.connections.delete(path);
     connection.ready.then(
       (db) => db.close(),
       () => undefined,
@@ -133,6 +145,7 @@ class SqlJsHandle implements Database {
     private readonly db: SqlJsDatabase,
     private readonly persist: () => Promise<void>,
     private readonly onClose: () => void,
+    private readonly tasks: DatabaseTasks,
   ) {}
 
   async execute(sql: string, args: readonly SqlValue[] = []): Promise<void> {
@@ -143,12 +156,23 @@ class SqlJsHandle implements Database {
   async executeAll(statements: readonly Statement[]): Promise<void> {
     const db = this.open();
     db.run('BEGIN');
+    // A statement repeated with other values (a long insert, in parts) is prepared once.
+    const prepared = new Map<string, SqlJsStatement>();
     try {
-      for (const s of statements) db.run(s.sql, [...(s.args ?? [])]);
+      for (const s of statements) {
+        let statement = prepared.get(s.sql);
+        if (!statement) {
+          statement = db.prepare(s.sql);
+          prepared.set(s.sql, statement);
+        }
+        statement.run([...(s.args ?? [])]);
+      }
       db.run('COMMIT');
     } catch (e) {
       db.run('ROLLBACK');
       throw e;
+    } finally {
+      for (const statement of prepared.values()) statement.free();
     }
     await this.persist();
   }
@@ -196,6 +220,13 @@ class SqlJsHandle implements Database {
     const changed = db.getRowsModified();
     await this.persist();
     return changed;
+  }
+
+  async runTask(name: string, input: unknown): Promise<unknown> {
+    this.open();
+    const task = Object.hasOwn(this.tasks, name) ? this.tasks[name] : undefined;
+    if (!task) throw new Error(`No database task ${name}`);
+    return task(this, input);
   }
 
   async close(): Promise<void> {

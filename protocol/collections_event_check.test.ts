@@ -58,6 +58,10 @@ describe('checking events', () => {
       make.reminder(AT, { serverTime: '2026-12-20T04:45:01.123456Z' }),
     ],
     [
+      'a party name with a character outside the basic plane',
+      make.contact(AT, { party: { kind: 'customer', id: 'C1', name: 'Shree 🙏 Traders' } }),
+    ],
+    [
       'a note of 1000 characters and Devanagari names',
       make.promise(AT, { note: 'न'.repeat(1000), party: { kind: 'supplier', id: 'S1', name: 'श्री गणेश' } }),
     ],
@@ -119,8 +123,11 @@ describe('checking events', () => {
     ['a field of another type', make.reminder(AT), 'phones', ['+919876543210']],
     ['an unknown field', make.language(AT), 'colour', 'red'],
   ])('refuses %s, naming the field', (_name, event, field, value, named = field) => {
-    const result = checkEvent(edited(event, field, value));
-    expect(result).toMatchObject({ ok: false, field: `event.${named}` });
+    const bad = edited(event, field, value);
+    expect(checkEvent(bad)).toMatchObject({ ok: false, field: `event.${named}` });
+    // The name is put together only on refusal: one event alone and the same one in a batch name the same field.
+    const good: unknown = JSON.parse(JSON.stringify(make.reminder(AT)));
+    expect(checkEvents([good, bad])).toMatchObject({ ok: false, field: `events[1].${named}` });
   });
 
   it('names a phone by its place in the list', () => {

@@ -8,13 +8,14 @@ import {
   REMINDER_STAGES,
   type CollectionsEvent,
   type CollectionsEventType,
-  type FollowUpFields,
   type PartyRef,
 } from './collections_event_types';
 
 /** A checked value, or the path of the first field refused (e.g. `events[3].amountPaise`) and why. */
 export type Checked<T> = { ok: true; value: T } | { ok: false; field: string; reason: string };
 
+// A refused field, named from the event itself ('' for the event, `party.kind`, `phones[1]`): the full path
+// (`events[3].party.kind`) is put together only for a refusal, so a good event builds no names at all.
 class Refusal {
   constructor(
     readonly field: string,
@@ -33,6 +34,8 @@ const INSTANT =
   /^(\d{4}-\d{2}-\d{2})T(?:[01]\d|2[0-3]):[0-5]\d(?::[0-5]\d(?:\.\d{1,9})?)?(?:Z|[+-](?:[01]\d|2[0-3]):[0-5]\d)$/;
 // PostgreSQL text refuses NUL, and a lone surrogate is no character at all.
 const UNSTORABLE = /\0|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+// Most text holds neither NUL nor a surrogate; only text that does is looked at closely.
+const MAYBE_UNSTORABLE = /[\0\uD800-\uDFFF]/;
 
 const BASE_KEYS = ['id', 'type', 'clientCode', 'user', 'deviceTime', 'serverTime', 'party'];
 const FOLLOWUP_KEYS = ['outcome', 'amountPaise', 'date', 'note', 'nextDate', 'totalPaise'];
@@ -54,164 +57,163 @@ const KNOWN_KEYS: Record<CollectionsEventType, ReadonlySet<string>> = {
  */
 export function checkEvent(input: unknown, path = 'event'): Checked<CollectionsEvent> {
   try {
-    return { ok: true, value: readEvent(input, path) };
+    return { ok: true, value: readEvent(input) };
   } catch (e) {
-    if (e instanceof Refusal) return { ok: false, field: e.field, reason: e.reason };
+    if (e instanceof Refusal) return { ok: false, field: under(path, e.field), reason: e.reason };
     throw e;
   }
 }
 
 /** Checks a batch; the first bad event's first bad field is named, e.g. `events[3].amountPaise`. */
 export function checkEvents(input: unknown, path = 'events'): Checked<CollectionsEvent[]> {
+  if (!Array.isArray(input)) return { ok: false, field: path, reason: 'must be a list' };
+  const value: CollectionsEvent[] = [];
+  let i = 0;
   try {
-    if (!Array.isArray(input)) throw new Refusal(path, 'must be a list');
-    return { ok: true, value: input.map((e, i) => readEvent(e, `${path}[${i}]`)) };
+    for (; i < input.length; i++) value.push(readEvent(input[i]));
   } catch (e) {
-    if (e instanceof Refusal) return { ok: false, field: e.field, reason: e.reason };
+    if (e instanceof Refusal) return { ok: false, field: under(`${path}[${i}]`, e.field), reason: e.reason };
     throw e;
   }
+  return { ok: true, value };
 }
 
-function readEvent(input: unknown, path: string): CollectionsEvent {
-  const o = object(input, path);
-  const at = (key: string) => `${path}.${key}`;
-  const id = uuid(o['id'], at('id'));
-  const type = oneOf(o['type'], COLLECTIONS_EVENT_TYPES, at('type'));
-  const base = {
-    id,
-    clientCode: name(o['clientCode'], at('clientCode')),
-    user: name(o['user'], at('user')),
-    deviceTime: instant(o['deviceTime'], at('deviceTime')),
-    ...('serverTime' in o ? { serverTime: instant(o['serverTime'], at('serverTime')) } : {}),
-    party: party(o['party'], at('party')),
-  };
-  const event = readTyped(type, o, base, at);
+function under(path: string, field: string): string {
+  return field === '' ? path : `${path}.${field}`;
+}
+
+// Built field by field in one object, in the order the fields are checked: spreading partial objects made the
+// check of a large pull several times slower.
+function readEvent(input: unknown): CollectionsEvent {
+  const o = object(input, '');
+  const e: Fields = { id: uuid(o['id'], 'id') };
+  const type = oneOf(o['type'], COLLECTIONS_EVENT_TYPES, 'type');
+  e['clientCode'] = name(o['clientCode'], 'clientCode');
+  e['user'] = name(o['user'], 'user');
+  e['deviceTime'] = instant(o['deviceTime'], 'deviceTime');
+  if ('serverTime' in o) e['serverTime'] = instant(o['serverTime'], 'serverTime');
+  e['party'] = party(o['party']);
+  e['type'] = type;
+  readTyped(type, o, e);
   const known = KNOWN_KEYS[type];
-  const extra = Object.keys(o).find((k) => !known.has(k));
-  if (extra !== undefined) throw new Refusal(at(extra), 'is not a field of this event');
-  return event;
+  for (const k in o) {
+    if (!known.has(k)) throw new Refusal(k, 'is not a field of this event');
+  }
+  return e as unknown as CollectionsEvent;
 }
 
-type Base = Pick<CollectionsEvent, 'id' | 'clientCode' | 'user' | 'deviceTime' | 'serverTime' | 'party'>;
-
-function readTyped(
-  type: CollectionsEventType,
-  o: Fields,
-  base: Base,
-  at: (key: string) => string,
-): CollectionsEvent {
+function readTyped(type: CollectionsEventType, o: Fields, e: Fields): void {
   switch (type) {
     case 'contact.set':
-      return {
-        ...base,
-        type,
-        phones: phones(o['phones'], at('phones')),
-        person: text(o['person'], at('person')),
-      };
+      e['phones'] = phones(o['phones']);
+      e['person'] = text(o['person'], 'person');
+      return;
     case 'party.language.set':
-      return { ...base, type, language: oneOf(o['language'], PARTY_LANGUAGES, at('language')) };
+      e['language'] = oneOf(o['language'], PARTY_LANGUAGES, 'language');
+      return;
     case 'followup.added':
-      return { ...base, type, ...followUp(o, at) };
+      return followUp(o, e);
     case 'followup.corrected':
-      return { ...base, type, target: uuid(o['target'], at('target')), ...followUp(o, at) };
+      e['target'] = uuid(o['target'], 'target');
+      return followUp(o, e);
     case 'followup.removed':
     case 'reminder.removed':
-      return { ...base, type, target: uuid(o['target'], at('target')) };
+      e['target'] = uuid(o['target'], 'target');
+      return;
     case 'reminder.sent':
-      return {
-        ...base,
-        type,
-        channel: oneOf(o['channel'], REMINDER_CHANNELS, at('channel')),
-        stage: oneOf(o['stage'], REMINDER_STAGES, at('stage')),
-        totalPaise: total(o, at('totalPaise')),
-      };
+      e['channel'] = oneOf(o['channel'], REMINDER_CHANNELS, 'channel');
+      e['stage'] = oneOf(o['stage'], REMINDER_STAGES, 'stage');
+      e['totalPaise'] = total(o);
+      return;
   }
 }
 
-function followUp(o: Fields, at: (key: string) => string): FollowUpFields {
-  const outcome = oneOf(o['outcome'], FOLLOWUP_OUTCOMES, at('outcome'));
+function followUp(o: Fields, e: Fields): void {
+  const outcome = oneOf(o['outcome'], FOLLOWUP_OUTCOMES, 'outcome');
   const needsAmount = outcome === 'promised' || outcome === 'paid';
   const needsDate = outcome === 'promised' || outcome === 'callback';
-  const fields: FollowUpFields = { outcome, totalPaise: null };
+  e['outcome'] = outcome;
+  e['totalPaise'] = null;
   if (needsAmount || o['amountPaise'] !== undefined)
-    fields.amountPaise = amount(o['amountPaise'], at('amountPaise'));
-  if (needsDate || o['date'] !== undefined) fields.date = day(o['date'], at('date'));
+    e['amountPaise'] = amount(o['amountPaise'], 'amountPaise');
+  if (needsDate || o['date'] !== undefined) e['date'] = day(o['date'], 'date');
   if (outcome === 'dispute' || o['note'] !== undefined) {
-    fields.note = text(o['note'], at('note'), EVENT_LIMITS.note);
-    if (outcome === 'dispute' && fields.note.trim() === '')
-      throw new Refusal(at('note'), 'is required for a dispute');
+    const note = text(o['note'], 'note', EVENT_LIMITS.note);
+    if (outcome === 'dispute' && note.trim() === '') throw new Refusal('note', 'is required for a dispute');
+    e['note'] = note;
   }
-  if (o['nextDate'] !== undefined) fields.nextDate = day(o['nextDate'], at('nextDate'));
-  fields.totalPaise = total(o, at('totalPaise'));
-  return fields;
+  if (o['nextDate'] !== undefined) e['nextDate'] = day(o['nextDate'], 'nextDate');
+  e['totalPaise'] = total(o);
 }
 
-function object(v: unknown, path: string): Fields {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new Refusal(path, 'must be an object');
+function object(v: unknown, field: string): Fields {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new Refusal(field, 'must be an object');
   return v as Fields;
 }
 
-function text(v: unknown, path: string, max: number = EVENT_LIMITS.text): string {
-  if (typeof v !== 'string') throw new Refusal(path, 'must be text');
-  if (v.length > max) throw new Refusal(path, `must be at most ${max} characters`);
-  if (UNSTORABLE.test(v)) throw new Refusal(path, 'holds a character that cannot be stored');
+function text(v: unknown, field: string, max: number = EVENT_LIMITS.text): string {
+  if (typeof v !== 'string') throw new Refusal(field, 'must be text');
+  if (v.length > max) throw new Refusal(field, `must be at most ${max} characters`);
+  if (MAYBE_UNSTORABLE.test(v) && UNSTORABLE.test(v))
+    throw new Refusal(field, 'holds a character that cannot be stored');
   return v;
 }
 
-function name(v: unknown, path: string): string {
-  const s = text(v, path, EVENT_LIMITS.id);
-  if (s.trim() === '') throw new Refusal(path, 'must not be empty');
+function name(v: unknown, field: string): string {
+  const s = text(v, field, EVENT_LIMITS.id);
+  if (s.trim() === '') throw new Refusal(field, 'must not be empty');
   return s;
 }
 
-function uuid(v: unknown, path: string): string {
-  if (typeof v !== 'string' || !UUID.test(v)) throw new Refusal(path, 'must be a lowercase UUID');
+function uuid(v: unknown, field: string): string {
+  if (typeof v !== 'string' || !UUID.test(v)) throw new Refusal(field, 'must be a lowercase UUID');
   return v;
 }
 
-function oneOf<T extends string>(v: unknown, allowed: readonly T[], path: string): T {
+function oneOf<T extends string>(v: unknown, allowed: readonly T[], field: string): T {
   if (typeof v !== 'string' || !(allowed as readonly string[]).includes(v)) {
-    throw new Refusal(path, `must be one of ${allowed.join(', ')}`);
+    throw new Refusal(field, `must be one of ${allowed.join(', ')}`);
   }
   return v as T;
 }
 
-function party(v: unknown, path: string): PartyRef {
-  const o = object(v, path);
+function party(v: unknown): PartyRef {
+  const o = object(v, 'party');
   const p: PartyRef = {
-    kind: oneOf(o['kind'], PARTY_KINDS, `${path}.kind`),
-    id: name(o['id'], `${path}.id`),
-    name: text(o['name'], `${path}.name`),
+    kind: oneOf(o['kind'], PARTY_KINDS, 'party.kind'),
+    id: name(o['id'], 'party.id'),
+    name: text(o['name'], 'party.name'),
   };
-  const extra = Object.keys(o).find((k) => k !== 'kind' && k !== 'id' && k !== 'name');
-  if (extra !== undefined) throw new Refusal(`${path}.${extra}`, 'is not a field of a party');
+  for (const k in o) {
+    if (k !== 'kind' && k !== 'id' && k !== 'name')
+      throw new Refusal(`party.${k}`, 'is not a field of a party');
+  }
   return p;
 }
 
-function phones(v: unknown, path: string): string[] {
+function phones(v: unknown): string[] {
   if (!Array.isArray(v) || v.length === 0 || v.length > EVENT_LIMITS.phones) {
-    throw new Refusal(path, `must list 1 to ${EVENT_LIMITS.phones} numbers`);
+    throw new Refusal('phones', `must list 1 to ${EVENT_LIMITS.phones} numbers`);
   }
   return v.map((p: unknown, i) => {
-    const at = `${path}[${i}]`;
     if (typeof p !== 'string' || !E164.test(p))
-      throw new Refusal(at, 'must be + and the country code, digits only');
-    if (v.indexOf(p) !== i) throw new Refusal(at, 'repeats a number');
+      throw new Refusal(`phones[${i}]`, 'must be + and the country code, digits only');
+    if (v.indexOf(p) !== i) throw new Refusal(`phones[${i}]`, 'repeats a number');
     return p;
   });
 }
 
-function amount(v: unknown, path: string): number {
+function amount(v: unknown, field: string): number {
   if (!Number.isSafeInteger(v) || (v as number) <= 0)
-    throw new Refusal(path, 'must be a whole number of paise above 0');
+    throw new Refusal(field, 'must be a whole number of paise above 0');
   return v as number;
 }
 
 // Present on every event that has it, null when the total was not known: a missing one is a client's slip.
-function total(o: Fields, path: string): number | null {
+function total(o: Fields): number | null {
   const v = o['totalPaise'];
   if (v === null) return null;
-  if (!Number.isSafeInteger(v)) throw new Refusal(path, 'must be a whole number of paise or null');
+  if (!Number.isSafeInteger(v)) throw new Refusal('totalPaise', 'must be a whole number of paise or null');
   return v as number;
 }
 
@@ -224,8 +226,8 @@ function isCalendarDay(s: string): boolean {
   return days !== undefined && d >= 1 && d <= days;
 }
 
-function day(v: unknown, path: string): string {
-  if (typeof v !== 'string' || !isCalendarDay(v)) throw new Refusal(path, 'must be a date as yyyy-mm-dd');
+function day(v: unknown, field: string): string {
+  if (typeof v !== 'string' || !isCalendarDay(v)) throw new Refusal(field, 'must be a date as yyyy-mm-dd');
   return v;
 }
 
@@ -235,7 +237,7 @@ export function isEventTime(v: unknown): v is string {
   return m !== null && isCalendarDay(m[1] ?? '') && !Number.isNaN(Date.parse(v as string));
 }
 
-function instant(v: unknown, path: string): string {
-  if (!isEventTime(v)) throw new Refusal(path, 'must be an ISO-8601 time with an offset');
+function instant(v: unknown, field: string): string {
+  if (!isEventTime(v)) throw new Refusal(field, 'must be an ISO-8601 time with an offset');
   return v;
 }

@@ -2,15 +2,15 @@ import type { RedisLink } from './redis_link';
 
 export const DEFAULT_OVERVIEW_REQUESTS_PER_SECOND = 20;
 
-// Atomically hands out the next free start time of an agency's requests, so every app server sharing the
-// Redis keeps to one pace together.
-const NEXT_SLOT = `
+// Grants an agency's next start only at the moment it begins: the stored time is the earliest the next one
+// may go. A start handed out in advance would go whenever its timer fired, and a timer that fires late on a
+// busy process would then start beside the one another app server was handed next.
+const CLAIM = `
 local now = tonumber(ARGV[1])
-local gap = tonumber(ARGV[2])
 local next = tonumber(redis.call('GET', KEYS[1]) or '0')
-if next < now then next = now end
-redis.call('SET', KEYS[1], next + gap, 'PX', 60000)
-return next`;
+if next > now then return tostring(next) end
+redis.call('SET', KEYS[1], tostring(now + tonumber(ARGV[2])), 'PX', 60000)
+return 'go'`;
 
 /**
  * Spaces the requests the overview sends to an agency's service evenly, at most `perSecond` of them in
@@ -19,7 +19,7 @@ return next`;
 export class AgencyPace {
   private readonly gapMs: number;
   private readonly nextLocal = new Map<string, number>();
-  private readonly turns = new Map<string, Promise<void>>();
+  private readonly turns = new Map<string, Promise<number>>();
 
   constructor(
     perSecond: number,
@@ -29,33 +29,40 @@ export class AgencyPace {
     this.gapMs = 1000 / perSecond;
   }
 
-  /** Resolves when the agency's next request may start. */
-  take(agency: string): Promise<void> {
-    // One start after another, each a gap after the one before as the clock reads when it starts: timers
-    // that fire late on a busy process then start their requests one gap apart, not all at once.
-    const turn = (this.turns.get(agency) ?? Promise.resolve()).then(async () => {
-      const slot = await this.slot(agency);
-      // Starts less than a millisecond apart no timer can space (it waits a whole one): at such a pace they go
-      // at once rather than each a millisecond late.
-      const wait = slot - this.now();
-      if (wait > 0 && this.gapMs >= 1) await new Promise((resolve) => setTimeout(resolve, Math.ceil(wait)));
-      this.nextLocal.set(agency, this.now() + this.gapMs);
-    });
+  /** Resolves, with the clock's reading when it was granted, when the agency's next request may start. */
+  take(agency: string): Promise<number> {
+    // One caller at a time asks for the agency's next start.
+    const turn = (this.turns.get(agency) ?? Promise.resolve(0)).then(() => this.start(agency));
     this.turns.set(
       agency,
-      turn.catch(() => undefined),
+      turn.catch(() => 0),
     );
     return turn;
   }
 
-  private async slot(agency: string): Promise<number> {
-    const now = this.now();
-    const local = Math.max(now, this.nextLocal.get(agency) ?? 0);
-    if (this.redis === null) return local;
-    const shared = await this.redis.run(
-      (r) => r.eval(NEXT_SLOT, 1, `ao:pace:${agency}`, String(now), String(this.gapMs)) as Promise<number>,
-      null,
-    );
-    return shared === null ? local : Math.max(Number(shared), local);
+  private async start(agency: string): Promise<number> {
+    for (;;) {
+      const now = this.now();
+      const free = await this.claim(agency, now);
+      if (free === null) return now;
+      // A timer waits at least a whole millisecond, so starts less than one apart are never held back.
+      if (this.gapMs < 1) return now;
+      await new Promise((resolve) => setTimeout(resolve, Math.max(1, Math.ceil(free - this.now()))));
+    }
+  }
+
+  /** Null when the start at `now` is granted, else when to ask again. */
+  private async claim(agency: string, now: number): Promise<number | null> {
+    const local = this.nextLocal.get(agency) ?? 0;
+    if (local > now) return local;
+    if (this.redis !== null) {
+      const shared = await this.redis.run(
+        (r) => r.eval(CLAIM, 1, `ao:pace:${agency}`, String(now), String(this.gapMs)) as Promise<string>,
+        null,
+      );
+      if (shared !== null && shared !== 'go') return Number(shared);
+    }
+    this.nextLocal.set(agency, now + this.gapMs);
+    return null;
   }
 }

@@ -98,15 +98,17 @@ export class OverviewKeeper {
 
   private async read(key: string): Promise<KeptOverview | null> {
     const { redis } = this.options;
-    const mine = this.kept.get(key);
     if (redis) {
       // A kept overview is megabytes of text to fetch and parse: only its time is asked for while ours is as new.
       const stamp = await redis.run((r) => r.get(`ao:overview-asof:${key}`), null);
-      if (mine && stamp !== null && Number(stamp) <= mine.asOf) return mine;
-      const text = await redis.run((r) => r.get(`ao:overview:${key}`), null);
-      if (text) {
-        const shared = JSON.parse(text) as KeptOverview;
-        if (!mine || mine.asOf < shared.asOf) this.kept.set(key, shared);
+      const asOf = this.kept.get(key)?.asOf;
+      if (asOf === undefined || stamp === null || Number(stamp) > asOf) {
+        const text = await redis.run((r) => r.get(`ao:overview:${key}`), null);
+        if (text) {
+          const shared = JSON.parse(text) as KeptOverview;
+          const mine = this.kept.get(key);
+          if (!mine || mine.asOf < shared.asOf) this.kept.set(key, shared);
+        }
       }
     }
     return this.kept.get(key) ?? null;

@@ -7,6 +7,7 @@ import { createMemorySqlite } from '../../platform/sqlite.memory';
 import { make } from '../../protocol/collections_event_test_support';
 import { partyKey, type CollectionsEvent } from '../../protocol/collections_events';
 import type { BookScope } from '../shell/collections_book';
+import { BOOK_TASKS } from './book_rows';
 import { BOOK_TABLE, BookStore, openBookDatabase } from './book_store';
 
 const FILE = 'databases/collections.db';
@@ -22,7 +23,7 @@ let store: BookStore;
 /** A store as the app builds one at start, over the same files: what a reload finds. */
 function freshStore(): BookStore {
   return new BookStore({
-    sqlite: createMemorySqlite(files),
+    sqlite: createMemorySqlite(files, BOOK_TASKS),
     dirs: fixedDirectories,
     queue: new SerialQueue(),
   });
@@ -102,6 +103,56 @@ describe('the book store', () => {
   ])('refuses a server batch with %s and keeps none of it', async (_name, batch, message) => {
     await expect(store.addFromServer(U1, batch(make.reminder(at(1))))).rejects.toThrow(message);
     expect(await store.events(U1)).toEqual([]);
+  });
+
+  describe('pages pulled as they came', () => {
+    const page = (events: unknown[], cursor: string, more: boolean) =>
+      JSON.stringify({ events, cursor, more });
+    const bytes = (text: string) => new TextEncoder().encode(text);
+
+    it('keeps pages given as text or bytes in one write, the bodies as text, and answers the count', async () => {
+      const [a, b, c] = [make.contact(at(1)), make.reminder(at(2)), make.promise(at(3))];
+      const kept = await store.addPagesFromServer(U1, [
+        { body: page([stored(a), stored(b)], '2', true), cursor: '2', more: true },
+        { body: bytes(page([stored(c)], '3', false)), cursor: '3', more: false },
+      ]);
+      expect(kept).toBe(3);
+      expect(ids(await freshStore().events(U1))).toEqual([a.id, b.id, c.id]);
+      // Any other SQLite reads the rows as text, as an event appended here is kept.
+      expect(await fileRows(`SELECT DISTINCT typeof(body) FROM ${BOOK_TABLE}`)).toEqual([['text']]);
+    });
+
+    it.each<[string, (good: unknown) => { body: string; cursor: string; more: boolean }, string]>([
+      [
+        'a bad event',
+        (good) => ({
+          body: page([good, { ...(good as object), id: 'x' }], '9', false),
+          cursor: '9',
+          more: false,
+        }),
+        'Not a valid event: events[1].id must be a lowercase UUID',
+      ],
+      [
+        'an end other than the one read',
+        (good) => ({ body: page([good], '9', false), cursor: '8', more: false }),
+        'Page 2 does not end as it was read',
+      ],
+      ['no JSON', () => ({ body: '{"events":[', cursor: '9', more: false }), 'Page 2 is not JSON'],
+      [
+        'no list of events',
+        () => ({ body: '{"cursor":"9","more":false}', cursor: '9', more: false }),
+        'Page 2 holds no list of events',
+      ],
+    ])('refuses a batch whose second page has %s and keeps none of it', async (_n, second, message) => {
+      const first = stored(make.contact(at(1)));
+      const pages = [
+        { body: page([first], '1', true), cursor: '1', more: true },
+        second(stored(make.reminder(at(2)))),
+      ];
+      await expect(store.addPagesFromServer(U1, pages)).rejects.toThrow(message);
+      expect(await store.events(U1)).toEqual([]);
+      expect(await fileRows(`SELECT count(*) FROM ${BOOK_TABLE}`)).toEqual([[0]]);
+    });
   });
 
   it('marks shared only the given ids of the given scope', async () => {

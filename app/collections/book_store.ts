@@ -1,29 +1,30 @@
 import { PATH_SEPARATOR, type Directories } from '../../platform/files';
 import type { SerialQueue } from '../../platform/serial_queue';
-import type { Database, Sqlite, SqlRow, SqlValue } from '../../platform/sqlite';
+import type { Database, Sqlite } from '../../platform/sqlite';
 import type { BookScope, CollectionsBook } from '../shell/collections_book';
 import {
   checkEvent,
-  deriveBook,
   canonicalOrder,
   isEventTime,
   type Book,
   type CollectionsEvent,
 } from '../../protocol/collections_events';
+import {
+  BOOK_TABLE,
+  bodyOf,
+  chunks,
+  CREATE_BOOK_TABLE,
+  DERIVE_TASK,
+  KEEP_FROM_SERVER_TASK,
+  rowsOf,
+  type KeepFromServer,
+  type PulledPage,
+  type ServerBatch,
+} from './book_rows';
 
 export const BOOK_DB_FILE = 'collections.db';
 export const BOOK_DB_VERSION = 1;
-export const BOOK_TABLE = 'book_events';
-
-// One row per event and owner: `server_time` is null while the event waits in the outbox. The event itself is kept
-// as its JSON without the server time, so a row reads back as exactly the event that was checked.
-const CREATE_BOOK_TABLE =
-  'CREATE TABLE IF NOT EXISTS book_events (' +
-  'seq INTEGER PRIMARY KEY AUTOINCREMENT, owner TEXT NOT NULL, client_code TEXT NOT NULL, id TEXT NOT NULL, ' +
-  'body TEXT NOT NULL, server_time TEXT, UNIQUE (owner, client_code, id))';
-
-// Far below SQLite's limit on bound values, and a batch of the server's size is one write.
-const ROWS_PER_STATEMENT = 500;
+export { BOOK_TABLE };
 
 export interface BookStoreDeps {
   sqlite: Sqlite;
@@ -65,7 +66,7 @@ export class BookStore implements CollectionsBook {
 
   /** The scope's events in the book's order (device time, then id). */
   events(scope: BookScope): Promise<CollectionsEvent[]> {
-    return this.read((db) => this.rows(db, scope)).then((rows) => canonicalOrder(rows.map((r) => r.event)));
+    return this.read((db) => rowsOf(db, scope)).then((rows) => canonicalOrder(rows.map((r) => r.event)));
   }
 
   /** The scope's book, derived once per change. */
@@ -75,9 +76,8 @@ export class BookStore implements CollectionsBook {
     return this.deps.queue.run(BOOK_DB_FILE, async () => {
       let book = this.books.get(key);
       if (!book) {
-        book = await this.withDatabase(async (db) =>
-          deriveBook((await this.rows(db, scope)).map((r) => r.event)),
-        );
+        // Derived beside the database: the rows never cross to this thread, only the book does.
+        book = (await this.withDatabase((db) => db.runTask(DERIVE_TASK, scope))) as Book;
         this.books.set(key, book);
       }
       return book;
@@ -87,7 +87,7 @@ export class BookStore implements CollectionsBook {
   /** The outbox: this owner's events not yet stored by the server, in the order they were made here. */
   pending(scope: BookScope): Promise<CollectionsEvent[]> {
     return this.read(async (db) =>
-      (await this.rows(db, scope, 'server_time IS NULL')).sort((a, b) => a.seq - b.seq).map((r) => r.event),
+      (await rowsOf(db, scope, 'server_time IS NULL')).sort((a, b) => a.seq - b.seq).map((r) => r.event),
     );
   }
 
@@ -107,38 +107,42 @@ export class BookStore implements CollectionsBook {
   }
 
   /**
-   * Keeps events pulled from the server, checked here as they enter. Each id is kept once: one already kept (this
+   * Keeps events pulled from the server, checked as they enter. Each id is kept once: one already kept (this
    * phone's own, come back) takes the server's copy and leaves the outbox. A bad batch rejects with the first bad
    * field named and keeps nothing.
    */
   addFromServer(scope: BookScope, events: readonly unknown[]): Promise<void> {
-    const checked: CollectionsEvent[] = [];
-    for (const [i, input] of events.entries()) {
-      const c = checkEvent(input, `events[${i}]`);
-      if (!c.ok) return Promise.reject(new Error(`Not a valid event: ${c.field} ${c.reason}`));
-      if (c.value.clientCode !== scope.clientCode || c.value.serverTime === undefined) {
-        return Promise.reject(new Error(`events[${i}] is not a stored event of client ${scope.clientCode}`));
-      }
-      checked.push(c.value);
-    }
-    // One transaction and one write of the file for the whole batch: the file is written back whole each time.
-    return this.write([scope], (db) =>
-      db.executeAll(
-        chunks(checked).map((chunk) => ({
-          sql:
-            `INSERT INTO ${BOOK_TABLE} (owner, client_code, id, body, server_time) VALUES ` +
-            chunk.map(() => '(?, ?, ?, ?, ?)').join(', ') +
-            ' ON CONFLICT (owner, client_code, id) DO UPDATE SET body = excluded.body, server_time = excluded.server_time',
-          args: chunk.flatMap((e): SqlValue[] => [
-            scope.user,
-            scope.clientCode,
-            e.id,
-            bodyOf(e),
-            e.serverTime ?? null,
-          ]),
-        })),
-      ),
-    );
+    return this.keepFromServer(scope, { kind: 'events', events }).then(() => undefined);
+  }
+
+  /**
+   * Keeps pages pulled from the server as their texts or bytes, in one write: they are parsed and checked beside the
+   * database, not on this thread. Each page must end with the cursor and `more` given with it. Answers how many
+   * events were kept; a bad page rejects, naming its first bad field, and nothing of the batch is kept. Without
+   * `tell` the listeners are not told of a kept part (a later write of the same pull tells them).
+   */
+  addPagesFromServer(scope: BookScope, pages: readonly PulledPage[], tell = true): Promise<number> {
+    // Bytes are moved to the database worker, not copied: they are not to be read here afterwards.
+    const buffers = new Set<ArrayBuffer>();
+    for (const p of pages) if (typeof p.body !== 'string') buffers.add(p.body.buffer as ArrayBuffer);
+    return this.keepFromServer(scope, { kind: 'pages', pages }, [...buffers], tell);
+  }
+
+  private keepFromServer(
+    scope: BookScope,
+    batch: ServerBatch,
+    transfer: ArrayBuffer[] = [],
+    tell = true,
+  ): Promise<number> {
+    let kept = 0;
+    const input: KeepFromServer = { scope: { user: scope.user, clientCode: scope.clientCode }, batch };
+    return this.write(
+      [scope],
+      async (db) => {
+        kept = (await db.runTask(KEEP_FROM_SERVER_TASK, input, transfer)) as number;
+      },
+      tell,
+    ).then(() => kept);
   }
 
   /**
@@ -159,35 +163,27 @@ export class BookStore implements CollectionsBook {
     });
   }
 
-  private async rows(
-    db: Database,
-    scope: BookScope,
-    also?: string,
-  ): Promise<{ seq: number; event: CollectionsEvent }[]> {
-    const rows = await db.query(BOOK_TABLE, {
-      where: 'owner = ? AND client_code = ?' + (also ? ` AND ${also}` : ''),
-      whereArgs: [scope.user, scope.clientCode],
-    });
-    return rows.flatMap((row) => {
-      const event = eventOf(row);
-      return event ? [{ seq: Number(row['seq']), event }] : [];
-    });
-  }
-
   private read<T>(task: (db: Database) => Promise<T>): Promise<T> {
     return this.deps.queue.run(BOOK_DB_FILE, () => this.withDatabase(task));
   }
 
-  private write(scopes: readonly BookScope[] | 'all', task: (db: Database) => Promise<void>): Promise<void> {
+  private write(
+    scopes: readonly BookScope[] | 'all',
+    task: (db: Database) => Promise<void>,
+    tell = true,
+  ): Promise<void> {
     return this.deps.queue.run(BOOK_DB_FILE, async () => {
       // Dropped before the write: a write that fails halfway may still have changed what a read would find.
       if (scopes === 'all') this.books.clear();
       else for (const s of scopes) this.books.delete(scopeKey(s));
+      let failed = true;
       try {
         await this.withDatabase(task);
+        failed = false;
       } finally {
-        // After the queue's turn, so a listener's read waits for nothing of its own.
-        queueMicrotask(() => this.listeners.forEach((l) => l()));
+        // After the queue's turn, so a listener's read waits for nothing of its own. A failed write is told even
+        // when its caller meant to tell later: the later write may never come.
+        if (tell || failed) queueMicrotask(() => this.listeners.forEach((l) => l()));
       }
     });
   }
@@ -197,7 +193,8 @@ export class BookStore implements CollectionsBook {
     return () => void this.listeners.delete(listener);
   }
 
-  // Opened per operation, as the settings are: a failed write leaves no open copy holding what the file lacks.
+  // Opened per operation, as the settings are: a failed write leaves no open copy holding what the file lacks (the
+  // engine keeps the file's copy between operations only while it matches the file).
   private async withDatabase<T>(task: (db: Database) => Promise<T>): Promise<T> {
     const db = await openBookDatabase(this.deps.sqlite, await bookDatabasePath(this.deps.dirs));
     try {
@@ -211,6 +208,8 @@ export class BookStore implements CollectionsBook {
 export function openBookDatabase(sqlite: Sqlite, path: string): Promise<Database> {
   return sqlite.openDatabase(path, {
     version: BOOK_DB_VERSION,
+    // Opened for every operation, and a team's book runs to tens of megabytes: read from the file once.
+    keep: true,
     onCreate: (db) => db.execute(CREATE_BOOK_TABLE),
   });
 }
@@ -221,29 +220,4 @@ export async function bookDatabasePath(dirs: Directories): Promise<string> {
 
 function scopeKey(scope: BookScope): string {
   return JSON.stringify([scope.user, scope.clientCode]);
-}
-
-function bodyOf(event: CollectionsEvent): string {
-  const { serverTime: _serverTime, ...rest } = event;
-  return JSON.stringify(rest);
-}
-
-// A row this version cannot read (written by a newer one, say) is passed over rather than hiding the whole book.
-function eventOf(row: SqlRow): CollectionsEvent | null {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(String(row['body']));
-  } catch {
-    return null;
-  }
-  if (typeof parsed !== 'object' || parsed === null) return null;
-  const serverTime = row['server_time'];
-  const checked = checkEvent(typeof serverTime === 'string' ? { ...parsed, serverTime } : parsed);
-  return checked.ok ? checked.value : null;
-}
-
-function chunks<T>(items: readonly T[]): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < items.length; i += ROWS_PER_STATEMENT) out.push(items.slice(i, i + ROWS_PER_STATEMENT));
-  return out;
 }

@@ -14,6 +14,7 @@ import { textsIn } from '../shell/texts';
 import {
   BookSync,
   fetchTransport,
+  pageEnd,
   sharingStatusText,
   sharingTexts,
   syncFile,
@@ -160,6 +161,49 @@ describe('sharing the book between two phones', () => {
     expect(sharingStatusText(priya.sync.status.value, () => '05:12', EN)).toBe('Everything shared at 05:12');
   });
 
+  it.each([
+    ['a whole pull', null],
+    ['a pull whose fourth page failed', 4],
+    ['a pull that lost the connection at its fourth page', -4],
+  ])('tells the screens once of %s, when all it kept is there', async (_name, failAt) => {
+    await server.store.append(
+      'AG01',
+      Array.from({ length: 20 }, (_, i) =>
+        make.contact(`2026-12-18T10:${String(i).padStart(2, '0')}:00+05:30`, {
+          user: 'u5',
+          clientCode: 'AG01',
+        }),
+      ),
+    );
+    let asked = 0;
+    const reader = phone(
+      server.base,
+      'u6',
+      (t) => ({
+        postJson: t.postJson,
+        getBytes: async (path) => {
+          asked++;
+          if (failAt !== null && asked === Math.abs(failAt)) {
+            if (failAt < 0) throw new Error('the connection dropped');
+            return { status: 503, bytes: new TextEncoder().encode('{"error":"try again shortly"}') };
+          }
+          return t.getBytes!(path);
+        },
+        get: () => Promise.reject(new Error('pages are asked for as bytes')),
+      }),
+      { page: 4, perWrite: 6 },
+    );
+    const seen: number[] = [];
+    reader.services.book.subscribe(() => {
+      void reader.services.book.events(reader.scope).then((events) => seen.push(events.length));
+    });
+    await reader.sync.sync();
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    const kept = (await reader.services.book.events(reader.scope)).length;
+    expect(seen).toEqual([kept]);
+    expect(kept).toBe(failAt === null ? (await server.store.after('AG01', '0', 5000)).events.length : 12);
+  });
+
   it('after the book is removed, the next sharing brings the whole book back, not a correction alone', async () => {
     const ravi = phone(server.base, 'u1');
     const priya = phone(server.base, 'u2');
@@ -290,4 +334,34 @@ it('without the gate, the phone says the book is shared only with sign-in sessio
   } finally {
     await server.app.close();
   }
+});
+
+describe('the end of a page', () => {
+  const bytes = (text: string) => new TextEncoder().encode(text);
+  const written = '{"events":[{"note":"ends with ],\\"cursor\\":\\"1\\""}],"cursor":"7","more":true}';
+
+  it.each<[string, string | Uint8Array, { cursor: string; more: boolean }]>([
+    ['as the server writes it, the same words in a note passed over', written, { cursor: '7', more: true }],
+    ['as bytes', bytes(written), { cursor: '7', more: true }],
+    [
+      'as bytes after a long list of other scripts',
+      bytes(`{"events":["${'न'.repeat(400)}"],"cursor":"12","more":false}`),
+      { cursor: '12', more: false },
+    ],
+    ['in another order, read whole', '{"cursor":"7","more":false,"events":[]}', { cursor: '7', more: false }],
+    ['with spaces, read whole', '{"events": [], "cursor": "3", "more": false}', { cursor: '3', more: false }],
+  ])('is read %s', (_name, body, end) => {
+    expect(pageEnd(body)).toEqual(end);
+  });
+
+  it('is read without the events, which the database worker parses and checks', () => {
+    expect(pageEnd('{"events":[not json],"cursor":"7","more":false}')).toEqual({ cursor: '7', more: false });
+  });
+
+  it.each([
+    ['no cursor', '{"events":[],"more":false}'],
+    ['a cursor that is a number', '{"events":[],"cursor":7,"more":false}'],
+  ])('refuses a page with %s', (_name, body) => {
+    expect(() => pageEnd(body)).toThrow('The team book sent a page without its cursor');
+  });
 });

@@ -8,6 +8,7 @@ import {
   type StoredReply,
 } from '../../protocol/wire';
 import type { BookScope, BookSharing, CollectionsBook, SharingStatus } from '../shell/collections_book';
+import type { PulledPage } from './book_rows';
 
 export type { SharingStatus };
 import type { Texts } from '../shell/texts';
@@ -19,6 +20,8 @@ export { sharingTexts };
 /** What the phone's sync needs of the network: our own server's two routes, sent with the session cookie. */
 export interface SyncTransport {
   get(path: string): Promise<{ status: number; body: string }>;
+  /** The answer's bytes as they came, undecoded: a page can then go to the database worker without a copy. */
+  getBytes?(path: string): Promise<{ status: number; bytes: Uint8Array }>;
   postJson(path: string, json: string): Promise<{ status: number; body: string }>;
 }
 
@@ -141,19 +144,27 @@ export class BookSync implements BookSharing {
     }
     let kept = await this.kept(scope);
     const pullStart = performance.now();
+    const pageSize = this.deps.sizes?.page ?? PULL_PAGE;
+    const perWrite = this.deps.sizes?.perWrite ?? EVENTS_PER_WRITE;
     let pulled = 0;
     let cursor = kept.cursor;
-    let held: unknown[] = [];
+    // Pages held as they came: this thread reads only a page's end, the database worker parses and checks it.
+    let held: PulledPage[] = [];
     // One write goes on while the next pages come: the phone checks and keeps one part of the book while the
     // server reads the next. At most one write at a time, and every write is over before the run ends.
     let writing: Promise<void> = Promise.resolve();
-    const store = () => {
-      const events = held;
+    // The screens are told once, by the pull's last write: a book derived again after every part of a long pull
+    // would be thrown away at the next. A part kept untold is told by the last write, even one with no pages.
+    let untold = false;
+    const store = (last: boolean) => {
+      const pages = held;
       const after = cursor;
       held = [];
       writing = writing.then(async () => {
-        if (events.length > 0) await book.addFromServer(scope, events);
-        pulled += events.length;
+        if (pages.length > 0 || (last && untold)) {
+          pulled += await book.addPagesFromServer(scope, pages, last);
+          untold = !last;
+        }
         if (after !== kept.cursor) {
           kept = { ...kept, cursor: after };
           await this.keep(scope, kept);
@@ -166,30 +177,30 @@ export class BookSync implements BookSharing {
     let off = false;
     try {
       for (let n = 0; n < MAX_PAGES; n++) {
-        const res = await transport.get(
-          `${COLLECTIONS_EVENTS_PATH}?after=${encodeURIComponent(cursor)}&limit=${this.deps.sizes?.page ?? PULL_PAGE}`,
+        const res = await this.page(
+          `${COLLECTIONS_EVENTS_PATH}?after=${encodeURIComponent(cursor)}&limit=${pageSize}`,
         );
         if (this.sharingOff(res.status, res.body)) {
           off = true;
           break;
         }
-        if (res.status !== 200) {
-          store();
-          throw new Error(`The team book could not be read (${res.status})`);
-        }
-        const page = JSON.parse(res.body) as EventsPage;
-        for (const e of page.events) held.push(e);
-        cursor = page.cursor;
-        if (held.length >= (this.deps.sizes?.perWrite ?? EVENTS_PER_WRITE)) {
+        if (res.status !== 200) throw new Error(`The team book could not be read (${res.status})`);
+        const end = pageEnd(res.body);
+        held.push({ body: res.body, ...end });
+        cursor = end.cursor;
+        // Counted in pages asked for: the events are counted where they are parsed.
+        if (held.length * pageSize >= perWrite) {
           await writing;
-          store();
+          store(false);
         }
-        if (!page.more) break;
+        if (!end.more) break;
       }
-      if (!off) store();
     } catch (error) {
       failure = error;
     }
+    // What came before a page that failed is kept, and the cursor after it.
+    if (off) held = [];
+    store(true);
     try {
       await writing;
     } catch (error) {
@@ -208,11 +219,18 @@ export class BookSync implements BookSharing {
     this.status.value = { kind: 'shared', at };
   }
 
-  private sharingOff(status: number, body: string): boolean {
+  private page(path: string): Promise<{ status: number; body: string | Uint8Array }> {
+    const { transport } = this.deps;
+    if (!transport.getBytes) return transport.get(path);
+    return transport.getBytes(path).then((res) => ({ status: res.status, body: res.bytes }));
+  }
+
+  private sharingOff(status: number, body: string | Uint8Array): boolean {
     // The answer is short; a page of events is not read twice.
     if (status !== SHARING_OFF_STATUS || body.length > 200) return false;
     try {
-      if ((JSON.parse(body) as { sharing?: unknown }).sharing !== 'off') return false;
+      const text = typeof body === 'string' ? body : new TextDecoder().decode(body);
+      if ((JSON.parse(text) as { sharing?: unknown }).sharing !== 'off') return false;
     } catch {
       return false;
     }
@@ -236,6 +254,35 @@ export class BookSync implements BookSharing {
   private keep(scope: BookScope, kept: Kept): Promise<void> {
     return this.deps.files.write(syncFile(scope), new TextEncoder().encode(JSON.stringify(kept)));
   }
+}
+
+// The end of a page holds its cursor and `more` in far fewer bytes than this.
+const PAGE_END_BYTES = 512;
+
+/**
+ * A page's cursor and `more`, read from its end without parsing its events: the server writes a page as
+ * `{"events":[…],"cursor":…,"more":…}`, and `],"cursor":` cannot stand inside a JSON string. Another layout is
+ * parsed whole. The database worker parses every page it keeps and refuses one that ends otherwise.
+ */
+export function pageEnd(body: string | Uint8Array): { cursor: string; more: boolean } {
+  const tail = typeof body === 'string' ? body : new TextDecoder().decode(body.subarray(-PAGE_END_BYTES));
+  const at = tail.lastIndexOf('],"cursor":');
+  let end: unknown = null;
+  if (at >= 0) {
+    try {
+      end = JSON.parse('{' + tail.slice(at + 2));
+    } catch {
+      end = null;
+    }
+  }
+  if (!isPageEnd(end)) end = JSON.parse(typeof body === 'string' ? body : new TextDecoder().decode(body));
+  if (!isPageEnd(end)) throw new Error('The team book sent a page without its cursor');
+  return { cursor: end.cursor, more: end.more };
+}
+
+function isPageEnd(v: unknown): v is Pick<EventsPage, 'cursor' | 'more'> {
+  const o = v as Partial<EventsPage> | null;
+  return typeof o?.cursor === 'string' && typeof o.more === 'boolean';
 }
 
 function sameStatus(a: SharingStatus, b: SharingStatus): boolean {
@@ -263,12 +310,18 @@ export function sharingStatusText(
 
 /** Our server's routes through the browser's fetch, with the session cookie; offline rejects. */
 export function fetchTransport(origin: string, fetchImpl: typeof fetch = fetch): SyncTransport {
+  const answer = (path: string, init: RequestInit) =>
+    fetchImpl(origin.replace(/\/+$/, '') + path, { credentials: 'same-origin', ...init });
   const send = async (path: string, init: RequestInit) => {
-    const res = await fetchImpl(origin.replace(/\/+$/, '') + path, { credentials: 'same-origin', ...init });
+    const res = await answer(path, init);
     return { status: res.status, body: await res.text() };
   };
   return {
     get: (path) => send(path, { method: 'GET', cache: 'no-store' }),
+    getBytes: async (path) => {
+      const res = await answer(path, { method: 'GET', cache: 'no-store' });
+      return { status: res.status, bytes: new Uint8Array(await res.arrayBuffer()) };
+    },
     postJson: (path, json) =>
       send(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: json }),
   };

@@ -6,7 +6,7 @@ import { ScreenState } from '../shell/screen_state';
 import { rereadOnChange } from '../collections/book_watch';
 
 /** From `now` to the next local midnight, in ms; a short day or a long one when the clock changes that night. */
-export function msToNextMidnight(now: Date): number {
+function msToNextMidnight(now: Date): number {
   const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
   return next.getTime() - now.getTime();
 }

@@ -44,7 +44,9 @@ export function createBrowserServices(first: Route): BrowserServices {
   const files = new OpfsFileStore();
   // A 401 from our server ends the sign-in; the services it needs are the ones built here.
   const http = endingOnUnauthorized(webHttp, () => runUncaught(services, () => sessionEnded(services)));
-  const sqlite = createWebSqlite();
+  const sqlite = createWebSqlite(
+    () => new Worker(new URL('./database_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }),
+  );
   const serialQueue = new SerialQueue();
   const prefs = new WebPreferences(window.localStorage);
   const book = new BookStore({

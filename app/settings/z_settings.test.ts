@@ -118,6 +118,7 @@ describe('settings database failures, started as the screens start them', () => 
           query: step('query', db.query.bind(db)),
           insert: step('insert', db.insert.bind(db)),
           update: step('update', db.update.bind(db)),
+          runTask: step('runTask', db.runTask.bind(db)),
           close: step('close', db.close.bind(db)),
         };
       },

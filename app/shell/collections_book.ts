@@ -26,6 +26,16 @@ export interface CollectionsBook {
   markShared(scope: BookScope, ids: readonly string[], serverTime: string): Promise<void>;
   /** Events pulled from the server, checked as they enter; each id kept once. */
   addFromServer(scope: BookScope, events: readonly unknown[]): Promise<void>;
+  /**
+   * Pages pulled from the server as their texts or bytes (moved, not copied), each with the cursor and `more` read
+   * from its end, kept in one write and checked away from the page's thread; answers how many events were kept.
+   * With `tell` false the listeners hear of it only if it fails: a later write of the same pull tells them.
+   */
+  addPagesFromServer(
+    scope: BookScope,
+    pages: readonly { body: string | Uint8Array; cursor: string; more: boolean }[],
+    tell?: boolean,
+  ): Promise<number>;
   /** Forgets one scope's events, or all of them, shared or not. */
   removeAll(scope?: BookScope): Promise<void>;
   /** Told after every write, kept or not, so what a screen shows of the book can be read again. */
