@@ -1,5 +1,5 @@
 import { expect, onStandins, SHOTS, test } from './support/fixtures';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { awaitDashboard, openSummary, pickParty, seedDemoLogin, summaryOf } from './support/kept_login';
 import { screen } from './support/signin_page';
 import { checkStep } from './support/a11y';
@@ -216,4 +216,50 @@ test('a guided run over three overdue parties, one skipped and the run left and 
   // The two reminded are left out of the next run by "reminded in the last 7 days".
   await overview.getByRole('button', { name: 'Remind overdue parties' }).click();
   await expect(dialog.getByTestId('run-count')).toHaveText('1 party to remind');
+});
+
+/**
+ * Whether an element shows whole (inside the window and inside every box around it that clips, and what a finger at
+ * its middle would touch); `bring` scrolls it into view first.
+ */
+function shownWhole(el: Locator, bring: boolean): Promise<boolean> {
+  return el.evaluate((e, bringIt) => {
+    if (bringIt) e.scrollIntoView({ block: 'nearest' });
+    const r = e.getBoundingClientRect();
+    const inside = (b: { top: number; bottom: number; left: number; right: number }) =>
+      r.top >= b.top - 1 && r.bottom <= b.bottom + 1 && r.left >= b.left - 1 && r.right <= b.right + 1;
+    if (!inside({ top: 0, left: 0, bottom: window.innerHeight, right: window.innerWidth })) return false;
+    for (let a = e.parentElement; a && a !== document.body; a = a.parentElement) {
+      if (getComputedStyle(a).overflowY !== 'visible' && !inside(a.getBoundingClientRect())) return false;
+    }
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return hit !== null && (hit === e || e.contains(hit));
+  }, bring);
+}
+
+test('on a short phone each part of the dashboard scrolls into view whole, its heading with it', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await seedDemoLogin(page, live.standins);
+  await page.goto(live.app.url);
+  await awaitDashboard(page, COMPANY);
+  const dashboard = screen(page, 'HomeScreenAdmin');
+  await expect(dashboard.getByTestId('overview-top')).toBeVisible({ timeout: 30_000 });
+  // Each part, and then what must be read with it, seen without scrolling again.
+  const parts = [
+    [dashboard.getByRole('heading', { name: 'Welcome!' }), dashboard.getByText(`Selected: ${COMPANY}`)],
+    [dashboard.getByRole('heading', { name: 'Today' }), dashboard.getByTestId('today-empty')],
+    [dashboard.getByRole('heading', { name: 'Book overview' }), dashboard.getByTestId('overview-headline')],
+    [dashboard.getByTestId('overview-top').getByRole('button').last()],
+    [dashboard.getByRole('button', { name: 'Remind overdue parties' })],
+  ];
+  const cut: string[] = [];
+  for (const [first, ...with_] of parts) {
+    if (!(await shownWhole(first!, true))) cut.push((await first!.textContent()) ?? '');
+    for (const next of with_)
+      if (!(await shownWhole(next, false))) cut.push((await next.textContent()) ?? '');
+  }
+  expect(cut).toEqual([]);
+  await page.screenshot({ path: `${SHOTS}/dashboard_short_phone-360.png` });
 });

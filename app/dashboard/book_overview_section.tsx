@@ -272,7 +272,7 @@ export function BookOverviewSection({ companyTitle }: { companyTitle: () => stri
       component="section"
       aria-labelledby="overview-title"
       data-testid="book-overview"
-      sx={{ flex: '0 1 auto', minHeight: 0, maxHeight: '55%', overflowY: 'auto', px: 1.5, pb: 1 }}
+      sx={{ flex: 'none', px: 1.5, pb: 1 }}
     >
       <OverviewTabs state={state} side={state.side} />
       <OverviewAsOf state={state} asOf={reply?.asOf ?? null} />

@@ -203,10 +203,17 @@ export function HomeScreenAdmin(props: ScreenArgs['HomeScreenAdmin']) {
       ) : (
         <DashboardNotice state={state} />
       )}
-      <InstallPrompt />
-      <DashboardBody selectedCompany={state.selectedCompany} />
-      <TodaySection companyTitle={() => state.selectedCompany} />
-      <BookOverviewSection companyTitle={() => state.selectedCompany} />
+      {/* One scroller for all the parts: boxes that each scrolled on their own squeezed one another on a short
+          phone, down to a heading with nothing under it. */}
+      <Box
+        data-testid="dashboard-scroller"
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
+      >
+        <InstallPrompt />
+        <DashboardBody selectedCompany={state.selectedCompany} />
+        <TodaySection companyTitle={() => state.selectedCompany} />
+        <BookOverviewSection companyTitle={() => state.selectedCompany} />
+      </Box>
       <AsOfStamp at={state.receivedAt} />
       <DashboardBottomNav onTap={(index) => state._onItemTapped(index)} />
       <Drawer

@@ -118,8 +118,8 @@ export function DashboardBody({ selectedCompany }: { selectedCompany: string }) 
     <Box
       component="main"
       sx={{
-        flex: 1,
-        overflowY: 'auto',
+        // The room a tall screen leaves, to centre in; never less than the text, which a shrunk box cut at the top.
+        flex: '1 0 auto',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',

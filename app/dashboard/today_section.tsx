@@ -33,7 +33,7 @@ export function TodaySection({ companyTitle }: { companyTitle: () => string }) {
       component="section"
       aria-labelledby="today-title"
       data-testid="today-section"
-      sx={{ flex: '0 1 auto', minHeight: 0, maxHeight: '60%', overflowY: 'auto', px: 1.5, pb: 1 }}
+      sx={{ flex: 'none', px: 1.5, pb: 1 }}
     >
       <Typography id="today-title" component="h2" sx={{ fontWeight: 'bold', fontSize: '1.15rem', mt: 1 }}>
         {t('followUp.today')}
