@@ -263,3 +263,26 @@ test('on a short phone each part of the dashboard scrolls into view whole, its h
   expect(cut).toEqual([]);
   await page.screenshot({ path: `${SHOTS}/dashboard_short_phone-360.png` });
 });
+
+test('Refresh without a connection says why beside the button, not out of sight under the list', async ({
+  page,
+  context,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await seedDemoLogin(page, live.standins);
+  await page.goto(live.app.url);
+  await awaitDashboard(page, COMPANY);
+  const overview = screen(page, 'HomeScreenAdmin').getByTestId('book-overview');
+  await expect(overview.getByTestId('overview-top')).toBeVisible({ timeout: 30_000 });
+  const refresh = overview.getByRole('button', { name: 'Refresh' });
+  await refresh.scrollIntoViewIfNeeded();
+  await context.setOffline(true);
+  await refresh.click();
+  const why = overview.getByRole('alert');
+  await expect(why).toHaveText('The book overview could not be loaded: no connection');
+  await expect(why).toBeInViewport();
+  await expect(refresh).toBeInViewport();
+  // The figures kept from before stay.
+  await expect(overview.getByTestId('overview-headline')).toContainText('Receivable');
+  await context.setOffline(false);
+});

@@ -276,11 +276,7 @@ export function BookOverviewSection({ companyTitle }: { companyTitle: () => stri
     >
       <OverviewTabs state={state} side={state.side} />
       <OverviewAsOf state={state} asOf={reply?.asOf ?? null} />
-      {reply === null && state.problem === null && (
-        <Typography sx={{ color: 'text.secondary', py: 1 }}>{t('overview.loading')}</Typography>
-      )}
-      {reply !== null && <OverviewFigures state={state} reply={reply} labels={labels} />}
-      <OverviewRun run={run} runVersion={run.getVersion()} hasReply={reply !== null} labels={labels} />
+      {/* Under "Refresh", where the eye is after the tap: below the top list it was out of sight. */}
       {reply?.failure != null && reply.asOf === null && (
         <Typography role="alert" color="error" sx={{ py: 1 }}>
           {t('overview.failed', { reason: reply.failure })}
@@ -291,6 +287,11 @@ export function BookOverviewSection({ companyTitle }: { companyTitle: () => stri
           {overviewProblemText(state.problem)}
         </Typography>
       )}
+      {reply === null && state.problem === null && (
+        <Typography sx={{ color: 'text.secondary', py: 1 }}>{t('overview.loading')}</Typography>
+      )}
+      {reply !== null && <OverviewFigures state={state} reply={reply} labels={labels} />}
+      <OverviewRun run={run} runVersion={run.getVersion()} hasReply={reply !== null} labels={labels} />
     </Box>
   );
 }
