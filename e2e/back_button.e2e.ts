@@ -1,6 +1,6 @@
 import { expect, onStandins, test } from './support/fixtures';
-import type { Page } from '@playwright/test';
-import { awaitDashboard, openSummary, seedKeptLogin, summaryOf } from './support/kept_login';
+import type { Locator, Page } from '@playwright/test';
+import { awaitDashboard, openSummary, pickParty, seedKeptLogin, summaryOf } from './support/kept_login';
 import { screen } from './support/signin_page';
 
 const COMPANY = 'Orvan Agency Surat';
@@ -65,4 +65,94 @@ test('back closes the colour dialog as "Cancel" does, and stays on the page', as
   await expect(dialog).toBeHidden();
   expect(await topScreen(page)).toBe('GeneralSettingsPage');
   await expect(screen(page, 'GeneralSettingsPage').getByText('Current color: #009688')).toBeVisible();
+});
+
+/** From the dashboard to the customer summary of the stand-ins' customer 17. */
+async function openParty(page: Page) {
+  await openSummary(page, 'customer', COMPANY);
+  await pickParty(page, 'customer', 'ganesh', 'Shree Ganesh Textiles');
+}
+
+async function openGeneralSettings(page: Page) {
+  await screen(page, 'HomeScreenAdmin').getByRole('button', { name: /menu/i }).click();
+  await page.getByRole('button', { name: 'Setting', exact: true }).click();
+  await page.getByRole('button', { name: 'Theme', exact: true }).click();
+  await screen(page, 'SettingsPage').getByRole('button', { name: 'General' }).click();
+  await expect.poll(() => topScreen(page)).toBe('GeneralSettingsPage');
+}
+
+// Each opened on its screen; what back must close first, before the screen under it.
+const overlays: { what: string; screen: string; open: (page: Page) => Promise<Locator> }[] = [
+  {
+    what: 'the reminder run',
+    screen: 'HomeScreenAdmin',
+    open: async (page) => {
+      const overview = screen(page, 'HomeScreenAdmin').getByTestId('book-overview');
+      await overview.getByRole('button', { name: 'Remind overdue parties' }).click({ timeout: 30_000 });
+      return page.getByRole('dialog', { name: 'Remind overdue parties' });
+    },
+  },
+  {
+    what: 'the follow-up form',
+    screen: 'AgencyOutstandingScreen',
+    open: async (page) => {
+      await openParty(page);
+      await summaryOf(page, 'customer').getByRole('button', { name: 'Add follow-up' }).click();
+      return page.getByRole('dialog');
+    },
+  },
+  {
+    what: 'the phone number form',
+    screen: 'AgencyOutstandingScreen',
+    open: async (page) => {
+      await openParty(page);
+      await summaryOf(page, 'customer').getByRole('button', { name: 'Add phone number' }).click();
+      return page.getByRole('dialog');
+    },
+  },
+  {
+    what: 'the reminder language menu',
+    screen: 'AgencyOutstandingScreen',
+    open: async (page) => {
+      await openParty(page);
+      await summaryOf(page, 'customer')
+        .getByRole('button', { name: /^Reminder language/ })
+        .click();
+      return page.getByRole('menu');
+    },
+  },
+  {
+    what: 'the question before removing phone numbers and notes',
+    screen: 'GeneralSettingsPage',
+    open: async (page) => {
+      await openGeneralSettings(page);
+      await screen(page, 'GeneralSettingsPage')
+        .getByRole('button', { name: 'Remove phone numbers and notes from this phone' })
+        .click();
+      return page.getByRole('dialog', { name: 'Remove phone numbers and notes?' });
+    },
+  },
+];
+
+for (const { what, screen: on, open } of overlays) {
+  test(`back closes ${what}, not its screen; the next back leaves the screen`, async ({ page }) => {
+    const overlay = await open(page);
+    await expect(overlay).toBeVisible();
+    expect(await topScreen(page)).toBe(on);
+    await page.goBack();
+    await expect(overlay).toBeHidden();
+    expect(await topScreen(page)).toBe(on);
+    if (on === 'HomeScreenAdmin') return;
+    await page.goBack();
+    await expect.poll(() => topScreen(page)).not.toBe(on);
+  });
+}
+
+test('a form closed by Cancel costs no back step', async ({ page }) => {
+  await openParty(page);
+  await summaryOf(page, 'customer').getByRole('button', { name: 'Add follow-up' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByRole('dialog')).toBeHidden();
+  await page.goBack();
+  await expect.poll(() => topScreen(page)).toBe('HomeScreenAdmin');
 });

@@ -18,6 +18,7 @@ import type { ReminderRunState, RunStep } from './reminder_run_state';
 import { useTexts } from '../shell/use_texts';
 import T from '../collections/overview_texts.en.json';
 import R from '../collections/reach_texts.en.json';
+import { useBackCloses } from '../shell/use_back_closes';
 
 const DAYS = /^\d{1,4}$/;
 
@@ -168,6 +169,7 @@ export function ReminderRunDialog({ state, buckets }: { state: ReminderRunState;
   const running = state.run !== null;
   const step = state.step;
   const waiting = () => state.say(t('run.preparing'));
+  useBackCloses(state.open, () => state.close());
   return (
     <Dialog open={state.open} onClose={() => state.close()} fullWidth aria-labelledby="run-title">
       <DialogTitle id="run-title">{t('run.remind')}</DialogTitle>

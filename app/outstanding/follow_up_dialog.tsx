@@ -17,6 +17,7 @@ import type { Language } from '../shell/texts';
 import { FOLLOWUP_OUTCOMES, type FollowUpOutcome } from '../../protocol/collections_events';
 import type { FollowUpState } from './follow_up_state';
 import type { Paise } from '../collections/money';
+import { useBackCloses } from '../shell/use_back_closes';
 
 const WEEKDAYS = new Map<Language, Intl.DateTimeFormat>();
 
@@ -47,6 +48,7 @@ export function FollowUpDialog({
   const draft = form?.draft;
   const outcome = draft?.outcome ?? 'promised';
   const errors = form?.errors ?? {};
+  useBackCloses(form !== null, () => state.closeForm());
   return (
     <Dialog
       open={form !== null}
@@ -137,6 +139,7 @@ export function FollowUpDialog({
 /** Asks before an entry goes; once removed it is gone from the screen. */
 export function RemoveFollowUpDialog({ state }: { state: FollowUpState }) {
   const t = useTexts(texts);
+  useBackCloses(state.removing !== null, () => state.cancelRemove());
   return (
     <Dialog open={state.removing !== null} onClose={() => state.cancelRemove()}>
       <DialogContent>

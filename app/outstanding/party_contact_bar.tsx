@@ -30,6 +30,7 @@ import { PartyLanguageButton } from './party_language_button';
 import { ROW_BUTTON as REACH } from './action_styles';
 import { PhoneNumberDialog } from './phone_number_dialog';
 import { WholeFigures } from '../shell/whole_figures';
+import { useBackCloses } from '../shell/use_back_closes';
 
 interface HeldTap {
   text: string;
@@ -256,6 +257,7 @@ function HoldDialog({
   onClose: () => void;
   onSend: (channel: ReminderChannel) => void;
 }) {
+  useBackCloses(held !== null, onClose);
   return (
     <Dialog open={held !== null} onClose={onClose}>
       <DialogContent>

@@ -10,6 +10,7 @@ import { LANGUAGE_NAMES, LANGUAGES, PAGE_LANG } from '../shell/texts';
 import { useTexts } from '../shell/use_texts';
 import type { PartyReachState } from './party_reach_state';
 import texts from './party_language_texts.en.json';
+import { useBackCloses } from '../shell/use_back_closes';
 
 /**
  * The language the party's reminders and statements are written in, beside its number: one tap opens the three,
@@ -20,6 +21,7 @@ export function PartyLanguageButton({ reach }: { reach: PartyReachState }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const shown = reach.savingLanguage ?? reach.reminderLanguage;
   const own = reach.entry?.language?.language ?? null;
+  useBackCloses(anchor !== null, () => setAnchor(null));
   return (
     <>
       <Button

@@ -9,11 +9,13 @@ import Typography from '@mui/material/Typography';
 import type { PartyReachState } from './party_reach_state';
 import texts from '../collections/reach_texts.en.json';
 import { useTexts } from '../shell/use_texts';
+import { useBackCloses } from '../shell/use_back_closes';
 
 /** The party's numbers and contact person; "Pick from contacts" only where the phone has a contact chooser. */
 export function PhoneNumberDialog({ reach, partyName }: { reach: PartyReachState; partyName: string }) {
   const form = reach.form;
   const t = useTexts(texts);
+  useBackCloses(form !== null, () => reach.closeForm());
   return (
     <Dialog
       open={form !== null}

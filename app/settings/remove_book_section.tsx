@@ -12,6 +12,7 @@ import { useScreenState, useServices } from '../shell/use_screen_state';
 import { text } from '../shell/texts';
 import { useTexts } from '../shell/use_texts';
 import texts from './ladder_texts.en.json';
+import { useBackCloses } from '../shell/use_back_closes';
 
 /** What the collectors kept on this phone, and the way to remove all of it after a confirmation. */
 export class RemoveBookState extends ScreenState<Record<string, never>> {
@@ -49,6 +50,7 @@ export function RemoveBookSection() {
   const t = useTexts(texts);
   const { bookSync } = useServices();
   const sharing = useSyncExternalStore(bookSync.status.subscribe, bookSync.status.getSnapshot).kind !== 'off';
+  useBackCloses(state.confirming, () => state.cancel());
   return (
     <Box sx={{ mt: 3 }}>
       <Typography sx={{ fontWeight: 'bold' }}>{t('removeBook.title')}</Typography>
