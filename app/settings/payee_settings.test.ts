@@ -17,6 +17,14 @@ beforeEach(() => {
   services = createTestServices();
 });
 
+const SIGNED_IN = {
+  username: 'u1',
+  userid: '1',
+  usertype: 'admin',
+  clientid: '1',
+  clientcode: '',
+  cmpcode: '',
+};
 const AGENCY = { upiId: 'orvan@okaxis', payeeName: 'Orvan Agency' };
 const SETTINGS: PayeeSettings = {
   agency: AGENCY,
@@ -48,6 +56,30 @@ describe('payee settings', () => {
   ])('read a stored value that is %s as no payee', async (_, value) => {
     await storeSetting(services, 'upi_payees', value);
     expect(await loadPayees(services)).toEqual(NO_PAYEES);
+  });
+
+  // One phone, two agencies' users: a statement must never ask one agency's party to pay the other.
+  it("are each agency's own: what one agency stores another does not read", async () => {
+    const other: PayeeSettings = { agency: { upiId: 'navrang@ybl', payeeName: 'Navrang' }, companies: [] };
+    services.session.restoreSaved({ ...SIGNED_IN, clientcode: 'C01' });
+    await storePayees(services, SETTINGS);
+    services.session.restoreSaved({ ...SIGNED_IN, clientcode: 'C02' });
+    expect(await loadPayees(services)).toEqual(NO_PAYEES);
+    await storePayees(services, other);
+    services.session.restoreSaved({ ...SIGNED_IN, clientcode: 'C01' });
+    expect(await loadPayees(services)).toEqual(SETTINGS);
+    services.session.restoreSaved({ ...SIGNED_IN, clientcode: 'C02' });
+    expect(await loadPayees(services)).toEqual(other);
+  });
+
+  it('stored before they were kept by agency, go to the first agency that reads them, and to it alone', async () => {
+    await storeSetting(services, 'upi_payees', JSON.stringify(SETTINGS));
+    services.session.restoreSaved({ ...SIGNED_IN, clientcode: 'C01' });
+    expect(await loadPayees(services)).toEqual(SETTINGS);
+    services.session.restoreSaved({ ...SIGNED_IN, clientcode: 'C02' });
+    expect(await loadPayees(services)).toEqual(NO_PAYEES);
+    services.session.restoreSaved({ ...SIGNED_IN, clientcode: 'C01' });
+    expect(await loadPayees(services)).toEqual(SETTINGS);
   });
 
   it('are none, with a console line, when the database cannot be read', async () => {

@@ -7,7 +7,12 @@ import texts from './payment_texts.en.json';
 export const upiIdProblem = () => text(texts, 'payment.idProblem');
 export const payeeNameProblem = () => text(texts, 'payment.nameProblem');
 
+// Kept by agency: on a phone two agencies' users share, a statement must never ask one's party to pay the other.
 const PAYEES_SETTING = 'upi_payees';
+const agencyPayeesSetting = (clientCode: string) =>
+  clientCode === '' ? PAYEES_SETTING : `${PAYEES_SETTING}_${clientCode}`;
+// What the single row of earlier versions turns into once an agency has taken it: no payee for anyone else.
+const TAKEN = JSON.stringify({ agency: null, companies: [] });
 
 /** A company's own payee; the statement's company heading names it by the company's name or its code. */
 export interface CompanyPayee extends Payee {
@@ -80,7 +85,16 @@ export function payeeFor(settings: PayeeSettings, companyTitle: string): Payee |
 }
 
 export async function loadPayees(services: Services): Promise<PayeeSettings> {
-  return readPayees((await readCollectionsSettingValues(services)).get(PAYEES_SETTING));
+  const values = await readCollectionsSettingValues(services);
+  const setting = agencyPayeesSetting(services.session.AppGlobals.clientcode);
+  const own = values.get(setting);
+  if (own !== undefined || setting === PAYEES_SETTING) return readPayees(own);
+  // The row of an earlier version, which every agency read: the first agency to read it since takes it.
+  const earlier = values.get(PAYEES_SETTING);
+  if (earlier === undefined || earlier === TAKEN) return NO_PAYEES;
+  await storeSetting(services, setting, String(earlier));
+  await storeSetting(services, PAYEES_SETTING, TAKEN);
+  return readPayees(earlier);
 }
 
 /** The payees, or none when the database cannot be read (one console line says why): a statement still goes out. */
@@ -100,5 +114,9 @@ export function storePayees(services: Services, payees: PayeeSettings): Promise<
     const problem = payeeProblem(p.upiId, p.payeeName);
     if (problem) return Promise.reject(new Error(problem.upiId ?? problem.payeeName));
   }
-  return storeSetting(services, PAYEES_SETTING, JSON.stringify(payees));
+  return storeSetting(
+    services,
+    agencyPayeesSetting(services.session.AppGlobals.clientcode),
+    JSON.stringify(payees),
+  );
 }
