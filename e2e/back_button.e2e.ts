@@ -82,7 +82,13 @@ async function openGeneralSettings(page: Page) {
 }
 
 // Each opened on its screen; what back must close first, before the screen under it.
-const overlays: { what: string; screen: string; open: (page: Page) => Promise<Locator> }[] = [
+const overlays: {
+  what: string;
+  screen: string;
+  open: (page: Page) => Promise<Locator>;
+  /** What the back leaves open under it. */
+  stays?: (page: Page) => Locator;
+}[] = [
   {
     what: 'the reminder run',
     screen: 'HomeScreenAdmin',
@@ -122,6 +128,34 @@ const overlays: { what: string; screen: string; open: (page: Page) => Promise<Lo
     },
   },
   {
+    what: 'the company menu',
+    screen: 'HomeScreenAdmin',
+    open: async (page) => {
+      await screen(page, 'HomeScreenAdmin').getByRole('combobox', { name: 'Company' }).click();
+      return page.getByRole('listbox');
+    },
+  },
+  {
+    what: 'the sort menu',
+    screen: 'AgencyOutstandingScreen',
+    open: async (page) => {
+      await openParty(page);
+      await summaryOf(page, 'customer').getByTestId('line-sort').click();
+      return page.getByRole('listbox');
+    },
+  },
+  {
+    what: "the reminder run's bucket menu",
+    screen: 'HomeScreenAdmin',
+    open: async (page) => {
+      const overview = screen(page, 'HomeScreenAdmin').getByTestId('book-overview');
+      await overview.getByRole('button', { name: 'Remind overdue parties' }).click({ timeout: 30_000 });
+      await page.getByRole('dialog').getByRole('combobox', { name: 'Overdue in bucket at least' }).click();
+      return page.getByRole('listbox');
+    },
+    stays: (page) => page.getByRole('dialog', { name: 'Remind overdue parties' }),
+  },
+  {
     what: 'the question before removing phone numbers and notes',
     screen: 'GeneralSettingsPage',
     open: async (page) => {
@@ -134,7 +168,7 @@ const overlays: { what: string; screen: string; open: (page: Page) => Promise<Lo
   },
 ];
 
-for (const { what, screen: on, open } of overlays) {
+for (const { what, screen: on, open, stays } of overlays) {
   test(`back closes ${what}, not its screen; the next back leaves the screen`, async ({ page }) => {
     const overlay = await open(page);
     await expect(overlay).toBeVisible();
@@ -142,6 +176,7 @@ for (const { what, screen: on, open } of overlays) {
     await page.goBack();
     await expect(overlay).toBeHidden();
     expect(await topScreen(page)).toBe(on);
+    if (stays) await expect(stays(page)).toBeVisible();
     if (on === 'HomeScreenAdmin') return;
     await page.goBack();
     await expect.poll(() => topScreen(page)).not.toBe(on);

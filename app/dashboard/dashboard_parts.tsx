@@ -17,6 +17,7 @@ import Typography from '@mui/material/Typography';
 import type { RequestStatus } from '../shell/request_status';
 import { useTexts } from '../shell/use_texts';
 import texts from './dashboard_texts.en.json';
+import { useBackClosesMenu } from '../shell/use_back_closes';
 
 const companySelectSx = {
   color: 'inherit',
@@ -66,6 +67,7 @@ export interface DashboardTitleBarState {
 export function DashboardTitleBar({ state }: { state: DashboardTitleBarState }) {
   const names = [...state.companyCodes.keys()];
   const t = useTexts(texts);
+  const companyMenu = useBackClosesMenu();
   return (
     <AppBar position="static" color="primary">
       <Toolbar>
@@ -91,6 +93,7 @@ export function DashboardTitleBar({ state }: { state: DashboardTitleBarState }) 
           />
         ) : (
           <Select
+            {...companyMenu}
             variant="standard"
             value={state.selectedCompany}
             onChange={(e) => state.onCompanyChanged(e.target.value)}

@@ -18,7 +18,7 @@ import type { ReminderRunState, RunStep } from './reminder_run_state';
 import { useTexts } from '../shell/use_texts';
 import T from '../collections/overview_texts.en.json';
 import R from '../collections/reach_texts.en.json';
-import { useBackCloses } from '../shell/use_back_closes';
+import { useBackCloses, useBackClosesMenu } from '../shell/use_back_closes';
 
 const DAYS = /^\d{1,4}$/;
 
@@ -27,6 +27,7 @@ const unbroken = (paise: number) => formatRupees(paise).replace(' ', '\u00a0');
 
 function Filters({ state, buckets }: { state: ReminderRunState; buckets: string[] }) {
   const t = useTexts(T);
+  const bucketMenu = useBackClosesMenu();
   const f = state.filters;
   const [amount, setAmount] = useState(f.amountAtLeastPaise ? String(f.amountAtLeastPaise / 100) : '');
   const [days, setDays] = useState(String(f.skipRemindedDays));
@@ -37,6 +38,7 @@ function Filters({ state, buckets }: { state: ReminderRunState; buckets: string[
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pt: 1 }}>
       <TextField
         select
+        slotProps={{ select: bucketMenu }}
         label={t('run.bucket')}
         value={f.bucketAtLeast}
         onChange={(e) => void state.setFilters({ bucketAtLeast: Number(e.target.value) })}

@@ -30,7 +30,7 @@ import { PartyLanguageButton } from './party_language_button';
 import { ROW_BUTTON as REACH } from './action_styles';
 import { PhoneNumberDialog } from './phone_number_dialog';
 import { WholeFigures } from '../shell/whole_figures';
-import { useBackCloses } from '../shell/use_back_closes';
+import { useBackCloses, useBackClosesMenu } from '../shell/use_back_closes';
 
 interface HeldTap {
   text: string;
@@ -219,6 +219,7 @@ export function PartyContactBar({
 }
 
 function StagePicker({ reach, ready, t }: { reach: PartyReachState; ready: ReadyReminder; t: ReachTexts }) {
+  const stageMenu = useBackClosesMenu();
   return (
     <TextField
       select
@@ -229,6 +230,7 @@ function StagePicker({ reach, ready, t }: { reach: PartyReachState; ready: Ready
       sx={{ width: 172, flexShrink: 0, '& .MuiSelect-select': { fontSize: '0.875rem', py: '14px' } }}
       slotProps={{
         select: {
+          ...stageMenu,
           renderValue: (stage) => stageName(stage as ReminderStage, t),
           SelectDisplayProps: { 'data-testid': 'stage-pick' } as object,
         },

@@ -14,6 +14,7 @@ import { asOfText } from '../shell/kept_data_notes';
 import { useLanguage, useTexts } from '../shell/use_texts';
 import texts from './outstanding_texts.en.json';
 import type { TextKey } from '../shell/texts';
+import { useBackClosesMenu } from '../shell/use_back_closes';
 
 /** The figures of the picked party's lines; null while they are on their way. */
 export interface PartyFigures {
@@ -53,6 +54,7 @@ export function PartyHeaderCard({
 }) {
   const t = useTexts(texts);
   const language = useLanguage();
+  const sortMenu = useBackClosesMenu();
   if (figures === null) return <PendingHeader party={party} onStatement={onStatement} />;
   const { total, receivedAt } = figures;
   const unreadable = unreadableTextIn(language, total.unreadable);
@@ -107,7 +109,9 @@ export function PartyHeaderCard({
             // Small type, still a 48 px target: 14 px of padding above and below its 20 px line.
             '& .MuiSelect-select': { fontSize: '0.875rem', py: '14px' },
           }}
-          slotProps={{ select: { SelectDisplayProps: { 'data-testid': 'line-sort' } as object } }}
+          slotProps={{
+            select: { ...sortMenu, SelectDisplayProps: { 'data-testid': 'line-sort' } as object },
+          }}
         >
           {LINE_SORTS.map((order) => (
             <MenuItem key={order} value={order} sx={{ minHeight: 48 }}>

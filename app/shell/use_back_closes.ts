@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useServices } from './use_screen_state';
 
 /** While `open`, the back button or gesture closes this sheet, drawer or dialog before its screen. */
@@ -10,4 +10,11 @@ export function useBackCloses(open: boolean, close: () => void): void {
     if (!open) return;
     return nav.openOverlay(() => latestClose.current());
   }, [open, nav]);
+}
+
+/** The open state of a drop-down's menu, for its `open`, `onOpen` and `onClose`: back closes the menu first. */
+export function useBackClosesMenu(): { open: boolean; onOpen: () => void; onClose: () => void } {
+  const [open, setOpen] = useState(false);
+  useBackCloses(open, () => setOpen(false));
+  return { open, onOpen: () => setOpen(true), onClose: () => setOpen(false) };
 }
