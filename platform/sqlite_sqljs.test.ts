@@ -75,6 +75,42 @@ describe.each([
     expect(await readStoredFile(files, 'SELECT count(*) FROM t')).toEqual([[0]]);
   });
 
+  it('upgrades a file of an older version once, keeping its rows; a failed upgrade leaves the file as it was', async () => {
+    const files = new MemoryFileStore();
+    const old = await make(files).openDatabase(PATH, withTable);
+    await old.insert('t', { k: 'a', v: '1' });
+    await old.close();
+    const seen: [number, number][] = [];
+    const failing: OpenOptions = {
+      ...withTable,
+      version: 2,
+      onUpgrade: async (db) => {
+        await db.execute('CREATE TABLE u (x TEXT)');
+        throw new Error('no room for the table');
+      },
+    };
+    await expect(make(files).openDatabase(PATH, failing)).rejects.toThrow('no room for the table');
+    expect(await readStoredFile(files, 'PRAGMA user_version')).toEqual([[1]]);
+    expect(await readStoredFile(files, "SELECT count(*) FROM sqlite_master WHERE name = 'u'")).toEqual([[0]]);
+
+    const upgrading: OpenOptions = {
+      ...withTable,
+      version: 2,
+      onUpgrade: async (db, from, to) => {
+        seen.push([from, to]);
+        await db.execute('CREATE TABLE u (x TEXT)');
+      },
+    };
+    await (await make(files).openDatabase(PATH, upgrading)).close();
+    await (await make(files).openDatabase(PATH, upgrading)).close();
+    // An older app's open of the newer file changes nothing.
+    await (await make(files).openDatabase(PATH, withTable)).close();
+    expect(seen).toEqual([[1, 2]]);
+    expect(await readStoredFile(files, 'PRAGMA user_version')).toEqual([[2]]);
+    expect(await readStoredFile(files, 'SELECT k, v FROM t')).toEqual([['a', '1']]);
+    expect(await readStoredFile(files, 'SELECT count(*) FROM u')).toEqual([[0]]);
+  });
+
   it('writes every change back so the stored file holds it', async () => {
     const files = new MemoryFileStore();
     const db = await make(files).openDatabase(PATH, withTable);

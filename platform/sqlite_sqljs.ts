@@ -3,6 +3,7 @@ import type { FileStore } from './files';
 import { SerialQueue } from './serial_queue';
 import {
   quoteIdentifier,
+  stepFor,
   type Database,
   type DatabaseTasks,
   type OpenOptions,
@@ -81,17 +82,17 @@ export class SqlJsSqlite implements Sqlite {
     const db = new SQL.Database(bytes);
     try {
       const version = Number(db.exec('PRAGMA user_version')[0]?.values[0]?.[0] ?? 0);
-      if (version === 0) {
-        // The creation step and the version land in the file together, or not at all.
+      const step = stepFor(options, version);
+      if (step) {
+        // The creation or upgrade step and the version land in the file together, or not at all.
         db.run('BEGIN');
-        await options.onCreate(
+        await step(
           new SqlJsHandle(
             db,
             async () => {},
             () => {},
             this.tasks,
           ),
-          options.version,
         );
         db.run(`PRAGMA user_version = ${Math.trunc(options.version)}`);
         db.run('COMMIT');

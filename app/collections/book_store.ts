@@ -2,29 +2,28 @@ import { PATH_SEPARATOR, type Directories } from '../../platform/files';
 import type { SerialQueue } from '../../platform/serial_queue';
 import type { Database, Sqlite } from '../../platform/sqlite';
 import type { BookScope, CollectionsBook } from '../shell/collections_book';
-import {
-  checkEvent,
-  canonicalOrder,
-  isEventTime,
-  type Book,
-  type CollectionsEvent,
-} from '../../protocol/collections_events';
+import { checkEvent, isEventTime, type Book, type CollectionsEvent } from '../../protocol/collections_events';
 import {
   BOOK_TABLE,
   bodyOf,
   chunks,
   CREATE_BOOK_TABLE,
+  CREATE_PAGES_TABLE,
   DERIVE_TASK,
+  EVENTS_TASK,
   KEEP_FROM_SERVER_TASK,
+  PAGES_TABLE,
   rowsOf,
   type KeepFromServer,
   type PulledPage,
-  type ServerBatch,
 } from './book_rows';
 
 export const BOOK_DB_FILE = 'collections.db';
-export const BOOK_DB_VERSION = 1;
-export { BOOK_TABLE };
+/** The performance measure of a derivation of the book, from the ask to the book received here. */
+export const DERIVE_MEASURE = 'book derived';
+// 2: pulled pages are kept as they came, beside the events made here.
+export const BOOK_DB_VERSION = 2;
+export { BOOK_TABLE, PAGES_TABLE };
 
 export interface BookStoreDeps {
   sqlite: Sqlite;
@@ -64,9 +63,9 @@ export class BookStore implements CollectionsBook {
     return kept.then(() => this.deps.onAppended?.());
   }
 
-  /** The scope's events in the book's order (device time, then id). */
+  /** The scope's events in the book's order (device time, then id), each id once. */
   events(scope: BookScope): Promise<CollectionsEvent[]> {
-    return this.read((db) => rowsOf(db, scope)).then((rows) => canonicalOrder(rows.map((r) => r.event)));
+    return this.read((db) => db.runTask(EVENTS_TASK, { ...scope }) as Promise<CollectionsEvent[]>);
   }
 
   /** The scope's book, derived once per change. */
@@ -77,7 +76,9 @@ export class BookStore implements CollectionsBook {
       let book = this.books.get(key);
       if (!book) {
         // Derived beside the database: the rows never cross to this thread, only the book does.
+        const start = performance.now();
         book = (await this.withDatabase((db) => db.runTask(DERIVE_TASK, scope))) as Book;
+        performance.measure(DERIVE_MEASURE, { start });
         this.books.set(key, book);
       }
       return book;
@@ -107,35 +108,30 @@ export class BookStore implements CollectionsBook {
   }
 
   /**
-   * Keeps events pulled from the server, checked as they enter. Each id is kept once: one already kept (this
-   * phone's own, come back) takes the server's copy and leaves the outbox. A bad batch rejects with the first bad
-   * field named and keeps nothing.
+   * Keeps events pulled from the server, as one page of them. Each id counts once: one made here that came back
+   * takes the server's copy and leaves the outbox. An event that is not valid, or not a stored one of this agency,
+   * is passed over whenever the book is read, never shown.
    */
   addFromServer(scope: BookScope, events: readonly unknown[]): Promise<void> {
-    return this.keepFromServer(scope, { kind: 'events', events }).then(() => undefined);
+    const body = JSON.stringify({ events });
+    return this.addPagesFromServer(scope, [{ body, cursor: '', more: false, count: events.length }]).then(
+      () => undefined,
+    );
   }
 
   /**
-   * Keeps pages pulled from the server as their texts or bytes, in one write: they are parsed and checked beside the
-   * database, not on this thread. Each page must end with the cursor and `more` given with it. Answers how many
-   * events were kept; a bad page rejects, naming its first bad field, and nothing of the batch is kept. Without
-   * `tell` the listeners are not told of a kept part (a later write of the same pull tells them).
+   * Keeps pages pulled from the server as their texts or bytes, as they came, in one write: their events are
+   * checked whenever the book is read, beside the database, and a bad one is passed over there. Answers how many
+   * events the pages hold. Without `tell` the listeners are not told of a kept part (a later write of the same pull
+   * tells them).
    */
   addPagesFromServer(scope: BookScope, pages: readonly PulledPage[], tell = true): Promise<number> {
     // Bytes are moved to the database worker, not copied: they are not to be read here afterwards.
     const buffers = new Set<ArrayBuffer>();
     for (const p of pages) if (typeof p.body !== 'string') buffers.add(p.body.buffer as ArrayBuffer);
-    return this.keepFromServer(scope, { kind: 'pages', pages }, [...buffers], tell);
-  }
-
-  private keepFromServer(
-    scope: BookScope,
-    batch: ServerBatch,
-    transfer: ArrayBuffer[] = [],
-    tell = true,
-  ): Promise<number> {
     let kept = 0;
-    const input: KeepFromServer = { scope: { user: scope.user, clientCode: scope.clientCode }, batch };
+    const input: KeepFromServer = { scope: { user: scope.user, clientCode: scope.clientCode }, pages };
+    const transfer = [...buffers];
     return this.write(
       [scope],
       async (db) => {
@@ -151,14 +147,17 @@ export class BookStore implements CollectionsBook {
    */
   removeAll(scope?: BookScope): Promise<void> {
     return this.write(scope ? [scope] : 'all', async (db) => {
-      if (scope) {
-        await db.execute(`DELETE FROM ${BOOK_TABLE} WHERE owner = ? AND client_code = ?`, [
-          scope.user,
-          scope.clientCode,
-        ]);
-      } else {
-        await db.execute(`DELETE FROM ${BOOK_TABLE}`);
-      }
+      const tables = [BOOK_TABLE, PAGES_TABLE];
+      await db.executeAll(
+        tables.map((table) =>
+          scope
+            ? {
+                sql: `DELETE FROM ${table} WHERE owner = ? AND client_code = ?`,
+                args: [scope.user, scope.clientCode],
+              }
+            : { sql: `DELETE FROM ${table}` },
+        ),
+      );
       await db.execute('VACUUM');
     });
   }
@@ -210,7 +209,12 @@ export function openBookDatabase(sqlite: Sqlite, path: string): Promise<Database
     version: BOOK_DB_VERSION,
     // Opened for every operation, and a team's book runs to tens of megabytes: read from the file once.
     keep: true,
-    onCreate: (db) => db.execute(CREATE_BOOK_TABLE),
+    onCreate: async (db) => {
+      await db.execute(CREATE_BOOK_TABLE);
+      await db.execute(CREATE_PAGES_TABLE);
+    },
+    // Every row of the first version stays as it is and reads as before.
+    onUpgrade: (db) => db.execute(CREATE_PAGES_TABLE),
   });
 }
 

@@ -340,8 +340,14 @@ describe('the end of a page', () => {
   const bytes = (text: string) => new TextEncoder().encode(text);
   const written = '{"events":[{"note":"ends with ],\\"cursor\\":\\"1\\""}],"cursor":"7","more":true}';
 
-  it.each<[string, string | Uint8Array, { cursor: string; more: boolean }]>([
+  it.each<[string, string | Uint8Array, { cursor: string; more: boolean; count?: number }]>([
     ['as the server writes it, the same words in a note passed over', written, { cursor: '7', more: true }],
+    [
+      'with the count the server gives',
+      bytes('{"events":[{"note":"],\\"count\\":9"}],"cursor":"7","more":true,"count":1}'),
+      { cursor: '7', more: true, count: 1 },
+    ],
+    ['with a count that is no count', '{"events":[],"cursor":"7","more":true,"count":-1}', { cursor: '7', more: true }],
     ['as bytes', bytes(written), { cursor: '7', more: true }],
     [
       'as bytes after a long list of other scripts',
