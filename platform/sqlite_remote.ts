@@ -1,4 +1,11 @@
-import { stepFor, type Database, type OpenOptions, type Sqlite, type SqlValue, type Statement } from './sqlite';
+import {
+  stepFor,
+  type Database,
+  type OpenOptions,
+  type Sqlite,
+  type SqlValue,
+  type Statement,
+} from './sqlite';
 import {
   receivedError,
   sendableError,

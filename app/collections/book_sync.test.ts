@@ -347,7 +347,11 @@ describe('the end of a page', () => {
       bytes('{"events":[{"note":"],\\"count\\":9"}],"cursor":"7","more":true,"count":1}'),
       { cursor: '7', more: true, count: 1 },
     ],
-    ['with a count that is no count', '{"events":[],"cursor":"7","more":true,"count":-1}', { cursor: '7', more: true }],
+    [
+      'with a count that is no count',
+      '{"events":[],"cursor":"7","more":true,"count":-1}',
+      { cursor: '7', more: true },
+    ],
     ['as bytes', bytes(written), { cursor: '7', more: true }],
     [
       'as bytes after a long list of other scripts',

@@ -16,7 +16,11 @@ const S7 = { kind: 'supplier', id: '7' } as const;
 const at = (minute: number) => new Date(Date.UTC(2026, 11, 20, 10, minute));
 
 let files: MemoryFileStore;
-const deps = () => ({ sqlite: createMemorySqlite(files, BOOK_TASKS), dirs: fixedDirectories, queue: new SerialQueue() });
+const deps = () => ({
+  sqlite: createMemorySqlite(files, BOOK_TASKS),
+  dirs: fixedDirectories,
+  queue: new SerialQueue(),
+});
 
 beforeEach(() => {
   files = new MemoryFileStore();
