@@ -1,3 +1,5 @@
+import type { FileStore } from './files';
+
 /** A value SQLite stores or returns. */
 export type SqlValue = number | string | Uint8Array | null;
 
@@ -40,8 +42,11 @@ export interface Database {
   close(): Promise<void>;
 }
 
-/** Work on an open database done where the engine runs; input and answer must survive a structured clone. */
-export type DatabaseTask = (db: Database, input: unknown) => Promise<unknown>;
+/**
+ * Work on an open database done where the engine runs, with the files the engine keeps its databases in (for what
+ * is better kept beside a database than in it); input and answer must survive a structured clone.
+ */
+export type DatabaseTask = (db: Database, input: unknown, files: FileStore) => Promise<unknown>;
 
 export type DatabaseTasks = Readonly<Record<string, DatabaseTask>>;
 
@@ -54,19 +59,6 @@ export interface OpenOptions {
   keep?: boolean;
   /** Runs when the file's stored version is 0 (a new file); the version is then set. */
   onCreate(db: Database, version: number): Promise<void>;
-  /**
-   * Runs when the file's stored version is below `version` (a file of an older app), in the same transaction as
-   * the new version: the file takes both or neither. A file of a newer version is opened as it is.
-   */
-  onUpgrade?(db: Database, from: number, to: number): Promise<void>;
-}
-
-/** The step an open runs on a file stored at version `from`, if any. */
-export function stepFor(options: OpenOptions, from: number): ((db: Database) => Promise<void>) | null {
-  if (from === 0) return (db) => options.onCreate(db, options.version);
-  const upgrade = options.onUpgrade;
-  if (from < options.version && upgrade) return (db) => upgrade(db, from, options.version);
-  return null;
 }
 
 export interface Sqlite {

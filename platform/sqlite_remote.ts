@@ -1,11 +1,4 @@
-import {
-  stepFor,
-  type Database,
-  type OpenOptions,
-  type Sqlite,
-  type SqlValue,
-  type Statement,
-} from './sqlite';
+import type { Database, OpenOptions, Sqlite, SqlValue, Statement } from './sqlite';
 import {
   receivedError,
   sendableError,
@@ -17,17 +10,14 @@ import {
 type Method = 'execute' | 'executeAll' | 'query' | 'insert' | 'update' | 'runTask' | 'close';
 
 type ToWorker =
-  | { type: 'open'; id: number; path: string; version: number; keep: boolean; upgrade: boolean }
+  | { type: 'open'; id: number; path: string; version: number; keep: boolean }
   | { type: 'call'; id: number; handle: number; method: Method; args: unknown[] }
   /** The creation step the worker asked for has ended. */
   | { type: 'created'; id: number; error?: SentError };
 type FromWorker =
   | { type: 'reply'; id: number; value?: unknown; error?: SentError }
-  /**
-   * A new file (`from` 0) or one of an older version: the opener's creation or upgrade step is to run now, on
-   * `handle`, before the open answers.
-   */
-  | { type: 'create'; id: number; open: number; handle: number; from: number };
+  /** A new file: the opener's creation step is to run now, on `handle`, before the open answers. */
+  | { type: 'create'; id: number; open: number; handle: number; version: number };
 
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
 type Send = (
@@ -91,9 +81,8 @@ export function remoteSqlite(spawn: () => WorkerLike): Sqlite {
     const options = opening.get(message.open);
     const done = (error?: SentError) =>
       w.postMessage({ type: 'created', id: message.id, ...(error ? { error } : {}) } satisfies ToWorker);
-    const step = options && stepFor(options, message.from);
-    if (!step) return done({ message: 'No open is waiting for this creation step', name: 'Error' });
-    void step(new RemoteDatabase(w, message.handle, send)).then(
+    if (!options) return done({ message: 'No open is waiting for this creation step', name: 'Error' });
+    void options.onCreate(new RemoteDatabase(w, message.handle, send), message.version).then(
       () => done(),
       (e: unknown) => done(sendableError(e)),
     );
@@ -107,13 +96,7 @@ export function remoteSqlite(spawn: () => WorkerLike): Sqlite {
       try {
         const handle = (await send(
           w,
-          {
-            type: 'open',
-            path,
-            version: options.version,
-            keep: options.keep === true,
-            upgrade: options.onUpgrade !== undefined,
-          },
+          { type: 'open', path, version: options.version, keep: options.keep === true },
           id,
         )) as number;
         return new RemoteDatabase(w, handle, send);
@@ -180,36 +163,32 @@ export function serveSqlite(scope: MessageEnd, sqlite: Sqlite): void {
       (e: unknown) => scope.postMessage({ type: 'reply', id, error: sendableError(e) } satisfies FromWorker),
     );
 
-  const open = (message: Extract<ToWorker, { type: 'open' }>): Promise<number> => {
-    // The step runs with the opener, on a handle whose operations come back here.
-    const step = (db: Database, from: number) => {
-      const handle = ++lastId;
-      const request = ++lastId;
-      handles.set(handle, db);
-      return new Promise<void>((resolve, reject) => {
-        creations.set(request, { resolve: () => resolve(), reject });
-        scope.postMessage({
-          type: 'create',
-          id: request,
-          open: message.id,
-          handle,
-          from,
-        } satisfies FromWorker);
-      }).finally(() => handles.delete(handle));
-    };
-    return sqlite
+  const open = (message: Extract<ToWorker, { type: 'open' }>): Promise<number> =>
+    sqlite
       .openDatabase(message.path, {
         version: message.version,
         keep: message.keep,
-        onCreate: (db) => step(db, 0),
-        ...(message.upgrade ? { onUpgrade: (db: Database, from: number) => step(db, from) } : {}),
+        onCreate: (db, version) => {
+          const handle = ++lastId;
+          const request = ++lastId;
+          handles.set(handle, db);
+          return new Promise<void>((resolve, reject) => {
+            creations.set(request, { resolve: () => resolve(), reject });
+            scope.postMessage({
+              type: 'create',
+              id: request,
+              open: message.id,
+              handle,
+              version,
+            } satisfies FromWorker);
+          }).finally(() => handles.delete(handle));
+        },
       })
       .then((db) => {
         const handle = ++lastId;
         handles.set(handle, db);
         return handle;
       });
-  };
 
   const call = async (message: Extract<ToWorker, { type: 'call' }>): Promise<unknown> => {
     const db = handles.get(message.handle);

@@ -3,7 +3,6 @@ import type { FileStore } from './files';
 import { SerialQueue } from './serial_queue';
 import {
   quoteIdentifier,
-  stepFor,
   type Database,
   type DatabaseTasks,
   type OpenOptions,
@@ -68,6 +67,7 @@ export class SqlJsSqlite implements Sqlite {
         () => this.persist(path, db),
         () => this.release(path, shared),
         this.tasks,
+        this.files,
       );
     } catch (e) {
       this.release(path, shared);
@@ -82,17 +82,18 @@ export class SqlJsSqlite implements Sqlite {
     const db = new SQL.Database(bytes);
     try {
       const version = Number(db.exec('PRAGMA user_version')[0]?.values[0]?.[0] ?? 0);
-      const step = stepFor(options, version);
-      if (step) {
-        // The creation or upgrade step and the version land in the file together, or not at all.
+      if (version === 0) {
+        // The creation step and the version land in the file together, or not at all.
         db.run('BEGIN');
-        await step(
+        await options.onCreate(
           new SqlJsHandle(
             db,
             async () => {},
             () => {},
             this.tasks,
+            this.files,
           ),
+          options.version,
         );
         db.run(`PRAGMA user_version = ${Math.trunc(options.version)}`);
         db.run('COMMIT');
@@ -147,6 +148,7 @@ class SqlJsHandle implements Database {
     private readonly persist: () => Promise<void>,
     private readonly onClose: () => void,
     private readonly tasks: DatabaseTasks,
+    private readonly files: FileStore,
   ) {}
 
   async execute(sql: string, args: readonly SqlValue[] = []): Promise<void> {
@@ -227,7 +229,7 @@ class SqlJsHandle implements Database {
     this.open();
     const task = Object.hasOwn(this.tasks, name) ? this.tasks[name] : undefined;
     if (!task) throw new Error(`No database task ${name}`);
-    return task(this, input);
+    return task(this, input, this.files);
   }
 
   async close(): Promise<void> {

@@ -1,7 +1,8 @@
-// The book's rows in `databases/collections.db`, and the work on them that runs beside the database engine (in the
-// database worker on the phone): pulled pages cross to it as their bytes and come back as a count, and the derived
-// book comes back instead of every row.
-import type { Database, DatabaseTasks, SqlRow, SqlValue } from '../../platform/sqlite';
+// The book's rows in `databases/collections.db` and its pulled pages beside it (`databases/book_pages/`), and the
+// work on them that runs beside the database engine (in the database worker on the phone): pulled pages cross to it
+// as their bytes and come back as a count, and the derived book comes back instead of every event.
+import type { FileStore } from '../../platform/files';
+import type { Database, DatabaseTasks, SqlRow } from '../../platform/sqlite';
 import {
   canonicalOrder,
   checkEvent,
@@ -12,23 +13,21 @@ import {
 import type { BookScope } from '../shell/collections_book';
 
 export const BOOK_TABLE = 'book_events';
-export const PAGES_TABLE = 'book_pages';
 
-// One row per event made on this phone (and, in files of the first version, per event pulled): `server_time` is
-// null while the event waits in the outbox. The event is kept as its JSON without the server time, so a row reads
-// back as exactly the event that was checked.
+// One row per event made on this phone (and, in files of earlier versions, per event pulled): `server_time` is null
+// while the event waits in the outbox. The event is kept as its JSON without the server time, so a row reads back
+// as exactly the event that was checked.
 export const CREATE_BOOK_TABLE =
   'CREATE TABLE IF NOT EXISTS book_events (' +
   'seq INTEGER PRIMARY KEY AUTOINCREMENT, owner TEXT NOT NULL, client_code TEXT NOT NULL, id TEXT NOT NULL, ' +
   'body TEXT NOT NULL, server_time TEXT, UNIQUE (owner, client_code, id))';
 
-// One row per page pulled from the server, its bytes as they came: a pull of a whole book is a few inserts, not one
-// per event. `after` is the cursor the page was asked after (null for events given as a list), so a page pulled
-// again replaces the earlier copy. The events are checked each time they are read.
-export const CREATE_PAGES_TABLE =
-  'CREATE TABLE IF NOT EXISTS book_pages (' +
-  'seq INTEGER PRIMARY KEY AUTOINCREMENT, owner TEXT NOT NULL, client_code TEXT NOT NULL, after TEXT, ' +
-  'count INTEGER NOT NULL, body BLOB NOT NULL)';
+/**
+ * Pages pulled from the server are kept as they came, a file each, in this folder beside the database: a pull of a
+ * whole book is a few file writes rather than an insert per event, and the database stays small, so a change made
+ * here does not write a whole team's book back with it. Their events are checked each time they are read.
+ */
+export const PAGES_FOLDER = 'book_pages';
 
 // Far below SQLite's limit on bound values, and a batch of the server's size is one write.
 export const ROWS_PER_STATEMENT = 500;
@@ -37,6 +36,7 @@ export const ROWS_PER_STATEMENT = 500;
 export const KEEP_FROM_SERVER_TASK = 'book.keepFromServer';
 export const DERIVE_TASK = 'book.derive';
 export const EVENTS_TASK = 'book.events';
+export const REMOVE_PAGES_TASK = 'book.removePages';
 
 /**
  * A page as it came from the server (its text, or the bytes of it), with what was read from its end: the cursor,
@@ -50,8 +50,13 @@ export interface PulledPage {
   after?: string;
 }
 
-export interface KeepFromServer {
+/** A scope's book, with the folder its pages are kept in. */
+export interface ScopeInput {
   scope: BookScope;
+  folder: string;
+}
+
+export interface KeepFromServer extends ScopeInput {
   pages: readonly PulledPage[];
 }
 
@@ -113,31 +118,44 @@ function listOf(text: string): unknown[] | null {
   return Array.isArray(events) ? events : null;
 }
 
+// A name each part of a page's file name can hold: `.` parts them, so none holds one.
+const part = (s: string) => encodeURIComponent(s).replace(/\./g, '%2E');
+const prefixOf = (scope: BookScope) => `${part(scope.user)}.${part(scope.clientCode)}.`;
+let unnamed = 0;
+
+/** The file of a page: by the cursor it was asked after, so a page pulled again replaces the earlier copy. */
+function pageFile(folder: string, scope: BookScope, page: PulledPage): string {
+  const name = page.after ?? `list-${Date.now().toString(36)}-${(unnamed++).toString(36)}`;
+  return `${folder}/${prefixOf(scope)}${part(name)}.json`;
+}
+
+async function scopePages(files: FileStore, folder: string, scope: BookScope): Promise<string[]> {
+  const prefix = prefixOf(scope);
+  return (await files.list(folder)).filter((n) => n.startsWith(prefix)).map((n) => `${folder}/${n}`);
+}
+
 /**
  * The scope's events from its pulled pages, each checked: one that is not valid, is of another agency or carries
  * no server time is passed over (the first such one is told on the console, for whoever looks into a book that
  * lacks something), never shown. By id, each once.
  */
-async function serverEvents(db: Database, scope: BookScope): Promise<Map<string, CollectionsEvent>> {
-  const rows = await db.query(PAGES_TABLE, {
-    columns: ['body'],
-    where: 'owner = ? AND client_code = ?',
-    whereArgs: [scope.user, scope.clientCode],
-  });
+async function serverEvents(files: FileStore, input: ScopeInput): Promise<Map<string, CollectionsEvent>> {
+  const { scope, folder } = input;
   const byId = new Map<string, CollectionsEvent>();
   let refused: string | null = null;
-  for (const [n, row] of rows.entries()) {
-    const body = row['body'];
-    const events = listOf(typeof body === 'string' ? body : decoder.decode(body as Uint8Array));
+  for (const path of await scopePages(files, folder, scope)) {
+    const bytes = await files.read(path);
+    const events = bytes === null ? [] : listOf(decoder.decode(bytes));
+    const name = path.slice(folder.length + 1);
     if (events === null) {
-      refused ??= `page ${n + 1} holds no list of events`;
+      refused ??= `${name} holds no list of events`;
       continue;
     }
     for (let i = 0; i < events.length; i++) {
       const c = checkEvent(events[i], `events[${i}]`);
-      if (!c.ok) refused ??= `page ${n + 1}: ${c.field} ${c.reason}`;
+      if (!c.ok) refused ??= `${name}: ${c.field} ${c.reason}`;
       else if (c.value.clientCode !== scope.clientCode || c.value.serverTime === undefined)
-        refused ??= `page ${n + 1}: events[${i}] is not a stored event of client ${scope.clientCode}`;
+        refused ??= `${name}: events[${i}] is not a stored event of client ${scope.clientCode}`;
       else byId.set(c.value.id, c.value);
     }
   }
@@ -149,10 +167,14 @@ async function serverEvents(db: Database, scope: BookScope): Promise<Map<string,
  * Every event of the scope: those made here and those pulled, each id once. The server's copy of an event made
  * here wins (it carries the time it was stored), so an entry shared and pulled back counts once.
  */
-export async function scopeEvents(db: Database, scope: BookScope): Promise<CollectionsEvent[]> {
-  const pulled = await serverEvents(db, scope);
+export async function scopeEvents(
+  db: Database,
+  files: FileStore,
+  input: ScopeInput,
+): Promise<CollectionsEvent[]> {
+  const pulled = await serverEvents(files, input);
   const out = [...pulled.values()];
-  for (const { event } of await rowsOf(db, scope)) if (!pulled.has(event.id)) out.push(event);
+  for (const { event } of await rowsOf(db, input.scope)) if (!pulled.has(event.id)) out.push(event);
   return out;
 }
 
@@ -163,12 +185,12 @@ function countOf(page: PulledPage, text: () => string): number {
 }
 
 /**
- * Keeps pages the server sent, as they came, in one transaction and one write of the file; a page pulled again
- * (asked after the same cursor) replaces the copy kept before. An event made here that came back in a page leaves
- * the outbox, with the time the server stored it. Answers how many events the pages hold.
+ * Keeps pages the server sent, as they came, a file each; a page pulled again (asked after the same cursor)
+ * replaces the copy kept before. An event made here that came back in a page leaves the outbox, with the time the
+ * server stored it. Answers how many events the pages hold.
  */
-async function keepFromServer(db: Database, input: unknown): Promise<number> {
-  const { scope, pages } = input as KeepFromServer;
+async function keepFromServer(db: Database, input: unknown, files: FileStore): Promise<number> {
+  const { scope, folder, pages } = input as KeepFromServer;
   if (pages.length === 0) return 0;
   const owner = [scope.user, scope.clientCode];
   const outbox = (
@@ -179,35 +201,26 @@ async function keepFromServer(db: Database, input: unknown): Promise<number> {
     })
   ).map((r) => String(r['id']));
   let count = 0;
-  const statements: { sql: string; args: SqlValue[] }[] = [];
-  const again = pages.flatMap((p) => (p.after === undefined ? [] : [p.after]));
-  for (const part of chunks(again)) {
-    statements.push({
-      sql: `DELETE FROM ${PAGES_TABLE} WHERE owner = ? AND client_code = ? AND after IN (${part.map(() => '?').join(', ')})`,
-      args: [...owner, ...part],
-    });
-  }
   const shared = new Map<string, string>();
   for (const page of pages) {
     let text: string | null = typeof page.body === 'string' ? page.body : null;
     const textOf = () => (text ??= decoder.decode(page.body as Uint8Array));
-    const held = countOf(page, textOf);
-    count += held;
-    // Outbox ids are few, and nearly always empty at a pull: the sync sends the outbox first.
+    count += countOf(page, textOf);
+    // Outbox ids are few, and nearly always none at a pull: the sync sends the outbox first.
     if (outbox.length > 0) for (const [id, time] of comeBack(scope, outbox, textOf)) shared.set(id, time);
-    const bytes = typeof page.body === 'string' ? encoder.encode(page.body) : page.body;
-    statements.push({
-      sql: `INSERT INTO ${PAGES_TABLE} (owner, client_code, after, count, body) VALUES (?, ?, ?, ?, ?)`,
-      args: [...owner, page.after ?? null, held, bytes],
-    });
+    await files.write(
+      pageFile(folder, scope, page),
+      typeof page.body === 'string' ? encoder.encode(page.body) : page.body,
+    );
   }
-  for (const [id, time] of shared) {
-    statements.push({
-      sql: `UPDATE ${BOOK_TABLE} SET server_time = ? WHERE owner = ? AND client_code = ? AND id = ?`,
-      args: [time, ...owner, id],
-    });
+  if (shared.size > 0) {
+    await db.executeAll(
+      [...shared].map(([id, time]) => ({
+        sql: `UPDATE ${BOOK_TABLE} SET server_time = ? WHERE owner = ? AND client_code = ? AND id = ?`,
+        args: [time, ...owner, id],
+      })),
+    );
   }
-  await db.executeAll(statements);
   return count;
 }
 
@@ -225,12 +238,21 @@ function comeBack(scope: BookScope, outbox: readonly string[], text: () => strin
   return found;
 }
 
-async function derive(db: Database, input: unknown): Promise<Book> {
-  return deriveBook(await scopeEvents(db, input as BookScope));
+/** Forgets the pulled pages of one scope, or of every scope when none is given. */
+async function removePages(_db: Database, input: unknown, files: FileStore): Promise<void> {
+  const { scope, folder } = input as { scope?: BookScope; folder: string };
+  const paths = scope
+    ? await scopePages(files, folder, scope)
+    : (await files.list(folder)).map((n) => `${folder}/${n}`);
+  for (const path of paths) await files.remove(path);
 }
 
-async function events(db: Database, input: unknown): Promise<CollectionsEvent[]> {
-  return canonicalOrder(await scopeEvents(db, input as BookScope));
+async function derive(db: Database, input: unknown, files: FileStore): Promise<Book> {
+  return deriveBook(await scopeEvents(db, files, input as ScopeInput));
+}
+
+async function events(db: Database, input: unknown, files: FileStore): Promise<CollectionsEvent[]> {
+  return canonicalOrder(await scopeEvents(db, files, input as ScopeInput));
 }
 
 /** The book's tasks, given to the engine where it runs. */
@@ -238,4 +260,5 @@ export const BOOK_TASKS: DatabaseTasks = {
   [KEEP_FROM_SERVER_TASK]: keepFromServer,
   [DERIVE_TASK]: derive,
   [EVENTS_TASK]: events,
+  [REMOVE_PAGES_TASK]: removePages,
 };

@@ -1,5 +1,5 @@
 import initSqlJs from 'sql.js';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixedDirectories } from '../../platform/files';
 import { MemoryFileStore } from '../../platform/files.memory';
 import { SerialQueue } from '../../platform/serial_queue';
@@ -8,7 +8,7 @@ import { make, nextId } from '../../protocol/collections_event_test_support';
 import { partyKey, type CollectionsEvent } from '../../protocol/collections_events';
 import type { BookScope } from '../shell/collections_book';
 import { BOOK_TASKS, bodyOf } from './book_rows';
-import { BOOK_TABLE, BookStore, openBookDatabase, PAGES_TABLE } from './book_store';
+import { BOOK_TABLE, BookStore, openBookDatabase } from './book_store';
 
 const FILE = 'databases/collections.db';
 const U1: BookScope = { user: 'u1', clientCode: 'AG01' };
@@ -43,16 +43,28 @@ async function fileRows(sql: string): Promise<unknown[][]> {
 
 const ids = (events: CollectionsEvent[]) => events.map((e) => e.id);
 
+const PAGES = 'databases/book_pages';
+/** The pulled pages kept beside the database, by name. */
+async function pageTexts(): Promise<string[]> {
+  const names = (await files.list(PAGES)).sort();
+  const bytes = await Promise.all(names.map((n) => files.read(`${PAGES}/${n}`)));
+  return bytes.map((b) => new TextDecoder().decode(b!));
+}
+
 beforeEach(() => {
   files = new MemoryFileStore();
   store = freshStore();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 describe('the book store', () => {
   it('keeps an appended event in the file before it resolves, and a reload finds it', async () => {
     const promise = make.promise(at(1));
     await store.append(promise);
-    expect(await fileRows('PRAGMA user_version')).toEqual([[2]]);
+    expect(await fileRows('PRAGMA user_version')).toEqual([[1]]);
     expect(await fileRows(`SELECT owner, client_code, id, server_time FROM ${BOOK_TABLE}`)).toEqual([
       ['u1', 'AG01', promise.id, null],
     ]);
@@ -101,18 +113,17 @@ describe('the book store', () => {
       JSON.stringify({ events, cursor, more });
     const bytes = (text: string) => new TextEncoder().encode(text);
 
-    it('keeps each page as one row of its bytes, and answers the count the server gave or the one read', async () => {
+    it('keeps each page as a file of its bytes beside the database, and answers the count given or read', async () => {
       const [a, b, c] = [make.contact(at(1)), make.reminder(at(2)), make.promise(at(3))];
+      const first = page([stored(a), stored(b)], '2', true);
+      const second = bytes(page([stored(c)], '3', false));
       const kept = await store.addPagesFromServer(U1, [
-        { body: page([stored(a), stored(b)], '2', true), cursor: '2', more: true, count: 2, after: '0' },
-        { body: bytes(page([stored(c)], '3', false)), cursor: '3', more: false, after: '2' },
+        { body: first, cursor: '2', more: true, count: 2, after: '0' },
+        { body: second.slice(), cursor: '3', more: false, after: '2' },
       ]);
       expect(kept).toBe(3);
       expect(ids(await freshStore().events(U1))).toEqual([a.id, b.id, c.id]);
-      expect(await fileRows(`SELECT after, count, typeof(body) FROM ${PAGES_TABLE} ORDER BY seq`)).toEqual([
-        ['0', 2, 'blob'],
-        ['2', 1, 'blob'],
-      ]);
+      expect(await pageTexts()).toEqual([first, new TextDecoder().decode(second)]);
       expect(await fileRows(`SELECT count(*) FROM ${BOOK_TABLE}`)).toEqual([[0]]);
     });
 
@@ -124,8 +135,23 @@ describe('the book store', () => {
       await store.addPagesFromServer(U1, [
         { body: page([a, b], '2', false), cursor: '2', more: false, after: '0' },
       ]);
-      expect(await fileRows(`SELECT count(*) FROM ${PAGES_TABLE}`)).toEqual([[1]]);
+      expect(await pageTexts()).toHaveLength(1);
       expect(ids(await store.events(U1))).toEqual([a.id, b.id]);
+    });
+
+    it('keeps the pages of scopes with look-alike names apart', async () => {
+      const a = stored(make.contact(at(1), { clientCode: 'c' }));
+      const b = stored(make.contact(at(2), { clientCode: 'b.c', phones: ['+912222222222'] }));
+      await store.addPagesFromServer({ user: 'a.b', clientCode: 'c' }, [
+        { body: page([a], '1', false), cursor: '1', more: false, after: '0' },
+      ]);
+      await store.addPagesFromServer({ user: 'a', clientCode: 'b.c' }, [
+        { body: page([b], '1', false), cursor: '1', more: false, after: '0' },
+      ]);
+      expect(ids(await store.events({ user: 'a.b', clientCode: 'c' }))).toEqual([a.id]);
+      await store.removeAll({ user: 'a', clientCode: 'b.c' });
+      expect(ids(await store.events({ user: 'a', clientCode: 'b.c' }))).toEqual([]);
+      expect(ids(await store.events({ user: 'a.b', clientCode: 'c' }))).toEqual([a.id]);
     });
 
     it('takes an own event out of the outbox when a page brings it back, with the time the server stored it', async () => {
@@ -152,20 +178,20 @@ describe('the book store', () => {
       [
         'a bad field',
         (e) => page([stored(e), { ...stored(e), id: 'x' }], '9', false),
-        'page 2: events[1].id',
+        'u1.AG01.1.json: events[1].id',
       ],
       [
         'another agency',
         (e) => page([stored(e), stored({ ...e, id: nextId(), clientCode: 'AG02' })], '9', false),
-        'page 2: events[1] is not a stored event of client AG01',
+        'u1.AG01.1.json: events[1] is not a stored event of client AG01',
       ],
       [
         'no server time',
         (e) => page([stored(e), { ...e, id: nextId() }], '9', false),
         'events[1] is not a stored',
       ],
-      ['no JSON', () => '{"events":[', 'page 2 holds no list of events'],
-      ['no list of events', () => '{"cursor":"9","more":false}', 'page 2 holds no list of events'],
+      ['no JSON', () => '{"events":[', 'u1.AG01.1.json holds no list of events'],
+      ['no list of events', () => '{"cursor":"9","more":false}', 'u1.AG01.1.json holds no list of events'],
     ])(
       'passes over %s in a page and shows the rest, the first one told on the console',
       async (_n, second, told) => {
@@ -173,8 +199,8 @@ describe('the book store', () => {
         const first = stored(make.contact(at(1)));
         const good = make.reminder(at(2), { user: 'ravi' });
         await store.addPagesFromServer(U1, [
-          { body: page([first], '1', true), cursor: '1', more: true },
-          { body: bytes(second(good)), cursor: '9', more: false },
+          { body: page([first], '1', true), cursor: '1', more: true, after: '0' },
+          { body: bytes(second(good)), cursor: '9', more: false, after: '1' },
         ]);
         const shown = ids(await store.events(U1));
         expect(shown.slice(0, 1)).toEqual([first.id]);
@@ -183,18 +209,17 @@ describe('the book store', () => {
         const book = await store.state(U1);
         expect(book.get(KEY)?.reminders.map((r) => r.id) ?? []).toEqual(shown.slice(1));
         expect(debug.mock.calls.flat().join(' ')).toContain(told);
-        debug.mockRestore();
       },
     );
   });
 
-  it('opens a file of the first version with its events and outbox, and pulls on into it', async () => {
+  it('reads a file that holds pulled events as rows, as earlier versions kept them, and pulls on into it', async () => {
     const [pulled, shared, waiting] = [
       stored(make.contact(at(1), { user: 'ravi' })),
       make.promise(at(2)),
       make.reminder(at(3)),
     ];
-    // As the first version left it: pulled events and the phone's own in one table, one row each.
+    // As earlier versions left it: pulled events and the phone's own in one table, one row each.
     const SQL = await initSqlJs();
     const v1 = new SQL.Database();
     v1.run(
@@ -221,7 +246,6 @@ describe('the book store', () => {
     const opened = freshStore();
     expect(await opened.events(U1)).toEqual([pulled, stored(shared), waiting]);
     expect(await opened.pending(U1)).toEqual([waiting]);
-    expect(await fileRows('PRAGMA user_version')).toEqual([[2]]);
     // The shared promise pulled again, now as a page: still one follow-up.
     const later = stored(make.reminder(at(4), { user: 'ravi' }));
     await opened.addPagesFromServer(U1, [
@@ -289,7 +313,12 @@ describe('the book store', () => {
       store.addFromServer(scope, [stored(make.contact(at(3), { user: 'ravi', phones: [phone] }))]);
     await pulled(U1, '+917777712345');
     await pulled(U2, '+916666612345');
-    const text = async () => new TextDecoder('latin1').decode((await files.read(FILE)) ?? new Uint8Array());
+    // Every file of the book: the database and the pages beside it.
+    const text = async () => {
+      const paths = [FILE, ...(await files.list(PAGES)).map((n) => `${PAGES}/${n}`)];
+      const all = await Promise.all(paths.map((p) => files.read(p)));
+      return all.map((b) => new TextDecoder('latin1').decode(b ?? new Uint8Array())).join('\n');
+    };
     expect(await text()).toContain('+919999912345');
     expect(await text()).toContain('+917777712345');
     await store.removeAll(U1);

@@ -8,22 +8,22 @@ import {
   bodyOf,
   chunks,
   CREATE_BOOK_TABLE,
-  CREATE_PAGES_TABLE,
   DERIVE_TASK,
   EVENTS_TASK,
   KEEP_FROM_SERVER_TASK,
-  PAGES_TABLE,
+  PAGES_FOLDER,
+  REMOVE_PAGES_TASK,
   rowsOf,
   type KeepFromServer,
   type PulledPage,
+  type ScopeInput,
 } from './book_rows';
 
 export const BOOK_DB_FILE = 'collections.db';
 /** The performance measure of a derivation of the book, from the ask to the book received here. */
 export const DERIVE_MEASURE = 'book derived';
-// 2: pulled pages are kept as they came, beside the events made here.
-export const BOOK_DB_VERSION = 2;
-export { BOOK_TABLE, PAGES_TABLE };
+export const BOOK_DB_VERSION = 1;
+export { BOOK_TABLE, PAGES_FOLDER };
 
 export interface BookStoreDeps {
   sqlite: Sqlite;
@@ -65,7 +65,9 @@ export class BookStore implements CollectionsBook {
 
   /** The scope's events in the book's order (device time, then id), each id once. */
   events(scope: BookScope): Promise<CollectionsEvent[]> {
-    return this.read((db) => db.runTask(EVENTS_TASK, { ...scope }) as Promise<CollectionsEvent[]>);
+    return this.read(
+      async (db) => (await db.runTask(EVENTS_TASK, await this.input(scope))) as CollectionsEvent[],
+    );
   }
 
   /** The scope's book, derived once per change. */
@@ -77,7 +79,8 @@ export class BookStore implements CollectionsBook {
       if (!book) {
         // Derived beside the database: the rows never cross to this thread, only the book does.
         const start = performance.now();
-        book = (await this.withDatabase((db) => db.runTask(DERIVE_TASK, scope))) as Book;
+        const input = await this.input(scope);
+        book = (await this.withDatabase((db) => db.runTask(DERIVE_TASK, input))) as Book;
         performance.measure(DERIVE_MEASURE, { start });
         this.books.set(key, book);
       }
@@ -130,11 +133,11 @@ export class BookStore implements CollectionsBook {
     const buffers = new Set<ArrayBuffer>();
     for (const p of pages) if (typeof p.body !== 'string') buffers.add(p.body.buffer as ArrayBuffer);
     let kept = 0;
-    const input: KeepFromServer = { scope: { user: scope.user, clientCode: scope.clientCode }, pages };
     const transfer = [...buffers];
     return this.write(
       [scope],
       async (db) => {
+        const input: KeepFromServer = { ...(await this.input(scope)), pages };
         kept = (await db.runTask(KEEP_FROM_SERVER_TASK, input, transfer)) as number;
       },
       tell,
@@ -147,19 +150,26 @@ export class BookStore implements CollectionsBook {
    */
   removeAll(scope?: BookScope): Promise<void> {
     return this.write(scope ? [scope] : 'all', async (db) => {
-      const tables = [BOOK_TABLE, PAGES_TABLE];
-      await db.executeAll(
-        tables.map((table) =>
-          scope
-            ? {
-                sql: `DELETE FROM ${table} WHERE owner = ? AND client_code = ?`,
-                args: [scope.user, scope.clientCode],
-              }
-            : { sql: `DELETE FROM ${table}` },
-        ),
-      );
+      if (scope) {
+        await db.execute(`DELETE FROM ${BOOK_TABLE} WHERE owner = ? AND client_code = ?`, [
+          scope.user,
+          scope.clientCode,
+        ]);
+      } else {
+        await db.execute(`DELETE FROM ${BOOK_TABLE}`);
+      }
       await db.execute('VACUUM');
+      const folder = await this.pagesFolder();
+      await db.runTask(REMOVE_PAGES_TASK, scope ? { scope: plain(scope), folder } : { folder });
     });
+  }
+
+  private async pagesFolder(): Promise<string> {
+    return (await this.deps.dirs.databases()) + PATH_SEPARATOR + PAGES_FOLDER;
+  }
+
+  private async input(scope: BookScope): Promise<ScopeInput> {
+    return { scope: plain(scope), folder: await this.pagesFolder() };
   }
 
   private read<T>(task: (db: Database) => Promise<T>): Promise<T> {
@@ -209,17 +219,17 @@ export function openBookDatabase(sqlite: Sqlite, path: string): Promise<Database
     version: BOOK_DB_VERSION,
     // Opened for every operation, and a team's book runs to tens of megabytes: read from the file once.
     keep: true,
-    onCreate: async (db) => {
-      await db.execute(CREATE_BOOK_TABLE);
-      await db.execute(CREATE_PAGES_TABLE);
-    },
-    // Every row of the first version stays as it is and reads as before.
-    onUpgrade: (db) => db.execute(CREATE_PAGES_TABLE),
+    onCreate: (db) => db.execute(CREATE_BOOK_TABLE),
   });
 }
 
 export async function bookDatabasePath(dirs: Directories): Promise<string> {
   return (await dirs.databases()) + PATH_SEPARATOR + BOOK_DB_FILE;
+}
+
+// Only the two names cross to the database worker, whatever else the caller's object holds.
+function plain(scope: BookScope): BookScope {
+  return { user: scope.user, clientCode: scope.clientCode };
 }
 
 function scopeKey(scope: BookScope): string {
