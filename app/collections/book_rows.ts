@@ -7,8 +7,8 @@ import {
   canonicalOrder,
   checkEvent,
   deriveBook,
-  type Book,
   type CollectionsEvent,
+  type PartyBook,
 } from '../../protocol/collections_events';
 import type { BookScope } from '../shell/collections_book';
 
@@ -37,6 +37,7 @@ export const KEEP_FROM_SERVER_TASK = 'book.keepFromServer';
 export const DERIVE_TASK = 'book.derive';
 export const EVENTS_TASK = 'book.events';
 export const REMOVE_PAGES_TASK = 'book.removePages';
+export const DERIVED_PART_TASK = 'book.derivedPart';
 
 /**
  * A page as it came from the server (its text, or the bytes of it), with what was read from its end: the cursor,
@@ -247,8 +248,43 @@ async function removePages(_db: Database, input: unknown, files: FileStore): Pro
   for (const path of paths) await files.remove(path);
 }
 
-async function derive(db: Database, input: unknown, files: FileStore): Promise<Book> {
-  return deriveBook(await scopeEvents(db, files, input as ScopeInput));
+// Entries (follow-ups and reminders) to a part of the derived book as it crosses to the page: a part is taken
+// there in one go, and this many take a phone a few tens of milliseconds.
+const ENTRIES_PER_PART = 2000;
+
+/** How many parts the derived book crosses in (`DERIVED_PART_TASK`, 0 to parts - 1). */
+export interface DerivedParts {
+  parts: number;
+}
+
+// The derived book's parts, until the page has taken them; the next derivation replaces them.
+let derivedParts: PartyBook[][] = [];
+
+async function derive(db: Database, input: unknown, files: FileStore): Promise<DerivedParts> {
+  const book = deriveBook(await scopeEvents(db, files, input as ScopeInput));
+  const parts: PartyBook[][] = [];
+  let part: PartyBook[] = [];
+  let size = 0;
+  for (const entry of book.values()) {
+    part.push(entry);
+    size += 1 + entry.followUps.length + entry.reminders.length;
+    if (size >= ENTRIES_PER_PART) {
+      parts.push(part);
+      part = [];
+      size = 0;
+    }
+  }
+  if (part.length > 0) parts.push(part);
+  derivedParts = parts;
+  return { parts: parts.length };
+}
+
+async function derivedPart(_db: Database, input: unknown): Promise<PartyBook[]> {
+  const part = derivedParts[input as number];
+  if (!part) throw new Error(`No part ${String(input)} of a derived book`);
+  // Let go of once taken: the page keeps the book.
+  derivedParts[input as number] = [];
+  return part;
 }
 
 async function events(db: Database, input: unknown, files: FileStore): Promise<CollectionsEvent[]> {
@@ -259,6 +295,7 @@ async function events(db: Database, input: unknown, files: FileStore): Promise<C
 export const BOOK_TASKS: DatabaseTasks = {
   [KEEP_FROM_SERVER_TASK]: keepFromServer,
   [DERIVE_TASK]: derive,
+  [DERIVED_PART_TASK]: derivedPart,
   [EVENTS_TASK]: events,
   [REMOVE_PAGES_TASK]: removePages,
 };

@@ -299,6 +299,19 @@ describe('the book store', () => {
     expect((await store.state(U1)).get(KEY)?.followUps).toEqual([]);
   });
 
+  it('gives a book too large to cross in one part whole, every party and entry', async () => {
+    const events = Array.from({ length: 2500 }, (_, i) =>
+      stored(
+        make.reminder(at(i % 60), { party: { kind: 'customer', id: `C${i % 30}`, name: `P${i % 30}` } }),
+      ),
+    );
+    await store.addFromServer(U1, events);
+    const book = await freshStore().state(U1);
+    expect(book.size).toBe(30);
+    expect([...book.values()].reduce((n, p) => n + p.reminders.length, 0)).toBe(2500);
+    expect(book.get('customer:C17')?.reminders).toHaveLength(83);
+  });
+
   it('keeps many appends given at once, each once', async () => {
     const events = Array.from({ length: 25 }, (_, i) => make.reminder(at(i)));
     await Promise.all([...events, events[0]!].map((e) => store.append(e)));

@@ -2,13 +2,20 @@ import { PATH_SEPARATOR, type Directories } from '../../platform/files';
 import type { SerialQueue } from '../../platform/serial_queue';
 import type { Database, Sqlite } from '../../platform/sqlite';
 import type { BookScope, CollectionsBook } from '../shell/collections_book';
-import { checkEvent, isEventTime, type Book, type CollectionsEvent } from '../../protocol/collections_events';
+import {
+  checkEvent,
+  isEventTime,
+  type Book,
+  type CollectionsEvent,
+  type PartyBook,
+} from '../../protocol/collections_events';
 import {
   BOOK_TABLE,
   bodyOf,
   chunks,
   CREATE_BOOK_TABLE,
   DERIVE_TASK,
+  DERIVED_PART_TASK,
   EVENTS_TASK,
   KEEP_FROM_SERVER_TASK,
   PAGES_FOLDER,
@@ -16,6 +23,7 @@ import {
   rowsOf,
   type KeepFromServer,
   type PulledPage,
+  type DerivedParts,
   type ScopeInput,
 } from './book_rows';
 
@@ -80,7 +88,17 @@ export class BookStore implements CollectionsBook {
         // Derived beside the database: the rows never cross to this thread, only the book does.
         const start = performance.now();
         const input = await this.input(scope);
-        book = (await this.withDatabase((db) => db.runTask(DERIVE_TASK, input))) as Book;
+        book = await this.withDatabase(async (db) => {
+          // The book crosses in parts, each its own message: a whole team's book taken in one would hold this
+          // thread for half a second.
+          const { parts } = (await db.runTask(DERIVE_TASK, input)) as DerivedParts;
+          const whole = new Map<string, PartyBook>();
+          for (let part = 0; part < parts; part++) {
+            const entries = (await db.runTask(DERIVED_PART_TASK, part)) as PartyBook[];
+            for (const entry of entries) whole.set(entry.key, entry);
+          }
+          return whole;
+        });
         performance.measure(DERIVE_MEASURE, { start });
         this.books.set(key, book);
       }
