@@ -7,6 +7,7 @@ import { addPromise, COMPANY, openParty, PARTY, shots, yyyyMmDd } from './suppor
 import { screen } from './support/signin_page';
 import { checkStep } from './support/a11y';
 import { stubShareSheet } from './support/share_stub';
+import { historySettled } from './support/settled';
 
 const SUMMARY = '/agency/android/PHP/v1/outstanding_customer/summary/C01/u1/17';
 // In the afternoon, so a day and a half on is the night after the day promised.
@@ -159,6 +160,7 @@ test('a follow-up the phone cannot write says so and stays in the form, and is s
   await expect(page.getByText('Follow-up saved.')).toBeVisible();
   await expect(form).toBeHidden();
   // Kept on the phone, once: after a reload the statement's history holds the one entry.
+  await historySettled(page);
   await page.reload();
   await openParty(page);
   await expect(summary.getByTestId('follow-up-standing')).toContainText(

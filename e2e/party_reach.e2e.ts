@@ -6,6 +6,7 @@ import { screen } from './support/signin_page';
 import { shareCalls, stubShareSheet } from './support/share_stub';
 import { checkStep } from './support/a11y';
 import { keepLinksLocal } from './support/chat_links';
+import { historySettled } from './support/settled';
 
 const COMPANY = 'Orvan Agency Surat';
 const SECOND_REMINDER =
@@ -41,6 +42,7 @@ test('a number typed as people do is kept as +91…, refused when not a number, 
   await page.getByRole('dialog').getByRole('button', { name: 'Save' }).click();
   await expect(header(page).getByTestId('party-phone')).toHaveText('+91 98765 43210 · Ramesh bhai');
 
+  await historySettled(page);
   await page.reload();
   await openSummary(page, 'customer', COMPANY);
   await pickParty(page, 'customer', 'ganesh', 'Shree Ganesh Textiles');

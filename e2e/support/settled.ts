@@ -18,3 +18,11 @@ export async function framesDrawn(page: Page): Promise<void> {
     () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
   );
 }
+
+/**
+ * Waits until the history step that a sheet or dialog closed by a tap takes has landed: a reload made while it is
+ * on its way is aborted by the browser.
+ */
+export async function historySettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => (history.state as { navOverlays?: number } | null)?.navOverlays === 0);
+}
