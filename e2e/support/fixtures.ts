@@ -1,4 +1,10 @@
-import { test as base, type Locator, type Page } from '@playwright/test';
+import {
+  test as base,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import type { StandinOptions, Standins } from '../../server/standin/index';
 import { startAppWithOneCompany, startAppWithStandins, type RunningApp } from './app';
@@ -20,7 +26,27 @@ interface WorkerFixtures {
   oneCompanyApp: RunningApp;
 }
 
-export const test = base.extend<object, WorkerFixtures>({
+interface TestFixtures {
+  /**
+   * Another browser context beside the test's own, closed when the test ends, passed or failed: one left open would
+   * keep its app running in the worker's browser through every later test.
+   */
+  newContext: (options?: BrowserContextOptions) => Promise<BrowserContext>;
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  newContext: async ({ browser }, provide) => {
+    const made: BrowserContext[] = [];
+    try {
+      await provide(async (options) => {
+        const context = await browser.newContext(options);
+        made.push(context);
+        return context;
+      });
+    } finally {
+      await Promise.all(made.map((c) => c.close()));
+    }
+  },
   standinSetup: [{}, { scope: 'worker', option: true }],
   withStandins: [
     async ({ standinSetup }, provide) => {
