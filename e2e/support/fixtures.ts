@@ -6,6 +6,7 @@ import {
   type Page,
 } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
+import { freemem, loadavg, totalmem } from 'node:os';
 import type { StandinOptions, Standins } from '../../server/standin/index';
 import { startAppWithOneCompany, startAppWithStandins, type RunningApp } from './app';
 
@@ -34,7 +35,20 @@ interface TestFixtures {
   newContext: (options?: BrowserContextOptions) => Promise<BrowserContext>;
 }
 
+const MB = 1024 * 1024;
+
 export const test = base.extend<TestFixtures, WorkerFixtures>({
+  // A crashed page says nothing of why; the machine's memory and load at that moment tell a short machine from a
+  // fault of the page's own.
+  page: async ({ page }, provide, testInfo) => {
+    page.on('crash', () =>
+      process.stderr.write(
+        `page crashed in "${testInfo.title}": ${Math.round(freemem() / MB)} MB free of ` +
+          `${Math.round(totalmem() / MB)} MB, load ${loadavg()[0]!.toFixed(1)}\n`,
+      ),
+    );
+    await provide(page);
+  },
   newContext: async ({ browser }, provide) => {
     const made: BrowserContext[] = [];
     try {
