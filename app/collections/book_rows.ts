@@ -153,8 +153,9 @@ async function serverEvents(files: FileStore, input: ScopeInput): Promise<Map<st
       continue;
     }
     for (let i = 0; i < events.length; i++) {
-      const c = checkEvent(events[i], `events[${i}]`);
-      if (!c.ok) refused ??= `${name}: ${c.field} ${c.reason}`;
+      // Named by its place only when refused: a good event builds no names.
+      const c = checkEvent(events[i]);
+      if (!c.ok) refused ??= `${name}: events[${i}]${c.field.slice('event'.length)} ${c.reason}`;
       else if (c.value.clientCode !== scope.clientCode || c.value.serverTime === undefined)
         refused ??= `${name}: events[${i}] is not a stored event of client ${scope.clientCode}`;
       else byId.set(c.value.id, c.value);
