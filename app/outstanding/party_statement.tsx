@@ -75,6 +75,8 @@ const StatementItem = memo(function StatementItem({ index }: { index: number }) 
 });
 
 const itemContent = (index: number) => <StatementItem index={index} />;
+/** About a bill row's height, and a counter-party's heading's. */
+const ROW_GUESS_PX = 60;
 
 const LOADING: ReachBills = { state: 'loading' };
 const FAILED: ReachBills = { state: 'failed' };
@@ -111,7 +113,8 @@ function StatementBody({
   // The same definitions while the slabs stay, so the bill rows on screen are not drawn again.
   const defs = useMemo(() => bucketDefs(model.slabs), [model.slabs]);
   const progress = state.progressText;
-  // Their loads answer while lines stream in: each redraws the list, so as a transition too, not in one piece.
+  // Their loads answer while lines stream in, and each would draw the whole list again in one piece: the body
+  // redraws as a transition, and the parts with their forms follow each change at once on their own.
   const followUps = useSlicedState(
     (s) => new FollowUpState({ party: { kind: props.kind, id: props.partyId, name: props.partyName } }, s),
   );
@@ -232,6 +235,8 @@ function StatementBody({
           data-testid="statement-list"
           style={{ flex: 1 }}
           increaseViewportBy={OVERSCAN}
+          // Without it the list draws one row to measure, and the rest in one piece once it knows its height.
+          defaultItemHeight={ROW_GUESS_PX}
           totalCount={rows.count}
           computeItemKey={itemKey}
           components={components}
