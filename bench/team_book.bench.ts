@@ -22,6 +22,7 @@ import { startBrowserRoute } from './browser_route';
 import { PHONE_CPU_SLOWDOWN } from './phone_profile';
 import { longTasks, recordLongTasks, watchWorkerCpu, type WorkerCpu } from './worker_cpu';
 import { PULL_MEASURE } from '../app/collections/book_sync';
+import { DERIVE_MEASURE } from '../app/collections/book_store';
 
 const USERS = 200;
 const EVENTS_PER_USER = 50;
@@ -211,7 +212,9 @@ async function pullFromNode(base: string, cookie: string, acceptEncoding: string
     wireBytes += raw.length;
     const page = encoding === 'br' || encoding === 'gzip' ? await unpack[encoding](raw) : raw;
     pages.push(page);
-    const end = /"cursor":"(\d+)","more":(true|false)\}$/.exec(page.subarray(-80).toString('latin1'));
+    const end = /"cursor":"(\d+)","more":(true|false)(?:,"count":\d+)?\}$/.exec(
+      page.subarray(-80).toString('latin1'),
+    );
     if (!end) throw new Error('a page does not end with its cursor');
     cursor = end[1]!;
     if (end[2] === 'false') break;
@@ -290,6 +293,7 @@ async function phonePull(): Promise<BenchRow[]> {
     const workerMs: number[] = [];
     const longDuring: number[] = [];
     const longAfter: number[] = [];
+    const readyMs: number[] = [];
     let throttled = true;
     for (let round = 0; round < PHONE_ROUNDS; round++) {
       let workers: WorkerCpu | undefined;
@@ -315,6 +319,19 @@ async function phonePull(): Promise<BenchRow[]> {
       );
       const pull = (await found.jsonValue()) as { start: number; duration: number };
       const end = pull.start + pull.duration;
+      // The book the screens read, derived from the whole pull and received by the page.
+      const derived = await page.waitForFunction(
+        ({ measure, pullEnd }) => {
+          const e = performance
+            .getEntriesByName(measure)
+            .map((e) => performance.timeOrigin + e.startTime + e.duration)
+            .find((at) => at >= pullEnd);
+          return e;
+        },
+        { measure: DERIVE_MEASURE, pullEnd: end },
+        { timeout: 600_000, polling: 250 },
+      );
+      const ready = (await derived.jsonValue()) as number;
       // After the pull the book is derived again and the dashboard drawn: until five seconds after the pull and
       // after its last long task.
       await page.waitForFunction(
@@ -334,12 +351,17 @@ async function phonePull(): Promise<BenchRow[]> {
         Math.max(0, ...tasks.filter(([s, d]) => s + d > from && s < to).map(([, d]) => d));
       longDuring.push(longest(pull.start, end));
       longAfter.push(longest(end, Infinity));
-      const busy = await workers!.busyBetween(pull.start, end);
+      const [busy, busyToReady] = (await workers!.busyWithin([
+        [pull.start, end],
+        [pull.start, ready],
+      ])) as [number, number];
       throttled &&= workers!.throttled();
       pageMs.push(pull.duration);
       workerMs.push(busy);
       // A worker's millisecond at full speed is PHONE_CPU_SLOWDOWN of them on the phone.
-      times.push(pull.duration + (throttled ? 0 : (PHONE_CPU_SLOWDOWN - 1) * busy));
+      const slowed = (ms: number) => (throttled ? 0 : (PHONE_CPU_SLOWDOWN - 1) * ms);
+      times.push(pull.duration + slowed(busy));
+      readyMs.push(ready - pull.start + slowed(busyToReady));
       await page.context().close();
     }
     const p = percentiles(times);
@@ -360,6 +382,12 @@ async function phonePull(): Promise<BenchRow[]> {
         value: Math.max(...times),
         unit: 'ms',
         note: `${PHONE_ROUNDS} runs, from the first page asked to the last kept in the device database`,
+      },
+      {
+        name: 'book ready after the pull, median',
+        value: median(readyMs),
+        unit: 'ms',
+        note: `from the first page asked to the derived book received by the page, the worker counted as above; worst ${Math.max(...readyMs).toFixed(0)} ms`,
       },
       {
         name: 'phone pull as the page timed it, median',

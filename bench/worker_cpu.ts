@@ -21,8 +21,11 @@ interface Watched {
 export interface WorkerCpu {
   /** Whether Chromium took the slowdown for every worker (then nothing needs counting). */
   throttled(): boolean;
-  /** Milliseconds the page's workers were busy (not idle) between two epoch times, at full speed. */
-  busyBetween(from: number, to: number): Promise<number>;
+  /**
+   * Milliseconds the page's workers were busy (not idle) in each window of epoch times, at full speed. Stops the
+   * profiles: ask once, for every window wanted.
+   */
+  busyWithin(windows: readonly (readonly [from: number, to: number])[]): Promise<number[]>;
 }
 
 export async function watchWorkerCpu(page: Page, rate: number): Promise<WorkerCpu> {
@@ -72,8 +75,8 @@ export async function watchWorkerCpu(page: Page, rate: number): Promise<WorkerCp
   await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false });
   return {
     throttled: () => allThrottled,
-    async busyBetween(from, to) {
-      let busy = 0;
+    async busyWithin(windows) {
+      const busy = windows.map(() => 0);
       for (const w of await Promise.all(watched)) {
         const stopped = await send(w.session, 'Profiler.stop');
         const profile = (stopped.result as { profile?: Profile } | undefined)?.profile;
@@ -88,7 +91,10 @@ export async function watchWorkerCpu(page: Page, rate: number): Promise<WorkerCp
           const delta = profile.timeDeltas[i] ?? 0;
           at += delta;
           const epoch = w.startedAt + (at - profile.startTime) / 1000;
-          if (epoch >= from && epoch <= to && !idle.has(profile.samples[i]!)) busy += delta / 1000;
+          if (idle.has(profile.samples[i]!)) continue;
+          windows.forEach(([from, to], k) => {
+            if (epoch >= from && epoch <= to) busy[k]! += delta / 1000;
+          });
         }
       }
       return busy;

@@ -1,3 +1,5 @@
+import type { FileStore } from './files';
+
 /** A value SQLite stores or returns. */
 export type SqlValue = number | string | Uint8Array | null;
 
@@ -40,8 +42,11 @@ export interface Database {
   close(): Promise<void>;
 }
 
-/** Work on an open database done where the engine runs; input and answer must survive a structured clone. */
-export type DatabaseTask = (db: Database, input: unknown) => Promise<unknown>;
+/**
+ * Work on an open database done where the engine runs, with the files the engine keeps its databases in (for what
+ * is better kept beside a database than in it); input and answer must survive a structured clone.
+ */
+export type DatabaseTask = (db: Database, input: unknown, files: FileStore) => Promise<unknown>;
 
 export type DatabaseTasks = Readonly<Record<string, DatabaseTask>>;
 

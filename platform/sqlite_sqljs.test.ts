@@ -46,6 +46,8 @@ function channelWorker(serve: (scope: MessageEnd) => void): WorkerLike & { fail(
 // A task as a module gives the engine: it runs where the engine does and answers a value that survives a copy.
 const TASKS: DatabaseTasks = {
   count: async (db, table) => (await db.query(String(table))).length,
+  // What is kept beside a database, in the files the engine keeps it in.
+  beside: async (_db, path, files) => new TextDecoder().decode((await files.read(String(path))) ?? undefined),
 };
 const inThread = (files?: MemoryFileStore): Sqlite =>
   new SqlJsSqlite(() => initSqlJs(), files ?? new MemoryFileStore(), TASKS);
@@ -200,6 +202,8 @@ describe.each([
     const db = await make(files).openDatabase(PATH, withTable);
     await db.insert('t', { k: 'a', v: '1' });
     expect(await db.runTask('count', 't')).toBe(1);
+    await files.write('databases/beside.txt', new TextEncoder().encode('kept beside'));
+    expect(await db.runTask('beside', 'databases/beside.txt')).toBe('kept beside');
     await expect(db.runTask('toString', null)).rejects.toThrow('No database task toString');
     await db.close();
   });

@@ -67,6 +67,7 @@ export class SqlJsSqlite implements Sqlite {
         () => this.persist(path, db),
         () => this.release(path, shared),
         this.tasks,
+        this.files,
       );
     } catch (e) {
       this.release(path, shared);
@@ -90,6 +91,7 @@ export class SqlJsSqlite implements Sqlite {
             async () => {},
             () => {},
             this.tasks,
+            this.files,
           ),
           options.version,
         );
@@ -146,6 +148,7 @@ class SqlJsHandle implements Database {
     private readonly persist: () => Promise<void>,
     private readonly onClose: () => void,
     private readonly tasks: DatabaseTasks,
+    private readonly files: FileStore,
   ) {}
 
   async execute(sql: string, args: readonly SqlValue[] = []): Promise<void> {
@@ -226,7 +229,7 @@ class SqlJsHandle implements Database {
     this.open();
     const task = Object.hasOwn(this.tasks, name) ? this.tasks[name] : undefined;
     if (!task) throw new Error(`No database task ${name}`);
-    return task(this, input);
+    return task(this, input, this.files);
   }
 
   async close(): Promise<void> {

@@ -100,12 +100,19 @@ export function deriveBook(events: readonly CollectionsEvent[]): Book {
     }
     entry.party = e.party;
     switch (e.type) {
-      case 'contact.set':
-        entry.contact = { ...authored(e), phones: [...e.phones], person: e.person };
+      case 'contact.set': {
+        const contact = authored(e) as Contact;
+        contact.phones = [...e.phones];
+        contact.person = e.person;
+        entry.contact = contact;
         break;
-      case 'party.language.set':
-        entry.language = { ...authored(e), language: e.language };
+      }
+      case 'party.language.set': {
+        const language = authored(e) as LanguageChoice;
+        language.language = e.language;
+        entry.language = language;
         break;
+      }
       case 'followup.added':
         if (!removed.has(e.id)) {
           const f = followUp(e, corrections.get(e.id));
@@ -116,12 +123,10 @@ export function deriveBook(events: readonly CollectionsEvent[]): Book {
         break;
       case 'reminder.sent':
         if (!removed.has(e.id)) {
-          const r: Reminder = {
-            ...authored(e),
-            channel: e.channel,
-            stage: e.stage,
-            totalPaise: e.totalPaise,
-          };
+          const r = authored(e) as Reminder;
+          r.channel = e.channel;
+          r.stage = e.stage;
+          r.totalPaise = e.totalPaise;
           entry.lastReminderRun =
             entry.lastReminderRun > 0 && entry.lastReminder?.stage === r.stage
               ? entry.lastReminderRun + 1
@@ -177,25 +182,23 @@ function sameAuthor(target: CollectionsEvent, change: CollectionsEvent): boolean
   );
 }
 
+// Entries are built field by field, a field left out rather than undefined: spreading parts of them made the
+// derivation of a whole team's book several times slower.
 function authored(e: CollectionsEvent): Authored {
-  return {
-    id: e.id,
-    user: e.user,
-    deviceTime: e.deviceTime,
-    ...(e.serverTime ? { serverTime: e.serverTime } : {}),
-  };
+  const a: Authored = { id: e.id, user: e.user, deviceTime: e.deviceTime };
+  if (e.serverTime) a.serverTime = e.serverTime;
+  return a;
 }
 
 function followUp(added: FollowUpAdded, correction: FollowUpCorrected | undefined): FollowUp {
   const fields = correction ?? added;
-  return {
-    ...authored(added),
-    outcome: fields.outcome,
-    ...(fields.amountPaise !== undefined ? { amountPaise: fields.amountPaise } : {}),
-    ...(fields.date !== undefined ? { date: fields.date } : {}),
-    ...(fields.note !== undefined ? { note: fields.note } : {}),
-    ...(fields.nextDate !== undefined ? { nextDate: fields.nextDate } : {}),
-    totalPaise: fields.totalPaise,
-    corrected: correction ? authored(correction) : null,
-  };
+  const f = authored(added) as FollowUp;
+  f.outcome = fields.outcome;
+  if (fields.amountPaise !== undefined) f.amountPaise = fields.amountPaise;
+  if (fields.date !== undefined) f.date = fields.date;
+  if (fields.note !== undefined) f.note = fields.note;
+  if (fields.nextDate !== undefined) f.nextDate = fields.nextDate;
+  f.totalPaise = fields.totalPaise;
+  f.corrected = correction ? authored(correction) : null;
+  return f;
 }

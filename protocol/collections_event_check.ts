@@ -231,10 +231,16 @@ function day(v: unknown, field: string): string {
   return v;
 }
 
+// The last time found good: the events of one stored batch share their server time.
+let lastTime = '';
+
 /** True for an ISO-8601 time with an offset, as every event time is. */
 export function isEventTime(v: unknown): v is string {
+  if (v === lastTime) return true;
   const m = typeof v === 'string' ? INSTANT.exec(v) : null;
-  return m !== null && isCalendarDay(m[1] ?? '') && !Number.isNaN(Date.parse(v as string));
+  const good = m !== null && isCalendarDay(m[1] ?? '') && !Number.isNaN(Date.parse(v as string));
+  if (good) lastTime = v as string;
+  return good;
 }
 
 function instant(v: unknown, field: string): string {

@@ -79,4 +79,6 @@ export interface EventsPage {
   events: unknown[];
   cursor: string;
   more: boolean;
+  /** How many events the page holds; an older server leaves it out. */
+  count?: number;
 }

@@ -1,13 +1,13 @@
 import initSqlJs from 'sql.js';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixedDirectories } from '../../platform/files';
 import { MemoryFileStore } from '../../platform/files.memory';
 import { SerialQueue } from '../../platform/serial_queue';
 import { createMemorySqlite } from '../../platform/sqlite.memory';
-import { make } from '../../protocol/collections_event_test_support';
+import { make, nextId } from '../../protocol/collections_event_test_support';
 import { partyKey, type CollectionsEvent } from '../../protocol/collections_events';
 import type { BookScope } from '../shell/collections_book';
-import { BOOK_TASKS } from './book_rows';
+import { BOOK_TASKS, bodyOf } from './book_rows';
 import { BOOK_TABLE, BookStore, openBookDatabase } from './book_store';
 
 const FILE = 'databases/collections.db';
@@ -43,9 +43,21 @@ async function fileRows(sql: string): Promise<unknown[][]> {
 
 const ids = (events: CollectionsEvent[]) => events.map((e) => e.id);
 
+const PAGES = 'databases/book_pages';
+/** The pulled pages kept beside the database, by name. */
+async function pageTexts(): Promise<string[]> {
+  const names = (await files.list(PAGES)).sort();
+  const bytes = await Promise.all(names.map((n) => files.read(`${PAGES}/${n}`)));
+  return bytes.map((b) => new TextDecoder().decode(b!));
+}
+
 beforeEach(() => {
   files = new MemoryFileStore();
   store = freshStore();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 describe('the book store', () => {
@@ -86,23 +98,14 @@ describe('the book store', () => {
     const batch = [stored(own), stored(colleagues)];
     await store.addFromServer(U1, batch);
     await store.addFromServer(U1, batch);
-    expect(await fileRows(`SELECT count(*) FROM ${BOOK_TABLE}`)).toEqual([[2]]);
     expect(await store.pending(U1)).toEqual([]);
     expect(await store.events(U1)).toEqual(batch);
-    expect((await store.state(U1)).get(KEY)?.lastReminder?.user).toBe('ravi');
-  });
-
-  it.each<[string, (e: CollectionsEvent) => unknown[], string]>([
-    ['a bad field', (e) => [stored(e), { ...stored(e), id: 'x' }], 'events[1].id'],
-    [
-      'another agency',
-      (e) => [stored({ ...e, clientCode: 'AG02' })],
-      'events[0] is not a stored event of client AG01',
-    ],
-    ['no server time', (e) => [e], 'events[0] is not a stored event'],
-  ])('refuses a server batch with %s and keeps none of it', async (_name, batch, message) => {
-    await expect(store.addFromServer(U1, batch(make.reminder(at(1))))).rejects.toThrow(message);
-    expect(await store.events(U1)).toEqual([]);
+    const book = await store.state(U1);
+    // The promise made here and its copy pulled back are one follow-up, not two.
+    expect(book.get(KEY)?.followUps.map((f) => [f.id, f.serverTime])).toEqual([
+      [own.id, stored(own).serverTime],
+    ]);
+    expect(book.get(KEY)?.lastReminder?.user).toBe('ravi');
   });
 
   describe('pages pulled as they came', () => {
@@ -110,49 +113,146 @@ describe('the book store', () => {
       JSON.stringify({ events, cursor, more });
     const bytes = (text: string) => new TextEncoder().encode(text);
 
-    it('keeps pages given as text or bytes in one write, the bodies as text, and answers the count', async () => {
+    it('keeps each page as a file of its bytes beside the database, and answers the count given or read', async () => {
       const [a, b, c] = [make.contact(at(1)), make.reminder(at(2)), make.promise(at(3))];
+      const first = page([stored(a), stored(b)], '2', true);
+      const second = bytes(page([stored(c)], '3', false));
       const kept = await store.addPagesFromServer(U1, [
-        { body: page([stored(a), stored(b)], '2', true), cursor: '2', more: true },
-        { body: bytes(page([stored(c)], '3', false)), cursor: '3', more: false },
+        { body: first, cursor: '2', more: true, count: 2, after: '0' },
+        { body: second.slice(), cursor: '3', more: false, after: '2' },
       ]);
       expect(kept).toBe(3);
       expect(ids(await freshStore().events(U1))).toEqual([a.id, b.id, c.id]);
-      // Any other SQLite reads the rows as text, as an event appended here is kept.
-      expect(await fileRows(`SELECT DISTINCT typeof(body) FROM ${BOOK_TABLE}`)).toEqual([['text']]);
-    });
-
-    it.each<[string, (good: unknown) => { body: string; cursor: string; more: boolean }, string]>([
-      [
-        'a bad event',
-        (good) => ({
-          body: page([good, { ...(good as object), id: 'x' }], '9', false),
-          cursor: '9',
-          more: false,
-        }),
-        'Not a valid event: events[1].id must be a lowercase UUID',
-      ],
-      [
-        'an end other than the one read',
-        (good) => ({ body: page([good], '9', false), cursor: '8', more: false }),
-        'Page 2 does not end as it was read',
-      ],
-      ['no JSON', () => ({ body: '{"events":[', cursor: '9', more: false }), 'Page 2 is not JSON'],
-      [
-        'no list of events',
-        () => ({ body: '{"cursor":"9","more":false}', cursor: '9', more: false }),
-        'Page 2 holds no list of events',
-      ],
-    ])('refuses a batch whose second page has %s and keeps none of it', async (_n, second, message) => {
-      const first = stored(make.contact(at(1)));
-      const pages = [
-        { body: page([first], '1', true), cursor: '1', more: true },
-        second(stored(make.reminder(at(2)))),
-      ];
-      await expect(store.addPagesFromServer(U1, pages)).rejects.toThrow(message);
-      expect(await store.events(U1)).toEqual([]);
+      expect(await pageTexts()).toEqual([first, new TextDecoder().decode(second)]);
       expect(await fileRows(`SELECT count(*) FROM ${BOOK_TABLE}`)).toEqual([[0]]);
     });
+
+    it('replaces a page pulled again after the same cursor, so a repeated pull keeps one copy', async () => {
+      const [a, b] = [stored(make.contact(at(1))), stored(make.reminder(at(2)))];
+      await store.addPagesFromServer(U1, [
+        { body: page([a], '1', false), cursor: '1', more: false, after: '0' },
+      ]);
+      await store.addPagesFromServer(U1, [
+        { body: page([a, b], '2', false), cursor: '2', more: false, after: '0' },
+      ]);
+      expect(await pageTexts()).toHaveLength(1);
+      expect(ids(await store.events(U1))).toEqual([a.id, b.id]);
+    });
+
+    it('keeps the pages of scopes with look-alike names apart', async () => {
+      const a = stored(make.contact(at(1), { clientCode: 'c' }));
+      const b = stored(make.contact(at(2), { clientCode: 'b.c', phones: ['+912222222222'] }));
+      await store.addPagesFromServer({ user: 'a.b', clientCode: 'c' }, [
+        { body: page([a], '1', false), cursor: '1', more: false, after: '0' },
+      ]);
+      await store.addPagesFromServer({ user: 'a', clientCode: 'b.c' }, [
+        { body: page([b], '1', false), cursor: '1', more: false, after: '0' },
+      ]);
+      expect(ids(await store.events({ user: 'a.b', clientCode: 'c' }))).toEqual([a.id]);
+      await store.removeAll({ user: 'a', clientCode: 'b.c' });
+      expect(ids(await store.events({ user: 'a', clientCode: 'b.c' }))).toEqual([]);
+      expect(ids(await store.events({ user: 'a.b', clientCode: 'c' }))).toEqual([a.id]);
+    });
+
+    it('takes an own event out of the outbox when a page brings it back, with the time the server stored it', async () => {
+      const [own, waiting] = [make.promise(at(1)), make.reminder(at(2))];
+      await store.append(own);
+      await store.append(waiting);
+      // Not this agency's, so not the one made here, though the id is the same.
+      const foreign = stored({ ...waiting, clientCode: 'AG02' });
+      await store.addPagesFromServer(U1, [
+        {
+          body: bytes(page([stored(own, '2026-12-20T11:30:00.000Z'), foreign], '2', false)),
+          cursor: '2',
+          more: false,
+        },
+      ]);
+      expect(ids(await store.pending(U1))).toEqual([waiting.id]);
+      expect(await fileRows(`SELECT id, server_time FROM ${BOOK_TABLE} ORDER BY seq`)).toEqual([
+        [own.id, '2026-12-20T11:30:00.000Z'],
+        [waiting.id, null],
+      ]);
+    });
+
+    it.each<[string, (good: CollectionsEvent) => string, string]>([
+      [
+        'a bad field',
+        (e) => page([stored(e), { ...stored(e), id: 'x' }], '9', false),
+        'u1.AG01.1.json: events[1].id',
+      ],
+      [
+        'another agency',
+        (e) => page([stored(e), stored({ ...e, id: nextId(), clientCode: 'AG02' })], '9', false),
+        'u1.AG01.1.json: events[1] is not a stored event of client AG01',
+      ],
+      [
+        'no server time',
+        (e) => page([stored(e), { ...e, id: nextId() }], '9', false),
+        'events[1] is not a stored',
+      ],
+      ['no JSON', () => '{"events":[', 'u1.AG01.1.json holds no list of events'],
+      ['no list of events', () => '{"cursor":"9","more":false}', 'u1.AG01.1.json holds no list of events'],
+    ])(
+      'passes over %s in a page and shows the rest, the first one told on the console',
+      async (_n, second, told) => {
+        const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+        const first = stored(make.contact(at(1)));
+        const good = make.reminder(at(2), { user: 'ravi' });
+        await store.addPagesFromServer(U1, [
+          { body: page([first], '1', true), cursor: '1', more: true, after: '0' },
+          { body: bytes(second(good)), cursor: '9', more: false, after: '1' },
+        ]);
+        const shown = ids(await store.events(U1));
+        expect(shown.slice(0, 1)).toEqual([first.id]);
+        // A bad copy is never shown; the good events of the same page are.
+        expect(shown.slice(1)).toEqual(second(good).includes(good.id) ? [good.id] : []);
+        const book = await store.state(U1);
+        expect(book.get(KEY)?.reminders.map((r) => r.id) ?? []).toEqual(shown.slice(1));
+        expect(debug.mock.calls.flat().join(' ')).toContain(told);
+      },
+    );
+  });
+
+  it('reads a file that holds pulled events as rows, as earlier versions kept them, and pulls on into it', async () => {
+    const [pulled, shared, waiting] = [
+      stored(make.contact(at(1), { user: 'ravi' })),
+      make.promise(at(2)),
+      make.reminder(at(3)),
+    ];
+    // As earlier versions left it: pulled events and the phone's own in one table, one row each.
+    const SQL = await initSqlJs();
+    const v1 = new SQL.Database();
+    v1.run(
+      'CREATE TABLE book_events (seq INTEGER PRIMARY KEY AUTOINCREMENT, owner TEXT NOT NULL, ' +
+        'client_code TEXT NOT NULL, id TEXT NOT NULL, body TEXT NOT NULL, server_time TEXT, ' +
+        'UNIQUE (owner, client_code, id))',
+    );
+    for (const [e, time] of [
+      [pulled, pulled.serverTime],
+      [shared, '2026-12-20T11:00:00.000Z'],
+      [waiting, null],
+    ] as const)
+      v1.run('INSERT INTO book_events (owner, client_code, id, body, server_time) VALUES (?, ?, ?, ?, ?)', [
+        'u1',
+        'AG01',
+        e.id,
+        bodyOf(e),
+        time,
+      ]);
+    v1.run('PRAGMA user_version = 1');
+    await files.write(FILE, v1.export());
+    v1.close();
+
+    const opened = freshStore();
+    expect(await opened.events(U1)).toEqual([pulled, stored(shared), waiting]);
+    expect(await opened.pending(U1)).toEqual([waiting]);
+    // The shared promise pulled again, now as a page: still one follow-up.
+    const later = stored(make.reminder(at(4), { user: 'ravi' }));
+    await opened.addPagesFromServer(U1, [
+      { body: JSON.stringify({ events: [stored(shared), later] }), cursor: '5', more: false },
+    ]);
+    expect(ids(await freshStore().events(U1))).toEqual([pulled.id, shared.id, waiting.id, later.id]);
+    expect((await opened.state(U1)).get(KEY)?.followUps).toHaveLength(1);
   });
 
   it('marks shared only the given ids of the given scope', async () => {
@@ -199,6 +299,19 @@ describe('the book store', () => {
     expect((await store.state(U1)).get(KEY)?.followUps).toEqual([]);
   });
 
+  it('gives a book too large to cross in one part whole, every party and entry', async () => {
+    const events = Array.from({ length: 2500 }, (_, i) =>
+      stored(
+        make.reminder(at(i % 60), { party: { kind: 'customer', id: `C${i % 30}`, name: `P${i % 30}` } }),
+      ),
+    );
+    await store.addFromServer(U1, events);
+    const book = await freshStore().state(U1);
+    expect(book.size).toBe(30);
+    expect([...book.values()].reduce((n, p) => n + p.reminders.length, 0)).toBe(2500);
+    expect(book.get('customer:C17')?.reminders).toHaveLength(83);
+  });
+
   it('keeps many appends given at once, each once', async () => {
     const events = Array.from({ length: 25 }, (_, i) => make.reminder(at(i)));
     await Promise.all([...events, events[0]!].map((e) => store.append(e)));
@@ -208,16 +321,29 @@ describe('the book store', () => {
   it('removes one scope, or everything, and leaves no trace of a number in the file', async () => {
     await store.append(make.contact(at(1), { phones: ['+919999912345'] }));
     await store.append(make.contact(at(2), { user: 'u2', phones: ['+918888812345'] }));
-    const text = async () => new TextDecoder('latin1').decode((await files.read(FILE)) ?? new Uint8Array());
+    // And pulled ones, kept as pages.
+    const pulled = (scope: BookScope, phone: string) =>
+      store.addFromServer(scope, [stored(make.contact(at(3), { user: 'ravi', phones: [phone] }))]);
+    await pulled(U1, '+917777712345');
+    await pulled(U2, '+916666612345');
+    // Every file of the book: the database and the pages beside it.
+    const text = async () => {
+      const paths = [FILE, ...(await files.list(PAGES)).map((n) => `${PAGES}/${n}`)];
+      const all = await Promise.all(paths.map((p) => files.read(p)));
+      return all.map((b) => new TextDecoder('latin1').decode(b ?? new Uint8Array())).join('\n');
+    };
     expect(await text()).toContain('+919999912345');
+    expect(await text()).toContain('+917777712345');
     await store.removeAll(U1);
     expect(await store.events(U1)).toEqual([]);
     expect((await store.state(U1)).size).toBe(0);
-    expect(await store.events(U2)).toHaveLength(1);
+    expect(await store.events(U2)).toHaveLength(2);
     expect(await text()).not.toContain('+919999912345');
+    expect(await text()).not.toContain('+917777712345');
     await store.removeAll();
     expect(await freshStore().events(U2)).toEqual([]);
     expect(await text()).not.toContain('+918888812345');
+    expect(await text()).not.toContain('+916666612345');
   });
 
   it('passes over a row this version cannot read and shows the rest', async () => {

@@ -4,10 +4,10 @@ import type { Database, Sqlite } from '../../platform/sqlite';
 import type { BookScope, CollectionsBook } from '../shell/collections_book';
 import {
   checkEvent,
-  canonicalOrder,
   isEventTime,
   type Book,
   type CollectionsEvent,
+  type PartyBook,
 } from '../../protocol/collections_events';
 import {
   BOOK_TABLE,
@@ -15,16 +15,23 @@ import {
   chunks,
   CREATE_BOOK_TABLE,
   DERIVE_TASK,
+  DERIVED_PART_TASK,
+  EVENTS_TASK,
   KEEP_FROM_SERVER_TASK,
+  PAGES_FOLDER,
+  REMOVE_PAGES_TASK,
   rowsOf,
   type KeepFromServer,
   type PulledPage,
-  type ServerBatch,
+  type DerivedParts,
+  type ScopeInput,
 } from './book_rows';
 
 export const BOOK_DB_FILE = 'collections.db';
+/** The performance measure of a derivation of the book, from the ask to the book received here. */
+export const DERIVE_MEASURE = 'book derived';
 export const BOOK_DB_VERSION = 1;
-export { BOOK_TABLE };
+export { BOOK_TABLE, PAGES_FOLDER };
 
 export interface BookStoreDeps {
   sqlite: Sqlite;
@@ -64,9 +71,11 @@ export class BookStore implements CollectionsBook {
     return kept.then(() => this.deps.onAppended?.());
   }
 
-  /** The scope's events in the book's order (device time, then id). */
+  /** The scope's events in the book's order (device time, then id), each id once. */
   events(scope: BookScope): Promise<CollectionsEvent[]> {
-    return this.read((db) => rowsOf(db, scope)).then((rows) => canonicalOrder(rows.map((r) => r.event)));
+    return this.read(
+      async (db) => (await db.runTask(EVENTS_TASK, await this.input(scope))) as CollectionsEvent[],
+    );
   }
 
   /** The scope's book, derived once per change. */
@@ -77,7 +86,20 @@ export class BookStore implements CollectionsBook {
       let book = this.books.get(key);
       if (!book) {
         // Derived beside the database: the rows never cross to this thread, only the book does.
-        book = (await this.withDatabase((db) => db.runTask(DERIVE_TASK, scope))) as Book;
+        const start = performance.now();
+        const input = await this.input(scope);
+        book = await this.withDatabase(async (db) => {
+          // The book crosses in parts, each its own message: a whole team's book taken in one would hold this
+          // thread for half a second.
+          const { parts } = (await db.runTask(DERIVE_TASK, input)) as DerivedParts;
+          const whole = new Map<string, PartyBook>();
+          for (let part = 0; part < parts; part++) {
+            const entries = (await db.runTask(DERIVED_PART_TASK, part)) as PartyBook[];
+            for (const entry of entries) whole.set(entry.key, entry);
+          }
+          return whole;
+        });
+        performance.measure(DERIVE_MEASURE, { start });
         this.books.set(key, book);
       }
       return book;
@@ -107,38 +129,33 @@ export class BookStore implements CollectionsBook {
   }
 
   /**
-   * Keeps events pulled from the server, checked as they enter. Each id is kept once: one already kept (this
-   * phone's own, come back) takes the server's copy and leaves the outbox. A bad batch rejects with the first bad
-   * field named and keeps nothing.
+   * Keeps events pulled from the server, as one page of them. Each id counts once: one made here that came back
+   * takes the server's copy and leaves the outbox. An event that is not valid, or not a stored one of this agency,
+   * is passed over whenever the book is read, never shown.
    */
   addFromServer(scope: BookScope, events: readonly unknown[]): Promise<void> {
-    return this.keepFromServer(scope, { kind: 'events', events }).then(() => undefined);
+    const body = JSON.stringify({ events });
+    return this.addPagesFromServer(scope, [{ body, cursor: '', more: false, count: events.length }]).then(
+      () => undefined,
+    );
   }
 
   /**
-   * Keeps pages pulled from the server as their texts or bytes, in one write: they are parsed and checked beside the
-   * database, not on this thread. Each page must end with the cursor and `more` given with it. Answers how many
-   * events were kept; a bad page rejects, naming its first bad field, and nothing of the batch is kept. Without
-   * `tell` the listeners are not told of a kept part (a later write of the same pull tells them).
+   * Keeps pages pulled from the server as their texts or bytes, as they came, in one write: their events are
+   * checked whenever the book is read, beside the database, and a bad one is passed over there. Answers how many
+   * events the pages hold. Without `tell` the listeners are not told of a kept part (a later write of the same pull
+   * tells them).
    */
   addPagesFromServer(scope: BookScope, pages: readonly PulledPage[], tell = true): Promise<number> {
     // Bytes are moved to the database worker, not copied: they are not to be read here afterwards.
     const buffers = new Set<ArrayBuffer>();
     for (const p of pages) if (typeof p.body !== 'string') buffers.add(p.body.buffer as ArrayBuffer);
-    return this.keepFromServer(scope, { kind: 'pages', pages }, [...buffers], tell);
-  }
-
-  private keepFromServer(
-    scope: BookScope,
-    batch: ServerBatch,
-    transfer: ArrayBuffer[] = [],
-    tell = true,
-  ): Promise<number> {
     let kept = 0;
-    const input: KeepFromServer = { scope: { user: scope.user, clientCode: scope.clientCode }, batch };
+    const transfer = [...buffers];
     return this.write(
       [scope],
       async (db) => {
+        const input: KeepFromServer = { ...(await this.input(scope)), pages };
         kept = (await db.runTask(KEEP_FROM_SERVER_TASK, input, transfer)) as number;
       },
       tell,
@@ -160,7 +177,17 @@ export class BookStore implements CollectionsBook {
         await db.execute(`DELETE FROM ${BOOK_TABLE}`);
       }
       await db.execute('VACUUM');
+      const folder = await this.pagesFolder();
+      await db.runTask(REMOVE_PAGES_TASK, scope ? { scope: plain(scope), folder } : { folder });
     });
+  }
+
+  private async pagesFolder(): Promise<string> {
+    return (await this.deps.dirs.databases()) + PATH_SEPARATOR + PAGES_FOLDER;
+  }
+
+  private async input(scope: BookScope): Promise<ScopeInput> {
+    return { scope: plain(scope), folder: await this.pagesFolder() };
   }
 
   private read<T>(task: (db: Database) => Promise<T>): Promise<T> {
@@ -216,6 +243,11 @@ export function openBookDatabase(sqlite: Sqlite, path: string): Promise<Database
 
 export async function bookDatabasePath(dirs: Directories): Promise<string> {
   return (await dirs.databases()) + PATH_SEPARATOR + BOOK_DB_FILE;
+}
+
+// Only the two names cross to the database worker, whatever else the caller's object holds.
+function plain(scope: BookScope): BookScope {
+  return { user: scope.user, clientCode: scope.clientCode };
 }
 
 function scopeKey(scope: BookScope): string {

@@ -15,6 +15,7 @@ import {
   BookSync,
   fetchTransport,
   pageEnd,
+  PULL_MEASURE,
   sharingStatusText,
   sharingTexts,
   syncFile,
@@ -204,6 +205,33 @@ describe('sharing the book between two phones', () => {
     expect(kept).toBe(failAt === null ? (await server.store.after('AG01', '0', 5000)).events.length : 12);
   });
 
+  it.each([
+    ['the count the server gives at the end of each page', 'u7', false],
+    ['the pages read, from an older server that gives no count', 'u8', true],
+  ])('counts the events of a pull in its measure from %s', async (_name, user, older) => {
+    await server.store.append('AG01', [make.contact(at(30), { user: 'u9', clientCode: 'AG01' })]);
+    const reader = phone(
+      server.base,
+      user,
+      (t) => ({
+        postJson: t.postJson,
+        get: t.get,
+        getBytes: async (path) => {
+          const res = await t.getBytes!(path);
+          if (!older) return res;
+          const text = new TextDecoder().decode(res.bytes).replace(/,"count":\d+\}$/, '}');
+          return { status: res.status, bytes: new TextEncoder().encode(text) };
+        },
+      }),
+      { page: 4, perWrite: 6 },
+    );
+    performance.clearMeasures(PULL_MEASURE);
+    await reader.sync.sync();
+    const [measure] = performance.getEntriesByName(PULL_MEASURE) as PerformanceMeasure[];
+    const held = (await server.store.after('AG01', '0', 5000)).events.length;
+    expect(measure?.detail).toEqual({ events: held });
+  });
+
   it('after the book is removed, the next sharing brings the whole book back, not a correction alone', async () => {
     const ravi = phone(server.base, 'u1');
     const priya = phone(server.base, 'u2');
@@ -340,8 +368,18 @@ describe('the end of a page', () => {
   const bytes = (text: string) => new TextEncoder().encode(text);
   const written = '{"events":[{"note":"ends with ],\\"cursor\\":\\"1\\""}],"cursor":"7","more":true}';
 
-  it.each<[string, string | Uint8Array, { cursor: string; more: boolean }]>([
+  it.each<[string, string | Uint8Array, { cursor: string; more: boolean; count?: number }]>([
     ['as the server writes it, the same words in a note passed over', written, { cursor: '7', more: true }],
+    [
+      'with the count the server gives',
+      bytes('{"events":[{"note":"],\\"count\\":9"}],"cursor":"7","more":true,"count":1}'),
+      { cursor: '7', more: true, count: 1 },
+    ],
+    [
+      'with a count that is no count',
+      '{"events":[],"cursor":"7","more":true,"count":-1}',
+      { cursor: '7', more: true },
+    ],
     ['as bytes', bytes(written), { cursor: '7', more: true }],
     [
       'as bytes after a long list of other scripts',

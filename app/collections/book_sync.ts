@@ -186,9 +186,9 @@ export class BookSync implements BookSharing {
         }
         if (res.status !== 200) throw new Error(`The team book could not be read (${res.status})`);
         const end = pageEnd(res.body);
-        held.push({ body: res.body, ...end });
+        held.push({ body: res.body, after: cursor, ...end });
         cursor = end.cursor;
-        // Counted in pages asked for: the events are counted where they are parsed.
+        // Counted in pages asked for: an older server does not say how many events a page holds.
         if (held.length * pageSize >= perWrite) {
           await writing;
           store(false);
@@ -256,15 +256,15 @@ export class BookSync implements BookSharing {
   }
 }
 
-// The end of a page holds its cursor and `more` in far fewer bytes than this.
+// The end of a page holds its cursor, `more` and count in far fewer bytes than this.
 const PAGE_END_BYTES = 512;
 
 /**
- * A page's cursor and `more`, read from its end without parsing its events: the server writes a page as
- * `{"events":[…],"cursor":…,"more":…}`, and `],"cursor":` cannot stand inside a JSON string. Another layout is
- * parsed whole. The database worker parses every page it keeps and refuses one that ends otherwise.
+ * A page's cursor, `more` and (from a server that gives it) the count of its events, read from its end without
+ * parsing its events: the server writes a page as `{"events":[…],"cursor":…,"more":…,"count":…}`, and
+ * `],"cursor":` cannot stand inside a JSON string. Another layout is parsed whole; a page cut short fails here.
  */
-export function pageEnd(body: string | Uint8Array): { cursor: string; more: boolean } {
+export function pageEnd(body: string | Uint8Array): { cursor: string; more: boolean; count?: number } {
   const tail = typeof body === 'string' ? body : new TextDecoder().decode(body.subarray(-PAGE_END_BYTES));
   const at = tail.lastIndexOf('],"cursor":');
   let end: unknown = null;
@@ -277,7 +277,12 @@ export function pageEnd(body: string | Uint8Array): { cursor: string; more: bool
   }
   if (!isPageEnd(end)) end = JSON.parse(typeof body === 'string' ? body : new TextDecoder().decode(body));
   if (!isPageEnd(end)) throw new Error('The team book sent a page without its cursor');
-  return { cursor: end.cursor, more: end.more };
+  const { count } = end as { count?: unknown };
+  return {
+    cursor: end.cursor,
+    more: end.more,
+    ...(Number.isSafeInteger(count) && (count as number) >= 0 ? { count: count as number } : {}),
+  };
 }
 
 function isPageEnd(v: unknown): v is Pick<EventsPage, 'cursor' | 'more'> {

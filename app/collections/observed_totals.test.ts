@@ -5,6 +5,7 @@ import { SerialQueue } from '../../platform/serial_queue';
 import { createMemorySqlite } from '../../platform/sqlite.memory';
 import { make } from '../../protocol/collections_event_test_support';
 import type { BookScope } from '../shell/collections_book';
+import { BOOK_TASKS } from './book_rows';
 import { BookStore } from './book_store';
 import { ObservedTotalsStore, RUNS_PER_PARTY } from './observed_totals';
 
@@ -15,7 +16,11 @@ const S7 = { kind: 'supplier', id: '7' } as const;
 const at = (minute: number) => new Date(Date.UTC(2026, 11, 20, 10, minute));
 
 let files: MemoryFileStore;
-const deps = () => ({ sqlite: createMemorySqlite(files), dirs: fixedDirectories, queue: new SerialQueue() });
+const deps = () => ({
+  sqlite: createMemorySqlite(files, BOOK_TASKS),
+  dirs: fixedDirectories,
+  queue: new SerialQueue(),
+});
 
 beforeEach(() => {
   files = new MemoryFileStore();

@@ -16,7 +16,7 @@ export interface BookScope {
 export interface CollectionsBook {
   /** Keeps an event made on this phone, in its author's book; it waits in the outbox. */
   append(event: CollectionsEvent): Promise<void>;
-  /** The scope's events in the book's order (device time, then id). */
+  /** The scope's events in the book's order (device time, then id), each id once. */
   events(scope: BookScope): Promise<CollectionsEvent[]>;
   /** The scope's book, derived once per change; not to be changed by the caller. */
   state(scope: BookScope): Promise<Book>;
@@ -24,16 +24,24 @@ export interface CollectionsBook {
   pending(scope: BookScope): Promise<CollectionsEvent[]>;
   /** The server stored these ids at that time. */
   markShared(scope: BookScope, ids: readonly string[], serverTime: string): Promise<void>;
-  /** Events pulled from the server, checked as they enter; each id kept once. */
+  /** Events pulled from the server; each id counts once, and one not valid or not this agency's is never shown. */
   addFromServer(scope: BookScope, events: readonly unknown[]): Promise<void>;
   /**
-   * Pages pulled from the server as their texts or bytes (moved, not copied), each with the cursor and `more` read
-   * from its end, kept in one write and checked away from the page's thread; answers how many events were kept.
-   * With `tell` false the listeners hear of it only if it fails: a later write of the same pull tells them.
+   * Pages pulled from the server as their texts or bytes (moved, not copied), each with what was read from its end
+   * (the cursor, `more`, the count the server gave) and the cursor it was asked after, kept as they came in one
+   * write; their events are checked whenever the book is read, away from the page's thread. Answers how many events
+   * the pages hold. With `tell` false the listeners hear of it only if it fails: a later write of the same pull
+   * tells them.
    */
   addPagesFromServer(
     scope: BookScope,
-    pages: readonly { body: string | Uint8Array; cursor: string; more: boolean }[],
+    pages: readonly {
+      body: string | Uint8Array;
+      cursor: string;
+      more: boolean;
+      count?: number;
+      after?: string;
+    }[],
     tell?: boolean,
   ): Promise<number>;
   /** Forgets one scope's events, or all of them, shared or not. */

@@ -113,6 +113,7 @@ describe.each(engines)('the collections store on $name', (engine) => {
       const first = await store.after('AG01', '0', 3);
       const second = await store.after('AG01', first.cursor, 2);
       expect([first.more, second.more]).toEqual([true, false]);
+      expect([first.count, second.count]).toEqual([3, 2]);
       const got = [...first.events, ...second.events];
       expect(got.map(({ serverTime: _t, ...e }) => e)).toEqual(sent);
       // The store's clock ticks a second a batch: the times are the batches', to the millisecond.
@@ -121,7 +122,7 @@ describe.each(engines)('the collections store on $name', (engine) => {
         ...Array(2).fill('2026-12-20T05:00:02.000Z'),
       ]);
       expect(await store.afterJson('AG01', second.cursor, 2)).toBe(
-        JSON.stringify({ events: [], cursor: second.cursor, more: false }),
+        JSON.stringify({ events: [], cursor: second.cursor, more: false, count: 0 }),
       );
     }));
 
@@ -146,7 +147,7 @@ describe.each(engines)('the collections store on $name', (engine) => {
       expect(mores).toEqual([true, true, false]);
       expect(seen).toEqual([...mine.slice(10), ...mine.slice(0, 10)].map((e) => e.id));
       const empty = await store.after('AG01', cursor, 10);
-      expect(empty).toEqual({ events: [], cursor, more: false });
+      expect(empty).toEqual({ events: [], cursor, more: false, count: 0 });
       expect((await store.after('AG02', '0')).events).toHaveLength(1);
     }));
 

@@ -17,6 +17,8 @@ export interface Page {
   /** Pass back as `after` for the next page; the same cursor when nothing new came. */
   cursor: string;
   more: boolean;
+  /** How many events the page holds, so a phone can count them without reading them. */
+  count: number;
 }
 
 /** Each id of a batch with the server time it is stored under (the first time it came). */
@@ -98,13 +100,14 @@ export class EventStore {
    */
   async afterJson(clientCode: string, cursor: string, limit = DEFAULT_PAGE): Promise<string> {
     const take = Math.max(1, Math.min(MAX_PAGE, limit));
-    const { events, last, more } = await this.db.transaction(async (tx) => {
+    const { events, last, more, count } = await this.db.transaction(async (tx) => {
       // Without statistics (the embedded engine never gathers them) the planner fetches every event after the
       // cursor and sorts them for one page; the index already holds them in order.
       await tx.query('SET LOCAL enable_bitmapscan = off');
       // The page is read once: a second use of it in this statement would make the database keep a copy of it.
-      const [page] = await tx.query<{ events: string | null; last: string | null }>(
-        "SELECT string_agg(wire, ',' ORDER BY seq) AS events, max(seq)::text AS last FROM (SELECT seq, wire " +
+      const [page] = await tx.query<{ events: string | null; last: string | null; count: number }>(
+        "SELECT string_agg(wire, ',' ORDER BY seq) AS events, max(seq)::text AS last, count(*)::int AS count " +
+          'FROM (SELECT seq, wire ' +
           'FROM collections_events WHERE client_code = $1 AND seq > $2::bigint ORDER BY client_code, seq LIMIT $3) p',
         [clientCode, cursor, take],
       );
@@ -112,9 +115,15 @@ export class EventStore {
         'SELECT EXISTS (SELECT 1 FROM collections_events WHERE client_code = $1 AND seq > $2::bigint) AS more',
         [clientCode, page?.last ?? cursor],
       );
-      return { events: page?.events ?? '', last: page?.last ?? cursor, more: after?.more === true };
+      return {
+        events: page?.events ?? '',
+        last: page?.last ?? cursor,
+        more: after?.more === true,
+        count: Number(page?.count ?? 0),
+      };
     });
-    return `{"events":[${events}],"cursor":${JSON.stringify(last)},"more":${more}}`;
+    // The count at the very end: a phone reads the end of a page and nothing before it.
+    return `{"events":[${events}],"cursor":${JSON.stringify(last)},"more":${more},"count":${count}}`;
   }
 
   /** Every agency's events in the order stored, a page at a time (export). */
