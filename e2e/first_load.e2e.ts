@@ -25,9 +25,9 @@ async function watchLayoutShifts(page: Page): Promise<void> {
 }
 
 test('the page paints the splash before any script, and the app takes it over pixel for pixel', async ({
-  browser,
+  newContext,
 }) => {
-  const still = await browser.newContext({ viewport: { width: 412, height: 915 }, javaScriptEnabled: false });
+  const still = await newContext({ viewport: { width: 412, height: 915 }, javaScriptEnabled: false });
   const htmlOnly = await still.newPage();
   await htmlOnly.goto(app.url);
   const painted = htmlOnly.locator('#boot-splash img');
@@ -39,7 +39,7 @@ test('the page paints the splash before any script, and the app takes it over pi
   const preloaded = (await htmlOnly.locator('link[rel="preload"][as="image"]').getAttribute('href'))!;
   await still.close();
 
-  const live = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const live = await newContext({ viewport: { width: 412, height: 915 } });
   const page = await live.newPage();
   await watchLayoutShifts(page);
   const lines = collectConsole(page);

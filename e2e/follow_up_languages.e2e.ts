@@ -6,6 +6,7 @@ import { collectConsole } from './support/console';
 import { seedDemoLogin, summaryOf } from './support/kept_login';
 import { addPromise, COMPANY, NOTE, openParty, PARTY, shots } from './support/follow_up_pages';
 import { screen } from './support/signin_page';
+import { writeOpfsFile } from './support/opfs';
 
 const MADE_AT = new Date(2026, 11, 20, 16, 5);
 const TOMORROW = new Date(2026, 11, 21, 12);
@@ -28,13 +29,7 @@ async function englishLeft(region: Locator): Promise<string[]> {
 
 /** Keeps the language as the settings do, in the device file read at start, then starts the app again. */
 async function restartIn(page: Page, language: string): Promise<void> {
-  await page.evaluate(async (code) => {
-    const root = await navigator.storage.getDirectory();
-    const dir = await root.getDirectoryHandle('app_state', { create: true });
-    const file = await (await dir.getFileHandle('language', { create: true })).createWritable();
-    await file.write(code);
-    await file.close();
-  }, language);
+  await writeOpfsFile(page, 'app_state', 'language', language);
   await page.reload();
 }
 

@@ -6,6 +6,7 @@ import { collectConsole } from './support/console';
 import { awaitDashboard, pickParty, seedDemoLogin, summaryOf } from './support/kept_login';
 import { cutTexts, latinWordsLeft, shownText } from './support/shown_text';
 import { expectMessage, screen } from './support/signin_page';
+import { writeOpfsFile } from './support/opfs';
 
 const COMPANY = 'Orvan Agency Surat';
 
@@ -74,13 +75,7 @@ async function shot(page: Page, name: string) {
 /** The language kept on the device before the app starts, as a choice made earlier would have left it. */
 async function keepLanguage(page: Page, code: 'en' | 'hi' | 'gu') {
   await page.goto(live.app.url);
-  await page.evaluate(async (language) => {
-    const root = await navigator.storage.getDirectory();
-    const dir = await root.getDirectoryHandle('app_state', { create: true });
-    const writable = await (await dir.getFileHandle('language', { create: true })).createWritable();
-    await writable.write(language);
-    await writable.close();
-  }, code);
+  await writeOpfsFile(page, 'app_state', 'language', code);
   await page.reload();
 }
 

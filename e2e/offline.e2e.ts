@@ -13,7 +13,7 @@ import {
   summaryOf,
 } from './support/kept_login';
 import { shareCalls, stubShareSheet } from './support/share_stub';
-import { enterOtp, expectMessage, screen, sendOtp } from './support/signin_page';
+import { screen, signInWithOtp } from './support/signin_page';
 
 const PASSWORD = 'Pa55-word!';
 const COMPANY = 'Orvan Agency Surat';
@@ -41,12 +41,11 @@ async function companyTokens(): Promise<string[]> {
 /** Signs in through both stages with "Keep Me Logged In", so a reload opens the dashboard. */
 async function signIn(page: Page): Promise<string> {
   await expect(screen(page, 'LoginPage')).toBeVisible({ timeout: 15_000 });
-  const user = live.standins.demo.username;
-  await sendOtp(page, user, PASSWORD);
-  await expectMessage(page, 'OTP sent successfully!');
-  const otp = live.standins.lastOtp(user)!;
-  await enterOtp(page, otp, true);
-  return otp;
+  return signInWithOtp(page, live.standins, {
+    username: live.standins.demo.username,
+    password: PASSWORD,
+    keep: true,
+  });
 }
 
 const expectKept = async (where: ReturnType<typeof screen>, at: Date, offline: boolean) => {

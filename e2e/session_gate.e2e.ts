@@ -1,7 +1,7 @@
 import { expect, onStandins, SHOTS, test } from './support/fixtures';
 import type { Page } from '@playwright/test';
 import { collectConsole } from './support/console';
-import { enterOtp, expectMessage, screen, sendOtp, stackNames } from './support/signin_page';
+import { expectMessage, screen, signInWithOtp, stackNames } from './support/signin_page';
 
 const PASSWORD = 'Pa55-word!';
 const DAY_S = 24 * 60 * 60;
@@ -20,9 +20,11 @@ test.describe.configure({ mode: 'serial' });
 async function signIn(page: Page, keep: boolean): Promise<void> {
   await page.goto(live.app.url);
   await expect(screen(page, 'LoginPage')).toBeVisible({ timeout: 15_000 });
-  await sendOtp(page, live.standins.demo.username, PASSWORD);
-  await expectMessage(page, 'OTP sent successfully!');
-  await enterOtp(page, live.standins.lastOtp(live.standins.demo.username)!, keep);
+  await signInWithOtp(page, live.standins, {
+    username: live.standins.demo.username,
+    password: PASSWORD,
+    keep,
+  });
   await expect(screen(page, 'HomeScreenAdmin').getByText('Selected: Orvan Agency Surat')).toBeVisible();
 }
 

@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { sameOrigins, startApp, type RunningApp } from './support/app';
 import { collectConsole } from './support/console';
 import { DEMO_USER, startSigninPeer, type SigninPeer } from './support/signin_peer';
-import { enterOtp, expectMessage, screen, sendOtp, stackNames } from './support/signin_page';
+import { enterOtp, expectMessage, screen, sendOtp, signInWithOtp, stackNames } from './support/signin_page';
 
 let peer: SigninPeer;
 /** The app against the tests' own peer, for refusals. */
@@ -30,12 +30,11 @@ test.describe.configure({ mode: 'serial' });
 
 /** Signs the demo user in through both stages, reading the OTP the service sent. */
 async function signIn(page: Page, keep = false): Promise<string> {
-  const user = live.standins.demo.username;
-  await sendOtp(page, user, PASSWORD);
-  await expectMessage(page, 'OTP sent successfully!');
-  const otp = live.standins.lastOtp(user)!;
-  await enterOtp(page, otp, keep);
-  return otp;
+  return signInWithOtp(page, live.standins, {
+    username: live.standins.demo.username,
+    password: PASSWORD,
+    keep,
+  });
 }
 
 async function companyTokens(): Promise<string[]> {

@@ -3,9 +3,10 @@ import { devices, type Browser, type BrowserContext, type Page } from '@playwrig
 import { formatDdMmYyyy } from '../platform/date_format';
 import { COLLECTIONS_EVENTS_PATH } from '../protocol/wire';
 import { KEPT_LOGIN } from './support/settings_pages';
-import { openSummary, pickParty, summaryOf } from './support/kept_login';
+import { summaryOf } from './support/kept_login';
+import { openParty, yyyyMmDd } from './support/follow_up_pages';
 import { collectConsole } from './support/console';
-import { enterOtp, expectMessage, screen, sendOtp } from './support/signin_page';
+import { screen, signInWithOtp } from './support/signin_page';
 
 const PASSWORD = 'Pa55-word!';
 
@@ -24,14 +25,9 @@ test.describe.configure({ mode: 'serial' });
 async function signIn(page: Page, username: string): Promise<void> {
   await page.goto(live.app.url);
   await expect(screen(page, 'LoginPage')).toBeVisible({ timeout: 15_000 });
-  await sendOtp(page, username, PASSWORD);
-  await expectMessage(page, 'OTP sent successfully!');
-  await enterOtp(page, live.standins.lastOtp(username)!, false);
+  await signInWithOtp(page, live.standins, { username, password: PASSWORD });
   await expect(screen(page, 'HomeScreenAdmin').getByText(/^Selected: /)).toBeVisible();
 }
-
-const COMPANY = 'Orvan Agency Surat';
-const PARTY = 'Shree Ganesh Textiles';
 
 /** A second phone: a browser context of its own, so its storage and cookies are its own. */
 async function secondPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
@@ -43,9 +39,6 @@ async function secondPhone(browser: Browser): Promise<{ context: BrowserContext;
   return { context, page: await context.newPage() };
 }
 
-const yyyyMmDd = (d: Date) =>
-  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-
 /** On the party's summary screen: a promise of ₹ 5,000 by `by`, saved on the phone. */
 async function promise(page: Page, by: Date): Promise<void> {
   await summaryOf(page, 'customer').getByRole('button', { name: 'Add follow-up' }).click();
@@ -55,12 +48,6 @@ async function promise(page: Page, by: Date): Promise<void> {
   await form.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByText('Follow-up saved.')).toBeVisible();
   await expect(form).toBeHidden();
-}
-
-async function openParty(page: Page): Promise<void> {
-  await openSummary(page, 'customer', COMPANY);
-  await pickParty(page, 'customer', 'ganesh', PARTY);
-  await expect(summaryOf(page, 'customer').getByTestId('follow-up-section')).toBeVisible();
 }
 
 /** The agency's events as the server holds them, read with the phone's own session cookie. */

@@ -1,6 +1,5 @@
 import { pathSegments, type FileStore } from './files';
-
-const missing = (e: unknown) => e instanceof DOMException && e.name === 'NotFoundError';
+import { missing, writeWhole } from './opfs.web';
 
 /** The origin-private file system; createWritable() swaps the new content in on close. */
 export class OpfsFileStore implements FileStore {
@@ -12,16 +11,7 @@ export class OpfsFileStore implements FileStore {
 
   async write(path: string, bytes: Uint8Array): Promise<void> {
     const parts = pathSegments(path);
-    const dir = await this.folder(parts.slice(0, -1), true);
-    const handle = await dir.getFileHandle(parts[parts.length - 1]!, { create: true });
-    const writable = await handle.createWritable();
-    try {
-      await writable.write(bytes as Uint8Array<ArrayBuffer>);
-      await writable.close();
-    } catch (e) {
-      await writable.abort().catch(() => undefined);
-      throw e;
-    }
+    await writeWhole(await this.folder(parts.slice(0, -1), true), parts[parts.length - 1]!, bytes);
   }
 
   async read(path: string): Promise<Uint8Array | null> {

@@ -107,6 +107,28 @@ export interface CodeBlock {
 
 export type Block = TextBlock | EndsBlock | GapBlock | RuleBlock | TableBlock | CodeBlock;
 
+/**
+ * A code's dark modules as runs along its rows, top row first: each is drawn as one rectangle, a fraction of the
+ * shapes of one per module. A run is its row, its first column and the column after its last.
+ */
+export function darkRuns(
+  modules: readonly (readonly boolean[])[],
+): [row: number, start: number, end: number][] {
+  const runs: [number, number, number][] = [];
+  modules.forEach((row, r) => {
+    for (let c = 0; c < row.length;) {
+      if (!row[c]) {
+        c++;
+        continue;
+      }
+      const start = c;
+      while (c < row.length && row[c]) c++;
+      runs.push([r, start, c]);
+    }
+  });
+  return runs;
+}
+
 export interface PdfPage {
   blocks: Block[];
 }

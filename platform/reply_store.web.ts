@@ -1,10 +1,9 @@
 import type { ReplyShelf, ShelfEntry } from './reply_store';
 import { ShelvedReplyStore } from './reply_store_shelved';
+import { missing, writeWhole } from './opfs.web';
 
 /** The folder of kept replies in the origin-private file system. */
 export const CACHE_FOLDER = 'cache';
-
-const missing = (e: unknown) => e instanceof DOMException && e.name === 'NotFoundError';
 
 /** One file per reply under "cache/"; createWritable() swaps the new content in on close. */
 export class OpfsReplyShelf implements ReplyShelf {
@@ -43,15 +42,7 @@ export class OpfsReplyShelf implements ReplyShelf {
   }
 
   async write(name: string, bytes: Uint8Array): Promise<void> {
-    const dir = (await this.folder(true))!;
-    const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
-    try {
-      await writable.write(bytes as Uint8Array<ArrayBuffer>);
-      await writable.close();
-    } catch (e) {
-      await writable.abort().catch(() => undefined);
-      throw e;
-    }
+    await writeWhole((await this.folder(true))!, name, bytes);
   }
 
   async remove(name: string): Promise<void> {

@@ -237,8 +237,8 @@ let lastTime = '';
 /** True for an ISO-8601 time with an offset, as every event time is. */
 export function isEventTime(v: unknown): v is string {
   if (v === lastTime) return true;
-  const m = typeof v === 'string' ? INSTANT.exec(v) : null;
-  const good = m !== null && isCalendarDay(m[1] ?? '') && !Number.isNaN(Date.parse(v as string));
+  const good =
+    typeof v === 'string' && INSTANT.test(v) && isCalendarDay(v.slice(0, 10)) && !Number.isNaN(Date.parse(v));
   if (good) lastTime = v as string;
   return good;
 }

@@ -12,6 +12,9 @@ describe.skipIf('missing' in binary)('rate limits shared through Redis', () => {
   let redis: RunningRedis;
   let upstream: ScriptedUpstream;
   const apps: FastifyInstance[] = [];
+  const outages: Record<string, unknown>[] = [];
+  // Every hit in one counting window: six requests that straddle a minute's turn would start a fresh count.
+  const midMinute = Math.floor(Date.now() / 60_000) * 60_000 + 30_000;
 
   beforeAll(async () => {
     redis = await startRedis((binary as { path: string }).path);
@@ -31,6 +34,11 @@ describe.skipIf('missing' in binary)('rate limits shared through Redis', () => {
       origins: { login: origin, outstanding: origin, directory: origin },
       rateLimits: { perMinute: 4, loginPerMinute: 0 },
       redisUrl: redis.url,
+      redisLog: (line) => outages.push(line),
+      now: () => midMinute,
+      // What is shown here is the sharing. The short deadline that lets requests through while Redis is slow
+      // (redis_outage.test.ts) would, on a loaded machine, count a healthy Redis as down and let a 429 through.
+      limits: { redisTimeoutMs: 5000 },
     });
     apps.push(app);
     await app.listen({ port: 0, host: '127.0.0.1' });
@@ -44,5 +52,6 @@ describe.skipIf('missing' in binary)('rate limits shared through Redis', () => {
     const statuses = [await get(a), await get(b), await get(a), await get(b), await get(a), await get(b)];
 
     expect(statuses).toEqual([200, 200, 200, 200, 429, 429]);
+    expect(outages).toEqual([]);
   });
 });

@@ -153,8 +153,9 @@ async function serverEvents(files: FileStore, input: ScopeInput): Promise<Map<st
       continue;
     }
     for (let i = 0; i < events.length; i++) {
-      const c = checkEvent(events[i], `events[${i}]`);
-      if (!c.ok) refused ??= `${name}: ${c.field} ${c.reason}`;
+      // Named by its place only when refused: a good event builds no names.
+      const c = checkEvent(events[i]);
+      if (!c.ok) refused ??= `${name}: events[${i}]${c.field.slice('event'.length)} ${c.reason}`;
       else if (c.value.clientCode !== scope.clientCode || c.value.serverTime === undefined)
         refused ??= `${name}: events[${i}] is not a stored event of client ${scope.clientCode}`;
       else byId.set(c.value.id, c.value);
@@ -252,13 +253,17 @@ async function removePages(_db: Database, input: unknown, files: FileStore): Pro
 // there in one go, and this many take a phone a few tens of milliseconds.
 const ENTRIES_PER_PART = 2000;
 
-/** How many parts the derived book crosses in (`DERIVED_PART_TASK`, 0 to parts - 1). */
+/** How many parts a derived book crosses in (`DERIVED_PART_TASK` with its token, part 0 to parts - 1). */
 export interface DerivedParts {
+  token: number;
   parts: number;
 }
 
-// The derived book's parts, until the page has taken them; the next derivation replaces them.
-let derivedParts: PartyBook[][] = [];
+// Derived books' parts by token, until the page has taken them. Only the newest few are held: a book the page
+// stopped taking (its page gone) is let go of.
+const derivedParts = new Map<number, PartyBook[][]>();
+const HELD_DERIVATIONS = 4;
+let lastToken = 0;
 
 async function derive(db: Database, input: unknown, files: FileStore): Promise<DerivedParts> {
   const book = deriveBook(await scopeEvents(db, files, input as ScopeInput));
@@ -275,16 +280,21 @@ async function derive(db: Database, input: unknown, files: FileStore): Promise<D
     }
   }
   if (part.length > 0) parts.push(part);
-  derivedParts = parts;
-  return { parts: parts.length };
+  const token = ++lastToken;
+  derivedParts.set(token, parts);
+  derivedParts.delete(token - HELD_DERIVATIONS);
+  return { token, parts: parts.length };
 }
 
 async function derivedPart(_db: Database, input: unknown): Promise<PartyBook[]> {
-  const part = derivedParts[input as number];
-  if (!part) throw new Error(`No part ${String(input)} of a derived book`);
+  const { token, part } = input as { token: number; part: number };
+  const parts = derivedParts.get(token);
+  const taken = parts?.[part];
+  if (!parts || !taken) throw new Error(`No part ${part} of derived book ${token}`);
   // Let go of once taken: the page keeps the book.
-  derivedParts[input as number] = [];
-  return part;
+  parts[part] = [];
+  if (part === parts.length - 1) derivedParts.delete(token);
+  return taken;
 }
 
 async function events(db: Database, input: unknown, files: FileStore): Promise<CollectionsEvent[]> {

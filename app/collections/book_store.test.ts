@@ -312,6 +312,23 @@ describe('the book store', () => {
     expect(book.get('customer:C17')?.reminders).toHaveLength(83);
   });
 
+  it('gives each of two phones deriving at once beside one engine its own book', async () => {
+    const other = new MemoryFileStore();
+    const second = new BookStore({
+      sqlite: createMemorySqlite(other, BOOK_TASKS),
+      dirs: fixedDirectories,
+      queue: new SerialQueue(),
+    });
+    await store.addFromServer(U1, [stored(make.contact(at(1), { phones: ['+911111111111'] }))]);
+    await second.addFromServer(U1, [stored(make.contact(at(2), { phones: ['+912222222222'] }))]);
+    const books = await Promise.all([freshStore().state(U1), second.state(U1), store.state(U1)]);
+    expect(books.map((b) => b.get(KEY)?.contact?.phones[0])).toEqual([
+      '+911111111111',
+      '+912222222222',
+      '+911111111111',
+    ]);
+  });
+
   it('keeps many appends given at once, each once', async () => {
     const events = Array.from({ length: 25 }, (_, i) => make.reminder(at(i)));
     await Promise.all([...events, events[0]!].map((e) => store.append(e)));

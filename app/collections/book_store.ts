@@ -91,10 +91,10 @@ export class BookStore implements CollectionsBook {
         book = await this.withDatabase(async (db) => {
           // The book crosses in parts, each its own message: a whole team's book taken in one would hold this
           // thread for half a second.
-          const { parts } = (await db.runTask(DERIVE_TASK, input)) as DerivedParts;
+          const { token, parts } = (await db.runTask(DERIVE_TASK, input)) as DerivedParts;
           const whole = new Map<string, PartyBook>();
           for (let part = 0; part < parts; part++) {
-            const entries = (await db.runTask(DERIVED_PART_TASK, part)) as PartyBook[];
+            const entries = (await db.runTask(DERIVED_PART_TASK, { token, part })) as PartyBook[];
             for (const entry of entries) whole.set(entry.key, entry);
           }
           return whole;

@@ -5,9 +5,10 @@ import { SerialQueue } from '../../platform/serial_queue';
 import { createMemorySqlite } from '../../platform/sqlite.memory';
 import { make } from '../../protocol/collections_event_test_support';
 import type { BookScope } from '../shell/collections_book';
+import { MemoryLogs } from '../../platform/log.memory';
 import { BOOK_TASKS } from './book_rows';
-import { BookStore } from './book_store';
-import { ObservedTotalsStore, RUNS_PER_PARTY } from './observed_totals';
+import { bookDatabasePath, BookStore } from './book_store';
+import { observedOrNone, ObservedTotalsStore, RUNS_PER_PARTY } from './observed_totals';
 
 const U1: BookScope = { user: 'u1', clientCode: 'AG01' };
 const U2: BookScope = { user: 'u2', clientCode: 'AG01' };
@@ -61,5 +62,21 @@ describe('the observed totals', () => {
     const runs = (await store.all(U1)).get('customer:C042')!;
     expect(runs).toHaveLength(RUNS_PER_PARTY);
     expect(runs[0]!.totalPaise).toBe(3);
+  });
+
+  it('are read as none, and said so in the log, from a file that is not a database', async () => {
+    const store = new ObservedTotalsStore(deps());
+    await store.record(U1, C042, 1, at(1));
+    const services = { ...deps(), serialQueue: new SerialQueue(), logs: new MemoryLogs() };
+    expect((await observedOrNone(services, U1)).size).toBe(1);
+    expect(services.logs.consoleLines).toEqual([]);
+
+    await files.write(
+      await bookDatabasePath(fixedDirectories),
+      new TextEncoder().encode('not a database at all'),
+    );
+    const fresh = { ...deps(), serialQueue: new SerialQueue(), logs: new MemoryLogs() };
+    expect((await observedOrNone(fresh, U1)).size).toBe(0);
+    expect(fresh.logs.consoleLines).toEqual([expect.stringMatching(/^Observed totals could not be read: /)]);
   });
 });

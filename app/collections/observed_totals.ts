@@ -1,4 +1,5 @@
 import type { Directories } from '../../platform/files';
+import type { Logs } from '../../platform/log';
 import type { SerialQueue } from '../../platform/serial_queue';
 import type { Database, Sqlite } from '../../platform/sqlite';
 import { partyKey, type PartyRef } from '../../protocol/collections_events';
@@ -139,4 +140,20 @@ export function observedTotals(services: {
     dirs: services.dirs,
     queue: services.serialQueue,
   });
+}
+
+/**
+ * The scope's observed totals, or none when the file cannot be read, said in the log: they only judge promises and
+ * hold reminders back, so what asks goes on without them.
+ */
+export async function observedOrNone(
+  services: { sqlite: Sqlite; dirs: Directories; serialQueue: SerialQueue; logs: Logs },
+  scope: BookScope,
+): Promise<ObservedTotals> {
+  try {
+    return await observedTotals(services).all(scope);
+  } catch (error) {
+    services.logs.console('Observed totals could not be read: ' + String(error));
+    return new Map();
+  }
 }

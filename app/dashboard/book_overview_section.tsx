@@ -21,6 +21,7 @@ import { useLanguage, useTexts } from '../shell/use_texts';
 import T from '../collections/overview_texts.en.json';
 import { ReminderRunDialog } from './reminder_run_dialog';
 import { ReminderRunState } from './reminder_run_state';
+import { DashboardSection, DashboardSectionTitle } from './dashboard_section';
 
 // Not due in green, the overdue buckets deepening from amber to red, "Unknown" grey. Each band also has its own
 // pattern, repeated in its legend swatch beside the label and share, so the bar reads without telling colours apart.
@@ -155,9 +156,7 @@ const OverviewTabs = memo(function OverviewTabs({
   const t = useTexts(T);
   return (
     <>
-      <Typography id="overview-title" component="h2" sx={{ fontWeight: 'bold', fontSize: '1.15rem', mt: 1 }}>
-        {t('overview.title')}
-      </Typography>
+      <DashboardSectionTitle name="overview">{t('overview.title')}</DashboardSectionTitle>
       <Tabs
         value={side}
         onChange={(_e, next: OverviewSide) => state.choose(next)}
@@ -268,12 +267,7 @@ export function BookOverviewSection({ companyTitle }: { companyTitle: () => stri
   // The same list while the reply and the language stay, so the parts that take it are kept.
   const labels = useMemo(() => (reply ? bucketLabels(reply, language) : NO_LABELS), [reply, language]);
   return (
-    <Box
-      component="section"
-      aria-labelledby="overview-title"
-      data-testid="book-overview"
-      sx={{ flex: '0 1 auto', minHeight: 0, maxHeight: '55%', overflowY: 'auto', px: 1.5, pb: 1 }}
-    >
+    <DashboardSection name="overview" testId="book-overview" maxHeight="55%">
       <OverviewTabs state={state} side={state.side} />
       <OverviewAsOf state={state} asOf={reply?.asOf ?? null} />
       {reply === null && state.problem === null && (
@@ -291,6 +285,6 @@ export function BookOverviewSection({ companyTitle }: { companyTitle: () => stri
           {overviewProblemText(state.problem)}
         </Typography>
       )}
-    </Box>
+    </DashboardSection>
   );
 }

@@ -1,6 +1,6 @@
 import { partyKey, type PartyBook, type ReminderChannel } from '../../protocol/collections_events';
 import type { OverviewReply, OverviewSide } from '../../protocol/collections_overview';
-import { observedTotals, type ObservedTotals } from '../collections/observed_totals';
+import { observedOrNone, type ObservedTotals } from '../collections/observed_totals';
 import { reminderHold } from '../collections/reminder_hold';
 import {
   DEFAULT_RUN_FILTERS,
@@ -111,12 +111,7 @@ export class ReminderRunState extends ScreenState<ReminderRunArgs> {
 
   private async book(): Promise<{ book: ReadonlyMap<string, PartyBook>; observed: ObservedTotals }> {
     const scope = bookScope(this.services.session);
-    let observed: ObservedTotals = new Map();
-    try {
-      observed = await observedTotals(this.services).all(scope);
-    } catch (error) {
-      this.services.logs.console('Observed totals could not be read: ' + String(error));
-    }
+    const observed = await observedOrNone(this.services, scope);
     return { book: await this.services.book.state(scope), observed };
   }
 

@@ -12,6 +12,7 @@ import { TodayState } from './today_state';
 import texts from '../collections/follow_up_texts.en.json';
 import { useTexts } from '../shell/use_texts';
 import { WholeFigures } from '../shell/whole_figures';
+import { DashboardSection, DashboardSectionTitle } from './dashboard_section';
 
 const GROUPS = [
   ['dueToday', 'followUp.list.dueToday'],
@@ -29,15 +30,8 @@ export function TodaySection({ companyTitle }: { companyTitle: () => string }) {
   const lists = state.lists;
   if (lists === null) return null;
   return (
-    <Box
-      component="section"
-      aria-labelledby="today-title"
-      data-testid="today-section"
-      sx={{ flex: '0 1 auto', minHeight: 0, maxHeight: '60%', overflowY: 'auto', px: 1.5, pb: 1 }}
-    >
-      <Typography id="today-title" component="h2" sx={{ fontWeight: 'bold', fontSize: '1.15rem', mt: 1 }}>
-        {t('followUp.today')}
-      </Typography>
+    <DashboardSection name="today" testId="today-section" maxHeight="60%">
+      <DashboardSectionTitle name="today">{t('followUp.today')}</DashboardSectionTitle>
       {state.empty && (
         <Typography data-testid="today-empty" sx={{ color: 'text.secondary', py: 1 }}>
           {t('followUp.nothingToday')}
@@ -57,7 +51,7 @@ export function TodaySection({ companyTitle }: { companyTitle: () => string }) {
           </Box>
         ),
       )}
-    </Box>
+    </DashboardSection>
   );
 }
 

@@ -1,4 +1,4 @@
-import { observedTotals, type ObservedTotals } from '../collections/observed_totals';
+import { observedOrNone } from '../collections/observed_totals';
 import { todayLists, type TodayLists, type TodayParty } from '../collections/today_list';
 import { openPartyStatement } from '../outstanding/open_statement';
 import { bookScope } from '../shell/collections_book';
@@ -45,12 +45,7 @@ export class TodayState extends ScreenState<{ companyTitle: () => string }> {
   async load(): Promise<void> {
     const read = ++this.reads;
     const scope = bookScope(this.services.session);
-    let observed: ObservedTotals = new Map();
-    try {
-      observed = await observedTotals(this.services).all(scope);
-    } catch (error) {
-      this.services.logs.console('Observed totals could not be read: ' + String(error));
-    }
+    const observed = await observedOrNone(this.services, scope);
     let lists: TodayLists;
     try {
       lists = todayLists(await this.services.book.state(scope), observed, this.services.clock.now());

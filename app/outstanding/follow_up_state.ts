@@ -8,7 +8,7 @@ import {
   type FollowUpDraft,
 } from '../collections/follow_up_form';
 import type { Paise } from '../collections/money';
-import { observedTotals, type TotalRun } from '../collections/observed_totals';
+import { observedOrNone, type TotalRun } from '../collections/observed_totals';
 import { paidAwaitsBooks, promiseVerdict, type PromiseVerdict } from '../collections/promise_state';
 import {
   partyKey,
@@ -72,17 +72,12 @@ export class FollowUpState extends ScreenState<FollowUpArgs> {
     const scope = bookScope(this.services.session);
     const key = partyKey(this.widget.party);
     let entry: PartyBook | null = null;
-    let runs: readonly TotalRun[] = [];
     try {
       entry = (await this.services.book.state(scope)).get(key) ?? null;
     } catch (error) {
       this.services.logs.console('Collections book could not be read: ' + String(error));
     }
-    try {
-      runs = (await observedTotals(this.services).all(scope)).get(key) ?? [];
-    } catch (error) {
-      this.services.logs.console('Observed totals could not be read: ' + String(error));
-    }
+    const runs: readonly TotalRun[] = (await observedOrNone(this.services, scope)).get(key) ?? [];
     if (!this.mounted) return;
     this.setState(() => {
       this.entry = entry;

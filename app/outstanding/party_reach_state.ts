@@ -1,4 +1,4 @@
-import { observedTotals, type ObservedTotals } from '../collections/observed_totals';
+import { observedOrNone, type ObservedTotals } from '../collections/observed_totals';
 import { reminderHold } from '../collections/reminder_hold';
 import { DEFAULT_SLABS } from '../collections/ageing';
 import { readPhoneNumber } from '../collections/phone_number';
@@ -213,13 +213,8 @@ export class PartyReachState extends ScreenState<PartyReachArgs> {
   }
 
   // The totals fresh replies showed, for what holds a reminder back; none when they cannot be read.
-  private async readObserved(): Promise<ObservedTotals> {
-    try {
-      return await observedTotals(this.services).all(this.scope);
-    } catch (error) {
-      this.services.logs.console('Observed totals could not be read: ' + String(error));
-      return new Map();
-    }
+  private readObserved(): Promise<ObservedTotals> {
+    return observedOrNone(this.services, this.scope);
   }
 
   // Only once a number is kept: a header without one has nothing to send, and asks the service nothing more.

@@ -1,21 +1,12 @@
 import { useMemo } from 'react';
+import { darkRuns } from '../../platform/pdf';
 import { QUIET_ZONE, qrModules } from '../collections/upi_qr';
 
 /** One path of the dark modules, a rectangle per run along a row, in module units with the quiet zone. */
 export function qrPath(modules: readonly (readonly boolean[])[]): string {
-  const parts: string[] = [];
-  modules.forEach((row, r) => {
-    for (let c = 0; c < row.length;) {
-      if (!row[c]) {
-        c++;
-        continue;
-      }
-      const start = c;
-      while (c < row.length && row[c]) c++;
-      parts.push(`M${start + QUIET_ZONE} ${r + QUIET_ZONE}h${c - start}v1h${start - c}z`);
-    }
-  });
-  return parts.join('');
+  return darkRuns(modules)
+    .map(([r, start, end]) => `M${start + QUIET_ZONE} ${r + QUIET_ZONE}h${end - start}v1h${start - end}z`)
+    .join('');
 }
 
 /**

@@ -3,17 +3,8 @@ import { standardWidth } from '../../platform/pdf/pdf_faces';
 import type { OutstandingRow } from '../model/outstanding_types';
 import { buildDetailReport } from './detail_report';
 import { CONTENT_WIDTH, PAGE_SETUP } from './page_setup';
-import { column, find, LEFT, renderAndRead, RIGHT, TODAY } from './report_test_support';
+import { bill, column, find, LEFT, renderAndRead, RIGHT, TODAY } from './report_test_support';
 
-const bill = (n: number): OutstandingRow => ({
-  d_billno: `B${n}`,
-  d_billdate: '2024',
-  d_billamt: '10',
-  d_rcptamt: '4',
-  d_pendingamt: '6',
-  calculated_due_date: '2025',
-  d_duedays: '30',
-});
 const bills = (n: number) => Array.from({ length: n }, (_, i) => bill(i + 1));
 const build = (rows: OutstandingRow[], kind: 'customer' | 'supplier' = 'customer') =>
   buildDetailReport(kind, 'Shree Agency', 'Asha Mills', 'Ram Traders', rows, TODAY);

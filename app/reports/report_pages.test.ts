@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ReadPage } from '../../platform/pdf/pdf_read_back';
 import type { OutstandingRow } from '../model/outstanding_types';
 import { buildDetailReport } from './detail_report';
-import { column, find, LEFT, renderAndRead, TODAY } from './report_test_support';
+import { bill, column, find, LEFT, renderAndRead, TODAY } from './report_test_support';
 import { buildSummaryReport } from './summary_report';
 
 const summaryRow = (n: number): OutstandingRow => ({
@@ -10,15 +10,6 @@ const summaryRow = (n: number): OutstandingRow => ({
   d_agentname: 'Mehta',
   d_suppcity: 'Surat',
   d_pendingamt: '10',
-});
-const bill = (n: number): OutstandingRow => ({
-  d_billno: `B${n}`,
-  d_billdate: '2024',
-  d_billamt: '10',
-  d_rcptamt: '4',
-  d_pendingamt: '6',
-  calculated_due_date: '2025',
-  d_duedays: '30',
 });
 const many = (make: (n: number) => OutstandingRow, count: number) =>
   Array.from({ length: count }, (_, i) => make(i + 1));

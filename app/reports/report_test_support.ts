@@ -1,5 +1,6 @@
 // Shared by the report tests: render a document for real and read the file back.
 import type { PrintableDocument } from '../../platform/pdf';
+import type { OutstandingRow } from '../model/outstanding_types';
 import { fsFontSource } from '../../platform/pdf/pdf_fonts.fs';
 import { readPdf, type ReadPage, type ReadText } from '../../platform/pdf/pdf_read_back';
 import { createPdfRenderer } from '../../platform/pdf/pdf_renderer';
@@ -13,6 +14,17 @@ export const renderAndRead = async (doc: PrintableDocument): Promise<ReadPage[]>
 export const LEFT = PAGE_SETUP.margin;
 export const RIGHT = PAGE_SETUP.width - PAGE_SETUP.margin;
 export const TODAY = new Date(2024, 0, 15, 10, 30);
+
+/** Bill number `n`: ₹ 10, ₹ 4 received, ₹ 6 pending, 30 days overdue. */
+export const bill = (n: number): OutstandingRow => ({
+  d_billno: `B${n}`,
+  d_billdate: '2024',
+  d_billamt: '10',
+  d_rcptamt: '4',
+  d_pendingamt: '6',
+  calculated_due_date: '2025',
+  d_duedays: '30',
+});
 
 export const find = (page: ReadPage, text: string): ReadText => {
   const found = page.texts.find((t) => t.text === text);

@@ -1,5 +1,12 @@
-import { test as base, type Locator, type Page } from '@playwright/test';
+import {
+  test as base,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import { mkdirSync } from 'node:fs';
+import { freemem, loadavg, totalmem } from 'node:os';
 import type { StandinOptions, Standins } from '../../server/standin/index';
 import { startAppWithOneCompany, startAppWithStandins, type RunningApp } from './app';
 
@@ -20,7 +27,40 @@ interface WorkerFixtures {
   oneCompanyApp: RunningApp;
 }
 
-export const test = base.extend<object, WorkerFixtures>({
+interface TestFixtures {
+  /**
+   * Another browser context beside the test's own, closed when the test ends, passed or failed: one left open would
+   * keep its app running in the worker's browser through every later test.
+   */
+  newContext: (options?: BrowserContextOptions) => Promise<BrowserContext>;
+}
+
+const MB = 1024 * 1024;
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  // A crashed page says nothing of why; the machine's memory and load at that moment tell a short machine from a
+  // fault of the page's own.
+  page: async ({ page }, provide, testInfo) => {
+    page.on('crash', () =>
+      process.stderr.write(
+        `page crashed in "${testInfo.title}": ${Math.round(freemem() / MB)} MB free of ` +
+          `${Math.round(totalmem() / MB)} MB, load ${loadavg()[0]!.toFixed(1)}\n`,
+      ),
+    );
+    await provide(page);
+  },
+  newContext: async ({ browser }, provide) => {
+    const made: BrowserContext[] = [];
+    try {
+      await provide(async (options) => {
+        const context = await browser.newContext(options);
+        made.push(context);
+        return context;
+      });
+    } finally {
+      await Promise.all(made.map((c) => c.close()));
+    }
+  },
   standinSetup: [{}, { scope: 'worker', option: true }],
   withStandins: [
     async ({ standinSetup }, provide) => {

@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import initSqlJs from 'sql.js';
+import { bytesOf, readOpfsFiles } from './opfs';
 
 export const KEPT_LOGIN: Record<string, string> = {
   isLoggedIn: 'true',
@@ -76,18 +77,9 @@ export function screenArgs(page: Page, name: string): Promise<unknown> {
 
 /** Rows of "databases/z_settings.db" copied out of the origin-private file system. */
 export async function storedSettings(page: Page): Promise<{ version: unknown; rows: unknown[][] } | null> {
-  const bytes = await page.evaluate(async () => {
-    try {
-      const root = await navigator.storage.getDirectory();
-      const dir = await root.getDirectoryHandle('databases');
-      const file = await (await dir.getFileHandle('z_settings.db')).getFile();
-      return [...new Uint8Array(await file.arrayBuffer())];
-    } catch {
-      return null;
-    }
-  });
-  if (!bytes) return null;
-  const db = new (await initSqlJs()).Database(new Uint8Array(bytes));
+  const file = (await readOpfsFiles(page, 'databases', ['z_settings.db']))['z_settings.db'];
+  if (!file) return null;
+  const db = new (await initSqlJs()).Database(bytesOf(file));
   try {
     const version = db.exec('PRAGMA user_version')[0]?.values[0]?.[0];
     return { version, rows: db.exec('SELECT * FROM z_settings')[0]?.values ?? [] };

@@ -23,3 +23,17 @@ export async function enterOtp(page: Page, otp: string, keep = false): Promise<v
 export async function expectMessage(page: Page, text: string): Promise<void> {
   await expect(page.getByRole('alert').filter({ hasText: text })).toBeVisible();
 }
+
+/** Both stages of the login, with the OTP the service says it sent last to `username`; gives that OTP. */
+export async function signInWithOtp(
+  page: Page,
+  service: { lastOtp(username: string): string | undefined },
+  login: { username: string; password: string; keep?: boolean },
+): Promise<string> {
+  await sendOtp(page, login.username, login.password);
+  await expectMessage(page, 'OTP sent successfully!');
+  const otp = service.lastOtp(login.username);
+  if (otp === undefined) throw new Error(`no OTP was sent to ${login.username}`);
+  await enterOtp(page, otp, login.keep ?? false);
+  return otp;
+}

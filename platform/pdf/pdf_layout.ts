@@ -1,4 +1,14 @@
-import type { Align, Block, Cell, CodeBlock, ColumnWidth, PdfDocument, TableBlock, TextStyle } from '../pdf';
+import {
+  darkRuns,
+  type Align,
+  type Block,
+  type Cell,
+  type CodeBlock,
+  type ColumnWidth,
+  type PdfDocument,
+  type TableBlock,
+  type TextStyle,
+} from '../pdf';
 import { isPlainText, splitRuns, standardFace, type FaceId, type Run } from './pdf_faces';
 
 /** Width in points of a run drawn in one face. */
@@ -242,20 +252,11 @@ class PageLayout {
     const n = block.modules.length;
     const module = block.size / (n + 2 * block.quiet);
     if (this.top + block.size <= this.bottom + EPSILON) {
-      // Each run of dark modules along a row is one rectangle: a fraction of the paths of one per module.
-      block.modules.forEach((row, r) => {
+      for (const [r, start, end] of darkRuns(block.modules)) {
         const y = this.doc.setup.height - (this.top + (block.quiet + r + 1) * module);
-        for (let c = 0; c < row.length;) {
-          if (!row[c]) {
-            c++;
-            continue;
-          }
-          const start = c;
-          while (c < row.length && row[c]) c++;
-          const x = this.left + (block.quiet + start) * module;
-          this.ops.push({ op: 'box', x, y, width: (c - start) * module, height: module });
-        }
-      });
+        const x = this.left + (block.quiet + start) * module;
+        this.ops.push({ op: 'box', x, y, width: (end - start) * module, height: module });
+      }
     }
     const x = this.left + block.size + CODE_GAP;
     const width = besideWidth(block, this.width);
