@@ -2,6 +2,8 @@
 // our server's one request per statement against the app's own request per line, for a party with 50
 // counter-parties and for the largest party of a 200,000-bill book (2,467 counter-parties), with the longest
 // main-thread task seen on the way.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import type { OutstandingRow } from '../app/model/outstanding_types';
 import { openSummary } from '../e2e/support/kept_login';
@@ -29,6 +31,16 @@ const PARTIES: Party[] = [
   },
 ];
 
+// For a quicker look at one measure: `STATEMENT_STREAM_PARTY=50` (or 2467) runs that party alone,
+// `STATEMENT_STREAM_ROUNDS` sets the runs through the one request, `STATEMENT_STREAM_LINE_BY_LINE=0` leaves the
+// runs line by line out, and `STATEMENT_STREAM_TRACE_DIR` keeps each run's trace of the page there, for a look at
+// what its longest tasks did.
+const ONLY_PARTY = process.env['STATEMENT_STREAM_PARTY'];
+const ROUNDS = process.env['STATEMENT_STREAM_ROUNDS'];
+const LINE_BY_LINE = process.env['STATEMENT_STREAM_LINE_BY_LINE'] !== '0';
+const TRACE_DIR = process.env['STATEMENT_STREAM_TRACE_DIR'];
+const SHOW_TASKS = process.env['STATEMENT_STREAM_TASKS'] === '1';
+
 function book(party: Party) {
   const all = bookBills(party.bills).map((b, i) => ({ ...b, d_duedays: ((i * 37) % 500) - 60 }));
   const billsOf = (p: number): OutstandingRow[] => all.filter((_, i) => i % party.counterParties === p);
@@ -51,17 +63,27 @@ async function installRecorder(page: Page): Promise<void> {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) window.benchLongTasks.push({ start: e.startTime, ms: e.duration });
     }).observe({ type: 'longtask', buffered: true });
+    window.benchFrames = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.benchFrames.push(e.toJSON());
+    }).observe({ type: 'long-animation-frame', buffered: true });
   `);
 }
 
 /** Tap on "Statement" to the first frame with every line's bills and no progress; the longest task between. */
-async function tapToComplete(page: Page, perLine: boolean): Promise<{ ms: number; task: number }> {
+async function tapToComplete(
+  page: Page,
+  perLine: boolean,
+  trace: string | null,
+): Promise<{ ms: number; task: number }> {
   if (perLine)
     await page.route('**/collections/statement/**', (r) => r.fulfill({ status: 404, body: 'Not Found' }));
   await openSummary(page, 'customer', COMPANY);
   await page.getByTestId('party-field').click();
   await page.getByRole('button', { name: 'GRAM STORES' }).click();
   await page.getByTestId('party-header').waitFor();
+  // The sheet closing still covers the screen: a tap then lands on its backdrop, and no statement opens.
+  await page.getByTestId('party-list').waitFor({ state: 'hidden' });
   const profile = await phoneProfile(page);
   await profile.on();
   const button = page.getByRole('button', { name: 'Statement' });
@@ -82,6 +104,7 @@ async function tapToComplete(page: Page, perLine: boolean): Promise<{ ms: number
   // A tap at the button's place, found before the clock starts: finding it by role reads every element's name
   // on the page's own thread, which would count as the app's.
   const box = (await button.boundingBox())!;
+  if (trace !== null) await page.context().browser()!.startTracing(page, { path: trace, screenshots: false });
   const start = await page.evaluate(() => performance.now());
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await page.waitForFunction(
@@ -98,25 +121,70 @@ async function tapToComplete(page: Page, perLine: boolean): Promise<{ ms: number
     const tasks = w.benchLongTasks.filter((e) => e.start >= t).map((e) => e.ms);
     return { ms: w.benchDone - t, task: Math.max(0, ...tasks) };
   }, start);
+  if (trace !== null) await page.context().browser()!.stopTracing();
+  if (SHOW_TASKS) process.stderr.write(await longTasksSince(page, start));
   await profile.off();
   return result;
 }
 
+/** Each task over 50 ms since `start`, with the long frames that hold it and what ran in them. */
+function longTasksSince(page: Page, start: number): Promise<string> {
+  return page.evaluate((t) => {
+    interface Frame {
+      startTime: number;
+      duration: number;
+      styleAndLayoutStart: number;
+      renderStart: number;
+      scripts: {
+        invoker: string;
+        sourceFunctionName: string;
+        duration: number;
+        forcedStyleAndLayoutDuration: number;
+      }[];
+    }
+    const w = window as unknown as { benchLongTasks: { start: number; ms: number }[]; benchFrames: Frame[] };
+    const out: string[] = [];
+    for (const task of w.benchLongTasks.filter((e) => e.start >= t && e.ms > 50)) {
+      out.push(`task at ${(task.start - t).toFixed(0)} ms: ${task.ms.toFixed(0)} ms`);
+      for (const f of w.benchFrames.filter(
+        (f) => f.startTime < task.start + task.ms && f.startTime + f.duration > task.start,
+      )) {
+        const style = f.duration - (f.styleAndLayoutStart - f.startTime);
+        out.push(
+          `  frame ${(f.startTime - t).toFixed(0)}+${f.duration.toFixed(0)}, render ${(f.startTime + f.duration - f.renderStart).toFixed(0)}, style+layout ${style.toFixed(0)}`,
+        );
+        for (const s of f.scripts)
+          out.push(
+            `    ${s.duration.toFixed(0)} ms (forced ${s.forcedStyleAndLayoutDuration.toFixed(0)}) ${s.invoker} ${s.sourceFunctionName}`,
+          );
+      }
+    }
+    return out.join('\n') + '\n';
+  }, start);
+}
+
 export default async function run(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
+  if (TRACE_DIR) mkdirSync(TRACE_DIR, { recursive: true });
   for (const party of PARTIES) {
+    if (ONLY_PARTY !== undefined && String(party.counterParties) !== ONLY_PARTY) continue;
     const { replies, bytes } = book(party);
-    for (const perLine of [false, true]) {
+    for (const perLine of LINE_BY_LINE ? [false, true] : [false]) {
       const times: number[] = [];
       const tasks: number[] = [];
-      const rounds = perLine ? party.rounds.perLine : party.rounds.endpoint;
+      const rounds = perLine ? party.rounds.perLine : Number(ROUNDS ?? party.rounds.endpoint);
       for (let round = 0; round < rounds; round++) {
         // A server of its own each run: the largest statement sends 2,468 requests to the service, each counted
         // against the phone's rate limit, and three within a minute would go past it.
         const route = await startBrowserRoute(replies);
         try {
           const page = await route.dashboard(installRecorder);
-          const { ms, task } = await tapToComplete(page, perLine);
+          const trace = TRACE_DIR
+            ? join(TRACE_DIR, `${party.counterParties}-${perLine ? 'per-line' : 'endpoint'}-${round}.json`)
+            : null;
+          if (SHOW_TASKS)
+            process.stderr.write(`${party.label}, ${perLine ? 'line by line' : 'one request'}:\n`);
+          const { ms, task } = await tapToComplete(page, perLine, trace);
           times.push(ms);
           tasks.push(task);
           await page.close();

@@ -10,7 +10,7 @@ import { promiseStateLabel, type PromiseState } from '../collections/promise_sta
 import texts from '../collections/follow_up_texts.en.json';
 import { useTexts } from '../shell/use_texts';
 import type { PartyRef } from '../../protocol/collections_events';
-import { useScreenState } from '../shell/use_screen_state';
+import { useScreenState, useStateChanges } from '../shell/use_screen_state';
 import { FollowUpDialog, RemoveFollowUpDialog } from './follow_up_dialog';
 import { FollowUpState } from './follow_up_state';
 import { WholeFigures } from '../shell/whole_figures';
@@ -51,6 +51,7 @@ export function HeaderFollowUps({ party, totalPaise }: { party: PartyRef; totalP
  * "Add follow-up". `totalPaise` is the total the screen shows, recorded with each entry.
  */
 export function FollowUpSection({ state, totalPaise }: { state: FollowUpState; totalPaise: Paise | null }) {
+  useStateChanges(state);
   const party = state.widget.party;
   const t = useTexts(texts);
   if (!state.loaded) return null;

@@ -19,7 +19,7 @@ import { lastRemindedText, runText, stageName, type ReachTexts } from '../collec
 import texts from '../collections/reach_texts.en.json';
 import { useLanguage, useTexts } from '../shell/use_texts';
 import type { ReminderChannel } from '../../protocol/collections_events';
-import { useScreenState } from '../shell/use_screen_state';
+import { useScreenState, useStateChanges } from '../shell/use_screen_state';
 import {
   PartyReachState,
   type PartyReachArgs,
@@ -65,6 +65,7 @@ export function PartyContactBar({
   bills: ReachBills;
   onShareStatement: () => void;
 }) {
+  useStateChanges(reach);
   const [held, setHeld] = useState<HeldTap | null>(null);
   const [statementNext, setStatementNext] = useState(false);
   const t = useTexts(texts);

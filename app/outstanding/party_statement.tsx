@@ -1,15 +1,25 @@
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { useEffect, useMemo, type ReactNode } from 'react';
+import {
+  createContext,
+  memo,
+  use,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type ReactNode,
+} from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { StatementModel } from '../collections/statement_model';
-import { bucketDefs } from '../collections/ageing';
+import { bucketDefs, type BucketDef } from '../collections/ageing';
 import { isolatedName } from '../model/bidi_text';
 import { asOfText, OfflineBanner } from '../shell/kept_data_notes';
 import type { ScreenArgs } from '../shell/routes';
 import { TitleBar } from '../shell/title_bar';
-import { useScreenState, useServices, useSlicedState } from '../shell/use_screen_state';
+import { useServices, useSlicedState } from '../shell/use_screen_state';
 import { PartyStatementState } from './party_statement_state';
 import {
   AgeingTable,
@@ -20,7 +30,7 @@ import {
   UnreadableSummaryNote,
 } from './statement_parts';
 import { StatementShareActions } from './statement_share_actions';
-import { statementRows } from './statement_rows';
+import { statementRows, type StatementRows } from './statement_rows';
 import { FollowUpSection } from './follow_up_section';
 import { FollowUpState } from './follow_up_state';
 import { followUpEntries } from './follow_up_history';
@@ -39,13 +49,34 @@ import { useMadeAfterFirst } from './use_sliced_state';
 interface Parts {
   header: ReactNode;
   footer: ReactNode;
+  rows: StatementRows;
+  defs: readonly BucketDef[];
 }
+
+// What the list shows comes through a context of the screen's own, not through the list's props: the list
+// takes new props in its commit and draws them again there at once, in one piece, where a context's change
+// is drawn within the screen's redraw, in slices.
+const PartsContext = createContext<Parts | null>(null);
+const useParts = () => use(PartsContext)!;
 
 // One component each for the list's life: Virtuoso remounts its header and footer when these change.
 const components = {
-  Header: ({ context }: { context: Parts }) => <>{context.header}</>,
-  Footer: ({ context }: { context: Parts }) => <>{context.footer}</>,
+  Header: () => <>{useParts().header}</>,
+  Footer: () => <>{useParts().footer}</>,
 };
+
+const StatementItem = memo(function StatementItem({ index }: { index: number }) {
+  const { rows, defs } = useParts();
+  // The list may still ask for a row of the rows before, which are drawn again at once.
+  if (index >= rows.count) return null;
+  const row = rows.at(index);
+  if (!row.bill) return <GroupHeader group={row.group} />;
+  return <StatementBillRow bill={row.bill} def={defs[row.bill.bucket]!} bucketCount={defs.length} />;
+});
+
+const itemContent = (index: number) => <StatementItem index={index} />;
+/** About a bill row's height, and a counter-party's heading's. */
+const ROW_GUESS_PX = 60;
 
 const LOADING: ReachBills = { state: 'loading' };
 const FAILED: ReachBills = { state: 'failed' };
@@ -82,11 +113,13 @@ function StatementBody({
   // The same definitions while the slabs stay, so the bill rows on screen are not drawn again.
   const defs = useMemo(() => bucketDefs(model.slabs), [model.slabs]);
   const progress = state.progressText;
-  const followUps = useScreenState(
+  // Their loads answer while lines stream in, and each would draw the whole list again in one piece: the body
+  // redraws as a transition, and the parts with their forms follow each change at once on their own.
+  const followUps = useSlicedState(
     (s) => new FollowUpState({ party: { kind: props.kind, id: props.partyId, name: props.partyName } }, s),
   );
   const linesTotal = useMemo(() => sumAmounts(props.lines.map((r) => r['d_pendingamt'])), [props.lines]);
-  const reach = useScreenState(
+  const reach = useSlicedState(
     (s) =>
       new PartyReachState(
         {
@@ -186,22 +219,30 @@ function StatementBody({
       {props.lines.length === 0 && <Typography sx={{ m: 2 }}>{t('statement.nothing')}</Typography>}
     </Box>
   );
+  // Read when the list draws, which is after the screen's commit that set it.
+  const rowsNow = useRef(rows);
+  useLayoutEffect(() => {
+    rowsNow.current = rows;
+  }, [rows]);
+  const itemKey = useCallback((i: number) => {
+    const now = rowsNow.current;
+    return i < now.count ? now.at(i).key : `past:${i}`;
+  }, []);
   return (
     <>
-      <Virtuoso
-        data-testid="statement-list"
-        style={{ flex: 1 }}
-        increaseViewportBy={OVERSCAN}
-        totalCount={rows.count}
-        computeItemKey={(i) => rows.at(i).key}
-        context={{ header, footer }}
-        components={components}
-        itemContent={(i) => {
-          const row = rows.at(i);
-          if (!row.bill) return <GroupHeader group={row.group} />;
-          return <StatementBillRow bill={row.bill} def={defs[row.bill.bucket]!} bucketCount={defs.length} />;
-        }}
-      />
+      <PartsContext value={{ header, footer, rows, defs }}>
+        <Virtuoso
+          data-testid="statement-list"
+          style={{ flex: 1 }}
+          increaseViewportBy={OVERSCAN}
+          // Without it the list draws one row to measure, and the rest in one piece once it knows its height.
+          defaultItemHeight={ROW_GUESS_PX}
+          totalCount={rows.count}
+          computeItemKey={itemKey}
+          components={components}
+          itemContent={itemContent}
+        />
+      </PartsContext>
       {actions}
     </>
   );

@@ -149,6 +149,15 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
     this.services.logs.console(`Statement of ${this.widget.lines.length} lines`);
     this.settingsRead = this.loadSettings();
     if (this.details.length === 0) return;
+    this.notStarted = this.details.length;
+    // In a task of its own: the screen's mount runs every part's effects in one task, and the feed's lines
+    // and request cost a phone tens of milliseconds.
+    setTimeout(() => {
+      if (this.mounted) this.startFeed();
+    }, 0);
+  }
+
+  private startFeed(): void {
     const { kind, partyId, lines } = this.widget;
     const ids = lines.map((row) => ({
       accId: shownText(row, 'd_accid', ''),
@@ -159,6 +168,7 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
       feed = new StatementFeed(this.services, kind, partyId, ids);
     } catch {
       // A party id no request can carry: every line is asked for alone, and fails as it always did.
+      this.notStarted = 0;
       this.waiting.push(...this.details.keys());
       return this.pump();
     }
@@ -186,9 +196,13 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
       do {
         // Over already (an older server's 404): the line takes its turn among the four, not a request of its own.
         if (this.feed?.alone(line)) this.waiting.push(line);
+        // Its answer in already, the line is folded in before the clock is read again: left to the promise
+        // jobs after the slice, a stream ahead of the slices had hundreds folded in one task.
+        else if (this.feed?.ready(line)) await this.ask(line);
         else asked.push(this.ask(line));
         line++;
       } while (line < total && performance.now() < until);
+      if (!this.mounted) return;
       this.notStarted = total - line;
     }
     await Promise.all(asked);

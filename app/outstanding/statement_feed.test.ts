@@ -231,6 +231,34 @@ describe('the statement over one request', () => {
     }
   });
 
+  it('folds in lines answered before they were set waiting a slice at a time, each once, asking none alone', async () => {
+    let clock = 0;
+    const now = vi.spyOn(performance, 'now').mockImplementation(() => (clock += 1));
+    try {
+      const services = signedInServices();
+      // The whole reply at once, ahead of the slices that set the lines waiting.
+      services.http.handler = () => ({
+        status: 200,
+        body: text([
+          ...Array.from({ length: 300 }, (_, i) => lineOf(i)),
+          { end: true, lines: 300, failed: [] },
+        ]),
+      });
+      const state = new PartyStatementState(args(300), services);
+      state.mount();
+      const seen: number[] = [];
+      for (let turn = 0; turn < 6; turn++)
+        await new Promise((r) => setTimeout(r, 0)).then(() => seen.push(state.settled));
+      await settle();
+      expect(seen.some((n) => n > 0 && n < 300)).toBe(true);
+      expect(services.http.urls).toEqual([STATEMENT_URL]);
+      expect(state.progressText).toBeNull();
+      expect(state.model.ageing.total).toEqual({ count: 900, paise: 900_000, unreadable: 0 });
+    } finally {
+      now.mockRestore();
+    }
+  });
+
   it('tells the view once for many lines that arrive together', async () => {
     const services = signedInServices();
     const all = Array.from({ length: 50 }, (_, i) => lineOf(i));

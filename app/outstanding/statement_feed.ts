@@ -57,6 +57,12 @@ export class StatementFeed {
     return this.settled[line] === PER_LINE || (this.over && this.settled[line] === undefined);
   }
 
+  /** Whether the line's answer is in and waits to be taken. */
+  ready(line: number): boolean {
+    const settled = this.settled[line];
+    return settled !== undefined && settled !== PER_LINE;
+  }
+
   /** The line's answer once the feed has it; after the feed is over, every line is asked for on its own. */
   answer(line: number, signal: AbortSignal): Promise<FeedAnswer> {
     const ready = this.settled[line];

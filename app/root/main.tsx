@@ -1,6 +1,6 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { startTransition, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useMemo } from 'react';
 import { createRoot } from 'react-dom/client';
 import { buildAppTheme } from '../shell/app_theme';
 import { createBrowserServices, type BrowserServices } from './browser_services';
@@ -75,8 +75,9 @@ function AppRoot({ services }: { services: BrowserServices }) {
 }
 
 // The stack is read here, not by the root: a push then draws neither the theme nor the page's base styles again.
+// As a transition, as the screens are: read at once, the tap that pushes would draw and commit in its own task.
 function MessageBar({ services }: { services: BrowserServices }) {
-  const entries = useSyncExternalStore(services.stack.subscribe, services.stack.getSnapshot);
+  const entries = useTransitionStore(services.stack.subscribe, services.stack.getSnapshot);
   const topHasBottomBar = SCREENS_WITH_BOTTOM_BAR.has(entries[entries.length - 1]!.route.name);
   return (
     <MessageBarHost store={services.messageStore} bottomOffset={topHasBottomBar ? BOTTOM_BAR_HEIGHT : 0} />

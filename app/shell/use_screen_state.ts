@@ -31,6 +31,14 @@ export function useScreenState<S extends BindableState>(create: (services: Servi
 }
 
 /**
+ * Draws the calling part again at once on every change of a state made elsewhere: a form's fields must show
+ * each key as it is typed, also where the screen around them redraws later, in slices.
+ */
+export function useStateChanges(state: BindableState): void {
+  useSyncExternalStore(state.subscribe, state.getVersion);
+}
+
+/**
  * `useScreenState` for a state whose redraws are heavy or come many times a second for a while (a statement's
  * lines arriving, the book overview's figures): each change redraws as a transition, which React draws in slices
  * with the page's turns between them, so no redraw holds the main thread in one piece. What a redraw shows must come from values it reads once (a
