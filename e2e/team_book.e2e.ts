@@ -93,6 +93,29 @@ test('signed in through the gate, the phone shares its book with the team and sa
   expect(lines.errors).toEqual([]);
 });
 
+test('Share now pressed offline says why nothing changed, and shares once online again', async ({
+  page,
+  context,
+}) => {
+  await signIn(page, 'u1');
+  await openGeneralSettings(page);
+  const section = screen(page, 'GeneralSettingsPage').getByTestId('book-sharing');
+  await expect(section.getByRole('status')).toHaveText(/^Everything shared at \d\d:\d\d$/);
+  const why = 'The team book could not be reached. Changes stay on this phone and are shared later.';
+  await context.setOffline(true);
+  await section.getByRole('button', { name: 'Share now' }).click();
+  await expect(page.getByText(why)).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/team_book_unreached.png`, animations: 'disabled' });
+  await context.setOffline(false);
+  await expect(page.getByText(why)).toBeHidden();
+  let pulled = 0;
+  await page.route(`**${COLLECTIONS_EVENTS_PATH}?*`, (route) => (pulled++, route.fallback()));
+  await section.getByRole('button', { name: 'Share now' }).click();
+  await expect.poll(() => pulled).toBeGreaterThan(0);
+  await expect(section.getByRole('status')).toHaveText(/^Everything shared at \d\d:\d\d$/);
+  await expect(page.getByText(why)).toBeHidden();
+});
+
 test('a promise made offline on one phone reaches the other phone once the first is online again', async ({
   page,
   context,

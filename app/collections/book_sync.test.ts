@@ -78,7 +78,7 @@ describe('sharing the book between two phones', () => {
     await ravi.services.book.append(make.contact(at(2), { user: 'u1', clientCode: 'AG01' }));
     await ravi.sync.refreshWaiting();
     expect(sharingStatusText(ravi.sync.status.value, () => '', EN)).toBe('2 changes waiting to be shared');
-    await ravi.sync.sync();
+    expect(await ravi.sync.sync()).toBe(true);
     expect(await ravi.services.book.pending(ravi.scope)).toEqual([]);
     const hhmm = (d: Date) => d.toISOString().slice(11, 16);
     expect(sharingStatusText(ravi.sync.status.value, hhmm, EN)).toBe('Everything shared at 05:12');
@@ -320,7 +320,8 @@ describe('sharing the book between two phones', () => {
       postJson: () => Promise.reject(new Error('offline')),
     }));
     await ravi.services.book.append(make.language(at(4), { user: 'u1', clientCode: 'AG01' }));
-    await ravi.sync.sync();
+    // Told, so a press can say why nothing changed.
+    expect(await ravi.sync.sync()).toBe(false);
     expect(sharingStatusText(ravi.sync.status.value, () => '', EN)).toBe('1 change waiting to be shared');
   });
 });

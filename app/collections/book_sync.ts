@@ -73,22 +73,34 @@ export interface BookSyncDeps {
  */
 export class BookSync implements BookSharing {
   readonly status = new ValueNotifier<SharingStatus>({ kind: 'waiting', count: 0 }, sameStatus);
-  private running: Promise<void> | null = null;
+  private running: Promise<boolean> | null = null;
   private again = false;
 
   constructor(private readonly deps: BookSyncDeps) {}
 
-  /** Runs a sync now, or once more after the one running; resolves when done (it never rejects). */
-  sync(): Promise<void> {
+  /**
+   * Runs a sync now, or once more after the one running; resolves when done (it never rejects), true when its last
+   * run reached the server.
+   */
+  sync(): Promise<boolean> {
     if (this.running) {
       this.again = true;
       return this.running;
     }
     const run = async () => {
+      let reached = true;
       do {
         this.again = false;
-        await this.once().catch(() => this.refreshWaiting());
+        reached = await this.once().then(
+          () => true,
+          () =>
+            this.refreshWaiting().then(
+              () => false,
+              () => false,
+            ),
+        );
       } while (this.again);
+      return reached;
     };
     this.running = run().finally(() => {
       this.running = null;
@@ -104,7 +116,10 @@ export class BookSync implements BookSharing {
     while (this.running) await this.running;
     const forgetting = remove().then(() => forgetSyncCursors(this.deps.files));
     this.running = forgetting
-      .catch(() => undefined)
+      .then(
+        () => true,
+        () => false,
+      )
       .finally(() => {
         this.running = null;
         if (this.again) void this.sync();

@@ -11,12 +11,16 @@ const hhmm = (d: Date) =>
 
 /** Whether this phone's collections book is shared with the team yet, and a way to share it now. */
 export function BookSharingSection() {
-  const { bookSync } = useServices();
+  const { bookSync, messages } = useServices();
   const status = useSyncExternalStore(bookSync.status.subscribe, bookSync.status.getSnapshot);
   const t = useTexts(sharingTexts);
   useEffect(() => {
     void bookSync.refreshWaiting();
   }, [bookSync]);
+  // Offline the status may still read "shared" from before: the press says why nothing changed.
+  const shareNow = async () => {
+    if (!(await bookSync.sync())) messages.show(t('sharing.unreached'));
+  };
   return (
     <Box sx={{ mt: 3 }} data-testid="book-sharing">
       <Typography sx={{ fontWeight: 'bold' }}>{t('sharing.title')}</Typography>
@@ -24,7 +28,7 @@ export function BookSharingSection() {
         {sharingStatusText(status, hhmm, t)}
       </Typography>
       {status.kind !== 'off' && (
-        <Button sx={{ mt: 1, px: 0, minHeight: 48 }} onClick={() => void bookSync.sync()}>
+        <Button sx={{ mt: 1, px: 0, minHeight: 48 }} onClick={() => void shareNow()}>
           {t('sharing.now')}
         </Button>
       )}

@@ -60,8 +60,11 @@ export type SharingStatus =
 /** Sharing the book with the agency's other phones through our server (`collections/book_sync.ts`). */
 export interface BookSharing {
   readonly status: ValueNotifier<SharingStatus>;
-  /** Sends the outbox and pulls the others' events; never rejects. */
-  sync(): Promise<void>;
+  /**
+   * Sends the outbox and pulls the others' events; never rejects. Resolves false when the last run could not reach
+   * the team's book (offline, or refused), so a press can say why nothing changed.
+   */
+  sync(): Promise<boolean>;
   /** Counts the outbox into the status. */
   refreshWaiting(): Promise<void>;
   /** Runs `remove` with no run halfway, then forgets how far the pulls went: the next run brings every book whole. */
