@@ -20,9 +20,15 @@ export interface BindableState {
 
 /** Binds one state object to a view for the view's whole life. */
 export function useScreenState<S extends BindableState>(create: (services: Services) => S): S {
+  const state = useMountedState(create);
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  return state;
+}
+
+// One state for the view's whole life, mounted and unmounted with it.
+function useMountedState<S extends BindableState>(create: (services: Services) => S): S {
   const services = useServices();
   const [state] = useState(() => create(services));
-  useSyncExternalStore(state.subscribe, state.getVersion);
   useEffect(() => {
     state.mount();
     return () => state.unmount();
@@ -41,16 +47,11 @@ export function useStateChanges(state: BindableState): void {
 /**
  * `useScreenState` for a state whose redraws are heavy or come many times a second for a while (a statement's
  * lines arriving, the book overview's figures): each change redraws as a transition, which React draws in slices
- * with the page's turns between them, so no redraw holds the main thread in one piece. What a redraw shows must come from values it reads once (a
- * model object), as a later slice may see the state moved on.
+ * with the page's turns between them, so no redraw holds the main thread in one piece. What a redraw shows must
+ * come from values it reads once (a model object), as a later slice may see the state moved on.
  */
 export function useSlicedState<S extends BindableState>(create: (services: Services) => S): S {
-  const services = useServices();
-  const [state] = useState(() => create(services));
+  const state = useMountedState(create);
   useTransitionStore(state.subscribe, state.getVersion);
-  useEffect(() => {
-    state.mount();
-    return () => state.unmount();
-  }, [state]);
   return state;
 }
