@@ -49,16 +49,17 @@ export function ScreenFrame({ name, top, children }: { name: string; top: boolea
     };
   }, [top]);
 
-  // Shown at once, before the frame is painted; hidden only once the screen covering it is painted, as it hides
-  // it meanwhile: hiding restyles every element of the covered screen, which held the tap that covered it.
+  // Shown at once, before the frame is painted; hidden, inert and out of assistive technology's view only once the
+  // screen covering it is painted, all three in one step: each restyles every element of the covered screen, which
+  // held the tap that covered it and then the covering screen's first frame.
   useLayoutEffect(() => {
     const frame = frameRef.current;
     if (frame === null) return;
     if (top) {
-      frame.style.visibility = '';
+      cover(frame, false);
       return;
     }
-    return afterPaint(() => (frame.style.visibility = 'hidden'));
+    return afterPaint(() => cover(frame, true));
   }, [top]);
 
   // The same theme for the frame's whole life: a theme that changed with `top` would draw the covered screen
@@ -87,8 +88,6 @@ export function ScreenFrame({ name, top, children }: { name: string; top: boolea
     <Box
       ref={frameRef}
       data-screen={name}
-      aria-hidden={!top}
-      inert={!top}
       onFocus={(e) => (lastFocused.current = e.target as HTMLElement)}
       sx={{
         position: 'fixed',
@@ -100,6 +99,12 @@ export function ScreenFrame({ name, top, children }: { name: string; top: boolea
       <ThemeProvider theme={overlays}>{children}</ThemeProvider>
     </Box>
   );
+}
+
+function cover(frame: HTMLElement, covered: boolean): void {
+  frame.inert = covered;
+  frame.setAttribute('aria-hidden', String(covered));
+  frame.style.visibility = covered ? 'hidden' : '';
 }
 
 /** Runs `run` in a task after the next frame is painted; the returned function cancels it. */
