@@ -49,9 +49,10 @@ export function ScreenFrame({ name, top, children }: { name: string; top: boolea
     };
   }, [top]);
 
-  // Shown at once, before the frame is painted; hidden, inert and out of assistive technology's view only once the
-  // screen covering it is painted, all three in one step: each restyles every element of the covered screen, which
-  // held the tap that covered it and then the covering screen's first frame.
+  // Shown at once, before the frame is painted; made invisible and inert only once the screen covering it is painted,
+  // both in one step: each restyles every element of the covered screen, which held the tap that covered it and
+  // then the covering screen's first frame. Out of assistive technology's view it goes at once: that restyles
+  // nothing.
   useLayoutEffect(() => {
     const frame = frameRef.current;
     if (frame === null) return;
@@ -88,6 +89,7 @@ export function ScreenFrame({ name, top, children }: { name: string; top: boolea
     <Box
       ref={frameRef}
       data-screen={name}
+      aria-hidden={!top}
       onFocus={(e) => (lastFocused.current = e.target as HTMLElement)}
       sx={{
         position: 'fixed',
@@ -103,7 +105,6 @@ export function ScreenFrame({ name, top, children }: { name: string; top: boolea
 
 function cover(frame: HTMLElement, covered: boolean): void {
   frame.inert = covered;
-  frame.setAttribute('aria-hidden', String(covered));
   frame.style.visibility = covered ? 'hidden' : '';
 }
 
