@@ -4,7 +4,7 @@ import { fixedDirectories } from '../platform/files';
 import { MemoryFileStore } from '../platform/files.memory';
 import { SerialQueue } from '../platform/serial_queue';
 import { createMemorySqlite } from '../platform/sqlite.memory';
-import { BOOK_TASKS } from '../app/collections/book_rows';
+import { bookTasks } from '../app/collections/book_rows';
 import { BookStore } from '../app/collections/book_store';
 import { checkEvents, deriveBook, type CollectionsEvent } from '../protocol/collections_events';
 import { percentiles, type BenchRow } from './bench_row';
@@ -85,7 +85,7 @@ export default async function collectionsBook(): Promise<BenchRow[]> {
   for (const size of [1_000, 10_000]) {
     const files = new MemoryFileStore();
     const store = new BookStore({
-      sqlite: createMemorySqlite(files, BOOK_TASKS),
+      sqlite: createMemorySqlite(files, bookTasks()),
       dirs: fixedDirectories,
       queue: new SerialQueue(),
     });

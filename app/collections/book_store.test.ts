@@ -7,7 +7,7 @@ import { createMemorySqlite } from '../../platform/sqlite.memory';
 import { make, nextId } from '../../protocol/collections_event_test_support';
 import { partyKey, type CollectionsEvent } from '../../protocol/collections_events';
 import type { BookScope } from '../shell/collections_book';
-import { BOOK_TASKS, bodyOf } from './book_rows';
+import { bodyOf, bookTasks } from './book_rows';
 import { BOOK_TABLE, BookStore, openBookDatabase } from './book_store';
 
 const FILE = 'databases/collections.db';
@@ -23,7 +23,7 @@ let store: BookStore;
 /** A store as the app builds one at start, over the same files: what a reload finds. */
 function freshStore(): BookStore {
   return new BookStore({
-    sqlite: createMemorySqlite(files, BOOK_TASKS),
+    sqlite: createMemorySqlite(files, bookTasks()),
     dirs: fixedDirectories,
     queue: new SerialQueue(),
   });
@@ -315,7 +315,7 @@ describe('the book store', () => {
   it('gives each of two phones deriving at once beside one engine its own book', async () => {
     const other = new MemoryFileStore();
     const second = new BookStore({
-      sqlite: createMemorySqlite(other, BOOK_TASKS),
+      sqlite: createMemorySqlite(other, bookTasks()),
       dirs: fixedDirectories,
       queue: new SerialQueue(),
     });
