@@ -109,7 +109,10 @@ export class BookStore implements CollectionsBook {
         // thread for half a second.
         const changed = new Map<string, PartyBook>();
         for (let part = 0; part < derived.parts; part++) {
-          const entries = (await db.runTask(DERIVED_PART_TASK, { token: derived.token, part })) as PartyBook[];
+          const entries = (await db.runTask(DERIVED_PART_TASK, {
+            token: derived.token,
+            part,
+          })) as PartyBook[];
           for (const entry of entries) changed.set(entry.key, entry);
         }
         const whole = new Map<string, PartyBook>();
