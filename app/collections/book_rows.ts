@@ -260,6 +260,8 @@ export function bookTasks(): DatabaseTasks {
       bytes.delete(path);
       cache.putPage(name, given ?? (await files.read(path)));
     }
+    // What is left was written for another scope, or for this one's cache dropped since: read from its file.
+    bytes.clear();
     // Rows are added by the page's own statements, and changed only by these tasks, which name them to look at.
     const mark = cache.rowsMark();
     if (mark === null) cache.replaceRows(await keptRows(db, scope));
