@@ -351,12 +351,9 @@ async function phonePull(): Promise<BenchRow[]> {
       // The book kept, a change: a pull of a few new events of others, then a follow-up saved here.
       const fresh = teamHistory(PHONE_EVENTS + NEW_EVENTS).slice(PHONE_EVENTS);
       await store.append('C01', fresh);
-      const asked = await page.evaluate(() => {
-        const at = performance.timeOrigin + performance.now();
-        window.dispatchEvent(new Event('online'));
-        return at;
-      });
-      const newPull = await measuredAfter(page, PULL_MEASURE, asked, NEW_EVENTS);
+      await page.evaluate(() => window.dispatchEvent(new Event('online')));
+      // After the first pull: a sync still going when the server took them may be the one to bring them.
+      const newPull = await measuredAfter(page, PULL_MEASURE, end, NEW_EVENTS);
       const newReady = await measuredAfter(page, DERIVE_MEASURE, newPull.start + newPull.duration);
       const saved = await saveFollowUp(page);
       const followUpReady = await measuredAfter(page, DERIVE_MEASURE, saved);
