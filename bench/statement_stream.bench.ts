@@ -9,6 +9,7 @@ import type { OutstandingRow } from '../app/model/outstanding_types';
 import { openSummary } from '../e2e/support/kept_login';
 import type { BenchRow } from './bench_row';
 import { bookBills, statementSummary } from './book_bills';
+import { splitTasks, TASK_TRACE_CATEGORIES, type TaskSplit } from './main_thread_tasks';
 import { COMPANY, startBrowserRoute } from './browser_route';
 import { PHONE_PROFILE, phoneProfile } from './phone_profile';
 
@@ -70,12 +71,15 @@ async function installRecorder(page: Page): Promise<void> {
   `);
 }
 
+const TAP_MARK = 'bench: tap';
+const DONE_MARK = 'bench: complete';
+
 /** Tap on "Statement" to the first frame with every line's bills and no progress; the longest task between. */
 async function tapToComplete(
   page: Page,
   perLine: boolean,
   trace: string | null,
-): Promise<{ ms: number; task: number }> {
+): Promise<{ ms: number; task: number; split: TaskSplit }> {
   if (perLine)
     await page.route('**/collections/statement/**', (r) => r.fulfill({ status: 404, body: 'Not Found' }));
   await openSummary(page, 'customer', COMPANY);
@@ -97,15 +101,26 @@ async function tapToComplete(
       const total = screen.querySelector('[data-testid="ageing-total"]');
       if (total === null || total.textContent.includes('incomplete')) return;
       observer.disconnect();
-      requestAnimationFrame(() => (window.benchDone = performance.now()));
+      requestAnimationFrame(() => {
+        window.benchDone = performance.now();
+        performance.mark('${DONE_MARK}');
+      });
     });
     observer.observe(document.body, { subtree: true, childList: true, characterData: true });
   `);
   // A tap at the button's place, found before the clock starts: finding it by role reads every element's name
   // on the page's own thread, which would count as the app's.
   const box = (await button.boundingBox())!;
-  if (trace !== null) await page.context().browser()!.startTracing(page, { path: trace, screenshots: false });
-  const start = await page.evaluate(() => performance.now());
+  // Always traced, for every task's length; kept traces take the browser's fuller default set.
+  const browser = page.context().browser()!;
+  await browser.startTracing(
+    page,
+    trace !== null ? { path: trace, screenshots: false } : { categories: TASK_TRACE_CATEGORIES },
+  );
+  const start = await page.evaluate((tap) => {
+    performance.mark(tap);
+    return performance.now();
+  }, TAP_MARK);
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await page.waitForFunction(
     () => (window as unknown as { benchDone?: number }).benchDone !== undefined,
@@ -121,10 +136,10 @@ async function tapToComplete(
     const tasks = w.benchLongTasks.filter((e) => e.start >= t).map((e) => e.ms);
     return { ms: w.benchDone - t, task: Math.max(0, ...tasks) };
   }, start);
-  if (trace !== null) await page.context().browser()!.stopTracing();
+  const split = splitTasks(await browser.stopTracing(), TAP_MARK, DONE_MARK, '/collections/statement/');
   if (SHOW_TASKS) process.stderr.write(await longTasksSince(page, start));
   await profile.off();
-  return result;
+  return { ...result, split };
 }
 
 /** Each task over 50 ms since `start`, with the long frames that hold it and what ran in them. */
@@ -163,6 +178,32 @@ function longTasksSince(page: Page, start: number): Promise<string> {
   }, start);
 }
 
+const PARTS: { key: keyof Omit<TaskSplit, 'longest'>; what: string }[] = [
+  { key: 'tap', what: "tap's own task" },
+  { key: 'beforeStream', what: 'longest task before the stream' },
+  { key: 'streaming', what: 'longest task while streaming' },
+];
+
+/** Every task's length from the trace, not only those the Long Tasks API reports: median and worst of the runs. */
+function splitRows(label: string, splits: TaskSplit[]): BenchRow[] {
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+  return PARTS.flatMap(({ key, what }) => {
+    const values = splits.map((s) => s[key]);
+    const worst = splits.reduce((a, b) => (b[key] > a[key] ? b : a));
+    return [
+      { name: `${label}: ${what} (trace), median`, value: median(values), unit: 'ms' },
+      {
+        name: `${label}: ${what} (trace), worst`,
+        value: worst[key],
+        unit: 'ms',
+        note: `runs: ${values.map((v) => v.toFixed(0)).join(', ')}; longest of each run ${splits
+          .map((s) => `${s.longest.ms.toFixed(0)} at ${s.longest.at.toFixed(0)} ms`)
+          .join(', ')}`,
+      },
+    ];
+  });
+}
+
 export default async function run(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   if (TRACE_DIR) mkdirSync(TRACE_DIR, { recursive: true });
@@ -172,6 +213,7 @@ export default async function run(): Promise<BenchRow[]> {
     for (const perLine of LINE_BY_LINE ? [false, true] : [false]) {
       const times: number[] = [];
       const tasks: number[] = [];
+      const splits: TaskSplit[] = [];
       const rounds = perLine ? party.rounds.perLine : Number(ROUNDS ?? party.rounds.endpoint);
       for (let round = 0; round < rounds; round++) {
         // A server of its own each run: the largest statement sends 2,468 requests to the service, each counted
@@ -184,9 +226,10 @@ export default async function run(): Promise<BenchRow[]> {
             : null;
           if (SHOW_TASKS)
             process.stderr.write(`${party.label}, ${perLine ? 'line by line' : 'one request'}:\n`);
-          const { ms, task } = await tapToComplete(page, perLine, trace);
+          const { ms, task, split } = await tapToComplete(page, perLine, trace);
           times.push(ms);
           tasks.push(task);
+          splits.push(split);
           await page.close();
         } finally {
           await route.close();
@@ -208,6 +251,7 @@ export default async function run(): Promise<BenchRow[]> {
           unit: 'ms',
           note: 'target < 50 ms',
         },
+        ...splitRows(`${party.label}, ${how}`, splits),
       );
     }
   }
