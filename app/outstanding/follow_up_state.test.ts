@@ -157,9 +157,8 @@ describe('a promise for more than is outstanding', () => {
     state.edit('amount', '4500');
     await state.save(100000);
     expect(state.form?.errors).toEqual({ amount: ABOVE });
-    expect((await services.book.events(bookScope(services.session))).map((e) => e.type)).toEqual([
-      'followup.added',
-      'followup.corrected',
-    ]);
+    // Made at the one fixed time, the two stand in the book in the order of their random ids.
+    const types = (await services.book.events(bookScope(services.session))).map((e) => e.type);
+    expect(types.sort()).toEqual(['followup.added', 'followup.corrected']);
   });
 });
