@@ -1,8 +1,6 @@
 import EventNoteIcon from '@mui/icons-material/EventNote';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import Typography from '@mui/material/Typography';
 import { shownDay } from '../collections/calendar_day';
 import { followUpSummary } from '../collections/follow_up_text';
 import { formatRupees, type Paise } from '../collections/money';
@@ -14,13 +12,14 @@ import { useScreenState, useStateChanges } from '../shell/use_screen_state';
 import { FollowUpDialog, RemoveFollowUpDialog } from './follow_up_dialog';
 import { FollowUpState } from './follow_up_state';
 import { WholeFigures } from '../shell/whole_figures';
+import './statement_body.css';
 
-// Dark text on a pale ground: each pair reads at well over 4.5:1, whatever the theme colour.
-const CHIP_COLORS: Record<PromiseState, { bgcolor: string; color: string }> = {
-  open: { bgcolor: '#e3f2fd', color: '#0d47a1' },
-  'due-today': { bgcolor: '#fff3e0', color: '#8a4b00' },
-  kept: { bgcolor: '#e8f5e9', color: '#1b5e20' },
-  broken: { bgcolor: '#ffebee', color: '#b71c1c' },
+// Dark text on a pale ground (statement_body.css): each pair reads at well over 4.5:1, whatever the theme colour.
+const CHIP_CLASS: Record<PromiseState, string> = {
+  open: 'sb-chip sb-chip-open',
+  'due-today': 'sb-chip sb-chip-due-today',
+  kept: 'sb-chip sb-chip-kept',
+  broken: 'sb-chip sb-chip-broken',
 };
 
 /** "Open", "Broken · ₹ 2,000.00 seen": a promise's standing, with what came in of it. */
@@ -30,14 +29,7 @@ export function PromiseChip({ state, seenPaise }: { state: PromiseState; seenPai
     state !== 'kept' && seenPaise !== null
       ? t('followUp.seen', { state: promiseStateLabel(state), amount: formatRupees(seenPaise) })
       : promiseStateLabel(state);
-  return (
-    <Chip
-      data-testid="promise-state"
-      size="small"
-      label={label}
-      sx={{ fontWeight: 500, ...CHIP_COLORS[state] }}
-    />
-  );
+  return <Chip data-testid="promise-state" size="small" label={label} className={CHIP_CLASS[state]} />;
 }
 
 /** The summary header's follow-ups, with a state of their own for the party shown. */
@@ -59,13 +51,10 @@ export function FollowUpSection({ state, totalPaise }: { state: FollowUpState; t
   const verdict = standing ? state.verdict(standing) : null;
   const next = state.nextDate;
   return (
-    <Box data-testid="follow-up-section" sx={{ mt: 1 }}>
+    <div data-testid="follow-up-section" className="sb-gap-top">
       {standing && (
-        <Box
-          data-testid="follow-up-standing"
-          sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1, rowGap: 0.5 }}
-        >
-          <Typography variant="body2" sx={{ fontWeight: 500 }}>
+        <div data-testid="follow-up-standing" className="sb-wrap sb-wrap-rows">
+          <p className="sb-body2 sb-medium">
             {/* A colleague's entry, pulled from the team's book, says whose it is. */}
             {standing.user !== state.user && (
               <>
@@ -74,30 +63,29 @@ export function FollowUpSection({ state, totalPaise }: { state: FollowUpState; t
               </>
             )}
             <WholeFigures text={followUpSummary(standing)} />
-          </Typography>
+          </p>
           {verdict && <PromiseChip state={verdict.state} seenPaise={verdict.seenPaise} />}
-        </Box>
+        </div>
       )}
-      <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1 }}>
+      <div className="sb-wrap">
         {next !== null && (
-          <Typography
+          <p
             data-testid="next-follow-up"
-            variant="body2"
-            sx={{ flex: 1, minWidth: 150, color: next <= state.today ? 'error.main' : 'text.secondary' }}
+            className={`sb-body2 sb-beside-150 ${next <= state.today ? 'sb-error' : 'sb-secondary'}`}
           >
             <WholeFigures text={t('followUp.next', { date: shownDay(next) })} />
-          </Typography>
+          </p>
         )}
         <Button
           startIcon={<EventNoteIcon />}
           onClick={() => state.openAdd()}
-          sx={{ minHeight: 48, px: 1, textTransform: 'none', ml: next === null ? 0 : 'auto' }}
+          className={next === null ? 'sb-button sb-narrow' : 'sb-button sb-narrow sb-push'}
         >
           {t('followUp.add')}
         </Button>
-      </Box>
+      </div>
       <FollowUpDialog state={state} partyName={party.name} totalPaise={totalPaise} />
       <RemoveFollowUpDialog state={state} />
-    </Box>
+    </div>
   );
 }

@@ -4,7 +4,6 @@ import PhoneIcon from '@mui/icons-material/Phone';
 import ShareIcon from '@mui/icons-material/Share';
 import SmsIcon from '@mui/icons-material/Sms';
 import WhatsAppIcon from '@mui/icons-material/WhatsApp';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -27,10 +26,10 @@ import {
   type ReadyReminder,
 } from './party_reach_state';
 import { PartyLanguageButton } from './party_language_button';
-import { ROW_BUTTON as REACH } from './action_styles';
 import { PhoneNumberDialog } from './phone_number_dialog';
 import { WholeFigures } from '../shell/whole_figures';
 import { useBackCloses, useBackClosesMenu } from '../shell/use_back_closes';
+import './statement_body.css';
 
 interface HeldTap {
   text: string;
@@ -101,37 +100,33 @@ export function PartyContactBar({
   };
 
   return (
-    <Box data-testid="party-reach" sx={{ mt: 1 }}>
+    <div data-testid="party-reach" className="sb-gap-top">
       {phones.length === 0 ? (
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-          <Button
-            startIcon={<AddIcCallIcon />}
-            onClick={() => reach.openForm()}
-            sx={{ minHeight: 48, px: 1 }}
-          >
+        <div className="sb-row sb-apart">
+          <Button startIcon={<AddIcCallIcon />} onClick={() => reach.openForm()} className="sb-narrow">
             {t('reach.addPhone')}
           </Button>
           <PartyLanguageButton reach={reach} />
-        </Box>
+        </div>
       ) : (
         <>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 48 }}>
-            <PhoneIcon fontSize="small" sx={{ color: 'text.secondary' }} aria-hidden />
-            <Typography data-testid="party-phone" sx={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap' }} noWrap>
+          <div className="sb-row sb-tall">
+            <PhoneIcon fontSize="small" className="sb-icon" aria-hidden />
+            <p data-testid="party-phone" className="sb-body1 sb-grow sb-clip">
               {shownPhoneNumber(phones[0]!)}
               {reach.entry?.contact?.person ? (
-                <Box component="span" sx={{ color: 'text.secondary' }}>
+                <span className="sb-secondary">
                   {' · '}
                   <bdi>{reach.entry.contact.person}</bdi>
-                </Box>
+                </span>
               ) : null}
-            </Typography>
+            </p>
             <PartyLanguageButton reach={reach} />
-            <Button onClick={() => reach.openForm()} aria-label={t('reach.editLabel')} sx={{ minHeight: 48 }}>
+            <Button onClick={() => reach.openForm()} aria-label={t('reach.editLabel')}>
               {t('reach.edit')}
             </Button>
-          </Box>
-          <Box sx={{ display: 'flex', gap: 1 }}>
+          </div>
+          <div className="sb-row">
             <Button
               variant="contained"
               color="success"
@@ -141,7 +136,7 @@ export function PartyContactBar({
               rel="noopener noreferrer"
               startIcon={<WhatsAppIcon />}
               onClick={tap('whatsapp', ready?.whatsApp ?? '', true, true)}
-              sx={REACH}
+              className="sb-row-button"
             >
               {t('reach.whatsApp')}
             </Button>
@@ -151,7 +146,7 @@ export function PartyContactBar({
               href={ready?.sms ?? 'sms:' + phones[0]!}
               startIcon={<SmsIcon />}
               onClick={tap('sms', ready?.sms ?? '', false, true)}
-              sx={REACH}
+              className="sb-row-button"
             >
               {t('reach.sms')}
             </Button>
@@ -161,37 +156,26 @@ export function PartyContactBar({
               href={reach.callLink!}
               startIcon={<CallIcon />}
               onClick={tap('call', reach.callLink!, false, false)}
-              sx={REACH}
+              className="sb-row-button"
             >
               {t('reach.call')}
             </Button>
-          </Box>
+          </div>
         </>
       )}
       {(ready !== null || last !== null || run !== null) && (
-        <Box
-          sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1, rowGap: 0.5, mt: 1 }}
-        >
+        <div className="sb-wrap sb-wrap-rows sb-gap-top">
           {ready && <StagePicker reach={reach} ready={ready} t={t} />}
           {(last !== null || run !== null) && (
-            <Typography
-              data-testid="last-reminded"
-              variant="body2"
-              sx={{ color: 'text.secondary', flex: 1, minWidth: 150 }}
-            >
+            <p data-testid="last-reminded" className="sb-body2 sb-secondary sb-beside-150">
               {[last, run].filter((t) => t !== null).join(' · ')}
-            </Typography>
+            </p>
           )}
-        </Box>
+        </div>
       )}
       {statementNext && (
-        <Box
-          data-testid="statement-next"
-          sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5, flexWrap: 'wrap' }}
-        >
-          <Typography variant="body2" sx={{ flex: 1, minWidth: 160 }}>
-            {t('reach.statementFollows')}
-          </Typography>
+        <div data-testid="statement-next" className="sb-row sb-next sb-wraps">
+          <p className="sb-body2 sb-beside-160">{t('reach.statementFollows')}</p>
           <Button
             variant="outlined"
             startIcon={<ShareIcon />}
@@ -199,11 +183,11 @@ export function PartyContactBar({
               setStatementNext(false);
               onShareStatement();
             }}
-            sx={{ minHeight: 48, textTransform: 'none' }}
+            className="sb-button"
           >
             {t('reach.shareStatement')}
           </Button>
-        </Box>
+        </div>
       )}
       <PhoneNumberDialog reach={reach} partyName={party.name} />
       <HoldDialog
@@ -215,7 +199,7 @@ export function PartyContactBar({
           sent(channel);
         }}
       />
-    </Box>
+    </div>
   );
 }
 
@@ -228,7 +212,7 @@ function StagePicker({ reach, ready, t }: { reach: PartyReachState; ready: Ready
       label={t('reach.reminder')}
       value={ready.stage}
       onChange={(e) => reach.pickStage(e.target.value as ReminderStage)}
-      sx={{ width: 172, flexShrink: 0, '& .MuiSelect-select': { fontSize: '0.875rem', py: '14px' } }}
+      className="sb-stage"
       slotProps={{
         select: {
           ...stageMenu,
@@ -238,7 +222,7 @@ function StagePicker({ reach, ready, t }: { reach: PartyReachState; ready: Ready
       }}
     >
       {REMINDER_STAGES.map((stage) => (
-        <MenuItem key={stage} value={stage} sx={{ minHeight: 48 }}>
+        <MenuItem key={stage} value={stage}>
           {stage === ready.suggested
             ? t('reach.suggested', { stage: stageName(stage, t) })
             : stageName(stage, t)}
@@ -269,9 +253,7 @@ function HoldDialog({
         </Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose} sx={{ minHeight: 48 }}>
-          {t('reach.cancel')}
-        </Button>
+        <Button onClick={onClose}>{t('reach.cancel')}</Button>
         {held && (
           <Button
             variant="contained"
@@ -279,7 +261,6 @@ function HoldDialog({
             href={held.href}
             {...(held.newTab ? { target: '_blank', rel: 'noopener noreferrer' } : {})}
             onClick={() => onSend(held.channel)}
-            sx={{ minHeight: 48 }}
           >
             {t('reach.remindAnyway')}
           </Button>

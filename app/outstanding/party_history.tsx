@@ -1,6 +1,4 @@
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import { formatDdMmYyyyHhMm } from '../../platform/date_format';
 import { formatRupees } from '../collections/money';
 import { stageName, type ReachTexts } from '../collections/reminder_log_text';
@@ -9,6 +7,7 @@ import { useTexts } from '../shell/use_texts';
 import followUpTexts from '../collections/follow_up_texts.en.json';
 import type { PartyReachState } from './party_reach_state';
 import { WholeFigures } from '../shell/whole_figures';
+import './statement_body.css';
 
 /** One line of a party's history, whatever made it: a reminder, a follow-up. */
 export interface HistoryEntry {
@@ -46,66 +45,45 @@ export function PartyHistory({ entries }: { entries: readonly HistoryEntry[] }) 
   const followUpT = useTexts(followUpTexts);
   const newestFirst = [...entries].sort((a, b) => Date.parse(b.at) - Date.parse(a.at));
   return (
-    <Box data-testid="party-history" sx={{ mx: 1.5, mt: 2 }}>
-      <Typography component="h3" sx={{ fontWeight: 'bold' }}>
-        {t('reach.history')}
-      </Typography>
+    <div data-testid="party-history" className="sb-history">
+      <h3 className="sb-body1 sb-bold">{t('reach.history')}</h3>
       {newestFirst.length === 0 ? (
-        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-          {t('reach.nothing')}
-        </Typography>
+        <p className="sb-body2 sb-secondary">{t('reach.nothing')}</p>
       ) : (
         newestFirst.map((e) => (
-          <Box
-            key={e.key}
-            data-testid="history-entry"
-            sx={{
-              display: 'flex',
-              flexWrap: 'wrap',
-              alignItems: 'center',
-              columnGap: 1,
-              py: 0.5,
-              borderBottom: '1px solid #eee',
-            }}
-          >
-            {/* The text keeps a readable width; where the buttons would squeeze it, they go below it. */}
-            <Box sx={{ flex: '1 1 12rem', minWidth: 0 }}>
-              <Typography variant="body2" sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>
+          <div key={e.key} data-testid="history-entry" className="sb-history-entry">
+            <div className="sb-history-text">
+              <p className="sb-body2 sb-medium sb-anywhere">
                 <WholeFigures text={e.title} />
-              </Typography>
-              <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+              </p>
+              <p className="sb-body2 sb-secondary">
                 <WholeFigures text={formatDdMmYyyyHhMm(new Date(e.at))} />
                 {' · '}
                 <bdi>{e.by}</bdi>
                 {' · '}
                 <WholeFigures text={e.detail} />
-              </Typography>
-            </Box>
+              </p>
+            </div>
             {(e.onCorrect || e.onRemove) && (
-              <Box sx={{ display: 'flex', ml: 'auto' }}>
+              <div className="sb-history-buttons">
                 {e.onCorrect && (
                   <Button
                     onClick={e.onCorrect}
                     aria-label={followUpT('followUp.correctLabel', { title: e.title })}
-                    sx={{ minHeight: 48 }}
                   >
                     {followUpT('followUp.correct')}
                   </Button>
                 )}
                 {e.onRemove && (
-                  <Button
-                    onClick={e.onRemove}
-                    aria-label={t('reach.removeLabel', { title: e.title })}
-                    sx={{ minHeight: 48 }}
-                  >
+                  <Button onClick={e.onRemove} aria-label={t('reach.removeLabel', { title: e.title })}>
                     {t('reach.remove')}
                   </Button>
                 )}
-              </Box>
+              </div>
             )}
-          </Box>
+          </div>
         ))
       )}
-    </Box>
+    </div>
   );
 }

@@ -11,6 +11,7 @@ import { useTexts } from '../shell/use_texts';
 import type { PartyReachState } from './party_reach_state';
 import texts from './party_language_texts.en.json';
 import { useBackCloses } from '../shell/use_back_closes';
+import './statement_body.css';
 
 /**
  * The language the party's reminders and statements are written in, beside its number: one tap opens the three,
@@ -30,7 +31,7 @@ export function PartyLanguageButton({ reach }: { reach: PartyReachState }) {
         aria-label={t('partyLanguage.label', { language: LANGUAGE_NAMES[shown] })}
         aria-haspopup="menu"
         onClick={(e) => setAnchor(e.currentTarget)}
-        sx={{ minHeight: 48, minWidth: 0, px: 1, flexShrink: 0, textTransform: 'none', whiteSpace: 'nowrap' }}
+        className="sb-language"
       >
         <span lang={PAGE_LANG[shown]}>{LANGUAGE_NAMES[shown]}</span>
       </Button>
@@ -57,7 +58,6 @@ export function PartyLanguageButton({ reach }: { reach: PartyReachState }) {
                 setAnchor(null);
                 if (language !== own) void reach.chooseLanguage(language);
               }}
-              sx={{ minHeight: 48 }}
             >
               <ListItemIcon>{picked ? <CheckIcon fontSize="small" /> : null}</ListItemIcon>
               <ListItemText

@@ -1,6 +1,4 @@
-import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
-import Typography from '@mui/material/Typography';
 import {
   createContext,
   memo,
@@ -45,6 +43,7 @@ import texts from './outstanding_texts.en.json';
 import { OVERSCAN } from './list_overscan';
 import { useKeptUntil } from './use_kept_until';
 import { useMadeAfterFirst } from './use_sliced_state';
+import './statement_body.css';
 
 interface Parts {
   header: ReactNode;
@@ -95,10 +94,10 @@ export function PartyStatementScreen(props: ScreenArgs['PartyStatementScreen']) 
   // its first drawing follow.
   const made = useMadeAfterFirst(() => new PartyStatementState(props, services));
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <div className="sb-screen">
       {title}
       {made && <StatementBody {...props} made={made} />}
-    </Box>
+    </div>
   );
 }
 
@@ -154,29 +153,27 @@ function StatementBody({
       linesTotal,
     ],
     () => (
-      <Box sx={{ px: 1.5, pt: 1.5 }}>
-        <Typography component="h2" sx={{ fontWeight: 'bold', fontSize: '1.15rem', overflowWrap: 'anywhere' }}>
-          {props.partyName}
-        </Typography>
-        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+      <div className="sb-heading">
+        <h2 className="sb-title">{props.partyName}</h2>
+        <p className="sb-body2 sb-secondary">
           {isolatedName(props.companyTitle)}
           {asOf !== null && (
             <>
               {' · '}
-              <span style={{ whiteSpace: 'nowrap' }}>{asOfText(new Date(asOf))}</span>
+              <span className="sb-nowrap">{asOfText(new Date(asOf))}</span>
             </>
           )}
-        </Typography>
+        </p>
         <PartyContactBar reach={reach} bills={bills} onShareStatement={() => void state.shareStatement()} />
         <FollowUpSection state={followUps} totalPaise={linesTotal.unreadable > 0 ? null : linesTotal.paise} />
-      </Box>
+      </div>
     ),
   );
   const notYet = progress !== null || model.incomplete;
   const total = model.ageing.total.paise;
   // Not yet ready, the button only says so: the total it would pay is not read.
   const payButton = useKeptUntil([props.partyName, props.companyTitle, notYet, notYet ? null : total], () => (
-    <Box sx={{ px: 1.5 }}>
+    <div className="sb-pad">
       <PayByUpiButton
         fullWidth
         partyName={props.partyName}
@@ -184,28 +181,26 @@ function StatementBody({
         totalPaise={total}
         notYet={notYet ? statementNotReady() : null}
       />
-    </Box>
+    </div>
   ));
   const footer = useKeptUntil([reach, reachVersion, reachTexts, followUps, followUpsVersion], () => (
     <PartyHistory entries={[...reminderEntries(reach, reachTexts), ...followUpEntries(followUps)]} />
   ));
   const actions = useKeptUntil([state.sharing, t], () => <StatementShareActions state={state} />);
   const header = (
-    <Box>
+    <div>
       {heading}
       {payButton}
       <OfflineBanner since={state.staleAsOf} failure={state.staleFailure} onRetry={() => state.retry()} />
       {progress !== null && (
-        <Box data-testid="statement-progress" sx={{ mx: 1.5, mt: 1 }}>
+        <div data-testid="statement-progress" className="sb-progress">
           <LinearProgress
             variant="determinate"
             value={(state.settled / Math.max(1, props.lines.length)) * 100}
             aria-label={progress}
           />
-          <Typography variant="body2" sx={{ mt: 0.5 }}>
-            {progress}
-          </Typography>
-        </Box>
+          <p className="sb-body2 sb-progress-text">{progress}</p>
+        </div>
       )}
       <FailedLines
         failed={model.failed}
@@ -216,8 +211,8 @@ function StatementBody({
       {state.settingsReady && <AgeingTable model={model} />}
       <DifferingNote groups={model.differing} />
       <UnreadableSummaryNote lines={model.unreadableSummaries} />
-      {props.lines.length === 0 && <Typography sx={{ m: 2 }}>{t('statement.nothing')}</Typography>}
-    </Box>
+      {props.lines.length === 0 && <p className="sb-body1 sb-nothing">{t('statement.nothing')}</p>}
+    </div>
   );
   // Read when the list draws, which is after the screen's commit that set it.
   const rowsNow = useRef(rows);

@@ -1,10 +1,9 @@
 import Alert from '@mui/material/Alert';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import Typography from '@mui/material/Typography';
 import { memo } from 'react';
 import './statement_rows.css';
+import './statement_body.css';
 import type { AgeingBucket, BucketDef } from '../collections/ageing';
 import { formatRupees } from '../collections/money';
 import { unreadableSummaryTextIn, unreadableTextIn } from '../collections/statement_notes';
@@ -64,7 +63,7 @@ export function AgeingTable({ model }: { model: StatementModel }) {
                   label={n('notice.incomplete')}
                   variant="outlined"
                   // The theme's warning orange is too light for small text on white.
-                  sx={{ ml: 1, color: '#8a4b00', borderColor: '#8a4b00' }}
+                  className="sb-incomplete"
                 />
               )}
             </td>
@@ -75,11 +74,7 @@ export function AgeingTable({ model }: { model: StatementModel }) {
           </tr>
         </tbody>
       </table>
-      {unreadable !== null && (
-        <Typography variant="body2" sx={{ mt: 0.5, color: '#8a4b00' }}>
-          {unreadable}
-        </Typography>
-      )}
+      {unreadable !== null && <p className="sb-body2 sb-unreadable">{unreadable}</p>}
     </div>
   );
 }
@@ -127,27 +122,25 @@ export function FailedLines({
     <Alert
       severity="error"
       data-testid="failed-lines"
-      sx={{ mx: 1.5, my: 1 }}
+      className="sb-alert"
       action={
         failed.length > 1 ? (
-          <Button color="inherit" size="small" onClick={onRetryAll} sx={{ minHeight: 48 }}>
+          <Button color="inherit" size="small" onClick={onRetryAll}>
             {t('statement.retryAll')}
           </Button>
         ) : undefined
       }
     >
-      <Typography variant="body2" sx={{ fontWeight: 'bold' }}>
-        {n('notice.failedLines', { count: failed.length })}
-      </Typography>
+      <p className="sb-body2 sb-bold">{n('notice.failedLines', { count: failed.length })}</p>
       {failed.map((m) => (
-        <Box key={m.line} data-testid="failed-line" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography variant="body2" sx={{ flex: 1, minWidth: 0 }}>
+        <div key={m.line} data-testid="failed-line" className="sb-row">
+          <p className="sb-body2 sb-grow">
             <b>{isolatedName(m.name)}</b>: {reasonOf(m.line)}
-          </Typography>
-          <Button color="inherit" size="small" onClick={() => onRetry(m.line)} sx={{ minHeight: 48 }}>
+          </p>
+          <Button color="inherit" size="small" onClick={() => onRetry(m.line)}>
             {t('statement.retry')}
           </Button>
-        </Box>
+        </div>
       ))}
     </Alert>
   );
@@ -158,15 +151,15 @@ export function DifferingNote({ groups }: { groups: readonly CounterPartyGroup[]
   const n = useTexts(notices);
   if (groups.length === 0) return null;
   return (
-    <Alert severity="warning" data-testid="differing-note" sx={{ mx: 1.5, my: 1 }}>
+    <Alert severity="warning" data-testid="differing-note" className="sb-alert">
       {groups.map((g) => (
-        <Typography key={g.line} variant="body2">
+        <p key={g.line} className="sb-body2">
           {n('notice.differs', {
             name: isolatedName(g.name),
             bills: formatRupees(g.subtotal.paise),
             summary: formatRupees(g.summaryPaise ?? 0),
           })}
-        </Typography>
+        </p>
       ))}
     </Alert>
   );
@@ -177,8 +170,8 @@ export function UnreadableSummaryNote({ lines }: { lines: readonly UnreadableSum
   const language = useLanguage();
   if (lines.length === 0) return null;
   return (
-    <Alert severity="warning" data-testid="unreadable-summary-note" sx={{ mx: 1.5, my: 1 }}>
-      <Typography variant="body2">{unreadableSummaryTextIn(language, lines)}</Typography>
+    <Alert severity="warning" data-testid="unreadable-summary-note" className="sb-alert">
+      <p className="sb-body2">{unreadableSummaryTextIn(language, lines)}</p>
     </Alert>
   );
 }

@@ -1,9 +1,8 @@
 import ShareIcon from '@mui/icons-material/Share';
 import SmsOutlinedIcon from '@mui/icons-material/SmsOutlined';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { FOOT_BAR, ROW_BUTTON } from './action_styles';
+import './statement_body.css';
 import type { PartyStatementState } from './party_statement_state';
 import { useTexts } from '../shell/use_texts';
 import texts from './outstanding_texts.en.json';
@@ -16,13 +15,13 @@ export function StatementShareActions({ state }: { state: PartyStatementState })
   const busy = state.sharing > 0;
   const t = useTexts(texts);
   return (
-    <Box data-testid="statement-actions" sx={{ ...FOOT_BAR, display: 'flex', gap: 1 }}>
+    <div data-testid="statement-actions" className="sb-foot">
       <Button
         variant="contained"
         aria-busy={busy}
         startIcon={busy ? <CircularProgress color="inherit" size={20} aria-hidden /> : <ShareIcon />}
         onClick={() => void state.shareStatement()}
-        sx={ROW_BUTTON}
+        className="sb-row-button"
       >
         {t('statement.share')}
       </Button>
@@ -30,10 +29,10 @@ export function StatementShareActions({ state }: { state: PartyStatementState })
         variant="outlined"
         startIcon={<SmsOutlinedIcon />}
         onClick={() => void state.shareTextOnly()}
-        sx={ROW_BUTTON}
+        className="sb-row-button"
       >
         {t('statement.shareText')}
       </Button>
-    </Box>
+    </div>
   );
 }
