@@ -48,6 +48,7 @@ export interface RequestPlan<T, P> {
 export type RequestServices = Pick<Services, 'replies' | 'session' | 'clock' | 'timer' | 'logs'>;
 
 const TIMED_OUT = Symbol('timed out');
+const ANSWERED = Symbol('answered');
 
 /**
  * One request of a screen: its status, the kept reply shown first and the fresh one in its place, a late reply
@@ -146,7 +147,9 @@ export class Request<T, P = void> {
       this.services.logs.console(`No answer within ${ms / 1000} s, cancelled` + (key ? `: ${key}` : ''));
       return { ok: false, failure: { kind: 'timed-out', afterMs: ms } };
     } finally {
-      clock.abort();
+      // With a reason of its own: left to make its own, each abort builds an error with a stack, and a statement
+      // runs thousands of these.
+      clock.abort(ANSWERED);
     }
   }
 
