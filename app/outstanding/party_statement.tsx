@@ -75,6 +75,11 @@ const StatementItem = memo(function StatementItem({ index }: { index: number }) 
 });
 
 const itemContent = (index: number) => <StatementItem index={index} />;
+/**
+ * While lines stream in, every redraw can move each row drawn: only a little beyond the screen is drawn then, as
+ * each row drawn costs every redraw its share of one task that cannot be split.
+ */
+const STREAMING_OVERSCAN = { top: 200, bottom: 200 };
 /** About a bill row's height, and a counter-party's heading's. */
 const ROW_GUESS_PX = 60;
 
@@ -234,7 +239,7 @@ function StatementBody({
         <Virtuoso
           data-testid="statement-list"
           style={{ flex: 1 }}
-          increaseViewportBy={OVERSCAN}
+          increaseViewportBy={progress === null ? OVERSCAN : STREAMING_OVERSCAN}
           // Without it the list draws one row to measure, and the rest in one piece once it knows its height.
           defaultItemHeight={ROW_GUESS_PX}
           totalCount={rows.count}

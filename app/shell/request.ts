@@ -48,7 +48,6 @@ export interface RequestPlan<T, P> {
 export type RequestServices = Pick<Services, 'replies' | 'session' | 'clock' | 'timer' | 'logs'>;
 
 const TIMED_OUT = Symbol('timed out');
-const ANSWERED = Symbol('answered');
 
 /**
  * One request of a screen: its status, the kept reply shown first and the fresh one in its place, a late reply
@@ -138,8 +137,12 @@ export class Request<T, P = void> {
 
   private async within(param: P, controller: AbortController, key: string | null): Promise<Answer<T>> {
     const ms = this.plan.timeoutMs ?? REQUEST_TIMEOUT_MS;
-    const clock = new AbortController();
-    const timeout = this.services.timer.delay(ms, clock.signal).then((): typeof TIMED_OUT => TIMED_OUT);
+    // A cancel of its own rather than a signal: a statement runs thousands of these at once, and each signal with
+    // its listener is an object of the page's that every collection has to trace.
+    let cancel = () => {};
+    const timeout = new Promise<typeof TIMED_OUT>((resolve) => {
+      cancel = this.services.timer.after(ms, () => resolve(TIMED_OUT));
+    });
     try {
       const answer = await Promise.race([this.plan.ask(param, controller.signal), timeout]);
       if (answer !== TIMED_OUT) return answer;
@@ -147,9 +150,7 @@ export class Request<T, P = void> {
       this.services.logs.console(`No answer within ${ms / 1000} s, cancelled` + (key ? `: ${key}` : ''));
       return { ok: false, failure: { kind: 'timed-out', afterMs: ms } };
     } finally {
-      // With a reason of its own: left to make its own, each abort builds an error with a stack, and a statement
-      // runs thousands of these.
-      clock.abort(ANSWERED);
+      cancel();
     }
   }
 
