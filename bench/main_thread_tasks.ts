@@ -29,7 +29,7 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string };
+  args?: { name?: string; src_func?: string; src_file?: string };
 }
 
 export interface TaskSplit {
@@ -39,8 +39,11 @@ export interface TaskSplit {
   beforeStream: number;
   /** The longest from the stream's first bytes until the `end` mark. */
   streaming: number;
-  /** The longest task of all, with when it began (ms after the `start` mark) and in which part. */
-  longest: { ms: number; at: number; part: 'tap' | 'beforeStream' | 'streaming' };
+  /**
+   * The longest task of all, with when it began (ms after the `start` mark), in which part, and what posted it
+   * ("ScheduledActionSendBeginMainFrame" a frame's drawing, "DOMTimer" a timer, "PostTask" a message...).
+   */
+  longest: { ms: number; at: number; part: 'tap' | 'beforeStream' | 'streaming'; from: string };
 }
 
 /**
@@ -84,12 +87,19 @@ export function splitTasks(
   const taps = marks(TAP_INPUT_MARK).filter((e) => e.pid === pid);
   const holdsTap = (t: TraceEvent) => taps.some((e) => e.ts >= t.ts && e.ts <= t.ts + t.dur!);
 
-  const split: TaskSplit = { tap: 0, beforeStream: 0, streaming: 0, longest: { ms: 0, at: 0, part: 'tap' } };
+  const split: TaskSplit = {
+    tap: 0,
+    beforeStream: 0,
+    streaming: 0,
+    longest: { ms: 0, at: 0, part: 'tap', from: '' },
+  };
   for (const t of tasks) {
     const ms = t.dur! / 1000;
     const part = holdsTap(t) ? 'tap' : t.ts + t.dur! > streamAt ? 'streaming' : 'beforeStream';
     split[part] = Math.max(split[part], ms);
-    if (ms > split.longest.ms) split.longest = { ms, at: (t.ts - from.ts) / 1000, part };
+    if (ms > split.longest.ms) {
+      split.longest = { ms, at: (t.ts - from.ts) / 1000, part, from: t.args?.src_func ?? '?' };
+    }
   }
   return split;
 }

@@ -217,7 +217,7 @@ function splitRows(label: string, splits: TaskSplit[]): BenchRow[] {
         value: worst[key],
         unit: 'ms',
         note: `runs: ${values.map((v) => v.toFixed(0)).join(', ')}; longest of each run ${splits
-          .map((s) => `${s.longest.ms.toFixed(0)} at ${s.longest.at.toFixed(0)} ms`)
+          .map((s) => `${s.longest.ms.toFixed(0)} at ${s.longest.at.toFixed(0)} ms (${s.longest.from})`)
           .join(', ')}`,
       },
     ];
