@@ -31,7 +31,10 @@ export class ManualTimer implements Timer {
 
   after(ms: number, run: () => void): () => void {
     this.requested.push(ms);
-    const entry: { at: number; resolve: () => void; cancelled?: boolean } = { at: this.now + ms, resolve: run };
+    const entry: { at: number; resolve: () => void; cancelled?: boolean } = {
+      at: this.now + ms,
+      resolve: run,
+    };
     this.pending.push(entry);
     return () => (entry.cancelled = true);
   }
