@@ -4,7 +4,7 @@ import { fixedDirectories } from '../platform/files';
 import { MemoryFileStore } from '../platform/files.memory';
 import { SerialQueue } from '../platform/serial_queue';
 import { createMemorySqlite } from '../platform/sqlite.memory';
-import { BOOK_TASKS } from '../app/collections/book_rows';
+import { bookTasks } from '../app/collections/book_rows';
 import { BookStore } from '../app/collections/book_store';
 import { checkEvents, deriveBook, type CollectionsEvent } from '../protocol/collections_events';
 import { percentiles, type BenchRow } from './bench_row';
@@ -85,7 +85,7 @@ export default async function collectionsBook(): Promise<BenchRow[]> {
   for (const size of [1_000, 10_000]) {
     const files = new MemoryFileStore();
     const store = new BookStore({
-      sqlite: createMemorySqlite(files, BOOK_TASKS),
+      sqlite: createMemorySqlite(files, bookTasks()),
       dirs: fixedDirectories,
       queue: new SerialQueue(),
     });
@@ -112,5 +112,85 @@ export default async function collectionsBook(): Promise<BenchRow[]> {
       note: `file ${(bytes / 1e6).toFixed(1)} MB`,
     });
   }
+  rows.push(...(await afterAChange(100_000)));
   return rows;
+}
+
+/**
+ * A phone keeping `size` pulled events (as pages of 5,000, as a pull keeps them) and a hundred of its own: the book
+ * read afresh, and ready again after one follow-up saved and after a pull of 100 new events.
+ */
+async function afterAChange(size: number): Promise<BenchRow[]> {
+  const files = new MemoryFileStore();
+  const storeOver = () =>
+    new BookStore({
+      sqlite: createMemorySqlite(files, bookTasks()),
+      dirs: fixedDirectories,
+      queue: new SerialQueue(),
+    });
+  const store = storeOver();
+  const scope = { user: 'u1', clientCode: 'AG01' };
+  const stored = history(size + ROUNDS * 100).map((e) => ({ ...e, serverTime: '2026-12-20T10:00:00.000Z' }));
+  const kept = stored.slice(0, size);
+  const pages = [];
+  for (let i = 0; i < kept.length; i += 5000) {
+    const events = kept.slice(i, i + 5000);
+    const body = JSON.stringify({ events, cursor: String(i + 5000), more: i + 5000 < kept.length });
+    pages.push({ body, cursor: String(i + 5000), more: i + 5000 < kept.length, after: String(i) });
+  }
+  await store.addPagesFromServer(scope, pages);
+  const own = (i: number) => ({
+    ...history(1)[0]!,
+    id: `10000000-0000-4000-8000-${i.toString(16).padStart(12, '0')}`,
+    user: 'u1',
+  });
+  for (let i = 0; i < 100; i++) await store.append(own(i));
+  const afresh: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    const start = performance.now();
+    await storeOver().state(scope);
+    afresh.push(performance.now() - start);
+  }
+  await store.state(scope);
+  const followUp: number[] = [];
+  const pull: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    let start = performance.now();
+    await store.append(own(100 + i));
+    await store.state(scope);
+    followUp.push(performance.now() - start);
+    const events = stored.slice(size + i * 100, size + (i + 1) * 100);
+    const cursor = String(size + (i + 1) * 100);
+    start = performance.now();
+    await store.addPagesFromServer(scope, [
+      {
+        body: JSON.stringify({ events, cursor, more: false }),
+        cursor,
+        more: false,
+        after: `${size + i * 100}`,
+      },
+    ]);
+    await store.state(scope);
+    pull.push(performance.now() - start);
+  }
+  return [
+    {
+      name: `book read afresh, ${size} kept`,
+      value: percentiles(afresh).median,
+      unit: 'ms',
+      note: 'median of 3; as after a start: every page read and checked, every party derived',
+    },
+    {
+      name: `book ready after saving one follow-up, ${size} kept`,
+      value: percentiles(followUp).median,
+      unit: 'ms',
+      note: `median of ${ROUNDS}; the append and the book read again`,
+    },
+    {
+      name: `book ready after a pull of 100 new events, ${size} kept`,
+      value: percentiles(pull).median,
+      unit: 'ms',
+      note: `median of ${ROUNDS}; the page kept and the book read again`,
+    },
+  ];
 }

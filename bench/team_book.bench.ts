@@ -4,7 +4,8 @@ import { writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { promisify } from 'node:util';
 import { brotliDecompress, gunzip } from 'node:zlib';
-import type { CDPSession } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
+import { openSummary, pickParty, summaryOf } from '../e2e/support/kept_login';
 import {
   embeddedEngine,
   postgresEngine,
@@ -18,7 +19,7 @@ import { migrate } from '../server/collections/migrate';
 import type { CollectionsEvent } from '../protocol/collections_events';
 import { COLLECTIONS_EVENTS_PATH } from '../protocol/wire';
 import { percentiles, type BenchRow } from './bench_row';
-import { startBrowserRoute } from './browser_route';
+import { COMPANY, startBrowserRoute } from './browser_route';
 import { PHONE_CPU_SLOWDOWN } from './phone_profile';
 import { longTasks, recordLongTasks, watchWorkerCpu, type WorkerCpu } from './worker_cpu';
 import { PULL_MEASURE } from '../app/collections/book_sync';
@@ -294,6 +295,11 @@ async function phonePull(): Promise<BenchRow[]> {
     const longDuring: number[] = [];
     const longAfter: number[] = [];
     const readyMs: number[] = [];
+    const afterNewMs: number[] = [];
+    const afterFollowUpMs: number[] = [];
+    // What each round adds to the server's book is taken out after it, so every round's first pull is the same.
+    const top = (await driver.query<{ top: string }>('SELECT max(seq) AS top FROM collections_events'))[0]
+      ?.top;
     let throttled = true;
     for (let round = 0; round < PHONE_ROUNDS; round++) {
       let workers: WorkerCpu | undefined;
@@ -342,6 +348,15 @@ async function phonePull(): Promise<BenchRow[]> {
         end,
         { timeout: 120_000, polling: 250 },
       );
+      // The book kept, a change: a pull of a few new events of others, then a follow-up saved here.
+      const fresh = teamHistory(PHONE_EVENTS + NEW_EVENTS).slice(PHONE_EVENTS);
+      await store.append('C01', fresh);
+      await page.evaluate(() => window.dispatchEvent(new Event('online')));
+      // After the first pull: a sync still going when the server took them may be the one to bring them.
+      const newPull = await measuredAfter(page, PULL_MEASURE, end, NEW_EVENTS);
+      const newReady = await measuredAfter(page, DERIVE_MEASURE, newPull.start + newPull.duration);
+      const saved = await saveFollowUp(page);
+      const followUpReady = await measuredAfter(page, DERIVE_MEASURE, saved);
       if (PROFILES) {
         const { profile } = await cdp!.send('Profiler.stop');
         writeFileSync(`${PROFILES}/page-${round}.cpuprofile`, JSON.stringify(profile));
@@ -351,10 +366,14 @@ async function phonePull(): Promise<BenchRow[]> {
         Math.max(0, ...tasks.filter(([s, d]) => s + d > from && s < to).map(([, d]) => d));
       longDuring.push(longest(pull.start, end));
       longAfter.push(longest(end, Infinity));
-      const [busy, busyToReady] = (await workers!.busyWithin([
+      const newEnd = newReady.start + newReady.duration;
+      const followUpEnd = followUpReady.start + followUpReady.duration;
+      const [busy, busyToReady, busyNew, busyFollowUp] = (await workers!.busyWithin([
         [pull.start, end],
         [pull.start, ready],
-      ])) as [number, number];
+        [newPull.start, newEnd],
+        [saved, followUpEnd],
+      ])) as [number, number, number, number];
       throttled &&= workers!.throttled();
       pageMs.push(pull.duration);
       workerMs.push(busy);
@@ -362,7 +381,10 @@ async function phonePull(): Promise<BenchRow[]> {
       const slowed = (ms: number) => (throttled ? 0 : (PHONE_CPU_SLOWDOWN - 1) * ms);
       times.push(pull.duration + slowed(busy));
       readyMs.push(ready - pull.start + slowed(busyToReady));
+      afterNewMs.push(newEnd - newPull.start + slowed(busyNew));
+      afterFollowUpMs.push(followUpEnd - saved + slowed(busyFollowUp));
       await page.context().close();
+      await driver.query('DELETE FROM collections_events WHERE seq > $1', [top]);
     }
     const p = percentiles(times);
     const counted = throttled
@@ -388,6 +410,18 @@ async function phonePull(): Promise<BenchRow[]> {
         value: median(readyMs),
         unit: 'ms',
         note: `from the first page asked to the derived book received by the page, the worker counted as above; worst ${Math.max(...readyMs).toFixed(0)} ms`,
+      },
+      {
+        name: `book ready after a pull of ${NEW_EVENTS} new events, ${PHONE_EVENTS} kept, median`,
+        value: median(afterNewMs),
+        unit: 'ms',
+        note: `from the first page asked to the derived book received by the page, the worker counted as above; worst ${Math.max(...afterNewMs).toFixed(0)} ms`,
+      },
+      {
+        name: `book ready after saving one follow-up, ${PHONE_EVENTS} kept, median`,
+        value: median(afterFollowUpMs),
+        unit: 'ms',
+        note: `from the press on Save to the derived book received by the page, the worker counted as above; worst ${Math.max(...afterFollowUpMs).toFixed(0)} ms`,
       },
       {
         name: 'phone pull as the page timed it, median',
@@ -425,6 +459,55 @@ async function phonePull(): Promise<BenchRow[]> {
     await driver.close();
     await engine.stop();
   }
+}
+
+// A pull after the book is kept: what a sync in the day brings.
+const NEW_EVENTS = 100;
+
+/** The first measure of that name after `from` (epoch milliseconds), with at least `events` in its detail. */
+async function measuredAfter(
+  page: Page,
+  measure: string,
+  from: number,
+  events = 0,
+): Promise<{ start: number; duration: number }> {
+  const found = await page.waitForFunction(
+    ({ measure, from, events }) => {
+      const e = performance
+        .getEntriesByName(measure)
+        .map((e) => e as PerformanceMeasure)
+        .find(
+          (e) =>
+            performance.timeOrigin + e.startTime >= from &&
+            ((e.detail as { events?: number } | null)?.events ?? 0) >= events,
+        );
+      return e && { start: performance.timeOrigin + e.startTime, duration: e.duration };
+    },
+    { measure, from, events },
+    { timeout: 120_000, polling: 100 },
+  );
+  return (await found.jsonValue()) as { start: number; duration: number };
+}
+
+/** From the dashboard, a promise saved on a customer's summary; answers when Save was pressed (epoch ms). */
+async function saveFollowUp(page: Page): Promise<number> {
+  await openSummary(page, 'customer', COMPANY);
+  await pickParty(page, 'customer', 'gram', 'GRAM STORES');
+  const summary = summaryOf(page, 'customer');
+  await summary.getByRole('button', { name: 'Add follow-up' }).click({ timeout: 60_000 });
+  const form = page.getByRole('dialog');
+  await form.getByLabel('Amount promised (₹)').fill('5,000');
+  await form.getByLabel('Promised by').fill('2026-12-24');
+  await form.getByRole('button', { name: 'Save' }).waitFor();
+  return page.evaluate(() => {
+    const save = [...document.querySelectorAll<HTMLButtonElement>('[role="dialog"] button')].find(
+      (b) => b.textContent?.trim() === 'Save',
+    );
+    if (!save) throw new Error('the follow-up form has no Save');
+    const at = performance.timeOrigin + performance.now();
+    save.click();
+    return at;
+  });
 }
 
 export default async function teamBook(): Promise<BenchRow[]> {

@@ -5,9 +5,9 @@ import { MemoryFileStore } from '../../platform/files.memory';
 import { SerialQueue } from '../../platform/serial_queue';
 import { createMemorySqlite } from '../../platform/sqlite.memory';
 import { make, nextId } from '../../protocol/collections_event_test_support';
-import { partyKey, type CollectionsEvent } from '../../protocol/collections_events';
+import { partyKey, type CollectionsEvent, type PartyBook } from '../../protocol/collections_events';
 import type { BookScope } from '../shell/collections_book';
-import { BOOK_TASKS, bodyOf } from './book_rows';
+import { bodyOf, bookTasks, DERIVED_PART_TASK } from './book_rows';
 import { BOOK_TABLE, BookStore, openBookDatabase } from './book_store';
 
 const FILE = 'databases/collections.db';
@@ -23,7 +23,7 @@ let store: BookStore;
 /** A store as the app builds one at start, over the same files: what a reload finds. */
 function freshStore(): BookStore {
   return new BookStore({
-    sqlite: createMemorySqlite(files, BOOK_TASKS),
+    sqlite: createMemorySqlite(files, bookTasks()),
     dirs: fixedDirectories,
     queue: new SerialQueue(),
   });
@@ -315,7 +315,7 @@ describe('the book store', () => {
   it('gives each of two phones deriving at once beside one engine its own book', async () => {
     const other = new MemoryFileStore();
     const second = new BookStore({
-      sqlite: createMemorySqlite(other, BOOK_TASKS),
+      sqlite: createMemorySqlite(other, bookTasks()),
       dirs: fixedDirectories,
       queue: new SerialQueue(),
     });
@@ -327,6 +327,48 @@ describe('the book store', () => {
       '+912222222222',
       '+911111111111',
     ]);
+  });
+
+  it('sends the page only the parties a change touched, and the whole book to a page a worker started again', async () => {
+    const party = (i: number) => ({ kind: 'customer', id: `C${i}`, name: `P${i}` }) as const;
+    await store.addFromServer(
+      U1,
+      Array.from({ length: 30 }, (_, i) => stored(make.reminder(at(i), { party: party(i) }))),
+    );
+    let engine = createMemorySqlite(files, bookTasks());
+    // What crosses to the page: the entries of each derived part.
+    const crossed: string[] = [];
+    const watched = new BookStore({
+      sqlite: {
+        openDatabase: async (path, options) => {
+          const db = await engine.openDatabase(path, options);
+          const runTask = db.runTask.bind(db);
+          db.runTask = async (name, input, transfer) => {
+            const answer = await runTask(name, input, transfer);
+            if (name === DERIVED_PART_TASK) crossed.push(...(answer as PartyBook[]).map((p) => p.key));
+            return answer;
+          };
+          return db;
+        },
+      },
+      dirs: fixedDirectories,
+      queue: new SerialQueue(),
+    });
+    const first = await watched.state(U1);
+    expect(crossed).toHaveLength(30);
+    crossed.length = 0;
+    await watched.append(make.promise(at(40), { party: party(7) }));
+    await watched.addFromServer(U1, [stored(make.contact(at(41), { party: party(30), user: 'ravi' }))]);
+    const second = await watched.state(U1);
+    expect(crossed).toEqual(['customer:C7', 'customer:C30']);
+    expect([...second.keys()]).toEqual([...first.keys(), 'customer:C30']);
+    expect(second.get('customer:C3')).toBe(first.get('customer:C3'));
+    expect(second.get('customer:C7')?.followUps).toHaveLength(1);
+    crossed.length = 0;
+    engine = createMemorySqlite(files, bookTasks());
+    await watched.append(make.promise(at(42), { party: party(8) }));
+    expect([...(await watched.state(U1)).keys()]).toHaveLength(31);
+    expect(crossed).toHaveLength(31);
   });
 
   it('keeps many appends given at once, each once', async () => {

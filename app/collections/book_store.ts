@@ -12,18 +12,22 @@ import {
 import {
   BOOK_TABLE,
   bodyOf,
-  chunks,
   CREATE_BOOK_TABLE,
   DERIVE_TASK,
   DERIVED_PART_TASK,
   EVENTS_TASK,
   KEEP_FROM_SERVER_TASK,
+  MARK_SHARED_TASK,
   PAGES_FOLDER,
-  REMOVE_PAGES_TASK,
+  REMOVE_TASK,
   rowsOf,
-  type KeepFromServer,
-  type PulledPage,
+  type DeriveInput,
   type DerivedParts,
+  type HeldBook,
+  type KeepFromServer,
+  type MarkShared,
+  type PulledPage,
+  type RemoveInput,
   type ScopeInput,
 } from './book_rows';
 
@@ -42,14 +46,24 @@ export interface BookStoreDeps {
   onAppended?: () => void;
 }
 
+/** The derived book of a scope as this thread holds it, with the version it is of; not fresh once changed. */
+interface KeptBook {
+  key: string;
+  book: Book;
+  held: HeldBook;
+  fresh: boolean;
+}
+
 /**
  * The collections book kept on the device (`databases/collections.db`): append-only events per owner and agency,
- * an outbox of those not yet shared, and the derived state, kept until the next change. Every operation waits for
- * the ones given before it, and a write resolves only once the file holds it; a failed write rejects and leaves
- * nothing behind. One store serves the whole app (`services.book`), so its kept state stays true.
+ * an outbox of those not yet shared, and the derived state, kept until the next change and then brought up to it
+ * with the parties that changed. Every operation waits for the ones given before it, and a write resolves only once
+ * the file holds it; a failed write rejects and leaves nothing behind. One store serves the whole app
+ * (`services.book`), so its kept state stays true.
  */
 export class BookStore implements CollectionsBook {
-  private readonly books = new Map<string, Book>();
+  /** The book of the scope read last only: another user's is not kept once this one reads. */
+  private kept: KeptBook | null = null;
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly deps: BookStoreDeps) {}
@@ -83,26 +97,37 @@ export class BookStore implements CollectionsBook {
     const key = scopeKey(scope);
     // In the queue, so a change given earlier is seen even while the kept book is still the old one.
     return this.deps.queue.run(BOOK_DB_FILE, async () => {
-      let book = this.books.get(key);
-      if (!book) {
-        // Derived beside the database: the rows never cross to this thread, only the book does.
-        const start = performance.now();
-        const input = await this.input(scope);
-        book = await this.withDatabase(async (db) => {
-          // The book crosses in parts, each its own message: a whole team's book taken in one would hold this
-          // thread for half a second.
-          const { token, parts } = (await db.runTask(DERIVE_TASK, input)) as DerivedParts;
-          const whole = new Map<string, PartyBook>();
-          for (let part = 0; part < parts; part++) {
-            const entries = (await db.runTask(DERIVED_PART_TASK, { token, part })) as PartyBook[];
-            for (const entry of entries) whole.set(entry.key, entry);
-          }
-          return whole;
-        });
-        performance.measure(DERIVE_MEASURE, { start });
-        this.books.set(key, book);
-      }
-      return book;
+      const kept = this.kept?.key === key ? this.kept : null;
+      if (kept?.fresh) return kept.book;
+      // Derived beside the database: the rows never cross to this thread, only the parties that changed do.
+      const start = performance.now();
+      const input: DeriveInput = { ...(await this.input(scope)), ...(kept ? { since: kept.held } : {}) };
+      const book = await this.withDatabase(async (db) => {
+        const derived = (await db.runTask(DERIVE_TASK, input)) as DerivedParts;
+        if (derived.change === 'none' && kept) return { book: kept.book, derived };
+        // The book crosses in parts, each its own message: a whole team's book taken in one would hold this
+        // thread for half a second.
+        const changed = new Map<string, PartyBook>();
+        for (let part = 0; part < derived.parts; part++) {
+          const entries = (await db.runTask(DERIVED_PART_TASK, {
+            token: derived.token,
+            part,
+          })) as PartyBook[];
+          for (const entry of entries) changed.set(entry.key, entry);
+        }
+        const whole = new Map<string, PartyBook>();
+        const before = derived.change === 'since' ? kept?.book : undefined;
+        for (const party of derived.order) {
+          const entry = changed.get(party) ?? before?.get(party);
+          if (!entry) throw new Error(`The derived book lacks ${party}`);
+          whole.set(party, entry);
+        }
+        return { book: whole as Book, derived };
+      });
+      performance.measure(DERIVE_MEASURE, { start });
+      const { generation, version } = book.derived;
+      this.kept = { key, book: book.book, held: { generation, version }, fresh: true };
+      return book.book;
     });
   }
 
@@ -116,16 +141,10 @@ export class BookStore implements CollectionsBook {
   /** Records that the server stored these events at that time; ids not in the scope are passed over. */
   markShared(scope: BookScope, ids: readonly string[], serverTime: string): Promise<void> {
     if (!isEventTime(serverTime)) return Promise.reject(new Error(`Not a server time: ${serverTime}`));
-    return this.write([scope], (db) =>
-      db.executeAll(
-        chunks(ids).map((chunk) => ({
-          sql:
-            `UPDATE ${BOOK_TABLE} SET server_time = ? WHERE owner = ? AND client_code = ? ` +
-            `AND id IN (${chunk.map(() => '?').join(', ')})`,
-          args: [serverTime, scope.user, scope.clientCode, ...chunk],
-        })),
-      ),
-    );
+    return this.write([scope], async (db) => {
+      const input: MarkShared = { ...(await this.input(scope)), ids: [...ids], serverTime };
+      await db.runTask(MARK_SHARED_TASK, input);
+    });
   }
 
   /**
@@ -168,17 +187,11 @@ export class BookStore implements CollectionsBook {
    */
   removeAll(scope?: BookScope): Promise<void> {
     return this.write(scope ? [scope] : 'all', async (db) => {
-      if (scope) {
-        await db.execute(`DELETE FROM ${BOOK_TABLE} WHERE owner = ? AND client_code = ?`, [
-          scope.user,
-          scope.clientCode,
-        ]);
-      } else {
-        await db.execute(`DELETE FROM ${BOOK_TABLE}`);
-      }
-      await db.execute('VACUUM');
+      // Let go of at once: what was removed is not kept anywhere, whatever the removal comes to.
+      if (!scope || this.kept?.key === scopeKey(scope)) this.kept = null;
       const folder = await this.pagesFolder();
-      await db.runTask(REMOVE_PAGES_TASK, scope ? { scope: plain(scope), folder } : { folder });
+      const input: RemoveInput = scope ? { scope: plain(scope), folder } : { folder };
+      await db.runTask(REMOVE_TASK, input);
     });
   }
 
@@ -200,9 +213,10 @@ export class BookStore implements CollectionsBook {
     tell = true,
   ): Promise<void> {
     return this.deps.queue.run(BOOK_DB_FILE, async () => {
-      // Dropped before the write: a write that fails halfway may still have changed what a read would find.
-      if (scopes === 'all') this.books.clear();
-      else for (const s of scopes) this.books.delete(scopeKey(s));
+      // Not fresh from before the write: a write that fails halfway may still have changed what a read would find.
+      // The book stays, for the next read to bring up to date with what changed.
+      const kept = this.kept;
+      if (kept && (scopes === 'all' || scopes.some((s) => scopeKey(s) === kept.key))) kept.fresh = false;
       let failed = true;
       try {
         await this.withDatabase(task);

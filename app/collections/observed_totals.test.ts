@@ -6,7 +6,7 @@ import { createMemorySqlite } from '../../platform/sqlite.memory';
 import { make } from '../../protocol/collections_event_test_support';
 import type { BookScope } from '../shell/collections_book';
 import { MemoryLogs } from '../../platform/log.memory';
-import { BOOK_TASKS } from './book_rows';
+import { bookTasks } from './book_rows';
 import { bookDatabasePath, BookStore } from './book_store';
 import { observedOrNone, ObservedTotalsStore, RUNS_PER_PARTY } from './observed_totals';
 
@@ -18,7 +18,7 @@ const at = (minute: number) => new Date(Date.UTC(2026, 11, 20, 10, minute));
 
 let files: MemoryFileStore;
 const deps = () => ({
-  sqlite: createMemorySqlite(files, BOOK_TASKS),
+  sqlite: createMemorySqlite(files, bookTasks()),
   dirs: fixedDirectories,
   queue: new SerialQueue(),
 });

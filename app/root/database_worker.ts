@@ -1,5 +1,5 @@
 // The database worker's entry: the engine and the files (platform/sqlite_worker.ts), with the book's tasks.
 import { serveSqliteWorker } from '../../platform/sqlite_worker';
-import { BOOK_TASKS } from '../collections/book_rows';
+import { bookTasks } from '../collections/book_rows';
 
-serveSqliteWorker(BOOK_TASKS);
+serveSqliteWorker(bookTasks());

@@ -19,7 +19,7 @@ import { MemoryServerSession } from '../../platform/server_session.memory';
 import { MemoryShareSheet } from '../../platform/share.memory';
 import { ManualTimer } from '../../platform/timer';
 import { MemoryUncaughtErrors } from '../../platform/uncaught.memory';
-import { BOOK_TASKS } from '../collections/book_rows';
+import { bookTasks } from '../collections/book_rows';
 import { BookStore } from '../collections/book_store';
 import { BookSync, type SyncTransport } from '../collections/book_sync';
 import { bookScope } from '../shell/collections_book';
@@ -63,7 +63,7 @@ export function createTestServices(first: Route = route('SplashScreen', {})): Te
   const prefs = new MemoryPreferences();
   const files = new MemoryFileStore();
   const replyShelf = new MemoryReplyShelf();
-  const sqlite = createMemorySqlite(files, BOOK_TASKS);
+  const sqlite = createMemorySqlite(files, bookTasks());
   const serialQueue = new SerialQueue();
   const book = new BookStore({ sqlite, dirs: fixedDirectories, queue: serialQueue });
   const services: TestServices = {
