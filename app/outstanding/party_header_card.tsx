@@ -9,9 +9,9 @@ import Typography from '@mui/material/Typography';
 import { LINE_SORTS, type LineSort } from '../collections/line_sort';
 import { formatRupees, type AmountSum } from '../collections/money';
 import { unreadableTextIn } from '../collections/statement_notes';
-import type { PointerEvent, ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { keyframes } from '@mui/material/styles';
-import { inNextTask } from '../shell/next_task';
+import { onceInNextTask } from '../shell/next_task';
 import { asOfText } from '../shell/kept_data_notes';
 import { useLanguage, useTexts } from '../shell/use_texts';
 import texts from './outstanding_texts.en.json';
@@ -190,6 +190,11 @@ function pressed(e: PointerEvent<HTMLElement>): void {
 
 function StatementButton({ onStatement }: { onStatement: () => void }) {
   const t = useTexts(texts);
+  const latest = useRef(onStatement);
+  useLayoutEffect(() => {
+    latest.current = onStatement;
+  });
+  const [press] = useState(() => onceInNextTask(() => latest.current()));
   return (
     <Button
       variant="contained"
@@ -198,7 +203,7 @@ function StatementButton({ onStatement }: { onStatement: () => void }) {
       disableTouchRipple
       onPointerDown={pressed}
       // The statement opens in the task after the tap's, so the tap's own events end at once.
-      onClick={() => inNextTask(onStatement)}
+      onClick={press}
       sx={PRESSABLE}
     >
       {t('header.statement')}

@@ -11,3 +11,19 @@ export function inNextTask(run: () => void): void {
   if (typeof scheduler?.postTask === 'function') void scheduler.postTask(run, { priority: 'user-blocking' });
   else setTimeout(run, 0);
 }
+
+/**
+ * `run` in the task after each press, once however often it is pressed before that task comes: a second tap that
+ * lands before the first one's screen is drawn must not open the screen twice.
+ */
+export function onceInNextTask(run: () => void): () => void {
+  let waiting = false;
+  return () => {
+    if (waiting) return;
+    waiting = true;
+    inNextTask(() => {
+      waiting = false;
+      run();
+    });
+  };
+}
