@@ -1,6 +1,5 @@
 import Alert from '@mui/material/Alert';
 import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
 import { memo } from 'react';
 import './statement_rows.css';
 import './statement_body.css';
@@ -58,13 +57,9 @@ export function AgeingTable({ model }: { model: StatementModel }) {
             <td>
               {t('statement.total')}
               {model.incomplete && (
-                <Chip
-                  size="small"
-                  label={n('notice.incomplete')}
-                  variant="outlined"
-                  // The theme's warning orange is too light for small text on white.
-                  className="sb-incomplete"
-                />
+                <span className="sb-incomplete">
+                  <span className="sb-incomplete-label">{n('notice.incomplete')}</span>
+                </span>
               )}
             </td>
             <td className="os-number">{total.count}</td>
