@@ -243,12 +243,27 @@ export function bookTasks(): DatabaseTasks {
 
   /** The scope's cache brought up to the files: pages come and gone, rows added or changed. */
   const refresh = async (db: Database, files: FileStore, input: ScopeInput): Promise<ScopeCache> => {
-    const { scope, folder } = input;
     let cache = cacheOf(files, input);
     if (!cache) {
-      cache = new ScopeCache(plainScope(scope), `${run}.${++generations}`);
-      caches.set(files, { folder, cache });
+      cache = new ScopeCache(plainScope(input.scope), `${run}.${++generations}`);
+      caches.set(files, { folder: input.folder, cache });
     }
+    try {
+      return await bringUp(db, files, input, cache);
+    } catch (e) {
+      // Left halfway, it might no longer match the files: the next read starts again from them.
+      forget(files);
+      throw e;
+    }
+  };
+
+  const bringUp = async (
+    db: Database,
+    files: FileStore,
+    input: ScopeInput,
+    cache: ScopeCache,
+  ): Promise<ScopeCache> => {
+    const { scope, folder } = input;
     const names = await scopePageNames(files, folder, scope);
     const present = new Set(names);
     for (const name of cache.pageNames()) if (!present.has(name)) cache.dropPage(name);
