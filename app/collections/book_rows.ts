@@ -210,15 +210,12 @@ export function bookTasks(): DatabaseTasks {
   let generations = 0;
   const derivedParts = new Map<number, PartyBook[][]>();
   let lastToken = 0;
-  // One task at a time: a task reads and changes the cache across awaits.
-  let turn: Promise<unknown> = Promise.resolve();
-  const inTurn =
-    <I>(task: (db: Database, input: I, files: FileStore) => Promise<unknown>): DatabaseTask =>
-    (db, input, files) => {
-      const done = turn.then(() => task(db, input as I, files));
-      turn = done.catch(() => undefined);
-      return done;
-    };
+  // A task reads and changes the cache across awaits, so two must not overlap on one store of files: the book's
+  // store runs its operations one at a time (its queue), and a task is asked for only from within one of them.
+  const task =
+    <I>(work: (db: Database, input: I, files: FileStore) => Promise<unknown>): DatabaseTask =>
+    (db, input, files) =>
+      work(db, input as I, files);
 
   const heldOf = (files: FileStore) => {
     let map = held.get(files);
@@ -421,13 +418,12 @@ export function bookTasks(): DatabaseTasks {
     canonicalOrder((await refresh(db, files, input)).events());
 
   return {
-    [KEEP_FROM_SERVER_TASK]: inTurn(keepFromServer),
-    [MARK_SHARED_TASK]: inTurn(markShared),
-    [DERIVE_TASK]: inTurn(derive),
-    // Not in turn: a part is taken while no other task waits on it.
+    [KEEP_FROM_SERVER_TASK]: task(keepFromServer),
+    [MARK_SHARED_TASK]: task(markShared),
+    [DERIVE_TASK]: task(derive),
     [DERIVED_PART_TASK]: (db, input) => derivedPart(db, input as { token: number; part: number }),
-    [EVENTS_TASK]: inTurn(events),
-    [REMOVE_TASK]: inTurn(remove),
+    [EVENTS_TASK]: task(events),
+    [REMOVE_TASK]: task(remove),
   };
 }
 
