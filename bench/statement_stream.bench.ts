@@ -9,7 +9,13 @@ import type { OutstandingRow } from '../app/model/outstanding_types';
 import { openSummary } from '../e2e/support/kept_login';
 import type { BenchRow } from './bench_row';
 import { bookBills, statementSummary } from './book_bills';
-import { splitTasks, TASK_TRACE_CATEGORIES, type TaskSplit } from './main_thread_tasks';
+import {
+  READING_TRACE_CATEGORIES,
+  splitTasks,
+  TAP_INPUT_MARK,
+  TASK_TRACE_CATEGORIES,
+  type TaskSplit,
+} from './main_thread_tasks';
 import { COMPANY, startBrowserRoute } from './browser_route';
 import { PHONE_PROFILE, phoneProfile } from './phone_profile';
 
@@ -107,15 +113,20 @@ async function tapToComplete(
       });
     });
     observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    // A mark in each of the tap's own tasks, for the trace to tell them from the rest.
+    for (const type of ['pointerdown', 'mousedown', 'pointerup', 'mouseup', 'click'])
+      window.addEventListener(type, () => performance.mark('${TAP_INPUT_MARK}'), { capture: true, once: true });
   `);
   // A tap at the button's place, found before the clock starts: finding it by role reads every element's name
   // on the page's own thread, which would count as the app's.
   const box = (await button.boundingBox())!;
-  // Always traced, for every task's length; kept traces take the browser's fuller default set.
+  // Always traced, for every task's length; a kept trace adds what ran in them, at some cost to the page.
   const browser = page.context().browser()!;
   await browser.startTracing(
     page,
-    trace !== null ? { path: trace, screenshots: false } : { categories: TASK_TRACE_CATEGORIES },
+    trace !== null
+      ? { path: trace, screenshots: false, categories: READING_TRACE_CATEGORIES }
+      : { categories: TASK_TRACE_CATEGORIES },
   );
   const start = await page.evaluate((tap) => {
     performance.mark(tap);
@@ -134,12 +145,21 @@ async function tapToComplete(
   const result = await page.evaluate((t) => {
     const w = window as unknown as { benchDone: number; benchLongTasks: { start: number; ms: number }[] };
     const tasks = w.benchLongTasks.filter((e) => e.start >= t).map((e) => e.ms);
-    return { ms: w.benchDone - t, task: Math.max(0, ...tasks) };
+    // The statement's first bytes, from its own request's timing.
+    const reply = performance
+      .getEntriesByType('resource')
+      .find((e) => e.startTime >= t && e.name.includes('/collections/statement/')) as
+      PerformanceResourceTiming | undefined;
+    return {
+      ms: w.benchDone - t,
+      task: Math.max(0, ...tasks),
+      streamAfter: reply ? reply.responseStart - t : null,
+    };
   }, start);
-  const split = splitTasks(await browser.stopTracing(), TAP_MARK, DONE_MARK, '/collections/statement/');
+  const split = splitTasks(await browser.stopTracing(), TAP_MARK, DONE_MARK, result.streamAfter);
   if (SHOW_TASKS) process.stderr.write(await longTasksSince(page, start));
   await profile.off();
-  return { ...result, split };
+  return { ms: result.ms, task: result.task, split };
 }
 
 /** Each task over 50 ms since `start`, with the long frames that hold it and what ran in them. */
@@ -197,7 +217,7 @@ function splitRows(label: string, splits: TaskSplit[]): BenchRow[] {
         value: worst[key],
         unit: 'ms',
         note: `runs: ${values.map((v) => v.toFixed(0)).join(', ')}; longest of each run ${splits
-          .map((s) => `${s.longest.ms.toFixed(0)} at ${s.longest.at.toFixed(0)} ms`)
+          .map((s) => `${s.longest.ms.toFixed(0)} at ${s.longest.at.toFixed(0)} ms (${s.longest.from})`)
           .join(', ')}`,
       },
     ];

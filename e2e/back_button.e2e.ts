@@ -191,3 +191,19 @@ test('a form closed by Cancel costs no back step', async ({ page }) => {
   await page.goBack();
   await expect.poll(() => topScreen(page)).toBe('HomeScreenAdmin');
 });
+
+test('two taps on Statement before its screen is drawn open one statement, and one back leaves it', async ({
+  page,
+}) => {
+  await openParty(page);
+  const statement = summaryOf(page, 'customer').getByRole('button', { name: 'Statement' });
+  await expect(statement).toBeVisible();
+  await statement.evaluate((button: HTMLElement) => {
+    button.click();
+    button.click();
+  });
+  await expect.poll(() => topScreen(page)).toBe('PartyStatementScreen');
+  await expect(page.locator('[data-screen="PartyStatementScreen"]')).toHaveCount(1);
+  await page.goBack();
+  await expect.poll(() => topScreen(page)).toBe('AgencyOutstandingScreen');
+});

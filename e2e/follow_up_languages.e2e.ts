@@ -74,6 +74,14 @@ for (const language of ['hi', 'gu'] as const) {
     await expect(form.getByRole('radio', { name: t['followUp.outcome.promised'] })).toBeChecked();
     expect(await englishLeft(form)).toEqual([]);
     await shots(page, `follow_up_form_${language}`);
+    // More than was outstanding when the promise was made: the form says so in the language, amount and all.
+    await form.locator('input[inputmode="decimal"]').fill('200000');
+    await form.getByRole('button', { name: t['followUp.save'] }).click();
+    await expect(
+      form.getByText(t['followUp.error.aboveOwed']!.replace('{owed}', '₹ 1,78,250.50')),
+    ).toBeVisible();
+    expect(await englishLeft(form)).toEqual([]);
+    await shots(page, `follow_up_above_owed_${language}`);
     await form.getByRole('button', { name: t['followUp.cancel'] }).click();
     await expect(form).toBeHidden();
     expect(lines.errors).toEqual([]);

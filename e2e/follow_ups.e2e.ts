@@ -172,6 +172,34 @@ test('a follow-up the phone cannot write says so and stays in the form, and is s
   await expect(history.getByTestId('history-entry')).toHaveCount(1);
 });
 
+test('a promise for more than the customer owes names the outstanding beside the amount, and a second Save keeps it', async ({
+  page,
+}) => {
+  await page.clock.setFixedTime(MADE_AT);
+  await seedDemoLogin(page, live.standins);
+  await page.goto(live.app.url);
+  await openParty(page);
+  const summary = summaryOf(page, 'customer');
+  await summary.getByRole('button', { name: 'Add follow-up' }).click();
+  const form = page.getByRole('dialog');
+  const amount = form.getByLabel('Amount promised (₹)');
+  await amount.fill('2,00,000');
+  await form.getByLabel('Promised by').fill(yyyyMmDd(TOMORROW));
+  await form.getByRole('button', { name: 'Save' }).click();
+  await expect(
+    form.getByText('That is more than the ₹ 1,78,250.50 outstanding. Press Save again to keep it.'),
+  ).toBeVisible();
+  await expect(amount).toHaveAttribute('aria-invalid', 'true');
+  await shots(page, 'follow_up_above_owed');
+
+  await form.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('Follow-up saved.')).toBeVisible();
+  await expect(form).toBeHidden();
+  await expect(summary.getByTestId('follow-up-standing')).toContainText(
+    `Promised ₹ 2,00,000.00 by ${formatDdMmYyyy(TOMORROW)}`,
+  );
+});
+
 test('"Export follow-ups" in General Settings downloads the CSV where there is no share sheet', async ({
   page,
 }) => {

@@ -65,6 +65,36 @@ function insideCard(el: Locator): Promise<boolean> {
   });
 }
 
+/**
+ * How a line of labels broken over rows shows its "|" separators: the rows it takes, and each separator in sight
+ * that has no text beside it on its own row, on one side or the other.
+ */
+function separators(el: Locator): Promise<{ rows: number; dangling: string[] }> {
+  return el.evaluate((box) => {
+    const clip = box.getBoundingClientRect();
+    const pieces: { text: string; r: DOMRect }[] = [];
+    const walk = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
+    for (let n = walk.nextNode(); n !== null; n = walk.nextNode()) {
+      const range = document.createRange();
+      range.selectNodeContents(n);
+      for (const r of range.getClientRects()) pieces.push({ text: n.textContent ?? '', r });
+    }
+    const seen = pieces.filter(
+      ({ r }) => r.width > 0 && r.left >= clip.left - 0.5 && r.right <= clip.right + 0.5,
+    );
+    const sameRow = (a: DOMRect, b: DOMRect) => a.top < b.bottom - 1 && b.top < a.bottom - 1;
+    const rows = new Set(seen.map(({ r }) => Math.round(r.top))).size;
+    const dangling = seen
+      .filter(({ text }) => text.trim() === '|')
+      .filter(({ r }) => {
+        const row = seen.filter((p) => p.text.trim() !== '|' && sameRow(p.r, r));
+        return !row.some((p) => p.r.right <= r.left + 0.5) || !row.some((p) => p.r.left >= r.right - 0.5);
+      })
+      .map(({ r }) => `| at ${Math.round(r.left - clip.left)},${Math.round(r.top - clip.top)}`);
+    return { rows, dangling };
+  });
+}
+
 async function openApp(page: Page): Promise<void> {
   await seedKeptLogin(page, { username: 'u1', clientid: 'c1', clientcode: 'C01' });
   await page.goto(app.url);
@@ -90,6 +120,8 @@ test('360 px: a seven-digit amount is shown whole on the summary line and the bi
   await expect(amount).toHaveText(BIG);
   expect(await whole(amount)).toBe(true);
   expect(await insideCard(amount)).toBe(true);
+  // Beside a seven-digit amount the due labels take two rows, and the bar between them is at neither row's end.
+  expect(await separators(detail.getByTestId('due-line'))).toEqual({ rows: 2, dangling: [] });
   // The title is one line that scrolls sideways; its far end, the second name, can be reached.
   const title = detail.getByTestId('scrollable-title');
   await expect(title).toHaveText(`${LONG_SUPPLIER} -> GRAM STORES`);

@@ -23,6 +23,9 @@ async function openDashboard(page: Page): Promise<void> {
 }
 
 const top = (page: Page) => page.locator('[data-screen][aria-hidden="false"]');
+// A pushed screen is drawn a moment after the tap: until then the summary, whose lines have titles of their own, is
+// still the top one. What the tap opens is found by its name.
+const named = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 
 async function pick(page: Page, search: string, name: string, label: string) {
   await top(page).getByTestId('party-field').click();
@@ -69,7 +72,7 @@ test('customer-wise: pick a customer, see the suppliers, open a detail and come 
   await expect(sheet).toBeHidden();
 
   await cards.nth(0).click();
-  const detail = top(page);
+  const detail = named(page, 'AgencyOutstandingDetailScreen');
   await expect(detail.getByTestId('scrollable-title')).toHaveText('Sun Mills -> GRAM STORES');
   const bills = detail.getByTestId('bill-card');
   await expect(bills).toHaveCount(2);
@@ -113,8 +116,9 @@ test('customer-wise: a line without a supplier id asks with an empty id and keep
   await openSummary(page, 'customer', COMPANY);
   await pick(page, 'gram', 'GRAM STORES', 'Search Customer');
   await top(page).getByTestId('summary-card').nth(1).click();
-  await expect(top(page).getByTestId('scrollable-title')).toHaveText('Moon Looms -> GRAM STORES');
-  await expect(top(page).getByRole('progressbar')).toBeVisible();
+  const detail = named(page, 'AgencyOutstandingDetailScreen');
+  await expect(detail.getByTestId('scrollable-title')).toHaveText('Moon Looms -> GRAM STORES');
+  await expect(detail.getByRole('progressbar')).toBeVisible();
   await expect.poll(() => app.peer.asked.at(-1)).toBe('outstanding_customer/detail/C01/u1/19/');
 });
 
@@ -141,9 +145,10 @@ test('supplier-wise: long names scroll sideways with a tooltip, the detail is ti
   await page.screenshot({ path: 'test-results/outstanding-supplier-summary.png' });
 
   await cards.nth(0).click();
-  const heading = top(page).getByTestId('scrollable-title');
+  const detail = named(page, 'AgencyOutstandingSupplierDetail');
+  const heading = detail.getByTestId('scrollable-title');
   await expect(heading).toHaveText(`${LONG_NAME} -> Sun Mills`);
-  await expect(top(page).getByTestId('bill-card')).toHaveCount(1);
+  await expect(detail.getByTestId('bill-card')).toHaveCount(1);
   await heading.dispatchEvent('touchstart');
   await expect(page.getByRole('tooltip')).toHaveText(`${LONG_NAME} -> Sun Mills`);
   await heading.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));

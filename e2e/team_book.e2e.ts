@@ -235,6 +235,10 @@ test('entries removed from the phone come back from the team the next time it sh
     .getByRole('button', { name: 'Remove' })
     .click();
   await expect(page.getByText('Phone numbers and notes removed from this phone.')).toBeVisible();
+  // The status no longer claims the book shared: this phone holds none of it until it shares again.
+  await expect(general.getByTestId('book-sharing').getByRole('status')).toHaveText(
+    /^Removed from this phone at \d\d:\d\d$/,
+  );
   // Settings, the drawer they were opened from, and the dashboard.
   for (let i = 0; i < 3; i++) await page.goBack();
   await expect(page.getByText('Mandate Holder')).toBeHidden();

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { createMemoryReplyStore, MemoryReplyShelf } from './reply_store.memory';
 
@@ -13,6 +14,15 @@ describe('the kept replies', () => {
     await store.keep(U1_C01, URL_A, reply('[1,2]', 9));
     expect(await store.read(U1_C01, URL_A)).toEqual(reply('[1,2]', 9));
     expect(await store.read(U1_C01, URL_A + '0')).toBeNull();
+  });
+
+  it('names a file as replies kept by earlier versions are named, so they are still found', async () => {
+    const shelf = new MemoryReplyShelf();
+    await createMemoryReplyStore(shelf).keep(U1_C01, URL_A, reply('[1]'));
+    const sha = (text: string) => createHash('sha256').update(text).digest('hex');
+    expect([...shelf.files.keys()]).toEqual([
+      `${sha(U1_C01).slice(0, 16)}-${sha(JSON.stringify([U1_C01, URL_A])).slice(0, 40)}`,
+    ]);
   });
 
   it.each([

@@ -15,11 +15,14 @@ interface Held {
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
+const HEX = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'));
+
+// Only the bytes the name needs, from a table: a statement names thousands of files at once.
 async function hex(text: string, chars: number): Promise<string> {
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', encoder.encode(text)));
-  return Array.from(digest, (b) => b.toString(16).padStart(2, '0'))
-    .join('')
-    .slice(0, chars);
+  let out = '';
+  for (let i = 0; i < Math.ceil(chars / 2); i++) out += HEX[digest[i]!]!;
+  return out.slice(0, chars);
 }
 
 // The namespace's own hash leads the name, so dropping other users' replies needs only the listing.

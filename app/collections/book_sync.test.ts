@@ -241,15 +241,32 @@ describe('sharing the book between two phones', () => {
     await priya.sync.sync();
     await priya.sync.forget(() => priya.services.book.removeAll());
     expect(await priya.services.book.events(priya.scope)).toEqual([]);
+    // Shared before, the phone now holds none of it: the status says so at once, and counting the empty outbox
+    // again (as the settings page does when it opens) does not turn it back into "shared".
+    const shown = () => sharingStatusText(priya.sync.status.value, () => '05:12', EN);
+    expect(shown()).toBe('Removed from this phone at 05:12');
+    await priya.sync.refreshWaiting();
+    expect(shown()).toBe('Removed from this phone at 05:12');
     const correction = make.correction(at(8), promise.id, { user: 'u1', clientCode: 'AG01' });
     await ravi.services.book.append(correction);
     await ravi.sync.sync();
 
     await priya.sync.sync();
+    expect(shown()).toBe('Everything shared at 05:12');
     const ids = (await priya.services.book.events(priya.scope)).map((e) => e.id);
     expect(ids).toEqual(expect.arrayContaining([promise.id, correction.id]));
     const entry = (await priya.services.book.state(priya.scope)).get(partyKey(promise.party));
     expect(entry?.followUps.find((f) => f.id === promise.id)?.corrected?.id).toBe(correction.id);
+  });
+
+  it('a removal that fails leaves the status as it was', async () => {
+    const ravi = phone(server.base, 'u1');
+    await ravi.services.book.append(make.contact(at(9), { user: 'u1', clientCode: 'AG01' }));
+    await ravi.sync.sync();
+    const before = ravi.sync.status.value;
+    expect(before.kind).toBe('shared');
+    await expect(ravi.sync.forget(() => Promise.reject(new Error('disk full')))).rejects.toThrow('disk full');
+    expect(ravi.sync.status.value).toBe(before);
   });
 
   it('a removal asked for while a pull is halfway waits for it, so nothing pulled after stays alone', async () => {

@@ -114,7 +114,13 @@ export class BookSync implements BookSharing {
    */
   async forget(remove: () => Promise<void>): Promise<void> {
     while (this.running) await this.running;
-    const forgetting = remove().then(() => forgetSyncCursors(this.deps.files));
+    const forgetting = remove()
+      .then(() => forgetSyncCursors(this.deps.files))
+      .then(() => {
+        // Set before a run asked for meanwhile starts, which then says what it brought back.
+        if (this.status.value.kind !== 'off')
+          this.status.value = { kind: 'removed', at: this.deps.clock.now() };
+      });
     this.running = forgetting
       .then(
         () => true,
@@ -127,13 +133,13 @@ export class BookSync implements BookSharing {
     await forgetting;
   }
 
-  /** The outbox's count as the status, keeping "shared" when it is empty. */
+  /** The outbox's count as the status, keeping "shared" or "removed" when it is empty. */
   async refreshWaiting(): Promise<void> {
     const scope = this.deps.scope();
     if (scope === null || this.status.value.kind === 'off') return;
     const count = (await this.deps.book.pending(scope)).length;
     if (count > 0) this.status.value = { kind: 'waiting', count };
-    else if (this.status.value.kind !== 'shared') {
+    else if (this.status.value.kind !== 'shared' && this.status.value.kind !== 'removed') {
       const kept = await this.kept(scope);
       this.status.value = kept.sharedAt
         ? { kind: 'shared', at: new Date(kept.sharedAt) }
@@ -309,6 +315,7 @@ function sameStatus(a: SharingStatus, b: SharingStatus): boolean {
   if (a.kind !== b.kind) return false;
   if (a.kind === 'waiting' && b.kind === 'waiting') return a.count === b.count;
   if (a.kind === 'shared' && b.kind === 'shared') return a.at.getTime() === b.at.getTime();
+  if (a.kind === 'removed' && b.kind === 'removed') return a.at.getTime() === b.at.getTime();
   return true;
 }
 
@@ -325,6 +332,8 @@ export function sharingStatusText(
       return status.count === 0 ? t('sharing.nothing') : t('sharing.waiting', { count: status.count });
     case 'shared':
       return t('sharing.shared', { time: hhmm(status.at) });
+    case 'removed':
+      return t('sharing.removed', { time: hhmm(status.at) });
   }
 }
 

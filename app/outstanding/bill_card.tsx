@@ -11,7 +11,6 @@ import texts from './outstanding_texts.en.json';
 import notices from './notice_texts.en.json';
 
 const BAR = { margin: '0 8px' };
-const SMALL_BAR = { margin: '0 6px' };
 
 const CUE_GAP = { marginTop: 4 };
 
@@ -38,16 +37,19 @@ export const BillCard = memo(function BillCard({ row, cue }: { row: OutstandingR
           {na('d_billdate')}
         </span>
         <div className="oc-row">
-          <span className="oc-body2 oc-due">
-            {/* When the line is short of room it breaks between the two, never inside a date. */}
-            <span className="oc-unbroken">
-              <span className="oc-grey">{t('bill.dueDays')}</span>
-              <span className="oc-black">{na('d_duedays')}</span>
-              <span style={SMALL_BAR}>|</span>
-            </span>
-            <span className="oc-unbroken">
-              <span className="oc-grey">{t('bill.dueDate')}</span>
-              <span className="oc-black">{na('calculated_due_date')}</span>
+          <span className="oc-body2 oc-due" data-testid="due-line">
+            {/* When the line is short of room it breaks between the two, never inside a date; the bar leads the
+                second, so a line that breaks there starts with it, out of sight (cards.css). */}
+            <span className="oc-due-parts">
+              <span className="oc-unbroken oc-due-first">
+                <span className="oc-grey">{t('bill.dueDays')}</span>
+                <span className="oc-black">{na('d_duedays')}</span>
+              </span>
+              <span className="oc-unbroken">
+                <span className="oc-due-bar">|</span>
+                <span className="oc-grey">{t('bill.dueDate')}</span>
+                <span className="oc-black">{na('calculated_due_date')}</span>
+              </span>
             </span>
           </span>
           <span className="oc-amount-box">

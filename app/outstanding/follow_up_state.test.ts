@@ -3,14 +3,15 @@ import { createTestServices, settle } from '../root/test_services';
 import { bookScope } from '../shell/collections_book';
 import { FollowUpState } from './follow_up_state';
 import { make } from '../../protocol/collections_event_test_support';
+import type { FollowUpOutcome, PartyRef } from '../../protocol/collections_events';
 
 const PARTY = { kind: 'customer', id: '17', name: 'Shree Ganesh Textiles' } as const;
 
-async function open(user = 'u1') {
+async function open(user = 'u1', party: PartyRef = PARTY) {
   const services = createTestServices();
   Object.assign(services.session.AppGlobals, { username: user, clientcode: 'C01' });
   services.today = new Date(2026, 11, 20, 16, 5);
-  const state = new FollowUpState({ party: PARTY }, services);
+  const state = new FollowUpState({ party }, services);
   state.mount();
   await settle();
   return { services, state };
@@ -66,7 +67,7 @@ describe('the follow-up form', () => {
     services.book.append = () => Promise.reject(new Error('disk full'));
     fillPromise(state);
     const before = structuredClone(state.form?.draft);
-    await state.save(100);
+    await state.save(1782505);
     expect(services.messages.shown).toEqual([
       'The follow-up could not be saved on this phone. Nothing was lost from the form; try again.',
     ]);
@@ -97,5 +98,67 @@ describe('the follow-up form', () => {
     state.askRemove(state.followUps[0]!);
     await state.confirmRemove();
     expect(state.followUps).toHaveLength(0);
+  });
+});
+
+describe('a promise for more than is outstanding', () => {
+  const ABOVE = 'That is more than the ₹ 4,000.00 outstanding. Press Save again to keep it.';
+  const SUPPLIER: PartyRef = { kind: 'supplier', id: '42', name: 'Sun Mills' };
+
+  async function saveOnce(party: PartyRef, outcome: FollowUpOutcome, amount: string, total: number | null) {
+    const { services, state } = await open('u1', party);
+    fillPromise(state);
+    state.setOutcome(outcome);
+    state.edit('amount', amount);
+    await state.save(total);
+    return { services, state, kept: await services.book.events(bookScope(services.session)) };
+  }
+
+  it.each<[string, PartyRef, FollowUpOutcome, string, number | null]>([
+    ['the whole outstanding', PARTY, 'promised', '4000', 400000],
+    ['less than outstanding', PARTY, 'promised', '3999.99', 400000],
+    ['a total not known, as offline or unreadable', PARTY, 'promised', '5000', null],
+    ['a supplier, who is owed rather than owing', SUPPLIER, 'promised', '5000', 400000],
+    ['a payment not yet in the books, which may run ahead of them', PARTY, 'paid', '5000', 400000],
+  ])('keeps at once: %s', async (_, party, outcome, amount, total) => {
+    const { state, kept } = await saveOnce(party, outcome, amount, total);
+    expect(state.form).toBeNull();
+    expect(kept).toHaveLength(1);
+  });
+
+  it('names what is outstanding beside the amount, and keeps the promise when Save is pressed again', async () => {
+    const { services, state, kept } = await saveOnce(PARTY, 'promised', '5000', 400000);
+    expect(kept).toEqual([]);
+    expect(state.form?.errors).toEqual({ amount: ABOVE });
+    expect(services.messages.shown).toEqual([]);
+    await state.save(400000);
+    const [event] = await services.book.events(bookScope(services.session));
+    expect(event).toMatchObject({ amountPaise: 500000, totalPaise: 400000 });
+    expect(services.messages.shown).toEqual(['Follow-up saved.']);
+  });
+
+  it('points out another amount above the outstanding again', async () => {
+    const { services, state } = await saveOnce(PARTY, 'promised', '5000', 400000);
+    state.edit('amount', '6000');
+    expect(state.form?.errors).toEqual({});
+    await state.save(400000);
+    expect(state.form?.errors).toEqual({ amount: ABOVE });
+    expect(await services.book.events(bookScope(services.session))).toEqual([]);
+  });
+
+  it('measures a correction against the total first recorded, not the one shown now', async () => {
+    const { services, state } = await saveOnce(PARTY, 'promised', '3000', 400000);
+    state.openCorrect(state.followUps[0]!);
+    state.edit('note', 'after the Surat order, in two parts');
+    // Part paid since, the screen now shows ₹ 1,000.00: the promise still stands against the ₹ 4,000.00 of then.
+    await state.save(100000);
+    expect(state.form).toBeNull();
+    state.openCorrect(state.followUps[0]!);
+    state.edit('amount', '4500');
+    await state.save(100000);
+    expect(state.form?.errors).toEqual({ amount: ABOVE });
+    // Made at the one fixed time, the two stand in the book in the order of their random ids.
+    const types = (await services.book.events(bookScope(services.session))).map((e) => e.type);
+    expect(types.sort()).toEqual(['followup.added', 'followup.corrected']);
   });
 });

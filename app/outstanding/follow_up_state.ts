@@ -7,7 +7,7 @@ import {
   type DraftField,
   type FollowUpDraft,
 } from '../collections/follow_up_form';
-import type { Paise } from '../collections/money';
+import { formatRupees, type Paise } from '../collections/money';
 import { observedOrNone, type TotalRun } from '../collections/observed_totals';
 import { paidAwaitsBooks, promiseVerdict, type PromiseVerdict } from '../collections/promise_state';
 import {
@@ -35,6 +35,8 @@ export interface FollowUpForm {
   /** True once the user picked the next date; until then it follows the outcome's day. */
   nextPicked: boolean;
   saving: boolean;
+  /** A promise of more than is outstanding that the form has already pointed out: saved as it is when pressed again. */
+  aboveOwedShown?: Paise;
 }
 
 /**
@@ -199,11 +201,19 @@ export class FollowUpState extends ScreenState<FollowUpArgs> {
       this.setState(() => (form.errors = read.errors));
       return;
     }
-    this.setState(() => (form.saving = true));
-    const base = eventBase(this.services.session, this.services.clock, this.widget.party);
     // A correction keeps the total of the moment the entry was first made: a promise is measured from then.
     const original = form.target === null ? null : this.followUps.find((f) => f.id === form.target);
     const fields = original ? { ...read.fields, totalPaise: original.totalPaise } : read.fields;
+    const above = this.aboveOwed(fields.outcome, fields.amountPaise, fields.totalPaise);
+    if (above !== null && form.aboveOwedShown !== fields.amountPaise) {
+      this.setState(() => {
+        form.errors = { amount: text(texts, 'followUp.error.aboveOwed', { owed: formatRupees(above) }) };
+        form.aboveOwedShown = fields.amountPaise;
+      });
+      return;
+    }
+    this.setState(() => (form.saving = true));
+    const base = eventBase(this.services.session, this.services.clock, this.widget.party);
     try {
       await this.services.book.append(
         form.target === null
@@ -219,6 +229,16 @@ export class FollowUpState extends ScreenState<FollowUpArgs> {
     this.services.messages.show(text(texts, 'followUp.saved'));
     if (this.mounted) this.setState(() => (this.form = null));
     await this.load();
+  }
+
+  /**
+   * What a customer owes, when a promise is for more than that; else null. A supplier is owed its customers' bills,
+   * not owing them, and a total not known (or not readable) bounds nothing. A total read from a reply kept offline
+   * may be old, so the form only points it out: pressed again, Save keeps the promise.
+   */
+  private aboveOwed(outcome: FollowUpOutcome, amount: Paise | undefined, owed: Paise | null): Paise | null {
+    if (outcome !== 'promised' || this.widget.party.kind !== 'customer') return null;
+    return amount !== undefined && owed !== null && amount > owed ? owed : null;
   }
 
   askRemove(f: FollowUp): void {

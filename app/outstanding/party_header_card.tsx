@@ -9,7 +9,9 @@ import Typography from '@mui/material/Typography';
 import { LINE_SORTS, type LineSort } from '../collections/line_sort';
 import { formatRupees, type AmountSum } from '../collections/money';
 import { unreadableTextIn } from '../collections/statement_notes';
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { keyframes } from '@mui/material/styles';
+import { onceInNextTask } from '../shell/next_task';
 import { asOfText } from '../shell/kept_data_notes';
 import { useLanguage, useTexts } from '../shell/use_texts';
 import texts from './outstanding_texts.en.json';
@@ -147,14 +149,62 @@ function PartyNote({ party }: { party: NotedParty | null }) {
   );
 }
 
+// Two names for one press, taken in turn: a press while the last one's plays starts it again, without the page
+// being laid out, and the name left on the button after its end shows nothing.
+const PRESS_A = keyframes`from { transform: translate(-50%, -50%) scale(0.1); opacity: 0.35; }
+  to { transform: translate(-50%, -50%) scale(1); opacity: 0; }`;
+const PRESS_B = keyframes`0% { transform: translate(-50%, -50%) scale(0.1); opacity: 0.35; }
+  100% { transform: translate(-50%, -50%) scale(1); opacity: 0; }`;
+
+// A circle swelling from the button's middle and fading, moved by the compositor alone: the usual ripple measured
+// the button and drew itself in the tap's own task, beside the opening of the statement.
+const PRESSABLE = {
+  minHeight: 48,
+  flexShrink: 0,
+  overflow: 'hidden',
+  '&::after': {
+    content: '""',
+    position: 'absolute',
+    left: '50%',
+    top: '50%',
+    width: '120%',
+    aspectRatio: '1',
+    borderRadius: '50%',
+    backgroundColor: 'currentColor',
+    opacity: 0,
+    transform: 'translate(-50%, -50%) scale(0)',
+    pointerEvents: 'none',
+  },
+  '&[data-pressed="a"]::after': { animation: `${PRESS_A} 500ms ease-out` },
+  '&[data-pressed="b"]::after': { animation: `${PRESS_B} 500ms ease-out` },
+  '@media (prefers-reduced-motion: reduce)': { '&[data-pressed]::after': { animation: 'none' } },
+  '&:active': { bgcolor: 'primary.dark' },
+  // The ripple also marked a key's focus; a ring does now.
+  '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'primary.dark', outlineOffset: 2 },
+} as const;
+
+function pressed(e: PointerEvent<HTMLElement>): void {
+  const button = e.currentTarget;
+  button.dataset['pressed'] = button.dataset['pressed'] === 'a' ? 'b' : 'a';
+}
+
 function StatementButton({ onStatement }: { onStatement: () => void }) {
   const t = useTexts(texts);
+  const latest = useRef(onStatement);
+  useLayoutEffect(() => {
+    latest.current = onStatement;
+  });
+  const [press] = useState(() => onceInNextTask(() => latest.current()));
   return (
     <Button
       variant="contained"
       startIcon={<ReceiptLongIcon />}
-      onClick={onStatement}
-      sx={{ minHeight: 48, flexShrink: 0 }}
+      disableRipple
+      disableTouchRipple
+      onPointerDown={pressed}
+      // The statement opens in the task after the tap's, so the tap's own events end at once.
+      onClick={press}
+      sx={PRESSABLE}
     >
       {t('header.statement')}
     </Button>

@@ -10,6 +10,8 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
+  startTransition,
   type ReactNode,
 } from 'react';
 import { Virtuoso } from 'react-virtuoso';
@@ -75,6 +77,34 @@ const StatementItem = memo(function StatementItem({ index }: { index: number }) 
 });
 
 const itemContent = (index: number) => <StatementItem index={index} />;
+
+/**
+ * `value` as it was before its last change while `behind`, until a frame has been drawn since that change; then
+ * the value itself, redrawn as a transition. Not behind, the value at once.
+ */
+function useAFrameBehind<T>(value: T, behind: boolean): T {
+  const [shown, setShown] = useState(value);
+  // Kept up while not behind, so falling behind again starts from what is on screen.
+  if (!behind && shown !== value) setShown(value);
+  useEffect(() => {
+    if (!behind) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // After the frame that draws the change's other parts, not within it.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setShown(value)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [value, behind]);
+  return behind ? shown : value;
+}
+/**
+ * While lines stream in, every redraw can move each row drawn: only a little beyond the screen is drawn then, as
+ * each row drawn costs every redraw its share of one task that cannot be split.
+ */
+const STREAMING_OVERSCAN = { top: 200, bottom: 200 };
 /** About a bill row's height, and a counter-party's heading's. */
 const ROW_GUESS_PX = 60;
 
@@ -109,10 +139,13 @@ function StatementBody({
   const state = useSlicedState(() => made);
   const t = useTexts(texts);
   const model = state.model;
-  const rows = useMemo(() => statementRows(model), [model]);
+  const progress = state.progressText;
   // The same definitions while the slabs stay, so the bill rows on screen are not drawn again.
   const defs = useMemo(() => bucketDefs(model.slabs), [model.slabs]);
-  const progress = state.progressText;
+  const drawn = useMemo(() => ({ rows: statementRows(model), defs }), [model, defs]);
+  // While lines stream in, the list follows the rest a frame later: each frame then lays out either the
+  // figures above or the rows, not both at once.
+  const { rows, defs: rowDefs } = useAFrameBehind(drawn, progress !== null);
   // Their loads answer while lines stream in, and each would draw the whole list again in one piece: the body
   // redraws as a transition, and the parts with their forms follow each change at once on their own.
   const followUps = useSlicedState(
@@ -230,11 +263,11 @@ function StatementBody({
   }, []);
   return (
     <>
-      <PartsContext value={{ header, footer, rows, defs }}>
+      <PartsContext value={{ header, footer, rows, defs: rowDefs }}>
         <Virtuoso
           data-testid="statement-list"
           style={{ flex: 1 }}
-          increaseViewportBy={OVERSCAN}
+          increaseViewportBy={progress === null ? OVERSCAN : STREAMING_OVERSCAN}
           // Without it the list draws one row to measure, and the rest in one piece once it knows its height.
           defaultItemHeight={ROW_GUESS_PX}
           totalCount={rows.count}

@@ -96,7 +96,7 @@ export class PartyStatementState extends ScreenState<StatementScreenArgs> implem
         keep: {
           key: () => detailUrl(this.services.session.AppGlobals, kind, accId, suppId),
           read: keptRows,
-          body: (rows) => JSON.stringify(rows),
+          body: (rows) => this.feed?.writtenBills(rows) ?? JSON.stringify(rows),
         },
         apply: (rows) => {
           this.bills[line] = rows;

@@ -5,6 +5,7 @@ import type { OutstandingRow } from '../model/outstanding_types';
 import { settle } from '../root/test_services';
 import type { StatementScreenArgs } from '../shell/routes';
 import { BASE, json, signedInServices } from './outstanding_test_support';
+import { keptRows } from './kept_outstanding';
 import { PartyStatementState } from './party_statement_state';
 
 const STATEMENT_URL = 'https://agency.test/collections/statement/customer/17?cmp=u1&clientcode=C01';
@@ -92,6 +93,26 @@ describe('the statement over one request', () => {
     expect(overFeed.ageing.total).toEqual({ count: 12, paise: 12000, unreadable: 0 });
     // Each line is kept under the detail screens' key, as when asked alone.
     expect((await services.replies.read(U1, detailUrl('101')))?.body).toBe(JSON.stringify(billsOf(1)));
+  });
+
+  it.each([
+    ['as our server writes it', JSON.stringify(lineOf(0))],
+    [
+      'with its keys in another order',
+      JSON.stringify({ bills: billsOf(0), suppId: '100', accId: '17', line: 0 }),
+    ],
+    ['spaced out', JSON.stringify(lineOf(0), null, 1).replaceAll('\n', '')],
+    ['with more after its bills', JSON.stringify({ ...lineOf(0), more: [1] })],
+  ])('keeps the bills of a line written %s as bills that read back the same', async (_how, line) => {
+    const services = signedInServices();
+    const body = `${line}\n${JSON.stringify({ end: true, lines: 1, failed: [] })}\n`;
+    services.http.handler = (req) => (req.url === STATEMENT_URL ? { status: 200, body } : json([]));
+    const state = new PartyStatementState(args(1), services);
+    state.mount();
+    await settle();
+    expect(state.progressText).toBeNull();
+    const kept = await services.replies.read(U1, detailUrl('100'));
+    expect(keptRows(kept!.body)).toEqual(billsOf(0));
   });
 
   it('names the lines the server could not get, and Retry asks for one of them alone', async () => {

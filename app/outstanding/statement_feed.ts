@@ -31,6 +31,8 @@ export class StatementFeed {
   private readonly waiting = new Map<number, (answer: FeedAnswer) => void>();
   private readonly byKey = new Map<string, number[]>();
   private readonly controller = new AbortController();
+  /** Each line's bills as the stream wrote them, so keeping them writes no second copy of thousands of lines. */
+  private readonly written = new WeakMap<readonly OutstandingRow[], string>();
   private over = false;
   readonly url: string;
 
@@ -94,6 +96,11 @@ export class StatementFeed {
     this.controller.abort();
   }
 
+  /** The bills the feed answered, as the stream wrote them; undefined for any others. */
+  writtenBills(rows: readonly OutstandingRow[]): string | undefined {
+    return this.written.get(rows);
+  }
+
   private settle(line: number, answer: FeedAnswer): void {
     const waiter = this.waiting.get(line);
     if (waiter) {
@@ -110,17 +117,17 @@ export class StatementFeed {
     });
   }
 
-  private take(message: StatementMessage): void {
+  private take(message: StatementMessage, text: string): void {
     if ('end' in message) return;
     const lines = this.byKey.get(keyOf(message.accId, message.suppId));
     const line = lines?.shift();
     if (line === undefined) return;
     if ('bills' in message) {
       const rows = message.bills;
-      this.settle(
-        line,
-        rows.every(isJsonObject) ? fetched(rows as OutstandingRow[]) : failure('unreadable-reply'),
-      );
+      if (!rows.every(isJsonObject)) return this.settle(line, failure('unreadable-reply'));
+      const bills = billsText(message, text);
+      if (bills !== null) this.written.set(rows as OutstandingRow[], bills);
+      this.settle(line, fetched(rows as OutstandingRow[]));
     } else {
       const why = message.failed;
       this.settle(
@@ -161,7 +168,7 @@ export class StatementFeed {
           if ('end' in message) ended = true;
           else if ('failed' in message) failed++;
           else answered++;
-          this.take(message);
+          this.take(message, text);
         } catch (error) {
           broken = error;
           // Nothing more of it can be read: the rest is not waited for.
@@ -204,6 +211,20 @@ export class StatementFeed {
       this.finish(replied ? failure('unreadable-reply') : failure('no-connection'));
     }
   }
+}
+
+/**
+ * The bills of a line written as our server writes one, each value as `JSON.stringify` writes it, which is
+ * what the app keeps; null for a line written any other way. The parsed line holds its keys in the order
+ * written, so bills that are its last key end where the line does.
+ */
+function billsText(message: { line: number; accId: string; suppId: string }, text: string): string | null {
+  const keys = Object.keys(message);
+  if (keys.length !== 4 || keys[3] !== 'bills') return null;
+  const { line, accId, suppId } = message;
+  const head = `{"line":${JSON.stringify(line)},"accId":${JSON.stringify(accId)},"suppId":${JSON.stringify(suppId)},"bills":`;
+  if (!text.startsWith(head) || !text.endsWith(']}') || text[head.length] !== '[') return null;
+  return text.slice(head.length, -1);
 }
 
 /** How long one task reads the stream's lines before the page gets a turn. */

@@ -18,8 +18,8 @@ import { SerialQueue } from '../../platform/serial_queue';
 import { webShareSheet } from '../../platform/share.web';
 import { realTimer } from '../../platform/timer';
 import { webUncaughtErrors } from '../../platform/uncaught.web';
-import { BookStore } from '../collections/book_store';
-import { BookSync, fetchTransport } from '../collections/book_sync';
+import { lazyBook } from './lazy_book';
+import { nextIdle } from '../shell/page_load';
 import { bookScope } from '../shell/collections_book';
 import { DEFAULT_THEME_COLOR } from '../shell/color';
 import { Session, type ServiceOrigins } from '../shell/globals';
@@ -49,12 +49,29 @@ export function createBrowserServices(first: Route): BrowserServices {
   );
   const serialQueue = new SerialQueue();
   const prefs = new WebPreferences(window.localStorage);
-  const book = new BookStore({
-    sqlite,
-    dirs: fixedDirectories,
-    queue: serialQueue,
-    onAppended: () => void services.bookSync.sync(),
-  });
+  const { book, bookSync } = lazyBook(
+    async () => {
+      const [{ BookStore }, { BookSync, fetchTransport }] = await Promise.all([
+        import('../collections/book_store'),
+        import('../collections/book_sync'),
+      ]);
+      const store = new BookStore({
+        sqlite,
+        dirs: fixedDirectories,
+        queue: serialQueue,
+        onAppended: () => void services.bookSync.sync(),
+      });
+      const sync = new BookSync({
+        book: store,
+        transport: fetchTransport(origin),
+        files,
+        clock: systemClock,
+        scope: () => (services.session.AppGlobals.username ? bookScope(services.session) : null),
+      });
+      return { book: store, sync };
+    },
+    () => nextIdle(window),
+  );
   const services: BrowserServices = {
     logs: webLogs,
     prefs,
@@ -78,13 +95,7 @@ export function createBrowserServices(first: Route): BrowserServices {
     uncaught: webUncaughtErrors,
     serialQueue,
     book,
-    bookSync: new BookSync({
-      book,
-      transport: fetchTransport(origin),
-      files,
-      clock: systemClock,
-      scope: () => (services.session.AppGlobals.username ? bookScope(services.session) : null),
-    }),
+    bookSync,
     themeColorNotifier: new ValueNotifier(DEFAULT_THEME_COLOR),
     stack,
     messageStore,

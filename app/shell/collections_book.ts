@@ -55,7 +55,9 @@ export type SharingStatus =
   | { kind: 'off' }
   /** Changes made here that the server has not stored yet (0 before the first answer). */
   | { kind: 'waiting'; count: number }
-  | { kind: 'shared'; at: Date };
+  | { kind: 'shared'; at: Date }
+  /** The book was removed from this phone then, and nothing was made or shared since. */
+  | { kind: 'removed'; at: Date };
 
 /** Sharing the book with the agency's other phones through our server (`collections/book_sync.ts`). */
 export interface BookSharing {

@@ -75,6 +75,10 @@ async function show(stack: NavigationStack<Route>, screens: ScreenViews): Promis
   return host;
 }
 
+/** A frame painted, and the tasks that follow it run. */
+const painted = () =>
+  act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+
 const frames = (host: HTMLElement) =>
   [...host.querySelectorAll('[data-screen]')].map((f) => [
     f.getAttribute('data-screen'),
@@ -94,6 +98,8 @@ describe('NavigatorView', () => {
     expect(drawn.get('HomeScreenAdmin')).toBe(before.get('HomeScreenAdmin'));
     expect(drawn.get('AgencyOutstandingScreen')).toBe(before.get('AgencyOutstandingScreen'));
     expect(drawn.get('PartyStatementScreen')).toBeGreaterThan(0);
+    // The covered screens are hidden once the one over them is painted.
+    await painted();
     expect(frames(host)).toEqual([
       ['HomeScreenAdmin', 'true', true],
       ['AgencyOutstandingScreen', 'true', true],

@@ -137,8 +137,12 @@ export class Request<T, P = void> {
 
   private async within(param: P, controller: AbortController, key: string | null): Promise<Answer<T>> {
     const ms = this.plan.timeoutMs ?? REQUEST_TIMEOUT_MS;
-    const clock = new AbortController();
-    const timeout = this.services.timer.delay(ms, clock.signal).then((): typeof TIMED_OUT => TIMED_OUT);
+    // A cancel of its own rather than a signal: a statement runs thousands of these at once, and each signal with
+    // its listener is an object of the page's that every collection has to trace.
+    let cancel = () => {};
+    const timeout = new Promise<typeof TIMED_OUT>((resolve) => {
+      cancel = this.services.timer.after(ms, () => resolve(TIMED_OUT));
+    });
     try {
       const answer = await Promise.race([this.plan.ask(param, controller.signal), timeout]);
       if (answer !== TIMED_OUT) return answer;
@@ -146,7 +150,7 @@ export class Request<T, P = void> {
       this.services.logs.console(`No answer within ${ms / 1000} s, cancelled` + (key ? `: ${key}` : ''));
       return { ok: false, failure: { kind: 'timed-out', afterMs: ms } };
     } finally {
-      clock.abort();
+      cancel();
     }
   }
 

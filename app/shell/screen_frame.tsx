@@ -49,16 +49,18 @@ export function ScreenFrame({ name, top, children }: { name: string; top: boolea
     };
   }, [top]);
 
-  // Shown at once, before the frame is painted; hidden only once the screen covering it is painted, as it hides
-  // it meanwhile: hiding restyles every element of the covered screen, which held the tap that covered it.
+  // Shown at once, before the frame is painted; made invisible and inert only once the screen covering it is painted,
+  // both in one step: each restyles every element of the covered screen, which held the tap that covered it and
+  // then the covering screen's first frame. Out of assistive technology's view it goes at once: that restyles
+  // nothing.
   useLayoutEffect(() => {
     const frame = frameRef.current;
     if (frame === null) return;
     if (top) {
-      frame.style.visibility = '';
+      cover(frame, false);
       return;
     }
-    return afterPaint(() => (frame.style.visibility = 'hidden'));
+    return afterPaint(() => cover(frame, true));
   }, [top]);
 
   // The same theme for the frame's whole life: a theme that changed with `top` would draw the covered screen
@@ -88,7 +90,6 @@ export function ScreenFrame({ name, top, children }: { name: string; top: boolea
       ref={frameRef}
       data-screen={name}
       aria-hidden={!top}
-      inert={!top}
       onFocus={(e) => (lastFocused.current = e.target as HTMLElement)}
       sx={{
         position: 'fixed',
@@ -100,6 +101,11 @@ export function ScreenFrame({ name, top, children }: { name: string; top: boolea
       <ThemeProvider theme={overlays}>{children}</ThemeProvider>
     </Box>
   );
+}
+
+function cover(frame: HTMLElement, covered: boolean): void {
+  frame.inert = covered;
+  frame.style.visibility = covered ? 'hidden' : '';
 }
 
 /** Runs `run` in a task after the next frame is painted; the returned function cancels it. */
