@@ -508,7 +508,8 @@ async function saveFollowUp(page: Page): Promise<number> {
   const summary = summaryOf(page, 'customer');
   await summary.getByRole('button', { name: 'Add follow-up' }).click({ timeout: 60_000 });
   const form = page.getByRole('dialog');
-  await form.getByLabel('Amount promised (₹)').fill('5,000');
+  // Under GRAM STORES' ₹ 12.50 outstanding, so the form asks nothing more.
+  await form.getByLabel('Amount promised (₹)').fill('10');
   await form.getByLabel('Promised by').fill('2026-12-24');
   await form.getByRole('button', { name: 'Save' }).waitFor();
   return page.evaluate(() => {
