@@ -354,7 +354,14 @@ async function phonePull(): Promise<BenchRow[]> {
       await page.evaluate(() => window.dispatchEvent(new Event('online')));
       // After the first pull: a sync still going when the server took them may be the one to bring them.
       const newPull = await measuredAfter(page, PULL_MEASURE, end, NEW_EVENTS);
-      const newReady = await measuredAfter(page, DERIVE_MEASURE, newPull.start + newPull.duration);
+      // Derived from it: asked for as its last write was told, so it may start before the pull's measure ends.
+      const newReady = await measuredAfter(
+        page,
+        DERIVE_MEASURE,
+        newPull.start,
+        0,
+        newPull.start + newPull.duration,
+      );
       const saved = await saveFollowUp(page);
       const followUpReady = await measuredAfter(page, DERIVE_MEASURE, saved);
       if (PROFILES) {
@@ -464,26 +471,31 @@ async function phonePull(): Promise<BenchRow[]> {
 // A pull after the book is kept: what a sync in the day brings.
 const NEW_EVENTS = 100;
 
-/** The first measure of that name after `from` (epoch milliseconds), with at least `events` in its detail. */
+/**
+ * The first measure of that name begun after `from` and ended after `endsAfter` (epoch milliseconds), with at least
+ * `events` in its detail.
+ */
 async function measuredAfter(
   page: Page,
   measure: string,
   from: number,
   events = 0,
+  endsAfter = from,
 ): Promise<{ start: number; duration: number }> {
   const found = await page.waitForFunction(
-    ({ measure, from, events }) => {
+    ({ measure, from, events, endsAfter }) => {
       const e = performance
         .getEntriesByName(measure)
         .map((e) => e as PerformanceMeasure)
         .find(
           (e) =>
             performance.timeOrigin + e.startTime >= from &&
+            performance.timeOrigin + e.startTime + e.duration >= endsAfter &&
             ((e.detail as { events?: number } | null)?.events ?? 0) >= events,
         );
       return e && { start: performance.timeOrigin + e.startTime, duration: e.duration };
     },
-    { measure, from, events },
+    { measure, from, events, endsAfter },
     { timeout: 120_000, polling: 100 },
   );
   return (await found.jsonValue()) as { start: number; duration: number };
@@ -496,7 +508,8 @@ async function saveFollowUp(page: Page): Promise<number> {
   const summary = summaryOf(page, 'customer');
   await summary.getByRole('button', { name: 'Add follow-up' }).click({ timeout: 60_000 });
   const form = page.getByRole('dialog');
-  await form.getByLabel('Amount promised (₹)').fill('5,000');
+  // Under GRAM STORES' ₹ 12.50 outstanding, so the form asks nothing more.
+  await form.getByLabel('Amount promised (₹)').fill('10');
   await form.getByLabel('Promised by').fill('2026-12-24');
   await form.getByRole('button', { name: 'Save' }).waitFor();
   return page.evaluate(() => {

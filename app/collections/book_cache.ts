@@ -66,7 +66,8 @@ export class ScopeCache {
   /** Changes with every derived change, so the page can ask for what changed since the copy it holds. */
   version = 0;
   private readonly pages = new Map<string, KeptPage>();
-  private readonly copies = new Map<string, Copy[]>();
+  /** Each pulled id's copies: nearly always one, a list only for an id that came more than once. */
+  private readonly copies = new Map<string, Copy | Copy[]>();
   private readonly rows = new Map<string, KeptRow>();
   private mark: RowsMark | null = null;
   /** Ids whose rows may have changed in a way the mark does not show (a time set again). */
@@ -119,9 +120,10 @@ export class ScopeCache {
           const id = c.value.id;
           kept.ids.push(id);
           const copy = { page: name, index: i, event: c.value };
-          const list = this.copies.get(id);
-          if (list) list.push(copy);
-          else this.copies.set(id, [copy]);
+          const had = this.copies.get(id);
+          if (had === undefined) this.copies.set(id, copy);
+          else if (Array.isArray(had)) had.push(copy);
+          else this.copies.set(id, [had, copy]);
           this.touched.add(id);
         }
       }
@@ -135,8 +137,10 @@ export class ScopeCache {
     if (!kept) return;
     this.pages.delete(name);
     for (const id of kept.ids) {
-      const list = this.copies.get(id)?.filter((c) => c.page !== name) ?? [];
-      if (list.length > 0) this.copies.set(id, list);
+      const had = this.copies.get(id);
+      const list = (Array.isArray(had) ? had : had ? [had] : []).filter((c) => c.page !== name);
+      if (list.length > 1) this.copies.set(id, list);
+      else if (list.length === 1) this.copies.set(id, list[0]!);
       else this.copies.delete(id);
       this.touched.add(id);
     }
@@ -226,16 +230,15 @@ export class ScopeCache {
   }
 
   private eventOf(id: string): CollectionsEvent | null {
-    const list = this.copies.get(id);
-    if (list) {
-      let last = list[0]!;
-      for (const c of list) {
-        const byPage = pageOrder(c.page, last.page);
-        if (byPage > 0 || (byPage === 0 && c.index > last.index)) last = c;
-      }
-      return last.event;
+    const had = this.copies.get(id);
+    if (had === undefined) return this.rows.get(id)?.event ?? null;
+    if (!Array.isArray(had)) return had.event;
+    let last = had[0]!;
+    for (const c of had) {
+      const byPage = pageOrder(c.page, last.page);
+      if (byPage > 0 || (byPage === 0 && c.index > last.index)) last = c;
     }
-    return this.rows.get(id)?.event ?? null;
+    return last.event;
   }
 
   /** The parties' keys in the book's order: by each one's first event. */

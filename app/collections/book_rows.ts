@@ -210,15 +210,12 @@ export function bookTasks(): DatabaseTasks {
   let generations = 0;
   const derivedParts = new Map<number, PartyBook[][]>();
   let lastToken = 0;
-  // One task at a time: a task reads and changes the cache across awaits.
-  let turn: Promise<unknown> = Promise.resolve();
-  const inTurn =
-    <I>(task: (db: Database, input: I, files: FileStore) => Promise<unknown>): DatabaseTask =>
-    (db, input, files) => {
-      const done = turn.then(() => task(db, input as I, files));
-      turn = done.catch(() => undefined);
-      return done;
-    };
+  // A task reads and changes the cache across awaits, so two must not overlap on one store of files: the book's
+  // store runs its operations one at a time (its queue), and a task is asked for only from within one of them.
+  const task =
+    <I>(work: (db: Database, input: I, files: FileStore) => Promise<unknown>): DatabaseTask =>
+    (db, input, files) =>
+      work(db, input as I, files);
 
   const heldOf = (files: FileStore) => {
     let map = held.get(files);
@@ -243,12 +240,27 @@ export function bookTasks(): DatabaseTasks {
 
   /** The scope's cache brought up to the files: pages come and gone, rows added or changed. */
   const refresh = async (db: Database, files: FileStore, input: ScopeInput): Promise<ScopeCache> => {
-    const { scope, folder } = input;
     let cache = cacheOf(files, input);
     if (!cache) {
-      cache = new ScopeCache(plainScope(scope), `${run}.${++generations}`);
-      caches.set(files, { folder, cache });
+      cache = new ScopeCache(plainScope(input.scope), `${run}.${++generations}`);
+      caches.set(files, { folder: input.folder, cache });
     }
+    try {
+      return await bringUp(db, files, input, cache);
+    } catch (e) {
+      // Left halfway, it might no longer match the files: the next read starts again from them.
+      forget(files);
+      throw e;
+    }
+  };
+
+  const bringUp = async (
+    db: Database,
+    files: FileStore,
+    input: ScopeInput,
+    cache: ScopeCache,
+  ): Promise<ScopeCache> => {
+    const { scope, folder } = input;
     const names = await scopePageNames(files, folder, scope);
     const present = new Set(names);
     for (const name of cache.pageNames()) if (!present.has(name)) cache.dropPage(name);
@@ -406,13 +418,12 @@ export function bookTasks(): DatabaseTasks {
     canonicalOrder((await refresh(db, files, input)).events());
 
   return {
-    [KEEP_FROM_SERVER_TASK]: inTurn(keepFromServer),
-    [MARK_SHARED_TASK]: inTurn(markShared),
-    [DERIVE_TASK]: inTurn(derive),
-    // Not in turn: a part is taken while no other task waits on it.
+    [KEEP_FROM_SERVER_TASK]: task(keepFromServer),
+    [MARK_SHARED_TASK]: task(markShared),
+    [DERIVE_TASK]: task(derive),
     [DERIVED_PART_TASK]: (db, input) => derivedPart(db, input as { token: number; part: number }),
-    [EVENTS_TASK]: inTurn(events),
-    [REMOVE_TASK]: inTurn(remove),
+    [EVENTS_TASK]: task(events),
+    [REMOVE_TASK]: task(remove),
   };
 }
 
